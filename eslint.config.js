@@ -1,0 +1,50 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+// DOM globals belong to the web adapter only; everything else goes through the platform ports.
+const domBans = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'location', 'navigator', 'history'].map(
+  (name) => ({ name, message: 'Use the platform ports (app/src/platform) instead of browser globals.' }),
+);
+
+export default tseslint.config(
+  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/artifacts/**', '.tmp/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/web/**'],
+    languageOptions: { globals: { ...globals.es2021 } },
+    rules: { 'no-restricted-globals': ['error', ...domBans] },
+  },
+  {
+    files: ['app/src/platform/web/**', 'app/src/main.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // Screen models and components' headless logic stay free of views and of Vant.
+    files: ['app/src/pages/**/*.ts', 'app/src/components/**/*.ts', 'app/src/app/**/*.ts', 'app/src/net/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['vant', 'vant/*'], message: 'Vant belongs in views and the web adapter.' },
+        { group: ['*.vue'], message: 'Models do not import views.' },
+      ] }],
+    },
+  },
+);
