@@ -1,11 +1,23 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import type { Plugin as PostcssPlugin } from 'postcss';
+
+// Design units: 750rpx (or upx) span the app's frame, which is a size container, so 1rpx = 100cqw / 750.
+const designUnits: PostcssPlugin = {
+  postcssPlugin: 'quorvel-design-units',
+  Declaration(decl) {
+    if (/\d(rpx|upx)\b/.test(decl.value)) {
+      decl.value = decl.value.replace(/(-?\d*\.?\d+)(?:rpx|upx)\b/g, (_, n: string) => `calc(${n} * 100cqw / 750)`);
+    }
+  },
+};
 
 const serverPort = process.env.PORT ?? '8080';
 const target = `http://127.0.0.1:${serverPort}`;
 
 export default defineConfig({
   plugins: [vue()],
+  css: { postcss: { plugins: [designUnits] } },
   base: '/',
   build: {
     outDir: 'dist',

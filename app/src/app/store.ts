@@ -1,0 +1,60 @@
+import { reactive, readonly } from 'vue';
+import type { StoragePort } from '../platform/ports';
+
+/** The logged-in user's record as `/getUserInfo` returns it; other fields pass through untouched. */
+export interface UserInfo {
+  uid?: number | string;
+  avatar?: string;
+  nickname?: string;
+  name?: string;
+  mobile?: string;
+  [field: string]: unknown;
+}
+
+export interface SessionState {
+  hasLogin: boolean;
+  userInfo: UserInfo;
+}
+
+export interface SessionStore {
+  readonly state: Readonly<SessionState>;
+  login(userInfo: UserInfo): void;
+  logout(): void;
+}
+
+export const USER_INFO_KEY = 'userInfo';
+
+export function createStore(storage: StoragePort): SessionStore {
+  const state = reactive<SessionState>({ hasLogin: false, userInfo: {} });
+  return {
+    state: readonly(state) as Readonly<SessionState>,
+    login(userInfo) {
+      state.hasLogin = true;
+      state.userInfo = userInfo;
+      storage.setSync(USER_INFO_KEY, userInfo);
+    },
+    logout() {
+      state.hasLogin = false;
+      state.userInfo = {};
+      storage.removeSync(USER_INFO_KEY);
+    },
+  };
+}
+
+/** A numeric text counts as its number; anything else is not a user id. */
+export function uidOf(record: unknown): number {
+  if (!record || typeof record !== 'object') return 0;
+  const uid = Number((record as UserInfo).uid);
+  return Number.isFinite(uid) ? uid : 0;
+}
+
+/** Start-up restore: a stored record with a `uid` above 0 logs the app in again, without the server. */
+export async function restoreSession(storage: StoragePort, store: SessionStore): Promise<void> {
+  if (uidOf(storage.getSync(USER_INFO_KEY)) <= 0) return;
+  try {
+    const record = await storage.get<UserInfo>(USER_INFO_KEY);
+    if (record && typeof record === 'object') store.login(record);
+  } catch {
+    // A failed read leaves the app logged out, silently.
+  }
+}

@@ -1,0 +1,19 @@
+import { createApp, nextTick } from 'vue';
+import { createQuorvel } from './app/boot';
+import { loadSettings } from './app/settings';
+import { createWebPlatform } from './platform/web';
+import { loadScreen } from './screens';
+import App from './shell/App.vue';
+import './shell/base.css';
+
+const platform = createWebPlatform();
+const settings = loadSettings(import.meta.env, window.location.origin);
+const quorvel = createQuorvel(platform, settings, loadScreen);
+
+createApp(App, { quorvel }).mount('#app');
+
+// The launch image stays until the first screen has been drawn.
+void quorvel.start().then(async () => {
+  await nextTick();
+  requestAnimationFrame(() => document.getElementById('splash')?.remove());
+});

@@ -1,0 +1,29 @@
+/** The reply body of every API call. */
+export interface ResponseEnvelope<T = unknown> {
+  status: number | string;
+  msg: string;
+  data: T;
+  token?: string;
+  totalCount?: number;
+  value?: string;
+}
+
+/**
+ * The envelope's `status` as a number, or undefined when it has none: an absent or non-numeric status
+ * (a body that is not JSON, say) never counts as a refusal.
+ */
+export function statusOf(body: unknown): number | undefined {
+  if (!body || typeof body !== 'object') return undefined;
+  const status = (body as { status?: unknown }).status;
+  if (typeof status === 'number') return Number.isNaN(status) ? undefined : status;
+  if (typeof status === 'string' && status.trim() !== '') {
+    const n = Number(status);
+    return Number.isNaN(n) ? undefined : n;
+  }
+  return undefined;
+}
+
+/** Screens act only on a done reply: `status` 1, as a number or a numeric text. */
+export function isDone(body: unknown): body is ResponseEnvelope {
+  return statusOf(body) === 1;
+}

@@ -1,0 +1,62 @@
+import type { HttpMethod, HttpPort, HttpResponse, TimersPort } from '../platform/ports';
+import type { Msg } from '../app/helpers';
+import { appSettings, LOGIN_ROUTE } from '../app/pages';
+import { statusOf, type ResponseEnvelope } from './envelope';
+
+export interface RequestOptions {
+  url: string;
+  methods?: string;
+  data?: Record<string, unknown>;
+  dataType?: 'json' | 'text';
+}
+
+export type MyRequest = <T = unknown>(opts: RequestOptions) => Promise<HttpResponse<ResponseEnvelope<T>>>;
+
+export interface RequestDeps {
+  http: HttpPort;
+  timers: TimersPort;
+  msg: Msg;
+  /** The API base, without a trailing "/". */
+  apiBase: string;
+  /** Opens the login screen above the current one. */
+  openLogin(url: string): void;
+}
+
+const reported = new WeakSet<object>();
+
+/** A transport failure that the request client has already shown to the user. */
+export function isReported(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && reported.has(err);
+}
+
+/** Never settles; holds nothing, so a refused call leaves nothing behind. */
+const never = <T>() => new Promise<T>(() => undefined);
+
+/**
+ * The one request client: it reports refusals and transport failures itself and hands callers only
+ * replies the server did not refuse.
+ */
+export function createMyRequest(deps: RequestDeps): MyRequest {
+  return async function myRequest<T>(opts: RequestOptions) {
+    const method: HttpMethod = (opts.methods ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET';
+    let reply: HttpResponse<ResponseEnvelope<T>>;
+    try {
+      reply = await deps.http.request<ResponseEnvelope<T>>({
+        url: deps.apiBase + opts.url,
+        method,
+        data: opts.data ?? {},
+        dataType: opts.dataType ?? 'json',
+        timeout: appSettings.networkTimeout.request,
+      });
+    } catch (err) {
+      deps.msg('接口请求失败');
+      if (typeof err === 'object' && err !== null) reported.add(err);
+      throw err;
+    }
+    const status = statusOf(reply.data);
+    if (status === undefined || status >= 1) return reply;
+    deps.msg(reply.data.msg);
+    if (status < 0) deps.timers.setTimeout(() => deps.openLogin(LOGIN_ROUTE), 1500);
+    return never();
+  };
+}

@@ -1,0 +1,87 @@
+import { defineScreen } from '../../app/screen';
+import { isDone } from '../../net/envelope';
+import { withQuery } from '../../app/route';
+import type { ProductSummary, Slide } from './types';
+
+type TileAction = 'gocates' | 'goSpecial' | 'goStamps' | 'goVideos' | 'goBusiness';
+
+export interface Tile {
+  label: string;
+  icon: string;
+  action: TileAction;
+  args?: [field: string, title: string];
+}
+
+const icon = (file: string) => `/static/img/index/${file}`;
+
+/** The shortcut tiles; the last two are our entries into the video feed and the merchant directory. */
+export const tiles: Tile[] = [
+  { label: '新品上市', icon: icon('new.png'), action: 'gocates' },
+  { label: '名企', icon: icon('famous_business.png'), action: 'goSpecial', args: ['is_famous_business', '名企'] },
+  { label: '名酒', icon: icon('famous_wine.jpg'), action: 'goSpecial', args: ['is_famous_wine', '名酒'] },
+  { label: '名家', icon: icon('famous.png'), action: 'goSpecial', args: ['is_famous_brand', '名家'] },
+  { label: '名茶', icon: icon('tea.png'), action: 'goSpecial', args: ['is_tea', '名茶'] },
+  { label: '名册', icon: icon('stamps.png'), action: 'goStamps' },
+  { label: '短视频', icon: icon('videos.png'), action: 'goVideos' },
+  { label: '商家', icon: icon('business.png'), action: 'goBusiness' },
+];
+
+export default defineScreen(
+  () => ({
+    serchText: '大家都在搜：茶',
+    icons: [] as Slide[],
+    listTitle: '热销爆款',
+    list: [] as ProductSummary[],
+  }),
+  (data, { myRequest, nav, bus, ui, timers }) => {
+    const hooks = {
+      onLoad() {
+        actions.getSlides();
+        actions.getSelectedProduts();
+      },
+      onPullDownRefresh() {
+        actions.getSlides();
+        actions.getSelectedProduts();
+        timers.setTimeout(() => ui.stopPullDownRefresh(), 1000);
+      },
+    };
+
+    const actions = {
+      async getSlides() {
+        const res = await myRequest<Slide[]>({ url: '/slides' });
+        if (isDone(res.data)) data.icons = res.data.data;
+      },
+      async getSelectedProduts() {
+        const res = await myRequest<ProductSummary[]>({ url: '/getSelectedProduts', data: { field: 'is_hot' } });
+        if (isDone(res.data)) {
+          data.listTitle = '热销爆款';
+          data.list = res.data.data;
+        }
+      },
+      hmSearch() {
+        nav.open('./HM-search');
+      },
+      gocates() {
+        bus.emit('changeFirstCate', 0);
+        nav.switchTab('/pages/cate/cate');
+      },
+      goSpecial(field: string, title: string) {
+        nav.open(withQuery('/pages/index/ming-qi', { field, title }));
+      },
+      goStamps() {
+        nav.open('/pages/stamps/lists');
+      },
+      godetail(id: number) {
+        nav.open(withQuery('/pages/detail/detail', { id }));
+      },
+      goVideos() {
+        nav.open('/pages/videos/videos-list-app');
+      },
+      goBusiness() {
+        nav.open('/pages/business/lists');
+      },
+    };
+
+    return { hooks, actions };
+  },
+);
