@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { appendUnique, createLoadGuard, guarded } from './paging';
+
+function clock() {
+  let t = 0;
+  return { now: () => t, advance: (ms: number) => void (t += ms) };
+}
+
+const deferred = <T>() => {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+};
+
+describe('load guard', () => {
+  it('asks for one page when the bottom is reached twice while a page loads', async () => {
+    const guard = createLoadGuard(clock());
+    const first = deferred<number>();
+    const applied: number[] = [];
+    const a = guarded(guard, 'add', () => first.promise, (v) => applied.push(v));
+    const b = guarded(guard, 'add', () => Promise.resolve(99), (v) => applied.push(v));
+    expect(await b).toBe(false);
+    first.resolve(2);
+    expect(await a).toBe(true);
+    expect(applied).toEqual([2]);
+  });
+
+  it('drops the reply of a load that a refresh replaced', async () => {
+    const guard = createLoadGuard(clock());
+    const old = deferred<string>();
+    const applied: string[] = [];
+    const a = guarded(guard, 'add', () => old.promise, (v) => applied.push(v));
+    await guarded(guard, 'refresh', async () => 'page 1 of the new category', (v) => applied.push(v));
+    old.resolve('page 3 of the old one');
+    expect(await a).toBe(false);
+    expect(applied).toEqual(['page 1 of the new category']);
+  });
+
+  it('lets later loads start after a failed one and after a refused one that never settles', async () => {
+    const c = clock();
+    const guard = createLoadGuard(c);
+    await expect(guarded(guard, 'add', () => Promise.reject(new Error('offline')), () => undefined)).rejects.toThrow('offline');
+    expect(guard.begin('add')).not.toBeNull();
+    // The last begin stands for a refused call that never comes back.
+    expect(guard.begin('add')).toBeNull();
+    c.advance(1500);
+    expect(guard.begin('add')).not.toBeNull();
+  });
+
+  it('forgets loads under way on reset', async () => {
+    const guard = createLoadGuard(clock());
+    const t = guard.begin('add')!;
+    guard.reset();
+    expect(guard.current(t)).toBe(false);
+    expect(guard.begin('add')).not.toBeNull();
+  });
+});
+
+describe('appendUnique', () => {
+  it('leaves out entries already shown, also twice in one page', () => {
+    const list = appendUnique([{ id: 1 }, { id: 2 }], [{ id: 2 }, { id: 3 }, { id: 3 }]);
+    expect(list.map((x) => x.id)).toEqual([1, 2, 3]);
+  });
+});

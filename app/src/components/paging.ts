@@ -1,0 +1,81 @@
+// What every paged list shares: the footer state, a guard for loads that overlap, and appending without
+// showing an entry twice. Each screen keeps its own page rules; these only keep its loads honest.
+
+/** The load-more footer's state. Some lists write "nomore"; it shows the same as "noMore". */
+export type LoadingType = 'more' | 'loading' | 'noMore' | 'nomore';
+
+export const isNoMore = (state: LoadingType) => state === 'noMore' || state === 'nomore';
+
+export interface Ticket {
+  readonly id: number;
+}
+
+export interface LoadGuard {
+  /**
+   * Starts a load. "refresh" replaces whatever is under way; "add" is refused (null) while another load
+   * of the list is under way, so two quick bottom-reaches ask for one page.
+   */
+  begin(mode: 'add' | 'refresh'): Ticket | null;
+  /** The reply of this load may still be applied: no later refresh (or reset) replaced it. */
+  current(ticket: Ticket): boolean;
+  /** The load has ended, replied, refused or failed; later loads may start. */
+  end(ticket: Ticket): void;
+  /** Forgets every load under way (the list now shows something else). */
+  reset(): void;
+}
+
+/**
+ * A refused request stays pending for ever, so a load counts as under way only for this long; a reply
+ * that comes later than a newer load is dropped all the same.
+ */
+const BUSY_MS = 1500;
+
+export function createLoadGuard(clock: { now(): number }): LoadGuard {
+  let latest = 0;
+  let busy: number | null = null;
+  let since = 0;
+  return {
+    begin(mode) {
+      if (mode === 'add' && busy !== null && clock.now() - since < BUSY_MS) return null;
+      busy = ++latest;
+      since = clock.now();
+      return { id: busy };
+    },
+    current: (ticket) => ticket.id === latest,
+    end(ticket) {
+      if (busy === ticket.id) busy = null;
+    },
+    reset() {
+      latest++;
+      busy = null;
+    },
+  };
+}
+
+/**
+ * Runs one load under the guard: `fetch` is awaited, and `apply` runs only when the load is still the
+ * current one. Resolves whether the reply was applied.
+ */
+export async function guarded<R>(guard: LoadGuard, mode: 'add' | 'refresh', fetch: () => Promise<R>, apply: (reply: R) => void): Promise<boolean> {
+  const ticket = guard.begin(mode);
+  if (!ticket) return false;
+  try {
+    const reply = await fetch();
+    if (!guard.current(ticket)) return false;
+    apply(reply);
+    return true;
+  } finally {
+    guard.end(ticket);
+  }
+}
+
+/** Appends `items` to `list`, leaving out any whose key is already shown. */
+export function appendUnique<T>(list: T[], items: T[], key: (item: T) => unknown = (item) => (item as { id?: unknown }).id): T[] {
+  const seen = new Set(list.map(key));
+  return list.concat(items.filter((item) => {
+    const k = key(item);
+    if (seen.has(k)) return false;
+    seen.add(k);
+    return true;
+  }));
+}
