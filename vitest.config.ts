@@ -11,6 +11,7 @@ export default defineConfig({
           name: 'e2e',
           root: './e2e',
           include: ['journeys/**/*.test.ts'],
+          globalSetup: ['./support/global-setup.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,

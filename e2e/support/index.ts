@@ -1,0 +1,20 @@
+export { describeJourney, type Journey } from './journey';
+export {
+  artifactsDir,
+  back,
+  chromiumPath,
+  collectErrors,
+  drag,
+  launchPhoneBrowser,
+  newPhoneContext,
+  openPhone,
+  phone,
+  pullDown,
+  snap,
+  swipeUp,
+  tap,
+  type DragOptions,
+  type Point,
+  type SwipeOptions,
+} from './phone';
+export { repoRoot, startServer, type RunningServer, type StartOptions, type WaitForLogOptions } from './server';
