@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe } from 'vitest';
 import { collectErrors, launchPhoneBrowser, newPhoneContext, snap } from './phone';
@@ -26,8 +27,8 @@ function fullName(task: TaskLike): string {
 
 /**
  * A describe block that starts the real server and a browser once, and gives every test its own
- * browser context (fresh storage, cookies and history). A failed test leaves a screenshot in
- * e2e/artifacts/.
+ * browser context (fresh storage, cookies and history). A failed test leaves a screenshot and the
+ * server's log in e2e/artifacts/.
  */
 export function describeJourney(name: string, body: (journey: Journey) => void, options: StartOptions = {}): void {
   describe(name, () => {
@@ -61,7 +62,11 @@ export function describeJourney(name: string, body: (journey: Journey) => void, 
       current = undefined;
       if (!open) return;
       try {
-        if (task.result?.state === 'fail') await snap(open.page, `${fullName(task)} (failed)`);
+        if (task.result?.state === 'fail') {
+          const shot = await snap(open.page, `${fullName(task)} (failed)`);
+          // The server's side of the story, next to the picture.
+          await writeFile(shot.replace(/\.png$/, '.server.log'), `${server?.logs.join('\n') ?? ''}\n`);
+        }
       } finally {
         await open.context.close();
       }
