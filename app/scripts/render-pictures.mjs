@@ -142,6 +142,108 @@ const emptyBox = () => (w) => {
   return svgDoc(w, w, body);
 };
 
+/** Empty state: one glyph on a raised card over a soft disc, in the carton's light greys; `dark` for the black feed page. */
+const emptyScene = (name, { dark = false } = {}) => (w) => {
+  const c = dark
+    ? { disc: '#1b1b1b', floor: '#0c0c0c', card: '#2a2a2a', edge: '#333333', stroke: '#6a6a6a', dot: '#363636', shadow: 0.5 }
+    : { disc: '#f3f3f3', floor: '#e0e0e0', card: '#ffffff', edge: '#ececec', stroke: '#c2c2c2', dot: '#d9d9d9', shadow: 0.08 };
+  const k = w * 0.46;
+  const kx = (w - k) / 2;
+  const ky = w * 0.25;
+  const g = k * 0.6;
+  const body = `<circle cx="${w / 2}" cy="${w / 2}" r="${w * 0.42}" fill="${c.disc}"/>`
+    + `<ellipse cx="${w / 2}" cy="${w * 0.77}" rx="${w * 0.22}" ry="${w * 0.028}" fill="${c.floor}"/>`
+    + `<g filter="url(#s)"><rect x="${kx}" y="${ky}" width="${k}" height="${k}" rx="${k * 0.16}" fill="${c.card}" stroke="${c.edge}" stroke-width="${w * 0.004}"/></g>`
+    + glyph(name, { x: (w - g) / 2, y: ky + (k - g) / 2, size: g, color: c.stroke, width: 1.5 })
+    + `<g fill="${c.dot}"><circle cx="${w * 0.22}" cy="${w * 0.26}" r="${w * 0.018}"/><circle cx="${w * 0.78}" cy="${w * 0.2}" r="${w * 0.026}"/>`
+    + `<circle cx="${w * 0.84}" cy="${w * 0.6}" r="${w * 0.014}"/><circle cx="${w * 0.17}" cy="${w * 0.6}" r="${w * 0.012}"/></g>`;
+  return svgDoc(w, w, body, shadowFilter('s', w * 0.012, w * 0.02, c.shadow));
+};
+
+/** White glyph on a rounded square (a payment method's mark). */
+const tile = (name, [light, dark], { glyphSize = 0.58, width = 1.8 } = {}) => (w) => {
+  const g = w * glyphSize;
+  const body = `<rect x="${w * 0.04}" y="${w * 0.04}" width="${w * 0.92}" height="${w * 0.92}" rx="${w * 0.22}" fill="url(#bg)"/>`
+    + glyph(name, { x: (w - g) / 2, y: (w - g) / 2, size: g, color: '#fff', width });
+  return svgDoc(w, w, body, linear('bg', light, dark));
+};
+
+/** The cover button's placeholder: a pale tile with a dashed edge and an add-picture glyph. */
+const coverPlaceholder = () => (w) => {
+  const sw = w * 0.012;
+  const g = w * 0.4;
+  const body = `<rect x="${sw}" y="${sw}" width="${w - 2 * sw}" height="${w - 2 * sw}" rx="${w * 0.06}" fill="#f5f5f5" stroke="#d6d6d6" stroke-width="${sw * 2}" stroke-dasharray="${w * 0.04} ${w * 0.03}"/>`
+    + glyph('image-plus', { x: (w - g) / 2, y: (w - g) / 2, size: g, color: '#b5b5b5', width: 1.6 });
+  return svgDoc(w, w, body);
+};
+
+/** The small white triangle the publish menu hangs from, pointing up at its button. */
+const pointer = () => (w, h) =>
+  svgDoc(w, h, `<path d="M0 ${h} L${w / 2 - w * 0.06} ${h * 0.1} Q${w / 2} 0 ${w / 2 + w * 0.06} ${h * 0.1} L${w} ${h}z" fill="#fff"/>`);
+
+/** The user centre's header: the accent red with soft light shapes, nothing that competes with the avatar. */
+const headerBackdrop = () => (w, h) => {
+  const defs = linear('bg', '#ff5a3c', '#d10610', [0, 0, 1, 1]) + radial('glow', [[0, '#ffd0a0', 0.45], [1, '#ffd0a0', 0]]);
+  const rand = seeded(301);
+  const body = `<rect width="${w}" height="${h}" fill="url(#bg)"/>`
+    + `<circle cx="${w * 0.86}" cy="${h * 0.12}" r="${h * 0.75}" fill="url(#glow)"/>`
+    + `<circle cx="${w * 0.92}" cy="${-h * 0.05}" r="${h * 0.5}" fill="#fff" opacity="0.08"/>`
+    + `<circle cx="${w * 0.78}" cy="${h * 0.2}" r="${h * 0.28}" fill="none" stroke="#fff" stroke-opacity="0.12" stroke-width="${h * 0.012}"/>`
+    + `<path d="M0 ${h * 0.72} C${w * 0.25} ${h * 0.58} ${w * 0.5} ${h * 0.9} ${w} ${h * 0.66} V${h} H0z" fill="#fff" opacity="0.07"/>`
+    + `<path d="M0 ${h * 0.86} C${w * 0.3} ${h * 0.74} ${w * 0.62} ${h * 1.0} ${w} ${h * 0.8} V${h} H0z" fill="#fff" opacity="0.08"/>`
+    + `<g transform="translate(${w * 0.4} 0)">${bokeh(rand, w * 0.6, h * 0.65, 7, '#ffffff', h * 0.05)}</g>`;
+  return svgDoc(w, h, body, defs);
+};
+
+/** A four-pointed sparkle centred at (x, y). */
+const sparkle = (x, y, r, color, opacity = 1) =>
+  `<path d="M${x} ${y - r} Q${x + r * 0.18} ${y - r * 0.18} ${x + r} ${y} Q${x + r * 0.18} ${y + r * 0.18} ${x} ${y + r} Q${x - r * 0.18} ${y + r * 0.18} ${x - r} ${y} Q${x - r * 0.18} ${y - r * 0.18} ${x} ${y - r}z" fill="${color}" opacity="${opacity}"/>`;
+
+/** The membership banner: two gold cards on a dark wine ground; the left part stays calm for the avatar and name. */
+const memberBanner = () => (w, h) => {
+  const u = h / 100;
+  const rand = seeded(302);
+  const defs = linear('bg', '#1d1820', '#5a1326', [0, 0, 1, 1])
+    + radial('glow', [[0, '#ffd98a', 0.4], [1, '#ffd98a', 0]])
+    + linear('gold', '#fbe7b0', '#c7913a', [0, 0, 1, 1])
+    + linear('gold2', '#8a6428', '#4e3512', [0, 0, 1, 1])
+    + linear('sheen', '#ffffff', '#ffffff', [0, 0, 1, 0])
+    + shadowFilter('cs', u * 2, u * 3, 0.45);
+  const card = (x, y, cw, ch, rot, fill, inner) =>
+    `<g transform="rotate(${rot} ${x + cw / 2} ${y + ch / 2})"><g filter="url(#cs)"><rect x="${x}" y="${y}" width="${cw}" height="${ch}" rx="${ch * 0.09}" fill="${fill}"/></g>${inner(x, y, cw, ch)}</g>`;
+  const front = (x, y, cw, ch) =>
+    `<clipPath id="fc"><rect x="${x}" y="${y}" width="${cw}" height="${ch}" rx="${ch * 0.09}"/></clipPath>`
+    + `<g clip-path="url(#fc)"><path d="M${x + cw * 0.45} ${y} h${cw * 0.16} l${-cw * 0.3} ${ch} h${-cw * 0.16}z" fill="#fff" opacity="0.22"/>`
+    + `<path d="M${x + cw * 0.66} ${y} h${cw * 0.05} l${-cw * 0.3} ${ch} h${-cw * 0.05}z" fill="#fff" opacity="0.18"/>`
+    + `<circle cx="${x + cw * 1.02}" cy="${y + ch * 1.05}" r="${ch * 0.6}" fill="none" stroke="#8a5d1c" stroke-opacity="0.18" stroke-width="${u * 1.2}"/>`
+    + `<circle cx="${x + cw * 1.02}" cy="${y + ch * 1.05}" r="${ch * 0.45}" fill="none" stroke="#8a5d1c" stroke-opacity="0.14" stroke-width="${u * 1.2}"/></g>`
+    + `<rect x="${x + cw * 0.09}" y="${y + ch * 0.36}" width="${cw * 0.16}" height="${ch * 0.2}" rx="${ch * 0.03}" fill="#e8c36e" stroke="#9b6e26" stroke-opacity="0.5" stroke-width="${u * 0.5}"/>`
+    + `<path d="M${x + cw * 0.09} ${y + ch * 0.46} h${cw * 0.16} M${x + cw * 0.17} ${y + ch * 0.36} v${ch * 0.2}" stroke="#9b6e26" stroke-opacity="0.5" stroke-width="${u * 0.5}"/>`
+    + glyph('crown', { x: x + cw * 0.74, y: y + ch * 0.1, size: ch * 0.26, color: '#7a5418', width: 1.8 })
+    + `<g fill="#7a5418" opacity="0.45"><rect x="${x + cw * 0.09}" y="${y + ch * 0.72}" width="${cw * 0.36}" height="${ch * 0.05}" rx="${ch * 0.025}"/>`
+    + `<rect x="${x + cw * 0.09}" y="${y + ch * 0.82}" width="${cw * 0.22}" height="${ch * 0.05}" rx="${ch * 0.025}"/></g>`;
+  const back = (x, y, cw, ch) =>
+    glyph('gem', { x: x + cw * 0.72, y: y + ch * 0.14, size: ch * 0.24, color: '#e5c27a', width: 1.6, extra: 'opacity="0.7"' })
+    + `<rect x="${x + cw * 0.09}" y="${y + ch * 0.75}" width="${cw * 0.3}" height="${ch * 0.05}" rx="${ch * 0.025}" fill="#e5c27a" opacity="0.35"/>`;
+  let lines = '';
+  for (let i = 0; i < 4; i++) {
+    const y0 = h * (0.3 + i * 0.17);
+    lines += `<path d="M0 ${r1(y0)} C${w * 0.3} ${r1(y0 - h * 0.25)} ${w * 0.55} ${r1(y0 + h * 0.3)} ${w} ${r1(y0 - h * 0.1)}" fill="none" stroke="#e9c27a" stroke-opacity="${0.1 + i * 0.03}" stroke-width="${u * 0.5}"/>`;
+  }
+  const cw = h * 1.05;
+  const ch = h * 0.62;
+  const cx = w - cw - h * 0.22;
+  const body = `<rect width="${w}" height="${h}" fill="url(#bg)"/>`
+    + `<circle cx="${w * 0.78}" cy="${h * 0.35}" r="${h * 0.9}" fill="url(#glow)"/>`
+    + lines + bokeh(rand, w, h, 14, '#ffd98a', h * 0.05)
+    + card(cx - h * 0.16, h * 0.12, cw, ch, -14, 'url(#gold2)', back)
+    + card(cx, h * 0.24, cw, ch, -5, 'url(#gold)', front)
+    + sparkle(cx - h * 0.12, h * 0.2, h * 0.05, '#ffe7a8', 0.9)
+    + sparkle(w - h * 0.14, h * 0.84, h * 0.04, '#ffe7a8', 0.8)
+    + sparkle(cx + cw * 0.55, h * 0.14, h * 0.03, '#fff3cf', 0.8);
+  return svgDoc(w, h, body, defs);
+};
+
 // ---------------------------------------------------------------------------------------------
 // The app's pictures: [path under app/public/static, size (a number for a square, else [w, h]), style].
 // A new icon is one more line here.
@@ -190,6 +292,79 @@ const appPictures = [
   ['img/common/comment.png', 64, line('message-circle', '#ffffff', { ...WHITE_ON_VIDEO, width: 2.2 })],
   ['img/common/plus.png', 64, line('plus', '#ffffff', { ...WHITE_ON_VIDEO, width: 2.6 })],
   ['img/common/close.png', 48, line('x', GREY, { pad: 0.1, width: 2.2 })],
+
+  // Login and account screens: field icons in the accent colour, inline controls in grey.
+  ['img/login/logo.png', 600, logo()],
+  ['img/login/right.png', 64, line('chevron-left', '#333333', { pad: 0.08, width: 2.4 })],
+  ['img/login/shoujihao.png', 96, line('smartphone', RED, { pad: 0.1, width: 1.8 })],
+  ['img/login/mimashezhi.png', 96, line('lock-keyhole', RED, { pad: 0.1, width: 1.8 })],
+  ['img/login/yanzhengma.png', 96, line('shield-check', RED, { pad: 0.1, width: 1.8 })],
+  ['img/login/zhengyan.png', 96, line('eye', GREY, { pad: 0.08, width: 1.8 })],
+  ['img/login/biyan.png', 96, line('eye-off', GREY, { pad: 0.08, width: 1.8 })],
+  ['img/login/shanchu.png', 64, line('trash-2', GREY, { pad: 0.08 })],
+  ['img/login/yiyuedu-xuanzhong.png', 96, disc('check', RED, { glyphSize: 0.58, width: 3.2 })],
+  ['img/login/yiyuedu-weixuanzhong.png', 96, ring('#cccccc')],
+
+  // Cart, detail, payment and addresses.
+  ['img/cate/souchang.png', 96, line('star', GREY, { pad: 0.08, width: 1.8 })],
+  ['img/cate/souchang1.png', 96, line('star', RED, { pad: 0.08, width: 1.8, fill: RED })],
+  ['img/cate/Selected.png', 96, disc('check', RED, { glyphSize: 0.58, width: 3.2 })],
+  ['img/cate/Notselected.png', 96, ring('#cccccc')],
+  ['img/cate/Wechat.png', 120, tile('messages-square', ['#3ddc84', '#07a84f'])],
+  ['img/cate/empty_cart.png', 400, emptyScene('shopping-cart')],
+  ['img/cate/weizhi.png', 400, emptyScene('map-pin')],
+  ['img/cate/revise.png', 64, line('square-pen', GREY, { pad: 0.08 })],
+  ['img/cate/false.png', 64, line('trash-2', GREY, { pad: 0.08 })],
+  ['img/cate/jia.png', 96, disc('plus', RED, { glyphSize: 0.6, width: 3 })],
+
+  // User centre: order shortcuts in the accent red, tools and services each in their own colour.
+  ['img/user/header-bg.jpg', [1125, 540], headerBackdrop()],
+  ['img/user/touxiang.png', 320, avatar()],
+  ['img/user/daifukuan.png', 120, badge('wallet', ['#ff6f5e', RED])],
+  ['img/user/daifahuo.png', 120, badge('package', ['#ff6f5e', RED])],
+  ['img/user/daishouhuo.png', 120, badge('truck', ['#ff6f5e', RED])],
+  ['img/user/daipingjia.png', 120, badge('clipboard-check', ['#ff6f5e', RED])],
+  ['img/user/wodeshouchang.png', 120, badge('star', ['#ffc94d', '#f29a0c'])],
+  ['img/user/wodeliulan.png', 120, badge('history', ['#5aa9ff', '#2f6fe0'])],
+  ['img/user/wodexiaoxi.png', 120, badge('bell', ['#ff9f5a', '#e8671c'])],
+  ['img/user/wodeqianbao.png', 120, badge('receipt-text', ['#5fd08a', '#21a05a'])],
+  ['img/user/shezhi.png', 120, badge('settings', ['#94a7bd', '#5b7089'])],
+  ['img/user/shouhuodizhi.png', 120, badge('map-pin', ['#ff7a59', '#f2362f'])],
+  ['img/user/yijianfankui.png', 120, badge('message-square-text', ['#a98bff', '#6a4bea'])],
+  ['img/user/zaixiankefu.png', 120, badge('headset', ['#4fd6d0', '#13a2a8'])],
+  ['img/user/rengongdianhua.png', 120, disc('phone', RED, { glyphSize: 0.46, width: 2.2 })],
+  ['img/user/guanbi.png', 64, line('x', GREY, { pad: 0.12, width: 2.2 })],
+  ['img/user/right.png', 48, line('chevron-right', GREY, { pad: 0.06, width: 2.4 })],
+  ['img/user/xiangyou.png', 48, line('chevron-right', GREY, { pad: 0.06, width: 2.4 })],
+  ['img/user/left.png', 64, line('chevron-left', '#333333', { pad: 0.08, width: 2.4 })],
+  ['img/user/tianjia.png', 96, disc('plus', RED, { glyphSize: 0.6, width: 3 })],
+  ['img/user/kong.png', 400, emptyScene('inbox')],
+  ['img/user/zanwutaitou.png', 400, emptyScene('receipt-text')],
+  ['img/user/vipvj.png', [1125, 480], memberBanner()],
+
+  // Community: white glyphs with a soft shadow over the media, dark ones on the white menu.
+  ['img/touxiang.png', 320, avatar()],
+  ['images/touxiang.png', 320, avatar()],
+  ['images/xiangzuo.png', 96, disc('chevron-left', '#000', { opacity: 0.3, glyphSize: 0.56, width: 2.6, dx: -0.03 })],
+  ['images/zanwushuju.png', 400, emptyScene('clapperboard')],
+  ['img/videos/focus-on.png', 80, disc('plus', RED, { glyphSize: 0.6, width: 3.2 })],
+  ['img/videos/Focus-on-success.png', 80, disc('check', '#ffffff', { fg: RED, glyphSize: 0.58, width: 3.2 })],
+  ['img/videos/collect.png', 120, line('star', '#ffffff', { ...WHITE_ON_VIDEO, fill: '#ffffff' })],
+  ['img/videos/collect1.png', 120, line('star', '#ffc400', { ...WHITE_ON_VIDEO, fill: '#ffc400' })],
+  ['img/videos/like.png', 120, line('heart', '#ffffff', { ...WHITE_ON_VIDEO, fill: '#ffffff' })],
+  ['img/videos/like1.png', 120, line('heart', '#ff2d55', { ...WHITE_ON_VIDEO, fill: '#ff2d55' })],
+  ['img/videos/jubao.png', 120, line('shield-alert', '#ffffff', { ...WHITE_ON_VIDEO, width: 2.2 })],
+  ['img/videos/delete.png', 120, line('trash-2', '#ffffff', { ...WHITE_ON_VIDEO, width: 2.2 })],
+  ['img/videos/bofang2.png', 48, line('play', '#ffffff', { ...WHITE_ON_VIDEO, fill: '#ffffff' })],
+  ['img/videos/play-video.png', 160, line('play', '#ffffff', { ...WHITE_ON_VIDEO, fill: '#ffffff', width: 1.5 })],
+  ['img/videos/xiangxia.png', [96, 48], pointer()],
+  ['img/videos/picture.png', 64, line('image', '#333333', { pad: 0.08 })],
+  ['img/videos/video.png', 64, line('video', '#333333', { pad: 0.08 })],
+  ['img/videos/empty.png', 400, emptyScene('video-off', { dark: true })],
+  ['img/videos/WechatI.png', 320, coverPlaceholder()],
+  ['img/videos/jubao-icon.png', 64, line('shield-alert', RED, { pad: 0.08 })],
+  ['img/videos/jubao-light.png', 96, line('siren', '#ff8a00', { pad: 0.08, width: 1.8 })],
+  ['img/videos/xiangyou.png', 48, line('chevron-right', GREY, { pad: 0.06, width: 2.4 })],
 
   // Launch image and home-screen icon.
   ['launch.png', [750, 1334], launch()],
