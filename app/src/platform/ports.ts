@@ -1,7 +1,10 @@
 // The phone runtime as the app sees it. Screens and the shell only ever talk to these interfaces;
 // `web/` implements them with browser APIs and Vant, `fake/` in memory for tests.
 
-/** Key-value storage. Values keep their type (objects, numbers, booleans, texts). */
+/**
+ * Key-value storage. Values keep their type (objects, numbers, booleans, texts); a missing key reads "".
+ * The sync calls never throw (a full or unavailable storage drops the write); the async ones reject.
+ */
 export interface StoragePort {
   getSync<T = unknown>(key: string): T | '';
   setSync(key: string, value: unknown): void;
@@ -169,9 +172,13 @@ export interface PickedFile {
   name: string;
 }
 
+/** A cancelled picker rejects. */
 export interface PickerPort {
   chooseImage(opts: { count: number; sourceType: ('album' | 'camera')[] }): Promise<PickedFile[]>;
   chooseVideo(opts: { sourceType: ('album' | 'camera')[]; maxDuration?: number }): Promise<PickedFile & { duration?: number }>;
+  /** The note that explains, before the picker opens, why the camera and storage are needed (Android). */
+  showPermissionNotice(opts: { title: string; content: string }): void;
+  closePermissionNotice(): void;
 }
 
 export interface VideoHandle {
@@ -218,8 +225,15 @@ export interface SocketConnection {
   close(code?: number, reason?: string): void;
 }
 
+/**
+ * The app has one WebSocket connection: connecting again replaces it. A connection the app closes itself
+ * reports one `onClose` with the code it was closed with, and no error after that. Sending while the
+ * connection is not open is dropped without an error.
+ */
 export interface SocketPort {
   connect(url: string, handlers: SocketHandlers): SocketConnection;
+  /** Closes the app's connection, whatever it is connected to; nothing when there is none. */
+  close(code?: number, reason?: string): void;
 }
 
 export interface Platform {

@@ -1,0 +1,14 @@
+import type { AppPort } from '../ports';
+
+export function createWebApp(): AppPort {
+  return {
+    quit() {
+      window.close();
+      // A tab the page did not open itself stays open: leave it blank, with a word why.
+      const note = document.createElement('div');
+      note.textContent = '已退出';
+      note.style.cssText = 'display:flex;align-items:center;justify-content:center;height:100vh;color:#999;font-size:16px';
+      document.body.replaceChildren(note);
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
+import { NETWORK_TIMEOUT, parseBody, withQueryString } from './wire';
+
+/**
+ * fetch behind the http port: every reply resolves, whatever its status code; only a missing reply
+ * (no network, refused, aborted, out of time) rejects.
+ */
+export function createWebHttp(): HttpPort {
+  return {
+    async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+      const timeout = req.timeout ?? NETWORK_TIMEOUT;
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeout);
+      const init: RequestInit = { method: req.method, signal: controller.signal };
+      let url = req.url;
+      if (req.method === 'GET') {
+        url = withQueryString(req.url, req.data);
+      } else {
+        init.headers = { 'Content-Type': 'application/json' };
+        init.body = JSON.stringify(req.data);
+      }
+      try {
+        // The clock runs until the whole body is in: a reply that stalls half-way is out of time too.
+        const reply = await fetch(url, init);
+        const text = await reply.text();
+        return { statusCode: reply.status, data: parseBody(text, req.dataType) as T };
+      } catch (err) {
+        if (timedOut) throw new Error(`request timed out after ${timeout} ms`);
+        throw err instanceof Error ? err : new Error(String(err));
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

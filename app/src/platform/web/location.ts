@@ -1,0 +1,91 @@
+import type { LocationPort } from '../ports';
+
+/** What the location port needs of the browser; tests hand in a small stand-in. */
+export interface HistoryHost {
+  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  location: Pick<Location, 'hash'>;
+  addEventListener(type: 'popstate', cb: (e: { state: unknown }) => void): void;
+}
+
+/** Our entries carry their position, so a popstate tells a step back from a step forward. */
+const KEY = 'quorvelDepth';
+
+function depthOf(state: unknown): number | undefined {
+  const depth = state && typeof state === 'object' ? (state as Record<string, unknown>)[KEY] : undefined;
+  return typeof depth === 'number' ? depth : undefined;
+}
+
+/**
+ * The address bar as "#/pages/...?...". Browser back (and the edge swipe) runs onBack; our own history.go
+ * steps are silent. history.go is asynchronous, so whatever is shown after a rewind waits for it to land.
+ */
+export function createWebLocation(host: HistoryHost = window): LocationPort {
+  const { history } = host;
+  let depth = depthOf(history.state) ?? 0;
+  if (depthOf(history.state) === undefined) history.replaceState({ [KEY]: depth }, '');
+
+  let travelling = 0;
+  const waiting: (() => void)[] = [];
+  const backs = new Set<() => void>();
+
+  const run = (step: () => void) => {
+    if (travelling) waiting.push(step);
+    else step();
+  };
+  const travel = (steps: number) => {
+    travelling++;
+    history.go(steps);
+  };
+
+  host.addEventListener('popstate', (e) => {
+    const to = depthOf(e.state);
+    if (travelling) {
+      travelling--;
+      depth = to ?? depth;
+      while (!travelling && waiting.length) waiting.shift()!();
+      return;
+    }
+    if (to === undefined) {
+      // An address typed by hand: a new entry after ours. Mark it and step back onto the screen on show.
+      history.replaceState({ [KEY]: depth + 1 }, '');
+      travel(-1);
+      return;
+    }
+    if (to > depth) {
+      // The screens ahead were closed; forward has nothing to show. Return to where we are.
+      travel(depth - to);
+      return;
+    }
+    const steps = depth - to;
+    depth = to;
+    for (let i = 0; i < steps; i++) for (const cb of [...backs]) cb();
+  });
+
+  return {
+    current() {
+      const hash = host.location.hash;
+      return hash.startsWith('#/') ? hash.slice(1) : '';
+    },
+    show(route, mode) {
+      run(() => {
+        if (mode === 'push') history.pushState({ [KEY]: ++depth }, '', '#' + route);
+        else history.replaceState({ [KEY]: depth }, '', '#' + route);
+      });
+    },
+    rewind(n) {
+      run(() => {
+        const steps = Math.min(Math.floor(n), depth);
+        if (steps > 0) travel(-steps);
+      });
+    },
+    onBack(cb) {
+      backs.add(cb);
+      return () => void backs.delete(cb);
+    },
+    onVisibility(cb) {
+      const listener = () => cb(document.visibilityState === 'visible');
+      document.addEventListener('visibilitychange', listener);
+      return () => document.removeEventListener('visibilitychange', listener);
+    },
+  };
+}

@@ -1,0 +1,9 @@
+import type { PhonePort } from '../ports';
+
+export function createWebPhone(): PhonePort {
+  return {
+    async call(phoneNumber) {
+      window.location.href = 'tel:' + phoneNumber;
+    },
+  };
+}
