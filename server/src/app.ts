@@ -1,0 +1,98 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { loadSettings, type Settings } from './config';
+import { openDatabase, type Db } from './db/database';
+import { migrate } from './db/migrate';
+import { runSeeds } from './db/seed';
+import { installEnvelopeHandlers, refuse } from './http/envelope';
+import { installSecurityHeaders } from './http/headers';
+import { loggerOptions, type LogOptions } from './http/logging';
+import { registerStatic, shellHandler } from './http/static';
+import { apiRoutes, seeds } from './modules';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+  }
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_CLIENT_DIR = join(here, '..', '..', 'app', 'dist');
+export const DEMO_ASSETS_DIR = join(here, '..', 'assets', 'demo');
+
+/** JSON bodies above this size are refused with 413; uploads have their own limit. */
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface BuildOptions {
+  /** SQLite file, or ':memory:'. Default: quorvel.db in the data folder. */
+  dbPath?: string;
+  /** Data folder (database, uploads). Default: the `dataDir` setting. */
+  dataDir?: string;
+  /** The built client. Default: app/dist. */
+  clientDir?: string;
+  /** false (the default) for silence, true for info on stdout, or a level and a stream. */
+  logger?: boolean | LogOptions;
+  /** Replaces the built-in defaults; the environment is never read here. */
+  settings?: Partial<Settings>;
+  /** Requests per minute and address before 429. */
+  rateLimitMax?: number;
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings({}), ...options.settings };
+  const dataDir = options.dataDir ?? settings.dataDir;
+  const dbPath = options.dbPath ?? join(dataDir, 'quorvel.db');
+  const clientDir = options.clientDir ?? DEFAULT_CLIENT_DIR;
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const logger = options.logger === true ? loggerOptions() : options.logger ? loggerOptions(options.logger) : false;
+  const app = Fastify({
+    logger,
+    trustProxy: settings.trustProxy,
+    bodyLimit: BODY_LIMIT,
+    // A slow client must not hold a connection for ever.
+    requestTimeout: 120_000,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const db = openDatabase(dbPath);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  try {
+    migrate(db);
+    runSeeds(db, seeds, settings);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+
+  // The app only ever posts JSON (and multipart for uploads); anything else is a 415.
+  app.removeContentTypeParser('text/plain');
+  installSecurityHeaders(app);
+  installEnvelopeHandlers(app, shellHandler(clientDir));
+
+  await app.register(rateLimit, {
+    global: true,
+    max: options.rateLimitMax ?? 1200,
+    timeWindow: '1 minute',
+    errorResponseBuilder: (_request, context) => refuse('操作太频繁，请稍后再试', context.statusCode),
+  });
+
+  await app.register(
+    async (api) => {
+      for (const routes of apiRoutes) await api.register(routes);
+    },
+    { prefix: '/api' },
+  );
+
+  await registerStatic(app, { clientDir, demoDir: DEMO_ASSETS_DIR, uploadsDir });
+  return app;
+}

@@ -1,0 +1,69 @@
+import { resolve } from 'node:path';
+
+/**
+ * Server settings, read once from the environment by `main.ts`. Everything has a default so that
+ * `npm start` works on a fresh machine; tests pass overrides to `buildApp` and never read the env.
+ *
+ * | variable                 | default      | meaning                                                    |
+ * |--------------------------|--------------|------------------------------------------------------------|
+ * | `PORT`                   | 8080         | port to listen on                                          |
+ * | `HOST`                   | 127.0.0.1    | address to listen on                                       |
+ * | `QUORVEL_DATA`           | ./data       | data folder (database, uploads), relative to the cwd       |
+ * | `QUORVEL_DEMO_MOBILE`    | 13800138000  | mobile number of the seeded demo account                   |
+ * | `QUORVEL_DEMO_PASSWORD`  | quorvel123   | password of the seeded demo account                        |
+ * | `QUORVEL_TOKEN_TTL_DAYS` | 30           | how long a login token stays valid                         |
+ * | `QUORVEL_TRUST_PROXY`    | off          | off, on, or a comma list of proxy addresses or subnets     |
+ * | `QUORVEL_APP_VERSION`    | 1.0.7        | the app version the update check compares against          |
+ * | `QUORVEL_SMS_PROVIDER`   | none         | none: codes are written to the log instead of being sent   |
+ */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute path of the data folder. */
+  dataDir: string;
+  demoMobile: string;
+  demoPassword: string;
+  tokenTtlDays: number;
+  /** As Fastify's `trustProxy`: false, true, or the proxies' addresses (CIDR allowed). */
+  trustProxy: boolean | string[];
+  appVersion: string;
+  smsProvider: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function trustProxy(raw: string | undefined): Settings['trustProxy'] {
+  const value = raw?.trim().toLowerCase() ?? '';
+  if (['', 'off', 'false', 'no'].includes(value)) return false;
+  if (['on', 'true', 'yes'].includes(value)) return true;
+  return value.split(',').map((part) => part.trim()).filter(Boolean);
+}
+
+export function loadSettings(env: Env = {}): Settings {
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: resolve(text(env, 'QUORVEL_DATA', './data')),
+    demoMobile: text(env, 'QUORVEL_DEMO_MOBILE', '13800138000'),
+    demoPassword: text(env, 'QUORVEL_DEMO_PASSWORD', 'quorvel123'),
+    tokenTtlDays: integer(env, 'QUORVEL_TOKEN_TTL_DAYS', 30, 1, 3650),
+    trustProxy: trustProxy(env.QUORVEL_TRUST_PROXY),
+    appVersion: text(env, 'QUORVEL_APP_VERSION', '1.0.7'),
+    smsProvider: text(env, 'QUORVEL_SMS_PROVIDER', 'none'),
+  };
+}
