@@ -5,8 +5,10 @@ const settings = loadSettings(process.env);
 const app = await buildApp({ settings, logger: true });
 
 let closing = false;
+// `on`, not `once`: Ctrl-C reaches us both from the terminal and from npm start, and a second
+// signal must not cut the close short.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: closing`);
