@@ -60,8 +60,11 @@ export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 
 export interface ToastOptions {
   title: string;
+  /** Defaults to "none": the text alone. */
   icon?: ToastIcon;
+  /** Milliseconds; defaults to 1500. */
   duration?: number;
+  /** Taps on the page are blocked while the toast shows. */
   mask?: boolean;
 }
 

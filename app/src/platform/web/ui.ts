@@ -42,7 +42,7 @@ export function createWebUi(): UiPort {
   };
 
   return {
-    toast({ title, icon = 'success', duration = 1500, mask = false }) {
+    toast({ title, icon = 'none', duration = 1500, mask = false }) {
       showing = 'toast';
       if (icon === 'loading') {
         showLoadingToast({ message: title, duration, forbidClick: mask, onClose: closed });
