@@ -8,7 +8,7 @@ import { loadSettings, type Settings } from './config';
 import { openDatabase, type Db } from './db/database';
 import { migrate } from './db/migrate';
 import { runSeeds } from './db/seed';
-import { installEnvelopeHandlers, refuse } from './http/envelope';
+import { installEnvelopeHandlers, onError, refuse } from './http/envelope';
 import { installSecurityHeaders } from './http/headers';
 import { loggerOptions, type LogOptions } from './http/logging';
 import { registerStatic, shellHandler } from './http/static';
@@ -58,6 +58,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: BODY_LIMIT,
     // A slow client must not hold a connection for ever.
     requestTimeout: 120_000,
+    frameworkErrors: onError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = openDatabase(dbPath);

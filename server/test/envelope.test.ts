@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../src/app';
-import { notLoggedIn, ok, refuse, SERVER_ERROR_MSG } from '../src/http/envelope';
+import { Envelope, notLoggedIn, ok, refuse, SERVER_ERROR_MSG } from '../src/http/envelope';
 import { expectRefusal, testApp, type TestApp } from './helpers';
 
 // Routes that exist only here, so the shared handlers are tried on a POST body and on each way a
@@ -13,6 +13,9 @@ const probeRoutes: FastifyPluginAsyncTypebox = async (api) => {
     '/probe',
     { schema: { body: Type.Object({ name: Type.String(), count: Type.Integer({ minimum: 1 }), tags: Type.Optional(Type.Array(Type.String())) }) } },
     async (request) => ok(request.body),
+  );
+  api.get('/probe/extra', { schema: { response: { 200: Envelope(Type.Null(), { token: Type.String() }) } } }, async () =>
+    ok(null, { token: 't', internal: 'dropped' }),
   );
   api.get('/probe/refuse', async () => {
     throw refuse('库存不足');
@@ -53,6 +56,8 @@ describe('client input is refused with the envelope, never a 500', () => {
     ['out of range', json('{"name":"x","count":0}'), 400, '参数错误：count'],
     ['body is a list', json('[1,2]'), 400, /^参数错误/],
     ['malformed JSON', json('{"name":"x",'), 400, '请求数据格式错误'],
+    ['prototype poisoning', json('{"name":"x","count":1,"__proto__":{"admin":true}}'), 400, '请求数据格式错误'],
+    ['malformed URL', { url: '/api/%E0%A4%A' }, 400, '请求地址错误'],
     ['empty JSON body', json(''), 400, '请求数据格式错误'],
     ['plain text body', { method: 'POST', url: '/api/probe', headers: { 'content-type': 'text/plain' }, payload: 'name=x' }, 415, '不支持的请求类型'],
     ['form body', { method: 'POST', url: '/api/probe', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'name=x' }, 415, '不支持的请求类型'],
@@ -72,6 +77,10 @@ describe('client input is refused with the envelope, never a 500', () => {
 });
 
 describe('handler outcomes', () => {
+  it('keeps the top-level extras a route declares, and only those', async () => {
+    expect((await t.app.inject({ url: '/api/probe/extra' })).json()).toEqual({ status: 1, msg: '', data: null, token: 't' });
+  });
+
   it.each<[string, number, string, number]>([
     ['/api/probe/refuse', 400, '库存不足', 0],
     ['/api/probe/login', 401, '请先登录', -1],

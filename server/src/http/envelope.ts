@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
 
 /** The reply body of every endpoint. Endpoints may add a few top-level fields (`token`, `totalCount`). */
 export interface Envelope<T = unknown> {
@@ -8,9 +8,12 @@ export interface Envelope<T = unknown> {
   data: T;
 }
 
-/** TypeBox schema of a successful envelope around `data`, for route response schemas. */
-export function Envelope<T extends TSchema>(data: T) {
-  return Type.Object({ status: Type.Number(), msg: Type.String(), data });
+/**
+ * TypeBox schema of a successful envelope around `data`, for route response schemas. Top-level
+ * extras (`token`, `totalCount`) must be named here, or the serializer drops them.
+ */
+export function Envelope<T extends TSchema, E extends TProperties = Record<never, TSchema>>(data: T, extra?: E) {
+  return Type.Object({ status: Type.Number(), msg: Type.String(), data, ...(extra as E) });
 }
 
 export function ok<T, E extends Record<string, unknown>>(data: T, extra?: E): Envelope<T> & E {
@@ -71,7 +74,8 @@ function refusal(reply: FastifyReply, httpCode: number, status: number, msg: str
   return reply.code(httpCode).type('application/json; charset=utf-8').send({ status, msg, data: null });
 }
 
-function onError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+/** The one error handler; also given to Fastify for the router's own errors (a malformed URL). */
+export function onError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof ApiError) {
     return refusal(reply, error.httpCode, error.status, error.message);
   }

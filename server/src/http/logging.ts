@@ -37,7 +37,9 @@ export function redactUrl(url: string): string {
 
 /** A copy of a body, query or params record with sensitive values replaced, at any depth. */
 export function redactFields(value: unknown, depth = 0): unknown {
-  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (value === null || typeof value !== 'object') return value;
+  // Deeper than any real request goes: drop it rather than walk it unchecked.
+  if (depth > 8) return REDACTED;
   if (Array.isArray(value)) return value.map((item) => redactFields(item, depth + 1));
   const copy: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
