@@ -25,6 +25,15 @@ export default defineConfig({
     target: 'es2020',
     // No inline module-preload polyfill: the shell's CSP allows no inline script.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Name each screen directory's chunk after its directory: pages-cart-[hash].js.
+        chunkFileNames: (chunk) => {
+          const dir = chunk.facadeModuleId?.match(/pages\/([^/]+)\/screens\.ts$/)?.[1];
+          return dir ? `assets/pages-${dir}-[hash].js` : 'assets/[name]-[hash].js';
+        },
+      },
+    },
   },
   server: {
     port: Number(process.env.DEV_PORT ?? 5173),

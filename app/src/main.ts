@@ -1,7 +1,7 @@
 import { createApp, nextTick } from 'vue';
 import { createQuorvel } from './app/boot';
 import { loadSettings } from './app/settings';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, setPullDownStopper } from './platform/web';
 import { loadScreen } from './screens';
 import App from './shell/App.vue';
 import './shell/base.css';
@@ -9,6 +9,11 @@ import './shell/base.css';
 const platform = createWebPlatform();
 const settings = loadSettings(import.meta.env, window.location.origin);
 const quorvel = createQuorvel(platform, settings, loadScreen);
+
+// Ends the pull-down animation wherever it runs: the screen that was pulled may no longer be on top.
+setPullDownStopper(() => {
+  for (const screen of [...quorvel.navigator.tabs, ...quorvel.navigator.stack]) screen.refreshing = false;
+});
 
 createApp(App, { quorvel }).mount('#app');
 
