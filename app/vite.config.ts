@@ -37,6 +37,7 @@ export default defineConfig({
   },
   server: {
     port: Number(process.env.DEV_PORT ?? 5173),
-    proxy: { '/api': target, '/uploads': target },
+    // The demo pictures are the server's, not the client's.
+    proxy: { '/api': target, '/uploads': target, '/static/demo': target },
   },
 });

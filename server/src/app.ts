@@ -13,11 +13,14 @@ import { installSecurityHeaders } from './http/headers';
 import { loggerOptions, type LogOptions } from './http/logging';
 import { registerStatic, shellHandler } from './http/static';
 import { apiRoutes, seeds } from './modules';
+import { Sessions } from './modules/accounts/auth';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** Login sessions: `app.sessions.require(token)` gives the caller or answers status -1. */
+    sessions: Sessions;
   }
 }
 
@@ -41,6 +44,8 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
   /** Requests per minute and address before 429. */
   rateLimitMax?: number;
+  /** The clock of token expiry and code lifetimes; tests move it. */
+  now?: () => number;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -74,6 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('sessions', new Sessions(db, settings.tokenTtlDays, options.now));
 
   // The app only ever posts JSON (and multipart for uploads); anything else is a 415.
   app.removeContentTypeParser('text/plain');

@@ -1,3 +1,4 @@
+import { seeds } from '../src/modules';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,7 +36,7 @@ describe('a database file', () => {
     };
     const first = await counts();
     expect(first.migrations).toEqual(readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort());
-    expect(first.seeds).toEqual(['catalogue']);
+    expect(first.seeds).toEqual(seeds.map((s) => s.name).sort());
     expect(await counts()).toEqual(first);
   });
 

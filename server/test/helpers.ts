@@ -33,3 +33,15 @@ export function expectRefusal(res: LightMyRequestResponse, httpCode: number, msg
   expect(body).toEqual({ status, msg: typeof msg === 'string' ? msg : expect.stringMatching(msg), data: null });
   expect(res.body).not.toMatch(/stack|\bat .+:\d+:\d+|FST_|Error/);
 }
+
+let nextMobile = 13900000000;
+
+/** A fresh account with a live token, made directly (no SMS round trip), for per-user route tests. */
+export function createUser(app: FastifyInstance, fields: { mobile?: string; nickname?: string } = {}): { id: number; mobile: string; token: string } {
+  const mobile = fields.mobile ?? String(nextMobile++);
+  const { lastInsertRowid } = app.db
+    .prepare("INSERT INTO users (mobile, nickname, password_hash) VALUES (?, ?, 'scrypt$1$1$1$$')")
+    .run(mobile, fields.nickname ?? `用户${mobile.slice(-4)}`);
+  const id = Number(lastInsertRowid);
+  return { id, mobile, token: app.sessions.issue(id) };
+}
