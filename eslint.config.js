@@ -21,6 +21,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // TypeScript checks names itself, also DOM types such as HTMLElement.
+      'no-undef': 'off',
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
@@ -29,7 +31,8 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/web/**'],
+    // The web adapter and the entry point (which builds it) are where the browser lives.
+    ignores: ['app/src/platform/web/**', 'app/src/main.ts'],
     languageOptions: { globals: { ...globals.es2021 } },
     rules: { 'no-restricted-globals': ['error', ...domBans] },
   },

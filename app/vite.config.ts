@@ -22,6 +22,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // Lets tools map a screen directory to its chunk (bench/size.mjs).
+    manifest: true,
     target: 'es2020',
     // No inline module-preload polyfill: the shell's CSP allows no inline script.
     modulePreload: { polyfill: false },

@@ -1,7 +1,7 @@
 // Builds the phone client when its output is missing or older than its sources, so `npm start`,
 // the browser journeys and the size benchmark never run against a stale bundle.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,8 +33,34 @@ export function clientIsStale() {
 /** Runs the client build when it is stale; resolves true when it built. */
 export async function buildClientIfStale() {
   if (!clientIsStale()) return false;
-  // The manifest lets tools map a source directory to its chunk (see bench/size.mjs).
-  const args = ['run', 'build', '-w', 'app', '--', '--manifest'];
+  // Several runs may want a build at once (journeys in parallel, npm start beside them): one builds,
+  // the others wait for it and then find the output fresh.
+  const release = await lock(join(appDir, '.build-lock'));
+  try {
+    if (!clientIsStale()) return false;
+    await build();
+    return true;
+  } finally {
+    release();
+  }
+}
+
+async function lock(dir) {
+  for (;;) {
+    try {
+      mkdirSync(dir);
+      return () => rmSync(dir, { recursive: true, force: true });
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err;
+      // A lock left by a build that died long ago does not hold anyone up.
+      if (Date.now() - statSync(dir).mtimeMs > 5 * 60_000) rmSync(dir, { recursive: true, force: true });
+      else await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+async function build() {
+  const args = ['run', 'build', '-w', 'app'];
   await new Promise((resolve, reject) => {
     const child = spawn('npm', args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
     child.on('error', reject);
@@ -43,5 +69,4 @@ export async function buildClientIfStale() {
       else reject(new Error(`client build failed (${signal ?? `exit code ${code}`})`));
     });
   });
-  return true;
 }

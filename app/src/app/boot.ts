@@ -35,8 +35,7 @@ export function createQuorvel<V>(
   const bus = createEventBus();
   const msg = createMsg(ui);
 
-  // The navigator needs the contexts, the contexts need the navigator's verbs: tie the knot lazily.
-  let navigator!: Navigator<V>;
+  // The helpers need the navigator's verbs and the navigator needs the helpers: tie the knot lazily.
   const root = () => navigator.verbsFor('/pages/index/index');
   const isLogin = createIsLogin({ store, msg, timers, relaunch: (url) => root().relaunch(url) });
   const myRequest = createMyRequest({
@@ -48,7 +47,7 @@ export function createQuorvel<V>(
   });
   const baseUrl = `${settings.apiBase}/`;
 
-  navigator = new Navigator<V>({
+  const navigator: Navigator<V> = new Navigator<V>({
     load,
     bus,
     location: platform.location,
