@@ -61,6 +61,11 @@ export function createWebLocation(host: HistoryHost = window): LocationPort {
     for (let i = 0; i < steps; i++) for (const cb of [...backs]) cb();
   });
 
+  watchEdgeSwipe(() => {
+    // The edge swipe is the system back action; on the first screen there is nothing of ours to close.
+    if (depth > 0 && !travelling) history.go(-1);
+  });
+
   return {
     current() {
       const hash = host.location.hash;
@@ -88,4 +93,22 @@ export function createWebLocation(host: HistoryHost = window): LocationPort {
       return () => document.removeEventListener('visibilitychange', listener);
     },
   };
+}
+
+/** A finger that starts at the left edge and moves right across a good part of the screen. */
+function watchEdgeSwipe(onSwipe: () => void): void {
+  if (typeof document === 'undefined') return;
+  let start: { x: number; y: number } | undefined;
+  document.addEventListener('touchstart', (e) => {
+    const t = e.touches[0];
+    start = e.touches.length === 1 && t.clientX <= 20 ? { x: t.clientX, y: t.clientY } : undefined;
+  }, { passive: true });
+  document.addEventListener('touchend', (e) => {
+    const t = e.changedTouches[0];
+    if (!start || !t) return;
+    const dx = t.clientX - start.x;
+    const dy = Math.abs(t.clientY - start.y);
+    start = undefined;
+    if (dx >= 80 && dy < dx / 2) onSwipe();
+  }, { passive: true });
 }
