@@ -32,13 +32,6 @@ export const appSettings = {
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
 } as const;
 
-export const packaging = {
-  version: { name: '1.0.7', code: 107 },
-  statusbar: { immersed: 'supportedDevice', style: 'light', background: '#F8F8F8' },
-  popGesture: 'close',
-  safearea: { background: '#FFFFFF', bottom: { offset: 'auto' } },
-} as const;
-
 export const windowDefaults: WindowStyle = {
   navigationBarTextStyle: 'white',
   navigationBarTitleText: '',
