@@ -2,10 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Seed } from '../db/seed';
 import { catalogueRoutes } from './catalogue/routes';
 import { catalogueSeed } from './catalogue/seed';
+import { favouritesRoutes } from './favourites/routes';
 import { accountsSeed } from './accounts/seed';
 
 // Each domain adds its routes (mounted under /api) and its demo data here, in order.
 
-export const apiRoutes: FastifyPluginAsync[] = [catalogueRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [catalogueRoutes, favouritesRoutes];
 
 export const seeds: Seed[] = [catalogueSeed, accountsSeed];
