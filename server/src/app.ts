@@ -80,6 +80,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('sessions', new Sessions(db, settings.tokenTtlDays, options.now));
+  app.decorate('uploadsDir', uploadsDir);
 
   // The app only ever posts JSON (and multipart for uploads); anything else is a 415.
   app.removeContentTypeParser('text/plain');
