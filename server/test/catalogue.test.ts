@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ASSETS_DIR } from '../src/app';
 import { FEATURED_FIELDS, type ProductSummary } from '../src/modules/catalogue/schemas';
-import { testApp, type TestApp } from './helpers';
+import { expectRefusal, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -85,5 +85,133 @@ describe('the demo catalogue', () => {
     const missing = addresses.filter((url) => !url.startsWith('/static/demo/') || !existsSync(join(DEMO_ASSETS_DIR, url.slice('/static/demo/'.length))));
     expect(missing).toEqual([]);
     expect(addresses.length).toBe(4 + 24);
+  });
+});
+
+type Res = Awaited<ReturnType<TestApp['app']['inject']>>;
+const get = (url: string, query: Record<string, string> = {}) => t.app.inject({ url: `/api${url}`, query });
+const data = <T>(res: Res) => {
+  expect(res.json().status, res.body).toBe(1);
+  return res.json().data as T;
+};
+const categories = async () => data<{ id: number; name: string }[]>(await get('/getCates'));
+
+describe('GET /api/getCates and /api/getCatesProduts', () => {
+  it('lists the first-level categories in order', async () => {
+    expect((await categories()).map((c) => c.name)).toEqual(['红酒', '白酒', '名茶', '红茶', '邮票']);
+  });
+
+  it('pages a category of 25 by ten, then answers empty pages past the end', async () => {
+    const [first] = await categories();
+    const pages: { list: ProductSummary[]; totalCount: number }[] = [];
+    for (const page of ['1', '2', '3', '4']) pages.push(data(await get('/getCatesProduts', { page, cate_id: String(first.id) })));
+    expect(pages.map((p) => p.list.length)).toEqual([10, 10, 5, 0]);
+    expect(pages.every((p) => p.totalCount === 25)).toBe(true);
+    const ids = pages.flatMap((p) => p.list.map((x) => x.id));
+    expect(new Set(ids).size).toBe(25);
+    expect(Object.keys(pages[0].list[0]).sort()).toEqual(SUMMARY_KEYS);
+  });
+
+  it.each([
+    [{ page: '0', cate_id: '1' }, 400, '参数错误：page'],
+    [{ page: '1.5', cate_id: '1' }, 400, '参数错误：page'],
+    [{ page: '1' }, 400, '参数错误：cate_id'],
+    [{ page: '1', cate_id: 'x' }, 400, '参数错误：cate_id'],
+    [{ page: '1', cate_id: '999999' }, 404, '分类不存在'],
+  ])('refuses %o', async (query, code, msg) => {
+    expectRefusal(await get('/getCatesProduts', query), code, msg);
+  });
+});
+
+describe('GET /api/detail and /api/getAllAttrs', () => {
+  const productWith = (sql: string) => t.app.db.prepare(sql).pluck().get() as number;
+
+  it('gives the pictures, the default specification and the parameter table', async () => {
+    const id = productWith('SELECT product_id FROM product_parameters ORDER BY product_id LIMIT 1');
+    const detail = data<Record<string, unknown>>(await get('/detail', { id: String(id) }));
+    const spec = t.app.db.prepare('SELECT id, value FROM product_specs WHERE product_id = ? AND is_default = 1').get(id) as { id: number; value: string };
+    expect(detail).toMatchObject({ id, parameter_id: spec.id, parameter: spec.value, shipping: expect.any(String), security: expect.any(String) });
+    expect((detail.pics as string[]).length).toBeGreaterThanOrEqual(3);
+    expect(detail.base_parameter).toEqual(expect.arrayContaining([{ key: expect.any(String), value: expect.any(String) }]));
+  });
+
+  it('gives null for a product without a parameter table', async () => {
+    const id = productWith('SELECT id FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_parameters x WHERE x.product_id = p.id)');
+    expect(data<{ base_parameter: unknown }>(await get('/detail', { id: String(id) })).base_parameter).toBeNull();
+  });
+
+  it('lists every specification with its stock, the default one as info', async () => {
+    const id = productWith('SELECT product_id FROM product_specs GROUP BY product_id HAVING COUNT(*) = 3 LIMIT 1');
+    const { list, info } = data<{ list: Record<string, unknown>[]; info: Record<string, unknown> }>(await get('/getAllAttrs', { id: String(id) }));
+    expect(list).toHaveLength(3);
+    expect(Object.keys(list[0]).sort()).toEqual(['cover_ico', 'id', 'member_price', 'number', 'product_name', 'value']);
+    const stock = t.app.db.prepare('SELECT id, stock AS number FROM product_specs WHERE product_id = ? ORDER BY sort').all(id);
+    expect(list.map(({ id: specId, number }) => ({ id: specId, number }))).toEqual(stock);
+    expect(info).toEqual(list[0]);
+  });
+
+  it.each(['/detail', '/getAllAttrs'])('%s refuses unknown and malformed ids', async (url) => {
+    expectRefusal(await get(url, { id: '999999' }), 404, '商品不存在');
+    expectRefusal(await get(url, { id: 'abc' }), 400, '参数错误：id');
+    expectRefusal(await get(url), 400, '参数错误：id');
+  });
+});
+
+describe('GET /api/search_result', () => {
+  const search = async (keyword: string, page = '1') => data<{ list: ProductSummary[]; totalCount: number }>(await get('/search_result', { page, keyword }));
+
+  it('matches the name or the introduction', async () => {
+    const byName = await search('红茶');
+    expect(byName.totalCount).toBeGreaterThan(0);
+    expect(byName.list.every((p) => p.product_name.includes('红茶') || p.product_introduct.includes('红茶'))).toBe(true);
+    const byIntro = await search('单宁柔顺');
+    expect(byIntro.totalCount).toBeGreaterThan(0);
+    expect(byIntro.list.every((p) => p.product_introduct.includes('单宁柔顺'))).toBe(true);
+  });
+
+  it('takes SQL and pattern characters as plain text', async () => {
+    const amp = await search('证书 & 护邮袋');
+    expect(amp.totalCount).toBeGreaterThan(0);
+    expect(amp.list.every((p) => p.product_introduct.includes('证书 & 护邮袋'))).toBe(true);
+    for (const keyword of ["' OR 1=1 --", '%', '_', '"; DROP TABLE products; --', '\\', '%红%']) {
+      expect(await search(keyword), keyword).toEqual({ list: [], totalCount: 0 });
+    }
+    expect((await categories()).length).toBe(5);
+  });
+
+  it('pages the matches and finds nothing for a blank keyword', async () => {
+    const all = await search('酒');
+    expect(all.totalCount).toBeGreaterThan(10);
+    expect(all.list).toHaveLength(10);
+    const second = await search('酒', '2');
+    expect(second.list.length).toBe(Math.min(10, all.totalCount - 10));
+    expect(await search('   ')).toEqual({ list: [], totalCount: 0 });
+    expectRefusal(await get('/search_result', { page: '1' }), 400, '参数错误：keyword');
+    expectRefusal(await get('/search_result', { page: '-1', keyword: '茶' }), 400, '参数错误：page');
+    expectRefusal(await get('/search_result', { keyword: 'x'.repeat(101) }), 400, '参数错误：keyword');
+  });
+});
+
+describe('GET /api/getProdutsByField', () => {
+  const field = async (f: string, page = '1') => data<{ list: ProductSummary[]; totalList: number }>(await get('/getProdutsByField', { page, keyword: '', field: f }));
+
+  it('pages a flag so that the app\'s "a full page means more" rule stops at the last page', async () => {
+    const marked = t.app.db.prepare('SELECT id FROM products WHERE is_famous_wine = 1 ORDER BY sort, id').pluck().all() as number[];
+    expect(marked.length).toBeGreaterThan(10);
+    const first = await field('is_famous_wine');
+    expect(first.list.map((p) => p.id)).toEqual(marked.slice(0, 10));
+    expect(first.list.length >= first.totalList).toBe(true);
+    const last = await field('is_famous_wine', '2');
+    expect(last.list.map((p) => p.id)).toEqual(marked.slice(10, 20));
+    expect(last.list.length >= last.totalList).toBe(false);
+  });
+
+  it.each([
+    [{ page: '1', keyword: '', field: 'is_hot' }, '参数错误：field'],
+    [{ page: '1', keyword: '', field: 'id = id OR 1' }, '参数错误：field'],
+    [{ page: '1', keyword: '' }, '参数错误：field'],
+    [{ page: 'two', keyword: '', field: 'is_tea' }, '参数错误：page'],
+  ])('refuses %o', async (query, msg) => {
+    expectRefusal(await get('/getProdutsByField', query), 400, msg);
   });
 });

@@ -1,8 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { Envelope, ok } from '../../http/envelope';
+import { Envelope, ok, refuse } from '../../http/envelope';
 import { CatalogueRepo } from './repo';
-import { ProductSummary, SelectedProductsQuery, Slide } from './schemas';
+import {
+  CateProductsQuery,
+  Category,
+  FieldProductPage,
+  FieldProductsQuery,
+  IdQuery,
+  ProductDetail,
+  ProductPage,
+  ProductSummary,
+  SearchQuery,
+  SelectedProductsQuery,
+  Slide,
+  SpecList,
+} from './schemas';
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = new CatalogueRepo(app.db);
@@ -13,5 +26,42 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/getSelectedProduts',
     { schema: { querystring: SelectedProductsQuery, response: { 200: Envelope(Type.Array(ProductSummary)) } } },
     async (request) => ok(repo.featured(request.query.field)),
+  );
+
+  app.get('/getCates', { schema: { response: { 200: Envelope(Type.Array(Category)) } } }, async () => ok(repo.categories()));
+
+  app.get(
+    '/getCatesProduts',
+    { schema: { querystring: CateProductsQuery, response: { 200: Envelope(ProductPage) } } },
+    async (request) => {
+      const { cate_id, page = 1 } = request.query;
+      if (!repo.hasCategory(cate_id)) throw refuse('分类不存在', 404);
+      return ok(repo.categoryPage(cate_id, page));
+    },
+  );
+
+  app.get('/detail', { schema: { querystring: IdQuery, response: { 200: Envelope(ProductDetail) } } }, async (request) => {
+    const detail = repo.detail(request.query.id);
+    if (!detail) throw refuse('商品不存在', 404);
+    return ok(detail);
+  });
+
+  app.get('/getAllAttrs', { schema: { querystring: IdQuery, response: { 200: Envelope(SpecList) } } }, async (request) => {
+    const specs = repo.specifications(request.query.id);
+    if (!specs) throw refuse('商品不存在', 404);
+    return ok(specs);
+  });
+
+  app.get('/search_result', { schema: { querystring: SearchQuery, response: { 200: Envelope(ProductPage) } } }, async (request) =>
+    ok(repo.search(request.query.keyword, request.query.page ?? 1)),
+  );
+
+  app.get(
+    '/getProdutsByField',
+    { schema: { querystring: FieldProductsQuery, response: { 200: Envelope(FieldProductPage) } } },
+    async (request) => {
+      const { field, keyword = '', page = 1 } = request.query;
+      return ok(repo.fieldPage(field, keyword, page));
+    },
   );
 };

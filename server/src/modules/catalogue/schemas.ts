@@ -29,3 +29,62 @@ export type ProductSummary = Static<typeof ProductSummary>;
 
 export const SelectedProductsQuery = Type.Object({ field: FeaturedField });
 export type SelectedProductsQuery = Static<typeof SelectedProductsQuery>;
+
+/** The four flags a featured list can be asked for (the hot list is the home screen's alone). */
+export const LIST_FIELDS = ['is_famous_business', 'is_famous_wine', 'is_famous_brand', 'is_tea'] as const;
+export const ListField = Type.Union(LIST_FIELDS.map((field) => Type.Literal(field)));
+export type ListField = (typeof LIST_FIELDS)[number];
+
+/** Products per page of every paged product list. */
+export const PRODUCT_PAGE_SIZE = 10;
+
+const Page = Type.Integer({ minimum: 1, maximum: 100000 });
+const Id = Type.Integer({ minimum: 1 });
+/** What a user can type into the search box; a longer text matches nothing anyway. */
+const Keyword = Type.String({ maxLength: 100 });
+
+export const Category = Type.Object({ id: Type.Integer(), name: Type.String() });
+export type Category = Static<typeof Category>;
+
+export const CateProductsQuery = Type.Object({ page: Type.Optional(Page), cate_id: Id });
+export const ProductPage = Type.Object({ list: Type.Array(ProductSummary), totalCount: Type.Integer() });
+export type ProductPage = Static<typeof ProductPage>;
+
+export const IdQuery = Type.Object({ id: Id });
+
+export const BaseParameter = Type.Object({ key: Type.String(), value: Type.String() });
+
+export const ProductDetail = Type.Object({
+  id: Type.Integer(),
+  pics: Type.Array(Type.String()),
+  cover_ico: Type.String(),
+  product_name: Type.String(),
+  product_introduct: Type.String(),
+  member_price: Type.Number(),
+  sell_num: Type.Integer(),
+  /** The default specification; '' and 0 when none is left. */
+  parameter: Type.String(),
+  parameter_id: Type.Integer(),
+  shipping: Type.String(),
+  security: Type.String(),
+  base_parameter: Type.Union([Type.Array(BaseParameter), Type.Null()]),
+});
+export type ProductDetail = Static<typeof ProductDetail>;
+
+export const ProductSpec = Type.Object({
+  id: Type.Integer(),
+  value: Type.String(),
+  cover_ico: Type.String(),
+  product_name: Type.String(),
+  member_price: Type.Number(),
+  /** Units in stock. */
+  number: Type.Integer(),
+});
+export type ProductSpec = Static<typeof ProductSpec>;
+
+export const SpecList = Type.Object({ list: Type.Array(ProductSpec), info: Type.Union([ProductSpec, Type.Null()]) });
+
+export const SearchQuery = Type.Object({ page: Type.Optional(Page), keyword: Keyword });
+
+export const FieldProductsQuery = Type.Object({ page: Type.Optional(Page), keyword: Type.Optional(Keyword), field: ListField });
+export const FieldProductPage = Type.Object({ list: Type.Array(ProductSummary), totalList: Type.Integer() });
