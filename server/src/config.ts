@@ -15,6 +15,8 @@ import { resolve } from 'node:path';
  * | `QUORVEL_TRUST_PROXY`    | off          | off, on, or a comma list of proxy addresses or subnets     |
  * | `QUORVEL_APP_VERSION`    | 1.0.7        | the app version the update check compares against          |
  * | `QUORVEL_SMS_PROVIDER`   | none         | none: codes are written to the log instead of being sent   |
+ * | `QUORVEL_SMS_NUMBER_DAY` | 10           | codes one mobile number may be sent in 24 hours            |
+ * | `QUORVEL_SMS_CLIENT_DAY` | 200          | codes one client address may ask for in 24 hours           |
  */
 export interface Settings {
   port: number;
@@ -28,6 +30,8 @@ export interface Settings {
   trustProxy: boolean | string[];
   appVersion: string;
   smsProvider: string;
+  smsPerNumberPerDay: number;
+  smsPerClientPerDay: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -65,5 +69,7 @@ export function loadSettings(env: Env = {}): Settings {
     trustProxy: trustProxy(env.QUORVEL_TRUST_PROXY),
     appVersion: text(env, 'QUORVEL_APP_VERSION', '1.0.7'),
     smsProvider: text(env, 'QUORVEL_SMS_PROVIDER', 'none'),
+    smsPerNumberPerDay: integer(env, 'QUORVEL_SMS_NUMBER_DAY', 10, 1, 1_000_000),
+    smsPerClientPerDay: integer(env, 'QUORVEL_SMS_CLIENT_DAY', 200, 1, 1_000_000),
   };
 }

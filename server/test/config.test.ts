@@ -14,6 +14,8 @@ describe('loadSettings', () => {
       trustProxy: false,
       appVersion: '1.0.7',
       smsProvider: 'none',
+      smsPerNumberPerDay: 10,
+      smsPerClientPerDay: 200,
     });
   });
 

@@ -3,11 +3,12 @@ import type { Seed } from '../db/seed';
 import { catalogueRoutes } from './catalogue/routes';
 import { catalogueSeed } from './catalogue/seed';
 import { favouritesRoutes } from './favourites/routes';
+import { accountsRoutes } from './accounts/routes';
 import { accountsSeed } from './accounts/seed';
 import { uploadRoutes } from './uploads/routes';
 
 // Each domain adds its routes (mounted under /api) and its demo data here, in order.
 
-export const apiRoutes: FastifyPluginAsync[] = [catalogueRoutes, favouritesRoutes, uploadRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [catalogueRoutes, accountsRoutes, favouritesRoutes, uploadRoutes];
 
 export const seeds: Seed[] = [catalogueSeed, accountsSeed];

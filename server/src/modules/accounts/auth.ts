@@ -29,7 +29,8 @@ export class Sessions {
   constructor(
     db: Db,
     private readonly ttlDays: number,
-    private readonly now: () => number = Date.now,
+    /** The clock of the accounts module (code lifetimes and send limits run on it too). */
+    readonly now: () => number = Date.now,
   ) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
     this.lookup = db.prepare<[string, number], Caller>(

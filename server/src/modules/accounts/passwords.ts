@@ -38,3 +38,22 @@ export async function verifyPassword(password: string, stored: string): Promise<
   });
   return timingSafeEqual(actual, expected);
 }
+
+/** Why a new password is not acceptable, or undefined when it is. */
+export function passwordProblem(password: string): string | undefined {
+  if (password === '') return '请输入密码';
+  if ([...password].length < 6) return '密码长度不能少于6位';
+  return undefined;
+}
+
+let decoy: Promise<string> | undefined;
+
+/**
+ * Checks a password against nothing, as long as a real check takes, so that an unknown number is
+ * answered no faster than a wrong password.
+ */
+export async function verifyNothing(password: string): Promise<false> {
+  decoy ??= hashPassword('decoy');
+  await verifyPassword(password, await decoy);
+  return false;
+}

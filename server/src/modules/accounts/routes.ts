@@ -1,0 +1,164 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { Envelope, ok, refuse } from '../../http/envelope';
+import { TokenParam } from './auth';
+import { SmsCodes } from './codes';
+import { hashPassword, passwordProblem, verifyNothing, verifyPassword } from './passwords';
+import { AccountsRepo } from './repo';
+import { senderFor, smsSenderOf } from './sms';
+
+/** The mobile numbers the app accepts (the client applies the same pattern before asking for a code). */
+export const MOBILE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
+
+// Longer than any real value, so that the handlers, not the schema, answer a mistyped number.
+const Mobile = Type.String({ maxLength: 64 });
+const Password = Type.String({ maxLength: 128 });
+const Code = Type.String({ maxLength: 32 });
+
+const LoginBody = Type.Object({
+  username: Mobile,
+  /** 1: password, 2: SMS code. */
+  type: Type.Integer(),
+  password: Type.Optional(Password),
+  code: Type.Optional(Code),
+});
+
+const CodeForm = Type.Object({ mobile: Mobile, code: Code, password: Password });
+
+const UserInfo = Type.Object({
+  uid: Type.Integer(),
+  avatar: Type.String(),
+  nickname: Type.String(),
+  name: Type.String(),
+  mobile: Type.String(),
+});
+
+const WithToken = { token: Type.String() };
+
+function checkMobile(mobile: string): void {
+  if (mobile === '') throw refuse('手机号不能为空');
+  if (!MOBILE_PATTERN.test(mobile)) throw refuse('手机号错误');
+}
+
+function checkNewPassword(password: string): void {
+  const problem = passwordProblem(password);
+  if (problem) throw refuse(problem);
+}
+
+export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = new AccountsRepo(app.db);
+  const now = app.sessions.now;
+  const codes = new SmsCodes(app.db, now, {
+    perNumberPerDay: app.settings.smsPerNumberPerDay,
+    perClientPerDay: app.settings.smsPerClientPerDay,
+  });
+  const defaultSender = senderFor(app.settings.smsProvider);
+
+  app.post(
+    '/login',
+    { schema: { body: LoginBody, response: { 200: Envelope(Type.Null(), WithToken) } } },
+    async (request) => {
+      const { username, type, password = '', code = '' } = request.body;
+      if (type !== 1 && type !== 2) throw refuse('登录方式错误');
+      if (username === '') throw refuse('手机号不能为空');
+      if (type === 1 && password === '') throw refuse('请输入密码');
+      repo.checkLoginPace(username, now());
+
+      let userId: number;
+      if (type === 1) {
+        const account = repo.credential(username);
+        // An unknown number and a wrong password get the same answer, after the same work.
+        const valid = account ? await verifyPassword(password, account.password_hash) : await verifyNothing(password);
+        if (!account || !valid) {
+          repo.loginFailed(username, now());
+          throw refuse('手机号或密码错误');
+        }
+        userId = account.id;
+      } else {
+        try {
+          codes.check(username, code);
+        } catch (error) {
+          repo.loginFailed(username, now());
+          throw error;
+        }
+        // Only the holder of the number's code learns that it has no account.
+        const account = repo.credential(username);
+        if (!account) throw refuse('该手机号尚未注册');
+        if (!codes.consume(username)) throw refuse('验证码已失效，请重新获取');
+        userId = account.id;
+      }
+      repo.loginSucceeded(username);
+      return ok(null, { token: app.sessions.issue(userId) });
+    },
+  );
+
+  app.post(
+    '/getUserInfo',
+    { schema: { body: Type.Object({ token: TokenParam }), response: { 200: Envelope(UserInfo) } } },
+    async (request) => {
+      const caller = app.sessions.require(request.body.token);
+      const info = repo.userInfo(caller.id);
+      if (!info) throw refuse('用户不存在', 404);
+      return ok(info);
+    },
+  );
+
+  app.get(
+    '/getCode/:mobile',
+    { schema: { params: Type.Object({ mobile: Mobile }), response: { 200: Envelope(Type.Null()) } } },
+    async (request) => {
+      const { mobile } = request.params;
+      checkMobile(mobile);
+      const code = codes.issue(mobile, request.ip);
+      try {
+        await smsSenderOf(app.db, defaultSender).send(mobile, code);
+      } catch (error) {
+        request.log.error({ err: error }, 'sms send failed');
+        throw refuse('验证码发送失败，请稍后再试', 502);
+      }
+      return ok(null);
+    },
+  );
+
+  app.post(
+    '/register',
+    { schema: { body: CodeForm, response: { 200: Envelope(Type.Null(), WithToken) } } },
+    async (request) => {
+      const { mobile, code, password } = request.body;
+      checkMobile(mobile);
+      checkNewPassword(password);
+      codes.check(mobile, code);
+      // Only the holder of the number's code learns that it has an account already.
+      if (repo.credential(mobile)) throw refuse('该手机号已注册');
+      const passwordHash = await hashPassword(password);
+      const userId = repo.transaction(() => {
+        if (!codes.consume(mobile)) throw refuse('验证码已失效，请重新获取');
+        if (repo.credential(mobile)) throw refuse('该手机号已注册');
+        return repo.createUser(mobile, passwordHash);
+      });
+      return { ...ok(null, { token: app.sessions.issue(userId) }), msg: '注册成功' };
+    },
+  );
+
+  app.post(
+    '/reset_pwd',
+    { schema: { body: CodeForm, response: { 200: Envelope(Type.Null()) } } },
+    async (request) => {
+      const { mobile, code, password } = request.body;
+      checkMobile(mobile);
+      checkNewPassword(password);
+      codes.check(mobile, code);
+      const account = repo.credential(mobile);
+      if (!account) throw refuse('该手机号尚未注册');
+      const passwordHash = await hashPassword(password);
+      repo.transaction(() => {
+        if (!codes.consume(mobile)) throw refuse('验证码已失效，请重新获取');
+        repo.setPassword(account.id, passwordHash);
+        // Whoever knew the old password is logged out everywhere.
+        app.sessions.revokeAll(account.id);
+        repo.loginSucceeded(mobile);
+      });
+      return { ...ok(null), msg: '修改成功' };
+    },
+  );
+};
