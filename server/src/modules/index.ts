@@ -6,9 +6,11 @@ import { favouritesRoutes } from './favourites/routes';
 import { accountsRoutes } from './accounts/routes';
 import { accountsSeed } from './accounts/seed';
 import { uploadRoutes } from './uploads/routes';
+import { communityRoutes } from './community/routes';
+import { communitySeed } from './community/seed';
 
 // Each domain adds its routes (mounted under /api) and its demo data here, in order.
 
-export const apiRoutes: FastifyPluginAsync[] = [catalogueRoutes, accountsRoutes, favouritesRoutes, uploadRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [catalogueRoutes, accountsRoutes, favouritesRoutes, uploadRoutes, communityRoutes];
 
-export const seeds: Seed[] = [catalogueSeed, accountsSeed];
+export const seeds: Seed[] = [catalogueSeed, accountsSeed, communitySeed];

@@ -1,0 +1,115 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { TokenParam } from '../accounts/auth';
+
+// Numbers come as JSON numbers or as numeric texts (route queries hand the app texts); the validator
+// turns numeric texts into numbers and refuses anything else.
+const Id = Type.Integer({ minimum: 1, maximum: 2 ** 53 - 1 });
+const IdOrZero = Type.Integer({ minimum: 0, maximum: 2 ** 53 - 1 });
+/** 1 a picture set (or the following feed), 2 a video (or the discover feed). */
+const PostType = Type.Integer({ minimum: 1, maximum: 2 });
+const Page = Type.Integer({ minimum: 1, maximum: 100_000 });
+
+/** One post as every list sends it. */
+export const VideoPost = Type.Object({
+  id: Type.Integer(),
+  uid: Type.Integer(),
+  type: Type.Integer(),
+  srcs: Type.Array(Type.String()),
+  avatar: Type.String(),
+  name: Type.String(),
+  content: Type.String(),
+  is_attention: Type.Integer(),
+  is_praise: Type.Integer(),
+  praise_num: Type.Integer(),
+  is_collect: Type.Integer(),
+  collect_num: Type.Integer(),
+  cover_img: Type.String(),
+  broswer_num: Type.Integer(),
+});
+export type VideoPost = Static<typeof VideoPost>;
+
+export const PostPage = Type.Object({ totalNum: Type.Integer(), list: Type.Array(VideoPost) });
+
+export const VideoProfile = Type.Object({
+  uid: Type.Integer(),
+  name: Type.String(),
+  realname: Type.String(),
+  avatar: Type.String(),
+  introduction: Type.String(),
+  is_attention: Type.Integer(),
+  total1: Type.Integer(),
+  total2: Type.Integer(),
+  total3: Type.Integer(),
+});
+export type VideoProfile = Static<typeof VideoProfile>;
+
+export const FollowEntry = Type.Object({ uid: Type.Integer(), avatar: Type.String(), realname: Type.String() });
+export type FollowEntry = Static<typeof FollowEntry>;
+
+export const FanEntry = Type.Object({
+  fuid: Type.Integer(),
+  fcate: Type.Integer(),
+  avatar: Type.String(),
+  realname: Type.String(),
+  is_attention: Type.Integer(),
+});
+export type FanEntry = Static<typeof FanEntry>;
+
+export const VideoListBody = Type.Object({ token: TokenParam, type: PostType, page: Page });
+
+export const OtherVideoListBody = Type.Object({ token: TokenParam, tuid: Id, index: Type.Optional(IdOrZero), page: Page });
+
+export const MyVideosBody = Type.Object({ token: TokenParam, page: Page, tuid: Type.Optional(IdOrZero) });
+
+/** The liked and collected lists; the feed also sends the fields of the mode it came from. */
+export const MarkedVideosBody = Type.Object({
+  token: TokenParam,
+  page: Page,
+  index: Type.Optional(IdOrZero),
+  type: Type.Optional(Type.Integer()),
+  tuid: Type.Optional(IdOrZero),
+});
+
+export const VideoCountBody = Type.Object({ token: TokenParam, tuid: Type.Optional(IdOrZero) });
+
+export const AttentionBody = Type.Object({
+  token: TokenParam,
+  tuid: Id,
+  // Sent when following back a fan; the community has one kind of member, so they are not used.
+  cate: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Number()])),
+  tcate: Type.Optional(Type.Union([Type.String({ maxLength: 50 }), Type.Number()])),
+});
+
+export const PostRefBody = Type.Object({ token: TokenParam, video_id: Id });
+
+export const DeletePostBody = Type.Object({ token: TokenParam, id: Id });
+
+export const PageBody = Type.Object({ token: TokenParam, page: Page });
+
+export const ToggleState = Type.Object({ on: Type.Integer(), count: Type.Integer() });
+
+/** The most pictures of one picture set. */
+export const MAX_PICTURES = 9;
+export const MAX_CONTENT = 500;
+
+export const AddVideoBody = Type.Object({
+  token: TokenParam,
+  type: PostType,
+  content: Type.Optional(Type.String({ maxLength: MAX_CONTENT })),
+  /** The gallery's list as JSON text: the addresses of the member's own uploads, in order. */
+  data: Type.String({ minLength: 1, maxLength: 20_000 }),
+  cover_img: Type.Optional(Type.String({ maxLength: 500 })),
+});
+
+export const REPORT_REASONS = [
+  '色情低俗', '政治敏感', '造谣传谣', '涉嫌欺诈', '违法犯罪', '诱导互动、体验差等', '违规卖货、假冒商品等',
+  '疑似/唆使自残自杀', '网暴他人、其他', '侵犯肖像、隐私、名誉、商标、专利、著作权', '未成年人不当应为', '内容不适合未成年人观看',
+] as const;
+
+export const AddReportBody = Type.Object({
+  token: TokenParam,
+  video_id: Type.Optional(IdOrZero),
+  touid: Type.Optional(IdOrZero),
+  type: Type.String({ minLength: 1, maxLength: 50 }),
+  content: Type.Optional(Type.String({ maxLength: MAX_CONTENT })),
+});

@@ -1,0 +1,67 @@
+import type { Seed } from '../../db/seed';
+import { CommunityRepo, type NewPost } from './repo';
+
+// A few members with picture sets and short videos, following each other, so that the feed of a
+// newcomer has something in it. The demo account follows two of them, so its "关注" tab is alive too.
+// The media are our own generated files under server/assets/demo (see server/scripts/render-demo-media.mjs).
+
+const DEMO = '/static/demo';
+const picture = (n: number) => `${DEMO}/posts/pic-${n}.jpg`;
+const clip = (n: number) => `${DEMO}/videos/clip-${n}.mp4`;
+const clipCover = (n: number) => `${DEMO}/posts/clip-${n}-cover.jpg`;
+
+// The members can't log in: the password field holds no usable hash.
+const NO_LOGIN = 'disabled$';
+
+const members = [
+  { mobile: '13700000001', nickname: '品酒师小林', intro: '十年侍酒经验，分享每一瓶好酒的故事。' },
+  { mobile: '13700000002', nickname: '茶山行者', intro: '走遍武夷与普洱的茶山，只喝当季的好茶。' },
+  { mobile: '13700000003', nickname: '邮票收藏家', intro: '方寸之间，收藏时光。' },
+  { mobile: '13700000004', nickname: '周末小酌', intro: '下班后的一杯，慢慢生活。' },
+];
+
+type Draft = Omit<NewPost, 'userId'> & { author: number };
+
+const posts: Draft[] = [
+  { author: 0, type: 1, content: '今晚开了一瓶波尔多，果香浓郁，单宁柔顺。', srcs: [picture(1), picture(4)], cover_img: picture(1) },
+  { author: 1, type: 2, content: '清晨的茶园，雾气还没有散。', srcs: [clip(2)], cover_img: clipCover(2) },
+  { author: 2, type: 1, content: '新收的一套生肖邮票，品相完好。', srcs: [picture(3), picture(6), picture(5)], cover_img: picture(3) },
+  { author: 3, type: 2, content: '周末的小酌时光。', srcs: [clip(1)], cover_img: clipCover(1) },
+  { author: 0, type: 2, content: '醒酒器里的颜色变化，值得慢慢看。', srcs: [clip(4)], cover_img: clipCover(4) },
+  { author: 1, type: 1, content: '今年的明前龙井，汤色清亮。', srcs: [picture(2), picture(5)], cover_img: picture(2) },
+  { author: 3, type: 1, content: '配酒的小菜也要讲究。', srcs: [picture(6)], cover_img: picture(6) },
+  { author: 2, type: 2, content: '整理藏品的一个下午。', srcs: [clip(3)], cover_img: clipCover(3) },
+  { author: 0, type: 1, content: '勃艮第的黑皮诺，轻盈又迷人。', srcs: [picture(4), picture(1), picture(2)], cover_img: picture(4) },
+];
+
+export const communitySeed: Seed = {
+  name: 'community',
+  run(db, settings) {
+    const repo = new CommunityRepo(db);
+    const insertMember = db.prepare('INSERT INTO users (mobile, nickname, avatar, password_hash) VALUES (?, ?, ?, ?)');
+    const ids = members.map((m, i) => {
+      const id = Number(insertMember.run(m.mobile, m.nickname, `${DEMO}/posts/avatar-${i + 1}.jpg`, NO_LOGIN).lastInsertRowid);
+      repo.setIntroduction(id, m.intro);
+      return id;
+    });
+    const postIds = posts.map(({ author, ...post }) => repo.addPost({ ...post, userId: ids[author] }));
+
+    // Members follow each other round a ring, and like what the next two posted.
+    ids.forEach((id, i) => {
+      repo.follow(id, ids[(i + 1) % ids.length]);
+      postIds.forEach((postId, p) => {
+        if (posts[p].author === (i + 1) % ids.length || posts[p].author === (i + 2) % ids.length) {
+          repo.togglePraise(id, postId);
+          if (p % 3 === 0) repo.toggleCollect(id, postId);
+        }
+      });
+    });
+
+    const demo = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(settings.demoMobile);
+    if (demo !== undefined) {
+      repo.follow(demo, ids[0]);
+      repo.follow(demo, ids[1]);
+      repo.follow(ids[2], demo);
+    }
+  },
+};
