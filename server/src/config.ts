@@ -17,6 +17,7 @@ import { resolve } from 'node:path';
  * | `QUORVEL_SMS_PROVIDER`   | none         | none: codes are written to the log instead of being sent   |
  * | `QUORVEL_SMS_NUMBER_DAY` | 10           | codes one mobile number may be sent in 24 hours            |
  * | `QUORVEL_SMS_CLIENT_DAY` | 200          | codes one client address may ask for in 24 hours           |
+ * | `QUORVEL_PAY_SECRET`     | generated    | signs sandbox payments; unset: a random one kept in the data folder |
  */
 export interface Settings {
   port: number;
@@ -32,6 +33,8 @@ export interface Settings {
   smsProvider: string;
   smsPerNumberPerDay: number;
   smsPerClientPerDay: number;
+  /** Empty: the payments module generates one and keeps it beside the database. */
+  paySecret: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -71,5 +74,6 @@ export function loadSettings(env: Env = {}): Settings {
     smsProvider: text(env, 'QUORVEL_SMS_PROVIDER', 'none'),
     smsPerNumberPerDay: integer(env, 'QUORVEL_SMS_NUMBER_DAY', 10, 1, 1_000_000),
     smsPerClientPerDay: integer(env, 'QUORVEL_SMS_CLIENT_DAY', 200, 1, 1_000_000),
+    paySecret: text(env, 'QUORVEL_PAY_SECRET', ''),
   };
 }

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       smsProvider: 'none',
       smsPerNumberPerDay: 10,
       smsPerClientPerDay: 200,
+      paySecret: '',
     });
   });
 

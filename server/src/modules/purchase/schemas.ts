@@ -1,0 +1,72 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { TokenParam } from '../accounts/auth';
+
+/** Quantities the screens allow for one line. */
+export const MAX_NUMBER = 999;
+/** A draft or a deletion names at most this many lines. */
+export const MAX_LINES = 100;
+
+const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+const Quantity = Type.Integer({ minimum: 1, maximum: MAX_NUMBER });
+/** The screens send lists as JSON text; a client that sends the list itself is served too. */
+const JsonList = Type.Union([Type.String({ maxLength: 20_000 }), Type.Array(Type.Unknown(), { maxItems: MAX_LINES })]);
+/** The tag of a draft, which is the order's number. */
+const Tag = Type.String({ minLength: 1, maxLength: 40 });
+
+export const TokenOnly = Type.Object({ token: TokenParam });
+
+export const AddCartBody = Type.Object({ token: TokenParam, parameter_id: Id, number: Quantity });
+export type AddCartBody = Static<typeof AddCartBody>;
+
+export const ClearCartBody = Type.Object({ token: TokenParam, ids: JsonList });
+export type ClearCartBody = Static<typeof ClearCartBody>;
+
+export const OrderBody = Type.Object({ token: TokenParam, data: JsonList });
+export type OrderBody = Static<typeof OrderBody>;
+
+export const CartItem = Type.Object({
+  id: Type.Integer(),
+  parameter_id: Type.Integer(),
+  product_id: Type.Integer(),
+  cover_ico: Type.String(),
+  product_name: Type.String(),
+  parameter: Type.String(),
+  /** Yuan. */
+  price: Type.Number(),
+  number: Type.Integer(),
+});
+export type CartItem = Static<typeof CartItem>;
+
+export const DraftLine = Type.Object({ parameter_id: Id, number: Quantity });
+export type DraftLine = Static<typeof DraftLine>;
+
+export const TagBody = Type.Object({ token: TokenParam, tag: Tag });
+export type TagBody = Static<typeof TagBody>;
+
+export const CreateOrderBody = Type.Object({
+  token: TokenParam,
+  tag: Tag,
+  addressid: Id,
+  message: Type.Optional(Type.String({ maxLength: 200 })),
+});
+export type CreateOrderBody = Static<typeof CreateOrderBody>;
+
+export const OrderLine = Type.Object({
+  id: Type.Integer(),
+  product_id: Type.Integer(),
+  cover_ico: Type.String(),
+  product_name: Type.String(),
+  parameter: Type.String(),
+  price: Type.Number(),
+  num: Type.Integer(),
+});
+export type OrderLine = Static<typeof OrderLine>;
+
+export const OrderSummary = Type.Object({
+  list: Type.Array(OrderLine),
+  transfee: Type.Number(),
+  total: Type.Number(),
+  num: Type.Integer(),
+  status: Type.Integer(),
+});
+export type OrderSummary = Static<typeof OrderSummary>;

@@ -1,0 +1,10 @@
+import type { Seed } from '../../db/seed';
+import { seedRegions } from './regions';
+
+/** The region tree of the address picker. */
+export const purchaseSeed: Seed = {
+  name: 'purchase-regions',
+  run(db) {
+    seedRegions(db);
+  },
+};

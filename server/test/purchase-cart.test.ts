@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUser, expectRefusal, testApp, type TestApp } from './helpers';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(() => t.close());
+
+const post = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload });
+
+interface Spec {
+  id: number;
+  product_id: number;
+  member_price_fen: number;
+  stock: number;
+}
+/** A specification of the demo catalogue with at least `stock` units. */
+const specWith = (stock: number, skip = 0): Spec =>
+  t.app.db
+    .prepare('SELECT id, product_id, member_price_fen, stock FROM product_specs WHERE stock >= ? ORDER BY id LIMIT 1 OFFSET ?')
+    .get(stock, skip) as Spec;
+const setStock = (specId: number, stock: number) => t.app.db.prepare('UPDATE product_specs SET stock = ? WHERE id = ?').run(stock, specId);
+
+describe('/addCart and /cartList', () => {
+  it('adds lines priced from the catalogue, raising the quantity of a specification already in the cart', async () => {
+    const user = createUser(t.app);
+    const spec = specWith(10);
+    expect((await post('/addCart', { token: user.token, parameter_id: spec.id, number: 2 })).json()).toMatchObject({ status: 1, msg: '加入购物车成功' });
+    await post('/addCart', { token: user.token, parameter_id: String(spec.id), number: '3' });
+    const list = (await post('/cartList', { token: user.token })).json();
+    expect(list.status).toBe(1);
+    expect(list.data).toEqual([
+      {
+        id: expect.any(Number),
+        parameter_id: spec.id,
+        product_id: spec.product_id,
+        cover_ico: expect.any(String),
+        product_name: expect.any(String),
+        parameter: expect.any(String),
+        price: spec.member_price_fen / 100,
+        number: 5,
+      },
+    ]);
+  });
+
+  it('refuses more than the stock and unknown specifications, and leaves the cart as it was', async () => {
+    const user = createUser(t.app);
+    const spec = specWith(1);
+    setStock(spec.id, 2);
+    await post('/addCart', { token: user.token, parameter_id: spec.id, number: 2 });
+    expectRefusal(await post('/addCart', { token: user.token, parameter_id: spec.id, number: 1 }), 400, '商品余量不足！');
+    expectRefusal(await post('/addCart', { token: user.token, parameter_id: 999_999, number: 1 }), 400, '商品规格不存在');
+    expect((await post('/cartList', { token: user.token })).json().data.map((l: { number: number }) => l.number)).toEqual([2]);
+    setStock(spec.id, spec.stock);
+  });
+
+  it.each([
+    ['no token', { token: undefined, parameter_id: 1, number: 1 }, 401, '请先登录', -1],
+    ['a forged token', { token: 'x'.repeat(43), parameter_id: 1, number: 1 }, 401, '请先登录', -1],
+    ['quantity 0', { parameter_id: 1, number: 0 }, 400, '参数错误：number', 0],
+    ['quantity 1000', { parameter_id: 1, number: 1000 }, 400, '参数错误：number', 0],
+    ['a text for the specification', { parameter_id: 'abc', number: 1 }, 400, '参数错误：parameter_id', 0],
+    ['no specification', { number: 1 }, 400, '参数错误：parameter_id', 0],
+  ])('/addCart with %s is refused', async (_case, payload, code, msg, status) => {
+    const user = createUser(t.app);
+    const res = await post('/addCart', { token: user.token, ...payload });
+    expectRefusal(res, code, msg, status);
+  });
+});
+
+describe('/clearCart', () => {
+  it("deletes only the caller's ticked lines; another user's ids are skipped", async () => {
+    const me = createUser(t.app);
+    const other = createUser(t.app);
+    const [a, b, c] = [specWith(5, 0), specWith(5, 1), specWith(5, 2)];
+    for (const spec of [a, b]) await post('/addCart', { token: me.token, parameter_id: spec.id, number: 1 });
+    await post('/addCart', { token: other.token, parameter_id: c.id, number: 1 });
+    const mine = (await post('/cartList', { token: me.token })).json().data as { id: number; parameter_id: number }[];
+    const theirs = (await post('/cartList', { token: other.token })).json().data as { id: number }[];
+
+    const res = await post('/clearCart', { token: me.token, ids: JSON.stringify([mine[0].id, theirs[0].id]) });
+    expect(res.json()).toMatchObject({ status: 1, msg: '删除成功' });
+    expect((await post('/cartList', { token: me.token })).json().data.map((l: { id: number }) => l.id)).toEqual([mine[1].id]);
+    expect((await post('/cartList', { token: other.token })).json().data).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty list', '[]', '请选择要删除的商品'],
+    ['text that is not JSON', '[1,', '参数错误：ids'],
+    ['a list of texts', '["a"]', '参数错误：ids'],
+    ['a record', '{"id":1}', '参数错误：ids'],
+  ])('refuses %s', async (_case, ids, msg) => {
+    const user = createUser(t.app);
+    expectRefusal(await post('/clearCart', { token: user.token, ids }), 400, msg);
+  });
+});
+
+describe('/order drafts', () => {
+  it('makes a draft priced from the database, whatever the client sends beside the lines', async () => {
+    const user = createUser(t.app);
+    const [a, b] = [specWith(5, 3), specWith(5, 4)];
+    const data = JSON.stringify([
+      { parameter_id: a.id, number: 2, price: 0.01 },
+      { parameter_id: b.id, number: 1, price: 0.01 },
+    ]);
+    const res = await post('/order', { token: user.token, data, total: 0.02 });
+    expect(res.json()).toMatchObject({ status: 1, data: expect.stringMatching(/^\d{20}$/) });
+    const draft = (await post('/getOrder', { token: user.token, tag: res.json().data })).json().data;
+    expect(draft.list.map((l: { price: number; num: number }) => [l.price, l.num])).toEqual([
+      [a.member_price_fen / 100, 2],
+      [b.member_price_fen / 100, 1],
+    ]);
+    expect(draft.total).toBe((a.member_price_fen * 2 + b.member_price_fen) / 100);
+    expect(draft).toMatchObject({ num: 3, transfee: 0 });
+  });
+
+  it('joins two lines of one specification', async () => {
+    const user = createUser(t.app);
+    const spec = specWith(5, 5);
+    const tag = (await post('/order', { token: user.token, data: JSON.stringify([{ parameter_id: spec.id, number: 1 }, { parameter_id: spec.id, number: '2' }]) })).json().data;
+    const draft = (await post('/getOrder', { token: user.token, tag })).json().data;
+    expect(draft.list.map((l: { num: number }) => l.num)).toEqual([3]);
+  });
+
+  it("keeps a draft to its owner: another user's /getOrder finds nothing", async () => {
+    const owner = createUser(t.app);
+    const other = createUser(t.app);
+    const tag = (await post('/order', { token: owner.token, data: JSON.stringify([{ parameter_id: specWith(1).id, number: 1 }]) })).json().data;
+    expectRefusal(await post('/getOrder', { token: other.token, tag }), 400, '订单不存在');
+  });
+
+  it.each([
+    ['an empty list', '[]', '请选择要结算的商品'],
+    ['text that is not JSON', 'nope', '参数错误：data'],
+    ['a quantity of 0', JSON.stringify([{ parameter_id: 1, number: 0 }]), '参数错误：data'],
+    ['a line without a specification', JSON.stringify([{ number: 1 }]), '参数错误：data'],
+    ['an unknown specification', JSON.stringify([{ parameter_id: 999_999, number: 1 }]), '商品规格不存在'],
+    ['more than 100 lines', JSON.stringify(Array.from({ length: 101 }, () => ({ parameter_id: 1, number: 1 }))), '参数错误：data'],
+  ])('refuses %s', async (_case, data, msg) => {
+    const user = createUser(t.app);
+    expectRefusal(await post('/order', { token: user.token, data }), 400, msg);
+  });
+
+  it('refuses a quantity above the stock', async () => {
+    const user = createUser(t.app);
+    const spec = specWith(1, 6);
+    expectRefusal(await post('/order', { token: user.token, data: JSON.stringify([{ parameter_id: spec.id, number: spec.stock + 1 }]) }), 400, /库存不足$/);
+  });
+
+  it('asks for a login without a token', async () => {
+    expectRefusal(await post('/order', { data: '[]' }), 401, '请先登录', -1);
+  });
+});
