@@ -14,19 +14,11 @@ CREATE TABLE uploads (
 );
 CREATE INDEX uploads_user ON uploads (user_id);
 
--- Deployment texts the app reads: the agreement documents and the current app version.
+-- The agreement documents, as HTML (the app sanitises it before showing it).
 CREATE TABLE agreements (
   type    TEXT PRIMARY KEY,
   title   TEXT NOT NULL,
   content TEXT NOT NULL
-);
-
-CREATE TABLE soft_versions (
-  field   TEXT PRIMARY KEY,
-  -- Dotted version number, e.g. "1.0.7".
-  version TEXT NOT NULL,
-  -- Shown in the update dialog.
-  value   TEXT NOT NULL DEFAULT ''
 );
 
 -- Feedback stays when its author deletes the account.

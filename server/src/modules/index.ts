@@ -6,6 +6,8 @@ import { favouritesRoutes } from './favourites/routes';
 import { accountsRoutes } from './accounts/routes';
 import { accountsSeed } from './accounts/seed';
 import { uploadRoutes } from './uploads/routes';
+import { userCentreRoutes } from './usercentre/routes';
+import { userCentreSeed } from './usercentre/seed';
 import { communityRoutes } from './community/routes';
 import { communitySeed } from './community/seed';
 import { purchaseRoutes } from './purchase/routes';
@@ -13,6 +15,6 @@ import { purchaseSeed } from './purchase/seed';
 
 // Each domain adds its routes (mounted under /api) and its demo data here, in order.
 
-export const apiRoutes: FastifyPluginAsync[] = [catalogueRoutes, accountsRoutes, favouritesRoutes, uploadRoutes, communityRoutes, purchaseRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [catalogueRoutes, accountsRoutes, favouritesRoutes, uploadRoutes, userCentreRoutes, communityRoutes, purchaseRoutes];
 
-export const seeds: Seed[] = [catalogueSeed, accountsSeed, communitySeed, purchaseSeed];
+export const seeds: Seed[] = [catalogueSeed, accountsSeed, userCentreSeed, communitySeed, purchaseSeed];

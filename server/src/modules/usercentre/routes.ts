@@ -1,0 +1,136 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { Envelope, ok, refuse } from '../../http/envelope';
+import { TokenParam } from '../accounts/auth';
+import { SmsCodes } from '../accounts/codes';
+import { hashPassword, passwordProblem } from '../accounts/passwords';
+import { AccountsRepo } from '../accounts/repo';
+import { UploadsRepo } from '../uploads/repo';
+import { UserCentreRepo } from './repo';
+
+/** The longest nickname and name, counted in characters (as the profile form counts them). */
+export const NAME_MAX = 20;
+export const OPINION_MAX = 500;
+export const SERVICE_CONTRACT = 'qrvl-service-contract';
+export const PRIVACY_POLICY = 'qrvl-privacy-policy';
+export const APP_VERSION_FIELD = 'qrvl_app_version';
+
+const chars = (text: string) => [...text].length;
+
+function checkName(value: string, label: string): string {
+  const text = value.trim();
+  if (text === '') throw refuse(`${label}不能为空`);
+  if (chars(text) > NAME_MAX) throw refuse(`${label}不能超过${NAME_MAX}个字符`);
+  return text;
+}
+
+const Done = { 200: Envelope(Type.Null()) };
+// Generous upper bounds: the handlers, not the schema, answer text that is merely too long.
+const Text = (maxLength: number) => Type.String({ maxLength });
+
+export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = new UserCentreRepo(app.db);
+  const accounts = new AccountsRepo(app.db);
+  const uploads = new UploadsRepo(app.db);
+  const codes = new SmsCodes(app.db, app.sessions.now, {
+    perNumberPerDay: app.settings.smsPerNumberPerDay,
+    perClientPerDay: app.settings.smsPerClientPerDay,
+  });
+
+  app.post(
+    '/headimg',
+    { schema: { body: Type.Object({ token: TokenParam, headimg: Text(300) }), response: Done } },
+    async (request) => {
+      const caller = app.sessions.require(request.body.token);
+      // Only a picture this user uploaded can become the avatar.
+      if (uploads.ownKind(caller.id, request.body.headimg) !== 'image') throw refuse('头像图片无效');
+      repo.setAvatar(caller.id, request.body.headimg);
+      return { ...ok(null), msg: '修改成功' };
+    },
+  );
+
+  app.post(
+    '/updateMemberMsg',
+    { schema: { body: Type.Object({ token: TokenParam, nickname: Text(200), name: Text(200) }), response: Done } },
+    async (request) => {
+      const caller = app.sessions.require(request.body.token);
+      const nickname = checkName(request.body.nickname, '昵称');
+      const name = checkName(request.body.name, '姓名');
+      repo.setNames(caller.id, nickname, name);
+      return { ...ok(null), msg: '修改成功' };
+    },
+  );
+
+  app.post(
+    '/changePwd1',
+    { schema: { body: Type.Object({ token: TokenParam, code: Text(32), password: Text(128) }), response: Done } },
+    async (request) => {
+      const caller = app.sessions.require(request.body.token);
+      const problem = passwordProblem(request.body.password);
+      if (problem) throw refuse(problem);
+      // The code was sent to the number the account is bound to.
+      codes.check(caller.mobile, request.body.code);
+      const passwordHash = await hashPassword(request.body.password);
+      accounts.transaction(() => {
+        if (!codes.consume(caller.mobile)) throw refuse('验证码已失效，请重新获取');
+        accounts.setPassword(caller.id, passwordHash);
+        // Every login of the account ends, this one too: the app logs in again with the new password.
+        app.sessions.revokeAll(caller.id);
+      });
+      return { ...ok(null), msg: '密码修改成功，请重新登录' };
+    },
+  );
+
+  app.post(
+    '/deleteAccount',
+    { schema: { body: Type.Object({ token: TokenParam }), response: Done } },
+    async (request) => {
+      const caller = app.sessions.require(request.body.token);
+      repo.closeAccount(caller.id);
+      return { ...ok(null), msg: '账号已注销' };
+    },
+  );
+
+  app.get(
+    '/getAgreement',
+    {
+      schema: {
+        querystring: Type.Object({ type: Text(64) }),
+        response: { 200: Envelope(Type.Object({ title: Type.String(), content: Type.String() })) },
+      },
+    },
+    async (request) => {
+      const doc = repo.agreement(request.query.type);
+      if (!doc) throw refuse('文档不存在', 404);
+      return ok(doc);
+    },
+  );
+
+  app.get(
+    '/getSoftVersion',
+    {
+      schema: {
+        querystring: Type.Object({ field: Text(64) }),
+        response: { 200: Envelope(Type.String(), { value: Type.String() }) },
+      },
+    },
+    async (request) => {
+      if (request.query.field !== APP_VERSION_FIELD) throw refuse('参数错误：field');
+      const version = app.settings.appVersion;
+      return ok(version, { value: version });
+    },
+  );
+
+  app.post(
+    '/addOpinion',
+    { schema: { body: Type.Object({ token: TokenParam, description: Text(5000) }), response: Done } },
+    async (request) => {
+      const caller = app.sessions.require(request.body.token);
+      const description = request.body.description.trim();
+      if (description === '') throw refuse('请输入意见内容！');
+      if (chars(description) > OPINION_MAX) throw refuse(`意见内容不能超过${OPINION_MAX}个字`);
+      repo.addOpinion(caller.id, description);
+      return { ...ok(null), msg: '提交成功' };
+    },
+  );
+};
