@@ -1,0 +1,45 @@
+import { defineScreen } from '../../app/screen';
+import { isDone } from '../../net/envelope';
+import { completeLogin, requestCode } from './account';
+
+export default defineScreen(
+  () => ({
+    username: '',
+    code: '',
+    type: 2,
+  }),
+  (data, ctx) => {
+    const { myRequest, msg, nav, storage } = ctx;
+    const hooks = {};
+
+    const actions = {
+      async Code() {
+        await requestCode(ctx, data.username);
+      },
+      // Only an empty number is caught here; the server judges the rest.
+      async Gologin() {
+        if (!data.username) {
+          msg('手机号不能为空');
+          return;
+        }
+        const res = await myRequest({
+          url: '/login',
+          methods: 'POST',
+          data: { username: data.username, code: data.code, type: data.type },
+        });
+        if (!isDone(res.data)) return;
+        const { token } = res.data;
+        storage.setSync('token', token);
+        await actions.Login(token);
+      },
+      Logins() {
+        nav.open('./login');
+      },
+      Login(token: unknown) {
+        return completeLogin(ctx, token);
+      },
+    };
+
+    return { hooks, actions };
+  },
+);

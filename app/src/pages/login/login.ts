@@ -1,0 +1,66 @@
+import { defineScreen } from '../../app/screen';
+import { isDone } from '../../net/envelope';
+import { completeLogin, EYE_CLOSED, EYE_OPEN, HOME_ROUTE } from './account';
+
+export default defineScreen(
+  () => ({
+    backgroundColor: '#ce0a08',
+    showPassword: true,
+    eve: EYE_CLOSED,
+    eve_avtion: EYE_OPEN,
+    username: '',
+    password: '',
+    type: 1,
+  }),
+  (data, ctx) => {
+    const { myRequest, msg, nav, storage, timers } = ctx;
+    const hooks = {};
+
+    const actions = {
+      index() {
+        nav.switchTab(HOME_ROUTE);
+      },
+      Focus() {
+        data.backgroundColor = '#e80909';
+      },
+      // Darker than the starting colour: the button never goes back to it once a field has had the focus.
+      Blur() {
+        data.backgroundColor = '#af0b08';
+      },
+      changePassword() {
+        if (!data.password) return;
+        data.showPassword = !data.showPassword;
+      },
+      Password() {
+        nav.open('password');
+      },
+      register() {
+        nav.open('./register');
+      },
+      captcha() {
+        nav.open('./captcha');
+      },
+      // Sent as typed: the server judges the number and the password.
+      async submit() {
+        const res = await myRequest({
+          url: '/login',
+          methods: 'POST',
+          data: { username: data.username, type: data.type, password: data.password },
+        });
+        if (!isDone(res.data)) return;
+        const { token } = res.data;
+        msg('登录成功！', 'none', 1500);
+        // Not cancelled by leaving the screen: the login still completes.
+        timers.setTimeout(() => {
+          storage.setSync('token', token);
+          void actions.Login(token);
+        }, 1500);
+      },
+      Login(token: unknown) {
+        return completeLogin(ctx, token);
+      },
+    };
+
+    return { hooks, actions };
+  },
+);
