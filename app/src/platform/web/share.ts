@@ -20,11 +20,14 @@ async function copy(text: string): Promise<void> {
   if (!done) throw new Error('copy failed');
 }
 
-/** The system share sheet where the browser has one; elsewhere the link goes to the clipboard. */
+/**
+ * The system share sheet where the browser has one; elsewhere, and always for the provider "copy",
+ * the link goes to the clipboard.
+ */
 export function createWebShare(ui: UiPort): SharePort {
   return {
-    async share({ title, summary, href }) {
-      if (typeof navigator.share === 'function') {
+    async share({ provider, title, summary, href }) {
+      if (provider !== 'copy' && typeof navigator.share === 'function') {
         await navigator.share({ title, text: summary, url: href });
         return;
       }

@@ -1,0 +1,136 @@
+import { defineScreen } from '../../app/screen';
+import { withQuery } from '../../app/route';
+import { isDone } from '../../net/envelope';
+import { appendUnique, createLoadGuard, isNoMore, type LoadingType } from '../../components/paging';
+import type { ProductSummary } from '../index/types';
+import type { Category } from './types';
+
+export interface CatePage {
+  list: ProductSummary[];
+  totalCount: number;
+}
+
+export interface PageState {
+  page: number;
+  loadingType: LoadingType;
+  totalCount: number;
+  reight: ProductSummary[];
+}
+
+/**
+ * Applies one accepted page (the one asked for as `asked`) to the list. An empty later page ends the
+ * list even when the server's count says more: asking again would only bring the same empty page.
+ */
+export function applyPage(state: PageState, asked: number, reply: CatePage): void {
+  const list = Array.isArray(reply.list) ? reply.list : [];
+  state.totalCount = Number(reply.totalCount) || 0;
+  if (asked === 1) {
+    state.reight = appendUnique([], list);
+    if (list.length === 0) {
+      state.loadingType = 'nomore';
+      return;
+    }
+    state.page = 2;
+  } else {
+    if (list.length === 0) {
+      state.loadingType = 'nomore';
+      return;
+    }
+    state.reight = appendUnique(state.reight, list);
+    if (state.reight.length < state.totalCount) state.page = asked + 1;
+  }
+  state.loadingType = state.reight.length < state.totalCount ? 'more' : 'nomore';
+}
+
+export default defineScreen(
+  () => ({
+    serchText: '大家都在搜：葡萄酒',
+    left: [] as Category[],
+    currentindex: 0,
+    cateId: 0,
+    page: 1,
+    loadingType: 'more' as LoadingType,
+    totalCount: 0,
+    reight: [] as ProductSummary[],
+  }),
+  (data, { myRequest, nav, bus, ui, timers }) => {
+    // One product load at a time; a refresh (a new category, a pull-down) makes older replies stale.
+    const guard = createLoadGuard(timers);
+    // Only the latest category list counts: the home tile may ask again while one is on its way.
+    let catesAsked = 0;
+
+    const hooks = {
+      onLoad() {
+        bus.on('changeFirstCate', (index: number) => {
+          data.currentindex = Number(index) || 0;
+          actions.getCates();
+        });
+        actions.getCates();
+      },
+      onReachBottom() {
+        actions.getCatesProduts('add');
+      },
+      onPullDownRefresh() {
+        actions.getCatesProduts('refresh');
+      },
+    };
+
+    const actions = {
+      search() {
+        nav.open('/pages/index/HM-search');
+      },
+      chenked(index: number) {
+        const cate = data.left[index];
+        if (!cate || index === data.currentindex) return;
+        data.currentindex = index;
+        data.cateId = cate.id;
+        actions.getCatesProduts('refresh');
+      },
+      godetail(id: number) {
+        nav.open(withQuery('/pages/detail/detail', { id }));
+      },
+      async getCates() {
+        const asked = ++catesAsked;
+        const res = await myRequest<Category[]>({ url: '/getCates' });
+        if (asked !== catesAsked || !isDone(res.data)) return;
+        const left = Array.isArray(res.data.data) ? res.data.data : [];
+        data.left = left;
+        if (left.length === 0) return;
+        if (!left[data.currentindex]) data.currentindex = 0;
+        data.cateId = left[data.currentindex].id;
+        actions.getCatesProduts('refresh');
+      },
+      async getCatesProduts(mode: 'add' | 'refresh' = 'add') {
+        if (!data.cateId) {
+          // No category yet: nothing to load, but a pull-down must still end.
+          if (mode === 'refresh') ui.stopPullDownRefresh();
+          return;
+        }
+        if (mode === 'add' && isNoMore(data.loadingType)) return;
+        const ticket = guard.begin(mode);
+        if (!ticket) return;
+        const before = data.loadingType;
+        if (mode === 'add') data.loadingType = 'loading';
+        else {
+          data.page = 1;
+          data.loadingType = 'more';
+        }
+        const asked = data.page;
+        try {
+          const res = await myRequest<CatePage>({ url: '/getCatesProduts', data: { page: asked, cate_id: data.cateId } });
+          if (!guard.current(ticket) || !isDone(res.data) || !res.data.data) return;
+          applyPage(data, asked, res.data.data);
+          if (mode === 'refresh') timers.setTimeout(() => ui.stopPullDownRefresh(), 500);
+        } catch (err) {
+          // A failed load leaves the footer as it was, so the next bottom-reach tries again.
+          if (guard.current(ticket)) data.loadingType = before;
+          throw err;
+        } finally {
+          guard.end(ticket);
+        }
+      },
+    };
+
+    return { hooks, actions };
+  },
+);

@@ -1,0 +1,5 @@
+/** A first-level category, as `/getCates` lists it. */
+export interface Category {
+  id: number;
+  name: string;
+}

@@ -1,0 +1,160 @@
+import { defineScreen } from '../../app/screen';
+import { withQuery } from '../../app/route';
+import { isDone } from '../../net/envelope';
+import type { PopupClass, ProductDetail, ProductSpec } from './types';
+
+export const MIN_NUMBER = 1;
+export const MAX_NUMBER = 999;
+/** How long the chooser takes to slide away. */
+export const CLOSE_MS = 500;
+
+/** The share sheet's entries, in order; the first two go to the share service, the last copies the link. */
+export const shareEntries = [
+  { text: '微信', icon: '/static/img/cate/Wechat.png', provider: 'weixin', scene: 'WXSceneSession' },
+  { text: '朋友圈', icon: '/static/img/cate/Wechat.png', provider: 'weixin', scene: 'WXSceneTimeline' },
+  { text: '复制链接', icon: '/static/img/common/share.png', provider: 'copy', scene: undefined },
+] as const;
+
+export const clampNumber = (n: number) => Math.min(MAX_NUMBER, Math.max(MIN_NUMBER, Math.trunc(n) || MIN_NUMBER));
+
+export default defineScreen(
+  () => ({
+    id: 0 as number | string,
+    List: {} as Partial<ProductDetail>,
+    baseParameter: [] as ProductDetail['base_parameter'],
+    parameterId: 0,
+    guige: [] as ProductSpec[],
+    defaultGuige: {} as Partial<ProductSpec>,
+    number: 1,
+    popupClass: 'none' as PopupClass,
+    isCollectProduct: false,
+    shareShow: false,
+  }),
+  (data, { myRequest, nav, bus, msg, isLogin, store, storage, timers, platform, settings }) => {
+    const token = () => storage.getSync<string>('token');
+    let closing: number | undefined;
+
+    /** The checks add-to-cart and buy-now share; true when the call may go out. */
+    const canBuy = (): boolean => {
+      if (!isLogin()) return false;
+      if (!(Number(data.parameterId) > 0)) {
+        msg('尚未选择规格！');
+        return false;
+      }
+      // Stock is known only once the chooser has loaded the specifications.
+      if (data.defaultGuige.id !== undefined && data.number > Number(data.defaultGuige.number)) {
+        msg('商品余量不足！');
+        return false;
+      }
+      return true;
+    };
+
+    const hooks = {
+      onLoad(query: Record<string, string>) {
+        data.id = query.id ?? '';
+        actions.getDetail();
+        if (store.state.hasLogin) {
+          void myRequest({ url: '/addShopBrowser', methods: 'POST', data: { id: data.id, token: token() } });
+          actions.getCollect();
+        }
+      },
+    };
+
+    const actions = {
+      async getDetail() {
+        const res = await myRequest<ProductDetail>({ url: '/detail', data: { id: data.id } });
+        if (!isDone(res.data) || !res.data.data) return;
+        data.List = res.data.data;
+        data.baseParameter = res.data.data.base_parameter;
+        data.parameterId = Number(res.data.data.parameter_id) || 0;
+      },
+      async getCollect() {
+        const res = await myRequest<boolean>({ url: '/isCollect', data: { token: token(), id: data.id } });
+        if (isDone(res.data)) data.isCollectProduct = Boolean(res.data.data);
+      },
+      async show() {
+        const res = await myRequest<{ list: ProductSpec[]; info: ProductSpec | null }>({ url: '/getAllAttrs', data: { id: data.id } });
+        if (!isDone(res.data) || !res.data.data) return;
+        const { list, info } = res.data.data;
+        data.guige = Array.isArray(list) ? list : [];
+        // Show the specification the buttons will buy: the last one chosen, else the default.
+        data.defaultGuige = data.guige.find((spec) => spec.id === data.parameterId) ?? info ?? {};
+        if (data.defaultGuige.id !== undefined) data.parameterId = data.defaultGuige.id;
+        if (closing !== undefined) timers.clearTimeout(closing);
+        closing = undefined;
+        data.popupClass = 'show';
+      },
+      hide() {
+        if (data.popupClass !== 'show') return;
+        data.popupClass = 'hide';
+        data.number = MIN_NUMBER;
+        closing = timers.setTimeout(() => {
+          closing = undefined;
+          data.popupClass = 'none';
+        }, CLOSE_MS);
+      },
+      changeAttr(spec: ProductSpec) {
+        data.defaultGuige = spec;
+        data.parameterId = spec.id;
+      },
+      changeNum(step: number) {
+        data.number = clampNumber(data.number + step);
+      },
+      async changeCollect() {
+        if (!isLogin()) return;
+        const res = await myRequest({ url: '/changeCollect', methods: 'POST', data: { id: data.id, token: token() } });
+        if (isDone(res.data)) data.isCollectProduct = !data.isCollectProduct;
+      },
+      async addCart() {
+        if (!canBuy()) return;
+        const res = await myRequest({
+          url: '/addCart',
+          methods: 'POST',
+          data: { token: token(), parameter_id: data.parameterId, number: data.number },
+        });
+        if (!isDone(res.data)) return;
+        msg(res.data.msg);
+        bus.emit('changeCartList');
+      },
+      async buyCart() {
+        if (!canBuy()) return;
+        const res = await myRequest<string | number>({
+          url: '/order',
+          methods: 'POST',
+          data: { token: token(), data: JSON.stringify([{ parameter_id: data.parameterId, number: data.number }]) },
+        });
+        if (!isDone(res.data)) return;
+        const tag = res.data.data;
+        msg('去创建订单');
+        timers.setTimeout(() => nav.open(withQuery('/pages/cart/order', { tag })), 500);
+      },
+      openShare() {
+        data.shareShow = true;
+      },
+      closeShare() {
+        data.shareShow = false;
+      },
+      async shareTo(index: number) {
+        const entry = shareEntries[index];
+        if (!entry) return;
+        data.shareShow = false;
+        const host = settings.apiBase.replace(/\/api$/, '');
+        try {
+          await platform.share.share({
+            provider: entry.provider,
+            scene: entry.scene,
+            type: 0,
+            title: data.List.product_name ?? '',
+            summary: '好友分享',
+            href: `${host}/#${withQuery('/pages/detail/detail', { id: data.id })}`,
+            imageUrl: settings.sharePicture,
+          });
+        } catch {
+          // The user closed the share sheet: nothing to say.
+        }
+      },
+    };
+
+    return { hooks, actions };
+  },
+);

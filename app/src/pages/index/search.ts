@@ -1,0 +1,45 @@
+import { defineScreen } from '../../app/screen';
+import { withQuery } from '../../app/route';
+import { isDone } from '../../net/envelope';
+import type { ProductSummary } from './types';
+
+interface SearchReply {
+  totalCount: number;
+  list: ProductSummary[];
+}
+
+export default defineScreen(
+  () => ({
+    kword: '',
+    page: 1,
+    list: [] as ProductSummary[],
+  }),
+  (data, { myRequest, nav, bus }) => {
+    const hooks = {
+      onLoad(query: Record<string, string>) {
+        if (!query.kword) return;
+        data.kword = query.kword;
+        actions.getProductList();
+      },
+    };
+
+    const actions = {
+      async getProductList() {
+        const res = await myRequest<SearchReply>({ url: '/search_result', data: { page: data.page, keyword: data.kword } });
+        if (!isDone(res.data)) return;
+        const reply = res.data.data;
+        if (!reply || reply.totalCount === undefined || !Array.isArray(reply.list)) return;
+        if (Number(reply.totalCount) > 0) {
+          // The keyword search screen beneath us keeps the keyword in its history.
+          bus.emit('Kword', { keyword: data.kword });
+          data.list = reply.list;
+        }
+      },
+      detail(id: number) {
+        nav.open(withQuery('/pages/detail/detail', { id }));
+      },
+    };
+
+    return { hooks, actions };
+  },
+);
