@@ -12,9 +12,13 @@ import { communityRoutes } from './community/routes';
 import { communitySeed } from './community/seed';
 import { purchaseRoutes } from './purchase/routes';
 import { purchaseSeed } from './purchase/seed';
+import { merchantsRoutes } from './merchants/routes';
+import { merchantsSeed } from './merchants/seed';
+import { stampsRoutes } from './stamps/routes';
+import { stampsSeed } from './stamps/seed';
 
 // Each domain adds its routes (mounted under /api) and its demo data here, in order.
 
-export const apiRoutes: FastifyPluginAsync[] = [catalogueRoutes, accountsRoutes, favouritesRoutes, uploadRoutes, userCentreRoutes, communityRoutes, purchaseRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [catalogueRoutes, accountsRoutes, favouritesRoutes, uploadRoutes, userCentreRoutes, communityRoutes, purchaseRoutes, merchantsRoutes, stampsRoutes];
 
-export const seeds: Seed[] = [catalogueSeed, accountsSeed, userCentreSeed, communitySeed, purchaseSeed];
+export const seeds: Seed[] = [catalogueSeed, accountsSeed, userCentreSeed, communitySeed, purchaseSeed, merchantsSeed, stampsSeed];

@@ -1,0 +1,207 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ASSETS_DIR } from '../src/app';
+import { DEMO_MERCHANTS } from '../src/modules/merchants/seed';
+import { createUser, expectRefusal, testApp, type TestApp } from './helpers';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(() => t.close());
+
+interface Card {
+  id: number;
+  cover_img: string;
+  name: string;
+}
+
+const get = (url: string) => t.app.inject({ url: `/api${url}` });
+const post = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload });
+
+/** An upload of this user's, as /upload records it. */
+function uploaded(userId: number, kind: 'image' | 'video' = 'image'): string {
+  const path = `/uploads/${Math.random().toString(36).slice(2)}.${kind === 'image' ? 'jpg' : 'mp4'}`;
+  t.app.db
+    .prepare('INSERT INTO uploads (user_id, path, kind, mime, size) VALUES (?, ?, ?, ?, 100)')
+    .run(userId, path, kind, kind === 'image' ? 'image/jpeg' : 'video/mp4');
+  return path;
+}
+
+async function listAll(path: string): Promise<{ pages: Card[][]; totals: number[] }> {
+  const pages: Card[][] = [];
+  const totals: number[] = [];
+  for (let page = 1; page <= 10; page++) {
+    const body = (await get(`${path}?page=${page}`)).json();
+    expect(body.status).toBe(1);
+    totals.push(body.data.totalCount);
+    pages.push(body.data.list);
+    if (body.data.list.length === 0) break;
+  }
+  return { pages, totals };
+}
+
+describe.each([
+  ['/business_lists', DEMO_MERCHANTS, 'merchants', [10, 10, 5, 0]],
+  ['/stamps_lists', 18, 'stamps', [10, 8, 0]],
+])('GET /api%s', (path, count, dir, sizes) => {
+  it(`pages all ${count} in pages of ten, each card once, with a real picture`, async () => {
+    const { pages, totals } = await listAll(path);
+    expect(pages.map((p) => p.length)).toEqual(sizes);
+    expect(new Set(totals)).toEqual(new Set([count]));
+    const cards = pages.flat();
+    expect(new Set(cards.map((c) => c.id)).size).toBe(count);
+    for (const card of cards) {
+      expect(Object.keys(card).sort()).toEqual(['cover_img', 'id', 'name']);
+      expect(card.cover_img).toMatch(new RegExp(`^/static/demo/${dir}/[a-z]+-\\d\\.jpg$`));
+      expect(existsSync(join(DEMO_ASSETS_DIR, card.cover_img.replace('/static/demo/', '')))).toBe(true);
+    }
+  });
+
+  it('reads a missing page as the first one', async () => {
+    const first = (await get(`${path}?page=1`)).json();
+    expect((await get(path)).json()).toEqual(first);
+  });
+});
+
+describe('detail routes', () => {
+  it('gives a merchant with its pictures and HTML description, and one without a description', async () => {
+    const merchants = t.app.db.prepare("SELECT id, content FROM merchants ORDER BY id").all() as { id: number; content: string }[];
+    const withContent = merchants.find((m) => m.content !== '')!;
+    const without = merchants.find((m) => m.content === '')!;
+    const body = (await get(`/business_detail?id=${withContent.id}`)).json();
+    expect(body.status).toBe(1);
+    expect(Object.keys(body.data).sort()).toEqual(['content', 'id', 'introduce', 'mobile', 'name', 'owner', 'pics']);
+    expect(body.data.pics.length).toBeGreaterThanOrEqual(2);
+    expect(body.data.content).toMatch(/<img src="\/static\/demo\/merchants\//);
+    expect((await get(`/business_detail?id=${without.id}`)).json().data.content).toBe('');
+  });
+
+  it('gives a stamp with its pictures and description', async () => {
+    const id = t.app.db.prepare('SELECT id FROM stamps ORDER BY sort, id').pluck().get() as number;
+    const body = (await get(`/stamps_detail?id=${id}`)).json();
+    expect(Object.keys(body.data).sort()).toEqual(['content', 'id', 'introduce', 'name', 'pics']);
+    expect(body.data.pics).toHaveLength(3);
+  });
+
+  it.each([
+    ['/business_detail?id=999999', 404, '商家不存在'],
+    ['/stamps_detail?id=999999', 404, '邮票不存在'],
+    ['/business_detail', 400, '参数错误：id'],
+    ['/business_detail?id=abc', 400, '参数错误：id'],
+    ['/stamps_detail?id=0', 400, '参数错误：id'],
+    ['/business_lists?page=0', 400, '参数错误：page'],
+    ['/stamps_lists?page=-1', 400, '参数错误：page'],
+    ['/business_lists?page=1e400', 400, '参数错误：page'],
+    ['/stamps_lists?page=2.5', 400, '参数错误：page'],
+    ['/stamps_detail?id=Infinity', 400, '参数错误：id'],
+  ])('%s is refused with a clear message', async (url, code, msg) => {
+    expectRefusal(await get(url), code, msg);
+  });
+});
+
+describe('POST /api/add_contact', () => {
+  const merchantId = () => t.app.db.prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').pluck().get() as number;
+  const stored = (userId: number) =>
+    t.app.db.prepare('SELECT merchant_id, name, mobile, introduce FROM merchant_contacts WHERE user_id = ?').all(userId);
+
+  it('keeps the request for the merchant; the id may come as text, the request may be empty', async () => {
+    const user = createUser(t.app);
+    const id = merchantId();
+    const res = await post('/add_contact', { token: user.token, product_id: String(id), name: ' 张三 ', mobile: '13812345678', introduce: '' });
+    expect(res.json()).toEqual({ status: 1, msg: '提交成功', data: null });
+    expect(stored(user.id)).toEqual([{ merchant_id: id, name: '张三', mobile: '13812345678', introduce: '' }]);
+  });
+
+  it.each<[string, Record<string, unknown>, number, string, number?]>([
+    ['no token', { token: undefined }, 401, '请先登录', -1],
+    ['an unknown token', { token: 'nope' }, 401, '请先登录', -1],
+    ['an unknown merchant', { product_id: 999999 }, 404, '商家不存在'],
+    ['a blank name', { name: '   ' }, 400, '请输入您的姓名'],
+    ['a blank number', { mobile: '' }, 400, '请输入您的联系方式'],
+    ['no merchant', { product_id: undefined }, 400, '参数错误：product_id'],
+    ['a merchant id out of range', { product_id: '1e400' }, 400, '参数错误：product_id'],
+    ['a name too long', { name: '名'.repeat(31) }, 400, '参数错误：name'],
+    ['a request too long', { introduce: 'x'.repeat(1001) }, 400, '参数错误：introduce'],
+    ['a name that is an object', { name: { $gt: '' } }, 400, '参数错误：name'],
+  ])('refuses %s and stores nothing', async (_case, change, code, msg, status = 0) => {
+    const user = createUser(t.app);
+    const payload = { token: user.token, product_id: merchantId(), name: '张三', mobile: '13812345678', introduce: '想订货', ...change };
+    expectRefusal(await post('/add_contact', payload), code, msg, status);
+    expect(stored(user.id)).toEqual([]);
+  });
+});
+
+describe('POST /api/business_add', () => {
+  function form(user: { id: number; token: string }, change: Record<string, unknown> = {}) {
+    return {
+      token: user.token,
+      name: '新开茶铺',
+      owner: '李四',
+      mobile: '13900001111',
+      introduce: '自家茶园',
+      data: JSON.stringify([uploaded(user.id), uploaded(user.id)]),
+      cover_img: uploaded(user.id),
+      ...change,
+    };
+  }
+
+  it('publishes a merchant that heads the directory and opens with its gallery', async () => {
+    const user = createUser(t.app);
+    const payload = form(user);
+    const res = await post('/business_add', payload);
+    expect(res.json()).toMatchObject({ status: 1, msg: '发布成功', data: { id: expect.any(Number) } });
+    const { id } = res.json().data;
+    const first = (await get('/business_lists?page=1')).json().data;
+    expect(first.list[0]).toEqual({ id, cover_img: payload.cover_img, name: '新开茶铺' });
+    const detail = (await get(`/business_detail?id=${id}`)).json().data;
+    expect(detail).toEqual({ id, name: '新开茶铺', owner: '李四', mobile: '13900001111', introduce: '自家茶园', pics: JSON.parse(payload.data), content: '' });
+  });
+
+  it('shows the cover in the carousel when the gallery was never touched', async () => {
+    const user = createUser(t.app);
+    const payload = form(user, { data: '' });
+    const { id } = (await post('/business_add', payload)).json().data;
+    expect((await get(`/business_detail?id=${id}`)).json().data.pics).toEqual([payload.cover_img]);
+  });
+
+  it('keeps markup a member typed as text: nothing of it is served as HTML', async () => {
+    const user = createUser(t.app);
+    const attack = '<script>alert(1)</script><img src=x onerror="alert(2)">\n\n<a href="javascript:alert(3)">看这里</a> & more';
+    const { id } = (await post('/business_add', form(user, { introduce: attack, content: attack, name: '<b>店</b>' }))).json().data;
+    const detail = (await get(`/business_detail?id=${id}`)).json().data;
+    // Plain-text fields come back exactly as typed, for the screen to show as text.
+    expect(detail.introduce).toBe(attack);
+    expect(detail.name).toBe('<b>店</b>');
+    // The HTML description holds the text escaped, in paragraphs: no tag or attribute of the member's.
+    expect(detail.content).toBe(
+      '<p>&lt;script&gt;alert(1)&lt;/script&gt;&lt;img src=x onerror=&quot;alert(2)&quot;&gt;</p>'
+        + '<p>&lt;a href=&quot;javascript:alert(3)&quot;&gt;看这里&lt;/a&gt; &amp; more</p>',
+    );
+    expect(detail.content.replace(/<\/?(p|br)>/g, '')).not.toMatch(/[<>]/);
+  });
+
+  it.each<[string, (u: { id: number; token: string }) => Record<string, unknown>, number, string, number?]>([
+    ['no token', () => ({ token: '' }), 401, '请先登录', -1],
+    ['a blank name', () => ({ name: ' ' }), 400, '请输入商户名称'],
+    ['a blank owner', () => ({ owner: '' }), 400, '请输入店主姓名'],
+    ['a blank number', () => ({ mobile: '' }), 400, '请输入店主联系方式'],
+    ['no cover', () => ({ cover_img: '' }), 400, '请上传封面图'],
+    ['the placeholder as cover', () => ({ cover_img: '/static/img/videos/WechatI.png' }), 400, '请上传自己的封面图'],
+    ['another member\'s cover', () => ({ cover_img: uploaded(createUser(t.app).id) }), 400, '请上传自己的封面图'],
+    ['an outside address as cover', () => ({ cover_img: 'https://evil.example/x.jpg' }), 400, '请上传自己的封面图'],
+    ['a video as cover', (u) => ({ cover_img: uploaded(u.id, 'video') }), 400, '请上传自己的封面图'],
+    ['another member\'s gallery picture', (u) => ({ data: JSON.stringify([uploaded(u.id), uploaded(createUser(t.app).id)]) }), 400, '请上传自己的图片'],
+    ['a gallery that is not JSON', () => ({ data: '[/uploads/a.jpg' }), 400, '图集格式错误'],
+    ['a gallery of records', (u) => ({ data: JSON.stringify([{ path: uploaded(u.id) }]) }), 400, '图集格式错误'],
+    ['a gallery of ten', (u) => ({ data: JSON.stringify(Array.from({ length: 10 }, () => uploaded(u.id))) }), 400, '图集最多9张图片'],
+    ['a name too long', () => ({ name: 'x'.repeat(51) }), 400, '参数错误：name'],
+    ['no owner at all', () => ({ owner: undefined }), 400, '参数错误：owner'],
+  ])('refuses %s and publishes nothing', async (_case, change, code, msg, status = 0) => {
+    const user = createUser(t.app);
+    const before = t.app.db.prepare('SELECT COUNT(*) FROM merchants').pluck().get();
+    expectRefusal(await post('/business_add', form(user, change(user))), code, msg, status);
+    expect(t.app.db.prepare('SELECT COUNT(*) FROM merchants').pluck().get()).toBe(before);
+  });
+});
