@@ -1,0 +1,213 @@
+import { defineScreen } from '../../app/screen';
+import { withQuery } from '../../app/route';
+import { isDone } from '../../net/envelope';
+import { appendUnique, createLoadGuard, guarded } from '../../components/paging';
+import { flip, forFeed, markAuthor, onCellReport, othersToPause, type Direction } from './feed';
+import type { VideoPost } from './types';
+
+const FEED = '/pages/videos/videos-list-app';
+const PLAY_AFTER_LOAD_MS = 600;
+const PLAY_AFTER_SWIPE_MS = 300;
+
+export default defineScreen(
+  () => ({
+    headimg: '/static/images/touxiang.png',
+    statusBarHeight: '',
+    videoStyle: { width: '750rpx', height: '' },
+    ShowHidden: false,
+    so: { zhuangtai: 1 },
+    videos: [] as VideoPost[],
+    totalNum: 0,
+    currentIndex: 0,
+    type: 1,
+    page: 1,
+    field: '',
+    tuid: 0,
+    is_mine: 0,
+    indicatorDots: true,
+    autoplay: false,
+    interval: 2000,
+    durationImg: 2000,
+  }),
+  (data, { myRequest, storage, store, msg, isLogin, nav, timers, bus, platform }) => {
+    const guard = createLoadGuard(timers);
+    const token = () => storage.getSync<string>('token');
+    const play = (index: number) => platform.video.byId(`video_${index}`)?.play();
+
+    const hooks = {
+      onLoad(query: Record<string, string>) {
+        const info = platform.system.info();
+        const height = info.brand === 'Xiaomi' ? info.windowHeight + 1 : info.windowHeight;
+        data.statusBarHeight = `${info.statusBarHeight}px`;
+        data.videoStyle.height = `${height}px`;
+        if (!isLogin()) return;
+
+        if (Number(query.tuid) > 0) data.tuid = Number(query.tuid);
+        if (Math.trunc(Number(query.index)) > 0) data.currentIndex = Math.trunc(Number(query.index));
+        if (query.field !== undefined) data.field = query.field;
+        if (query.is_mine !== undefined) data.is_mine = Math.trunc(Number(query.is_mine)) || 0;
+
+        void actions.getInfo();
+        void actions.videoList();
+        bus.on('getNewData', () => void actions.videoList());
+        bus.on('changeData', (list: VideoPost[]) => {
+          data.videos = list;
+          data.totalNum = list.length;
+        });
+        bus.on('changeDataItem', (index: number, value: number, uid?: number) => markAuthor(data.videos, index, value, uid));
+      },
+      onHide() {
+        if (data.videos[data.currentIndex]?.type === 2) platform.video.byId(`video_${data.currentIndex}`)?.pause();
+      },
+    };
+
+    const actions = {
+      async getInfo() {
+        const t = token();
+        if (!t) msg('token缺失！');
+        const res = await myRequest<{ avatar?: string }>({ url: '/getUserInfo', methods: 'post', data: { token: t } });
+        if (res.data.data?.avatar) data.headimg = res.data.data.avatar;
+      },
+
+      async videoList() {
+        let url = '/video_list';
+        let fields: Record<string, unknown> = { type: data.type, page: data.page, token: token() };
+        if (data.tuid > 0) {
+          url = '/other_video_list';
+          fields = { token: token(), tuid: data.tuid, index: data.currentIndex, page: data.page };
+        }
+        if (data.field === 'praise' || data.field === 'collect') {
+          url = data.field === 'praise' ? '/my_praise_vedios' : '/my_collect_vedios';
+          fields = { ...fields, page: data.page, index: data.currentIndex };
+        }
+        const field = data.field;
+        await guarded(
+          guard,
+          'add',
+          () => myRequest<VideoPost[] | { list?: VideoPost[] }>({ url, methods: 'POST', data: fields }),
+          (res) => {
+            const body = res.data.data;
+            const list = (field ? (body as { list?: VideoPost[] } | null)?.list : body) as VideoPost[] | undefined;
+            if (!Array.isArray(list) || list.length === 0) return;
+            data.videos = appendUnique(data.videos, forFeed(list));
+            data.page += 1;
+            data.totalNum = data.videos.length;
+            if (data.videos[data.currentIndex]?.type === 2) {
+              timers.setTimeout(() => {
+                if (data.videos[data.currentIndex]?.type === 2) play(data.currentIndex);
+              }, PLAY_AFTER_LOAD_MS);
+            }
+            // Opened at a post further down than the first page reaches: keep loading until it is there.
+            if (data.currentIndex >= data.videos.length) void actions.videoList();
+          },
+        );
+      },
+
+      onappear(direction: Direction) {
+        const next = onCellReport('appear', direction, data.currentIndex, data.totalNum);
+        data.currentIndex = next.currentIndex;
+        if (next.play) actions.playController();
+      },
+
+      ondisappear(direction: Direction) {
+        const next = onCellReport('disappear', direction, data.currentIndex, data.totalNum);
+        data.currentIndex = next.currentIndex;
+        if (next.play) actions.playController();
+        if (next.loadMore) void actions.videoList();
+      },
+
+      playController() {
+        if (data.currentIndex < 0) data.currentIndex = 0;
+        for (const id of othersToPause(data.videos, data.currentIndex, 'video_')) platform.video.byId(id)?.pause();
+        if (data.videos[data.currentIndex]?.type !== 2) return;
+        timers.setTimeout(() => {
+          if (data.videos[data.currentIndex]?.type === 2) play(data.currentIndex);
+        }, PLAY_AFTER_SWIPE_MS);
+      },
+
+      qiehuan(type: number) {
+        data.so.zhuangtai = type;
+        if (type === data.type) return;
+        data.type = type;
+        data.videos = [];
+        data.totalNum = 0;
+        data.page = 1;
+        data.currentIndex = 0;
+        // A reply still on its way belongs to the other tab.
+        guard.reset();
+        void actions.videoList();
+      },
+
+      async goAttention(index: number) {
+        const post = data.videos[index];
+        if (!post) return;
+        const res = await myRequest({ url: '/add_attention', methods: 'POST', data: { token: token(), tuid: post.uid } });
+        if (isDone(res.data)) post.is_attention = post.is_attention === 1 ? 0 : 1;
+      },
+
+      async message(index: number) {
+        const post = data.videos[index];
+        if (!post) return;
+        const res = await myRequest({ url: '/add_praise', methods: 'POST', data: { token: token(), video_id: post.id } });
+        if (isDone(res.data)) flip(post, 'is_praise', 'praise_num');
+      },
+
+      async collect(index: number) {
+        const post = data.videos[index];
+        if (!post) return;
+        await myRequest({ url: '/add_collect', methods: 'POST', data: { token: token(), video_id: post.id } });
+        flip(post, 'is_collect', 'collect_num');
+      },
+
+      async del(index: number) {
+        const post = data.videos[index];
+        if (!post) return;
+        const res = await myRequest({ url: '/del_my_vedio', methods: 'POST', data: { token: token(), id: post.id } });
+        msg(res.data.msg);
+        bus.emit('refreshMyVideo');
+        const at = data.videos.indexOf(post);
+        if (at < 0) return;
+        if (at + 1 === data.videos.length) {
+          nav.replace(withQuery(FEED, { tuid: data.tuid, is_mine: 1 }));
+          return;
+        }
+        data.videos.splice(at, 1);
+        data.totalNum = data.videos.length;
+      },
+
+      report(index: number) {
+        const post = data.videos[index];
+        if (post) nav.open(withQuery('/pages/video-resources/video-report', { id: post.id }));
+      },
+
+      other(index: number) {
+        const post = data.videos[index];
+        if (post) nav.open(withQuery('/pages/video-resources/other-video', { tuid: post.uid, index }));
+      },
+
+      goUser() {
+        nav.open('/pages/video-resources/user-video');
+      },
+
+      goindex() {
+        nav.switchTab('/pages/index/index');
+      },
+
+      lick() {
+        data.ShowHidden = !data.ShowHidden;
+      },
+
+      picture(type: number) {
+        if (!store.state.hasLogin) {
+          msg('请先登录！');
+          timers.setTimeout(() => nav.open('/pages/login/login'), 1000);
+          return;
+        }
+        data.ShowHidden = false;
+        nav.open(withQuery('/pages/video-resources/add-video', { type }));
+      },
+    };
+
+    return { hooks, actions };
+  },
+);
