@@ -316,6 +316,11 @@ const appPictures = [
   ['img/cate/revise.png', 64, line('square-pen', GREY, { pad: 0.08 })],
   ['img/cate/false.png', 64, line('trash-2', GREY, { pad: 0.08 })],
   ['img/cate/jia.png', 96, disc('plus', RED, { glyphSize: 0.6, width: 3 })],
+  ['img/cate/jian.png', 64, line('circle-minus', GREY, { pad: 0.06, width: 1.8 })],
+  ['img/cate/add.png', 64, line('circle-plus', RED, { pad: 0.06, width: 1.8 })],
+  ['img/cate/Alipay.png', 120, tile('wallet', ['#4aa8ff', '#1677ff'])],
+  ['img/cate/pay-success.png', 240, disc('check', RED, { glyphSize: 0.56, width: 3 })],
+  ['img/cate/wuliu.png', 96, disc('truck', RED, { glyphSize: 0.56, width: 2.2 })],
 
   // User centre: order shortcuts in the accent red, tools and services each in their own colour.
   ['img/user/header-bg.jpg', [1125, 540], headerBackdrop()],
