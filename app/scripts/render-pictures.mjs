@@ -370,6 +370,7 @@ const appPictures = [
   ['img/videos/jubao-icon.png', 64, line('shield-alert', RED, { pad: 0.08 })],
   ['img/videos/jubao-light.png', 96, line('siren', '#ff8a00', { pad: 0.08, width: 1.8 })],
   ['img/videos/xiangyou.png', 48, line('chevron-right', GREY, { pad: 0.06, width: 2.4 })],
+  ['img/videos/upload.png', 96, line('image-plus', GREY, { pad: 0.1, width: 1.8 })],
 
   // Launch image and home-screen icon.
   ['launch.png', [750, 1334], launch()],

@@ -1,0 +1,68 @@
+import { shallowReactive } from 'vue';
+import { defineScreen } from '../../app/screen';
+import { isDone } from '../../net/envelope';
+import { createImageUpload } from '../../components/imageUpload';
+import { createUploads } from '../../components/uploads';
+
+export const COVER_PLACEHOLDER = '/static/img/videos/WechatI.png';
+
+export default defineScreen(
+  () => ({
+    value: '',
+    code: '1',
+    VideosData: '',
+    cover_img: COVER_PLACEHOLDER,
+    width: '140rpx',
+    height: '140rpx',
+    lineheight: '140rpx',
+    borderRadius: '',
+  }),
+  (data, ctx) => {
+    const { myRequest, storage, msg, isLogin, nav, timers, bus } = ctx;
+    // The gallery and the cover button live as long as the screen; the gallery learns its type on load.
+    const parts = shallowReactive({ gallery: createUploads(ctx, data.code), cover: createImageUpload(ctx, 'cover') });
+
+    const hooks = {
+      onLoad(query: Record<string, string>) {
+        if (!isLogin()) return;
+        data.code = query.type ?? data.code;
+        parts.gallery = createUploads(ctx, data.code);
+        storage.setSync('uploadType', 'cover');
+        bus.on('change', (list: unknown) => {
+          data.VideosData = JSON.stringify(list);
+        });
+        bus.on('changeCover', (text: string) => {
+          try {
+            const reply = JSON.parse(text) as { data?: unknown };
+            data.cover_img = typeof reply.data === 'string' ? reply.data : '';
+          } catch {
+            // Not an envelope: keep the cover as it was.
+          }
+        });
+      },
+    };
+
+    const actions = {
+      gallery: () => parts.gallery,
+      uploadCover: () => parts.cover.upload(),
+
+      async lssue() {
+        if (!data.VideosData) {
+          msg('请上传资源');
+          return;
+        }
+        const cover = !data.cover_img || data.cover_img === COVER_PLACEHOLDER ? '' : data.cover_img;
+        const res = await myRequest({
+          url: '/add_video',
+          methods: 'POST',
+          data: { token: storage.getSync('token'), type: data.code, content: data.value, data: data.VideosData, cover_img: cover },
+        });
+        if (!isDone(res.data)) return;
+        msg('发布成功');
+        timers.setTimeout(() => nav.replace('/pages/video-resources/user-video'), 1500);
+      },
+    };
+
+    return { hooks, actions };
+  },
+);

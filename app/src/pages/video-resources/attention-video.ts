@@ -1,0 +1,25 @@
+import { defineScreen } from '../../app/screen';
+import { followFields, followLoader } from './follows';
+
+export interface FollowEntry {
+  uid?: number;
+  avatar: string;
+  realname: string;
+}
+
+export default defineScreen(
+  () => followFields<FollowEntry>(),
+  (data, { myRequest, timers, storage }) => {
+    const getLists = followLoader(data, { myRequest, timers, token: () => storage.getSync('token') }, '/my_attention', (e) => e.uid ?? e);
+    const hooks = {
+      onLoad() {
+        void actions.getLists();
+      },
+      onReachBottom() {
+        void actions.getLists();
+      },
+    };
+    const actions = { getLists };
+    return { hooks, actions };
+  },
+);

@@ -1,0 +1,41 @@
+import { defineScreen } from '../../app/screen';
+import { isDone } from '../../net/envelope';
+import { followFields, followLoader } from './follows';
+
+export interface FanEntry {
+  fuid: number;
+  fcate: string | number;
+  avatar: string;
+  realname: string;
+  is_attention: number;
+}
+
+export default defineScreen(
+  () => followFields<FanEntry>(),
+  (data, { myRequest, timers, storage }) => {
+    const token = () => storage.getSync('token');
+    const getLists = followLoader(data, { myRequest, timers, token }, '/my_attentions', (e) => e.fuid);
+    const hooks = {
+      onLoad() {
+        void actions.getLists();
+      },
+      onReachBottom() {
+        void actions.getLists();
+      },
+    };
+    const actions = {
+      getLists,
+      async goAttention(index: number) {
+        const fan = data.lists[index];
+        if (!fan) return;
+        const res = await myRequest({
+          url: '/add_attention',
+          methods: 'POST',
+          data: { token: token(), cate: storage.getSync('cate'), tuid: fan.fuid, tcate: fan.fcate },
+        });
+        if (isDone(res.data)) fan.is_attention = fan.is_attention === 1 ? 0 : 1;
+      },
+    };
+    return { hooks, actions };
+  },
+);

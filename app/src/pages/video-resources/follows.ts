@@ -1,0 +1,39 @@
+// The following and fans lists share their paging: append what comes, count against the server's total,
+// and stop at "noMore". A refused page leaves the footer as it was, so the next scroll asks it again.
+import type { MyRequest } from '../../net/request';
+import { isDone } from '../../net/envelope';
+import { appendUnique, createLoadGuard, guarded } from '../../components/paging';
+import type { TimersPort } from '../../platform/ports';
+
+export interface FollowList<T> {
+  page: number;
+  lists: T[];
+  totalNum: number;
+  loadingType: 'more' | 'noMore';
+}
+
+export const followFields = <T>(): FollowList<T> => ({ page: 1, lists: [] as T[], totalNum: 0, loadingType: 'more' });
+
+export function followLoader<T>(data: FollowList<T>, deps: { myRequest: MyRequest; timers: TimersPort; token: () => unknown }, url: string, key: (item: T) => unknown) {
+  const guard = createLoadGuard(deps.timers);
+  return async function getLists() {
+    if (data.loadingType === 'noMore') return;
+    await guarded(
+      guard,
+      'add',
+      () => deps.myRequest<{ totalNum: number; list?: T[] }>({ url, methods: 'POST', data: { page: data.page, token: deps.token() } }),
+      (res) => {
+        if (!isDone(res.data)) return;
+        data.totalNum = res.data.data.totalNum;
+        const list = res.data.data.list ?? [];
+        if (list.length === 0) {
+          data.loadingType = 'noMore';
+          return;
+        }
+        data.lists = appendUnique(data.lists, list, key);
+        if (data.lists.length < data.totalNum) data.page += 1;
+        else data.loadingType = 'noMore';
+      },
+    );
+  };
+}
