@@ -1,4 +1,14 @@
 import type { Component } from 'vue';
 import type { ScreenModule } from '../../app/navigator';
+import lists from './lists';
+import ListsView from './lists.vue';
+import detail from './detail';
+import DetailView from './detail.vue';
+import contact from './contact';
+import ContactView from './contact.vue';
 
-export const screens: Record<string, ScreenModule<Component>> = {};
+export const screens: Record<string, ScreenModule<Component>> = {
+  lists: { model: lists, view: ListsView },
+  detail: { model: detail, view: DetailView },
+  contact: { model: contact, view: ContactView },
+};

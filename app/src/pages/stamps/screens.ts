@@ -1,4 +1,11 @@
 import type { Component } from 'vue';
 import type { ScreenModule } from '../../app/navigator';
+import lists from './lists';
+import ListsView from './lists.vue';
+import detail from './detail';
+import DetailView from './detail.vue';
 
-export const screens: Record<string, ScreenModule<Component>> = {};
+export const screens: Record<string, ScreenModule<Component>> = {
+  lists: { model: lists, view: ListsView },
+  detail: { model: detail, view: DetailView },
+};
