@@ -1,0 +1,121 @@
+// The older feed's player: a vertical carousel over the screen's post list, which it changes in place.
+// It records a view of each post it shows (a direct request, whose reply nobody reads) and tells the
+// screen through the bus when it needs the next page, when a like or collect changed the list, when a
+// follow went through and when the last loaded post was deleted.
+import { reactive } from 'vue';
+import { withQuery } from '../app/route';
+import type { ScreenContext } from '../app/screen';
+import { isDone } from '../net/envelope';
+import { flip, othersToPause } from '../pages/videos/feed';
+import type { VideoPost } from '../pages/videos/types';
+
+export const PLAY_ICON = '/static/img/videos/play-video.png';
+
+export interface DtVideoInputs {
+  list(): VideoPost[];
+  total_num(): number;
+  is_mine(): number;
+  /** The screen's `totalNum` after a delete. */
+  setTotal(n: number): void;
+}
+
+type Deps = Pick<ScreenContext, 'myRequest' | 'storage' | 'msg' | 'bus' | 'nav' | 'platform' | 'baseUrl'>;
+
+export function createDtVideo(ctx: Deps, inputs: DtVideoInputs) {
+  const state = reactive({
+    current: 0,
+    isPlay: true,
+    src: '',
+    durationVideo: 500,
+    indicatorDots: true,
+    autoplay: false,
+    interval: 2000,
+    durationImg: 2000,
+  });
+  const token = () => ctx.storage.getSync('token');
+  const video = (i: number) => ctx.platform.video.byId(`video${i}`);
+
+  const actions = {
+    playVideo() {
+      const list = inputs.list();
+      video(state.current)?.play();
+      state.isPlay = true;
+      const post = list[state.current];
+      if (post) {
+        ctx.platform.http
+          .request({ url: `${ctx.baseUrl}add_broswer`, method: 'POST', data: { video_id: post.id, token: token() } })
+          .catch(() => undefined);
+      }
+      for (const id of othersToPause(list, state.current, 'video')) ctx.platform.video.byId(id)?.pause();
+    },
+
+    change(index: number) {
+      state.src = '';
+      state.current = index;
+      actions.playVideo();
+      if (state.current + 1 >= inputs.total_num()) ctx.bus.emit('getNewData');
+    },
+
+    controller() {
+      if (state.isPlay) {
+        video(state.current)?.pause();
+        state.isPlay = false;
+        state.src = PLAY_ICON;
+      } else {
+        video(state.current)?.play();
+        state.isPlay = true;
+        state.src = '';
+      }
+    },
+
+    async goAttention(index: number) {
+      const post = inputs.list()[index];
+      if (!post) return;
+      const res = await ctx.myRequest({ url: '/add_attention', methods: 'POST', data: { token: token(), tuid: post.uid } });
+      if (isDone(res.data)) ctx.bus.emit('changeDataItem', index, 1, post.uid);
+    },
+
+    async message(index: number) {
+      const post = inputs.list()[index];
+      if (!post) return;
+      const res = await ctx.myRequest({ url: '/add_praise', methods: 'POST', data: { token: token(), video_id: post.id } });
+      if (!isDone(res.data)) return;
+      flip(post, 'is_praise', 'praise_num');
+      ctx.bus.emit('changeData', inputs.list());
+    },
+
+    async collect(index: number) {
+      const post = inputs.list()[index];
+      if (!post) return;
+      const res = await ctx.myRequest({ url: '/add_collect', methods: 'POST', data: { token: token(), video_id: post.id } });
+      if (!isDone(res.data)) return;
+      flip(post, 'is_collect', 'collect_num');
+      ctx.bus.emit('changeData', inputs.list());
+    },
+
+    async del(index: number) {
+      const list = inputs.list();
+      const post = list[index];
+      if (!post) return;
+      const res = await ctx.myRequest({ url: '/del_my_vedio', methods: 'POST', data: { token: token(), id: post.id } });
+      ctx.msg(res.data.msg);
+      const at = list.indexOf(post);
+      if (at < 0) return;
+      if (at + 1 === list.length) {
+        ctx.bus.emit('reload_videos');
+        return;
+      }
+      list.splice(at, 1);
+      inputs.setTotal(list.length);
+    },
+
+    other(index: number) {
+      const post = inputs.list()[index];
+      if (post) ctx.nav.open(withQuery('/pages/video-resources/other-video', { tuid: post.uid, index }));
+    },
+  };
+
+  return { state, actions, inputs };
+}
+
+export type DtVideo = ReturnType<typeof createDtVideo>;
