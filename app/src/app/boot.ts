@@ -5,6 +5,7 @@ import { createIsLogin, createMsg, type Msg } from './helpers';
 import { Navigator, type ScreenModule } from './navigator';
 import type { Settings } from './settings';
 import { createStore, restoreSession, type SessionStore } from './store';
+import { updateVersion } from './update';
 import type { ScreenContext } from './screen';
 
 /** What the whole app shares: one per app instance (and one per test). */
@@ -84,6 +85,10 @@ export function createQuorvel<V>(
       // The restore finishes on its own time; the entry screen does not wait for the session.
       void restoreSession(storage, store);
       await navigator.start();
+      // The forced update check, now and at every return to the foreground.
+      const check = () => void updateVersion({ platform, myRequest, settings }).catch(() => undefined);
+      check();
+      platform.location.onVisibility((visible) => visible && check());
     },
   };
 }

@@ -1,4 +1,56 @@
 import type { Component } from 'vue';
 import type { ScreenModule } from '../../app/navigator';
+import user from './user';
+import UserView from './user.vue';
+import userData from './userData';
+import UserDataView from './userData.vue';
+import change from './change';
+import ChangeView from './change.vue';
+import changePhone from './changePhone';
+import ChangePhoneView from './changePhone.vue';
+import newPhone from './newPhone';
+import NewPhoneView from './newPhone.vue';
+import changeCode from './changeCode';
+import ChangeCodeView from './changeCode.vue';
+import newCode from './newCode';
+import NewCodeView from './newCode.vue';
+import setup from './setup';
+import SetupView from './setup.vue';
+import invoice from './invoice';
+import InvoiceView from './invoice.vue';
+import invoiceTitle from './invoiceTitle';
+import InvoiceTitleView from './invoiceTitle.vue';
+import invoiceCode from './invoiceCode';
+import InvoiceCodeView from './invoiceCode.vue';
+import invoiceRecords from './invoiceRecords';
+import InvoiceRecordsView from './invoiceRecords.vue';
+import invoiceApply from './invoiceApply';
+import InvoiceApplyView from './invoiceApply.vue';
+import userYijian from './user-yijian';
+import UserYijianView from './user-yijian.vue';
+import news from './news';
+import NewsView from './news.vue';
+import notify from './notify';
+import NotifyView from './notify.vue';
+import vip from './vip';
+import VipView from './vip.vue';
 
-export const screens: Record<string, ScreenModule<Component>> = {};
+export const screens: Record<string, ScreenModule<Component>> = {
+  user: { model: user, view: UserView },
+  userData: { model: userData, view: UserDataView },
+  change: { model: change, view: ChangeView },
+  changePhone: { model: changePhone, view: ChangePhoneView },
+  newPhone: { model: newPhone, view: NewPhoneView },
+  changeCode: { model: changeCode, view: ChangeCodeView },
+  newCode: { model: newCode, view: NewCodeView },
+  setup: { model: setup, view: SetupView },
+  invoice: { model: invoice, view: InvoiceView },
+  invoiceTitle: { model: invoiceTitle, view: InvoiceTitleView },
+  invoiceCode: { model: invoiceCode, view: InvoiceCodeView },
+  invoiceRecords: { model: invoiceRecords, view: InvoiceRecordsView },
+  invoiceApply: { model: invoiceApply, view: InvoiceApplyView },
+  'user-yijian': { model: userYijian, view: UserYijianView },
+  news: { model: news, view: NewsView },
+  notify: { model: notify, view: NotifyView },
+  vip: { model: vip, view: VipView },
+};

@@ -1,0 +1,3 @@
+import { emptyScreen } from '../../app/screen';
+
+export default emptyScreen;

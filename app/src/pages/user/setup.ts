@@ -1,0 +1,25 @@
+import { defineScreen } from '../../app/screen';
+import { setupListActions } from '../../components/setupList';
+
+export default defineScreen(
+  () => ({
+    version: '',
+  }),
+  (data, { nav, timers, storage, store, msg, version }) => {
+    const hooks = {
+      onLoad() {
+        data.version = version;
+      },
+    };
+    const actions = {
+      ...setupListActions(nav),
+      logou() {
+        store.logout();
+        msg('退出成功');
+        storage.setSync('token', '');
+        timers.setTimeout(() => nav.switchTab('/pages/index/index'), 1000);
+      },
+    };
+    return { hooks, actions };
+  },
+);
