@@ -18,6 +18,7 @@ import { resolve } from 'node:path';
  * | `QUORVEL_SMS_NUMBER_DAY` | 10           | codes one mobile number may be sent in 24 hours            |
  * | `QUORVEL_SMS_CLIENT_DAY` | 200          | codes one client address may ask for in 24 hours           |
  * | `QUORVEL_PAY_SECRET`     | generated    | signs sandbox payments; unset: a random one kept in the data folder |
+ * | `QUORVEL_SOCKET_TEST`    | on in development, off when `NODE_ENV=production` | the WebSocket echo at /api/socket-test |
  */
 export interface Settings {
   port: number;
@@ -35,6 +36,8 @@ export interface Settings {
   smsPerClientPerDay: number;
   /** Empty: the payments module generates one and keeps it beside the database. */
   paySecret: string;
+  /** The WebSocket echo for the socket test screen. */
+  socketTest: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -61,6 +64,14 @@ function trustProxy(raw: string | undefined): Settings['trustProxy'] {
   return value.split(',').map((part) => part.trim()).filter(Boolean);
 }
 
+function flag(raw: string | undefined, key: string, fallback: boolean): boolean {
+  const value = raw?.trim().toLowerCase() ?? '';
+  if (value === '') return fallback;
+  if (['on', 'true', 'yes', '1'].includes(value)) return true;
+  if (['off', 'false', 'no', '0'].includes(value)) return false;
+  throw new Error(`${key} must be on or off, got "${raw}"`);
+}
+
 export function loadSettings(env: Env = {}): Settings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -75,5 +86,6 @@ export function loadSettings(env: Env = {}): Settings {
     smsPerNumberPerDay: integer(env, 'QUORVEL_SMS_NUMBER_DAY', 10, 1, 1_000_000),
     smsPerClientPerDay: integer(env, 'QUORVEL_SMS_CLIENT_DAY', 200, 1, 1_000_000),
     paySecret: text(env, 'QUORVEL_PAY_SECRET', ''),
+    socketTest: flag(env.QUORVEL_SOCKET_TEST, 'QUORVEL_SOCKET_TEST', env.NODE_ENV !== 'production'),
   };
 }

@@ -17,6 +17,7 @@ describe('loadSettings', () => {
       smsPerNumberPerDay: 10,
       smsPerClientPerDay: 200,
       paySecret: '',
+      socketTest: true,
     });
   });
 

@@ -16,9 +16,10 @@ import { merchantsRoutes } from './merchants/routes';
 import { merchantsSeed } from './merchants/seed';
 import { stampsRoutes } from './stamps/routes';
 import { stampsSeed } from './stamps/seed';
+import { socketTestRoutes } from './sockettest/routes';
 
 // Each domain adds its routes (mounted under /api) and its demo data here, in order.
 
-export const apiRoutes: FastifyPluginAsync[] = [catalogueRoutes, accountsRoutes, favouritesRoutes, uploadRoutes, userCentreRoutes, communityRoutes, purchaseRoutes, merchantsRoutes, stampsRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [catalogueRoutes, accountsRoutes, favouritesRoutes, uploadRoutes, userCentreRoutes, communityRoutes, purchaseRoutes, merchantsRoutes, stampsRoutes, socketTestRoutes];
 
 export const seeds: Seed[] = [catalogueSeed, accountsSeed, userCentreSeed, communitySeed, purchaseSeed, merchantsSeed, stampsSeed];
