@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { flip, forFeed, holdsVideo, markAuthor, onCellReport, othersToPause } from './feed';
+import { post } from './posts.fixture';
+
+
+type Report = ['appear' | 'disappear', string];
+
+/** Runs the reports one after the other, as the paged list sends them, and notes every load asked. */
+function play(reports: Report[], start: number, total: number) {
+  let currentIndex = start;
+  const plays: number[] = [];
+  const loadsAt: number[] = [];
+  for (const [kind, direction] of reports) {
+    const next = onCellReport(kind, direction, currentIndex, total);
+    currentIndex = next.currentIndex;
+    if (next.play) plays.push(currentIndex);
+    if (next.loadMore) loadsAt.push(currentIndex);
+  }
+  return { currentIndex, plays, loadsAt };
+}
+
+describe('swipe bookkeeping', () => {
+  it.each<[string, Report[], number, number, { currentIndex: number; plays: number[]; loadsAt: number[] }]>([
+    ['on to the next post', [['appear', 'up'], ['disappear', 'up']], 0, 5, { currentIndex: 1, plays: [1], loadsAt: [] }],
+    ['back to the previous post', [['appear', 'down'], ['disappear', 'down']], 2, 5, { currentIndex: 1, plays: [1], loadsAt: [] }],
+    ['two on, one back', [['appear', 'up'], ['disappear', 'up'], ['appear', 'up'], ['disappear', 'up'], ['appear', 'down'], ['disappear', 'down']], 0, 5,
+      { currentIndex: 1, plays: [1, 2, 1], loadsAt: [] }],
+    ['arriving at the last loaded post asks for the next page', [['appear', 'up'], ['disappear', 'up']], 3, 5, { currentIndex: 4, plays: [4], loadsAt: [4] }],
+    ['a disappearing cell at the last post asks again, whatever its direction', [['disappear', 'down'], ['disappear', '']], 4, 5,
+      { currentIndex: 4, plays: [], loadsAt: [4, 4] }],
+    ['reports without a direction move nothing', [['appear', ''], ['disappear', '']], 1, 5, { currentIndex: 1, plays: [], loadsAt: [] }],
+    ['opened at index 3 from a member page, one swipe on', [['appear', 'up'], ['disappear', 'up']], 3, 10, { currentIndex: 4, plays: [4], loadsAt: [] }],
+  ])('%s', (_name, reports, start, total, expected) => {
+    expect(play(reports, start, total)).toEqual(expected);
+  });
+});
+
+describe('the feed’s list helpers', () => {
+  it('keeps a video’s first address and a picture set’s whole list', () => {
+    const [video, pictures] = forFeed([post(1), post(2)]);
+    expect(video.srcs).toBe('/v/1.mp4');
+    expect(pictures.srcs).toEqual(['/p/2a.jpg', '/p/2b.jpg']);
+  });
+
+  it('pauses every other video post with a source, never a picture set', () => {
+    const list = forFeed([post(1), post(2), post(3), post(5, { srcs: [] })]);
+    expect(othersToPause(list, 2, 'video_')).toEqual(['video_0']);
+    expect(othersToPause(list, 1, 'video')).toEqual(['video0', 'video2']);
+  });
+
+  it('marks every loaded post of the author, by position or by the member named', () => {
+    const list = [post(1, { uid: 42 }), post(2, { uid: 7 }), post(3, { uid: 42 })];
+    markAuthor(list, 2, 1);
+    expect(list.map((p) => p.is_attention)).toEqual([1, 0, 1]);
+    markAuthor(list, 1, 1, 42); // the post at 1 is somebody else's: only member 42's change
+    expect(list.map((p) => p.is_attention)).toEqual([1, 0, 1]);
+    markAuthor(list, 0, 0, 42);
+    expect(list.map((p) => p.is_attention)).toEqual([0, 0, 0]);
+    markAuthor(list, 9, 1);
+    expect(list.map((p) => p.is_attention)).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    [0, 7, 1, 8],
+    [1, 7, 0, 6],
+    ['1' as unknown as number, 7, '1', 7],
+  ])('a like flips %s with %i likes to %s with %i', (before, count, after, countAfter) => {
+    const p = post(1, { is_praise: before, praise_num: count });
+    flip(p, 'is_praise', 'praise_num');
+    expect([p.is_praise, p.praise_num]).toEqual([after, countAfter]);
+  });
+
+  it('mounts a video element only next to the current post', () => {
+    expect([0, 1, 2, 3, 4].filter((i) => holdsVideo(i, 2))).toEqual([1, 2, 3]);
+  });
+});
