@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, snap, tap, type RunningServer } from '../support';
-import { demoAccount } from '../support/session';
+import { demoAccount, loginAs } from '../support/session';
 
 const HOME = '#/pages/index/index';
 
@@ -67,9 +67,19 @@ describeJourney('accounts', (j) => {
 
     await page.reload();
     await page.waitForURL((url) => url.hash === HOME);
-    await page.waitForLoadState('networkidle');
-    expect(await stored(page, 'userInfo')).toMatchObject({ mobile });
+    await tap(page.locator('.tabbar').getByText('我的'));
+    await screen(page, '/pages/user/user').getByText('用户0001').waitFor();
+    await snap(page, 'accounts registered user centre');
     expect(j.errors).toEqual([]);
+  });
+
+  it('starts a journey logged in through the API (the helper other journeys use)', async () => {
+    const { page, server } = j;
+    const session = await loginAs(page, server, demoAccount, { open: '/pages/index/index' });
+    expect(session.userInfo).toMatchObject({ mobile: demoAccount.mobile, nickname: 'Quorvel会员' });
+    await tap(page.locator('.tabbar').getByText('我的'));
+    await screen(page, '/pages/user/user').getByText('Quorvel会员').waitFor();
+    expect(await stored(page, 'token')).toBe(session.token);
   });
 
   it('logs in with the demo account and its password', async () => {
