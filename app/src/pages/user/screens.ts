@@ -34,6 +34,18 @@ import notify from './notify';
 import NotifyView from './notify.vue';
 import vip from './vip';
 import VipView from './vip.vue';
+import address from './address';
+import AddressView from './address.vue';
+import newaddress from './newaddress';
+import NewaddressView from './newaddress.vue';
+import userOrder from './user-order';
+import UserOrderView from './user-order.vue';
+import collect from './collect';
+import CollectView from './collect.vue';
+import look from './look';
+import LookView from './look.vue';
+import shipInfo from './shipInfo';
+import ShipInfoView from './shipInfo.vue';
 
 export const screens: Record<string, ScreenModule<Component>> = {
   user: { model: user, view: UserView },
@@ -53,4 +65,10 @@ export const screens: Record<string, ScreenModule<Component>> = {
   news: { model: news, view: NewsView },
   notify: { model: notify, view: NotifyView },
   vip: { model: vip, view: VipView },
+  address: { model: address, view: AddressView },
+  newaddress: { model: newaddress, view: NewaddressView },
+  'user-order': { model: userOrder, view: UserOrderView },
+  collect: { model: collect, view: CollectView },
+  look: { model: look, view: LookView },
+  shipInfo: { model: shipInfo, view: ShipInfoView },
 };

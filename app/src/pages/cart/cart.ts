@@ -1,0 +1,99 @@
+import { defineScreen } from '../../app/screen';
+import { withQuery } from '../../app/route';
+import { isDone } from '../../net/envelope';
+import { allTicked, cartTotal, stepNumber } from './sums';
+import type { CartItem } from './types';
+
+export default defineScreen(
+  () => ({
+    cartList: [] as CartItem[],
+    totalNum: 0,
+    total: 0,
+    allChecked: false,
+    isedit: false,
+  }),
+  (data, { myRequest, storage, store, bus, nav, msg, ui, timers }) => {
+    const token = () => storage.getSync<string>('token');
+    // Loads may overlap (a pull-down while an added product reloads the cart): only the newest lands.
+    let loads = 0;
+
+    const recompute = () => {
+      if (data.cartList.length === 0) {
+        data.total = 0;
+        data.allChecked = false;
+        return;
+      }
+      data.total = cartTotal(data.cartList);
+      data.allChecked = allTicked(data.cartList);
+    };
+
+    const ticked = () => data.cartList.filter((line) => line.checked);
+
+    const hooks = {
+      onLoad() {
+        if (store.state.hasLogin) actions.loadData();
+        bus.on('changeCartList', () => actions.loadData());
+      },
+      onPullDownRefresh() {
+        actions.loadData();
+      },
+    };
+
+    const actions = {
+      async loadData() {
+        const mine = ++loads;
+        const res = await myRequest<CartItem[]>({ url: '/cartList', methods: 'POST', data: { token: token() } });
+        if (mine !== loads) return;
+        if (isDone(res.data)) {
+          const list = Array.isArray(res.data.data) ? res.data.data : [];
+          data.cartList = list.map((line) => ({ ...line, checked: false }));
+          data.totalNum = data.cartList.length;
+          recompute();
+        }
+        ui.stopPullDownRefresh();
+      },
+      isEdit() {
+        data.isedit = !data.isedit;
+      },
+      /** A line's index ticks that line; no index is the select-all control. */
+      check(index?: number) {
+        if (index === undefined) {
+          const next = !data.allChecked;
+          for (const line of data.cartList) line.checked = next;
+        } else {
+          const line = data.cartList[index];
+          if (!line) return;
+          line.checked = !line.checked;
+        }
+        recompute();
+      },
+      changeNum(index: number, step: number) {
+        const line = data.cartList[index];
+        if (!line) return;
+        line.number = stepNumber(line.number, step);
+        recompute();
+      },
+      async clearCart() {
+        const ids = ticked().map((line) => line.id);
+        const res = await myRequest({ url: '/clearCart', methods: 'POST', data: { token: token(), ids: JSON.stringify(ids) } });
+        if (!isDone(res.data)) return;
+        data.isedit = false;
+        msg(res.data.msg);
+        actions.loadData();
+      },
+      async createOrder() {
+        const lines = ticked().map((line) => ({ parameter_id: line.parameter_id, number: Number(line.number) }));
+        const res = await myRequest<string>({ url: '/order', methods: 'POST', data: { token: token(), data: JSON.stringify(lines) } });
+        if (!isDone(res.data)) return;
+        const tag = res.data.data;
+        msg('去创建订单');
+        timers.setTimeout(() => nav.open(withQuery('/pages/cart/order', { tag })), 1000);
+      },
+      goCate() {
+        nav.switchTab('/pages/cate/cate');
+      },
+    };
+
+    return { hooks, actions };
+  },
+);

@@ -1,0 +1,33 @@
+// The cart's arithmetic, kept pure so the rules read (and test) on their own.
+
+export const MIN_NUMBER = 1;
+export const MAX_NUMBER = 999;
+
+interface Line {
+  price: number | string;
+  number: number | string;
+  checked: boolean;
+}
+
+/**
+ * The sum of the ticked lines, rounded to two decimals and held as a number (25.50 shows as 25.5).
+ * Counted in fen, so 0.1 + 0.2 stays 0.3.
+ */
+export function cartTotal(lines: readonly Line[]): number {
+  const fen = lines.reduce((sum, line) => (line.checked ? sum + Math.round(Number(line.price) * 100) * (Number(line.number) || 0) : sum), 0);
+  return Math.round(fen) / 100;
+}
+
+/** Every line ticked; an empty cart is not "all ticked". */
+export const allTicked = (lines: readonly Line[]) => lines.length > 0 && lines.every((line) => line.checked);
+
+/** A quantity moved by `step` and held between 1 and 999, read as a whole number. */
+export function stepNumber(current: number | string, step: number): number {
+  const n = Math.trunc(Number(current)) || MIN_NUMBER;
+  return Math.min(MAX_NUMBER, Math.max(MIN_NUMBER, n + step));
+}
+
+/** Two amounts read as decimal numbers and added, without float residue (100 + 10.1 = 110.1). */
+export function addAmounts(a: number | string, b: number | string): number {
+  return Math.round((Number(a) || 0) * 100 + (Number(b) || 0) * 100) / 100;
+}

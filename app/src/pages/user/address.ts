@@ -1,0 +1,47 @@
+import { defineScreen } from '../../app/screen';
+import { withQuery } from '../../app/route';
+import { isDone } from '../../net/envelope';
+
+/** A shipping address as `/getAllAddress` lists it; other fields pass through untouched. */
+export interface ShippingAddress {
+  id: number;
+  realname: string;
+  mobile: string;
+  area: string;
+  area_id: number;
+  area_arr: string[];
+  address: string;
+  status: number | string;
+  [field: string]: unknown;
+}
+
+export const NOTICE =
+  '收货地址请认真填写与核对，我们将按照您所填写的地址快递产品，如因地址填写错误导致您无法收到产品，责任由您承担。';
+
+export default defineScreen(
+  () => ({
+    addressList: [] as ShippingAddress[],
+  }),
+  (data, { myRequest, storage, bus, nav, isLogin }) => {
+    const hooks = {
+      onLoad() {
+        if (!isLogin()) return;
+        actions.loadData();
+        bus.on('changeAddress', () => actions.loadData());
+      },
+    };
+
+    const actions = {
+      async loadData() {
+        const res = await myRequest<ShippingAddress[]>({ url: '/getAllAddress', methods: 'POST', data: { token: storage.getSync<string>('token') } });
+        if (isDone(res.data) && Array.isArray(res.data.data)) data.addressList = res.data.data;
+      },
+      /** The record travels in the route as JSON text, percent-encoded by withQuery. */
+      newaddress(type: 'add' | 'edit', item?: ShippingAddress) {
+        nav.open(withQuery('/pages/user/newaddress', { type, data: JSON.stringify(type === 'edit' && item ? item : {}) }));
+      },
+    };
+
+    return { hooks, actions };
+  },
+);

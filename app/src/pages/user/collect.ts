@@ -1,0 +1,25 @@
+import { defineScreen } from '../../app/screen';
+import { isDone } from '../../net/envelope';
+import { createProductList, productListFields } from './product-list';
+
+export default defineScreen(productListFields, (data, ctx) => {
+  const list = createProductList(data, ctx, '/shopCollect');
+
+  const actions = {
+    getNewData: list.getNewData,
+    async delCol(ids: number) {
+      if (!ctx.store.state.hasLogin) {
+        ctx.msg('请先登陆', 'none');
+        return;
+      }
+      const res = await ctx.myRequest({ url: '/delCollect', methods: 'POST', data: { token: list.token(), ids } });
+      if (!isDone(res.data)) return;
+      void list.reload();
+      ctx.msg(res.data.msg);
+    },
+    addCart: list.addCart,
+    goIndex: list.goIndex,
+  };
+
+  return { hooks: list.hooks, actions };
+});

@@ -1,0 +1,25 @@
+import { defineScreen } from '../../app/screen';
+import { withQuery } from '../../app/route';
+import { isDone } from '../../net/envelope';
+import { createProductList, productListFields } from './product-list';
+
+export default defineScreen(productListFields, (data, ctx) => {
+  const list = createProductList(data, ctx, '/shopBrowser');
+
+  const actions = {
+    getNewData: list.getNewData,
+    async delBrowser(ids: number) {
+      const res = await ctx.myRequest({ url: '/delBrowser', methods: 'POST', data: { token: list.token(), ids } });
+      if (!isDone(res.data)) return;
+      ctx.msg('删除成功', 'none');
+      void list.reload();
+    },
+    addCart: list.addCart,
+    goIndex: list.goIndex,
+    goDetail(productId: number) {
+      ctx.nav.open(withQuery('/pages/detail/detail', { id: productId }));
+    },
+  };
+
+  return { hooks: list.hooks, actions };
+});
