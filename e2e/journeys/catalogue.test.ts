@@ -187,6 +187,22 @@ describeJourney('catalogue', (j) => {
     expect(await apiGet(server, '/isCollect', { token: session.token, id: first.id })).toBe(false);
   });
 
+  it('"立即购买" from the bottom bar makes a draft of one unit and opens its confirmation', async () => {
+    const { page, server } = j;
+    const [first] = await apiGet<{ id: number }[]>(server, '/getSelectedProduts', { field: 'is_hot' });
+    const detail = await apiGet<{ parameter_id: number }>(server, '/detail', { id: first.id });
+    const session = await loginAs(page, server, undefined, { open: `/pages/detail/detail?id=${first.id}` });
+    await onShow(page).locator('.detail-name').waitFor();
+    await tap(onShow(page).locator('.detail-bar').getByRole('button', { name: '立即购买' }));
+    await toast(page, '去创建订单').waitFor();
+    await expect.poll(() => route(page).path).toBe('/pages/cart/order');
+    const tag = route(page).query.tag;
+    expect(tag).toBeTruthy();
+    const draft = await apiPost<{ list: { num: number; parameter_id?: number }[] }>(server, '/getOrder', { token: session.token, tag });
+    expect(draft.list.map((line) => line.num)).toEqual([1]);
+    expect(detail.parameter_id).toBeGreaterThan(0);
+  });
+
   it('keeps "红茶" once at the front after two searches, and ten of eleven searches', async () => {
     const { page } = j;
     await page.goto('/#/pages/index/HM-search');
