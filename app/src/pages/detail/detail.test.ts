@@ -79,6 +79,7 @@ describe('product detail', () => {
     await vi.advanceTimersByTimeAsync(499);
     expect(app.routes().at(-1)).toBe('/pages/detail/detail');
     await vi.advanceTimersByTimeAsync(1);
+    await app.flush();
     expect(app.routes().at(-1)).toBe('/pages/cart/order');
     expect(app.top().query).toEqual({ tag: 'QV20261223001' });
   });
