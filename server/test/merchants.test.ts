@@ -52,6 +52,7 @@ describe.each([
     expect(new Set(totals)).toEqual(new Set([count]));
     const cards = pages.flat();
     expect(new Set(cards.map((c) => c.id)).size).toBe(count);
+    expect(new Set(cards.map((c) => c.name)).size).toBe(count);
     for (const card of cards) {
       expect(Object.keys(card).sort()).toEqual(['cover_img', 'id', 'name']);
       expect(card.cover_img).toMatch(new RegExp(`^/static/demo/${dir}/[a-z]+-\\d\\.jpg$`));

@@ -28,13 +28,14 @@ export function demoMerchants() {
   return Array.from({ length: DEMO_MERCHANTS }, (_, i) => {
     const [trade, what] = pick(TRADES, i);
     const place = pick(PLACES, i);
-    const name = `${place}${trade}${i >= PLACES.length ? ` ${Math.floor(i / PLACES.length) + 1}号店` : ''}`;
+    // 13 places and 7 trades: every pair differs for the first 91 merchants.
+    const name = `${place}${trade}`;
     const pics = Array.from({ length: 3 }, (_, k) => merchantPicture(i + k));
     // Every fifth merchant has no description, as members' merchants often do.
     const content =
       i % 5 === 4
         ? ''
-        : `<h3>${name}</h3><p>本店主营${what}，货源正规，支持到店品鉴。</p>`
+        : `<p>本店主营${what}，货源正规，支持到店品鉴。</p>`
           + `<p><img src="${merchantPicture(i + 3)}" alt=""></p>`
           + `<ul><li>营业时间：${pick(HOURS, i)}</li><li>地址：杭州市${place}区${(i * 37) % 300 + 1}号</li><li>满 500 元同城免费配送</li></ul>`;
     return {
@@ -54,6 +55,7 @@ export const merchantsSeed: Seed = {
   name: 'merchants',
   run(db) {
     const repo = new MerchantsRepo(db);
-    for (const merchant of demoMerchants()) repo.add(merchant);
+    // The directory shows the newest first: insert from the last, so it opens with the first.
+    for (const merchant of demoMerchants().reverse()) repo.add(merchant);
   },
 };

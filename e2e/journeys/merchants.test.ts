@@ -1,0 +1,210 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { describeJourney, repoRoot, snap, tap } from '../support';
+import { loginAs } from '../support/session';
+
+/** The screen on show: every live screen stays mounted, the others are hidden. */
+const onShow = (page: Page) => page.locator('section.screen:visible');
+
+const route = (page: Page) => {
+  const hash = new URL(page.url()).hash.slice(1);
+  const [path, query = ''] = hash.split('?');
+  return { path, query: Object.fromEntries(new URLSearchParams(query)) };
+};
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+
+/** Scrolls the visible screen to its end as a finger would: from a little above the end, then to it. */
+async function scrollToEnd(page: Page) {
+  const body = onShow(page).locator('.screen-body');
+  await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }));
+  await page.waitForTimeout(50);
+  await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+const picture = (name: string) => join(repoRoot, 'server/assets/demo/merchants', name);
+
+/** Every picture on show loaded as a real picture. */
+const brokenPictures = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('section.screen img')]
+      .filter((img) => img.complete && img.naturalWidth === 0 && img.loading !== 'lazy')
+      .map((img) => img.src),
+  );
+
+/** Taps `target` and hands the browser's file chooser these files. */
+async function pick(page: Page, target: ReturnType<Page['locator']>, files: string[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await tap(target);
+  await (await chooser).setFiles(files);
+}
+
+describeJourney('merchants and stamps', (j) => {
+  it('the directory from home pages to its end, opens a merchant and takes a contact request', async () => {
+    const { page, server } = j;
+    // Logged in from the app's own page (a bare picture page would make the browser ask for a favicon).
+    await page.goto('/');
+    await loginAs(page, server);
+    await page.reload();
+    await tap(onShow(page).getByText('商家', { exact: true }));
+    await expect.poll(() => route(page).path).toBe('/pages/business/lists');
+    const list = onShow(page);
+    expect(await list.locator('.merchants-title').textContent()).toBe('商家列表');
+    const cards = list.locator('.cards-item');
+    await expect.poll(() => cards.count()).toBe(10);
+    expect(await list.locator('.load-more').getAttribute('data-state')).toBe('more');
+    await snap(page, 'merchants directory');
+
+    await scrollToEnd(page);
+    await expect.poll(() => cards.count()).toBe(20);
+    await scrollToEnd(page);
+    await expect.poll(() => cards.count()).toBe(25);
+    await expect.poll(() => list.locator('.load-more').getAttribute('data-state')).toBe('noMore');
+    expect(await list.locator('.load-more').textContent()).toBe('没有更多了');
+    const ids = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-id')));
+    expect(new Set(ids).size).toBe(25);
+    const since = server.logMark();
+    await scrollToEnd(page);
+    await page.waitForTimeout(300);
+    expect(server.logs.slice(since).filter((line) => line.includes('business_lists'))).toEqual([]);
+    await snap(page, 'merchants directory end');
+
+    await scrollToEnd(page);
+    const card = cards.nth(3);
+    const name = (await card.locator('.cards-name').textContent())?.trim();
+    const id = await card.getAttribute('data-id');
+    await tap(card);
+    await expect.poll(() => route(page)).toEqual({ path: '/pages/business/detail', query: { id } });
+    const detail = onShow(page);
+    await expect.poll(() => detail.locator('.merchant-name').textContent()).toBe(name);
+    expect(await detail.locator('.merchant-label').allTextContents()).toEqual(['店主', '联系方式', '简介']);
+    await detail.locator('.rich-text img').waitFor();
+    await expect.poll(() => detail.locator('.pics-item').count()).toBeGreaterThan(1);
+    expect(await brokenPictures(page)).toEqual([]);
+    await snap(page, 'merchant detail');
+
+    await tap(detail.getByText('联系商家', { exact: true }));
+    await expect.poll(() => route(page)).toEqual({ path: '/pages/business/contact', query: { id } });
+    const form = onShow(page);
+    expect(await onShow(page).locator('.bar-title').textContent()).toBe('联系商家');
+    await tap(form.getByText('提交', { exact: true }));
+    await toast(page, '请输入您的姓名').waitFor();
+    await form.getByPlaceholder('请输入您的姓名').fill('张三');
+    await form.getByPlaceholder('请输入您的联系方式').fill('13812345678999');
+    expect(await form.getByPlaceholder('请输入您的联系方式').inputValue()).toBe('13812345678');
+    await form.getByPlaceholder('您的需求').fill('想订两箱红酒，请来电');
+    await snap(page, 'merchant contact');
+    const sent = server.logMark();
+    await tap(form.getByText('提交', { exact: true }));
+    await toast(page, '提交成功').waitFor();
+    await server.waitForLog(/add_contact/, { since: sent });
+    await expect.poll(() => route(page), { timeout: 4000 }).toEqual({ path: '/pages/business/detail', query: { id } });
+    await expect.poll(() => onShow(page).locator('.merchant-name').textContent()).toBe(name);
+    expect(j.errors).toEqual([]);
+  });
+
+  it('publishes a merchant with a cover and two gallery pictures, and finds it in the directory', async () => {
+    const { page, server } = j;
+    await page.goto('/');
+    await loginAs(page, server, undefined, { open: '/pages/business/lists' });
+    await page.reload();
+    await onShow(page).locator('.cards-item').first().waitFor();
+    await tap(onShow(page).getByText('发布', { exact: true }));
+    await expect.poll(() => route(page).path).toBe('/pages/business/add-business');
+    const form = onShow(page);
+
+    await form.getByPlaceholder('请输入商户名称').fill('湖滨新开茶铺');
+    await form.getByPlaceholder('请输入店主姓名').fill('李四');
+    await form.getByPlaceholder('请输入联系方式').fill('13900001111');
+    await form.getByPlaceholder('简介').fill('自家茶园，明前龙井');
+    await tap(form.getByText('发布', { exact: true }));
+    await toast(page, '请上传封面图').waitFor();
+
+    await pick(page, form.locator('.image-upload'), [picture('shop-2.jpg')]);
+    await toast(page, '上传成功').waitFor();
+    await expect.poll(() => form.locator('.image-upload img').getAttribute('src')).toMatch(/^\/uploads\//);
+    await pick(page, form.locator('.uploads-add'), [picture('shop-3.jpg'), picture('shop-4.jpg')]);
+    await expect.poll(() => form.locator('.uploads-tile[data-progress="100"]').count(), { timeout: 10_000 }).toBe(2);
+    await snap(page, 'merchant publish');
+
+    await tap(form.locator('.biz-submit'));
+    await toast(page, '发布成功').waitFor();
+    await expect.poll(() => route(page).path, { timeout: 4000 }).toBe('/pages/business/lists');
+    const first = onShow(page).locator('.cards-item').first();
+    await expect.poll(() => first.locator('.cards-name').textContent()).toBe('湖滨新开茶铺');
+    expect(await first.locator('img').getAttribute('src')).toMatch(/^\/uploads\//);
+
+    await tap(first);
+    const detail = onShow(page);
+    await expect.poll(() => detail.locator('.merchant-name').textContent()).toBe('湖滨新开茶铺');
+    expect(await detail.locator('.merchant-value').allTextContents()).toEqual(['李四', '13900001111', '自家茶园，明前龙井']);
+    expect(await detail.locator('.pics-item').evaluateAll((els) => els.map((el) => el.getAttribute('src')))).toEqual([
+      expect.stringMatching(/^\/uploads\//),
+      expect.stringMatching(/^\/uploads\//),
+    ]);
+    expect(await detail.locator('.rich-text').count()).toBe(0);
+    await snap(page, 'merchant published detail');
+    expect(j.errors).toEqual([]);
+  });
+
+  it('opens the stamps from the 名册 tile and shows a stamp', async () => {
+    const { page } = j;
+    await page.goto('/');
+    await tap(onShow(page).getByText('名册', { exact: true }));
+    await expect.poll(() => route(page).path).toBe('/pages/stamps/lists');
+    expect(await onShow(page).locator('.bar-title').textContent()).toBe('邮票');
+    const cards = onShow(page).locator('.cards-item');
+    await expect.poll(() => cards.count()).toBe(10);
+    await snap(page, 'stamps catalogue');
+    await scrollToEnd(page);
+    await expect.poll(() => cards.count()).toBe(18);
+    await expect.poll(() => onShow(page).locator('.load-more').getAttribute('data-state')).toBe('noMore');
+
+    const card = cards.first();
+    await card.scrollIntoViewIfNeeded();
+    const name = (await card.locator('.cards-name').textContent())?.trim();
+    await tap(card);
+    await expect.poll(() => route(page).path).toBe('/pages/stamps/detail');
+    const detail = onShow(page);
+    await expect.poll(() => detail.locator('.stamp-name').textContent()).toBe(name);
+    expect(await onShow(page).locator('.bar-title').textContent()).toBe('详情');
+    expect(await detail.locator('.stamp-label').allTextContents()).toEqual(['简介']);
+    await detail.locator('.rich-text img').waitFor();
+    expect(await brokenPictures(page)).toEqual([]);
+    await snap(page, 'stamp detail');
+    expect(j.errors).toEqual([]);
+  });
+
+  it('the socket test screen sends its text, and reconnects 5 s after the server drops it', async () => {
+    const { page, server } = j;
+    const opened = server.logMark();
+    await page.goto('/#/pages/test/index');
+    await server.waitForLog(/\[socket-test\] connected/, { since: opened });
+    const screen = onShow(page);
+    await expect.poll(() => screen.locator('.socket-test').getAttribute('data-open')).toBe('true');
+    await snap(page, 'socket test');
+
+    const sent = server.logMark();
+    await tap(screen.getByText('提交数据', { exact: true }));
+    await server.waitForLog(/\[socket-test\] received \\?"测试而已\\?"/, { since: sent });
+
+    const dropped = server.logMark();
+    const res = await fetch(`${server.baseURL}/api/socket-test/drop`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ code: 4001 }),
+    });
+    expect(await res.json()).toMatchObject({ status: 1, data: 1 });
+    const at = Date.now();
+    await server.waitForLog(/\[socket-test\] connected/, { since: dropped, timeout: 10_000 });
+    const waited = Date.now() - at;
+    expect(waited).toBeGreaterThan(4500);
+    expect(waited).toBeLessThan(7500);
+
+    const again = server.logMark();
+    await tap(screen.getByText('提交数据', { exact: true }));
+    await server.waitForLog(/\[socket-test\] received \\?"测试而已\\?"/, { since: again });
+    expect(j.errors).toEqual([]);
+  });
+});
