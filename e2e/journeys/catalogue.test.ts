@@ -102,6 +102,14 @@ describeJourney('catalogue', (j) => {
     await page.goto('/');
     await opensDetail(page, onShow(page).locator('.grid-card'), name);
     await snap(page, 'catalogue detail');
+    // The share sheet offers its three entries and closes again.
+    await tap(onShow(page).getByRole('button', { name: '分享' }));
+    const share = page.locator('.share');
+    await expect.poll(() => share.locator('.share-entry span').allTextContents()).toEqual(['微信', '朋友圈', '复制链接']);
+    await page.waitForTimeout(400); // the sheet's slide
+    await snap(page, 'catalogue share');
+    await tap(page.getByRole('button', { name: '取消', exact: true }));
+    await share.waitFor({ state: 'hidden' });
 
     await visit(page, '#/pages/cate/cate');
     await opensDetail(page, onShow(page).locator('.grid-card'), name);
