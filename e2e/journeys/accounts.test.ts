@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, snap, tap, type RunningServer } from '../support';
-import { demoAccount, loginAs } from '../support/session';
+import { api, demoAccount, loginAs } from '../support/session';
 
 const HOME = '#/pages/index/index';
 
@@ -149,6 +149,29 @@ describeJourney('password reset', (j) => {
     await page.getByText('手机号或密码错误').waitFor();
 
     await login.getByPlaceholder('请输入密码').fill(next);
+    await tap(login.getByRole('button', { name: '登录' }));
+    await expectLoggedInAtHome(page, demoAccount.mobile);
+  });
+});
+
+// Its own server: the demo password changes here too.
+describeJourney('an ended session', (j) => {
+  it('sends the member to the login screen on the next call, and logging in again goes home', async () => {
+    const { page, server } = j;
+    await loginAs(page, server, demoAccount, { open: '/pages/index/index' });
+
+    // The password is reset elsewhere, which ends every session of the account.
+    const since = server.logMark();
+    await fetch(`${server.baseURL}/api/getCode/${demoAccount.mobile}`);
+    const [, code] = await server.waitForLog(new RegExp(`\\[sms\\] ${demoAccount.mobile} (\\d{6})`), { since });
+    await api(server, '/reset_pwd', { mobile: demoAccount.mobile, code, password: 'moved-on-1' });
+
+    await tap(page.locator('.tabbar').getByText('我的'));
+    await page.getByText('请先登录').first().waitFor();
+    const login = screen(page, '/pages/login/login');
+    await login.getByPlaceholder('请输入手机号').waitFor();
+    await login.getByPlaceholder('请输入手机号').fill(demoAccount.mobile);
+    await login.getByPlaceholder('请输入密码').fill('moved-on-1');
     await tap(login.getByRole('button', { name: '登录' }));
     await expectLoggedInAtHome(page, demoAccount.mobile);
   });
