@@ -8,12 +8,12 @@ import { loadSettings } from '../app/settings';
 import type { UserInfo } from '../app/store';
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '../platform/fake';
 
-const models = import.meta.glob<{ default: ScreenFactory }>(['../pages/*/*.ts', '!../pages/*/*.test.ts', '!../pages/*/screens.ts']);
+// Loaded up front, so that opening a screen in a test takes no real time (fake timers cannot wait for it).
+const models = import.meta.glob<{ default?: ScreenFactory }>(['../pages/*/*.ts', '!../pages/*/*.test.ts', '!../pages/*/screens.ts'], { eager: true });
 
 async function loadModel(route: string): Promise<ScreenModule> {
   const [, , dir, name] = route.split('/');
-  const load = models[`../pages/${dir}/${name}.ts`];
-  const model = load ? (await load()).default : undefined;
+  const model = models[`../pages/${dir}/${name}.ts`]?.default;
   return { model: typeof model === 'function' ? model : emptyScreen, view: null };
 }
 
