@@ -10,6 +10,7 @@ import { migrate } from './db/migrate';
 import { runSeeds } from './db/seed';
 import { installEnvelopeHandlers, onError, refuse } from './http/envelope';
 import { installSecurityHeaders } from './http/headers';
+import { refuseNonFiniteNumbers } from './http/finite';
 import { loggerOptions, type LogOptions } from './http/logging';
 import { registerStatic, shellHandler } from './http/static';
 import { apiRoutes, seeds } from './modules';
@@ -85,6 +86,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // The app only ever posts JSON (and multipart for uploads); anything else is a 415.
   app.removeContentTypeParser('text/plain');
   installSecurityHeaders(app);
+  refuseNonFiniteNumbers(app);
   installEnvelopeHandlers(app, shellHandler(clientDir));
 
   await app.register(rateLimit, {
