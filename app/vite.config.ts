@@ -40,6 +40,6 @@ export default defineConfig({
   server: {
     port: Number(process.env.DEV_PORT ?? 5173),
     // The demo pictures are the server's, not the client's.
-    proxy: { '/api': target, '/uploads': target, '/static/demo': target },
+    proxy: { '/api': { target, ws: true }, '/uploads': target, '/static/demo': target },
   },
 });
