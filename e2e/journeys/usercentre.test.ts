@@ -118,6 +118,44 @@ describeJourney('user centre', (j) => {
   });
 });
 
+describeJourney('user centre screens', (j) => {
+  it('the customer-service sheet closes only by its icon', async () => {
+    await j.page.goto('/#/pages/user/user');
+    const centre = onShow(j.page);
+    await centre.getByText('联系客服', { exact: true }).tap();
+    const sheet = j.page.getByRole('dialog', { name: '联系客服' });
+    await sheet.waitFor();
+    await j.page.waitForTimeout(700);
+    await snap(j.page, 'customer service sheet');
+    await j.page.mouse.click(180, 200);
+    expect(await sheet.isVisible()).toBe(true);
+    await sheet.getByAltText('关闭').tap();
+    await sheet.waitFor({ state: 'hidden' });
+  });
+
+  it('the invoice form switches between the two title types and forgets what was typed', async () => {
+    await j.page.goto('/#/pages/user/invoiceCode');
+    const form = onShow(j.page);
+    await form.getByText('填写需要开具发票的姓名').waitFor();
+    await form.getByRole('button', { name: '企业' }).tap();
+    const boxes = form.getByPlaceholder('请输入');
+    await expect.poll(() => boxes.count()).toBe(6);
+    await boxes.first().fill('某某公司');
+    await snap(j.page, 'invoice form, enterprise');
+    await form.getByRole('button', { name: '个人或单位' }).tap();
+    await form.getByRole('button', { name: '企业' }).tap();
+    expect(await boxes.first().inputValue()).toBe('');
+  });
+
+  it('the membership offer asks for the tick first', async () => {
+    await j.page.goto('/#/pages/user/vip');
+    const offer = onShow(j.page);
+    await offer.getByRole('button', { name: /立即开通/ }).tap();
+    await toast(j.page, '请先勾选隐私政策').waitFor();
+    await snap(j.page, 'membership offer');
+  });
+});
+
 describeJourney('password change', (j) => {
   it('changes the password with a code sent to the bound number, and logs in again with the new one', async () => {
     await loginAs(j.page, j.server, demoAccount, { open: '/pages/user/changeCode' });
