@@ -182,5 +182,14 @@ describe('bad input everywhere', () => {
       expect(res.statusCode, `${route} ${JSON.stringify(junk)}: ${res.body}`).toBeLessThan(500);
       expect(res.json()).toMatchObject({ status: 0, msg: expect.stringMatching(/./), data: null });
     }
+    // Numbers JSON can spell but no id or page can be.
+    for (const raw of ['1e400', '-0.5', '9007199254740993']) {
+      const res = await t.app.inject({
+        method: 'POST', url: `/api${route}`, headers: { 'content-type': 'application/json' },
+        payload: `{"token":"${user.token}","page":${raw},"tuid":${raw},"video_id":${raw},"id":${raw},"type":1,"data":"[]"}`,
+      });
+      expect(res.statusCode, `${route} ${raw}: ${res.body}`).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode).toBeLessThan(500);
+    }
   });
 });
