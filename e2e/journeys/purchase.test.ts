@@ -1,0 +1,341 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Locator, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { describeJourney, drag, repoRoot, snap, tap, type RunningServer } from '../support';
+import { loginAs, type Session } from '../support/session';
+
+const run = promisify(execFile);
+
+/** The screen on show: every live screen stays mounted, the others are hidden; while one slides in, it is the last. */
+const onShow = (page: Page) => page.locator('section.screen:visible').last();
+const shownRoute = (page: Page) => onShow(page).getAttribute('data-route');
+/** Waits for `path` on show: some screens open 1000 ms after their toast. */
+const shows = (page: Page, path: string) => expect.poll(() => shownRoute(page), { timeout: 5000 }).toBe(path);
+const route = (page: Page) => {
+  const hash = new URL(page.url()).hash.slice(1);
+  const [path, query = ''] = hash.split('?');
+  return { path, query: Object.fromEntries(new URLSearchParams(query)) };
+};
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+
+interface Envelope<T = unknown> {
+  status: number;
+  msg: string;
+  data: T;
+  totalCount?: number;
+}
+
+async function post<T>(server: RunningServer, path: string, payload: Record<string, unknown>): Promise<Envelope<T>> {
+  const res = await fetch(`${server.baseURL}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payload) });
+  return (await res.json()) as Envelope<T>;
+}
+
+async function done<T>(server: RunningServer, path: string, payload: Record<string, unknown>): Promise<T> {
+  const reply = await post<T>(server, path, payload);
+  expect(reply.status, `${path}: ${reply.msg}`).toBe(path === '/goPay' ? 4 : 1);
+  return reply.data;
+}
+
+interface Product {
+  id: number;
+  product_name: string;
+}
+const products = async (server: RunningServer) =>
+  (await (await fetch(`${server.baseURL}/api/getSelectedProduts?field=is_hot`)).json()).data as Product[];
+const specOf = async (server: RunningServer, id: number) =>
+  ((await (await fetch(`${server.baseURL}/api/detail?id=${id}`)).json()).data as { parameter_id: number }).parameter_id;
+
+/** An address for the demo account, made through the API, so journeys not about addresses need no form. */
+async function ensureAddress(server: RunningServer, session: Session): Promise<number> {
+  const list = await done<{ id: number }[]>(server, '/getAllAddress', { token: session.token });
+  if (list.length) return list[0].id;
+  const { id } = await done<{ id: number }>(server, '/editAddress', { token: session.token, realname: '王五', mobile: '13912345678', area: 440305, address: '科技园一路1号', default: true });
+  return id;
+}
+
+/** An unpaid order of one unit of the spec, placed through the API; its number. */
+async function unpaidOrder(server: RunningServer, session: Session, specId: number): Promise<string> {
+  const tag = await done<string>(server, '/order', { token: session.token, data: JSON.stringify([{ parameter_id: specId, number: 1 }]) });
+  await done(server, '/createOrder', { token: session.token, tag, addressid: await ensureAddress(server, session), message: '' });
+  return tag;
+}
+
+async function paidOrder(server: RunningServer, session: Session, specId: number): Promise<string> {
+  const tag = await unpaidOrder(server, session, specId);
+  const params = JSON.parse(await done<string>(server, '/goPay', { token: session.token, tag, paytype: 1, type: 4 }));
+  await done(server, '/sandboxPay', params);
+  return tag;
+}
+
+/** Picks `text` in a picker column: drags the column up a few rows at a time until the entry shows, then taps it. */
+async function pick(page: Page, column: Locator, text: string) {
+  const option = column.locator('.van-picker-column__item').getByText(text, { exact: true });
+  for (let i = 0; i < 12; i++) {
+    const box = await column.boundingBox();
+    const at = await option.boundingBox();
+    if (box && at && at.y > box.y + 10 && at.y + at.height < box.y + box.height - 10) {
+      await option.tap();
+      await page.waitForTimeout(400);
+      return;
+    }
+    if (!box) throw new Error('picker column not shown');
+    await drag(page, { x: box.x + box.width / 2, y: box.y + box.height - 30 }, { x: box.x + box.width / 2, y: box.y + 40 }, { steps: 30, stepDelay: 20 });
+    await page.waitForTimeout(500);
+  }
+  throw new Error(`no "${text}" in the picker column`);
+}
+
+/** Fills the address editor on show and picks province and city (and district when given). */
+async function fillAddress(page: Page, fields: { realname: string; mobile: string; address: string; region: string[] }) {
+  const editor = onShow(page);
+  await editor.getByPlaceholder('收货人姓名').fill(fields.realname);
+  await editor.getByPlaceholder('收货人手机号码').fill(fields.mobile);
+  await editor.getByPlaceholder('详细地址').fill(fields.address);
+  await tap(editor.locator('.region-field'));
+  const picker = page.locator('.region-popup .van-picker');
+  await picker.waitFor();
+  const columns = picker.locator('.van-picker-column');
+  for (const [i, name] of fields.region.entries()) await pick(page, columns.nth(i), name);
+  await tap(picker.locator('.van-picker__confirm'));
+  await page.locator('.region-popup').waitFor({ state: 'hidden' });
+}
+
+async function payInSandbox(page: Page, amount: string, answer: 'confirm' | 'cancel') {
+  const sheet = page.locator('.sandbox-pay');
+  await sheet.waitFor();
+  expect(await sheet.locator('.sandbox-pay-amount').textContent()).toBe(`¥${amount}`);
+  await tap(sheet.locator(answer === 'confirm' ? '.sandbox-pay-confirm' : '.sandbox-pay-cancel'));
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+const cardOf = (page: Page, tag: string) => onShow(page).locator(`.orders-card[data-order="${tag}"]`);
+
+describeJourney('purchase', (j) => {
+  it('the road of one purchase: detail, buy now, a new address on the way, sandbox payment, result, "查看订单"', async () => {
+    const { page, server } = j;
+    const session = await loginAs(page, server);
+    const [product] = await products(server);
+    await page.goto(`/#/pages/detail/detail?id=${product.id}`);
+    const detail = onShow(page);
+    await expect.poll(() => detail.locator('.detail-name').textContent()).toBe(product.product_name);
+    await tap(detail.locator('.detail-buy'));
+
+    await shows(page, '/pages/cart/order');
+    const confirm = onShow(page);
+    await confirm.getByText('暂无地址！').waitFor();
+    await confirm.locator('.confirm-item').first().waitFor();
+    expect(await confirm.locator('.confirm-name').textContent()).toBe(product.product_name);
+    const total = (await confirm.locator('.confirm-sum em').textContent())?.replace('¥', '') ?? '';
+    await snap(page, 'purchase-confirm-no-address');
+    await tap(confirm.locator('.confirm-address'));
+
+    await shows(page, '/pages/user/address');
+    await onShow(page).getByText('暂无收货地址').waitFor();
+    await tap(onShow(page).locator('.addresses-add'));
+    await shows(page, '/pages/user/newaddress');
+    await fillAddress(page, { realname: '张三 & 李四', mobile: '13812345678', address: '科技园 #1=2', region: ['广东省', '深圳市', '南山区'] });
+    expect(await onShow(page).locator('.region-text').textContent()).toBe('广东省·深圳市·南山区');
+    await snap(page, 'purchase-address-editor');
+    await tap(onShow(page).locator('.editor-submit'));
+    await toast(page, '添加成功').waitFor();
+
+    await shows(page, '/pages/user/address');
+    const row = onShow(page).locator('.addresses-item').first();
+    await expect.poll(() => row.locator('.addresses-where').textContent()).toBe('广东省深圳市南山区科技园 #1=2');
+    await page.goBack();
+    await shows(page, '/pages/cart/order');
+    await expect.poll(() => confirm.locator('.confirm-line').textContent()).toBe('广东省深圳市南山区科技园 #1=2');
+    expect(await confirm.locator('.confirm-who').textContent()).toBe('张三 & 李四 13812345678');
+    await snap(page, 'purchase-confirm');
+
+    await tap(confirm.locator('.confirm-submit'));
+    await shows(page, '/pages/cart/pay');
+    const pay = onShow(page);
+    expect(await pay.locator('.pay-money').textContent()).toBe(`¥${total}`);
+    await snap(page, 'purchase-pay');
+    await tap(pay.locator('.pay-confirm'));
+    await page.locator('.sandbox-pay').waitFor();
+    await page.waitForTimeout(500);
+    await snap(page, 'purchase-sandbox-sheet');
+    await payInSandbox(page, Number(total).toFixed(2), 'confirm');
+
+    await shows(page, '/pages/cart/PayCode');
+    expect(await onShow(page).locator('.paid-text').textContent()).toBe('支付成功');
+    await snap(page, 'purchase-paid');
+    await tap(onShow(page).getByText('查看订单'));
+    await shows(page, '/pages/user/user-order');
+    expect(route(page).query).toEqual({ status: '1' });
+    const orders = onShow(page);
+    await expect.poll(() => orders.locator('.orders-tab.is-current').textContent()).toMatch('待发货');
+    const card = orders.locator('.orders-card').first();
+    await card.waitFor();
+    expect(await card.locator('.orders-state').textContent()).toBe('待发货');
+    expect(await card.locator('.orders-name').first().textContent()).toBe(product.product_name);
+    await snap(page, 'purchase-orders-awaiting-shipment');
+
+    const paid = await post(server, '/orders', { token: session.token, page: 1, status: 1 });
+    expect(paid.totalCount).toBe(1);
+    expect(j.errors).toEqual([]);
+  });
+
+  it('checks out two ticked lines of the cart and pays for them', async () => {
+    const { page, server } = j;
+    const session = await loginAs(page, server);
+    await ensureAddress(server, session);
+    const [a, b] = (await products(server)).slice(1, 3);
+    for (const p of [a, b]) await done(server, '/addCart', { token: session.token, parameter_id: await specOf(server, p.id), number: 1 });
+    await page.goto('/#/pages/cart/cart');
+    const cart = onShow(page);
+    await expect.poll(() => cart.locator('.cart-title').textContent()).toBe('购物车（2）');
+    const lines = cart.locator('.cart-line');
+    await tap(lines.nth(0).locator('.cart-step').nth(1));
+    await tap(lines.nth(0).locator('.cart-tick'));
+    await tap(lines.nth(1).locator('.cart-tick'));
+    const prices = (await cart.locator('.cart-price').allTextContents()).map((t) => Number(t.replace('¥', '')));
+    expect(await cart.locator('.cart-sum').textContent()).toBe(`合计：${Math.round((prices[0] * 2 + prices[1]) * 100) / 100}`);
+    expect(await cart.locator('.cart-all img').getAttribute('src')).toBe('/static/img/cate/Selected.png');
+    await snap(page, 'purchase-cart-ticked');
+    await tap(cart.getByText('结算', { exact: true }));
+
+    await shows(page, '/pages/cart/order');
+    const confirm = onShow(page);
+    await expect.poll(() => confirm.locator('.confirm-item').count()).toBe(2);
+    expect(await confirm.locator('.confirm-count').textContent()).toBe('共3件');
+    await expect.poll(() => confirm.locator('.confirm-line').textContent()).toMatch(/^广东省/);
+    await tap(confirm.locator('.confirm-submit'));
+    await shows(page, '/pages/cart/pay');
+    await tap(onShow(page).locator('.pay-confirm'));
+    await payInSandbox(page, (Math.round((prices[0] * 2 + prices[1]) * 100) / 100).toFixed(2), 'confirm');
+    await shows(page, '/pages/cart/PayCode');
+    // Going back from the result returns below the payment: the cart.
+    await page.goBack();
+    await shows(page, '/pages/cart/cart');
+  });
+
+  it('cancels an unpaid order in My orders', async () => {
+    const { page, server } = j;
+    const session = await loginAs(page, server);
+    const [product] = await products(server);
+    const tag = await unpaidOrder(server, session, await specOf(server, product.id));
+    await page.goto('/#/pages/user/user-order?status=0');
+    const card = cardOf(page, tag);
+    await card.waitFor();
+    expect(await card.locator('.orders-state').textContent()).toBe('待付款');
+    await tap(card.getByText('取消订单'));
+    await toast(page, '取消成功').waitFor();
+    await card.waitFor({ state: 'detached' });
+    const left = await post(server, '/orders', { token: session.token, page: 1, status: 0 });
+    expect(left.totalCount).toBe(0);
+  });
+
+  it('ships a paid order with the admin command, shows its logistics, confirms receipt and deletes it', async () => {
+    const { page, server } = j;
+    const session = await loginAs(page, server);
+    const [product] = await products(server);
+    const tag = await paidOrder(server, session, await specOf(server, product.id));
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/scripts/ship-order.ts', '--data', server.dataDir, tag, '顺丰速运', 'SF1234567890'], { cwd: repoRoot });
+    expect(stdout).toMatch(`order ${tag} shipped`);
+
+    await page.goto('/#/pages/user/user-order?status=10');
+    const card = cardOf(page, tag);
+    await card.waitFor();
+    expect(await card.locator('.orders-state').textContent()).toBe('待收获');
+    await snap(page, 'purchase-orders-shipped');
+    await tap(card.getByText('查看物流'));
+    await shows(page, '/pages/user/shipInfo');
+    const ship = onShow(page);
+    await expect.poll(() => ship.locator('.ship-facts').textContent()).toMatch(/物流公司顺丰速运运单号SF1234567890发货时间\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+    await snap(page, 'purchase-logistics');
+    await page.goBack();
+    await shows(page, '/pages/user/user-order');
+
+    await tap(card.getByText('确认收货'));
+    await toast(page, '确认收货成功').waitFor();
+    await expect.poll(() => page.locator('section.screen[data-route="/pages/user/user-order"]').count()).toBe(2);
+    const completed = cardOf(page, tag);
+    await completed.waitFor();
+    expect(route(page).query).toEqual({ status: '20' });
+    expect(await completed.locator('.orders-note').textContent()).toBe('已完成');
+    await tap(completed.getByText('删除订单'));
+    await toast(page, '删除成功').waitFor();
+    await completed.waitFor({ state: 'detached' });
+    const all = await post(server, '/orders', { token: session.token, page: 1, status: 20 });
+    expect(all.totalCount).toBe(0);
+  });
+
+  it('a cancelled sandbox payment shows "支付失败！", and paying again from My orders works', async () => {
+    const { page, server } = j;
+    const session = await loginAs(page, server);
+    const [product] = await products(server);
+    const tag = await unpaidOrder(server, session, await specOf(server, product.id));
+    await page.goto('/#/pages/user/user-order?status=0');
+    const card = cardOf(page, tag);
+    await card.waitFor();
+    await tap(card.getByText('立即购买'));
+    await toast(page, '创建新订单').waitFor();
+    await shows(page, '/pages/cart/order');
+    expect(route(page).query).toEqual({ tag });
+    const confirm = onShow(page);
+    await confirm.locator('.confirm-item').first().waitFor();
+    await expect.poll(() => confirm.locator('.confirm-line').count()).toBe(1);
+    await tap(confirm.locator('.confirm-submit'));
+    await shows(page, '/pages/cart/pay');
+    const amount = (await onShow(page).locator('.pay-money').textContent())?.replace('¥', '') ?? '';
+
+    await tap(onShow(page).locator('.pay-confirm'));
+    await payInSandbox(page, Number(amount).toFixed(2), 'cancel');
+    await toast(page, '支付失败！').waitFor();
+    await snap(page, 'purchase-payment-failed');
+    expect(await shownRoute(page)).toBe('/pages/cart/pay');
+    expect((await post(server, '/orders', { token: session.token, page: 1, status: 0 })).data).toMatchObject({ list: [{ order_number: tag }] });
+
+    await tap(onShow(page).locator('.pay-confirm'));
+    await payInSandbox(page, Number(amount).toFixed(2), 'confirm');
+    await shows(page, '/pages/cart/PayCode');
+    const paid = await post<{ list: { order_number: string }[] }>(server, '/orders', { token: session.token, page: 1, status: 1 });
+    expect(paid.data.list.map((o) => o.order_number)).toContain(tag);
+  });
+
+  it('adds an address in a city without districts and edits it, keeping the region', async () => {
+    const { page, server } = j;
+    const session = await loginAs(page, server);
+    await page.goto('/#/pages/user/address');
+    await onShow(page).locator('.addresses-add').waitFor();
+    await tap(onShow(page).locator('.addresses-add'));
+    await shows(page, '/pages/user/newaddress');
+    // Before anything is chosen the picker shows the first entries, and the region is still unset.
+    await expect.poll(() => onShow(page).locator('.region-text').textContent()).toBe('北京市·北京市·东城区');
+    await onShow(page).getByPlaceholder('收货人姓名').fill('赵六');
+    await onShow(page).getByPlaceholder('收货人手机号码').fill('13712345678');
+    await onShow(page).getByPlaceholder('详细地址').fill('南城街道 8号');
+    await tap(onShow(page).locator('.editor-submit'));
+    await toast(page, '请选择区域').waitFor();
+    await page.waitForTimeout(1600);
+
+    await fillAddress(page, { realname: '赵六', mobile: '13712345678', address: '南城街道 8号', region: ['广东省', '东莞市'] });
+    await expect.poll(() => onShow(page).locator('.region-text').textContent()).toBe('广东省·东莞市');
+    await snap(page, 'purchase-city-without-districts');
+    await tap(onShow(page).locator('.editor-submit'));
+    await toast(page, '添加成功').waitFor();
+    await shows(page, '/pages/user/address');
+    const row = onShow(page).locator('.addresses-item').filter({ hasText: '赵六' });
+    await expect.poll(() => row.locator('.addresses-where').textContent()).toBe('广东省东莞市南城街道 8号');
+
+    await tap(row);
+    await shows(page, '/pages/user/newaddress');
+    const editor = onShow(page);
+    await expect.poll(() => editor.locator('.region-text').textContent()).toBe('广东省·东莞市');
+    expect(await editor.getByPlaceholder('收货人姓名').inputValue()).toBe('赵六');
+    await editor.getByPlaceholder('收货人姓名').fill('赵六一');
+    await tap(editor.locator('.van-switch'));
+    await tap(editor.locator('.editor-submit'));
+    await toast(page, '修改成功').waitFor();
+    await shows(page, '/pages/user/address');
+    const edited = onShow(page).locator('.addresses-item').first();
+    await expect.poll(() => edited.textContent()).toMatch(/^默认广东省东莞市南城街道 8号赵六一 13712345678/);
+    await snap(page, 'purchase-address-list');
+    const list = await done<{ realname: string; area_id: number; status: number }[]>(server, '/getAllAddress', { token: session.token });
+    expect(list.filter((a) => a.status === 1)).toEqual([expect.objectContaining({ realname: '赵六一', area_id: 441900 })]);
+  });
+});
