@@ -115,6 +115,8 @@ describeJourney('user centre', (j) => {
     expect((await sent).postDataJSON()).toMatchObject({ description: '希望多上一些新茶' });
     await toast(j.page, '提交成功').waitFor();
     await expect.poll(() => routeOf(j.page), WAIT).toBe('/pages/user/user');
+    // The tab was made at start, after the session came back from storage: it shows the member.
+    await expect.poll(() => onShow(j.page).locator('.user-name').textContent(), WAIT).toBe('旅途中的茶客');
   });
 });
 
