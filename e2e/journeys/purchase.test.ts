@@ -338,4 +338,64 @@ describeJourney('purchase', (j) => {
     const list = await done<{ realname: string; area_id: number; status: number }[]>(server, '/getAllAddress', { token: session.token });
     expect(list.filter((a) => a.status === 1)).toEqual([expect.objectContaining({ realname: '赵六一', area_id: 441900 })]);
   });
+
+  it('favourites and history: paged lists, deletion, add to cart, and the history opens the product', async () => {
+    const { page, server } = j;
+    const session = await loginAs(page, server);
+    const list = await products(server);
+    for (const p of list.slice(0, 3)) {
+      await done(server, '/changeCollect', { token: session.token, id: p.id });
+      await done(server, '/addShopBrowser', { token: session.token, id: p.id });
+    }
+    await page.goto('/#/pages/user/collect');
+    const favourites = onShow(page);
+    await expect.poll(() => favourites.locator('.products-row').count()).toBe(3);
+    await expect.poll(() => favourites.locator('.load-more').getAttribute('data-state')).toBe('noMore');
+    await snap(page, 'purchase-favourites');
+    await tap(favourites.locator('.products-row').first().getByText('加入购物车'));
+    await toast(page, '加入购物车成功').waitFor();
+    await tap(favourites.locator('.products-row').first().locator('.products-remove'));
+    await toast(page, '取消收藏成功').waitFor();
+    await expect.poll(() => favourites.locator('.products-row').count()).toBe(2);
+
+    await page.goto('about:blank');
+    await page.goto('/#/pages/user/look');
+    const history = onShow(page);
+    await expect.poll(() => history.locator('.products-row').count()).toBe(3);
+    const first = history.locator('.products-row').first();
+    const name = (await first.locator('.products-name').textContent()) ?? '';
+    await tap(first.locator('.products-cover'));
+    await shows(page, '/pages/detail/detail');
+    await expect.poll(() => onShow(page).locator('.detail-name').textContent()).toBe(name);
+    await page.goBack();
+    await shows(page, '/pages/user/look');
+    await tap(history.locator('.products-row').first().locator('.products-remove'));
+    await toast(page, '删除成功').waitFor();
+    // Looking at the product again moved it to the top of the history; deleting it leaves the others.
+    await expect.poll(() => history.locator('.products-row').count()).toBe(2);
+    const cart = await done<{ parameter_id: number }[]>(server, '/cartList', { token: session.token });
+    expect(cart.length).toBeGreaterThan(0);
+  });
+
+  it('shows the empty cart and the three-column picker', async () => {
+    const { page, server } = j;
+    const session = await loginAs(page, server);
+    const lines = await done<{ id: number }[]>(server, '/cartList', { token: session.token });
+    if (lines.length) await done(server, '/clearCart', { token: session.token, ids: JSON.stringify(lines.map((l) => l.id)) });
+    await page.goto('/#/pages/cart/cart');
+    await onShow(page).getByText('购物车暂无商品').waitFor();
+    await snap(page, 'purchase-cart-empty');
+    await tap(onShow(page).getByText('去逛逛>>'));
+    await expect.poll(() => route(page).path).toBe('/pages/cate/cate');
+
+    await page.goto('about:blank');
+    await page.goto('/#/pages/user/newaddress?type=add&data=%7B%7D');
+    await tap(onShow(page).locator('.region-field'));
+    const columns = page.locator('.region-popup .van-picker-column');
+    await columns.first().waitFor();
+    await pick(page, columns.nth(0), '广东省');
+    await expect.poll(() => columns.nth(1).locator('.van-picker-column__item').first().textContent()).toBe('广州市');
+    await page.waitForTimeout(300);
+    await snap(page, 'purchase-region-picker');
+  });
 });

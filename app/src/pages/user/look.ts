@@ -11,8 +11,9 @@ export default defineScreen(productListFields, (data, ctx) => {
     async delBrowser(ids: number) {
       const res = await ctx.myRequest({ url: '/delBrowser', methods: 'POST', data: { token: list.token(), ids } });
       if (!isDone(res.data)) return;
-      ctx.msg('删除成功', 'none');
+      // The reload's loading indicator would replace a toast shown before it: reload first, then say so.
       void list.reload();
+      ctx.msg('删除成功', 'none');
     },
     addCart: list.addCart,
     goIndex: list.goIndex,
