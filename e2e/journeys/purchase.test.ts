@@ -264,7 +264,7 @@ describeJourney('purchase', (j) => {
     expect(all.totalCount).toBe(0);
   });
 
-  it('a cancelled sandbox payment shows "支付失败！", and paying again from My orders works', async () => {
+  it('a cancelled sandbox payment shows "支付失败！", and paying again with Alipay works', async () => {
     const { page, server } = j;
     const session = await loginAs(page, server);
     const [product] = await products(server);
@@ -290,7 +290,11 @@ describeJourney('purchase', (j) => {
     expect(await shownRoute(page)).toBe('/pages/cart/pay');
     expect((await post(server, '/orders', { token: session.token, page: 1, status: 0 })).data).toMatchObject({ list: [{ order_number: tag }] });
 
+    // The second try goes through the Alipay row, whose provider takes the whole goPay reply.
+    await tap(onShow(page).getByRole('button', { name: '支付宝支付' }));
     await tap(onShow(page).locator('.pay-confirm'));
+    await page.locator('.sandbox-pay').waitFor();
+    expect(await page.locator('.sandbox-pay-title').textContent()).toBe('支付宝（沙箱）');
     await payInSandbox(page, Number(amount).toFixed(2), 'confirm');
     await shows(page, '/pages/cart/PayCode');
     const paid = await post<{ list: { order_number: string }[] }>(server, '/orders', { token: session.token, page: 1, status: 1 });
