@@ -17,9 +17,17 @@ const route = (page: Page) => {
 const playing = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused && !v.ended).map((v) => v.id));
 
+/** The playing video elements, each with whether it is on the screen shown. */
+const playingOnShow = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).map((v) => [v.id, v.getClientRects().length > 0]));
+
 /** The position of the post the feed on show has come to rest on. */
 const resting = (page: Page) =>
-  onShow(page).locator('.feed-list').evaluate((list) => Math.round(list.scrollTop / list.clientHeight));
+  onShow(page).locator('.feed-list').evaluate((list) => {
+    const at = list.scrollTop / list.clientHeight;
+    // Still moving: not at rest on any post yet.
+    return Math.abs(at - Math.round(at)) < 0.01 ? Math.round(at) : at;
+  });
 
 const cell = (page: Page, index: number): Locator => onShow(page).locator(`.feed-cell[data-index="${index}"]`);
 
@@ -109,6 +117,18 @@ describeJourney('community', (j) => {
     await page.locator('.member-follow').tap();
     await expect.poll(() => page.locator('.member-follow').textContent()).toBe('已关注');
     await snap(j.page, 'community-member-page');
+
+    // The member's second post opens their feed resting on that post, without the top bar.
+    const second = await page.locator('.grid-tile').nth(1).getAttribute('data-id');
+    await page.locator('.grid-tile').nth(1).tap();
+    await expect.poll(() => route(j.page).query).toEqual(expect.objectContaining({ index: '1' }));
+    await expect.poll(() => resting(j.page)).toBe(1);
+    expect(await onShow(j.page).locator('.feed-bar-row').count()).toBe(0);
+    expect(await cell(j.page, 1).getAttribute('data-id')).toBe(second);
+    // Its video plays on this screen, not its namesake in the feed underneath.
+    await expect.poll(() => playingOnShow(j.page)).toEqual([['video_1', true]]);
+    await j.page.goBack();
+    await expect.poll(() => route(j.page).path).toBe('/pages/video-resources/other-video');
 
     await j.page.goBack();
     await expect.poll(() => route(j.page).path).toBe('/pages/videos/videos-list-app');
