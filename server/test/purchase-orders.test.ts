@@ -1,8 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shipOrder } from '../src/modules/purchase/orders';
-import { SECRET_FILE } from '../src/modules/purchase/payments';
+import { AddressRepo } from '../src/modules/purchase/addresses';
+import { OrdersRepo, shipOrder } from '../src/modules/purchase/orders';
+import { PAYMENT_TTL_MS, SandboxPayments, SECRET_FILE } from '../src/modules/purchase/payments';
+import { RegionRepo } from '../src/modules/purchase/regions';
 import { createUser, expectRefusal, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -356,4 +358,22 @@ describe('My orders', () => {
       expectRefusal(res, 401, '请先登录', -1);
     },
   );
+});
+
+describe('sandbox payment expiry', () => {
+  it('refuses a confirmation older than the payment lifetime, and one from the future', async () => {
+    const user = createUser(t.app);
+    const tag = await placedOrder(user, [[freshSpec(5), 1]]);
+    let now = Date.now();
+    const orders = new OrdersRepo(t.app.db, new AddressRepo(t.app.db, new RegionRepo(t.app.db)));
+    const payments = new SandboxPayments(t.app.db, orders, 'secret', () => now);
+    const params = payments.prepare(user.id, tag, 1);
+    now += PAYMENT_TTL_MS + 1;
+    expect(() => payments.confirm(params)).toThrow('支付已过期，请重新支付');
+    now = params.timestamp - 120_000;
+    expect(() => payments.confirm(params)).toThrow('支付已过期，请重新支付');
+    now = params.timestamp + 1000;
+    expect(payments.confirm(params)).toBe(true);
+    expect(orderRow(tag).status).toBe(1);
+  });
 });

@@ -73,7 +73,8 @@ export default defineScreen(
           msg(method.unavailable, 'none');
           return;
         }
-        ui.showLoading({ title: method.loading });
+        // Masked: a second tap while the provider is being called would open a second payment.
+        ui.showLoading({ title: method.loading, mask: true });
         let res: HttpResponse<PayReply | string>;
         try {
           res = await platform.http.request<PayReply | string>({ url: `${baseUrl}goPay`, method: 'POST', data: params, dataType: 'json' });
