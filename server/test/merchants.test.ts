@@ -94,9 +94,11 @@ describe('detail routes', () => {
     ['/stamps_detail?id=0', 400, '参数错误：id'],
     ['/business_lists?page=0', 400, '参数错误：page'],
     ['/stamps_lists?page=-1', 400, '参数错误：page'],
-    ['/business_lists?page=1e400', 400, '参数错误：page'],
+    // Not finite: the server refuses it before any route sees it.
+    ['/business_lists?page=1e400', 400, '参数错误'],
     ['/stamps_lists?page=2.5', 400, '参数错误：page'],
-    ['/stamps_detail?id=Infinity', 400, '参数错误：id'],
+    ['/stamps_detail?id=Infinity', 400, '参数错误'],
+    ['/business_detail?id=1e20', 400, '参数错误：id'],
   ])('%s is refused with a clear message', async (url, code, msg) => {
     expectRefusal(await get(url), code, msg);
   });
@@ -122,7 +124,8 @@ describe('POST /api/add_contact', () => {
     ['a blank name', { name: '   ' }, 400, '请输入您的姓名'],
     ['a blank number', { mobile: '' }, 400, '请输入您的联系方式'],
     ['no merchant', { product_id: undefined }, 400, '参数错误：product_id'],
-    ['a merchant id out of range', { product_id: '1e400' }, 400, '参数错误：product_id'],
+    ['a merchant id that is not finite', { product_id: '1e400' }, 400, '参数错误'],
+    ['a merchant id out of range', { product_id: 1e20 }, 400, '参数错误：product_id'],
     ['a name too long', { name: '名'.repeat(31) }, 400, '参数错误：name'],
     ['a request too long', { introduce: 'x'.repeat(1001) }, 400, '参数错误：introduce'],
     ['a name that is an object', { name: { $gt: '' } }, 400, '参数错误：name'],
