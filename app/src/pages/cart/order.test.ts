@@ -104,6 +104,19 @@ describe('payment', () => {
     expect(app.routes()).toEqual(['/pages/cart/cart', '/pages/cart/PayCode']);
   });
 
+  it('a second tap while a payment is under way starts nothing', async () => {
+    const app = await openPay('/pages/cart/pay?money=110');
+    const first = app.actions.confirm();
+    void app.actions.confirm();
+    await app.flush();
+    expect(app.sent('/goPay')).toHaveLength(1);
+    app.fake.payment.answer('success');
+    await first;
+    await app.flush();
+    expect(app.fake.payments).toHaveLength(1);
+    expect(app.top().route).toBe('/pages/cart/PayCode');
+  });
+
   it('a cancelled payment shows "支付失败！" and the next confirm sends goPay again', async () => {
     const app = await openPay('/pages/cart/pay?money=110');
     app.fake.payment.next('cancel');

@@ -38,6 +38,8 @@ export default defineScreen(
       },
     };
 
+    let paying = false;
+
     const paid = () => {
       ui.hideLoading();
       nav.replace('/pages/cart/PayCode');
@@ -62,59 +64,70 @@ export default defineScreen(
         if (PAY_TYPES[type]) data.payType = type;
       },
       async confirm() {
-        if (!data.tag) {
-          msg('非法操作！');
-          return;
-        }
-        const method = PAY_TYPES[data.payType] ?? PAY_TYPES[1];
-        const params = { token: storage.getSync<string>('token'), tag: data.tag, paytype: data.payType, type: 4 };
-        const providers = await platform.payment.providers();
-        if (!providers.includes(method.provider)) {
-          msg(method.unavailable, 'none');
-          return;
-        }
-        // Masked: a second tap while the provider is being called would open a second payment.
-        ui.showLoading({ title: method.loading, mask: true });
-        let res: HttpResponse<PayReply | string>;
+        // One payment at a time: a second tap while the provider is being called would open a second one.
+        if (paying) return;
+        paying = true;
         try {
-          res = await platform.http.request<PayReply | string>({ url: `${baseUrl}goPay`, method: 'POST', data: params, dataType: 'json' });
-        } catch {
-          ui.hideLoading();
-          msg('服务器开小差了呢，请您稍后再试');
-          return;
+          await pay();
+        } finally {
+          paying = false;
         }
-        const body = res.data;
-        const status = statusOf(body);
-        const reason = typeof body === 'object' && body ? body.msg : '';
-        if (status === 0 || (status !== undefined && status < 0)) {
-          // The refusal's toast takes the loading indicator's place.
-          ui.hideLoading();
-          msg(reason || '支付失败！');
-          return;
-        }
-        if (method.provider === 'alipay') {
-          // Alipay takes the reply as its order, unread.
-          if (res.statusCode !== 200) {
-            failed();
-            return;
-          }
-          await handOver('alipay', body);
-          return;
-        }
-        if (status !== PREPARED || typeof body !== 'object' || body === null) {
-          ui.hideLoading();
-          return;
-        }
-        let orderInfo: unknown;
-        try {
-          orderInfo = typeof body.data === 'string' ? JSON.parse(body.data) : body.data;
-        } catch {
+      },
+    };
+
+    /** One try: goPay, then the provider. */
+    async function pay() {
+      if (!data.tag) {
+        msg('非法操作！');
+        return;
+      }
+      const method = PAY_TYPES[data.payType] ?? PAY_TYPES[1];
+      const params = { token: storage.getSync<string>('token'), tag: data.tag, paytype: data.payType, type: 4 };
+      const providers = await platform.payment.providers();
+      if (!providers.includes(method.provider)) {
+        msg(method.unavailable, 'none');
+        return;
+      }
+      ui.showLoading({ title: method.loading });
+      let res: HttpResponse<PayReply | string>;
+      try {
+        res = await platform.http.request<PayReply | string>({ url: `${baseUrl}goPay`, method: 'POST', data: params, dataType: 'json' });
+      } catch {
+        ui.hideLoading();
+        msg('服务器开小差了呢，请您稍后再试');
+        return;
+      }
+      const body = res.data;
+      const status = statusOf(body);
+      const reason = typeof body === 'object' && body ? body.msg : '';
+      if (status === 0 || (status !== undefined && status < 0)) {
+        // The refusal's toast takes the loading indicator's place.
+        ui.hideLoading();
+        msg(reason || '支付失败！');
+        return;
+      }
+      if (method.provider === 'alipay') {
+        // Alipay takes the reply as its order, unread.
+        if (res.statusCode !== 200) {
           failed();
           return;
         }
-        await handOver('wxpay', orderInfo);
-      },
-    };
+        await handOver('alipay', body);
+        return;
+      }
+      if (status !== PREPARED || typeof body !== 'object' || body === null) {
+        ui.hideLoading();
+        return;
+      }
+      let orderInfo: unknown;
+      try {
+        orderInfo = typeof body.data === 'string' ? JSON.parse(body.data) : body.data;
+      } catch {
+        failed();
+        return;
+      }
+      await handOver('wxpay', orderInfo);
+    }
 
     return { hooks, actions };
   },
