@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database';
 import { refuse } from '../../http/envelope';
 import { DAY_MS } from './auth';
@@ -103,4 +104,12 @@ export class SmsCodes {
   consume(mobile: string): boolean {
     return this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile).changes > 0;
   }
+}
+
+/** The app's codes, with the send bounds of its settings: every route that judges a code uses these. */
+export function smsCodesOf(app: FastifyInstance): SmsCodes {
+  return new SmsCodes(app.db, app.sessions.now, {
+    perNumberPerDay: app.settings.smsPerNumberPerDay,
+    perClientPerDay: app.settings.smsPerClientPerDay,
+  });
 }

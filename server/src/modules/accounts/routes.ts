@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Envelope, ok, refuse } from '../../http/envelope';
 import { TokenParam } from './auth';
-import { SmsCodes } from './codes';
+import { smsCodesOf } from './codes';
 import { hashPassword, passwordProblem, verifyNothing, verifyPassword } from './passwords';
 import { AccountsRepo } from './repo';
 import { senderFor, smsSenderOf } from './sms';
@@ -48,10 +48,7 @@ function checkNewPassword(password: string): void {
 export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = new AccountsRepo(app.db);
   const now = app.sessions.now;
-  const codes = new SmsCodes(app.db, now, {
-    perNumberPerDay: app.settings.smsPerNumberPerDay,
-    perClientPerDay: app.settings.smsPerClientPerDay,
-  });
+  const codes = smsCodesOf(app);
   const defaultSender = senderFor(app.settings.smsProvider);
 
   app.post(

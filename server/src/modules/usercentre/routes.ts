@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Envelope, ok, refuse } from '../../http/envelope';
 import { TokenParam } from '../accounts/auth';
-import { SmsCodes } from '../accounts/codes';
+import { smsCodesOf } from '../accounts/codes';
 import { hashPassword, passwordProblem } from '../accounts/passwords';
 import { AccountsRepo } from '../accounts/repo';
 import { UploadsRepo } from '../uploads/repo';
@@ -32,10 +32,7 @@ export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = new UserCentreRepo(app.db);
   const accounts = new AccountsRepo(app.db);
   const uploads = new UploadsRepo(app.db);
-  const codes = new SmsCodes(app.db, app.sessions.now, {
-    perNumberPerDay: app.settings.smsPerNumberPerDay,
-    perClientPerDay: app.settings.smsPerClientPerDay,
-  });
+  const codes = smsCodesOf(app);
 
   app.post(
     '/headimg',
