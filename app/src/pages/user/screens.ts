@@ -23,9 +23,8 @@ import InvoiceTitleView from './invoiceTitle.vue';
 import invoiceCode from './invoiceCode';
 import InvoiceCodeView from './invoiceCode.vue';
 import invoiceRecords from './invoiceRecords';
-import InvoiceRecordsView from './invoiceRecords.vue';
+import InvoiceEmptyView from './InvoiceEmpty.vue';
 import invoiceApply from './invoiceApply';
-import InvoiceApplyView from './invoiceApply.vue';
 import userYijian from './user-yijian';
 import UserYijianView from './user-yijian.vue';
 import news from './news';
@@ -59,8 +58,8 @@ export const screens: Record<string, ScreenModule<Component>> = {
   invoice: { model: invoice, view: InvoiceView },
   invoiceTitle: { model: invoiceTitle, view: InvoiceTitleView },
   invoiceCode: { model: invoiceCode, view: InvoiceCodeView },
-  invoiceRecords: { model: invoiceRecords, view: InvoiceRecordsView },
-  invoiceApply: { model: invoiceApply, view: InvoiceApplyView },
+  invoiceRecords: { model: invoiceRecords, view: InvoiceEmptyView },
+  invoiceApply: { model: invoiceApply, view: InvoiceEmptyView },
   'user-yijian': { model: userYijian, view: UserYijianView },
   news: { model: news, view: NewsView },
   notify: { model: notify, view: NotifyView },
