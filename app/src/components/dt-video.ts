@@ -6,8 +6,7 @@ import { reactive } from 'vue';
 import { withQuery } from '../app/route';
 import type { ScreenContext } from '../app/screen';
 import { isDone } from '../net/envelope';
-import { flip, othersToPause } from '../pages/videos/feed';
-import type { VideoPost } from '../pages/videos/types';
+import { flip, othersToPause, type VideoPost } from './feed';
 
 export const PLAY_ICON = '/static/img/videos/play-video.png';
 
@@ -34,6 +33,16 @@ export function createDtVideo(ctx: Deps, inputs: DtVideoInputs) {
   });
   const token = () => ctx.storage.getSync('token');
   const video = (i: number) => ctx.platform.video.byId(`video${i}`);
+
+  // A like or collect: the flag and its count follow a reply with status 1, and the screen gets the list.
+  async function toggle(index: number, url: string, flag: 'is_praise' | 'is_collect', count: 'praise_num' | 'collect_num') {
+    const post = inputs.list()[index];
+    if (!post) return;
+    const res = await ctx.myRequest({ url, methods: 'POST', data: { token: token(), video_id: post.id } });
+    if (!isDone(res.data)) return;
+    flip(post, flag, count);
+    ctx.bus.emit('changeData', inputs.list());
+  }
 
   const actions = {
     playVideo() {
@@ -75,23 +84,9 @@ export function createDtVideo(ctx: Deps, inputs: DtVideoInputs) {
       if (isDone(res.data)) ctx.bus.emit('changeDataItem', index, 1, post.uid);
     },
 
-    async message(index: number) {
-      const post = inputs.list()[index];
-      if (!post) return;
-      const res = await ctx.myRequest({ url: '/add_praise', methods: 'POST', data: { token: token(), video_id: post.id } });
-      if (!isDone(res.data)) return;
-      flip(post, 'is_praise', 'praise_num');
-      ctx.bus.emit('changeData', inputs.list());
-    },
+    message: (index: number) => toggle(index, '/add_praise', 'is_praise', 'praise_num'),
 
-    async collect(index: number) {
-      const post = inputs.list()[index];
-      if (!post) return;
-      const res = await ctx.myRequest({ url: '/add_collect', methods: 'POST', data: { token: token(), video_id: post.id } });
-      if (!isDone(res.data)) return;
-      flip(post, 'is_collect', 'collect_num');
-      ctx.bus.emit('changeData', inputs.list());
-    },
+    collect: (index: number) => toggle(index, '/add_collect', 'is_collect', 'collect_num'),
 
     async del(index: number) {
       const list = inputs.list();

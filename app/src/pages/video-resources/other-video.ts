@@ -2,7 +2,7 @@ import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { appendUnique, createLoadGuard, guarded } from '../../components/paging';
-import type { PostPage, VideoPost, VideoProfile } from '../videos/types';
+import type { PostPage, VideoPost, VideoProfile } from '../../components/feed';
 
 export default defineScreen(
   () => ({
@@ -23,6 +23,14 @@ export default defineScreen(
     // Every open feed marks this member's posts; the member's id goes along, since in most of them the
     // post at `index` is somebody else's.
     const tellFeeds = (value: number) => bus.emit('changeDataItem', Number(data.index), value, Number(data.tuid));
+    // Follow (1) or unfollow (0): the button, the counts anew, and every open feed.
+    async function setFollow(url: string, value: number) {
+      const res = await myRequest({ url, methods: 'POST', data: { token: token(), tuid: data.tuid } });
+      if (!isDone(res.data)) return;
+      data.is_attention = value;
+      void actions.getInfo();
+      tellFeeds(value);
+    }
 
     const hooks = {
       onLoad(query: Record<string, string>) {
@@ -69,26 +77,14 @@ export default defineScreen(
         );
       },
 
-      async goAttention() {
-        const res = await myRequest({ url: '/add_attention', methods: 'POST', data: { token: token(), tuid: data.tuid } });
-        if (!isDone(res.data)) return;
-        data.is_attention = 1;
-        void actions.getInfo();
-        tellFeeds(1);
-      },
+      goAttention: () => setFollow('/add_attention', 1),
 
       async cancleAttention() {
         const answer = await ui.modal({ content: '确定要取消关注吗？', showCancel: true });
         if (answer.confirm) await actions.dialogConfirm1();
       },
 
-      async dialogConfirm1() {
-        const res = await myRequest({ url: '/del_attention', methods: 'POST', data: { token: token(), tuid: data.tuid } });
-        if (!isDone(res.data)) return;
-        data.is_attention = 0;
-        void actions.getInfo();
-        tellFeeds(0);
-      },
+      dialogConfirm1: () => setFollow('/del_attention', 0),
 
       report() {
         nav.open(withQuery('/pages/video-resources/video-report', { touid: data.tuid }));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { delayed } from '../../platform/fake';
 import { done, openScreen, type StartOptions } from '../../testing/harness';
-import { post } from '../videos/posts.fixture';
+import { post } from '../../components/feed.fixture';
 import type mine from './user-video';
 
 const user = { uid: 9, avatar: '', nickname: '我', name: '', mobile: '13800138000' };

@@ -2,7 +2,7 @@ import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { appendUnique, type LoadingType } from '../../components/paging';
-import type { PostPage, VideoPost, VideoProfile } from '../videos/types';
+import type { PostPage, VideoPost, VideoProfile } from '../../components/feed';
 
 export interface VideoTab {
   state: number;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { delayed } from '../../platform/fake';
 import { done, openScreen, refused, type StartOptions } from '../../testing/harness';
-import { post } from './posts.fixture';
+import { post } from '../../components/feed.fixture';
 import type feed from './videos-list-app';
-import type { VideoPost } from './types';
+import type { VideoPost } from '../../components/feed';
 
 const user = { uid: 1, avatar: '', nickname: '我', name: '', mobile: '13800138000' };
 const ROUTE = '/pages/videos/videos-list-app';

@@ -1,9 +1,11 @@
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
-import { appendUnique, createLoadGuard, guarded } from '../../components/paging';
-import { flip, forFeed, markAuthor, onCellReport, othersToPause, type Direction } from './feed';
-import type { VideoPost } from './types';
+import { createLoadGuard } from '../../components/paging';
+import {
+  appendPosts, flip, loadFeedPage, loadHeadimg, onCellReport, onFeedEvents, openPublish, othersToPause, takeFeedQuery,
+  type Direction, type VideoPost,
+} from '../../components/feed';
 
 const FEED = '/pages/videos/videos-list-app';
 const PLAY_AFTER_LOAD_MS = 600;
@@ -29,7 +31,8 @@ export default defineScreen(
     interval: 2000,
     durationImg: 2000,
   }),
-  (data, { myRequest, storage, store, msg, isLogin, nav, timers, bus, platform }) => {
+  (data, ctx) => {
+    const { myRequest, storage, msg, isLogin, nav, timers, bus, platform } = ctx;
     const guard = createLoadGuard(timers);
     const token = () => storage.getSync<string>('token');
     const play = (index: number) => platform.video.byId(`video_${index}`)?.play();
@@ -42,19 +45,12 @@ export default defineScreen(
         data.videoStyle.height = `${height}px`;
         if (!isLogin()) return;
 
-        if (Number(query.tuid) > 0) data.tuid = Number(query.tuid);
+        takeFeedQuery(data, query);
         if (Math.trunc(Number(query.index)) > 0) data.currentIndex = Math.trunc(Number(query.index));
-        if (query.field !== undefined) data.field = query.field;
-        if (query.is_mine !== undefined) data.is_mine = Math.trunc(Number(query.is_mine)) || 0;
 
         void actions.getInfo();
         void actions.videoList();
-        bus.on('getNewData', () => void actions.videoList());
-        bus.on('changeData', (list: VideoPost[]) => {
-          data.videos = list;
-          data.totalNum = list.length;
-        });
-        bus.on('changeDataItem', (index: number, value: number, uid?: number) => markAuthor(data.videos, index, value, uid));
+        onFeedEvents(bus, data, () => void actions.videoList());
       },
       onHide() {
         if (data.videos[data.currentIndex]?.type === 2) platform.video.byId(`video_${data.currentIndex}`)?.pause();
@@ -62,45 +58,19 @@ export default defineScreen(
     };
 
     const actions = {
-      async getInfo() {
-        const t = token();
-        if (!t) msg('token缺失！');
-        const res = await myRequest<{ avatar?: string }>({ url: '/getUserInfo', methods: 'post', data: { token: t } });
-        if (res.data.data?.avatar) data.headimg = res.data.data.avatar;
-      },
+      getInfo: () => loadHeadimg(ctx, (avatar) => (data.headimg = avatar)),
 
       async videoList() {
-        let url = '/video_list';
-        let fields: Record<string, unknown> = { type: data.type, page: data.page, token: token() };
-        if (data.tuid > 0) {
-          url = '/other_video_list';
-          fields = { token: token(), tuid: data.tuid, index: data.currentIndex, page: data.page };
-        }
-        if (data.field === 'praise' || data.field === 'collect') {
-          url = data.field === 'praise' ? '/my_praise_vedios' : '/my_collect_vedios';
-          fields = { ...fields, page: data.page, index: data.currentIndex };
-        }
-        const field = data.field;
-        await guarded(
-          guard,
-          'add',
-          () => myRequest<VideoPost[] | { list?: VideoPost[] }>({ url, methods: 'POST', data: fields }),
-          (res) => {
-            const body = res.data.data;
-            const list = (field ? (body as { list?: VideoPost[] } | null)?.list : body) as VideoPost[] | undefined;
-            if (!Array.isArray(list) || list.length === 0) return;
-            data.videos = appendUnique(data.videos, forFeed(list));
-            data.page += 1;
-            data.totalNum = data.videos.length;
-            if (data.videos[data.currentIndex]?.type === 2) {
-              timers.setTimeout(() => {
-                if (data.videos[data.currentIndex]?.type === 2) play(data.currentIndex);
-              }, PLAY_AFTER_LOAD_MS);
-            }
-            // Opened at a post further down than the first page reaches: keep loading until it is there.
-            if (data.currentIndex >= data.videos.length) void actions.videoList();
-          },
-        );
+        await loadFeedPage(ctx, guard, data, data.currentIndex, (posts) => {
+          if (!appendPosts(data, posts)) return;
+          if (data.videos[data.currentIndex]?.type === 2) {
+            timers.setTimeout(() => {
+              if (data.videos[data.currentIndex]?.type === 2) play(data.currentIndex);
+            }, PLAY_AFTER_LOAD_MS);
+          }
+          // Opened at a post further down than the first page reaches: keep loading until it is there.
+          if (data.currentIndex >= data.videos.length) void actions.videoList();
+        });
       },
 
       onappear(direction: Direction) {
@@ -198,13 +168,7 @@ export default defineScreen(
       },
 
       picture(type: number) {
-        if (!store.state.hasLogin) {
-          msg('请先登录！');
-          timers.setTimeout(() => nav.open('/pages/login/login'), 1000);
-          return;
-        }
-        data.ShowHidden = false;
-        nav.open(withQuery('/pages/video-resources/add-video', { type }));
+        openPublish(ctx, data, type);
       },
     };
 

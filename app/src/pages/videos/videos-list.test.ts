@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { done, openScreen } from '../../testing/harness';
 import { PLAY_ICON } from '../../components/dt-video';
-import { post } from './posts.fixture';
+import { post } from '../../components/feed.fixture';
 import type legacy from './videos-list';
 
 const user = { uid: 1, avatar: '', nickname: '我', name: '', mobile: '13800138000' };
@@ -32,6 +32,8 @@ describe('older feed and its player', () => {
     await app.flush();
     const views = app.fake.requests.filter((r) => r.url.endsWith('/add_broswer')).map((r) => r.data);
     expect(views).toEqual([{ video_id: 2, token: 'test-token' }, { video_id: 3, token: 'test-token' }]);
+    // Reopened after a delete without an `index`: the member request still names a position.
+    expect(app.fake.requests.find((r) => r.url.endsWith('/other_video_list'))?.data).toEqual({ token: 'test-token', tuid: 42, index: 0, page: 1 });
     expect(app.data.videos.map((p) => p.id)).toEqual([1, 2, 3, 5]);
     expect(refreshes).toEqual([3]); // emitted before the page is appended
     expect(player.inputs.total_num()).toBe(4);

@@ -1,10 +1,9 @@
 import { shallowReactive } from 'vue';
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
-import { appendUnique, createLoadGuard, guarded } from '../../components/paging';
+import { createLoadGuard } from '../../components/paging';
 import { createDtVideo, type DtVideo } from '../../components/dt-video';
-import { forFeed, markAuthor } from './feed';
-import type { VideoPost } from './types';
+import { appendPosts, loadFeedPage, loadHeadimg, onFeedEvents, openPublish, takeFeedQuery, type VideoPost } from '../../components/feed';
 
 export default defineScreen(
   () => ({
@@ -18,12 +17,12 @@ export default defineScreen(
     field: '',
     tuid: 0,
     is_mine: 0,
-    index: '' as string,
+    // Sent as the route gave it; 0 when it gave none, as the server reads a position.
+    index: 0 as string | number,
   }),
   (data, ctx) => {
-    const { myRequest, storage, store, msg, isLogin, nav, timers, bus, platform } = ctx;
+    const { isLogin, nav, timers, bus, platform } = ctx;
     const guard = createLoadGuard(timers);
-    const token = () => storage.getSync<string>('token');
     // A new player starts at the first post each time the list fills again.
     const newPlayer = () =>
       createDtVideo(ctx, {
@@ -38,18 +37,11 @@ export default defineScreen(
       onLoad(query: Record<string, string>) {
         data.statusBarHeight = `${platform.system.info().statusBarHeight}px`;
         if (!isLogin()) return;
-        if (Number(query.tuid) > 0) data.tuid = Number(query.tuid);
+        takeFeedQuery(data, query);
         if (query.index !== undefined) data.index = query.index;
-        if (query.field !== undefined) data.field = query.field;
-        if (query.is_mine !== undefined) data.is_mine = Math.trunc(Number(query.is_mine)) || 0;
         void actions.getInfo();
         void actions.videoList();
-        bus.on('getNewData', () => void actions.videoList());
-        bus.on('changeData', (list: VideoPost[]) => {
-          data.videos = list;
-          data.totalNum = list.length;
-        });
-        bus.on('changeDataItem', (index: number, value: number, uid?: number) => markAuthor(data.videos, index, value, uid));
+        onFeedEvents(bus, data, () => void actions.videoList());
         bus.on('reload_videos', () => nav.replace(withQuery('/pages/videos/videos-list', { tuid: data.tuid, is_mine: 1 })));
       },
       onReachBottom() {
@@ -60,40 +52,14 @@ export default defineScreen(
     const actions = {
       player: () => holder.player,
 
-      async getInfo() {
-        const t = token();
-        if (!t) msg('token缺失！');
-        const res = await myRequest<{ avatar?: string }>({ url: '/getUserInfo', methods: 'post', data: { token: t } });
-        if (res.data.data?.avatar) data.headimg = res.data.data.avatar;
-      },
+      getInfo: () => loadHeadimg(ctx, (avatar) => (data.headimg = avatar)),
 
       async videoList() {
-        let url = '/video_list';
-        let fields: Record<string, unknown> = { type: data.type, page: data.page, token: token() };
-        if (data.tuid > 0) {
-          url = '/other_video_list';
-          fields = { token: token(), tuid: data.tuid, index: data.index, page: data.page };
-        }
-        if (data.field === 'praise' || data.field === 'collect') {
-          url = data.field === 'praise' ? '/my_praise_vedios' : '/my_collect_vedios';
-          fields = { ...fields, page: data.page, index: data.index };
-        }
-        const field = data.field;
-        await guarded(
-          guard,
-          'add',
-          () => myRequest<VideoPost[] | { list?: VideoPost[] }>({ url, methods: 'POST', data: fields }),
-          (res) => {
-            bus.emit('refreshMyVideo');
-            const body = res.data.data;
-            const list = (field ? (body as { list?: VideoPost[] } | null)?.list : body) as VideoPost[] | undefined;
-            if (!Array.isArray(list) || list.length === 0) return;
-            if (data.videos.length === 0) holder.player = newPlayer();
-            data.videos = appendUnique(data.videos, forFeed(list));
-            data.page += 1;
-            data.totalNum = data.videos.length;
-          },
-        );
+        await loadFeedPage(ctx, guard, data, data.index, (posts) => {
+          bus.emit('refreshMyVideo');
+          if (posts.length > 0 && data.videos.length === 0) holder.player = newPlayer();
+          appendPosts(data, posts);
+        });
       },
 
       hover(type: number) {
@@ -116,13 +82,7 @@ export default defineScreen(
         nav.switchTab('/pages/index/index');
       },
       picture(type: number) {
-        if (!store.state.hasLogin) {
-          msg('请先登录！');
-          timers.setTimeout(() => nav.open('/pages/login/login'), 1000);
-          return;
-        }
-        data.ShowHidden = false;
-        nav.open(withQuery('/pages/video-resources/add-video', { type }));
+        openPublish(ctx, data, type);
       },
     };
 

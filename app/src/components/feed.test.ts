@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flip, forFeed, holdsVideo, markAuthor, onCellReport, othersToPause } from './feed';
-import { post } from './posts.fixture';
+import { post } from './feed.fixture';
 
 
 type Report = ['appear' | 'disappear', string];

@@ -1,0 +1,199 @@
+// The community's records and what both feed screens (and the older feed's player) share, as plain
+// functions over the post list so they can be tested one case at a time: the page request of each mode,
+// what a swipe does to the current post, the follow marks, and the like/collect flip.
+import { withQuery } from '../app/route';
+import type { ScreenContext } from '../app/screen';
+import { guarded, appendUnique, type LoadGuard } from './paging';
+
+/** One post of the community as every list sends it: a picture set (type 1) or a video (type 2). */
+export interface VideoPost {
+  id: number;
+  uid: number;
+  type: number;
+  /** A picture set's addresses; inside a feed a video's is its one address. */
+  srcs: string[] | string;
+  avatar: string;
+  name: string;
+  content: string;
+  is_attention: number;
+  is_praise: number;
+  praise_num: number;
+  is_collect: number;
+  collect_num: number;
+  cover_img: string;
+  broswer_num: number;
+  [field: string]: unknown;
+}
+
+/** A member's header with counts (`/video_count`). */
+export interface VideoProfile {
+  uid: number;
+  name: string;
+  realname: string;
+  avatar: string;
+  introduction: string;
+  is_attention: number;
+  total1: number;
+  total2: number;
+  total3: number;
+}
+
+/** A page of a grid list. */
+export interface PostPage {
+  totalNum: number;
+  list: VideoPost[];
+}
+
+export type Direction = 'up' | 'down' | string;
+
+export interface Swipe {
+  currentIndex: number;
+  /** The current post changed: pause the others and start this one. */
+  play: boolean;
+  /** The post on screen is the last loaded one: ask for the next page. */
+  loadMore: boolean;
+}
+
+/**
+ * A cell has appeared or disappeared while the user swiped. Going on to the next post makes the current
+ * cell disappear upwards; going back makes the previous one appear downwards. Every disappearance checks
+ * whether the post now on screen is the last loaded one.
+ */
+export function onCellReport(kind: 'appear' | 'disappear', direction: Direction, currentIndex: number, totalNum: number): Swipe {
+  if (kind === 'appear') {
+    if (direction !== 'down') return { currentIndex, play: false, loadMore: false };
+    return { currentIndex: currentIndex - 1, play: true, loadMore: false };
+  }
+  const next = direction === 'up' ? currentIndex + 1 : currentIndex;
+  return { currentIndex: next, play: direction === 'up', loadMore: next + 1 >= totalNum };
+}
+
+/** Inside a feed a video keeps only its first address. */
+export function forFeed(posts: VideoPost[]): VideoPost[] {
+  return posts.map((post) => (post.type !== 1 && Array.isArray(post.srcs) ? { ...post, srcs: post.srcs[0] ?? '' } : post));
+}
+
+/** The ids of the video elements to pause before `current` plays: every other video post with a source. */
+export function othersToPause(videos: VideoPost[], current: number, prefix: string): string[] {
+  return videos.flatMap((post, i) => (i !== current && post.type === 2 && post.srcs.length > 0 ? [`${prefix}${i}`] : []));
+}
+
+/**
+ * "changeDataItem": the post at `index` and every other loaded post of its author get the follow flag.
+ * The member page also names the author (`uid`): several feeds may be open, and in all but the one that
+ * opened the page the post at `index` is somebody else's.
+ */
+export function markAuthor(videos: VideoPost[], index: number, value: number, uid?: number): void {
+  const author = uid ?? videos[index]?.uid;
+  if (author === undefined) return;
+  if (uid === undefined) videos[index].is_attention = value;
+  for (const post of videos) if (post.uid === author) post.is_attention = value;
+}
+
+/** A like or collect went through: the flag flips and its count follows; a flag that is neither 0 nor 1 stays. */
+export function flip(post: VideoPost, flag: 'is_praise' | 'is_collect', count: 'praise_num' | 'collect_num'): void {
+  if (post[flag] === 1) {
+    post[flag] = 0;
+    post[count] -= 1;
+  } else if (post[flag] === 0) {
+    post[flag] = 1;
+    post[count] += 1;
+  }
+}
+
+/** Only the cells next to the current one hold a video element, so a long feed keeps a flat memory. */
+export const holdsVideo = (index: number, current: number) => Math.abs(index - current) <= 1;
+/** Cells further away draw nothing but their background. */
+export const isNear = (index: number, current: number) => Math.abs(index - current) <= 2;
+
+/** The fields of a feed screen that its page loads read and write. */
+export interface FeedState {
+  videos: VideoPost[];
+  totalNum: number;
+  type: number;
+  page: number;
+  field: string;
+  tuid: number;
+  is_mine: number;
+}
+
+/** The route's `tuid`, `field` and `is_mine`; each feed keeps `index` its own way. */
+export function takeFeedQuery(data: FeedState, query: Record<string, string>): void {
+  if (Number(query.tuid) > 0) data.tuid = Number(query.tuid);
+  if (query.field !== undefined) data.field = query.field;
+  if (query.is_mine !== undefined) data.is_mine = Math.trunc(Number(query.is_mine)) || 0;
+}
+
+/**
+ * The next page's request: the general feed of a type, or one member's posts; a "praise" or "collect"
+ * field turns either into the liked or collected list, with `page` and `index` set.
+ */
+export function feedRequest(data: FeedState, index: unknown, token: unknown): { url: string; fields: Record<string, unknown> } {
+  let url = '/video_list';
+  let fields: Record<string, unknown> = { type: data.type, page: data.page, token };
+  if (data.tuid > 0) {
+    url = '/other_video_list';
+    fields = { token, tuid: data.tuid, index, page: data.page };
+  }
+  if (data.field === 'praise' || data.field === 'collect') {
+    url = data.field === 'praise' ? '/my_praise_vedios' : '/my_collect_vedios';
+    fields = { ...fields, page: data.page, index };
+  }
+  return { url, fields };
+}
+
+/** The posts of a page reply: `data`, or `data.list` when a field is set. */
+export function feedPosts(body: unknown, field: string): VideoPost[] {
+  const list = field ? (body as { list?: unknown } | null)?.list : body;
+  return Array.isArray(list) ? (list as VideoPost[]) : [];
+}
+
+type FeedDeps = Pick<ScreenContext, 'myRequest' | 'storage' | 'msg' | 'store' | 'timers' | 'nav' | 'bus'>;
+
+/**
+ * Asks the next page under the guard and hands its posts to `onReply` (empty when the page was); a
+ * reply that belongs to an earlier feed type never arrives there.
+ */
+export async function loadFeedPage(deps: FeedDeps, guard: LoadGuard, data: FeedState, index: unknown, onReply: (posts: VideoPost[]) => void): Promise<void> {
+  const { url, fields } = feedRequest(data, index, deps.storage.getSync('token'));
+  const field = data.field;
+  await guarded(guard, 'add', () => deps.myRequest({ url, methods: 'POST', data: fields }), (res) => onReply(feedPosts(res.data.data, field)));
+}
+
+/** A page that brought posts is appended (a video keeping its one address) and the next page is asked next. */
+export function appendPosts(data: FeedState, posts: VideoPost[]): boolean {
+  if (posts.length === 0) return false;
+  data.videos = appendUnique(data.videos, forFeed(posts));
+  data.page += 1;
+  data.totalNum = data.videos.length;
+  return true;
+}
+
+/** The events every live feed handles: the next page, a whole new list, and a follow mark. */
+export function onFeedEvents(bus: ScreenContext['bus'], data: FeedState, loadMore: () => void): void {
+  bus.on('getNewData', loadMore);
+  bus.on('changeData', (list: VideoPost[]) => {
+    data.videos = list;
+    data.totalNum = list.length;
+  });
+  bus.on('changeDataItem', (index: number, value: number, uid?: number) => markAuthor(data.videos, index, value, uid));
+}
+
+/** The top bar's avatar: the member's own, once `/getUserInfo` has it. */
+export async function loadHeadimg(deps: FeedDeps, set: (avatar: string) => void): Promise<void> {
+  const token = deps.storage.getSync<string>('token');
+  if (!token) deps.msg('token缺失！');
+  const res = await deps.myRequest<{ avatar?: string }>({ url: '/getUserInfo', methods: 'post', data: { token } });
+  if (res.data.data?.avatar) set(res.data.data.avatar);
+}
+
+/** A publish menu entry: 1 pictures, 2 a video; members only. */
+export function openPublish(deps: FeedDeps, data: { ShowHidden: boolean }, type: number): void {
+  if (!deps.store.state.hasLogin) {
+    deps.msg('请先登录！');
+    deps.timers.setTimeout(() => deps.nav.open('/pages/login/login'), 1000);
+    return;
+  }
+  data.ShowHidden = false;
+  deps.nav.open(withQuery('/pages/video-resources/add-video', { type }));
+}
