@@ -132,6 +132,30 @@ describe('cart tab', () => {
     expect(app.top().query).toEqual({ tag: '20261223000000123456' });
   });
 
+  it('a quick second tap on "结算" makes no second draft; after a refusal the button works again', async () => {
+    let replies = [refused('请选择要结算的商品'), done('T1')];
+    const app = await openCart(undefined, {
+      serve: (server) => {
+        serveCart([line(1, 1, 1)])(server);
+        server.on('POST', '/api/order', () => replies.shift() ?? done('T2'));
+      },
+    });
+    void app.actions.createOrder();
+    void app.actions.createOrder();
+    await app.flush();
+    expect(app.sent('/order')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1500);
+    app.actions.check(0);
+    void app.actions.createOrder();
+    void app.actions.createOrder();
+    await app.flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    await app.flush();
+    expect(app.sent('/order')).toHaveLength(2);
+    expect(app.routes()).toEqual(['/pages/cart/cart', '/pages/cart/order']);
+    replies = [];
+  });
+
   it('sends an empty list when nothing is ticked; a refusal is the request client\'s toast and the screen stays', async () => {
     const app = await openCart(undefined, {
       serve: (server) => {

@@ -16,6 +16,9 @@ export default defineScreen(
     const token = () => storage.getSync<string>('token');
     // Loads may overlap (a pull-down while an added product reloads the cart): only the newest lands.
     let loads = 0;
+    // A checkout under way ignores further taps until its screen opens; a refused one (whose reply
+    // never comes) frees the button after a moment, so the user can tick lines and try again.
+    let checkoutUntil = 0;
 
     const recompute = () => {
       if (data.cartList.length === 0) {
@@ -82,12 +85,21 @@ export default defineScreen(
         actions.loadData();
       },
       async createOrder() {
+        if (timers.now() < checkoutUntil) return;
+        checkoutUntil = timers.now() + 1500;
         const lines = ticked().map((line) => ({ parameter_id: line.parameter_id, number: Number(line.number) }));
         const res = await myRequest<string>({ url: '/order', methods: 'POST', data: { token: token(), data: JSON.stringify(lines) } });
-        if (!isDone(res.data)) return;
+        if (!isDone(res.data)) {
+          checkoutUntil = 0;
+          return;
+        }
         const tag = res.data.data;
         msg('去创建订单');
-        timers.setTimeout(() => nav.open(withQuery('/pages/cart/order', { tag })), 1000);
+        checkoutUntil = Number.POSITIVE_INFINITY;
+        timers.setTimeout(() => {
+          checkoutUntil = 0;
+          nav.open(withQuery('/pages/cart/order', { tag }));
+        }, 1000);
       },
       goCate() {
         nav.switchTab('/pages/cate/cate');

@@ -97,6 +97,15 @@ describe('address editor', () => {
     expect(app.toasts()).toEqual(['请选择区域', '添加成功']);
   });
 
+  it('a quick double tap on "提交" adds one address', async () => {
+    const app = await openEditor(withQuery('/pages/user/newaddress', { type: 'edit', data: JSON.stringify(edited) }));
+    void app.actions.confirm();
+    void app.actions.confirm();
+    await app.flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.sent('/editAddress')).toHaveLength(1);
+  });
+
   it('in edit mode saves the record as it came with the chosen region and the switch', async () => {
     const app = await openEditor(withQuery('/pages/user/newaddress', { type: 'edit', data: JSON.stringify(edited) }));
     await app.actions.confirm();

@@ -42,6 +42,9 @@ export default defineScreen(
   }),
   (data, { myRequest, storage, store, bus, nav, msg, isLogin, timers }) => {
     data.region = createRegion({ myRequest });
+    // A save under way ignores further taps, so a quick double tap adds one address; a refused save
+    // (whose reply never comes) frees the button after a moment.
+    let savingUntil = 0;
 
     const hooks = {
       onLoad(query: Query) {
@@ -76,9 +79,16 @@ export default defineScreen(
           msg(problem, 'none', 1500);
           return;
         }
+        if (timers.now() < savingUntil) return;
+        savingUntil = timers.now() + 1500;
         const params = { ...data.addressData, token: storage.getSync<string>('token') };
         const res = await myRequest({ url: '/editAddress', methods: 'POST', data: params });
-        if (!isDone(res.data)) return;
+        if (!isDone(res.data)) {
+          savingUntil = 0;
+          return;
+        }
+        // Saved: the screen is about to close.
+        savingUntil = Number.POSITIVE_INFINITY;
         bus.emit('changeAddress');
         msg(res.data.msg);
         timers.setTimeout(() => nav.back(), 1000);
