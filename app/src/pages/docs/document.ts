@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../app/screen';
+import { defineScreen, type Actions, type ScreenContext } from '../../app/screen';
 import { isDone } from '../../net/envelope';
 
 export interface AgreementDoc {
@@ -13,4 +13,35 @@ export async function loadAgreement(ctx: ScreenContext, type: string, data: { in
   if (!isDone(res.data)) return;
   data.info = (res.data.data ?? {}) as AgreementDoc;
   data.isShow = true;
+}
+
+/**
+ * A document screen: its own top bar with `title`, the document of `type` fetched when it opens, and the
+ * closing buttons that `closing` gives it.
+ */
+export function defineDocumentScreen<A extends Actions>(title: string, type: string, closing: (ctx: ScreenContext) => A) {
+  return defineScreen(
+    () => ({
+      title,
+      info: {} as AgreementDoc,
+      isShow: false,
+    }),
+    (data, ctx) => {
+      const hooks = {
+        onLoad() {
+          void actions.loadData();
+        },
+      };
+      const actions = {
+        loadData() {
+          return loadAgreement(ctx, type, data);
+        },
+        back() {
+          ctx.nav.back();
+        },
+        ...closing(ctx),
+      };
+      return { hooks, actions };
+    },
+  );
 }

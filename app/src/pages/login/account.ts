@@ -39,3 +39,30 @@ export async function completeLogin(ctx: Pick<ScreenContext, 'myRequest' | 'msg'
   ctx.msg('登陆成功');
   ctx.nav.switchTab(HOME_ROUTE);
 }
+
+/** The main button brightens while a field has the focus and takes `blurColour` when it loses it. */
+export function buttonColour(data: { backgroundColor: string }, blurColour = '#ce0a08') {
+  return {
+    Focus() {
+      data.backgroundColor = '#e80909';
+    },
+    Blur() {
+      data.backgroundColor = blurColour;
+    },
+  };
+}
+
+/**
+ * Stores the token and runs the screen's login completion 1500 ms after the success toast. Not cancelled
+ * by leaving the screen: the login still completes.
+ */
+export function loginAfterToast(
+  ctx: Pick<ScreenContext, 'storage' | 'timers'>,
+  token: unknown,
+  login: (token: unknown) => Promise<void>,
+): void {
+  ctx.timers.setTimeout(() => {
+    ctx.storage.setSync('token', token);
+    void login(token);
+  }, 1500);
+}

@@ -1,6 +1,6 @@
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
-import { completeLogin, EYE_CLOSED, EYE_OPEN, HOME_ROUTE } from './account';
+import { buttonColour, completeLogin, EYE_CLOSED, EYE_OPEN, HOME_ROUTE, loginAfterToast } from './account';
 
 export default defineScreen(
   () => ({
@@ -13,20 +13,15 @@ export default defineScreen(
     type: 1,
   }),
   (data, ctx) => {
-    const { myRequest, msg, nav, storage, timers } = ctx;
+    const { myRequest, msg, nav } = ctx;
     const hooks = {};
 
     const actions = {
       index() {
         nav.switchTab(HOME_ROUTE);
       },
-      Focus() {
-        data.backgroundColor = '#e80909';
-      },
-      // Darker than the starting colour: the button never goes back to it once a field has had the focus.
-      Blur() {
-        data.backgroundColor = '#af0b08';
-      },
+      // Darker than the starting colour on blur: the button never goes back to it once a field has had the focus.
+      ...buttonColour(data, '#af0b08'),
       changePassword() {
         if (!data.password) return;
         data.showPassword = !data.showPassword;
@@ -50,11 +45,7 @@ export default defineScreen(
         if (!isDone(res.data)) return;
         const { token } = res.data;
         msg('登录成功！', 'none', 1500);
-        // Not cancelled by leaving the screen: the login still completes.
-        timers.setTimeout(() => {
-          storage.setSync('token', token);
-          void actions.Login(token);
-        }, 1500);
+        loginAfterToast(ctx, token, actions.Login);
       },
       Login(token: unknown) {
         return completeLogin(ctx, token);

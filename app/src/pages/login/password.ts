@@ -1,6 +1,6 @@
 import { defineScreen } from '../../app/screen';
 import { LOGIN_ROUTE } from '../../app/pages';
-import { EYE_CLOSED, EYE_OPEN, requestCode } from './account';
+import { buttonColour, EYE_CLOSED, EYE_OPEN, requestCode } from './account';
 
 export default defineScreen(
   () => ({
@@ -18,12 +18,7 @@ export default defineScreen(
     const hooks = {};
 
     const actions = {
-      Focus() {
-        data.backgroundColor = '#e80909';
-      },
-      Blur() {
-        data.backgroundColor = '#ce0a08';
-      },
+      ...buttonColour(data),
       // One eye for both fields, and it works on empty fields too.
       changePassword() {
         data.showPassword = !data.showPassword;

@@ -1,7 +1,7 @@
 import { defineScreen } from '../../app/screen';
 import type { TimerId } from '../../platform/ports';
 import { isDone } from '../../net/envelope';
-import { completeLogin, EYE_CLOSED, EYE_OPEN, mobileProblem, requestCode } from './account';
+import { buttonColour, completeLogin, EYE_CLOSED, EYE_OPEN, loginAfterToast, mobileProblem, requestCode } from './account';
 
 export const CODE_LABEL = '获取验证码';
 const COUNTDOWN_SECONDS = 60;
@@ -21,7 +21,7 @@ export default defineScreen(
     backgroundColor: '#ce0a08',
   }),
   (data, ctx) => {
-    const { myRequest, msg, nav, storage, timers } = ctx;
+    const { myRequest, msg, nav, timers } = ctx;
     let countdown: TimerId | undefined;
 
     const stopCountdown = () => {
@@ -54,12 +54,7 @@ export default defineScreen(
     };
 
     const actions = {
-      Focus() {
-        data.backgroundColor = '#e80909';
-      },
-      Blur() {
-        data.backgroundColor = '#ce0a08';
-      },
+      ...buttonColour(data),
       changePassword() {
         if (!data.password) return;
         data.showPassword = !data.showPassword;
@@ -98,11 +93,7 @@ export default defineScreen(
         if (!isDone(res.data)) return;
         const { token } = res.data;
         msg(res.data.msg, 'none', 1500);
-        // Not cancelled by leaving the screen: the new user is still logged in.
-        timers.setTimeout(() => {
-          storage.setSync('token', token);
-          void actions.Login(token);
-        }, 1500);
+        loginAfterToast(ctx, token, actions.Login);
       },
       Login(token: unknown) {
         return completeLogin(ctx, token);

@@ -30,6 +30,12 @@ export const services = [
   { text: '联系客服', icon: icon('zaixiankefu.png'), action: 'toggle' },
 ] as const;
 
+/** The two entry cards, in the order they stand under the orders card. */
+export const grids = [
+  { title: '常用工具', items: tools },
+  { title: '我的服务', items: services },
+] as const;
+
 export default defineScreen(
   () => ({
     uIfo: {} as UserInfo,
