@@ -33,7 +33,7 @@ export function createCheckForm(rules: FormRules, form: () => Record<string, unk
         const value = record[prop];
         let failure: string | undefined;
         if (entry.required && empty(value)) failure = entry.message?.required ?? REQUIRED_TEXT;
-        else if (entry.rule && !empty(value)) {
+        else if (entry.rule) {
           const result = fromCheck(value, entry.rule, record);
           if (result !== true) failure = entry.message?.[result.rule] ?? result.msg;
         }
