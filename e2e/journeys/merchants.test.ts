@@ -77,8 +77,8 @@ describeJourney('merchants and stamps', (j) => {
     await tap(card);
     await expect.poll(() => route(page)).toEqual({ path: '/pages/business/detail', query: { id } });
     const detail = onShow(page);
-    await expect.poll(() => detail.locator('.merchant-name').textContent()).toBe(name);
-    expect(await detail.locator('.merchant-label').allTextContents()).toEqual(['店主', '联系方式', '简介']);
+    await expect.poll(() => detail.locator('.info-name').textContent()).toBe(name);
+    expect(await detail.locator('.info-label').allTextContents()).toEqual(['店主', '联系方式', '简介']);
     await detail.locator('.rich-text img').waitFor();
     await expect.poll(() => detail.locator('.pics-item').count()).toBeGreaterThan(1);
     expect(await brokenPictures(page)).toEqual([]);
@@ -100,7 +100,7 @@ describeJourney('merchants and stamps', (j) => {
     await toast(page, '提交成功').waitFor();
     await server.waitForLog(/add_contact/, { since: sent });
     await expect.poll(() => route(page), { timeout: 4000 }).toEqual({ path: '/pages/business/detail', query: { id } });
-    await expect.poll(() => onShow(page).locator('.merchant-name').textContent()).toBe(name);
+    await expect.poll(() => onShow(page).locator('.info-name').textContent()).toBe(name);
     expect(j.errors).toEqual([]);
   });
 
@@ -137,8 +137,8 @@ describeJourney('merchants and stamps', (j) => {
 
     await tap(first);
     const detail = onShow(page);
-    await expect.poll(() => detail.locator('.merchant-name').textContent()).toBe('湖滨新开茶铺');
-    expect(await detail.locator('.merchant-value').allTextContents()).toEqual(['李四', '13900001111', '自家茶园，明前龙井']);
+    await expect.poll(() => detail.locator('.info-name').textContent()).toBe('湖滨新开茶铺');
+    expect(await detail.locator('.info-value').allTextContents()).toEqual(['李四', '13900001111', '自家茶园，明前龙井']);
     expect(await detail.locator('.pics-item').evaluateAll((els) => els.map((el) => el.getAttribute('src')))).toEqual([
       expect.stringMatching(/^\/uploads\//),
       expect.stringMatching(/^\/uploads\//),
@@ -167,9 +167,9 @@ describeJourney('merchants and stamps', (j) => {
     await tap(card);
     await expect.poll(() => route(page).path).toBe('/pages/stamps/detail');
     const detail = onShow(page);
-    await expect.poll(() => detail.locator('.stamp-name').textContent()).toBe(name);
+    await expect.poll(() => detail.locator('.info-name').textContent()).toBe(name);
     expect(await onShow(page).locator('.bar-title').textContent()).toBe('详情');
-    expect(await detail.locator('.stamp-label').allTextContents()).toEqual(['简介']);
+    expect(await detail.locator('.info-label').allTextContents()).toEqual(['简介']);
     await detail.locator('.rich-text img').waitFor();
     expect(await brokenPictures(page)).toEqual([]);
     await snap(page, 'stamp detail');

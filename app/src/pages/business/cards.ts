@@ -1,5 +1,8 @@
-// The paged card grid shared by the merchant directory and the stamps catalogue: the page rules, and
-// the load that applies them under a guard.
+// The paged card grid shared by the merchant directory and the stamps catalogue: the page rules, the
+// load that applies them under a guard, and the hooks and actions both screens have; and the detail
+// record both detail screens load.
+import { withQuery, type Query } from '../../app/route';
+import type { ScreenContext } from '../../app/screen';
 import type { MyRequest } from '../../net/request';
 import type { TimersPort } from '../../platform/ports';
 import { isDone } from '../../net/envelope';
@@ -74,4 +77,52 @@ export function cardLoader<T extends Card>(state: CardPages<T>, url: string, dep
       },
     );
   };
+}
+
+/**
+ * What a card list screen does: `getLists` on load and on reaching the bottom, and `godetail(id)`
+ * opening `detailPath` with the card's id.
+ */
+export function cardList<T extends Card>(state: CardPages<T>, url: string, detailPath: string, ctx: Pick<ScreenContext, 'myRequest' | 'timers' | 'nav'>) {
+  const getLists = cardLoader(state, url, ctx);
+  const actions = {
+    getLists,
+    godetail(id: number) {
+      ctx.nav.open(withQuery(detailPath, { id }));
+    },
+  };
+  const hooks = {
+    onLoad() {
+      actions.getLists();
+    },
+    onReachBottom() {
+      actions.getLists();
+    },
+  };
+  return { hooks, actions };
+}
+
+export interface DetailState<T> {
+  id: number | string;
+  info: Partial<T>;
+}
+
+/**
+ * What a detail screen does: on load `id` comes from the route and `detail` runs, which asks `url` for
+ * that id and takes the reply's record into `info` (a refused or empty reply leaves it as it was).
+ */
+export function recordDetail<T extends object>(state: DetailState<T>, url: string, ctx: Pick<ScreenContext, 'myRequest'>) {
+  const actions = {
+    async detail() {
+      const res = await ctx.myRequest<T>({ url, data: { id: state.id } });
+      if (isDone(res.data) && res.data.data && typeof res.data.data === 'object') state.info = res.data.data;
+    },
+  };
+  const hooks = {
+    onLoad(query: Query) {
+      state.id = query.id ?? 0;
+      actions.detail();
+    },
+  };
+  return { hooks, actions };
 }

@@ -1,6 +1,6 @@
 import { defineScreen } from '../../app/screen';
-import { withQuery, type Query } from '../../app/route';
-import { isDone } from '../../net/envelope';
+import { withQuery } from '../../app/route';
+import { recordDetail } from './cards';
 import type { MerchantDetail } from './types';
 
 export default defineScreen(
@@ -8,19 +8,14 @@ export default defineScreen(
     id: 0 as number | string,
     info: {} as Partial<MerchantDetail>,
   }),
-  (data, { myRequest, nav }) => {
-    const hooks = {
-      onLoad(query: Query) {
-        data.id = query.id ?? 0;
-        actions.detail();
-      },
-    };
+  (data, ctx) => {
+    const { nav } = ctx;
+    const record = recordDetail(data, '/business_detail', ctx);
+
+    const hooks = record.hooks;
 
     const actions = {
-      async detail() {
-        const res = await myRequest<MerchantDetail>({ url: '/business_detail', data: { id: data.id } });
-        if (isDone(res.data) && res.data.data && typeof res.data.data === 'object') data.info = res.data.data;
-      },
+      ...record.actions,
       goContact(id: number | string | undefined) {
         nav.open(withQuery('/pages/business/contact', { id: id ?? '' }));
       },

@@ -1,7 +1,6 @@
 import { defineScreen } from '../../app/screen';
-import { withQuery } from '../../app/route';
 import type { LoadingType } from '../../components/paging';
-import { cardLoader } from './cards';
+import { cardList } from './cards';
 import type { MerchantSummary } from './types';
 
 export default defineScreen(
@@ -11,28 +10,19 @@ export default defineScreen(
     totalCount: 0,
     list: [] as MerchantSummary[],
   }),
-  (data, { myRequest, nav, timers }) => {
-    const load = cardLoader(data, '/business_lists', { myRequest, timers });
+  (data, ctx) => {
+    const { nav } = ctx;
+    const cards = cardList(data, '/business_lists', '/pages/business/detail', ctx);
 
-    const hooks = {
-      onLoad() {
-        actions.getLists();
-      },
-      onReachBottom() {
-        actions.getLists();
-      },
-    };
+    const hooks = cards.hooks;
 
     const actions = {
-      getLists: load,
+      ...cards.actions,
       back() {
         nav.back();
       },
       publish() {
         nav.open('/pages/business/add-business');
-      },
-      godetail(id: number) {
-        nav.open(withQuery('/pages/business/detail', { id }));
       },
     };
 

@@ -1,6 +1,5 @@
 import { defineScreen } from '../../app/screen';
-import type { Query } from '../../app/route';
-import { isDone } from '../../net/envelope';
+import { recordDetail } from '../business/cards';
 import type { StampDetail } from './types';
 
 export default defineScreen(
@@ -8,21 +7,9 @@ export default defineScreen(
     id: 0 as number | string,
     info: {} as Partial<StampDetail>,
   }),
-  (data, { myRequest }) => {
-    const hooks = {
-      onLoad(query: Query) {
-        data.id = query.id ?? 0;
-        actions.detail();
-      },
-    };
-
-    const actions = {
-      async detail() {
-        const res = await myRequest<StampDetail>({ url: '/stamps_detail', data: { id: data.id } });
-        if (isDone(res.data) && res.data.data && typeof res.data.data === 'object') data.info = res.data.data;
-      },
-    };
-
+  (data, ctx) => {
+    // On load the stamp of the route's id is asked for, into `info`.
+    const { hooks, actions } = recordDetail(data, '/stamps_detail', ctx);
     return { hooks, actions };
   },
 );

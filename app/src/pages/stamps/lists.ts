@@ -1,7 +1,6 @@
 import { defineScreen } from '../../app/screen';
-import { withQuery } from '../../app/route';
 import type { LoadingType } from '../../components/paging';
-import { cardLoader } from '../business/cards';
+import { cardList } from '../business/cards';
 import type { StampSummary } from './types';
 
 export default defineScreen(
@@ -11,25 +10,9 @@ export default defineScreen(
     totalCount: 0,
     list: [] as StampSummary[],
   }),
-  (data, { myRequest, nav, timers }) => {
-    const load = cardLoader(data, '/stamps_lists', { myRequest, timers });
-
-    const hooks = {
-      onLoad() {
-        actions.getLists();
-      },
-      onReachBottom() {
-        actions.getLists();
-      },
-    };
-
-    const actions = {
-      getLists: load,
-      godetail(id: number) {
-        nav.open(withQuery('/pages/stamps/detail', { id }));
-      },
-    };
-
+  (data, ctx) => {
+    // Loads on opening and at the bottom; a card opens the stamp's detail.
+    const { hooks, actions } = cardList(data, '/stamps_lists', '/pages/stamps/detail', ctx);
     return { hooks, actions };
   },
 );

@@ -1,11 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { MerchantDetail } from '../merchants/schemas';
 
-export const StampDetail = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  introduce: Type.String(),
-  pics: Type.Array(Type.String()),
-  /** HTML; '' when the stamp has no description. */
-  content: Type.String(),
-});
+/** A stamp's detail: a merchant's without the owner and the contact number. */
+export const StampDetail = Type.Omit(MerchantDetail, ['owner', 'mobile']);
 export type StampDetail = Static<typeof StampDetail>;
