@@ -23,6 +23,17 @@ export interface NewContact {
 
 type MerchantRow = Omit<MerchantDetail, 'pics'> & { cover_img: string };
 
+/**
+ * A detail row (a merchant's or a stamp's) with its carousel in place of its cover; one published
+ * without a gallery still shows its cover in the carousel.
+ */
+export function withCarousel<R extends { cover_img: string }>(row: R | undefined, pictures: () => string[]) {
+  if (!row) return undefined;
+  const { cover_img, ...detail } = row;
+  const pics = pictures();
+  return { ...detail, pics: pics.length > 0 ? pics : [cover_img] };
+}
+
 /** Every merchant query. The newest merchant comes first, so a member finds the one just published. */
 export class MerchantsRepo {
   private readonly countStmt;
@@ -61,12 +72,7 @@ export class MerchantsRepo {
   }
 
   detail(id: number): MerchantDetail | undefined {
-    const row = this.detailStmt.get(id);
-    if (!row) return undefined;
-    const { cover_img, ...detail } = row;
-    const pics = this.picturesStmt.all(id);
-    // A merchant published without a gallery still shows its cover in the carousel.
-    return { ...detail, pics: pics.length > 0 ? pics : [cover_img] };
+    return withCarousel(this.detailStmt.get(id), () => this.picturesStmt.all(id));
   }
 
   exists(id: number): boolean {

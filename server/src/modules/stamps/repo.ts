@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database';
+import { withCarousel } from '../merchants/repo';
 import { CARD_PAGE_SIZE, type CardPage, type CardSummary } from '../merchants/schemas';
 import type { StampDetail } from './schemas';
 
@@ -33,11 +34,7 @@ export class StampsRepo {
   }
 
   detail(id: number): StampDetail | undefined {
-    const row = this.detailStmt.get(id);
-    if (!row) return undefined;
-    const { cover_img, ...detail } = row;
-    const pics = this.picturesStmt.all(id);
-    return { ...detail, pics: pics.length > 0 ? pics : [cover_img] };
+    return withCarousel(this.detailStmt.get(id), () => this.picturesStmt.all(id));
   }
 
   /** A stamp with its pictures, all or nothing (the seed and, later, the admin side). */
