@@ -70,6 +70,7 @@ export default defineScreen(
         const shown = data.index;
         const current = data.navList[shown];
         if (mode === 'refresh') {
+          // The tab stays "loading" until the reply: a bottom-reach meanwhile would ask page 1 again and skip page 2.
           current.page = 1;
           current.totalCount = 0;
           current.dataList = [];
