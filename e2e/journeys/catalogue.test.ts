@@ -32,9 +32,16 @@ async function visit(page: Page, hash: string) {
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
-/** Scrolls the visible screen to its end, as a finger would, until `done` holds. */
+/**
+ * Scrolls the visible screen to its end as a finger would: from a little above the end, then to it. A
+ * jump straight to the end after a page has grown the list would come from "near the end" as the
+ * screen last saw it, and no reach-bottom would follow.
+ */
 async function scrollToEnd(page: Page) {
-  await onShow(page).locator('.screen-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const body = onShow(page).locator('.screen-body');
+  await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }));
+  await page.waitForTimeout(50);
+  await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
 /** Opens the product of the first card of `cards` and checks that the detail shows it. */
