@@ -2,15 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, snap, swipeUp, tap, type RunningServer } from '../support';
 import { loginAs } from '../support/session';
-
-/** The screen on show: every live screen stays mounted, the others are hidden. */
-const onShow = (page: Page) => page.locator('section.screen:visible');
-
-const route = (page: Page) => {
-  const hash = new URL(page.url()).hash.slice(1);
-  const [path, query = ''] = hash.split('?');
-  return { path, query: Object.fromEntries(new URLSearchParams(query)) };
-};
+import { onShow, route } from '../support/screen';
 
 async function apiGet<T>(server: RunningServer, path: string, query: Record<string, string | number>): Promise<T> {
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));

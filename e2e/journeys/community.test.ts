@@ -3,15 +3,9 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, snap, swipeUp } from '../support';
 import { loginAs } from '../support/session';
+import { onShow, route } from '../support/screen';
 
-const onShow = (page: Page) => page.locator('section.screen:visible');
 const demoPicture = (n: number) => fileURLToPath(new URL(`../../server/assets/demo/posts/pic-${n}.jpg`, import.meta.url));
-
-const route = (page: Page) => {
-  const hash = decodeURIComponent(new URL(page.url()).hash.slice(1));
-  const [path, query = ''] = hash.split('?');
-  return { path, query: Object.fromEntries(new URLSearchParams(query)) };
-};
 
 /** The page's video elements that are playing. */
 const playing = (page: Page) =>

@@ -1,15 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, pullDown, snap } from '../support';
-
-/** The screen on show: every live screen stays mounted, the others are hidden. */
-const onShow = (page: Page) => page.locator('section.screen:visible');
-
-const route = (page: Page) => {
-  const hash = decodeURIComponent(new URL(page.url()).hash.slice(1));
-  const [path, query = ''] = hash.split('?');
-  return { path, query: Object.fromEntries(new URLSearchParams(query)) };
-};
+import { onShow, route } from '../support/screen';
 
 async function openHome(page: Page) {
   await page.goto('/');

@@ -3,15 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, repoRoot, snap, tap } from '../support';
 import { loginAs } from '../support/session';
-
-/** The screen on show: every live screen stays mounted, the others are hidden. */
-const onShow = (page: Page) => page.locator('section.screen:visible');
-
-const route = (page: Page) => {
-  const hash = new URL(page.url()).hash.slice(1);
-  const [path, query = ''] = hash.split('?');
-  return { path, query: Object.fromEntries(new URLSearchParams(query)) };
-};
+import { onShow, route } from '../support/screen';
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 

@@ -3,14 +3,14 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, phone, snap } from '../support';
 import { apiLogin, demoAccount, loginAs } from '../support/session';
+import { onShow, route } from '../support/screen';
+
+const routePath = (page: Page) => route(page).path;
 
 const AVATAR_FILE = fileURLToPath(new URL('../../app/public/static/img/common/logo.png', import.meta.url));
 
-/** The screen on show: every live screen stays mounted, the others are hidden. */
-const onShow = (page: Page) => page.locator('section.screen:visible');
 /** The app's own delays (1 s, 1.5 s) sit inside this. */
 const WAIT = { timeout: 5000 };
-const routeOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1)).split('?')[0];
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const storedToken = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('quorvel:token') ?? '{"v":""}') as { v: string }).v);
@@ -24,7 +24,7 @@ describeJourney('user centre', (j) => {
     await centre.getByText('我的收藏', { exact: true }).tap();
     await toast(j.page, '请先登录！').waitFor();
     const asked = Date.now();
-    await expect.poll(() => routeOf(j.page), WAIT).toBe('/pages/login/login');
+    await expect.poll(() => routePath(j.page), WAIT).toBe('/pages/login/login');
     expect(Date.now() - asked).toBeGreaterThan(700);
     expect(j.errors).toEqual([]);
   });
@@ -47,7 +47,7 @@ describeJourney('user centre', (j) => {
     await nickname.fill('旅途中的茶客');
     await profile.locator('input[name="name"]').fill('林清');
     await profile.getByRole('button', { name: '确\u00a0定' }).tap();
-    await expect.poll(() => routeOf(j.page), WAIT).toBe('/pages/user/user');
+    await expect.poll(() => routePath(j.page), WAIT).toBe('/pages/user/user');
     await expect.poll(() => onShow(j.page).locator('.user-name').textContent(), WAIT).toBe('旅途中的茶客');
     await snap(j.page, 'user centre with the new nickname');
     // The server kept both.
@@ -63,7 +63,7 @@ describeJourney('user centre', (j) => {
     await snap(j.page, 'settings');
     await setup.getByRole('button', { name: '退出登录' }).tap();
     await toast(j.page, '退出成功').waitFor();
-    await expect.poll(() => routeOf(j.page), WAIT).toBe('/pages/index/index');
+    await expect.poll(() => routePath(j.page), WAIT).toBe('/pages/index/index');
     expect(await storedToken(j.page)).toBe('');
     await j.page.locator('.tabbar-item', { hasText: '我的' }).tap();
     await expect.poll(() => onShow(j.page).locator('.user-name').textContent(), WAIT).toBe('点击登陆');
@@ -114,7 +114,7 @@ describeJourney('user centre', (j) => {
     await form.getByRole('button', { name: '提交' }).tap();
     expect((await sent).postDataJSON()).toMatchObject({ description: '希望多上一些新茶' });
     await toast(j.page, '提交成功').waitFor();
-    await expect.poll(() => routeOf(j.page), WAIT).toBe('/pages/user/user');
+    await expect.poll(() => routePath(j.page), WAIT).toBe('/pages/user/user');
     // The tab was made at start, after the session came back from storage: it shows the member.
     await expect.poll(() => onShow(j.page).locator('.user-name').textContent(), WAIT).toBe('旅途中的茶客');
   });
@@ -170,7 +170,7 @@ describeJourney('password change', (j) => {
     await step1.locator('input[name="code"]').fill(code);
     await step1.getByRole('button', { name: '下一步' }).tap();
 
-    await expect.poll(() => routeOf(j.page), WAIT).toBe('/pages/user/newCode');
+    await expect.poll(() => routePath(j.page), WAIT).toBe('/pages/user/newCode');
     const step2 = onShow(j.page);
     await step2.locator('input[name="password"]').fill('abc12');
     await step2.locator('input[name="repassword"]').fill('abc12');
@@ -184,7 +184,7 @@ describeJourney('password change', (j) => {
     await step2.locator('input[name="repassword"]').fill('newpass1');
     await step2.getByRole('button', { name: '提交' }).tap();
 
-    await expect.poll(() => routeOf(j.page), WAIT).toBe('/pages/login/login');
+    await expect.poll(() => routePath(j.page), WAIT).toBe('/pages/login/login');
     expect(await storedToken(j.page)).toBe('');
     expect(await j.page.locator('section.screen').count()).toBe(1);
 
@@ -192,7 +192,7 @@ describeJourney('password change', (j) => {
     await login.getByPlaceholder('请输入手机号').fill(demoAccount.mobile);
     await login.getByPlaceholder('请输入密码').fill('newpass1');
     await login.getByRole('button', { name: '登录' }).tap();
-    await expect.poll(() => routeOf(j.page), WAIT).not.toBe('/pages/login/login');
+    await expect.poll(() => routePath(j.page), WAIT).not.toBe('/pages/login/login');
     expect(await storedToken(j.page)).not.toBe('');
     await expect(apiLogin(j.server)).rejects.toThrow(/refused/);
   });
