@@ -111,6 +111,22 @@ describe('POST /api/deleteAccount', () => {
     // The number can open a new account.
     expect(() => createUser(t.app, { mobile: user.mobile })).not.toThrow();
   });
+
+  it("takes the person's cart, favourites, history and follows with it", async () => {
+    const user = createUser(t.app, { mobile: '13711110010' });
+    const spec = t.app.db.prepare('SELECT id, product_id FROM product_specs ORDER BY id LIMIT 1').get() as { id: number; product_id: number };
+    const member = t.app.db.prepare("SELECT user_id FROM member_profiles LIMIT 1").pluck().get();
+    for (const [url, body] of [
+      ['/addCart', { parameter_id: spec.id, number: 1 }],
+      ['/changeCollect', { id: spec.product_id }],
+      ['/addShopBrowser', { id: spec.product_id }],
+      ['/add_attention', { tuid: member }],
+    ] as const) expect((await post(url, { token: user.token, ...body })).json(), url).toMatchObject({ status: 1 });
+
+    await post('/deleteAccount', { token: user.token });
+    const left = (table: string, column = 'user_id') => t.app.db.prepare(`SELECT count(*) FROM ${table} WHERE ${column} = ?`).pluck().get(user.id);
+    expect([left('cart_items'), left('favourites'), left('browsing_history'), left('follows', 'follower_id')]).toEqual([0, 0, 0, 0]);
+  });
 });
 
 describe('documents and version', () => {

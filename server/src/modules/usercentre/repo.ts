@@ -5,6 +5,19 @@ export interface Agreement {
   content: string;
 }
 
+/** Everything a closed account leaves behind that is the person's and not the shop's books. */
+const PERSONAL_ROWS = [
+  'DELETE FROM sessions WHERE user_id = ?',
+  'DELETE FROM cart_items WHERE user_id = ?',
+  'DELETE FROM addresses WHERE user_id = ?',
+  'DELETE FROM favourites WHERE user_id = ?',
+  'DELETE FROM browsing_history WHERE user_id = ?',
+  'DELETE FROM follows WHERE ? IN (follower_id, followee_id)',
+  'DELETE FROM post_praises WHERE user_id = ?',
+  'DELETE FROM post_collects WHERE user_id = ?',
+  'DELETE FROM posts WHERE user_id = ?',
+];
+
 export class UserCentreRepo {
   constructor(private readonly db: Db) {}
 
@@ -25,7 +38,8 @@ export class UserCentreRepo {
       this.db
         .prepare("UPDATE users SET mobile = 'closed:' || id, nickname = '', name = '', avatar = '', password_hash = '' WHERE id = ?")
         .run(userId);
-      this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+      // The row stays for the orders the shop must keep; what was the person's own goes with the account.
+      for (const sql of PERSONAL_ROWS) this.db.prepare(sql).run(userId);
     })();
   }
 
