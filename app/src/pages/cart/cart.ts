@@ -78,8 +78,8 @@ export default defineScreen(
       },
       async clearCart() {
         const ids = ticked().map((line) => line.id);
+        // The request client hands over only replies the server did not refuse.
         const res = await myRequest({ url: '/clearCart', methods: 'POST', data: { token: token(), ids: JSON.stringify(ids) } });
-        if (!isDone(res.data)) return;
         data.isedit = false;
         msg(res.data.msg);
         actions.loadData();
@@ -89,10 +89,6 @@ export default defineScreen(
         checkoutUntil = timers.now() + 1500;
         const lines = ticked().map((line) => ({ parameter_id: line.parameter_id, number: Number(line.number) }));
         const res = await myRequest<string>({ url: '/order', methods: 'POST', data: { token: token(), data: JSON.stringify(lines) } });
-        if (!isDone(res.data)) {
-          checkoutUntil = 0;
-          return;
-        }
         const tag = res.data.data;
         msg('去创建订单');
         checkoutUntil = Number.POSITIVE_INFINITY;

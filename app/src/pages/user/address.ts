@@ -1,6 +1,5 @@
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
-import { isDone } from '../../net/envelope';
 
 /** A shipping address as `/getAllAddress` lists it; other fields pass through untouched. */
 export interface ShippingAddress {
@@ -34,7 +33,7 @@ export default defineScreen(
     const actions = {
       async loadData() {
         const res = await myRequest<ShippingAddress[]>({ url: '/getAllAddress', methods: 'POST', data: { token: storage.getSync<string>('token') } });
-        if (isDone(res.data) && Array.isArray(res.data.data)) data.addressList = res.data.data;
+        if (Array.isArray(res.data.data)) data.addressList = res.data.data;
       },
       /** The record travels in the route as JSON text, percent-encoded by withQuery. */
       newaddress(type: 'add' | 'edit', item?: ShippingAddress) {
