@@ -111,6 +111,17 @@ async function payInSandbox(page: Page, amount: string, answer: 'confirm' | 'can
 
 const cardOf = (page: Page, tag: string) => onShow(page).locator(`.orders-card[data-order="${tag}"]`);
 
+/** Logs in, places an unpaid order of the first hot product through the API and shows its card on "待付款". */
+async function unpaidOnMyOrders(page: Page, server: RunningServer) {
+  const session = await loginAs(page, server);
+  const [product] = await products(server);
+  const tag = await unpaidOrder(server, session, await specOf(server, product.id));
+  await page.goto('/#/pages/user/user-order?status=0');
+  const card = cardOf(page, tag);
+  await card.waitFor();
+  return { session, tag, card };
+}
+
 describeJourney('purchase', (j) => {
   it('the road of one purchase: detail, buy now, a new address on the way, sandbox payment, result, "查看订单"', async () => {
     const { page, server } = j;
@@ -215,12 +226,7 @@ describeJourney('purchase', (j) => {
 
   it('cancels an unpaid order in My orders', async () => {
     const { page, server } = j;
-    const session = await loginAs(page, server);
-    const [product] = await products(server);
-    const tag = await unpaidOrder(server, session, await specOf(server, product.id));
-    await page.goto('/#/pages/user/user-order?status=0');
-    const card = cardOf(page, tag);
-    await card.waitFor();
+    const { session, card } = await unpaidOnMyOrders(page, server);
     expect(await card.locator('.orders-state').textContent()).toBe('待付款');
     await tap(card.getByText('取消订单'));
     await toast(page, '取消成功').waitFor();
@@ -266,12 +272,7 @@ describeJourney('purchase', (j) => {
 
   it('a cancelled sandbox payment shows "支付失败！", and paying again with Alipay works', async () => {
     const { page, server } = j;
-    const session = await loginAs(page, server);
-    const [product] = await products(server);
-    const tag = await unpaidOrder(server, session, await specOf(server, product.id));
-    await page.goto('/#/pages/user/user-order?status=0');
-    const card = cardOf(page, tag);
-    await card.waitFor();
+    const { session, tag, card } = await unpaidOnMyOrders(page, server);
     await tap(card.getByText('立即购买'));
     await toast(page, '创建新订单').waitFor();
     await shows(page, '/pages/cart/order');

@@ -15,6 +15,16 @@ export const OrderStatus = {
   received: 20,
 } as const;
 
+/**
+ * The caller's placed order when it is in `status`; drafts and cancelled orders are not found, and an
+ * order in another status is refused with `refusal`.
+ */
+function placedIn(order: OrderRow | undefined, status: number, refusal: string): OrderRow {
+  if (!order || order.status < 0) throw refuse('订单不存在');
+  if (order.status !== status) throw refuse(refusal);
+  return order;
+}
+
 /** My orders pages hold this many orders. */
 export const ORDERS_PAGE_SIZE = 10;
 
@@ -261,9 +271,7 @@ export class OrdersRepo {
   /** Cancels an unpaid order and gives its units back to the stock. */
   cancel(userId: number, id: number): void {
     this.db.transaction(() => {
-      const order = this.findById(userId, id);
-      if (!order || order.status < 0) throw refuse('订单不存在');
-      if (order.status !== OrderStatus.unpaid) throw refuse('订单已支付，不能取消');
+      const order = placedIn(this.findById(userId, id), OrderStatus.unpaid, '订单已支付，不能取消');
       const restore = this.db.prepare('UPDATE product_specs SET stock = stock + ? WHERE id = ?');
       for (const item of this.itemsStmt.all(order.id)) restore.run(item.num, item.spec_id);
       this.db
@@ -274,9 +282,7 @@ export class OrdersRepo {
 
   /** Confirms receipt of a shipped order. */
   confirmReceipt(userId: number, id: number): void {
-    const order = this.findById(userId, id);
-    if (!order || order.status < 0) throw refuse('订单不存在');
-    if (order.status !== OrderStatus.shipped) throw refuse('订单尚未发货，不能确认收货');
+    const order = placedIn(this.findById(userId, id), OrderStatus.shipped, '订单尚未发货，不能确认收货');
     this.db
       .prepare("UPDATE orders SET status = ?, received_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND status = ?")
       .run(OrderStatus.received, order.id, OrderStatus.shipped);
@@ -284,9 +290,7 @@ export class OrdersRepo {
 
   /** Hides a received order from My orders; its record stays for the shop. */
   remove(userId: number, tag: string): void {
-    const order = this.find(userId, tag);
-    if (!order || order.status < 0) throw refuse('订单不存在');
-    if (order.status !== OrderStatus.received) throw refuse('只能删除已完成的订单');
+    const order = placedIn(this.find(userId, tag), OrderStatus.received, '只能删除已完成的订单');
     this.db.prepare("UPDATE orders SET deleted_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?").run(order.id);
   }
 
