@@ -2,8 +2,6 @@
 // screens is shown, so the first paint only pays for the home tab.
 import type { Component } from 'vue';
 import type { ScreenModule } from './app/navigator';
-import { emptyScreen } from './app/screen';
-import EmptyScreen from './shell/EmptyScreen.vue';
 
 type Directory = { screens: Record<string, ScreenModule<Component>> };
 
@@ -22,13 +20,9 @@ const directories: Record<string, () => Promise<Directory>> = {
   test: () => import('./pages/test/screens'),
 };
 
-/** A registered route whose screen is not built yet shows its window with nothing in it. */
-const pending: ScreenModule<Component> = { model: emptyScreen, view: EmptyScreen };
-
 export async function loadScreen(route: string): Promise<ScreenModule<Component>> {
   const [, , dir, name] = route.split('/');
-  const load = directories[dir];
-  if (!load) return pending;
-  const { screens } = await load();
-  return screens[name] ?? pending;
+  const screen = directories[dir] && (await directories[dir]()).screens[name];
+  if (!screen) throw new Error(`no screen for the registered route ${route}`);
+  return screen;
 }

@@ -75,7 +75,7 @@ export function defineScreen<D extends object, A extends Actions>(
   };
 }
 
-/** The screen of a route whose content comes later: its window and title only. */
+/** A screen of fixed content: its view has everything, the model nothing. */
 export const emptyScreen = defineScreen(
   () => ({}),
   () => ({ hooks: {}, actions: {} }),

@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { createQuorvel, type Quorvel } from '../app/boot';
 import type { LiveScreen, ScreenModule } from '../app/navigator';
-import { emptyScreen, type ScreenFactory } from '../app/screen';
+import type { ScreenFactory } from '../app/screen';
 import { loadSettings } from '../app/settings';
 import type { UserInfo } from '../app/store';
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '../platform/fake';
@@ -14,7 +14,8 @@ const models = import.meta.glob<{ default?: ScreenFactory }>(['../pages/*/*.ts',
 async function loadModel(route: string): Promise<ScreenModule> {
   const [, , dir, name] = route.split('/');
   const model = models[`../pages/${dir}/${name}.ts`]?.default;
-  return { model: typeof model === 'function' ? model : emptyScreen, view: null };
+  if (typeof model !== 'function') throw new Error(`no screen model for ${route}`);
+  return { model, view: null };
 }
 
 export const TEST_ORIGIN = 'https://quorvel.test';

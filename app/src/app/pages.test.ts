@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { findPage, pages, tabBar } from './pages';
+
+const models = import.meta.glob(['../pages/*/*.ts', '!../pages/*/*.test.ts', '!../pages/*/screens.ts'], { eager: true }) as Record<string, { default?: unknown }>;
+const lists = import.meta.glob('../pages/*/screens.ts', { query: '?raw', import: 'default', eager: true }) as Record<string, string>;
+
+describe('page registry', () => {
+  it('has every route once, each with a screen model and a view in its directory', () => {
+    const routes = pages.map((p) => p.path);
+    expect(new Set(routes).size).toBe(routes.length);
+    const missing = routes.filter((path) => {
+      const [, dir, name] = path.split('/');
+      const listed = new RegExp(`(^|[\\s{'])${name.replace('-', '\\-')}'?\\s*:`, 'm').test(lists[`../pages/${dir}/screens.ts`] ?? '');
+      return typeof models[`../pages/${dir}/${name}.ts`]?.default !== 'function' || !listed;
+    });
+    expect(missing).toEqual([]);
+  });
+
+  it('marks exactly the four tab screens as tabs that leave the app, in the tab bar order', () => {
+    expect(pages.filter((p) => p.meta.isTabBar).map((p) => p.path).sort()).toEqual(tabBar.list.map((t) => t.pagePath).sort());
+    expect(pages.filter((p) => p.meta.isQuit)).toEqual(pages.filter((p) => p.meta.isTabBar));
+    expect(tabBar.list.map((t) => t.text)).toEqual(['首页', '分类', '购物车', '我的']);
+    expect(findPage('/pages/cate/cate')?.window).toMatchObject({ navigationStyle: 'custom', enablePullDownRefresh: true, bounce: 'none' });
+  });
+});
