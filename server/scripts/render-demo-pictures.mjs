@@ -7,11 +7,10 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { rasterise, toJpeg } from '../../app/scripts/raster.mjs';
 
 const rootDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(join(rootDir, 'app', 'package.json'));
-const { Resvg } = require('@resvg/resvg-js');
-const jpeg = require('jpeg-js');
 const iconDir = join(dirname(require.resolve('lucide-static/package.json')), 'icons');
 const demoDir = join(rootDir, 'server', 'assets', 'demo');
 
@@ -132,21 +131,6 @@ function stampPicture([paper, sky1, sky2, ground, motif, color, fill], i) {
 
 // ---------------------------------------------------------------------------------------------
 
-function toJpeg(svg) {
-  const img = new Resvg(svg, { font: { loadSystemFonts: false }, fitTo: { mode: 'original' } }).render();
-  const src = img.pixels;
-  const data = Buffer.alloc(src.length);
-  for (let p = 0; p < src.length; p += 4) {
-    // Premultiplied pixels: flatten onto white.
-    const rest = 255 - src[p + 3];
-    data[p] = src[p] + rest;
-    data[p + 1] = src[p + 1] + rest;
-    data[p + 2] = src[p + 2] + rest;
-    data[p + 3] = 255;
-  }
-  return jpeg.encode({ data, width: img.width, height: img.height }, QUALITY).data;
-}
-
 const pictures = [
   ...shops.map((look, i) => [`merchants/shop-${i + 1}.jpg`, () => shop(look, i)]),
   ...stampLooks.map((look, i) => [`stamps/stamp-${i + 1}.jpg`, () => stampPicture(look, i)]),
@@ -155,7 +139,7 @@ const pictures = [
 for (const [rel, draw] of pictures) {
   const out = join(demoDir, rel);
   mkdirSync(dirname(out), { recursive: true });
-  const bytes = toJpeg(draw());
+  const bytes = toJpeg(rasterise(draw()), QUALITY);
   writeFileSync(out, bytes);
   console.log(`${rel.padEnd(24)} ${String(bytes.length).padStart(7)} B`);
 }
