@@ -18,16 +18,23 @@ const loggingRoute: FastifyPluginAsyncTypebox = async (api) => {
   });
 };
 
+// At debug, so that every request has its line.
 let t: TestApp;
 const lines: string[] = [];
 beforeAll(async () => {
-  t = await testApp({ logger: { level: 'info', stream: { write: (line) => void lines.push(line) } } });
+  t = await testApp({ logger: { level: 'debug', stream: { write: (line) => void lines.push(line) } } });
   await t.app.register(loggingRoute, { prefix: '/api' });
 });
 afterAll(() => t.close());
 beforeEach(() => {
   lines.length = 0;
 });
+
+const entries = () => lines.map((line) => JSON.parse(line) as Record<string, any>);
+const loggedUrls = () => entries().filter((entry) => entry.msg === 'request completed').map((entry) => entry.req.url);
+
+// 43 base64url characters, as a login token is.
+const TOKEN = 'Zm9yZ2V0LW1lLW5vdC10b2tlbi0yNTYtYml0cy1fLQ0';
 
 function expectNoSecrets(): void {
   const log = lines.join('');
@@ -40,11 +47,18 @@ describe('the log never holds a token, password or code', () => {
     await t.app.inject({ url: `/api/getCode/13800138000?token=${SECRETS[0]}&code=${SECRETS[2]}&page=2` });
     await t.app.inject({ url: `/api/slides?newpwd=${SECRETS[3]}&Password=${SECRETS[1]}` });
     expectNoSecrets();
-    const urls = lines.map((line) => JSON.parse(line)).filter((entry) => entry.req).map((entry) => entry.req.url);
-    expect(urls).toEqual([
+    expect(loggedUrls()).toEqual([
       '/api/getCode/13800138000?token=[redacted]&code=[redacted]&page=2',
       '/api/slides?newpwd=[redacted]&Password=[redacted]',
     ]);
+  });
+
+  it('in the path, as a query key without "=", or under any key, when it has the shape of a token', async () => {
+    await t.app.inject({ url: `/api/getCode/${TOKEN}` });
+    await t.app.inject({ url: `/api/slides?${TOKEN}` });
+    await t.app.inject({ method: 'POST', url: `/api/probe/login?ref=${TOKEN}&page=2`, payload: {} });
+    expect(lines.join('')).not.toContain(TOKEN.slice(0, 20));
+    expect(loggedUrls()).toEqual(['/api/getCode/[redacted]', '/api/slides?[redacted]', '/api/probe/login?ref=[redacted]&page=2']);
   });
 
   it('in a logged body, at any depth', async () => {
@@ -86,9 +100,55 @@ describe('the log never holds a token, password or code', () => {
 it.each([
   ['/api/x', '/api/x'],
   ['/api/x?token', '/api/x?token'],
+  [`/api/x/${TOKEN}/y`, '/api/x/[redacted]/y'],
+  [`/api/x?${TOKEN}&a=1`, '/api/x?[redacted]&a=1'],
+  [`/api/x?a=1&token%3D${TOKEN}`, '/api/x?a=1&token%[redacted]'],
+  [`/api/x?t=${TOKEN}x9`, '/api/x?t=[redacted]'],
+  // Shorter runs are ordinary names: upload addresses (32 hex digits), hashed asset names.
+  [`/uploads/${'a'.repeat(32)}.png?v=${TOKEN.slice(1)}`, `/uploads/${'a'.repeat(32)}.png?v=${TOKEN.slice(1)}`],
   ['/api/x?token=&a=1', '/api/x?token=[redacted]&a=1'],
   ['/api/x?%70wd=s3&a=%20', '/api/x?%70wd=[redacted]&a=%20'],
   ['/api/x?bad%key=v', '/api/x?bad%key=v'],
 ])('redactUrl(%s)', (url, expected) => {
   expect(redactUrl(url)).toBe(expected);
+});
+
+describe('what is logged at the default level', () => {
+  const infoLines: string[] = [];
+  let info: TestApp;
+  beforeAll(async () => {
+    info = await testApp({ logger: { level: 'info', stream: { write: (line) => void infoLines.push(line) } } });
+    await info.app.register(loggingRoute, { prefix: '/api' });
+  });
+  afterAll(() => info.close());
+  beforeEach(() => {
+    infoLines.length = 0;
+  });
+  const logged = () => infoLines.map((line) => JSON.parse(line) as Record<string, any>);
+
+  it('nothing for a read that succeeded: the busiest requests cost no log line', async () => {
+    for (const url of ['/api/slides', '/api/getCates', '/static/demo/slides/1.jpg']) {
+      expect((await info.app.inject({ url })).statusCode).toBe(200);
+    }
+    expect(infoLines).toEqual([]);
+  });
+
+  it.each([
+    ['a write that succeeded', { method: 'POST' as const, url: '/api/probe/login', payload: { a: 1 } }, 200, 30],
+    ['a refused read', { url: '/api/detail?id=abc' }, 400, 30],
+    ['a read of nothing', { url: '/api/nothing-here' }, 404, 30],
+    ['a read that failed', { url: '/api/probe/crash' }, 500, 30],
+  ])('one completion line with method, address and status for %s', async (_name, request, statusCode, level) => {
+    await info.app.inject(request);
+    const completed = logged().filter((entry) => entry.msg === 'request completed');
+    expect(completed).toEqual([
+      expect.objectContaining({ level, req: expect.objectContaining({ method: request.method ?? 'GET', url: request.url }), res: { statusCode } }),
+    ]);
+    expect(logged().filter((entry) => entry.msg === 'incoming request')).toEqual([]);
+  });
+
+  it('keeps the stack of an unexpected error at error level', async () => {
+    await info.app.inject({ url: '/api/probe/crash' });
+    expect(logged().filter((entry) => entry.level >= 50).map((entry) => entry.err?.message)).toEqual(['boom']);
+  });
 });
