@@ -11,7 +11,8 @@ export const PUBLIC_READ_PATHS: readonly string[] = [
   '/getAllAttrs',
   '/getProdutsByField',
   '/search_result',
-  '/business_lists',
+  // Not the merchant directory's pages: members publish to it, and whoever just published must find
+  // the new merchant at the top when the directory opens again.
   '/business_detail',
   '/stamps_lists',
   '/stamps_detail',
