@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../src/http/envelope';
 import { redactUrl } from '../src/http/logging';
@@ -18,20 +19,37 @@ const loggingRoute: FastifyPluginAsyncTypebox = async (api) => {
   });
 };
 
-// At debug, so that every request has its line.
-let t: TestApp;
-const lines: string[] = [];
-beforeAll(async () => {
-  t = await testApp({ logger: { level: 'debug', stream: { write: (line) => void lines.push(line) } } });
-  await t.app.register(loggingRoute, { prefix: '/api' });
-});
-afterAll(() => t.close());
-beforeEach(() => {
-  lines.length = 0;
-});
+interface LogEntry {
+  level: number;
+  msg: string;
+  req?: { method: string; url: string };
+  err?: { message: string; stack: string };
+  [key: string]: unknown;
+}
 
-const entries = () => lines.map((line) => JSON.parse(line) as Record<string, any>);
-const loggedUrls = () => entries().filter((entry) => entry.msg === 'request completed').map((entry) => entry.req.url);
+/** An app with the probe routes, whose log lines at `level` are kept (and emptied before each test). */
+function withLog(level: string) {
+  const lines: string[] = [];
+  let t: TestApp | undefined;
+  beforeAll(async () => {
+    t = await testApp({ logger: { level, stream: { write: (line) => void lines.push(line) } } });
+    await t.app.register(loggingRoute, { prefix: '/api' });
+  });
+  afterAll(() => t?.close());
+  beforeEach(() => {
+    lines.length = 0;
+  });
+  return {
+    lines,
+    inject: (request: InjectOptions) => t!.app.inject(request),
+    entries: () => lines.map((line) => JSON.parse(line) as LogEntry),
+  };
+}
+
+// At debug, so that every request has its line.
+const log = withLog('debug');
+const lines = log.lines;
+const loggedUrls = () => log.entries().filter((entry) => entry.msg === 'request completed').map((entry) => entry.req?.url);
 
 // 43 base64url characters, as a login token is.
 const TOKEN = 'Zm9yZ2V0LW1lLW5vdC10b2tlbi0yNTYtYml0cy1fLQ0';
@@ -44,8 +62,8 @@ function expectNoSecrets(): void {
 
 describe('the log never holds a token, password or code', () => {
   it('in the query string, while the path and other values stay readable', async () => {
-    await t.app.inject({ url: `/api/getCode/13800138000?token=${SECRETS[0]}&code=${SECRETS[2]}&page=2` });
-    await t.app.inject({ url: `/api/slides?newpwd=${SECRETS[3]}&Password=${SECRETS[1]}` });
+    await log.inject({ url: `/api/getCode/13800138000?token=${SECRETS[0]}&code=${SECRETS[2]}&page=2` });
+    await log.inject({ url: `/api/slides?newpwd=${SECRETS[3]}&Password=${SECRETS[1]}` });
     expectNoSecrets();
     expect(loggedUrls()).toEqual([
       '/api/getCode/13800138000?token=[redacted]&code=[redacted]&page=2',
@@ -54,23 +72,23 @@ describe('the log never holds a token, password or code', () => {
   });
 
   it('in the path, as a query key without "=", or under any key, when it has the shape of a token', async () => {
-    await t.app.inject({ url: `/api/getCode/${TOKEN}` });
-    await t.app.inject({ url: `/api/slides?${TOKEN}` });
-    await t.app.inject({ method: 'POST', url: `/api/probe/login?ref=${TOKEN}&page=2`, payload: {} });
+    await log.inject({ url: `/api/getCode/${TOKEN}` });
+    await log.inject({ url: `/api/slides?${TOKEN}` });
+    await log.inject({ method: 'POST', url: `/api/probe/login?ref=${TOKEN}&page=2`, payload: {} });
     expect(lines.join('')).not.toContain(TOKEN.slice(0, 20));
     expect(loggedUrls()).toEqual(['/api/getCode/[redacted]', '/api/slides?[redacted]', '/api/probe/login?ref=[redacted]&page=2']);
   });
 
   it('in a logged body, at any depth', async () => {
-    const res = await t.app.inject({
+    const res = await log.inject({
       method: 'POST',
       url: `/api/probe/login?token=${SECRETS[0]}`,
       payload: { mobile: '13800138000', password: SECRETS[1], nested: { code: SECRETS[2], list: [{ oldpwd: SECRETS[3] }] } },
     });
     expect(res.statusCode).toBe(200);
     expectNoSecrets();
-    const entry = lines.map((line) => JSON.parse(line)).find((e) => e.msg === 'login attempt');
-    expect(entry.body).toEqual({
+    const entry = log.entries().find((e) => e.msg === 'login attempt');
+    expect(entry?.body).toEqual({
       mobile: '13800138000',
       password: '[redacted]',
       nested: { code: '[redacted]', list: [{ oldpwd: '[redacted]' }] },
@@ -78,7 +96,7 @@ describe('the log never holds a token, password or code', () => {
   });
 
   it('in a body that does not parse', async () => {
-    const res = await t.app.inject({
+    const res = await log.inject({
       method: 'POST',
       url: '/api/probe/login',
       headers: { 'content-type': 'application/json' },
@@ -89,11 +107,11 @@ describe('the log never holds a token, password or code', () => {
   });
 
   it('while an unexpected error is logged with its stack', async () => {
-    await t.app.inject({ url: `/api/probe/crash?token=${SECRETS[0]}` });
+    await log.inject({ url: `/api/probe/crash?token=${SECRETS[0]}` });
     expectNoSecrets();
-    const error = lines.map((line) => JSON.parse(line)).find((e) => e.level === 50);
-    expect(error.err.message).toBe('boom');
-    expect(error.err.stack).toContain('logging.test.ts');
+    const error = log.entries().find((e) => e.level === 50);
+    expect(error?.err?.message).toBe('boom');
+    expect(error?.err?.stack).toContain('logging.test.ts');
   });
 });
 
@@ -114,41 +132,29 @@ it.each([
 });
 
 describe('what is logged at the default level', () => {
-  const infoLines: string[] = [];
-  let info: TestApp;
-  beforeAll(async () => {
-    info = await testApp({ logger: { level: 'info', stream: { write: (line) => void infoLines.push(line) } } });
-    await info.app.register(loggingRoute, { prefix: '/api' });
-  });
-  afterAll(() => info.close());
-  beforeEach(() => {
-    infoLines.length = 0;
-  });
-  const logged = () => infoLines.map((line) => JSON.parse(line) as Record<string, any>);
+  const info = withLog('info');
 
   it('nothing for a read that succeeded: the busiest requests cost no log line', async () => {
     for (const url of ['/api/slides', '/api/getCates', '/static/demo/slides/1.jpg']) {
-      expect((await info.app.inject({ url })).statusCode).toBe(200);
+      expect((await info.inject({ url })).statusCode).toBe(200);
     }
-    expect(infoLines).toEqual([]);
+    expect(info.lines).toEqual([]);
   });
 
-  it.each([
-    ['a write that succeeded', { method: 'POST' as const, url: '/api/probe/login', payload: { a: 1 } }, 200, 30],
-    ['a refused read', { url: '/api/detail?id=abc' }, 400, 30],
-    ['a read of nothing', { url: '/api/nothing-here' }, 404, 30],
-    ['a read that failed', { url: '/api/probe/crash' }, 500, 30],
-  ])('one completion line with method, address and status for %s', async (_name, request, statusCode, level) => {
-    await info.app.inject(request);
-    const completed = logged().filter((entry) => entry.msg === 'request completed');
-    expect(completed).toEqual([
-      expect.objectContaining({ level, req: expect.objectContaining({ method: request.method ?? 'GET', url: request.url }), res: { statusCode } }),
-    ]);
-    expect(logged().filter((entry) => entry.msg === 'incoming request')).toEqual([]);
+  it.each<[string, 'GET' | 'POST', string, number]>([
+    ['a write that succeeded', 'POST', '/api/probe/login', 200],
+    ['a refused read', 'GET', '/api/detail?id=abc', 400],
+    ['a read of nothing', 'GET', '/api/nothing-here', 404],
+    ['a read that failed', 'GET', '/api/probe/crash', 500],
+  ])('one completion line at info, with method, address and status, for %s', async (_name, method, url, statusCode) => {
+    await info.inject({ method, url, ...(method === 'POST' ? { payload: { a: 1 } } : {}) });
+    const completed = info.entries().filter((entry) => entry.msg === 'request completed');
+    expect(completed).toEqual([expect.objectContaining({ level: 30, req: expect.objectContaining({ method, url }), res: { statusCode } })]);
+    expect(info.entries().filter((entry) => entry.msg === 'incoming request')).toEqual([]);
   });
 
   it('keeps the stack of an unexpected error at error level', async () => {
-    await info.app.inject({ url: '/api/probe/crash' });
-    expect(logged().filter((entry) => entry.level >= 50).map((entry) => entry.err?.message)).toEqual(['boom']);
+    await info.inject({ url: '/api/probe/crash' });
+    expect(info.entries().filter((entry) => entry.level >= 50).map((entry) => entry.err?.message)).toEqual(['boom']);
   });
 });
