@@ -200,7 +200,7 @@ describe('a body over its limit is refused as soon as the limit is passed', () =
   });
 
   const uploadStart = (token: string, head: Buffer, max: number) =>
-    Buffer.concat([multipart([{ name: 'token', value: token }, file(sized(head, max + 64 * 1024))], { cut: true }).payload]);
+    multipart([{ name: 'token', value: token }, file(sized(head, max + 64 * 1024))], { cut: true }).payload;
 
   it.each([
     ['a picture', JPEG, PICTURE_MAX_BYTES],
