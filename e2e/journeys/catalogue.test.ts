@@ -71,7 +71,7 @@ describeJourney('catalogue', (j) => {
   });
 
   it('scrolling the category grid loads pages 2 and 3, then stops with the no-more footer', async () => {
-    const { page, server } = j;
+    const { page } = j;
     await page.goto('/#/pages/cate/cate');
     const cate = onShow(page);
     const cards = cate.locator('.grid-card');
@@ -86,10 +86,11 @@ describeJourney('catalogue', (j) => {
     expect(await cate.locator('.load-more').textContent()).toBe('没有更多了');
     const names = await cate.locator('.grid-name').allTextContents();
     expect(new Set(names).size).toBe(25);
-    const since = server.logs.length;
+    const asked: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/api/getCatesProduts') && asked.push(r.url())));
     await scrollToEnd(page);
     await page.waitForTimeout(300);
-    expect(server.logs.slice(since).filter((line) => line.includes('getCatesProduts'))).toEqual([]);
+    expect(asked).toEqual([]);
     expect(await cards.count()).toBe(25);
     await snap(page, 'catalogue category end');
   });

@@ -47,6 +47,8 @@ async function next(page: Page, expected: number) {
 
 describeJourney('community', (j) => {
   it('opens the feed from home and swipes through picture and video posts with only the one on screen playing', async () => {
+    const missing: string[] = [];
+    j.page.on('response', (r) => void (r.status() === 404 && missing.push(r.url())));
     await openDiscover(j.page, j.server);
     const kinds: string[] = [];
     for (let i = 0; i < 6; i++) {
@@ -72,9 +74,7 @@ describeJourney('community', (j) => {
     expect(await playing(j.page)).toEqual([]);
     // The browser's own favicon request is the one 404 a page may cause.
     expect(j.errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
-    const missing = j.server.logs.filter((l) => /"statusCode":404/.test(l)).length;
-    const favicons = j.server.logs.filter((l) => l.includes('/favicon.ico')).length;
-    expect(missing).toBeLessThanOrEqual(favicons);
+    expect(missing.filter((url) => !url.endsWith('/favicon.ico'))).toEqual([]);
   });
 
   it('likes and unlikes a post, the count coming back to where it was', async () => {

@@ -56,10 +56,11 @@ describeJourney('merchants and stamps', (j) => {
     expect(await list.locator('.load-more').textContent()).toBe('没有更多了');
     const ids = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-id')));
     expect(new Set(ids).size).toBe(25);
-    const since = server.logMark();
+    const asked: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/api/business_lists') && asked.push(r.url())));
     await scrollToEnd(page);
     await page.waitForTimeout(300);
-    expect(server.logs.slice(since).filter((line) => line.includes('business_lists'))).toEqual([]);
+    expect(asked).toEqual([]);
     await snap(page, 'merchants directory end');
 
     await scrollToEnd(page);
@@ -87,10 +88,10 @@ describeJourney('merchants and stamps', (j) => {
     expect(await form.getByPlaceholder('请输入您的联系方式').inputValue()).toBe('13812345678');
     await form.getByPlaceholder('您的需求').fill('想订两箱红酒，请来电');
     await snap(page, 'merchant contact');
-    const sent = server.logMark();
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/add_contact'));
     await tap(form.getByText('提交', { exact: true }));
     await toast(page, '提交成功').waitFor();
-    await server.waitForLog(/add_contact/, { since: sent });
+    await sent;
     await expect.poll(() => route(page), { timeout: 4000 }).toEqual({ path: '/pages/business/detail', query: { id } });
     await expect.poll(() => onShow(page).locator('.info-name').textContent()).toBe(name);
     expect(j.errors).toEqual([]);

@@ -8,10 +8,11 @@ import { loadSettings, type Settings } from './config';
 import { openDatabase, type Db } from './db/database';
 import { migrate } from './db/migrate';
 import { runSeeds } from './db/seed';
-import { installEnvelopeHandlers, onError, refuse } from './http/envelope';
+import { installEnvelopeHandlers, onError } from './http/envelope';
 import { installSecurityHeaders } from './http/headers';
 import { refuseNonFiniteNumbers } from './http/finite';
-import { loggerOptions, type LogOptions } from './http/logging';
+import { apiRateLimits } from './http/limits';
+import { loggerOptions, RequestLog, type LogOptions } from './http/logging';
 import { registerStatic, shellHandler } from './http/static';
 import { apiRoutes, seeds } from './modules';
 import { Sessions } from './modules/accounts/auth';
@@ -39,12 +40,10 @@ export interface BuildOptions {
   dataDir?: string;
   /** The built client. Default: app/dist. */
   clientDir?: string;
-  /** false (the default) for silence, true for info on stdout, or a level and a stream. */
+  /** false (the default) for silence, true for stdout at the `logLevel` setting, or a level and a stream. */
   logger?: boolean | LogOptions;
   /** Replaces the built-in defaults; the environment is never read here. */
   settings?: Partial<Settings>;
-  /** Requests per minute and address before 429. */
-  rateLimitMax?: number;
   /** The clock of token expiry and code lifetimes; tests move it. */
   now?: () => number;
 }
@@ -57,9 +56,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
-  const logger = options.logger === true ? loggerOptions() : options.logger ? loggerOptions(options.logger) : false;
+  const logger = options.logger === true ? loggerOptions({ level: settings.logLevel }) : options.logger ? loggerOptions(options.logger) : false;
   const app = Fastify({
     logger,
+    logController: new RequestLog(),
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
     // A slow client must not hold a connection for ever.
@@ -89,15 +89,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   refuseNonFiniteNumbers(app);
   installEnvelopeHandlers(app, shellHandler(clientDir));
 
-  await app.register(rateLimit, {
-    global: true,
-    max: options.rateLimitMax ?? 1200,
-    timeWindow: '1 minute',
-    errorResponseBuilder: (_request, context) => refuse('操作太频繁，请稍后再试', context.statusCode),
-  });
-
   await app.register(
     async (api) => {
+      await api.register(rateLimit, apiRateLimits(settings));
       for (const routes of apiRoutes) await api.register(routes);
     },
     { prefix: '/api' },

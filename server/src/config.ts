@@ -19,6 +19,10 @@ import { resolve } from 'node:path';
  * | `QUORVEL_SMS_CLIENT_DAY` | 200          | codes one client address may ask for in 24 hours           |
  * | `QUORVEL_PAY_SECRET`     | generated    | signs sandbox payments; unset: a random one kept in the data folder |
  * | `QUORVEL_SOCKET_TEST`    | on in development, off when `NODE_ENV=production` | the WebSocket echo at /api/socket-test |
+ * | `QUORVEL_RATE_API`       | 6000         | API requests per minute and client address (files are not limited) |
+ * | `QUORVEL_RATE_LOGIN`     | 30           | logins, and code sends, per minute and client address, each      |
+ * | `QUORVEL_RATE_UPLOAD`    | 60           | uploads per minute and client address                             |
+ * | `QUORVEL_LOG_LEVEL`      | info         | debug also logs every successful read (GET), which info leaves out |
  */
 export interface Settings {
   port: number;
@@ -38,6 +42,12 @@ export interface Settings {
   paySecret: string;
   /** The WebSocket echo for the socket test screen. */
   socketTest: boolean;
+  /** Requests per minute and client address before 429: the API in general, and its tight routes. */
+  apiRatePerMinute: number;
+  loginRatePerMinute: number;
+  uploadRatePerMinute: number;
+  /** The log's level when `buildApp` is asked for a log. */
+  logLevel: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -72,6 +82,14 @@ function flag(raw: string | undefined, key: string, fallback: boolean): boolean 
   throw new Error(`${key} must be on or off, got "${raw}"`);
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const value = text(env, 'QUORVEL_LOG_LEVEL', 'info').toLowerCase();
+  if (!LOG_LEVELS.includes(value)) throw new Error(`QUORVEL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.QUORVEL_LOG_LEVEL}"`);
+  return value;
+}
+
 export function loadSettings(env: Env = {}): Settings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -87,5 +105,9 @@ export function loadSettings(env: Env = {}): Settings {
     smsPerClientPerDay: integer(env, 'QUORVEL_SMS_CLIENT_DAY', 200, 1, 1_000_000),
     paySecret: text(env, 'QUORVEL_PAY_SECRET', ''),
     socketTest: flag(env.QUORVEL_SOCKET_TEST, 'QUORVEL_SOCKET_TEST', env.NODE_ENV !== 'production'),
+    apiRatePerMinute: integer(env, 'QUORVEL_RATE_API', 6000, 1, 10_000_000),
+    loginRatePerMinute: integer(env, 'QUORVEL_RATE_LOGIN', 30, 1, 10_000_000),
+    uploadRatePerMinute: integer(env, 'QUORVEL_RATE_UPLOAD', 60, 1, 10_000_000),
+    logLevel: logLevel(env),
   };
 }

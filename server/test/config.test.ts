@@ -18,6 +18,10 @@ describe('loadSettings', () => {
       smsPerClientPerDay: 200,
       paySecret: '',
       socketTest: true,
+      apiRatePerMinute: 6000,
+      loginRatePerMinute: 30,
+      uploadRatePerMinute: 60,
+      logLevel: 'info',
     });
   });
 
@@ -28,8 +32,22 @@ describe('loadSettings', () => {
       QUORVEL_DEMO_PASSWORD: 'other',
       QUORVEL_TOKEN_TTL_DAYS: '7',
       QUORVEL_APP_VERSION: '1.1.0',
+      QUORVEL_RATE_API: '12000',
+      QUORVEL_RATE_LOGIN: '10',
+      QUORVEL_RATE_UPLOAD: '20',
+      QUORVEL_LOG_LEVEL: 'DEBUG',
     });
-    expect(settings).toMatchObject({ port: 9090, dataDir: '/srv/quorvel', demoPassword: 'other', tokenTtlDays: 7, appVersion: '1.1.0' });
+    expect(settings).toMatchObject({
+      port: 9090,
+      dataDir: '/srv/quorvel',
+      demoPassword: 'other',
+      tokenTtlDays: 7,
+      appVersion: '1.1.0',
+      apiRatePerMinute: 12000,
+      loginRatePerMinute: 10,
+      uploadRatePerMinute: 20,
+      logLevel: 'debug',
+    });
   });
 
   it.each<[string, boolean | string[]]>([
@@ -47,6 +65,9 @@ describe('loadSettings', () => {
     ['PORT', '70000'],
     ['QUORVEL_TOKEN_TTL_DAYS', '0'],
     ['QUORVEL_TOKEN_TTL_DAYS', '1.5'],
+    ['QUORVEL_RATE_API', '0'],
+    ['QUORVEL_RATE_LOGIN', 'many'],
+    ['QUORVEL_LOG_LEVEL', 'loud'],
   ])('refuses %s=%s at start rather than running with it', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(key);
   });

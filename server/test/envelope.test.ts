@@ -94,7 +94,7 @@ describe('handler outcomes', () => {
 });
 
 it('the rate limit answers with the envelope too', async () => {
-  const limited = await testApp({ rateLimitMax: 2 });
+  const limited = await testApp({ settings: { apiRatePerMinute: 2 } });
   try {
     for (let i = 0; i < 2; i++) expect((await limited.app.inject({ url: '/api/slides' })).statusCode).toBe(200);
     expectRefusal(await limited.app.inject({ url: '/api/slides' }), 429, '操作太频繁，请稍后再试');

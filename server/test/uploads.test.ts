@@ -1,8 +1,9 @@
 import { existsSync, readdirSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownsUploads } from '../src/modules/uploads';
-import { PICTURE_MAX_BYTES } from '../src/modules/uploads/routes';
+import { PICTURE_MAX_BYTES, VIDEO_MAX_BYTES } from '../src/modules/uploads/routes';
 import { sniff } from '../src/modules/uploads/sniff';
 import { createUser, expectRefusal, testApp, type TestApp } from './helpers';
 
@@ -24,19 +25,24 @@ interface Part {
   type?: string;
 }
 
-function multipart(parts: Part[]) {
-  const boundary = '----quorvel-test-boundary';
+const BOUNDARY = '----quorvel-test-boundary';
+const MULTIPART_TYPE = `multipart/form-data; boundary=${BOUNDARY}`;
+
+/** The body of a form; `cut` ends it right after the last part's content, without its closing boundary. */
+function multipart(parts: Part[], { cut = false } = {}) {
   const chunks: Buffer[] = [];
-  for (const part of parts) {
+  for (const [i, part] of parts.entries()) {
     const disposition = `form-data; name="${part.name}"${part.filename !== undefined ? `; filename="${part.filename}"` : ''}`;
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`;
-    chunks.push(Buffer.from(head), Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value), Buffer.from('\r\n'));
+    const head = `--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`;
+    chunks.push(Buffer.from(head), Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value));
+    if (!cut || i < parts.length - 1) chunks.push(Buffer.from('\r\n'));
   }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  if (!cut) chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': MULTIPART_TYPE } };
 }
 
-const upload = (parts: Part[]) => t.app.inject({ method: 'POST', url: '/api/upload', ...multipart(parts) });
+const upload = (parts: Part[], options?: { cut?: boolean }) =>
+  t.app.inject({ method: 'POST', url: '/api/upload', ...multipart(parts, options) });
 const file = (value: Buffer, filename = 'a.png', type = 'image/png'): Part => ({ name: 'file', value, filename, type });
 const uploadsDir = () => join(t.dataDir, 'uploads');
 
@@ -81,14 +87,6 @@ describe('POST /api/upload', () => {
     expect(readdirSync(uploadsDir())).toHaveLength(before);
   });
 
-  it('refuses an oversized picture and removes what it had written', async () => {
-    const user = createUser(t.app);
-    const before = readdirSync(uploadsDir()).length;
-    const big = Buffer.concat([JPEG, Buffer.alloc(PICTURE_MAX_BYTES)]);
-    expectRefusal(await upload([{ name: 'token', value: user.token }, file(big, 'big.jpg')]), 413, '文件过大');
-    expect(readdirSync(uploadsDir())).toHaveLength(before);
-  });
-
   it('keeps a file named with "../" inside the upload folder', async () => {
     const user = createUser(t.app);
     const res = await upload([{ name: 'token', value: user.token }, file(JPEG, '../../../escape.jpg')]);
@@ -129,6 +127,133 @@ describe('POST /api/upload', () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/upload', payload: { token: user.token } });
     expect(res.statusCode).toBe(415);
     expect(res.json()).toMatchObject({ status: 0 });
+  });
+});
+
+/** A file of exactly `size` bytes that starts as `head` does. */
+const sized = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length)]);
+const storedRows = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+
+describe('size limits', () => {
+  it.each([
+    ['a picture', JPEG, PICTURE_MAX_BYTES],
+    ['a video', MP4, VIDEO_MAX_BYTES],
+  ])('%s of its limit is taken, one byte more is refused with 413 and nothing of it is kept', async (_kind, head, max) => {
+    const user = createUser(t.app);
+    const token = { name: 'token', value: user.token };
+    const res = await upload([token, file(sized(head, max))]);
+    expect(res.json()).toMatchObject({ status: 1 });
+    const [files, rows] = [readdirSync(uploadsDir()).length, storedRows()];
+
+    expectRefusal(await upload([token, file(sized(head, max + 1))]), 413, '文件过大');
+    expect(readdirSync(uploadsDir())).toHaveLength(files);
+    expect(storedRows()).toBe(rows);
+  });
+
+  it('refuses a form field longer than the parser keeps, rather than reading a cut token', async () => {
+    const user = createUser(t.app);
+    const res = await upload([{ name: 'token', value: `${user.token}${'x'.repeat(2000)}` }, file(PNG)]);
+    expectRefusal(res, 413, '文件过大');
+  });
+});
+
+/** Status line, headers and body of one reply read off a raw connection, and whether the server then closed it. */
+interface RawReply {
+  status: number;
+  headers: string;
+  body: string;
+  closed: Promise<void>;
+}
+
+/**
+ * Sends `head` and the start of a body that is never finished, as a slow phone on a large upload would,
+ * and reads the reply. A server that waits for the whole body never answers, and the test times out.
+ */
+function sendUnfinished(port: number, head: string, start: Buffer): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const closed = new Promise<void>((done) => socket.once('close', () => done()));
+    let received = Buffer.alloc(0);
+    socket.on('error', () => undefined);
+    socket.on('data', (data) => {
+      received = Buffer.concat([received, data]);
+      const end = received.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const headers = received.subarray(0, end).toString();
+      const length = Number(/content-length: (\d+)/i.exec(headers)?.[1] ?? 0);
+      if (received.length < end + 4 + length) return;
+      const body = received.subarray(end + 4, end + 4 + length).toString();
+      resolve({ status: Number(headers.split(' ')[1]), headers, body, closed });
+    });
+    socket.once('close', () => reject(new Error(`closed without a reply: ${received.toString().slice(0, 200)}`)));
+    socket.write(head);
+    socket.write(start);
+  });
+}
+
+describe('a body over its limit is refused as soon as the limit is passed', () => {
+  let port = 0;
+  beforeAll(async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = t.app.server.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+  });
+
+  const uploadStart = (token: string, head: Buffer, max: number) =>
+    multipart([{ name: 'token', value: token }, file(sized(head, max + 64 * 1024))], { cut: true }).payload;
+
+  it.each([
+    ['a picture', JPEG, PICTURE_MAX_BYTES],
+    ['a video', MP4, VIDEO_MAX_BYTES],
+  ])('%s: 413 before the rest arrives, the connection closed, no file left', async (_kind, head, max) => {
+    const user = createUser(t.app);
+    const before = readdirSync(uploadsDir()).length;
+    const declared = max + 16 * 1024 * 1024;
+    const reply = await sendUnfinished(
+      port,
+      `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${MULTIPART_TYPE}\r\nContent-Length: ${declared}\r\n\r\n`,
+      uploadStart(user.token, head, max),
+    );
+    expect(reply.status).toBe(413);
+    expect(JSON.parse(reply.body)).toEqual({ status: 0, msg: '文件过大', data: null });
+    expect(reply.headers).toMatch(/^connection: close$/im);
+    await reply.closed;
+    expect(readdirSync(uploadsDir())).toHaveLength(before);
+  });
+
+  it('a JSON body sent in chunks, past the body limit', async () => {
+    const chunk = Buffer.from(`{"content":"${'x'.repeat(1024 * 1024 + 1024)}`);
+    const reply = await sendUnfinished(
+      port,
+      'POST /api/addOpinion HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n',
+      Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]),
+    );
+    expect(reply.status).toBe(413);
+    expect(JSON.parse(reply.body)).toMatchObject({ status: 0, msg: '请求数据过大' });
+    await reply.closed;
+  });
+});
+
+describe('a malformed form', () => {
+  const lines: string[] = [];
+  let logged: TestApp;
+  beforeAll(async () => {
+    logged = await testApp({ logger: { level: 'info', stream: { write: (line) => void lines.push(line) } } });
+  });
+  afterAll(() => logged.close());
+
+  it.each([
+    ['ends inside the file, without its closing boundary', (token: string) => multipart([{ name: 'token', value: token }, file(PNG)], { cut: true })],
+    ['ends inside a field', (token: string) => multipart([{ name: 'token', value: token }], { cut: true })],
+    ['has no boundary where its type says', (token: string) => ({ ...multipart([{ name: 'token', value: token }, file(PNG)]), headers: { 'content-type': 'multipart/form-data; boundary=other' } })],
+    ['names no boundary', (token: string) => ({ ...multipart([{ name: 'token', value: token }, file(PNG)]), headers: { 'content-type': 'multipart/form-data' } })],
+  ])('that %s is refused as bad input, with no error in the log and no file kept', async (_name, form) => {
+    const user = createUser(logged.app);
+    lines.length = 0;
+    const res = await logged.app.inject({ method: 'POST', url: '/api/upload', ...form(user.token) });
+    expectRefusal(res, 400, '上传数据格式错误');
+    expect(lines.map((line) => JSON.parse(line).level).filter((level) => level >= 50)).toEqual([]);
+    expect(readdirSync(join(logged.dataDir, 'uploads'))).toEqual([]);
   });
 });
 

@@ -44,6 +44,7 @@ export function notLoggedIn(msg = '请先登录'): ApiError {
 
 export const SERVER_ERROR_MSG = '服务器开小差了呢，请您稍后再试';
 export const NOT_FOUND_MSG = '接口不存在';
+export const RATE_LIMITED_MSG = '操作太频繁，请稍后再试';
 
 // Fastify's own client-error codes, in words the app can show.
 const clientErrorMessages: Record<string, string> = {
@@ -88,7 +89,7 @@ export function onError(error: FastifyError | ApiError, request: FastifyRequest,
   if (code >= 400 && code < 500) {
     // Only the code: a JSON parse error's message quotes the body, which may hold a password.
     request.log.info({ errCode: error.code, statusCode: code }, 'client error');
-    const msg = clientErrorMessages[error.code] ?? (code === 429 ? '操作太频繁，请稍后再试' : '请求错误');
+    const msg = clientErrorMessages[error.code] ?? (code === 429 ? RATE_LIMITED_MSG : '请求错误');
     return refusal(reply, code, 0, msg);
   }
   request.log.error({ err: error }, 'unexpected error');

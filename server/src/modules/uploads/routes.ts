@@ -19,12 +19,38 @@ declare module 'fastify' {
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
 export const VIDEO_MAX_BYTES = 50 * 1024 * 1024;
+/** A form field (the token) longer than this is refused, not cut short. */
+const FIELD_MAX_BYTES = 1024;
 export const UPLOADS_PREFIX = '/uploads/';
 
 const TOO_LARGE = '文件过大';
 const WRONG_TYPE = '只能上传图片或视频';
+const MALFORMED = '上传数据格式错误';
+const ONE_FILE = '一次只能上传一个文件';
+const COUNT_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
 
 const limitOf = (type: SniffedType) => (type.kind === 'image' ? PICTURE_MAX_BYTES : VIDEO_MAX_BYTES);
+
+/**
+ * Whatever the multipart parser throws is the client's doing: a body cut short before its closing
+ * boundary, a broken part header, too many parts. Refusals of ours pass through as they are.
+ */
+function parserRefusal(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  const code = String((error as { code?: unknown } | null)?.code);
+  // A skipped file part (not named "file") that runs past the parser's own limit.
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(TOO_LARGE, 413);
+  return COUNT_LIMITS.has(code) ? refuse(ONE_FILE) : refuse(MALFORMED);
+}
+
+/** The parts or the bytes of a multipart body, with the parser's errors turned into refusals. */
+async function* parsed<T>(source: AsyncIterable<T>): AsyncGenerator<T> {
+  try {
+    yield* source;
+  } catch (error) {
+    throw parserRefusal(error);
+  }
+}
 
 /**
  * Writes the stream under a generated name once its first bytes have told its type. Stops (and removes
@@ -49,7 +75,7 @@ async function store(dir: string, file: AsyncIterable<Buffer>): Promise<{ name: 
     if (!out!.write(bytes)) await once(out!, 'drain');
   };
   try {
-    for await (const chunk of file) {
+    for await (const chunk of parsed(file)) {
       if (out) await write(chunk);
       else {
         head = Buffer.concat([head, chunk]);
@@ -73,8 +99,6 @@ async function store(dir: string, file: AsyncIterable<Buffer>): Promise<{ name: 
       }
       await unlink(join(dir, name)).catch(() => undefined);
     }
-    // The multipart limit that cuts a file at the video maximum.
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(TOO_LARGE, 413);
     throw error;
   }
 }
@@ -82,7 +106,9 @@ async function store(dir: string, file: AsyncIterable<Buffer>): Promise<{ name: 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const repo = new UploadsRepo(app.db);
   await app.register(multipart, {
-    limits: { files: 1, fileSize: VIDEO_MAX_BYTES, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 100 },
+    // One byte above the largest file, so that `store` sees every file pass its own limit and refuses
+    // it there and then: at the limit itself the parser would quietly cut the file and read on.
+    limits: { files: 1, fileSize: VIDEO_MAX_BYTES + 1, fields: 4, fieldSize: FIELD_MAX_BYTES, parts: 5, headerPairs: 100 },
   });
 
   app.post(
@@ -92,37 +118,30 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       if (!request.isMultipart()) throw refuse('请选择要上传的文件', 415);
       // The token is a form field and must come before the file: nothing is written for an unknown caller.
       let token: string | undefined;
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === 'field') {
-            if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value;
-            continue;
-          }
-          if (part.fieldname !== 'file') {
-            part.file.resume();
-            continue;
-          }
-          const caller = app.sessions.find(token);
-          if (!caller) {
-            part.file.resume();
-            throw notLoggedIn();
-          }
-          const saved = await store(app.uploadsDir, part.file);
-          const path = `${UPLOADS_PREFIX}${saved.name}`;
-          try {
-            repo.add({ userId: caller.id, path, kind: saved.type.kind, mime: saved.type.mime, size: saved.size });
-          } catch (error) {
-            await unlink(join(app.uploadsDir, saved.name)).catch(() => undefined);
-            throw error;
-          }
-          return ok(path);
+      for await (const part of parsed(request.parts())) {
+        if (part.type === 'field') {
+          if (part.valueTruncated || part.fieldnameTruncated) throw refuse(TOO_LARGE, 413);
+          if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value;
+          continue;
         }
-      } catch (error) {
-        if (error instanceof ApiError) throw error;
-        const code = (error as { code?: string }).code ?? '';
-        if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw refuse('一次只能上传一个文件');
-        if (code.startsWith('FST_')) throw refuse('上传数据格式错误');
-        throw error;
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          continue;
+        }
+        const caller = app.sessions.find(token);
+        if (!caller) {
+          part.file.resume();
+          throw notLoggedIn();
+        }
+        const saved = await store(app.uploadsDir, part.file);
+        const path = `${UPLOADS_PREFIX}${saved.name}`;
+        try {
+          repo.add({ userId: caller.id, path, kind: saved.type.kind, mime: saved.type.mime, size: saved.size });
+        } catch (error) {
+          await unlink(join(app.uploadsDir, saved.name)).catch(() => undefined);
+          throw error;
+        }
+        return ok(path);
       }
       throw refuse('请选择要上传的文件');
     },
