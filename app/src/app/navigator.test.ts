@@ -9,6 +9,7 @@ import { defineScreen, type ScreenContext } from './screen';
 function recordingLocation(initial = '') {
   const entries = [initial];
   let back: () => void = () => undefined;
+  let address: (route: string) => void = () => undefined;
   const port: LocationPort = {
     current: () => entries[entries.length - 1],
     show(route, mode) {
@@ -22,9 +23,13 @@ function recordingLocation(initial = '') {
       back = cb;
       return () => undefined;
     },
+    onAddress(cb) {
+      address = cb;
+      return () => undefined;
+    },
     onVisibility: () => () => undefined,
   };
-  return { port, entries, systemBack: () => { entries.pop(); back(); } };
+  return { port, entries, systemBack: () => { entries.pop(); back(); }, typeAddress: (route: string) => address(route) };
 }
 
 function setup(initial = '') {
@@ -64,7 +69,10 @@ function setup(initial = '') {
     await nav.idle();
     return [...log];
   };
-  return { nav, bus, log, names, run, entries: location.entries, systemBack: location.systemBack, verbs: nav.verbsFor('/pages/index/index') };
+  return {
+    nav, bus, log, names, run, entries: location.entries, systemBack: location.systemBack, typeAddress: location.typeAddress,
+    verbs: nav.verbsFor('/pages/index/index'),
+  };
 }
 
 describe('navigator', () => {
@@ -196,6 +204,31 @@ describe('navigator', () => {
     expect(names()).toEqual(stack);
     expect(JSON.stringify(nav.top!.query)).toBe(query);
     expect(entries[entries.length - 1]).toBe(nav.top!.route + (shown.includes('?') ? shown.slice(shown.indexOf('?')) : ''));
+  });
+});
+
+describe('an address typed into the address bar', () => {
+  // Each case starts on a product detail above the category tab.
+  it.each<[string, string, string[], string[], string]>([
+    ['a screen opens above the one on show', '/pages/detail/detail?id=7', ['cate', 'detail', 'detail'],
+      ['detail.onLoad {"id":"7"}', 'detail.onShow', 'detail.onHide'], '/pages/detail/detail?id=7'],
+    ['a tab route switches to its tab', '/pages/user/user', ['user'],
+      ['detail.onUnload', 'user.onLoad {}', 'user.onShow'], '/pages/user/user'],
+    ['a route of no screen shows the home tab', '/pages/nowhere/x?id=1', ['index'],
+      ['detail.onUnload', 'index.onShow'], '/pages/index/index'],
+    ['an address without a route shows the home tab', '', ['index'],
+      ['detail.onUnload', 'index.onShow'], '/pages/index/index'],
+    ['a screen that needs a login is opened and makes its own checks', '/pages/user/user-order?status=10', ['cate', 'detail', 'user-order'],
+      ['user-order.onLoad {"status":"10"}', 'user-order.onShow', 'detail.onHide'], '/pages/user/user-order?status=10'],
+  ])('%s', async (_name, typed, stack, log, shown) => {
+    const { nav, run, names, entries, typeAddress, verbs } = setup();
+    await nav.start();
+    await run(() => verbs.switchTab('/pages/cate/cate'));
+    await run(() => nav.verbsFor('/pages/cate/cate').open('/pages/detail/detail?id=3'));
+    expect(await run(() => typeAddress(typed))).toEqual(log);
+    expect(names()).toEqual(stack);
+    expect(entries).toHaveLength(stack.length);
+    expect(entries[entries.length - 1]).toBe(shown);
   });
 });
 
