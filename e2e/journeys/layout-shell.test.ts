@@ -108,7 +108,8 @@ describeJourney('shell layout', (j) => {
   it.each(sizes)('a dialog’s confirm button is in the theme’s red on a $width px screen', async (size) => {
     await j.page.setViewportSize(size);
     const session = await apiLogin(j.server);
-    const [followed] = (await api(j.server, '/my_attention', { token: session.token, page: 1 })).data.list as { uid: number }[];
+    const following = (await api(j.server, '/my_attention', { token: session.token, page: 1 })).data as { list: { uid: number }[] };
+    const [followed] = following.list;
     await loginAs(j.page, j.server, undefined, { open: `/pages/video-resources/other-video?tuid=${followed.uid}&index=0` });
     await onShow(j.page).getByText('已关注', { exact: true }).tap();
     const confirm = j.page.locator('.van-dialog__confirm');

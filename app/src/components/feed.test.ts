@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createStore } from '../app/store';
+import { createStore, type UserInfo } from '../app/store';
 import { createFakePlatform } from '../platform/fake';
 import { flip, forFeed, holdsVideo, isOwnPost, markAuthor, onCellReport, othersToPause } from './feed';
 import { post } from './feed.fixture';
@@ -71,7 +71,7 @@ describe('the feed’s list helpers', () => {
     expect([p.is_praise, p.praise_num]).toEqual([after, countAfter]);
   });
 
-  it.each<[string, { uid?: unknown } | undefined, number, boolean]>([
+  it.each<[string, UserInfo | undefined, number, boolean]>([
     ['the member’s own post', { uid: 42 }, 42, true],
     ['a user id stored as text', { uid: '42' }, 42, true],
     ['somebody else’s post', { uid: 42 }, 7, false],
