@@ -64,6 +64,7 @@ describeJourney('shell layout', (j) => {
 
     expect(await body.evaluate((el) => { el.scrollBy(0, 600); return el.scrollTop; })).toBe(600);
     await expect.poll(async () => (await boxOf(screen.locator(c.header))).y).toBe(top);
+    await j.page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await snap(j.page, `layout-sticky-${c.name.replace(' ', '-')}-${c.width}`);
 
     await body.evaluate((el) => el.scrollTo(0, 0));
@@ -116,6 +117,8 @@ describeJourney('shell layout', (j) => {
     await confirm.waitFor();
     expect(await confirm.textContent()).toBe('确定');
     expect(await styleOf(confirm, 'color')).toBe(THEME_RED);
+    // Past the dialog's fade-in, for the picture.
+    await j.page.waitForTimeout(400);
     await snap(j.page, `layout-dialog-${size.width}`);
     // Leaves the follow as it was for the other tests.
     await j.page.locator('.van-dialog__cancel').tap();
