@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LocationPort } from '../platform/ports';
 import { createEventBus } from './bus';
 import { Navigator, type ScreenModule } from './navigator';
 import { resolveRoute } from './route';
 import { defineScreen, type ScreenContext } from './screen';
+import { startApp } from '../testing/harness';
 
 /** A location port that records what the address bar would show. */
 function recordingLocation(initial = '') {
@@ -229,6 +230,24 @@ describe('an address typed into the address bar', () => {
     expect(names()).toEqual(stack);
     expect(entries).toHaveLength(stack.length);
     expect(entries[entries.length - 1]).toBe(shown);
+  });
+});
+
+describe('an address typed into the running app', () => {
+  it('opens a screen that needs a login, which then asks for it as when it is reached without one', async () => {
+    vi.useFakeTimers();
+    try {
+      const app = await startApp();
+      app.fake.location.enter('/pages/user/user-order?status=0');
+      await app.flush();
+      expect(app.routes()).toEqual(['/pages/index/index', '/pages/user/user-order']);
+      expect(app.toasts()).toEqual(['尚未登录，请先登录！']);
+      await vi.advanceTimersByTimeAsync(600);
+      await app.flush();
+      expect(app.routes()).toEqual(['/pages/login/login']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
