@@ -1,14 +1,14 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin as PostcssPlugin } from 'postcss';
+import { designLength } from './src/app/units';
 
-// Design units: 750rpx (or upx) span the app's frame, which is a size container, so 1rpx = 100cqw / 750.
+// Design units in the stylesheets, converted the same way as the lengths the screens bind at run time.
 const designUnits: PostcssPlugin = {
   postcssPlugin: 'quorvel-design-units',
   Declaration(decl) {
-    if (/\d(rpx|upx)\b/.test(decl.value)) {
-      decl.value = decl.value.replace(/(-?\d*\.?\d+)(?:rpx|upx)\b/g, (_, n: string) => `calc(${n} * 100cqw / 750)`);
-    }
+    const value = designLength(decl.value);
+    if (value !== decl.value) decl.value = value;
   },
 };
 

@@ -1,14 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LocationPort } from '../platform/ports';
 import { createEventBus } from './bus';
 import { Navigator, type ScreenModule } from './navigator';
 import { resolveRoute } from './route';
 import { defineScreen, type ScreenContext } from './screen';
+import { startApp } from '../testing/harness';
 
 /** A location port that records what the address bar would show. */
 function recordingLocation(initial = '') {
   const entries = [initial];
   let back: () => void = () => undefined;
+  let address: (route: string) => void = () => undefined;
   const port: LocationPort = {
     current: () => entries[entries.length - 1],
     show(route, mode) {
@@ -22,9 +24,13 @@ function recordingLocation(initial = '') {
       back = cb;
       return () => undefined;
     },
+    onAddress(cb) {
+      address = cb;
+      return () => undefined;
+    },
     onVisibility: () => () => undefined,
   };
-  return { port, entries, systemBack: () => { entries.pop(); back(); } };
+  return { port, entries, systemBack: () => { entries.pop(); back(); }, typeAddress: (route: string) => address(route) };
 }
 
 function setup(initial = '') {
@@ -64,7 +70,10 @@ function setup(initial = '') {
     await nav.idle();
     return [...log];
   };
-  return { nav, bus, log, names, run, entries: location.entries, systemBack: location.systemBack, verbs: nav.verbsFor('/pages/index/index') };
+  return {
+    nav, bus, log, names, run, entries: location.entries, systemBack: location.systemBack, typeAddress: location.typeAddress,
+    verbs: nav.verbsFor('/pages/index/index'),
+  };
 }
 
 describe('navigator', () => {
@@ -196,6 +205,49 @@ describe('navigator', () => {
     expect(names()).toEqual(stack);
     expect(JSON.stringify(nav.top!.query)).toBe(query);
     expect(entries[entries.length - 1]).toBe(nav.top!.route + (shown.includes('?') ? shown.slice(shown.indexOf('?')) : ''));
+  });
+});
+
+describe('an address typed into the address bar', () => {
+  // Each case starts on a product detail above the category tab.
+  it.each<[string, string, string[], string[], string]>([
+    ['a screen opens above the one on show', '/pages/detail/detail?id=7', ['cate', 'detail', 'detail'],
+      ['detail.onLoad {"id":"7"}', 'detail.onShow', 'detail.onHide'], '/pages/detail/detail?id=7'],
+    ['a tab route switches to its tab', '/pages/user/user', ['user'],
+      ['detail.onUnload', 'user.onLoad {}', 'user.onShow'], '/pages/user/user'],
+    ['a route of no screen shows the home tab', '/pages/nowhere/x?id=1', ['index'],
+      ['detail.onUnload', 'index.onShow'], '/pages/index/index'],
+    ['an address without a route shows the home tab', '', ['index'],
+      ['detail.onUnload', 'index.onShow'], '/pages/index/index'],
+    ['a screen that needs a login is opened and makes its own checks', '/pages/user/user-order?status=10', ['cate', 'detail', 'user-order'],
+      ['user-order.onLoad {"status":"10"}', 'user-order.onShow', 'detail.onHide'], '/pages/user/user-order?status=10'],
+  ])('%s', async (_name, typed, stack, log, shown) => {
+    const { nav, run, names, entries, typeAddress, verbs } = setup();
+    await nav.start();
+    await run(() => verbs.switchTab('/pages/cate/cate'));
+    await run(() => nav.verbsFor('/pages/cate/cate').open('/pages/detail/detail?id=3'));
+    expect(await run(() => typeAddress(typed))).toEqual(log);
+    expect(names()).toEqual(stack);
+    expect(entries).toHaveLength(stack.length);
+    expect(entries[entries.length - 1]).toBe(shown);
+  });
+});
+
+describe('an address typed into the running app', () => {
+  it('opens a screen that needs a login, which then asks for it as when it is reached without one', async () => {
+    vi.useFakeTimers();
+    try {
+      const app = await startApp();
+      app.fake.location.enter('/pages/user/user-order?status=0');
+      await app.flush();
+      expect(app.routes()).toEqual(['/pages/index/index', '/pages/user/user-order']);
+      expect(app.toasts()).toEqual(['尚未登录，请先登录！']);
+      await vi.advanceTimersByTimeAsync(600);
+      await app.flush();
+      expect(app.routes()).toEqual(['/pages/login/login']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -39,6 +39,11 @@ const tabDirs: Record<string, string> = {
   user: '/pages/user/user',
 };
 
+/** The registered screen an absolute route from the address bar names, if any. */
+function pageOf(shown: string): PageEntry | undefined {
+  return shown ? findPage(resolveRoute(shown, ENTRY_ROUTE).path) : undefined;
+}
+
 /**
  * The stack of live screens. Tab screens are created once and stay alive until a relaunch; every other
  * screen lives from being opened until it is closed. Verbs run one after another in the order issued.
@@ -56,6 +61,7 @@ export class Navigator<V = unknown> {
 
   constructor(private readonly deps: NavigatorDeps<V>) {
     deps.location.onBack(() => this.enqueue(() => this.goBack(1, '', true)));
+    deps.location.onAddress((shown) => void this.openAddress(shown));
   }
 
   get top(): LiveScreen<V> | undefined {
@@ -81,13 +87,22 @@ export class Navigator<V = unknown> {
   /** Shows the route the address bar holds (a reload), with its tab beneath, else the entry screen. */
   start(): Promise<void> {
     const shown = this.deps.location.current();
-    const target = shown ? resolveRoute(shown, ENTRY_ROUTE) : undefined;
-    const page = target && findPage(target.path);
-    if (!target || !page) return this.go('relaunch', ENTRY_ROUTE, ENTRY_ROUTE);
-    if (page.meta.isTabBar || target.path.startsWith('/pages/login/')) return this.go('relaunch', shown, ENTRY_ROUTE);
-    const tab = tabDirs[target.path.split('/')[2]] ?? ENTRY_ROUTE;
+    const page = pageOf(shown);
+    if (!page) return this.go('relaunch', ENTRY_ROUTE, ENTRY_ROUTE);
+    if (page.meta.isTabBar || page.path.startsWith('pages/login/')) return this.go('relaunch', shown, ENTRY_ROUTE);
+    const tab = tabDirs[page.path.split('/')[1]] ?? ENTRY_ROUTE;
     this.go('relaunch', tab, ENTRY_ROUTE);
     return this.go('open', shown, ENTRY_ROUTE);
+  }
+
+  /**
+   * An address typed into the address bar or a link followed in the page opens as the open verb would
+   * open it, a tab route by switching to its tab; one that names no screen shows the home tab.
+   */
+  private openAddress(shown: string): Promise<void> {
+    const page = pageOf(shown);
+    if (!page) return this.go('switchTab', ENTRY_ROUTE, ENTRY_ROUTE);
+    return this.go(page.meta.isTabBar ? 'switchTab' : 'open', shown, ENTRY_ROUTE);
   }
 
   /** Runs a lifecycle hook of a live screen (the view uses it for pull-down and reach-bottom). */

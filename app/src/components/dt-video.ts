@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { withQuery } from '../app/route';
 import type { ScreenContext } from '../app/screen';
 import { isDone } from '../net/envelope';
-import { flip, othersToPause, type VideoPost } from './feed';
+import { flip, isOwnPost, othersToPause, type VideoPost } from './feed';
 
 export const PLAY_ICON = '/static/img/videos/play-video.png';
 
@@ -18,7 +18,7 @@ export interface DtVideoInputs {
   setTotal(n: number): void;
 }
 
-type Deps = Pick<ScreenContext, 'myRequest' | 'storage' | 'msg' | 'bus' | 'nav' | 'platform' | 'baseUrl'>;
+type Deps = Pick<ScreenContext, 'myRequest' | 'storage' | 'store' | 'msg' | 'bus' | 'nav' | 'platform' | 'baseUrl'>;
 
 export function createDtVideo(ctx: Deps, inputs: DtVideoInputs) {
   const state = reactive({
@@ -108,6 +108,8 @@ export function createDtVideo(ctx: Deps, inputs: DtVideoInputs) {
       const post = inputs.list()[index];
       if (post) ctx.nav.open(withQuery('/pages/video-resources/other-video', { tuid: post.uid, index }));
     },
+
+    isOwnPost: (index: number) => isOwnPost(inputs.list()[index], ctx.store),
   };
 
   return { state, actions, inputs };

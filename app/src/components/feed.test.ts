@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { flip, forFeed, holdsVideo, markAuthor, onCellReport, othersToPause } from './feed';
+import { createStore, type UserInfo } from '../app/store';
+import { createFakePlatform } from '../platform/fake';
+import { flip, forFeed, holdsVideo, isOwnPost, markAuthor, onCellReport, othersToPause } from './feed';
 import { post } from './feed.fixture';
-
 
 type Report = ['appear' | 'disappear', string];
 
@@ -68,6 +69,18 @@ describe('the feed’s list helpers', () => {
     const p = post(1, { is_praise: before, praise_num: count });
     flip(p, 'is_praise', 'praise_num');
     expect([p.is_praise, p.praise_num]).toEqual([after, countAfter]);
+  });
+
+  it.each<[string, UserInfo | undefined, number, boolean]>([
+    ['the member’s own post', { uid: 42 }, 42, true],
+    ['a user id stored as text', { uid: '42' }, 42, true],
+    ['somebody else’s post', { uid: 42 }, 7, false],
+    ['logged out', undefined, 42, false],
+    ['a record without a user id', {}, 0, false],
+  ])('%s', (_name, userInfo, author, own) => {
+    const store = createStore(createFakePlatform().storage);
+    if (userInfo) store.login(userInfo);
+    expect(isOwnPost(post(1, { uid: author }), store)).toBe(own);
   });
 
   it('mounts a video element only next to the current post', () => {

@@ -3,6 +3,7 @@
 // what a swipe does to the current post, the follow marks, and the like/collect flip.
 import { withQuery } from '../app/route';
 import type { ScreenContext } from '../app/screen';
+import { uidOf, type SessionStore } from '../app/store';
 import { guarded, appendUnique, type LoadGuard } from './paging';
 
 /** One post of the community as every list sends it: a picture set (type 1) or a video (type 2). */
@@ -99,6 +100,12 @@ export function flip(post: VideoPost, flag: 'is_praise' | 'is_collect', count: '
     post[flag] = 1;
     post[count] += 1;
   }
+}
+
+/** The logged-in member's own post: following oneself is refused, so its follow marker stays hidden. */
+export function isOwnPost(post: VideoPost | undefined, store: SessionStore): boolean {
+  const me = store.state.hasLogin ? uidOf(store.state.userInfo) : 0;
+  return me > 0 && uidOf(post) === me;
 }
 
 /** Only the cells next to the current one hold a video element, so a long feed keeps a flat memory. */

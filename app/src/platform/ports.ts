@@ -133,6 +133,11 @@ export interface LocationPort {
   rewind(n: number): void;
   /** The system back action. */
   onBack(cb: () => void): () => void;
+  /**
+   * An address typed or pasted into the address bar, or a link followed inside the app's page: its
+   * route ("" when it names none). The entry it made is already gone; what to show is the app's choice.
+   */
+  onAddress(cb: (route: string) => void): () => void;
   /** The app came back to the foreground or went to the background. */
   onVisibility(cb: (visible: boolean) => void): () => void;
 }

@@ -42,6 +42,13 @@ function browser(hash = '') {
     at: () => at,
     /** The user presses back or forward. */
     press: (n: number) => land(at + n),
+    /** The user types an address: a new entry after the one on show, without state. */
+    type(url: string) {
+      entries.splice(at + 1);
+      entries.push({ state: null, url });
+      at++;
+      for (const l of listeners) l({ state: null });
+    },
   };
 }
 
@@ -51,8 +58,10 @@ function setup(hash = '#/pages/index/index') {
   const b = browser(hash);
   const location = createWebLocation(b.host);
   let backs = 0;
+  const addresses: string[] = [];
   location.onBack(() => backs++);
-  return { b, location, backs: () => backs };
+  location.onAddress((route) => addresses.push(route));
+  return { b, location, backs: () => backs, addresses };
 }
 
 describe('web location', () => {
@@ -104,6 +113,37 @@ describe('web location', () => {
     expect(backs()).toBe(1);
     location.show('/pages/index/HM-search', 'push');
     expect(b.urls()).toEqual(['#/pages/index/index', '#/pages/index/HM-search']);
+  });
+
+  it('an address typed by hand is handed over and its entry gives way to the app’s own', async () => {
+    const { b, location, backs, addresses } = setup();
+    location.show('/pages/detail/detail?id=1', 'push');
+    b.type('#/pages/detail/detail?id=5');
+    await settle();
+    b.type('#nothing-of-ours');
+    await settle();
+    expect(addresses).toEqual(['/pages/detail/detail?id=5', '']);
+    expect(backs()).toBe(0);
+    expect(b.at()).toBe(1);
+    // The app opens the typed screen: its entry replaces the typed one, and back runs our back.
+    location.show('/pages/detail/detail?id=5', 'push');
+    expect(b.urls()).toEqual(['#/pages/index/index', '#/pages/detail/detail?id=1', '#/pages/detail/detail?id=5']);
+    b.press(-1);
+    expect(backs()).toBe(1);
+  });
+
+  it('forward onto a typed entry the app did not keep steps back again', async () => {
+    const { b, location, backs, addresses } = setup();
+    b.type('#/pages/cate/cate');
+    await settle();
+    // A tab route is switched to in place: the typed entry stays ahead, unused.
+    location.show('/pages/cate/cate', 'replace');
+    expect(addresses).toEqual(['/pages/cate/cate']);
+    b.press(1);
+    await settle();
+    expect(b.at()).toBe(0);
+    expect(backs()).toBe(0);
+    expect(addresses).toHaveLength(1);
   });
 
   it('a rewind is never deeper than the app went', async () => {

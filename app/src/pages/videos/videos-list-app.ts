@@ -3,7 +3,7 @@ import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { createLoadGuard } from '../../components/paging';
 import {
-  appendPosts, flip, loadFeedPage, loadHeadimg, onCellReport, onFeedEvents, openPublish, othersToPause, takeFeedQuery,
+  appendPosts, flip, isOwnPost, loadFeedPage, loadHeadimg, onCellReport, onFeedEvents, openPublish, othersToPause, takeFeedQuery,
   type Direction, type VideoPost,
 } from '../../components/feed';
 
@@ -154,6 +154,8 @@ export default defineScreen(
         const post = data.videos[index];
         if (post) nav.open(withQuery('/pages/video-resources/other-video', { tuid: post.uid, index }));
       },
+
+      isOwnPost: (index: number) => isOwnPost(data.videos[index], ctx.store),
 
       goUser() {
         nav.open('/pages/video-resources/user-video');

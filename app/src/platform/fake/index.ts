@@ -106,6 +106,8 @@ export interface FakeLocation extends LocationPort {
   readonly entries: string[];
   /** The system back action (browser back, edge swipe). */
   back(): void;
+  /** The user types `route` into the address bar. */
+  enter(route: string): void;
   /** The app goes to the background (false) or comes back (true). */
   setVisible(visible: boolean): void;
 }
@@ -335,6 +337,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
   // ---- location
   const entries = [opts.location ?? ''];
   const backs = new Set<() => void>();
+  const addresses = new Set<(route: string) => void>();
   const visibility = new Set<(visible: boolean) => void>();
   const location: FakeLocation = {
     entries,
@@ -354,9 +357,17 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       backs.add(cb);
       return () => void backs.delete(cb);
     },
+    onAddress(cb) {
+      addresses.add(cb);
+      return () => void addresses.delete(cb);
+    },
     onVisibility(cb) {
       visibility.add(cb);
       return () => void visibility.delete(cb);
+    },
+    enter(route) {
+      // Like the web adapter: the typed entry is dropped and the app decides what follows.
+      for (const cb of [...addresses]) cb(route);
     },
     back() {
       // At the first entry the browser would leave the app; nothing inside it runs.

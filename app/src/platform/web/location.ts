@@ -18,6 +18,8 @@ function depthOf(state: unknown): number | undefined {
 /**
  * The address bar as "#/pages/...?...". Browser back (and the edge swipe) runs onBack; our own history.go
  * steps are silent. history.go is asynchronous, so whatever is shown after a rewind waits for it to land.
+ * Only our own entries count as back and forward: an address typed by hand (or a link followed in the
+ * page) is stepped off again and handed to onAddress, which shows it the app's way.
  */
 export function createWebLocation(host: HistoryHost = window): LocationPort {
   const { history } = host;
@@ -27,6 +29,7 @@ export function createWebLocation(host: HistoryHost = window): LocationPort {
   let travelling = 0;
   const waiting: (() => void)[] = [];
   const backs = new Set<() => void>();
+  const addresses = new Set<(route: string) => void>();
 
   const run = (step: () => void) => {
     if (travelling) waiting.push(step);
@@ -35,6 +38,11 @@ export function createWebLocation(host: HistoryHost = window): LocationPort {
   const travel = (steps: number) => {
     travelling++;
     history.go(steps);
+  };
+
+  const current = () => {
+    const hash = host.location.hash;
+    return hash.startsWith('#/') ? hash.slice(1) : '';
   };
 
   host.addEventListener('popstate', (e) => {
@@ -46,9 +54,12 @@ export function createWebLocation(host: HistoryHost = window): LocationPort {
       return;
     }
     if (to === undefined) {
-      // An address typed by hand: a new entry after ours. Mark it and step back onto the screen on show.
+      // A new entry after ours, not made by us. Mark it as one ahead, step back onto the screen on show,
+      // and let the app show its route from there (its own entry then takes this one's place).
+      const route = current();
       history.replaceState({ [KEY]: depth + 1 }, '');
       travel(-1);
+      for (const cb of [...addresses]) cb(route);
       return;
     }
     if (to > depth) {
@@ -67,10 +78,7 @@ export function createWebLocation(host: HistoryHost = window): LocationPort {
   });
 
   return {
-    current() {
-      const hash = host.location.hash;
-      return hash.startsWith('#/') ? hash.slice(1) : '';
-    },
+    current,
     show(route, mode) {
       run(() => {
         if (mode === 'push') history.pushState({ [KEY]: ++depth }, '', '#' + route);
@@ -86,6 +94,10 @@ export function createWebLocation(host: HistoryHost = window): LocationPort {
     onBack(cb) {
       backs.add(cb);
       return () => void backs.delete(cb);
+    },
+    onAddress(cb) {
+      addresses.add(cb);
+      return () => void addresses.delete(cb);
     },
     onVisibility(cb) {
       const listener = () => cb(document.visibilityState === 'visible');
