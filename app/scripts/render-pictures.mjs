@@ -3,70 +3,28 @@
 //   npm run pictures -w app
 // Icons are lucide-static glyphs (ISC); everything is drawn as SVG and rasterised by resvg. There is
 // no text anywhere: fonts differ between machines and would make the output machine-dependent.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { rasterise, toJpeg } from './raster.mjs';
+import {
+  bokeh, bottle, confetti, firework, floorShadow, glyph, grapes, lantern, leaves, linear, postmark, r1, radial,
+  seeded, shadowFilter, stamp, stampScene, steam, svgDoc, teacup, teapot, wineGlass,
+} from './art.mjs';
+import { productPictures } from './demo-products.mjs';
+import { writePicture, writeVariants } from './raster.mjs';
 
-const require = createRequire(import.meta.url);
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const staticDir = join(appDir, 'public/static');
 const rootDir = resolve(appDir, '..');
 const demoDir = join(rootDir, 'server/assets/demo');
-const iconDir = join(dirname(require.resolve('lucide-static/package.json')), 'icons');
 
 const RED = '#e80909';
 const GREY = '#999999';
-// Demo pictures only need to look right in a list; the app's own JPEG tile is small and seen up close.
-const DEMO_JPEG_QUALITY = 80;
+// The app's own JPEGs are few and seen up close; the demo pictures use the encoder's default.
 const APP_JPEG_QUALITY = 92;
-
-// ---------------------------------------------------------------------------------------------
-// Drawing helpers. Glyphs live on lucide's 24-unit grid; `glyph` places one in a square box.
-
-const glyphCache = new Map();
-function glyphMarkup(name) {
-  if (!glyphCache.has(name)) {
-    const svg = readFileSync(join(iconDir, `${name}.svg`), 'utf8');
-    const inner = svg.replace(/<!--[\s\S]*?-->/g, '').replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-    glyphCache.set(name, inner.trim());
-  }
-  return glyphCache.get(name);
-}
-
-/** One glyph scaled into the box (x, y, size); `fill` fills its closed shapes too. */
-function glyph(name, { x = 0, y = 0, size, color, fill = 'none', width = 2, extra = '' }) {
-  const s = size / 24;
-  return `<g transform="translate(${x} ${y}) scale(${s})" fill="${fill}" stroke="${color}" stroke-width="${width}" `
-    + `stroke-linecap="round" stroke-linejoin="round" ${extra}>${glyphMarkup(name)}</g>`;
-}
-
-const svgDoc = (w, h, body, defs = '') =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
-
-const linear = (id, from, to, [x1, y1, x2, y2] = [0, 0, 0, 1]) =>
-  `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`;
-
-const radial = (id, stops, { cx = 0.5, cy = 0.5, r = 0.5 } = {}) =>
-  `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}">${stops.map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`).join('')}</radialGradient>`;
-
-const shadowFilter = (id, dy, blur, opacity) =>
-  `<filter id="${id}" x="-30%" y="-30%" width="160%" height="160%"><feDropShadow dx="0" dy="${dy}" stdDeviation="${blur}" flood-color="#000" flood-opacity="${opacity}"/></filter>`;
-
-/** Small seeded generator so scattered shapes land in the same place on every run. */
-function seeded(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const r1 = (n) => Math.round(n * 10) / 10;
+// Slides and product photos fill the frame's width (375 px on most phones): the JPEG is the 2x
+// fallback, the WebP variants serve 1x, 2x and 3x screens.
+const DEMO_WIDTH = 750;
+const DEMO_WEBP = [375, 750, 1125];
 
 // ---------------------------------------------------------------------------------------------
 // Icon styles. Each returns (width, height) => SVG; the tables below pick one per file.
@@ -347,8 +305,9 @@ const appPictures = [
   ['img/user/vipvj.png', [1125, 480], memberBanner()],
 
   // Community: white glyphs with a soft shadow over the media, dark ones on the white menu.
-  ['img/touxiang.png', 320, avatar()],
-  ['images/touxiang.png', 320, avatar()],
+  // The default avatars at 3x the 26 px of the feed's corner button, and at 2x the 80 px of a member's page.
+  ['img/touxiang.png', 78, avatar()],
+  ['images/touxiang.png', 160, avatar()],
   ['images/xiangzuo.png', 96, disc('chevron-left', '#000', { opacity: 0.3, glyphSize: 0.56, width: 2.6, dx: -0.03 })],
   ['images/zanwushuju.png', 400, emptyScene('clapperboard')],
   ['img/videos/focus-on.png', 80, disc('plus', RED, { glyphSize: 0.6, width: 3.2 })],
@@ -377,161 +336,7 @@ const appPictures = [
 ];
 
 // ---------------------------------------------------------------------------------------------
-// Demo pictures for the seed: slides 750x360 and product shots 400x400, all JPEG.
-
-/** Soft background light blobs. */
-function bokeh(rand, w, h, n, color, maxR) {
-  let out = '';
-  for (let i = 0; i < n; i++) {
-    out += `<circle cx="${r1(rand() * w)}" cy="${r1(rand() * h)}" r="${r1(maxR * (0.3 + rand() * 0.7))}" fill="${color}" opacity="${r1(0.05 + rand() * 0.15)}"/>`;
-  }
-  return out;
-}
-
-/** A wine bottle standing on y=`base`, centred at x; `kind` picks the silhouette. */
-function bottle(id, x, base, scale, kind, glass, labelColor) {
-  const s = scale;
-  let body;
-  if (kind === 'burgundy') {
-    body = `M${x - 8 * s} ${base - 230 * s} h${16 * s} v${50 * s} c0 ${30 * s} ${32 * s} ${40 * s} ${32 * s} ${90 * s} v${85 * s} q0 ${5 * s} ${-5 * s} ${5 * s} h${-70 * s} q${-5 * s} 0 ${-5 * s} ${-5 * s} v${-85 * s} c0 ${-50 * s} ${32 * s} ${-60 * s} ${32 * s} ${-90 * s}z`;
-  } else if (kind === 'jar') {
-    // Round ceramic liquor bottle.
-    body = `M${x - 10 * s} ${base - 200 * s} h${20 * s} v${35 * s} c${55 * s} ${10 * s} ${60 * s} ${50 * s} ${60 * s} ${90 * s} c0 ${45 * s} ${-25 * s} ${75 * s} ${-70 * s} ${75 * s} c${-45 * s} 0 ${-70 * s} ${-30 * s} ${-70 * s} ${-75 * s} c0 ${-40 * s} ${5 * s} ${-80 * s} ${60 * s} ${-90 * s}z`;
-  } else {
-    // Straight high-shouldered bottle.
-    body = `M${x - 8 * s} ${base - 235 * s} h${16 * s} v${75 * s} c0 ${12 * s} ${34 * s} ${14 * s} ${34 * s} ${40 * s} v${115 * s} q0 ${5 * s} ${-5 * s} ${5 * s} h${-74 * s} q${-5 * s} 0 ${-5 * s} ${-5 * s} v${-115 * s} c0 ${-26 * s} ${34 * s} ${-28 * s} ${34 * s} ${-40 * s}z`;
-  }
-  const capH = kind === 'jar' ? 22 : 32;
-  const cap = `<rect x="${x - 10 * s}" y="${base - (kind === 'jar' ? 212 : 245) * s}" width="${20 * s}" height="${capH * s}" rx="${3 * s}" fill="${kind === 'jar' ? '#c8102e' : '#d4a84a'}"/>`;
-  const labelY = kind === 'jar' ? base - 110 * s : base - 95 * s;
-  const labelW = kind === 'jar' ? 70 * s : 62 * s;
-  const label = kind === 'jar'
-    ? `<circle cx="${x}" cy="${labelY + 25 * s}" r="${32 * s}" fill="${labelColor}"/><circle cx="${x}" cy="${labelY + 25 * s}" r="${24 * s}" fill="none" stroke="#c8102e" stroke-width="${3 * s}"/>`
-    : `<rect x="${x - labelW / 2}" y="${labelY}" width="${labelW}" height="${55 * s}" rx="${3 * s}" fill="${labelColor}"/>`
-      + `<rect x="${x - labelW / 2 + 8 * s}" y="${labelY + 12 * s}" width="${labelW - 16 * s}" height="${4 * s}" fill="#7a1f2b" opacity="0.6"/>`
-      + `<circle cx="${x}" cy="${labelY + 33 * s}" r="${9 * s}" fill="none" stroke="#b08a3e" stroke-width="${2.5 * s}"/>`;
-  const shine = `<clipPath id="${id}"><path d="${body}"/></clipPath>`
-    + `<rect x="${x - 26 * s}" y="${base - 150 * s}" width="${7 * s}" height="${120 * s}" rx="${3.5 * s}" fill="#fff" opacity="0.18" clip-path="url(#${id})"/>`;
-  return `<path d="${body}" fill="${glass}"/>${kind === 'jar' ? '' : shine}${label}${cap}`;
-}
-
-/** A stemmed wine glass standing on y=`base`. */
-function wineGlass(x, base, s, wine) {
-  const top = base - 150 * s;
-  return `<path d="M${x - 32 * s} ${top} h${64 * s} c${4 * s} ${45 * s} ${-6 * s} ${80 * s} ${-28 * s} ${85 * s} v${50 * s} c0 ${6 * s} ${26 * s} ${8 * s} ${26 * s} ${15 * s} h${-60 * s} c0 ${-7 * s} ${26 * s} ${-9 * s} ${26 * s} ${-15 * s} v${-50 * s} c${-22 * s} ${-5 * s} ${-32 * s} ${-40 * s} ${-28 * s} ${-85 * s}z" fill="#fff" opacity="0.28"/>`
-    + `<path d="M${x - 31 * s} ${top + 30 * s} h${62 * s} c${-1 * s} ${28 * s} ${-10 * s} ${52 * s} ${-31 * s} ${55 * s} c${-21 * s} ${-3 * s} ${-30 * s} ${-27 * s} ${-31 * s} ${-55 * s}z" fill="${wine}"/>`
-    + `<path d="M${x - 32 * s} ${top} h${64 * s}" stroke="#fff" stroke-opacity="0.6" stroke-width="${2 * s}"/>`;
-}
-
-function grapes(x, y, s, color) {
-  const pts = [[0, 0], [16, 0], [32, 0], [8, 14], [24, 14], [16, 28], [-8, 14], [40, 14]];
-  return `<path d="M${x + 16 * s} ${y - 10 * s} q${4 * s} ${-16 * s} ${18 * s} ${-22 * s}" stroke="#6b4a2b" stroke-width="${3 * s}" fill="none" stroke-linecap="round"/>`
-    + pts.map(([dx, dy]) => `<circle cx="${x + dx * s}" cy="${y + dy * s}" r="${9 * s}" fill="${color}"/><circle cx="${x + (dx - 3) * s}" cy="${y + (dy - 3) * s}" r="${2.5 * s}" fill="#fff" opacity="0.35"/>`).join('')
-    + glyph('leaf', { x: x + 26 * s, y: y - 38 * s, size: 30 * s, color: '#3f7d3a', fill: '#5a9e4b', width: 1.5 });
-}
-
-function teapot(x, base, s, color, lid) {
-  const cy = base - 55 * s;
-  return `<path d="M${x + 55 * s} ${cy - 5 * s} c${30 * s} ${-5 * s} ${45 * s} ${-30 * s} ${60 * s} ${-45 * s}" stroke="${color}" stroke-width="${14 * s}" fill="none" stroke-linecap="round"/>`
-    + `<path d="M${x - 58 * s} ${cy - 25 * s} c${-40 * s} ${-5 * s} ${-40 * s} ${55 * s} ${-5 * s} ${50 * s}" stroke="${color}" stroke-width="${10 * s}" fill="none" stroke-linecap="round"/>`
-    + `<ellipse cx="${x}" cy="${cy}" rx="${70 * s}" ry="${55 * s}" fill="${color}"/>`
-    + `<ellipse cx="${x - 22 * s}" cy="${cy - 22 * s}" rx="${18 * s}" ry="${10 * s}" fill="#fff" opacity="0.18"/>`
-    + `<ellipse cx="${x}" cy="${cy - 52 * s}" rx="${38 * s}" ry="${9 * s}" fill="${lid}"/>`
-    + `<circle cx="${x}" cy="${cy - 64 * s}" r="${8 * s}" fill="${lid}"/>`
-    + `<rect x="${x - 40 * s}" y="${base - 6 * s}" width="${80 * s}" height="${6 * s}" rx="${3 * s}" fill="${color}" opacity="0.8"/>`;
-}
-
-function teacup(x, base, s, cup, tea) {
-  return `<ellipse cx="${x}" cy="${base}" rx="${70 * s}" ry="${12 * s}" fill="${cup}" opacity="0.85"/>`
-    + `<path d="M${x - 50 * s} ${base - 70 * s} h${100 * s} c0 ${40 * s} ${-20 * s} ${62 * s} ${-50 * s} ${62 * s} c${-30 * s} 0 ${-50 * s} ${-22 * s} ${-50 * s} ${-62 * s}z" fill="${cup}"/>`
-    + `<ellipse cx="${x}" cy="${base - 70 * s}" rx="${50 * s}" ry="${9 * s}" fill="${tea}"/>`;
-}
-
-function steam(x, y, s, n) {
-  let out = '';
-  for (let i = 0; i < n; i++) {
-    const dx = x + (i - (n - 1) / 2) * 22 * s;
-    out += `<path d="M${dx} ${y} c${-12 * s} ${-15 * s} ${12 * s} ${-25 * s} 0 ${-42 * s} c${-12 * s} ${-15 * s} ${12 * s} ${-25 * s} 0 ${-42 * s}" stroke="#fff" stroke-width="${4 * s}" fill="none" stroke-linecap="round" opacity="0.55"/>`;
-  }
-  return out;
-}
-
-function leaves(rand, w, h, n, colors, min, max) {
-  let out = '';
-  for (let i = 0; i < n; i++) {
-    const size = min + rand() * (max - min);
-    const x = rand() * w - size / 2;
-    const y = rand() * h - size / 2;
-    const c = colors[i % colors.length];
-    out += `<g transform="rotate(${Math.round(rand() * 360)} ${r1(x + size / 2)} ${r1(y + size / 2)})">${glyph('leaf', { x: r1(x), y: r1(y), size: r1(size), color: c[0], fill: c[1], width: 1.2 })}</g>`;
-  }
-  return out;
-}
-
-/** A perforated stamp with `inner` drawn in its picture area; id must be unique per picture. */
-function stamp(id, x, y, w, h, rot, inner, paper = '#fffdf7') {
-  const holeR = Math.max(3.5, w / 34);
-  const step = holeR * 2.9;
-  let holes = '';
-  for (let px = x + step / 2; px < x + w; px += step) holes += `<circle cx="${r1(px)}" cy="${y}" r="${r1(holeR)}"/><circle cx="${r1(px)}" cy="${y + h}" r="${r1(holeR)}"/>`;
-  for (let py = y + step / 2; py < y + h; py += step) holes += `<circle cx="${x}" cy="${r1(py)}" r="${r1(holeR)}"/><circle cx="${x + w}" cy="${r1(py)}" r="${r1(holeR)}"/>`;
-  const m = w * 0.09;
-  const defs = `<mask id="${id}m" maskUnits="userSpaceOnUse" x="${x - 20}" y="${y - 20}" width="${w + 40}" height="${h + 40}"><rect x="${x}" y="${y}" width="${w}" height="${h}" fill="#fff"/><g fill="#000">${holes}</g></mask>`
-    + `<clipPath id="${id}c"><rect x="${x + m}" y="${y + m}" width="${w - 2 * m}" height="${h - 2 * m}"/></clipPath>`
-    + shadowFilter(`${id}s`, 4, 5, 0.3);
-  const body = `<g transform="rotate(${rot} ${x + w / 2} ${y + h / 2})"><g filter="url(#${id}s)"><rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${paper}" mask="url(#${id}m)"/></g>`
-    + `<g clip-path="url(#${id}c)">${inner(x + m, y + m, w - 2 * m, h - 2 * m)}</g>`
-    + `<rect x="${x + m}" y="${y + m}" width="${w - 2 * m}" height="${h - 2 * m}" fill="none" stroke="#000" stroke-opacity="0.15" stroke-width="1.5"/></g>`;
-  return { defs, body };
-}
-
-/** A stamp picture: a gradient sky, a ground band and one motif glyph, plus a value mark of dots. */
-const stampScene = (sky, ground, motif, motifColor, fill = 'none') => (x, y, w, h) =>
-  `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${sky[0]}"/>`
-  + `<rect x="${x}" y="${y}" width="${w}" height="${h * 0.55}" fill="${sky[1]}" opacity="0.6"/>`
-  + `<path d="M${x} ${y + h * 0.78} q${w * 0.25} ${-h * 0.1} ${w * 0.5} 0 t${w * 0.5} 0 V${y + h} H${x}z" fill="${ground}"/>`
-  + glyph(motif, { x: x + w * 0.2, y: y + h * 0.14, size: Math.min(w, h) * 0.6, color: motifColor, fill, width: 1.6 })
-  + `<g fill="#fff" opacity="0.85"><circle cx="${x + w * 0.12}" cy="${y + h * 0.1}" r="${w * 0.03}"/><circle cx="${x + w * 0.2}" cy="${y + h * 0.1}" r="${w * 0.03}"/></g>`;
-
-function postmark(x, y, r, rot) {
-  let waves = '';
-  for (let i = -1; i <= 1; i++) waves += `<path d="M${x + r * 0.9} ${y + i * r * 0.35} q${r * 0.3} ${-r * 0.18} ${r * 0.6} 0 t${r * 0.6} 0 t${r * 0.6} 0" fill="none"/>`;
-  return `<g transform="rotate(${rot} ${x} ${y})" stroke="#3a3a3a" stroke-opacity="0.45" stroke-width="3" fill="none"><circle cx="${x}" cy="${y}" r="${r}"/><circle cx="${x}" cy="${y}" r="${r * 0.72}"/>${waves}</g>`;
-}
-
-function lantern(x, y, s, body) {
-  return `<line x1="${x}" y1="0" x2="${x}" y2="${y - 34 * s}" stroke="#f7c948" stroke-width="${2 * s}"/>`
-    + `<rect x="${x - 18 * s}" y="${y - 40 * s}" width="${36 * s}" height="${10 * s}" rx="${2 * s}" fill="#f7c948"/>`
-    + `<ellipse cx="${x}" cy="${y}" rx="${38 * s}" ry="${32 * s}" fill="${body}"/>`
-    + `<path d="M${x} ${y - 32 * s} c${-18 * s} ${10 * s} ${-18 * s} ${54 * s} 0 ${64 * s} M${x} ${y - 32 * s} c${18 * s} ${10 * s} ${18 * s} ${54 * s} 0 ${64 * s}" stroke="#f7c948" stroke-opacity="0.7" stroke-width="${2 * s}" fill="none"/>`
-    + `<rect x="${x - 18 * s}" y="${y + 30 * s}" width="${36 * s}" height="${9 * s}" rx="${2 * s}" fill="#f7c948"/>`
-    + `<path d="M${x} ${y + 39 * s} v${30 * s}" stroke="#f7c948" stroke-width="${5 * s}" stroke-linecap="round"/>`;
-}
-
-function firework(x, y, r, color) {
-  let rays = '';
-  for (let i = 0; i < 12; i++) {
-    const a = (i / 12) * Math.PI * 2;
-    rays += `<line x1="${r1(x + Math.cos(a) * r * 0.35)}" y1="${r1(y + Math.sin(a) * r * 0.35)}" x2="${r1(x + Math.cos(a) * r)}" y2="${r1(y + Math.sin(a) * r)}"/>`
-      + `<circle cx="${r1(x + Math.cos(a) * r * 1.15)}" cy="${r1(y + Math.sin(a) * r * 1.15)}" r="${r * 0.05}" fill="${color}" stroke="none"/>`;
-  }
-  return `<g stroke="${color}" stroke-width="${r * 0.06}" stroke-linecap="round" opacity="0.9">${rays}</g>`;
-}
-
-function confetti(rand, w, h, n, colors) {
-  let out = '';
-  for (let i = 0; i < n; i++) {
-    const x = r1(rand() * w);
-    const y = r1(rand() * h);
-    const c = colors[i % colors.length];
-    out += i % 2
-      ? `<rect x="${x}" y="${y}" width="10" height="5" rx="1.5" fill="${c}" transform="rotate(${Math.round(rand() * 180)} ${x} ${y})" opacity="0.9"/>`
-      : `<circle cx="${x}" cy="${y}" r="${r1(2 + rand() * 3)}" fill="${c}" opacity="0.9"/>`;
-  }
-  return out;
-}
-
-const floorShadow = (x, y, rx) => `<ellipse cx="${x}" cy="${y}" rx="${rx}" ry="${rx * 0.12}" fill="#000" opacity="0.22"/>`;
+// Demo pictures for the seed: slides 750x360 (the product photos are in demo-products.mjs).
 
 // Slides: four scenes for the home carousel.
 const slides = [
@@ -588,128 +393,21 @@ const slides = [
   },
 ];
 
-// Product shots: eight of each kind, each with its own background and composition.
-const wineLooks = [
-  ['#f6e7e1', '#e8bfb2', 'bordeaux', '#1f3d2b', '#f5ecd6', 'glass'],
-  ['#2d1b3d', '#5c3b72', 'burgundy', '#5a1a2a', '#e9d9b6', 'grapes'],
-  ['#fff4d9', '#f3d08e', 'jar', '#8fbfa8', '#fff6e0', 'none'],
-  ['#dfeaf2', '#a9c3d6', 'bordeaux', '#3b0f1a', '#ffffff', 'grapes'],
-  ['#3b0c16', '#7e1f33', 'burgundy', '#223b22', '#f2e3c2', 'glass'],
-  ['#e8f0e0', '#b8d1a3', 'jar', '#d9342b', '#fff3d1', 'glass'],
-  ['#f2e9ff', '#c9b6ea', 'bordeaux', '#2b2140', '#efe6d2', 'none'],
-  ['#1c2a33', '#3e5a66', 'jar', '#1e4f8c', '#f1e7cf', 'grapes'],
-];
-
-function wineShot(i) {
-  const [b1, b2, kind, glassColor, label, extra] = wineLooks[i];
-  const rand = seeded(100 + i);
-  const dark = i === 1 || i === 4 || i === 7;
-  const defs = linear('bg', b1, b2) + radial('spot', [[0, '#fff', dark ? 0.18 : 0.5], [1, '#fff', 0]]);
-  const x = extra === 'none' ? 200 : 170;
-  let body = `<rect width="400" height="400" fill="url(#bg)"/><circle cx="200" cy="170" r="190" fill="url(#spot)"/>`
-    + bokeh(rand, 400, 260, 6, dark ? '#ffd9a0' : '#ffffff', 26)
-    + `<rect y="330" width="400" height="70" fill="#000" opacity="${dark ? 0.25 : 0.06}"/>`
-    + floorShadow(x, 335, 55) + bottle('b', x, 335, 1.15, kind, glassColor, label);
-  if (extra === 'glass') body += floorShadow(290, 335, 36) + wineGlass(290, 335, 1, i % 2 ? '#a01234' : '#6d0c25');
-  if (extra === 'grapes') body += grapes(262, 282, 1.2, i === 3 ? '#4d6b2a' : '#5b2a6e');
-  return svgDoc(400, 400, body, defs);
-}
-
-const teaLooks = [
-  ['#eef7e6', '#bfe0a8', 'tin', '#3e7d3a', '#e8c35a'],
-  ['#fdf3e3', '#efd3a6', 'cup', '#f7f3ea', '#b88a2c'],
-  ['#e3f1ee', '#9fcfc3', 'cake', '#f1e6c8', '#8a5a2b'],
-  ['#f6ebe3', '#dcb79c', 'pot', '#7a4a2e', '#5e3620'],
-  ['#232f24', '#3f5a3c', 'tin', '#c8102e', '#f1c75b'],
-  ['#f2f7fb', '#bcd3e6', 'cup', '#2f5f8f', '#a9c46a'],
-  ['#fbf0f0', '#eac4c0', 'cake', '#e9ddc0', '#5b3a1e'],
-  ['#e9f3dc', '#a6c98a', 'pot', '#2e5e4e', '#224538'],
-];
-
-function teaShot(i) {
-  const [b1, b2, kind, main, second] = teaLooks[i];
-  const rand = seeded(200 + i);
-  const defs = linear('bg', b1, b2);
-  const dark = i === 4;
-  let body = `<rect width="400" height="400" fill="url(#bg)"/>`
-    + leaves(rand, 400, 220, 5, [['#3f8a3a', '#6cbf5b'], ['#2f7a45', '#58b06e']], 24, 44)
-    + `<rect y="320" width="400" height="80" fill="${dark ? '#000' : '#6b4a2b'}" opacity="${dark ? 0.25 : 0.12}"/>`;
-  if (kind === 'tin') {
-    body += floorShadow(200, 325, 80)
-      + `<rect x="125" y="130" width="150" height="195" rx="10" fill="${main}"/>`
-      + `<ellipse cx="200" cy="130" rx="75" ry="14" fill="${second}"/><rect x="125" y="118" width="150" height="14" fill="${second}"/><ellipse cx="200" cy="118" rx="75" ry="14" fill="${second}"/>`
-      + `<rect x="125" y="195" width="150" height="70" fill="${second}" opacity="0.9"/>`
-      + glyph('leaf', { x: 175, y: 205, size: 50, color: main, fill: 'none', width: 2 })
-      + `<rect x="140" y="140" width="10" height="170" rx="5" fill="#fff" opacity="0.15"/>`;
-  } else if (kind === 'cup') {
-    body += floorShadow(200, 318, 90) + teacup(200, 310, 1.3, main, second) + steam(200, 200, 1.1, 3)
-      + glyph('leaf', { x: 285, y: 270, size: 50, color: '#3f7d3a', fill: '#6cbf5b', width: 1.4 });
-  } else if (kind === 'cake') {
-    // A pressed tea cake in its paper wrap, tied at the centre.
-    body += floorShadow(200, 318, 120)
-      + `<ellipse cx="200" cy="285" rx="130" ry="40" fill="${second}"/>`
-      + `<ellipse cx="200" cy="265" rx="130" ry="40" fill="${main}"/>`
-      + `<g stroke="${second}" stroke-opacity="0.35" stroke-width="2" fill="none"><ellipse cx="200" cy="265" rx="100" ry="30"/><ellipse cx="200" cy="265" rx="70" ry="20"/></g>`
-      + `<path d="M190 258 l10 -30 l10 30z" fill="${second}" opacity="0.5"/>`
-      + `<circle cx="200" cy="262" r="14" fill="#c8102e"/>`;
-  } else {
-    body += floorShadow(200, 320, 95) + teapot(190, 320, 1.15, main, second)
-      + teacup(330, 320, 0.5, '#f4f1ea', '#b88a2c');
-  }
-  return svgDoc(400, 400, body, defs);
-}
-
-const stampLooks = [
-  ['#f7efe1', ['#bfe3ff', '#ffe1a8'], '#4f9d69', 'mountain', '#2c5e8a', '#d9ecff'],
-  ['#e8eef7', ['#ffd4c7', '#ffefc2'], '#e27d60', 'sun', '#e8671c', '#ffd36b'],
-  ['#f3e6ea', ['#d9f2e6', '#fff6d6'], '#8cc084', 'flower-2', '#c2185b', '#ffd1e0'],
-  ['#e7f2ea', ['#cde7ff', '#e9f6ff'], '#6aa6d8', 'bird', '#1f4e79', '#ffffff'],
-  ['#f5f0e6', ['#b9e4f0', '#e0f4ff'], '#2e86ab', 'fish', '#e4572e', '#ffb38a'],
-  ['#ece8f6', ['#ffe9c7', '#fff8e8'], '#5b8c5a', 'tree-pine', '#2d6a4f', '#74c69d'],
-  ['#f9ece1', ['#d6ecff', '#fdf0ff'], '#86b86b', 'rabbit', '#7a5c8f', '#f3e9ff'],
-  ['#e6eef0', ['#ffdfd3', '#ffeedd'], '#2d7dd2', 'sailboat', '#c0392b', '#fff3e0'],
-];
-
-function stampShot(i) {
-  const [bg, sky, ground, motif, color, fill] = stampLooks[i];
-  const portrait = i % 3 !== 1;
-  const w = portrait ? 220 : 270;
-  const h = portrait ? 270 : 210;
-  const rot = [-4, 3, -2, 5, -6, 2, 4, -3][i];
-  const s = stamp('p', (400 - w) / 2, (400 - h) / 2, w, h, rot, stampScene(sky, ground, motif, color, fill));
-  const defs = linear('bg', bg, '#d9d2c3', [0, 0, 1, 1]) + s.defs;
-  const body = `<rect width="400" height="400" fill="url(#bg)"/>`
-    + `<g stroke="#9c8f76" stroke-opacity="0.18" stroke-width="2">${Array.from({ length: 10 }, (_, k) => `<line x1="0" y1="${20 + k * 40}" x2="400" y2="${20 + k * 40}"/>`).join('')}</g>`
-    + s.body + (i % 2 ? postmark(310, 300, 34, -20) : '');
-  return svgDoc(400, 400, body, defs);
-}
-
 const demoPictures = [
   ...slides.map((draw, k) => [`slides/${k + 1}.jpg`, draw]),
-  ...Array.from({ length: 8 }, (_, k) => [`products/wine-${k + 1}.jpg`, () => wineShot(k)]),
-  ...Array.from({ length: 8 }, (_, k) => [`products/tea-${k + 1}.jpg`, () => teaShot(k)]),
-  ...Array.from({ length: 8 }, (_, k) => [`products/stamp-${k + 1}.jpg`, () => stampShot(k)]),
+  ...productPictures,
 ];
 
 // ---------------------------------------------------------------------------------------------
 // Writing.
 
-function write(baseDir, rel, svg, quality) {
-  const out = join(baseDir, rel);
-  const shown = relative(rootDir, out);
-  const img = rasterise(svg);
-  const bytes = rel.endsWith('.jpg') ? toJpeg(img, quality) : img.asPng();
-  mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, bytes);
-  return { rel: shown, bytes: bytes.length, width: img.width, height: img.height };
-}
-
 const started = Date.now();
 const written = [];
 for (const [rel, size, style] of appPictures) {
   const [w, h] = Array.isArray(size) ? size : [size, size];
-  written.push(write(staticDir, rel, style(w, h), APP_JPEG_QUALITY));
+  const out = join(staticDir, rel);
+  written.push({ out, ...(await writePicture(out, style(w, h), APP_JPEG_QUALITY)) });
 }
-for (const [rel, draw] of demoPictures) written.push(write(demoDir, rel, draw(), DEMO_JPEG_QUALITY));
-for (const f of written) console.log(`${f.rel.padEnd(52)} ${`${f.width}x${f.height}`.padStart(9)} ${String(f.bytes).padStart(7)} B`);
+for (const [rel, draw] of demoPictures) written.push(...(await writeVariants(join(demoDir, rel), draw(), DEMO_WIDTH, DEMO_WEBP)));
+for (const f of written) console.log(`${relative(rootDir, f.out).padEnd(56)} ${String(f.width).padStart(5)} ${String(f.bytes).padStart(7)} B`);
 console.log(`${written.length} pictures in ${Date.now() - started} ms`);

@@ -1,42 +1,26 @@
 // Renders the demo pictures of the merchant directory and the stamps catalogue into
-// server/assets/demo/{merchants,stamps}/. The output is committed; run this only after changing a table:
+// server/assets/demo/{merchants,stamps}/, each as a JPEG and its WebP variants. The output is
+// committed; run this only after changing a table:
 //   node server/scripts/render-demo-pictures.mjs
 // Everything is drawn as SVG (with lucide-static glyphs, ISC) and rasterised by resvg, without text, so
 // the output is the same on every machine. The renderers are the app workspace's dev dependencies.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { rasterise, toJpeg } from '../../app/scripts/raster.mjs';
+import { glyph, linear, postmark, shadowFilter as shadow, stamp } from '../../app/scripts/art.mjs';
+import { writeVariants } from '../../app/scripts/raster.mjs';
+import { motifIn } from '../../app/scripts/stamp-motifs.mjs';
 
 const rootDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const require = createRequire(join(rootDir, 'app', 'package.json'));
-const iconDir = join(dirname(require.resolve('lucide-static/package.json')), 'icons');
 const demoDir = join(rootDir, 'server', 'assets', 'demo');
 
-// The detail carousel is 750x600 design units; cards show the same picture squeezed a little.
+// The detail carousels are 750x600 design units, the frame's full width: the JPEG is the 2x fallback,
+// the WebP variants serve 1x, 2x and 3x screens.
 const W = 750;
 const H = 600;
-const QUALITY = 80;
-
-const glyphMarkup = (name) =>
-  readFileSync(join(iconDir, `${name}.svg`), 'utf8')
-    .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/^[\s\S]*?<svg[^>]*>/, '')
-    .replace(/<\/svg>\s*$/, '')
-    .trim();
-
-const glyph = (name, x, y, size, color, fill = 'none', width = 1.8) =>
-  `<g transform="translate(${x} ${y}) scale(${size / 24})" fill="${fill}" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${glyphMarkup(name)}</g>`;
+const WEBP = [375, 750, 1125];
 
 const svgDoc = (body, defs = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}"><defs>${defs}</defs>${body}</svg>`;
-
-const linear = (id, from, to, [x1, y1, x2, y2] = [0, 0, 0, 1]) =>
-  `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`;
-
-const shadow = (id, dy, blur, opacity) =>
-  `<filter id="${id}" x="-30%" y="-30%" width="160%" height="160%"><feDropShadow dx="0" dy="${dy}" stdDeviation="${blur}" flood-color="#000" flood-opacity="${opacity}"/></filter>`;
 
 // ---------------------------------------------------------------------------------------------
 // Merchants: a shop front under a striped awning, its trade's sign in the window, a street below.
@@ -69,8 +53,8 @@ function shop([sky1, sky2, wall, awnA, awnB, sign, signColor], i) {
     + stripes
     + `<rect x="150" y="255" width="240" height="175" rx="6" fill="${windowGlow}" stroke="#6b5a45" stroke-width="6"/>`
     + `<line x1="270" y1="255" x2="270" y2="430" stroke="#6b5a45" stroke-width="5"/>`
-    + glyph(sign, 175, 290, 80, signColor, 'none', 1.6)
-    + glyph(i % 2 ? 'shopping-bag' : 'package', 290, 300, 72, signColor, 'none', 1.6)
+    + glyph(sign, { x: 175, y: 290, size: 80, color: signColor, width: 1.6 })
+    + glyph(i % 2 ? 'shopping-bag' : 'package', { x: 290, y: 300, size: 72, color: signColor, width: 1.6 })
     + `<rect x="440" y="250" width="150" height="220" rx="6" fill="#7a5230"/>`
     + `<rect x="455" y="265" width="120" height="110" rx="4" fill="${windowGlow}" opacity="0.85"/>`
     + `<circle cx="565" cy="395" r="7" fill="#e8c35a"/>`
@@ -80,66 +64,52 @@ function shop([sky1, sky2, wall, awnA, awnB, sign, signColor], i) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Stamps: one perforated stamp with a scene, on album paper, some with a postmark.
+// Stamps: each issue's subject as one stamp on album paper, as a block of four, and on a first-day cover.
 
-const stampLooks = [
-  // paper, sky top, sky bottom, ground, motif, motif colour, motif fill
-  ['#f4ead7', '#bfe3ff', '#ffe1a8', '#4f9d69', 'mountain-snow', '#2c5e8a', '#d9ecff'],
-  ['#e8eef7', '#ffd4c7', '#ffefc2', '#e27d60', 'fish', '#e4572e', '#ffb38a'],
-  ['#f3e6ea', '#d9f2e6', '#fff6d6', '#8cc084', 'flower', '#c2185b', '#ffd1e0'],
-  ['#e7f2ea', '#cde7ff', '#e9f6ff', '#6aa6d8', 'bird', '#1f4e79', '#ffffff'],
-  ['#f5f0e6', '#ffe9c7', '#fff8e8', '#5b8c5a', 'trees', '#2d6a4f', '#74c69d'],
-  ['#ece8f6', '#d6ecff', '#fdf0ff', '#86b86b', 'rabbit', '#7a5c8f', '#f3e9ff'],
-  ['#f9ece1', '#ffdfd3', '#ffeedd', '#2d7dd2', 'sailboat', '#c0392b', '#fff3e0'],
-  ['#e6eef0', '#fff3c4', '#fffbe8', '#c98b3d', 'castle', '#7a3e1d', '#f7d9a8'],
+// The issues of the stamps catalogue, in its order.
+const issues = [
+  ['#f4ead7', 'greatWall'], ['#e8eef7', 'huangshan'], ['#e7f0f5', 'goldfish'], ['#f3e6ea', 'operaStage'],
+  ['#e7f2ea', 'guilin'], ['#eef3e6', 'panda'], ['#f9ece1', 'journeyWest'], ['#f5ecef', 'redMansion'],
+  ['#f5efe4', 'threeKingdoms'], ['#e6eef0', 'waterMargin'], ['#eef1f4', 'ancientBridge'], ['#f6f1e6', 'bird'],
+  ['#f8ecee', 'peony'], ['#e9f0f7', 'crane'], ['#e6eeea', 'threeGorges'], ['#f7f2e4', 'solarTerms'],
+  ['#f3ece0', 'dinosaur'], ['#e8eef0', 'grandCanal'],
 ];
 
-function perforated(x, y, w, h, rot, inner) {
-  const r = 9;
-  const step = r * 2.8;
-  let holes = '';
-  for (let px = x + step / 2; px < x + w; px += step) holes += `<circle cx="${px.toFixed(1)}" cy="${y}" r="${r}"/><circle cx="${px.toFixed(1)}" cy="${y + h}" r="${r}"/>`;
-  for (let py = y + step / 2; py < y + h; py += step) holes += `<circle cx="${x}" cy="${py.toFixed(1)}" r="${r}"/><circle cx="${x + w}" cy="${py.toFixed(1)}" r="${r}"/>`;
-  const m = 26;
-  const defs = `<mask id="m" maskUnits="userSpaceOnUse" x="${x - 30}" y="${y - 30}" width="${w + 60}" height="${h + 60}"><rect x="${x}" y="${y}" width="${w}" height="${h}" fill="#fff"/><g fill="#000">${holes}</g></mask>`
-    + `<clipPath id="c"><rect x="${x + m}" y="${y + m}" width="${w - 2 * m}" height="${h - 2 * m}"/></clipPath>` + shadow('s', 6, 7, 0.3);
-  const body = `<g transform="rotate(${rot} ${x + w / 2} ${y + h / 2})"><g filter="url(#s)"><rect x="${x}" y="${y}" width="${w}" height="${h}" fill="#fffdf7" mask="url(#m)"/></g>`
-    + `<g clip-path="url(#c)">${inner(x + m, y + m, w - 2 * m, h - 2 * m)}</g>`
-    + `<rect x="${x + m}" y="${y + m}" width="${w - 2 * m}" height="${h - 2 * m}" fill="none" stroke="#000" stroke-opacity="0.15" stroke-width="2"/></g>`;
-  return { defs, body };
-}
+const albumLines = `<g stroke="#9c8f76" stroke-opacity="0.16" stroke-width="2">${Array.from({ length: 14 }, (_, k) => `<line x1="0" y1="${20 + k * 44}" x2="${W}" y2="${20 + k * 44}"/>`).join('')}</g>`;
 
-function stampPicture([paper, sky1, sky2, ground, motif, color, fill], i) {
-  const landscape = i % 3 === 1;
-  const w = landscape ? 400 : 300;
-  const h = landscape ? 300 : 380;
-  const scene = (x, y, sw, sh) =>
-    `<rect x="${x}" y="${y}" width="${sw}" height="${sh}" fill="${sky1}"/>`
-    + `<rect x="${x}" y="${y + sh * 0.45}" width="${sw}" height="${sh * 0.55}" fill="${sky2}" opacity="0.7"/>`
-    + `<path d="M${x} ${y + sh * 0.8} q${sw * 0.25} ${-sh * 0.1} ${sw * 0.5} 0 t${sw * 0.5} 0 V${y + sh} H${x}z" fill="${ground}"/>`
-    + glyph(motif, x + sw * 0.2, y + sh * 0.16, Math.min(sw, sh) * 0.6, color, fill, 1.5)
-    + `<g fill="#fff" opacity="0.9"><circle cx="${x + sw * 0.1}" cy="${y + sh * 0.09}" r="6"/><circle cx="${x + sw * 0.17}" cy="${y + sh * 0.09}" r="6"/></g>`;
-  const s = perforated((W - w) / 2, (H - h) / 2, w, h, [-4, 3, -2, 5, -5, 2, 4, -3][i], scene);
-  const lines = Array.from({ length: 14 }, (_, k) => `<line x1="0" y1="${20 + k * 44}" x2="${W}" y2="${20 + k * 44}"/>`).join('');
-  const postmark = i % 2
-    ? `<g transform="rotate(-18 560 420)" stroke="#3a3a3a" stroke-opacity="0.45" stroke-width="4" fill="none"><circle cx="560" cy="420" r="56"/><circle cx="560" cy="420" r="40"/>`
-      + [-1, 0, 1].map((k) => `<path d="M616 ${420 + k * 20} q20 -12 40 0 t40 0 t40 0"/>`).join('') + '</g>'
-    : '';
-  const body = `<rect width="${W}" height="${H}" fill="url(#bg)"/><g stroke="#9c8f76" stroke-opacity="0.16" stroke-width="2">${lines}</g>` + s.body + postmark;
-  return svgDoc(body, linear('bg', paper, '#d9d2c3', [0, 0, 1, 1]) + s.defs);
+function issuePicture([paper, subject], i, view) {
+  const scene = motifIn(subject);
+  let stamps;
+  let extra = '';
+  let ground = `<rect width="${W}" height="${H}" fill="url(#bg)"/>${albumLines}`;
+  if (view === 0) {
+    stamps = [stamp('p', 225, 110, 300, 380, [-4, 3, -2, 5, -5, 2, 4, -3][i % 8], scene)];
+    if (i % 2) extra = postmark(560, 420, 56, -18);
+  } else if (view === 1) {
+    stamps = [[0, 0], [1, 0], [0, 1], [1, 1]].map(([cx, cy], k) => stamp(`q${k}`, 235 + cx * 140, 90 + cy * 210, 140, 210, 0, scene));
+  } else {
+    // A first-day cover: an envelope with the stamp in its corner, cancelled by the day's mark.
+    ground += `<g filter="url(#env)"><rect x="95" y="120" width="560" height="360" rx="8" fill="#fffaf0"/></g>`
+      + '<path d="M95 128 l280 190 l280 -190" fill="none" stroke="#e0d3b8" stroke-width="3"/>'
+      + '<g fill="#c9b89a">' + [0, 1, 2].map((k) => `<rect x="150" y="${380 + k * 26}" width="${220 - k * 50}" height="10" rx="5"/>`).join('') + '</g>'
+      + '<rect x="95" y="120" width="560" height="14" fill="#c8102e" opacity="0.85"/>';
+    stamps = [stamp('p', 490, 160, 130, 165, 0, scene)];
+    extra = postmark(470, 260, 46, -10);
+  }
+  const body = ground + stamps.map((s) => s.body).join('') + extra;
+  return svgDoc(body, linear('bg', paper, '#d9d2c3', [0, 0, 1, 1]) + shadow('env', 6, 8, 0.2) + stamps.map((s) => s.defs).join(''));
 }
 
 // ---------------------------------------------------------------------------------------------
 
+const VIEWS = ['', '-b', '-c'];
 const pictures = [
   ...shops.map((look, i) => [`merchants/shop-${i + 1}.jpg`, () => shop(look, i)]),
-  ...stampLooks.map((look, i) => [`stamps/stamp-${i + 1}.jpg`, () => stampPicture(look, i)]),
+  ...issues.flatMap((look, i) => VIEWS.map((suffix, view) => [`stamps/stamp-${i + 1}${suffix}.jpg`, () => issuePicture(look, i, view)])),
 ];
 
 for (const [rel, draw] of pictures) {
-  const out = join(demoDir, rel);
-  mkdirSync(dirname(out), { recursive: true });
-  const bytes = toJpeg(rasterise(draw()), QUALITY);
-  writeFileSync(out, bytes);
-  console.log(`${rel.padEnd(24)} ${String(bytes.length).padStart(7)} B`);
+  for (const f of await writeVariants(join(demoDir, rel), draw(), W, WEBP)) {
+    console.log(`${relative(demoDir, f.out).padEnd(32)} ${String(f.width).padStart(5)} ${String(f.bytes).padStart(7)} B`);
+  }
 }

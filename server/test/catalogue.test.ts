@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ASSETS_DIR } from '../src/app';
@@ -10,6 +10,17 @@ beforeAll(async () => {
   t = await testApp();
 });
 afterAll(() => t.close());
+
+/** The width in a JPEG's frame header (the first SOFn segment). */
+function jpegWidth(bytes: Buffer): number {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) return bytes.readUInt16BE(at + 7);
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return 0;
+}
 
 const SUMMARY_KEYS = ['cover_ico', 'id', 'member_price', 'product_introduct', 'product_name', 'sell_num'];
 
@@ -33,7 +44,7 @@ describe('GET /api/getSelectedProduts', () => {
     for (const product of data) {
       expect(Object.keys(product).sort()).toEqual(SUMMARY_KEYS);
       expect(product.member_price).toEqual(expect.any(Number));
-      expect(product.cover_ico).toMatch(/^\/static\/demo\/products\/(wine|tea|stamp)-[1-8]\.jpg$/);
+      expect(product.cover_ico).toMatch(/^\/static\/demo\/products\/(wine|baijiu|tea|stamp)-\d+\.jpg$/);
     }
     const marked = t.app.db.prepare(`SELECT id FROM products WHERE ${field} = 1 ORDER BY id`).pluck().all();
     expect(data.map((p) => p.id)).toEqual(marked);
@@ -84,7 +95,33 @@ describe('the demo catalogue', () => {
     ) as string[];
     const missing = addresses.filter((url) => !url.startsWith('/static/demo/') || !existsSync(join(DEMO_ASSETS_DIR, url.slice('/static/demo/'.length))));
     expect(missing).toEqual([]);
-    expect(addresses.length).toBe(4 + 24);
+    // The slides, and three photos of each look: 8 red wines, 10 baijiu, 18 teas, 8 stamps.
+    expect(addresses.length).toBe(4 + (8 + 10 + 18 + 8) * 3);
+  });
+
+  it('gives the full-width photos and slides at least 750 px, sharp on a 2x screen', () => {
+    const addresses = column(
+      `SELECT icon FROM slides UNION SELECT url FROM product_pictures UNION SELECT url FROM stamp_pictures
+       UNION SELECT url FROM merchant_pictures`,
+    ) as string[];
+    const narrow = addresses.filter((url) => jpegWidth(readFileSync(join(DEMO_ASSETS_DIR, url.slice('/static/demo/'.length)))) < 750);
+    expect(addresses.length).toBeGreaterThan(100);
+    expect(narrow).toEqual([]);
+  });
+
+  it('shows each baijiu, tea and stamp in photos of its own, never in another product\'s', () => {
+    const rows = t.app.db
+      .prepare(
+        `SELECT c.name AS category, p.id, x.url FROM products p JOIN categories c ON c.id = p.cate_id
+         JOIN product_pictures x ON x.product_id = p.id`,
+      )
+      .all() as { category: string; id: number; url: string }[];
+    const owners = new Map<string, Set<number>>();
+    for (const row of rows) owners.set(row.url, (owners.get(row.url) ?? new Set()).add(row.id));
+    const shared = rows.filter((row) => row.category !== '红酒' && owners.get(row.url)!.size > 1);
+    expect(shared).toEqual([]);
+    // Red wines take turns over eight bottles, but never show a baijiu bottle or a tea.
+    expect(rows.filter((row) => row.category === '红酒' && !/\/wine-/.test(row.url))).toEqual([]);
   });
 });
 

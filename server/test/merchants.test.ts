@@ -55,7 +55,7 @@ describe.each([
     expect(new Set(cards.map((c) => c.name)).size).toBe(count);
     for (const card of cards) {
       expect(Object.keys(card).sort()).toEqual(['cover_img', 'id', 'name']);
-      expect(card.cover_img).toMatch(new RegExp(`^/static/demo/${dir}/[a-z]+-\\d\\.jpg$`));
+      expect(card.cover_img).toMatch(new RegExp(`^/static/demo/${dir}/[a-z]+-\\d+\\.jpg$`));
       expect(existsSync(join(DEMO_ASSETS_DIR, card.cover_img.replace('/static/demo/', '')))).toBe(true);
     }
   });
@@ -84,6 +84,16 @@ describe('detail routes', () => {
     const body = (await get(`/stamps_detail?id=${id}`)).json();
     expect(Object.keys(body.data).sort()).toEqual(['content', 'id', 'introduce', 'name', 'pics']);
     expect(body.data.pics).toHaveLength(3);
+  });
+
+  it('pictures every stamp issue with its own subject, shared with no other issue', () => {
+    const rows = t.app.db
+      .prepare('SELECT id, cover_img AS url FROM stamps UNION SELECT stamp_id, url FROM stamp_pictures')
+      .all() as { id: number; url: string }[];
+    const owners = new Map<string, Set<number>>();
+    for (const { url, id } of rows) owners.set(url, (owners.get(url) ?? new Set()).add(id));
+    expect([...owners].filter(([, ids]) => ids.size > 1)).toEqual([]);
+    expect(owners.size).toBe(18 * 3);
   });
 
   it.each([

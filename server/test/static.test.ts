@@ -42,6 +42,7 @@ describe('with a client build', () => {
     ['/assets/index-3f9a1c.js', /javascript/, 'public, max-age=31536000, immutable'],
     ['/static/img/logo.png', /^image\/png/, 'no-cache'],
     ['/static/demo/products/wine-3.jpg', /^image\/jpeg/, 'public, max-age=0'],
+    ['/static/demo/products/tea-9-750.webp', /^image\/webp$/, 'public, max-age=0'],
     ['/uploads/a1b2.jpg', /^image\/jpeg/, 'public, max-age=0'],
   ])('%s is served with its type and cache policy', async (url, type, cache) => {
     const res = await t.app.inject({ url });

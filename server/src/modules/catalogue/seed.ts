@@ -9,9 +9,16 @@ import type { FeaturedField } from './schemas';
 type Kind = 'wine' | 'tea' | 'stamp';
 
 const DEMO = '/static/demo';
-const PICTURES_PER_KIND = 8;
 
-export const demoPicture = (kind: Kind, n: number) => `${DEMO}/products/${kind}-${(n % PICTURES_PER_KIND) + 1}.jpg`;
+/** The demo photo sets (server/assets/demo/products) and how many looks each holds. */
+const LOOKS = { wine: 8, baijiu: 10, tea: 18, stamp: 8 };
+type PictureSet = keyof typeof LOOKS;
+// Each look has three photos of the same product: its pack, what is inside, how it is served.
+const VIEWS = ['', '-b', '-c'];
+
+/** The `view`-th photo of the `n`-th product drawn from `set`; products take the looks in turn. */
+export const demoPicture = (set: PictureSet, n: number, view = 0) =>
+  `${DEMO}/products/${set}-${(n % LOOKS[set]) + 1}${VIEWS[view]}.jpg`;
 export const demoSlide = (n: number) => `${DEMO}/slides/${n}.jpg`;
 
 interface Draft {
@@ -24,6 +31,7 @@ interface Draft {
 interface CategoryDraft {
   name: string;
   kind: Kind;
+  pictures: PictureSet;
   specs: [label: string, factor: number][];
   drafts: Draft[];
 }
@@ -131,11 +139,12 @@ const stamps = (): Draft[] => {
 
 export function catalogueDrafts(): CategoryDraft[] {
   return [
-    { name: '红酒', kind: 'wine', specs: [['750ml 单瓶', 1], ['750ml×2 双支礼盒', 1.9], ['750ml×6 整箱', 5.5]], drafts: redWines() },
-    { name: '白酒', kind: 'wine', specs: [['500ml 单瓶', 1], ['500ml×2 礼盒装', 1.9], ['500ml×6 整箱', 5.6]], drafts: spirits() },
+    { name: '红酒', kind: 'wine', pictures: 'wine', specs: [['750ml 单瓶', 1], ['750ml×2 双支礼盒', 1.9], ['750ml×6 整箱', 5.5]], drafts: redWines() },
+    { name: '白酒', kind: 'wine', pictures: 'baijiu', specs: [['500ml 单瓶', 1], ['500ml×2 礼盒装', 1.9], ['500ml×6 整箱', 5.6]], drafts: spirits() },
     {
       name: '名茶',
       kind: 'tea',
+      pictures: 'tea',
       specs: [['50g 罐装', 1], ['100g 礼盒', 1.8], ['250g 礼盒', 4.2]],
       drafts: teas(
         [
@@ -157,6 +166,7 @@ export function catalogueDrafts(): CategoryDraft[] {
     {
       name: '红茶',
       kind: 'tea',
+      pictures: 'tea',
       specs: [['50g 罐装', 1], ['100g 礼盒', 1.8], ['250g 礼盒', 4.2]],
       drafts: teas(
         [
@@ -173,7 +183,7 @@ export function catalogueDrafts(): CategoryDraft[] {
         3,
       ),
     },
-    { name: '邮票', kind: 'stamp', specs: [['单枚', 1], ['四方连', 3.8], ['小版张', 8]], drafts: stamps() },
+    { name: '邮票', kind: 'stamp', pictures: 'stamp', specs: [['单枚', 1], ['四方连', 3.8], ['小版张', 8]], drafts: stamps() },
   ];
 }
 
@@ -181,12 +191,12 @@ const STOCK = [120, 36, 3, 58, 9, 200, 15, 3, 80];
 
 /** The products of the demo catalogue, with their category's position in `catalogueDrafts()`. */
 export function demoProducts(): (Omit<NewProduct, 'cate_id'> & { category: number })[] {
-  const perKind: Record<Kind, number> = { wine: 0, tea: 0, stamp: 0 };
+  const perSet: Record<PictureSet, number> = { wine: 0, baijiu: 0, tea: 0, stamp: 0 };
   let g = 0;
   return catalogueDrafts().flatMap((category, c) =>
     category.drafts.map((draft, local) => {
-      const n = perKind[category.kind]++;
-      const cover = demoPicture(category.kind, n);
+      const n = perSet[category.pictures]++;
+      const cover = demoPicture(category.pictures, n);
       const fen = Math.round(draft.price * 100);
       const specs = category.specs.slice(0, 2 + (local % 2)).map(([label, factor], s) => ({
         value: label,
@@ -213,7 +223,7 @@ export function demoProducts(): (Omit<NewProduct, 'cate_id'> & { category: numbe
         security: category.kind === 'stamp' ? '保真 · 支持鉴定' : '正品保障 · 七天无理由退货',
         flags,
         specs,
-        pictures: Array.from({ length: 3 + (n % 2) }, (_, k) => demoPicture(category.kind, n + k)),
+        pictures: VIEWS.map((_, view) => demoPicture(category.pictures, n, view)),
         parameters: draft.parameters,
       };
       g++;

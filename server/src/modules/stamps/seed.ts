@@ -1,11 +1,12 @@
 import type { Seed } from '../../db/seed';
 import { StampsRepo } from './repo';
 
-// The demo stamps catalogue: 18 issues (a page of ten and one of eight), each with three pictures and,
-// for most, an HTML description.
+// The demo stamps catalogue: 18 issues (a page of ten and one of eight), each with three pictures of its
+// own subject (the stamp, a block of four, a first-day cover) and, for most, an HTML description.
 
-export const STAMP_PICTURES = 8;
-export const stampPicture = (n: number) => `/static/demo/stamps/stamp-${(n % STAMP_PICTURES) + 1}.jpg`;
+const VIEWS = ['', '-b', '-c'];
+/** The `view`-th picture of the `n`-th issue, drawn by server/scripts/render-demo-pictures.mjs. */
+export const stampPicture = (n: number, view = 0) => `/static/demo/stamps/stamp-${n + 1}${VIEWS[view]}.jpg`;
 
 const ISSUES: [name: string, year: number, sheet: string][] = [
   ['万里长城', 1979, '4 枚全'],
@@ -30,12 +31,12 @@ const ISSUES: [name: string, year: number, sheet: string][] = [
 
 export function demoStamps() {
   return ISSUES.map(([name, year, sheet], i) => {
-    const pics = Array.from({ length: 3 }, (_, k) => stampPicture(i + k));
+    const pics = VIEWS.map((_, view) => stampPicture(i, view));
     const content =
       i % 6 === 5
         ? ''
         : `<p>${year} 年发行的《${name}》特种邮票，${sheet}，全品原胶，附收藏证书。</p>`
-          + `<p><img src="${stampPicture(i + 4)}" alt=""></p>`
+          + `<p><img src="${stampPicture(i, 1)}" alt=""></p>`
           + '<p>品相以实物为准，支持专业鉴定。</p>';
     return { name: `${name}（${year}）`, introduce: `${year} 年发行，${sheet}。`, cover_img: pics[0], content, pics, sort: i };
   });

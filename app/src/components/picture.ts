@@ -1,0 +1,32 @@
+// The seed's demo pictures come with WebP copies at the widths they are shown at, for 1x, 2x and 3x
+// screens, named `<name>-<width>.webp` beside the JPEG (see app/scripts/raster.mjs). A view puts them
+// in a <source> ahead of the JPEG, which stays as the fallback. Uploaded pictures keep their own format
+// and the app's own pictures are already at their size, so neither has any.
+
+export interface PictureSources {
+  type: 'image/webp';
+  /** Width descriptors; the view gives `sizes` (the width it shows the picture at). */
+  srcset: string;
+}
+
+// Full-width carousels and photos; picture posts (shown full screen); video covers (a third of it).
+const VARIANTS: [pattern: RegExp, widths: readonly number[]][] = [
+  [/^\/static\/demo\/(?:slides|products|merchants|stamps)\/[\w-]+\.jpg$/, [375, 750, 1125]],
+  [/^\/static\/demo\/posts\/pic-\d+\.jpg$/, [360, 720, 1080]],
+  [/^\/static\/demo\/posts\/clip-\d+-cover\.jpg$/, [120, 240, 360]],
+];
+
+// The server may hand out its pictures with its origin in front; anything after the path (a query, a
+// fragment) means the address is not one of ours.
+const ADDRESS = /^((?:https?:)?\/\/[^/?#]+)?(\/[^?#]*)$/;
+
+/** The WebP sources of a demo picture, or null for uploads and every other address. */
+export function pictureSources(src: string): PictureSources | null {
+  const address = ADDRESS.exec(src);
+  if (!address) return null;
+  const [, origin = '', path] = address;
+  const widths = VARIANTS.find(([pattern]) => pattern.test(path))?.[1];
+  if (!widths) return null;
+  const base = origin + path.slice(0, -'.jpg'.length);
+  return { type: 'image/webp', srcset: widths.map((w) => `${base}-${w}.webp ${w}w`).join(', ') };
+}
