@@ -64,7 +64,7 @@ async function scrollUntil(page: Page, rows: Locator, count: number) {
     .poll(async () => {
       await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
       return rows.count();
-    }, { timeout: 15_000, intervals: [300] })
+    }, { timeout: 15_000, interval: 300 })
     .toBe(count);
 }
 
@@ -131,7 +131,7 @@ describeJourney('lists that reach their end', (j) => {
       ['/pages/index/ming-qi?field=is_tea&title=名茶', undefined],
       ['/pages/user/collect', undefined],
       ['/pages/user/look', undefined],
-      ['/pages/user/user-order?status=-1', undefined],
+      ...['-1', '0', '1', '10', '20'].map((status): [string, undefined] => [`/pages/user/user-order?status=${status}`, undefined]),
       ['/pages/business/lists', undefined],
       ['/pages/stamps/lists', undefined],
       [`/pages/video-resources/other-video?tuid=${star.uid}&index=0`, undefined],
