@@ -95,7 +95,9 @@ export async function sweepScreens(
     for (const route of routes) {
       await visitScreen(page, route);
       const screen = { route, viewport, page };
-      const found = await check(screen);
+      // A screen that gave way to another would have the wrong one checked.
+      const shown = await onShow(page).first().getAttribute('data-route');
+      const found = shown === route.split('?')[0] ? await check(screen) : [`showed ${shown} instead`];
       problems.push(...found.map((p) => `${route} @ ${viewport.width}x${viewport.height}: ${p}`));
       await each?.(screen);
     }
@@ -108,7 +110,7 @@ export async function sweepScreens(
  * no text runs out of its box sideways unless it ends in an ellipsis.
  */
 export const layoutCheck: ScreenCheck = ({ page }) =>
-  page.evaluate(() => {
+  page.evaluate(async () => {
     const problems: string[] = [];
     const name = (el: Element) => {
       const classes = [...el.classList].map((c) => `.${c}`).join('');
@@ -125,6 +127,11 @@ export const layoutCheck: ScreenCheck = ({ page }) =>
     const body = screen.querySelector('.screen-body');
     if (body && body.scrollWidth > body.clientWidth + 1) problems.push(`the screen's content is ${body.scrollWidth}px wide in ${body.clientWidth}px`);
 
+    // Pictures further down wait for a scroll; have them load now, so a broken one shows wherever it is.
+    const waiting = [...screen.querySelectorAll('img')].filter((img) => !img.complete);
+    for (const img of waiting) img.loading = 'eager';
+    const settled = Promise.all(waiting.map((img) => img.decode().catch(() => undefined)));
+    await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 3000))]);
     for (const img of screen.querySelectorAll('img')) {
       if (img.getClientRects().length === 0) continue;
       if (img.complete && img.naturalWidth === 0) problems.push(`picture failed to load ${name(img)} src="${img.getAttribute('src') ?? ''}"`);
