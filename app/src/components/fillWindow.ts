@@ -7,10 +7,12 @@ import { fillsWindow, type ListEnd } from './paging';
 export const LIST_END = 'data-list-end';
 
 function measure(body: HTMLElement): ListEnd {
-  const viewBottom = body.scrollTop + body.clientHeight;
   const end = body.querySelector<HTMLElement>(`[${LIST_END}]`);
+  // No layout is read for a screen without a list (the feed changes its content all the time).
+  if (!end) return { bottom: undefined, viewBottom: 0 };
+  const viewBottom = body.scrollTop + body.clientHeight;
   // A list that is not laid out (hidden with its tab) has no end on the screen.
-  if (!end || end.getClientRects().length === 0) return { bottom: undefined, viewBottom };
+  if (end.getClientRects().length === 0) return { bottom: undefined, viewBottom };
   const bottom = end.getBoundingClientRect().bottom - body.getBoundingClientRect().top + body.scrollTop;
   return { bottom, viewBottom, state: end.getAttribute(LIST_END) || undefined };
 }
