@@ -143,6 +143,16 @@ describe('publishing and deleting', () => {
     expect(list[0]).toMatchObject({ uid: me.id, type: 1, content: '两张图', cover_img: mine, srcs: [mine, expect.stringMatching(/^\/uploads\//)] });
   });
 
+  it('stores no placeholder as the cover of a video published without one; a picture set takes its first picture', async () => {
+    const me = createUser(t.app);
+    const clip = uploaded(me.id, 'video');
+    const picture = uploaded(me.id, 'image');
+    await body('/add_video', { token: me.token, type: '2', content: '', data: JSON.stringify([clip]), cover_img: '' });
+    await body('/add_video', { token: me.token, type: '1', content: '', data: JSON.stringify([picture]) });
+    const { list } = (await body('/my_vedios', { token: me.token, page: 1 })).data as { list: VideoPost[] };
+    expect(list.map((p) => [p.type, p.cover_img])).toEqual([[1, picture], [2, '']]);
+  });
+
   it('lets only the author delete a post', async () => {
     const [author, other] = [createUser(t.app), createUser(t.app)];
     const id = await publish(author, 2);

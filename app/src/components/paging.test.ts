@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendUnique, createLoadGuard, guarded } from './paging';
+import { appendUnique, createLoadGuard, fillsWindow, guarded } from './paging';
 
 function clock() {
   let t = 0;
@@ -61,5 +61,23 @@ describe('appendUnique', () => {
   it('leaves out entries already shown, also twice in one page', () => {
     const list = appendUnique([{ id: 1 }, { id: 2 }], [{ id: 2 }, { id: 3 }, { id: 3 }]);
     expect(list.map((x) => x.id)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('fillsWindow', () => {
+  const view = 812;
+  it.each([
+    ['a first page that ends above the window bottom', 0, { bottom: 600, state: 'more' }, true],
+    ['an end just within the reach-bottom distance', 300, { bottom: view + 50, state: 'more' }, true],
+    ['a grid without a footer that grew', 400, { bottom: 700 }, true],
+    ['a list that fills the window', 300, { bottom: view + 51, state: 'more' }, false],
+    ['a load that added nothing (an empty page)', 600, { bottom: 600, state: 'more' }, false],
+    ['a list that shrank (another tab)', 900, { bottom: 300 }, false],
+    ['a page under way', 0, { bottom: 600, state: 'loading' }, false],
+    ['the end of the list', 0, { bottom: 600, state: 'nomore' }, false],
+    ['the end of the list, as other lists write it', 0, { bottom: 600, state: 'noMore' }, false],
+    ['a screen that shows no list', 0, { bottom: undefined }, false],
+  ] as const)('%s: %s', (_name, last, end, expected) => {
+    expect(fillsWindow(last, { viewBottom: view, ...end })).toBe(expected);
   });
 });

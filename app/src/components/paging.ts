@@ -79,3 +79,29 @@ export function appendUnique<T>(list: T[], items: T[], key: (item: T) => unknown
     return true;
   }));
 }
+
+/** How near the window's bottom the end of a list must come for the next page to be asked. */
+export const REACH_BOTTOM_PX = 50;
+
+/** Where a paged list ends, in the scrolled content's coordinates (px from its top). */
+export interface ListEnd {
+  /** The bottom edge of the list's end (its footer); undefined while the screen shows no list. */
+  bottom: number | undefined;
+  /** The bottom edge of what the window shows. */
+  viewBottom: number;
+  /** The footer's state, where the list has a footer. */
+  state?: string;
+}
+
+/**
+ * A list whose pages do not fill the window is never scrolled, so nothing would ask for its next page.
+ * It asks by itself when the last load added entries (its end moved down since `lastBottom`), more
+ * pages may exist (its footer is neither loading nor at the end) and its end is still within reach of
+ * the window's bottom; this repeats until the window is filled or the list ends.
+ */
+export function fillsWindow(lastBottom: number | undefined, end: ListEnd): boolean {
+  if (end.bottom === undefined) return false;
+  const grew = lastBottom === undefined || end.bottom > lastBottom;
+  const mayHaveMore = end.state !== 'loading' && !(end.state !== undefined && isNoMore(end.state as LoadingType));
+  return grew && mayHaveMore && end.bottom - end.viewBottom <= REACH_BOTTOM_PX;
+}

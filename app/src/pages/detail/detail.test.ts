@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { done, openScreen, refused, type StartOptions } from '../../testing/harness';
-import detail, { clampNumber } from './detail';
+import detail, { clampNumber, hasDetail } from './detail';
 import type { ProductSpec } from './types';
 
 const specs: ProductSpec[] = [
@@ -113,6 +113,13 @@ describe('product detail', () => {
     app.actions.buyCart();
     await app.flush();
     expect(app.toasts()).toEqual(['尚未选择规格！', '尚未选择规格！']);
+  });
+
+  it('has a detail to show only once /detail answered with status 1', async () => {
+    const unknown = await openDetail({ serve: (s) => (serveDetail(s), s.on('GET', '/api/detail', () => refused('商品不存在'))) });
+    expect(hasDetail(unknown.data.List)).toBe(false);
+    const known = await openDetail();
+    expect(hasDetail(known.data.List)).toBe(true);
   });
 
   it('emits nothing when the cart refuses', async () => {

@@ -15,6 +15,9 @@ export const shareEntries = [
   { text: '复制链接', icon: '/static/img/common/share.png', provider: 'copy', scene: undefined },
 ] as const;
 
+/** `/detail` has answered with status 1: only then do the price, sales and parameter blocks show. */
+export const hasDetail = (list: Partial<ProductDetail>) => Object.keys(list).length > 0;
+
 export const clampNumber = (n: number) => Math.min(MAX_NUMBER, Math.max(MIN_NUMBER, Math.trunc(n) || MIN_NUMBER));
 
 export default defineScreen(

@@ -121,8 +121,9 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       type: type as 1 | 2,
       content: (request.body.content ?? '').trim(),
       srcs,
-      // The grid shows a cover: the first picture of a picture set, or the placeholder of a video.
-      cover_img: cover || (type === 1 ? srcs[0] : '/static/img/videos/WechatI.png'),
+      // A picture set without a cover shows its first picture; a video without one stores none, and the
+      // grids show the clip's first frame.
+      cover_img: cover || (type === 1 ? srcs[0] : ''),
     });
     return { status: 1, msg: '发布成功', data: { id } };
   });

@@ -1,0 +1,14 @@
+import type { VideoPost } from '../../components/feed';
+import { COVER_PLACEHOLDER } from './add-video';
+
+/**
+ * The video whose first frame stands in for a missing cover: a video post's own clip when it was
+ * published without a cover, else "" (the grid shows `cover_img`). Posts published before the server
+ * stopped storing the upload placeholder as their cover count as coverless too.
+ */
+export function firstFrameOf(post: Pick<VideoPost, 'type' | 'srcs' | 'cover_img'>): string {
+  if (Number(post.type) !== 2 || (post.cover_img && post.cover_img !== COVER_PLACEHOLDER)) return '';
+  const src = Array.isArray(post.srcs) ? post.srcs[0] : post.srcs;
+  // Seeking a hair past the start makes browsers that would show nothing paint the first frame.
+  return src ? `${src}#t=0.1` : '';
+}
