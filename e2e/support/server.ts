@@ -79,7 +79,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: repoRoot,
-    env: serverEnv({ ...options.env, PORT: String(port), HOST: '127.0.0.1', QUORVEL_DATA: dataDir }),
+    // Every journey logs in from 127.0.0.1, many times a minute, which the login limit is meant to stop.
+    env: serverEnv({ QUORVEL_RATE_LOGIN: '1000', ...options.env, PORT: String(port), HOST: '127.0.0.1', QUORVEL_DATA: dataDir }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
