@@ -1,7 +1,7 @@
-// Builds the phone client when its output is missing or older than its sources, so `npm start`,
-// the browser journeys and the size benchmark never run against a stale bundle.
+// Builds the phone client when its output is missing, older than its sources or not a production
+// build, so `npm start`, the browser journeys and the size benchmark always run the bundle users get.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,6 +9,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
 const builtIndex = join(appDir, 'dist', 'index.html');
 const manifest = join(appDir, 'dist', '.vite', 'manifest.json');
+/** Written by the build itself (app/vite.config.ts): the mode it ran in. */
+export const buildRecord = join(appDir, 'dist', '.vite', 'build.json');
 const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(appDir, p));
 
 function newestMtime(path) {
@@ -23,9 +25,20 @@ function newestMtime(path) {
   return newest;
 }
 
-/** True when the built client is missing or some source is newer than it. */
+/** The mode the client in app/dist was built in, or undefined when it does not say. */
+export function builtMode() {
+  try {
+    const record = JSON.parse(readFileSync(buildRecord, 'utf8'));
+    return record.production === true ? record.mode : `${record.mode} (development code)`;
+  } catch {
+    return undefined;
+  }
+}
+
+/** True when the built client is missing, not a production build, or some source is newer than it. */
 export function clientIsStale() {
   if (!existsSync(builtIndex) || !existsSync(manifest)) return true;
+  if (builtMode() !== 'production') return true;
   const built = statSync(builtIndex).mtimeMs;
   return sources.some((p) => newestMtime(p) > built);
 }
@@ -60,9 +73,12 @@ async function lock(dir) {
 }
 
 async function build() {
-  const args = ['run', 'build', '-w', 'app'];
+  const args = ['run', 'build', '-w', 'app', '--', '--mode', 'production'];
+  // Vite takes NODE_ENV from its caller: under vitest (NODE_ENV=test) it would bundle Vue's development
+  // build. What we serve is always the production one.
+  const env = { ...process.env, NODE_ENV: 'production' };
   await new Promise((resolve, reject) => {
-    const child = spawn('npm', args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+    const child = spawn('npm', args, { cwd: root, env, stdio: 'inherit', shell: process.platform === 'win32' });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) resolve(undefined);

@@ -12,7 +12,7 @@ import { installEnvelopeHandlers, onError, refuse } from './http/envelope';
 import { installSecurityHeaders } from './http/headers';
 import { refuseNonFiniteNumbers } from './http/finite';
 import { loggerOptions, type LogOptions } from './http/logging';
-import { registerStatic, shellHandler } from './http/static';
+import { registerCompression, registerStatic, shellHandler } from './http/static';
 import { apiRoutes, seeds } from './modules';
 import { Sessions } from './modules/accounts/auth';
 
@@ -89,6 +89,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   refuseNonFiniteNumbers(app);
   installEnvelopeHandlers(app, shellHandler(clientDir));
 
+  await registerCompression(app);
   await app.register(rateLimit, {
     global: true,
     max: options.rateLimitMax ?? 1200,
