@@ -87,7 +87,9 @@ const serverPort = process.env.PORT ?? '8080';
 const target = `http://127.0.0.1:${serverPort}`;
 
 export default defineConfig({
-  plugins: [vue(), preloadHome(), recordMode(), precompress()],
+  // Every component is written with <script setup> or setup(), Vant's too: Vue's Options API support
+  // would be dead weight in the first screen's bundle.
+  plugins: [vue({ features: { optionsAPI: false } }), preloadHome(), recordMode(), precompress()],
   css: { postcss: { plugins: [designUnits] } },
   base: '/',
   build: {

@@ -11,7 +11,8 @@ import { gzipSync } from 'node:zlib';
 import { buildClientIfStale } from '../scripts/client-build.mjs';
 
 const KB = 1024;
-const budget = { js: 90 * KB, css: 20 * KB };
+// The first screen's budget: home JS and CSS at first paint, gzip.
+const budget = { js: 45 * KB, css: 10 * KB };
 const homeDir = 'src/pages/index/';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
