@@ -62,24 +62,21 @@ describe('with a client build', () => {
     expectBaseHeaders(res.headers);
   });
 
-  it('writes the first screen\'s replies into the shell, as the API gives them, and preloads the first slide', async () => {
+  it('writes the first screen\'s replies into the shell, as the API gives them', async () => {
     const res = await t.app.inject({ url: '/', headers: { accept: 'text/html' } });
     const replies = shellReplies(res.body);
     const slides = (await t.app.inject({ url: '/api/slides' })).json<{ data: { icon: string }[] }>();
     const hot = (await t.app.inject({ url: '/api/getSelectedProduts?field=is_hot' })).json();
     expect(replies).toEqual({ '/api/slides': slides, '/api/getSelectedProduts?field=is_hot': hot });
     expect(slides.data.length).toBeGreaterThan(0);
-    const head = res.body.slice(0, res.body.indexOf('</head>'));
-    expect(head).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${slides.data[0].icon}">`);
   });
 
-  it('keeps text from the catalogue inside the data block and the preload link', async () => {
+  it('keeps text from the catalogue inside the data block', async () => {
     const hostile = '/x.png"><script>alert(1)</script>&';
     const { lastInsertRowid } = t.app.db.prepare('INSERT INTO slides (icon, sort) VALUES (?, -1)').run(hostile);
     try {
       const res = await t.app.inject({ url: '/', headers: { accept: 'text/html' } });
       expect(res.body).not.toContain('<script>alert(1)');
-      expect(res.body).toContain('href="/x.png&quot;>&lt;script>alert(1)&lt;/script>&amp;"');
       const slides = shellReplies(res.body)['/api/slides'] as { data: { icon: string }[] };
       expect(slides.data[0].icon).toBe(hostile);
     } finally {

@@ -55,18 +55,17 @@ function catalogue(db: Db): CatalogueRepo {
 
 /** JSON that may stand inside a script element: no "<" can end it early. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
-const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-/** The built shell with the first screen's data and a preload for the first slide's picture. */
+/**
+ * The built shell with the first screen's data. No preload for the first slide's picture: the server
+ * cannot tell a deep link (it is after the "#"), and under one the home tab's pictures wait until it is shown.
+ */
 export function renderShell(template: string, db: Db): string {
   const repo = catalogue(db);
-  const slides = repo.slides();
-  const replies = { [HOME_SLIDES]: ok(slides), [HOME_HOT]: ok(repo.featured('is_hot')) };
+  const replies = { [HOME_SLIDES]: ok(repo.slides()), [HOME_HOT]: ok(repo.featured('is_hot')) };
   // A non-executable block: the shell's CSP allows no inline script.
   const block = `<script type="application/json" id="quorvel-replies">${scriptJson(replies)}</script>`;
-  const first = slides[0]?.icon;
-  const preload = first ? `<link rel="preload" as="image" fetchpriority="high" href="${attribute(first)}">` : '';
-  return template.replace('</head>', `${preload}</head>`).replace('</body>', `${block}</body>`);
+  return template.replace('</body>', `${block}</body>`);
 }
 
 /** Answers a page address with the app shell, or with the hint to build it. */
