@@ -9,22 +9,18 @@ export function median(values) {
 const meets = ([op, limit], value) => (op === '>=' ? value >= limit : value <= limit);
 const show = (figure, value) => `${value.toFixed(figure.digits ?? 0)}${figure.unit ? ` ${figure.unit}` : ''}`;
 
-/**
- * One row per figure; per page its median, its ratio to the reference's and whether it meets the
- * target ("ok" or "MISS"). A figure may have a target for every page or only for home.
- */
+/** One row per figure; per page its median, its ratio to the reference's and whether it meets the target ("ok" or "MISS"). */
 export function printTable({ pages, figures, medians, reference }) {
   const header = ['figure', 'target', ...pages, 'reference'];
   const rows = figures.map((figure, i) => {
-    const target = figure.target ?? figure.homeTarget;
+    const target = figure.target;
     const cells = pages.map((page) => {
       const value = medians.get(page)[i];
       const ratio = reference[i] ? ` x${(value / reference[i]).toFixed(2)}` : '';
-      const goal = figure.target ?? (page === 'home' ? figure.homeTarget : undefined);
-      const verdict = goal ? (meets(goal, value) ? ' ok' : ' MISS') : '';
+      const verdict = target ? (meets(target, value) ? ' ok' : ' MISS') : '';
       return `${show(figure, value)}${ratio}${verdict}`;
     });
-    const targetText = target ? `${target[0]} ${target[1]}${figure.unit ? ` ${figure.unit}` : ''}${figure.homeTarget ? ' (home)' : ''}` : '';
+    const targetText = target ? `${target[0]} ${target[1]}${figure.unit ? ` ${figure.unit}` : ''}` : '';
     return [figure.name, targetText, ...cells, show(figure, reference[i])];
   });
   const widths = header.map((_, c) => Math.max(...[header, ...rows].map((r) => r[c].length)));

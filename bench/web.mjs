@@ -9,13 +9,14 @@
 // Chromium: CHROME_PATH (default /usr/bin/chromium).
 import lighthouse from 'lighthouse';
 import { launch } from 'chrome-launcher';
+import { join } from 'node:path';
 import { buildClientIfStale } from '../scripts/client-build.mjs';
-import { startServer } from '../e2e/support/server.ts';
+import { repoRoot, startServer } from '../e2e/support/server.ts';
 import { startReference } from './reference.mjs';
+import { budget, KB, measureFirstPaint } from './first-paint.mjs';
 import { median, printTable } from './report.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-const KB = 1024;
 
 const pages = [
   ['home', '/#/pages/index/index'],
@@ -32,8 +33,10 @@ const figures = [
   { name: 'LCP', read: (lhr) => lhr.audits['largest-contentful-paint'].numericValue / 1000, unit: 's', digits: 2, target: ['<=', 1.6] },
   { name: 'TBT', read: (lhr) => lhr.audits['total-blocking-time'].numericValue, unit: 'ms', target: ['<=', 50] },
   { name: 'CLS', read: (lhr) => lhr.audits['cumulative-layout-shift'].numericValue, unit: '', digits: 3, target: ['<=', 0.02] },
-  { name: 'JS sent', read: (lhr) => sent(lhr, 'Script') / KB, unit: 'KB', digits: 1, homeTarget: ['<=', 45] },
-  { name: 'CSS sent', read: (lhr) => sent(lhr, 'Stylesheet') / KB, unit: 'KB', digits: 1, homeTarget: ['<=', 10] },
+  // The whole load, the adapters fetched once the first screen is up included; the first paint's share
+  // is printed below the table, with its target.
+  { name: 'JS sent', read: (lhr) => sent(lhr, 'Script') / KB, unit: 'KB', digits: 1 },
+  { name: 'CSS sent', read: (lhr) => sent(lhr, 'Stylesheet') / KB, unit: 'KB', digits: 1 },
 ];
 
 /** Bytes on the wire (compressed as sent) of one kind of resource. */
@@ -82,6 +85,11 @@ try {
   const medians = new Map([...reports].map(([name, lhrs]) => [name, figures.map((f) => median(lhrs.map(f.read)))]));
   console.log(`Lighthouse ${reports.get('home')[0].lighthouseVersion}, mobile preset, median of ${RUNS} runs (${new Date().toISOString().slice(0, 10)})\n`);
   printTable({ pages: pages.map(([name]) => name), figures, medians, reference: medians.get('reference') });
+  const home = measureFirstPaint(join(repoRoot, 'app', 'dist'));
+  for (const kind of /** @type {const} */ (['js', 'css'])) {
+    const verdict = home[kind] <= budget[kind] ? 'ok' : 'MISS';
+    console.log(`home ${kind.toUpperCase()} at first paint, gzip: ${(home[kind] / KB).toFixed(1)} KB (target <= ${budget[kind] / KB} KB) ${verdict}`);
+  }
 } finally {
   await chrome.kill();
   await reference.stop();

@@ -6,12 +6,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = join(root, 'app');
-const builtIndex = join(appDir, 'dist', 'index.html');
-const manifest = join(appDir, 'dist', '.vite', 'manifest.json');
-/** Written by the build itself (app/vite.config.ts): the mode it ran in. */
-export const buildRecord = join(appDir, 'dist', '.vite', 'build.json');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(appDir, p));
+const clientDir = join(root, 'app');
+
+const built = (appDir) => ({
+  index: join(appDir, 'dist', 'index.html'),
+  manifest: join(appDir, 'dist', '.vite', 'manifest.json'),
+  // Written by the build itself (app/vite.config.ts): the mode it ran in.
+  record: join(appDir, 'dist', '.vite', 'build.json'),
+});
+const sourcesOf = (appDir) => ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(appDir, p));
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -26,9 +29,9 @@ function newestMtime(path) {
 }
 
 /** The mode the client in app/dist was built in, or undefined when it does not say. */
-export function builtMode() {
+export function builtMode(appDir = clientDir) {
   try {
-    const record = JSON.parse(readFileSync(buildRecord, 'utf8'));
+    const record = JSON.parse(readFileSync(built(appDir).record, 'utf8'));
     return record.production === true ? record.mode : `${record.mode} (development code)`;
   } catch {
     return undefined;
@@ -36,11 +39,12 @@ export function builtMode() {
 }
 
 /** True when the built client is missing, not a production build, or some source is newer than it. */
-export function clientIsStale() {
-  if (!existsSync(builtIndex) || !existsSync(manifest)) return true;
-  if (builtMode() !== 'production') return true;
-  const built = statSync(builtIndex).mtimeMs;
-  return sources.some((p) => newestMtime(p) > built);
+export function clientIsStale(appDir = clientDir) {
+  const { index, manifest } = built(appDir);
+  if (!existsSync(index) || !existsSync(manifest)) return true;
+  if (builtMode(appDir) !== 'production') return true;
+  const time = statSync(index).mtimeMs;
+  return sourcesOf(appDir).some((p) => newestMtime(p) > time);
 }
 
 /** Runs the client build when it is stale; resolves true when it built. */
@@ -48,7 +52,7 @@ export async function buildClientIfStale() {
   if (!clientIsStale()) return false;
   // Several runs may want a build at once (journeys in parallel, npm start beside them): one builds,
   // the others wait for it and then find the output fresh.
-  const release = await lock(join(appDir, '.build-lock'));
+  const release = await lock(join(clientDir, '.build-lock'));
   try {
     if (!clientIsStale()) return false;
     await build();

@@ -1,5 +1,9 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import type { Page, Request, Response } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { builtMode, clientIsStale } from '../../scripts/client-build.mjs';
 import { describeJourney, snap } from '../support';
 import { onShow } from '../support/screen';
 
@@ -24,6 +28,51 @@ function collectRequests(page: Page): string[] {
   });
   return sent;
 }
+
+describe('the client build in use', () => {
+  let appDir = '';
+  afterEach(() => rmSync(appDir, { recursive: true, force: true }));
+
+  /** A small app folder with a build an hour newer than its sources, recorded as `record` says. */
+  function appWithBuild(record: object | undefined, { sourceNewer = false } = {}): string {
+    appDir = mkdtempSync(join(tmpdir(), 'quorvel-build-'));
+    const files: Record<string, string> = {
+      'src/main.ts': 'export {};',
+      'index.html': '<!doctype html>',
+      'dist/index.html': '<!doctype html>',
+      'dist/.vite/manifest.json': '{}',
+      ...(record ? { 'dist/.vite/build.json': JSON.stringify(record) } : {}),
+    };
+    const hour = Date.now() / 1000 - 3600;
+    for (const [path, text] of Object.entries(files)) {
+      const file = join(appDir, path);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, text);
+      const at = path.startsWith('dist/') !== sourceNewer ? hour + 60 : hour;
+      utimesSync(file, at, at);
+    }
+    // A folder counts by its own time too.
+    utimesSync(join(appDir, 'src'), hour, hour);
+    return appDir;
+  }
+
+  it.each<[string, boolean, object | undefined]>([
+    ['a production build', false, { mode: 'production', production: true }],
+    ['a production-mode build made under NODE_ENV=test', true, { mode: 'production', production: false }],
+    ['a development build', true, { mode: 'development', production: false }],
+    ['a build that does not say its mode', true, undefined],
+  ])('%s: stale %s', (_, stale, record) => {
+    expect(clientIsStale(appWithBuild(record))).toBe(stale);
+  });
+
+  it('takes a production build older than a source as stale', () => {
+    expect(clientIsStale(appWithBuild({ mode: 'production', production: true }, { sourceNewer: true }))).toBe(true);
+  });
+
+  it('is, for the journeys, a production build', () => {
+    expect(builtMode()).toBe('production');
+  });
+});
 
 describeJourney('what the phone is sent', (j) => {
   it('loads the production bundle, every script and stylesheet compressed', async () => {
@@ -60,7 +109,6 @@ describeJourney('what the phone is sent', (j) => {
     await j.page.goto('/#/pages/detail/detail?id=1');
     await onShow(j.page).locator('.detail').waitFor();
     await j.page.waitForLoadState('networkidle');
-    console.log(sent.join('\n'));
     const detail = sent.indexOf('/api/detail');
     expect(detail).toBeGreaterThanOrEqual(0);
     const firstSlide = sent.findIndex((path) => path.startsWith('/static/demo/slides/'));
