@@ -1,4 +1,7 @@
-import { defineConfig } from 'vite';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { designLength } from './src/app/units';
@@ -12,11 +15,81 @@ const designUnits: PostcssPlugin = {
   },
 };
 
+const TEXT_FILES = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+
+/**
+ * Every text file of the build also as .br and .gz beside it, made once at the highest levels, so the
+ * server sends them without compressing on each request. A file that does not shrink is left alone.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'quorvel-precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    closeBundle() {
+      for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+        if (!entry.isFile() || !TEXT_FILES.test(entry.name)) continue;
+        const file = join(entry.parentPath, entry.name);
+        const bytes = readFileSync(file);
+        const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+        const gz = gzipSync(bytes, { level: 9 });
+        if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
+        if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
+      }
+    },
+  };
+}
+
+/** Records the mode of the build, so a development bundle is never taken for the one users get. */
+function recordMode(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'quorvel-record-mode',
+    apply: 'build',
+    configResolved: (resolved) => void (config = resolved),
+    closeBundle() {
+      const dir = join(resolve(config.root, config.build.outDir), '.vite');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, 'build.json'), JSON.stringify({ mode: config.mode, production: config.isProduction }) + '\n');
+    },
+  };
+}
+
+/**
+ * The home screen is what every launch shows first: fetch its chunk, the chunks it imports and its
+ * stylesheet together with the entry instead of after it has run.
+ */
+function preloadHome(): Plugin {
+  return {
+    name: 'quorvel-preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const home = Object.values(bundle ?? {}).find(
+          (out) => out.type === 'chunk' && /pages\/index\/screens\.ts$/.test(out.facadeModuleId ?? ''),
+        );
+        if (!home || home.type !== 'chunk') return html;
+        const href = (file: string) => `/${file}`;
+        const scripts = [home.fileName, ...home.imports].filter((file) => !html.includes(`"${href(file)}"`));
+        const styles = [...(home.viteMetadata?.importedCss ?? [])];
+        return [
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: href(file) }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 const serverPort = process.env.PORT ?? '8080';
 const target = `http://127.0.0.1:${serverPort}`;
 
 export default defineConfig({
-  plugins: [vue()],
+  // Every component is written with <script setup> or setup(), Vant's too: Vue's Options API support
+  // would be dead weight in the first screen's bundle.
+  plugins: [vue({ features: { optionsAPI: false } }), preloadHome(), recordMode(), precompress()],
   css: { postcss: { plugins: [designUnits] } },
   base: '/',
   build: {

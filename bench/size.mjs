@@ -1,81 +1,25 @@
-// What the home tab costs at first paint: the entry chunk, everything it imports statically, and the
-// home screen directory's chunk (loaded by a dynamic import as soon as the app starts), with their CSS.
-// Sizes are gzip level 9, the way a server would send them.
+// What the home tab costs at first paint (see first-paint.mjs), file by file, against its budget.
 //
 //   npm run bench:size            builds the client if stale, then measures app/dist
 //   node bench/size.mjs <dist>    measures an existing build (it must have .vite/manifest.json)
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { buildClientIfStale } from '../scripts/client-build.mjs';
-
-const KB = 1024;
-const budget = { js: 90 * KB, css: 20 * KB };
-const homeDir = 'src/pages/index/';
+import { budget, KB, measureFirstPaint } from './first-paint.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const distArg = process.argv[2];
 const dist = distArg ? resolve(distArg) : join(root, 'app', 'dist');
 if (!distArg) await buildClientIfStale();
 
-const manifestPath = join(dist, '.vite', 'manifest.json');
-if (!existsSync(manifestPath)) {
-  console.error(`${relative(process.cwd(), manifestPath)} is missing: build with --manifest`);
+let measured;
+try {
+  measured = measureFirstPaint(dist);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
-/** @type {Record<string, { file: string, src?: string, isEntry?: boolean, isDynamicEntry?: boolean, imports?: string[], css?: string[] }>} */
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-
-/** @type {Map<string, string>} file (relative to dist) -> why it is loaded */
-const files = new Map();
-const add = (file, why) => {
-  const clean = file.replace(/^\//, '');
-  if (!files.has(clean)) files.set(clean, why);
-};
-
-// What the document itself asks for.
-const attr = (tag, name) => tag.match(new RegExp(`\\s${name}="([^"]*)"`))?.[1];
-const localUrl = (url) => url && !/^[a-z]+:|^\/\//i.test(url);
-for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
-  const src = attr(tag, 'src');
-  if (localUrl(src) && attr(tag, 'type') === 'module') add(src, 'entry');
-}
-for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
-  const rel = attr(tag, 'rel');
-  const href = attr(tag, 'href');
-  if (!localUrl(href)) continue;
-  if (rel === 'modulepreload') add(href, 'preload');
-  else if (rel === 'stylesheet') add(href, 'stylesheet');
-}
-
-// Static import closure through the manifest, from the entry and from the home directory's chunks.
-const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
-const visit = (key, why, seen = new Set()) => {
-  if (seen.has(key)) return;
-  seen.add(key);
-  const chunk = manifest[key];
-  if (!chunk) return;
-  add(chunk.file, why);
-  for (const css of chunk.css ?? []) add(css, why);
-  for (const dep of chunk.imports ?? []) visit(dep, why === 'home' ? 'home import' : 'static import', seen);
-};
-const entries = [...files.keys()].map((file) => byFile.get(file)).filter(Boolean);
-for (const key of entries) visit(key, files.get(manifest[key].file));
-const homeChunks = Object.entries(manifest).filter(([, c]) => c.isDynamicEntry && c.src?.startsWith(homeDir));
-if (homeChunks.length === 0) {
-  console.error(`no dynamically imported chunk for ${homeDir} in the manifest`);
-  process.exit(1);
-}
-for (const [key] of homeChunks) visit(key, 'home');
-
-const rows = [...files].map(([file, why]) => {
-  const bytes = readFileSync(join(dist, file));
-  const kind = file.endsWith('.css') ? 'css' : file.endsWith('.js') ? 'js' : 'other';
-  return { file, why, kind, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-});
-rows.sort((a, b) => a.kind.localeCompare(b.kind) || b.gzip - a.gzip);
+const { rows } = measured;
 
 const kb = (n) => `${(n / KB).toFixed(1)} KB`;
 const width = Math.max(4, ...rows.map((r) => r.file.length));
@@ -84,7 +28,7 @@ line([['file', width], ['loaded as', 13], ['raw', 10, true], ['gzip', 10, true]]
 for (const r of rows) line([[r.file, width], [r.why, 13], [kb(r.raw), 10, true], [kb(r.gzip), 10, true]]);
 console.log();
 for (const kind of /** @type {const} */ (['js', 'css'])) {
-  const total = rows.filter((r) => r.kind === kind).reduce((sum, r) => sum + r.gzip, 0);
+  const total = measured[kind];
   const ratio = total / budget[kind];
   const verdict = ratio > 1 ? '  OVER BUDGET' : '';
   console.log(`${kind.toUpperCase().padEnd(3)} gzip ${String(total).padStart(8)} bytes (${kb(total)}) of ${kb(budget[kind])}: ratio ${ratio.toFixed(2)}${verdict}`);

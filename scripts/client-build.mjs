@@ -1,15 +1,20 @@
-// Builds the phone client when its output is missing or older than its sources, so `npm start`,
-// the browser journeys and the size benchmark never run against a stale bundle.
+// Builds the phone client when its output is missing, older than its sources or not a production
+// build, so `npm start`, the browser journeys and the size benchmark always run the bundle users get.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = join(root, 'app');
-const builtIndex = join(appDir, 'dist', 'index.html');
-const manifest = join(appDir, 'dist', '.vite', 'manifest.json');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(appDir, p));
+const clientDir = join(root, 'app');
+
+const built = (appDir) => ({
+  index: join(appDir, 'dist', 'index.html'),
+  manifest: join(appDir, 'dist', '.vite', 'manifest.json'),
+  // Written by the build itself (app/vite.config.ts): the mode it ran in.
+  record: join(appDir, 'dist', '.vite', 'build.json'),
+});
+const sourcesOf = (appDir) => ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(appDir, p));
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -23,11 +28,23 @@ function newestMtime(path) {
   return newest;
 }
 
-/** True when the built client is missing or some source is newer than it. */
-export function clientIsStale() {
-  if (!existsSync(builtIndex) || !existsSync(manifest)) return true;
-  const built = statSync(builtIndex).mtimeMs;
-  return sources.some((p) => newestMtime(p) > built);
+/** The mode the client in app/dist was built in, or undefined when it does not say. */
+export function builtMode(appDir = clientDir) {
+  try {
+    const record = JSON.parse(readFileSync(built(appDir).record, 'utf8'));
+    return record.production === true ? record.mode : `${record.mode} (development code)`;
+  } catch {
+    return undefined;
+  }
+}
+
+/** True when the built client is missing, not a production build, or some source is newer than it. */
+export function clientIsStale(appDir = clientDir) {
+  const { index, manifest } = built(appDir);
+  if (!existsSync(index) || !existsSync(manifest)) return true;
+  if (builtMode(appDir) !== 'production') return true;
+  const time = statSync(index).mtimeMs;
+  return sourcesOf(appDir).some((p) => newestMtime(p) > time);
 }
 
 /** Runs the client build when it is stale; resolves true when it built. */
@@ -35,7 +52,7 @@ export async function buildClientIfStale() {
   if (!clientIsStale()) return false;
   // Several runs may want a build at once (journeys in parallel, npm start beside them): one builds,
   // the others wait for it and then find the output fresh.
-  const release = await lock(join(appDir, '.build-lock'));
+  const release = await lock(join(clientDir, '.build-lock'));
   try {
     if (!clientIsStale()) return false;
     await build();
@@ -60,9 +77,12 @@ async function lock(dir) {
 }
 
 async function build() {
-  const args = ['run', 'build', '-w', 'app'];
+  const args = ['run', 'build', '-w', 'app', '--', '--mode', 'production'];
+  // Vite takes NODE_ENV from its caller: under vitest (NODE_ENV=test) it would bundle Vue's development
+  // build. What we serve is always the production one.
+  const env = { ...process.env, NODE_ENV: 'production' };
   await new Promise((resolve, reject) => {
-    const child = spawn('npm', args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+    const child = spawn('npm', args, { cwd: root, env, stdio: 'inherit', shell: process.platform === 'win32' });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) resolve(undefined);

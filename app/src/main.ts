@@ -1,7 +1,7 @@
 import { createApp, nextTick } from 'vue';
 import { createQuorvel } from './app/boot';
 import { loadSettings } from './app/settings';
-import { createWebPlatform, setPullDownStopper } from './platform/web';
+import { createWebPlatform, setPullDownStopper, warmUp } from './platform/web';
 import { loadScreen } from './screens';
 import App from './shell/App.vue';
 import './shell/base.css';
@@ -17,8 +17,13 @@ setPullDownStopper(() => {
 
 createApp(App, { quorvel }).mount('#app');
 
-// The launch image stays until the first screen has been drawn.
+// The launch image stays until the first screen has been drawn. Then, when the phone is idle, the
+// services the first screen did not need are fetched, so that they are there when called (offline too).
 void quorvel.start().then(async () => {
   await nextTick();
-  requestAnimationFrame(() => document.getElementById('splash')?.remove());
+  requestAnimationFrame(() => {
+    document.getElementById('splash')?.remove();
+    if ('requestIdleCallback' in window) requestIdleCallback(warmUp, { timeout: 3000 });
+    else setTimeout(warmUp, 1000);
+  });
 });

@@ -13,7 +13,7 @@ import { installSecurityHeaders } from './http/headers';
 import { refuseNonFiniteNumbers } from './http/finite';
 import { apiRateLimits } from './http/limits';
 import { loggerOptions, RequestLog, type LogOptions } from './http/logging';
-import { registerStatic, shellHandler } from './http/static';
+import { registerCompression, registerStatic, shellHandler } from './http/static';
 import { apiRoutes, seeds } from './modules';
 import { Sessions } from './modules/accounts/auth';
 
@@ -88,6 +88,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installSecurityHeaders(app);
   refuseNonFiniteNumbers(app);
   installEnvelopeHandlers(app, shellHandler(clientDir));
+
+  await registerCompression(app);
 
   await app.register(
     async (api) => {

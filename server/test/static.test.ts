@@ -1,10 +1,27 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CSP } from '../src/http/headers';
 import { testApp, type TestApp } from './helpers';
 
-const SHELL = '<!doctype html><html><body><div id="app"></div><script type="module" src="/assets/index-3f9a1c.js"></script></body></html>';
+const SHELL =
+  '<!doctype html><html><head><script type="module" src="/assets/index-3f9a1c.js"></script></head><body><div id="app"></div></body></html>';
+const SCRIPT = 'export const greet = (name) => `hello ${name}`;\n'.repeat(60);
+const STYLE = '.card { display: flex; padding: 12px; }\n'.repeat(60);
+
+/** The replies the shell carries, read back the way the client reads them. */
+function shellReplies(html: string): Record<string, unknown> {
+  const block = html.match(/<script type="application\/json" id="quorvel-replies">(.*?)<\/script>/s);
+  expect(block, html).not.toBeNull();
+  return JSON.parse(block![1]) as Record<string, unknown>;
+}
+
+function decoded(body: Buffer, encoding: unknown): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
+}
 
 function expectBaseHeaders(headers: Record<string, unknown>): void {
   expect(headers['x-content-type-options']).toBe('nosniff');
@@ -21,7 +38,13 @@ describe('with a client build', () => {
     mkdirSync(join(clientDir, 'assets'), { recursive: true });
     mkdirSync(join(clientDir, 'static', 'img'), { recursive: true });
     writeFileSync(join(clientDir, 'index.html'), SHELL);
-    writeFileSync(join(clientDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
+    // The build writes each text file with its .br and .gz beside it.
+    for (const [name, text] of [['index-3f9a1c.js', SCRIPT], ['index-77d0e2.css', STYLE]]) {
+      const file = join(clientDir, 'assets', name);
+      writeFileSync(file, text);
+      writeFileSync(`${file}.br`, brotliCompressSync(text));
+      writeFileSync(`${file}.gz`, gzipSync(text));
+    }
     writeFileSync(join(clientDir, 'static', 'img', 'logo.png'), 'png');
     t = await testApp({ clientDir });
     writeFileSync(join(t.dataDir, 'uploads', 'a1b2.jpg'), 'jpg');
@@ -31,11 +54,68 @@ describe('with a client build', () => {
   it.each(['/', '/index.html', '/pages/index/index', '/some/deep/page?x=1'])('%s serves the shell under the CSP', async (url) => {
     const res = await t.app.inject({ url, headers: { accept: 'text/html,application/xhtml+xml' } });
     expect(res.statusCode).toBe(200);
-    expect(res.body).toBe(SHELL);
+    expect(res.body).toContain('<div id="app"></div>');
+    expect(res.body).toContain('<script type="module" src="/assets/index-3f9a1c.js"></script>');
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['content-security-policy']).toBe(SHELL_CSP);
     expect(res.headers['cache-control']).toBe('no-cache');
     expectBaseHeaders(res.headers);
+  });
+
+  it('writes the first screen\'s replies into the shell, as the API gives them', async () => {
+    const res = await t.app.inject({ url: '/', headers: { accept: 'text/html' } });
+    const replies = shellReplies(res.body);
+    const slides = (await t.app.inject({ url: '/api/slides' })).json<{ data: { icon: string }[] }>();
+    const hot = (await t.app.inject({ url: '/api/getSelectedProduts?field=is_hot' })).json();
+    expect(replies).toEqual({ '/api/slides': slides, '/api/getSelectedProduts?field=is_hot': hot });
+    expect(slides.data.length).toBeGreaterThan(0);
+  });
+
+  it('keeps text from the catalogue inside the data block', async () => {
+    const hostile = '/x.png"><script>alert(1)</script>&';
+    const { lastInsertRowid } = t.app.db.prepare('INSERT INTO slides (icon, sort) VALUES (?, -1)').run(hostile);
+    try {
+      const res = await t.app.inject({ url: '/', headers: { accept: 'text/html' } });
+      expect(res.body).not.toContain('<script>alert(1)');
+      const slides = shellReplies(res.body)['/api/slides'] as { data: { icon: string }[] };
+      expect(slides.data[0].icon).toBe(hostile);
+    } finally {
+      t.app.db.prepare('DELETE FROM slides WHERE id = ?').run(lastInsertRowid);
+    }
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['/assets/index-3f9a1c.js', 'br, gzip, deflate', 'br'],
+    ['/assets/index-3f9a1c.js', 'gzip, deflate', 'gzip'],
+    ['/assets/index-3f9a1c.js', '', undefined],
+    ['/assets/index-3f9a1c.js', 'identity', undefined],
+    ['/assets/index-77d0e2.css', 'gzip;q=1, br;q=0.5', 'gzip'],
+    ['/assets/index-77d0e2.css', 'br', 'br'],
+    ['/assets/index-77d0e2.css', '', undefined],
+  ])('%s asked with accept-encoding "%s" comes as %s', async (url, accept, encoding) => {
+    const res = await t.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /^text\/css/);
+    expect(decoded(res.rawPayload, encoding)).toBe(url.endsWith('.js') ? SCRIPT : STYLE);
+  });
+
+  it('compresses the shell and JSON replies above 1 KB, not the small ones', async () => {
+    const shell = await t.app.inject({ url: '/', headers: { accept: 'text/html', 'accept-encoding': 'gzip' } });
+    expect(shell.headers['content-encoding']).toBe('gzip');
+    expect(decoded(shell.rawPayload, 'gzip')).toContain('quorvel-replies');
+
+    const hot = await t.app.inject({ url: '/api/getSelectedProduts?field=is_hot', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(hot.headers['content-encoding']).toBe('br');
+    expect(hot.headers.vary).toMatch(/accept-encoding/i);
+    const body = decoded(hot.rawPayload, 'br');
+    expect(body.length).toBeGreaterThan(1024);
+    expect(JSON.parse(body)).toMatchObject({ status: 1 });
+
+    const small = await t.app.inject({ url: '/api/nothing-here', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toMatchObject({ status: 0 });
   });
 
   it.each<[string, RegExp, string]>([

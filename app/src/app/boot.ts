@@ -1,8 +1,10 @@
-import type { Platform } from '../platform/ports';
+import type { HttpPort, HttpRequest, Platform } from '../platform/ports';
 import { createMyRequest, type MyRequest } from '../net/request';
 import { createEventBus, type EventBus } from './bus';
 import { createIsLogin, createMsg, type Msg } from './helpers';
 import { Navigator, type ScreenModule } from './navigator';
+import { ENTRY_ROUTE, findPage } from './pages';
+import { resolveRoute } from './route';
 import type { Settings } from './settings';
 import { createStore, restoreSession, type SessionStore } from './store';
 import { updateVersion } from './update';
@@ -39,8 +41,9 @@ export function createQuorvel<V>(
   // The helpers need the navigator's verbs and the navigator needs the helpers: tie the knot lazily.
   const root = () => navigator.verbsFor('/pages/index/index');
   const isLogin = createIsLogin({ store, msg, timers, relaunch: (url) => root().relaunch(url) });
+  const firstScreen = firstScreenFirst(platform.http);
   const myRequest = createMyRequest({
-    http: platform.http,
+    http: firstScreen.http,
     timers,
     msg,
     apiBase: settings.apiBase,
@@ -55,7 +58,7 @@ export function createQuorvel<V>(
     makeContext: (route, screenBus, nav): ScreenContext => ({
       route,
       nav,
-      myRequest,
+      myRequest: findPage(route)?.meta.isTabBar ? firstScreen.after(myRequest) : myRequest,
       storage,
       store,
       msg,
@@ -84,11 +87,66 @@ export function createQuorvel<V>(
     async start() {
       // The restore finishes on its own time; the entry screen does not wait for the session.
       void restoreSession(storage, store);
+      const shown = deepLink(platform.location.current());
+      if (shown) {
+        firstScreen.hold();
+        // The shown screen's code is fetched beside the tab's, not after it.
+        void load(shown).catch(() => undefined);
+      }
       await navigator.start();
+      firstScreen.release();
       // The forced update check, now and at every return to the foreground.
       const check = () => void updateVersion({ platform, myRequest, settings }).catch(() => undefined);
       check();
       platform.location.onVisibility((visible) => visible && check());
+    },
+  };
+}
+
+/** The registered screen the address bar names when it is not a tab screen (a reload, a shared link). */
+function deepLink(current: string): string | undefined {
+  if (!current) return undefined;
+  const { path } = resolveRoute(current, ENTRY_ROUTE);
+  const page = findPage(path);
+  return page && !page.meta.isTabBar ? path : undefined;
+}
+
+/**
+ * Under a deep link the screen shown goes first: the tab created beneath it sends its requests once
+ * the shown screen's first replies are in (or have failed), so they do not compete for the network.
+ */
+function firstScreenFirst(http: HttpPort) {
+  const inFlight = new Set<Promise<unknown>>();
+  let held: Promise<void> | undefined;
+  let open: () => void = () => undefined;
+  return {
+    /** The http port, counting what is in flight. */
+    http: {
+      request<T>(req: HttpRequest) {
+        const reply = http.request<T>(req);
+        inFlight.add(reply);
+        const done = () => void inFlight.delete(reply);
+        reply.then(done, done);
+        return reply;
+      },
+    } satisfies HttpPort,
+    /** From now on, tab screens' requests wait. */
+    hold() {
+      held = new Promise<void>((resolve) => (open = resolve));
+    },
+    /** The shown screen has started: its requests so far go first, then the tabs' follow. */
+    release() {
+      if (!held) return;
+      void Promise.allSettled([...inFlight]).then(() => {
+        held = undefined;
+        open();
+      });
+    },
+    after(myRequest: MyRequest): MyRequest {
+      return async (opts) => {
+        if (held) await held;
+        return myRequest(opts);
+      };
     },
   };
 }

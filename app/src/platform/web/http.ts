@@ -1,13 +1,19 @@
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
+import type { ShellReplies } from './shell-replies';
 import { NETWORK_TIMEOUT, parseBody, withQueryString } from './wire';
 
 /**
  * fetch behind the http port: every reply resolves, whatever its status code; only a missing reply
- * (no network, refused, aborted, out of time) rejects.
+ * (no network, refused, aborted, out of time) rejects. A GET whose reply the page already holds is
+ * answered from it.
  */
-export function createWebHttp(): HttpPort {
+export function createWebHttp(shellReplies?: ShellReplies): HttpPort {
   return {
     async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+      if (req.method === 'GET') {
+        const held = shellReplies?.take(withQueryString(req.url, req.data));
+        if (held !== undefined) return { statusCode: 200, data: parseBody(held, req.dataType) as T };
+      }
       const timeout = req.timeout ?? NETWORK_TIMEOUT;
       const controller = new AbortController();
       let timedOut = false;

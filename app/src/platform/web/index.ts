@@ -3,40 +3,36 @@ import { createWebApp } from './app';
 import { createWebHttp } from './http';
 import { createWebKeyboard } from './keyboard';
 import { createWebLocation } from './location';
-import { createWebPayment } from './payment';
+import { onDemandPayment, onDemandPicker, onDemandShare, onDemandSocket, onDemandUi, onDemandUpdate, onDemandUpload } from './on-demand';
 import { createWebPhone } from './phone';
-import { createWebPicker } from './picker';
-import { createWebShare } from './share';
-import { createWebSocketPort } from './socket';
+import { pageShellReplies } from './shell-replies';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
 import { createWebTimers } from './timers';
-import { createWebUi } from './ui';
-import { createWebUpdate } from './update';
-import { createWebUpload } from './upload';
 import { createWebVideo } from './video';
 
-export { setPullDownStopper } from './ui';
+export { setPullDownStopper } from './pulldown';
+export { warmUp } from './on-demand';
 
 /** The phone runtime as a mobile browser provides it. */
 export function createWebPlatform(): Platform {
-  const ui = createWebUi();
+  const ui = onDemandUi();
   return {
     storage: createWebStorage(),
-    http: createWebHttp(),
-    upload: createWebUpload(),
+    http: createWebHttp(pageShellReplies()),
+    upload: onDemandUpload(),
     ui,
     system: createWebSystem(),
     timers: createWebTimers(),
     location: createWebLocation(),
-    payment: createWebPayment(),
-    share: createWebShare(ui),
+    payment: onDemandPayment(),
+    share: onDemandShare(ui),
     phone: createWebPhone(),
-    picker: createWebPicker(),
+    picker: onDemandPicker(),
     video: createWebVideo(),
     keyboard: createWebKeyboard(),
     app: createWebApp(),
-    update: createWebUpdate(),
-    socket: createWebSocketPort(),
+    update: onDemandUpdate(),
+    socket: onDemandSocket(),
   };
 }

@@ -15,6 +15,7 @@ import 'vant/es/dialog/index.css';
 import 'vant/es/action-sheet/index.css';
 import './ui.css';
 import type { ToastIcon, UiPort } from '../ports';
+import { stopPullDownRefresh } from './pulldown';
 
 const svg = (body: string) =>
   'data:image/svg+xml,' +
@@ -26,13 +27,6 @@ const pictures: Partial<Record<ToastIcon, string>> = {
   success: svg('<circle cx="12" cy="12" r="10"/><path d="m8 12 3 3 5-6"/>'),
   error: svg('<circle cx="12" cy="12" r="10"/><path d="m15 9-6 6M9 9l6 6"/>'),
 };
-
-let stopPullDown: () => void = () => undefined;
-
-/** The shell tells the ui port how to end the top screen's pull-down animation. */
-export function setPullDownStopper(fn: () => void): void {
-  stopPullDown = fn;
-}
 
 export function createWebUi(): UiPort {
   // Vant shows one toast at a time; remember which kind is up so a late hideLoading keeps a message.
@@ -105,8 +99,6 @@ export function createWebUi(): UiPort {
         show.value = true;
       });
     },
-    stopPullDownRefresh() {
-      stopPullDown();
-    },
+    stopPullDownRefresh,
   };
 }

@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { delayed } from '../platform/fake';
+import { API, startApp } from '../testing/harness';
+
+const envelope = (data: unknown) => ({ status: 1, msg: '', data });
+const paths = (urls: string[]) => urls.map((url) => url.replace(API, '').split('?')[0]);
+
+describe('start-up order', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('under a deep link, sends the shown screen\'s requests first and the tab\'s beneath once they are answered', async () => {
+    const app = await startApp({
+      location: '/pages/detail/detail?id=3',
+      serve: (server) => {
+        server.on('GET', '/api/detail', () => delayed(800, envelope({ id: 3, product_name: '茶' })));
+        server.on('GET', '/api/slides', () => envelope([]));
+        server.on('GET', '/api/getSelectedProduts', () => envelope([]));
+      },
+    });
+    const sent = () => paths(app.fake.requests.map((r) => r.url)).filter((p) => p !== '/getSoftVersion');
+    expect(app.routes()).toEqual(['/pages/index/index', '/pages/detail/detail']);
+    expect(sent()).toEqual(['/detail']);
+
+    await vi.advanceTimersByTimeAsync(800);
+    await app.flush();
+    expect(sent()).toEqual(['/detail', '/slides', '/getSelectedProduts']);
+  });
+
+  it.each([
+    ['a tab screen', '/pages/cate/cate', ['/getCates']],
+    ['no address', '', ['/slides', '/getSelectedProduts']],
+  ])('with %s in the address bar, the first screen asks at once', async (_, location, first) => {
+    const app = await startApp({ location });
+    expect(paths(app.fake.requests.map((r) => r.url))).toEqual(expect.arrayContaining(first));
+  });
+});

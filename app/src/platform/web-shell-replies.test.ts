@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebHttp } from './web/http';
+import { readShellReplies, SHELL_REPLIES_FRESH_MS } from './web/shell-replies';
+
+const ORIGIN = 'https://shop.example';
+const slides = { status: 1, msg: '', data: [{ id: 1, icon: '/static/demo/slides/1.jpg' }] };
+const hot = { status: 1, msg: '', data: [{ id: 7, product_name: '普洱' }] };
+const BLOCK = JSON.stringify({ '/api/slides': slides, '/api/getSelectedProduts?field=is_hot': hot });
+
+function setup(blockText: string | null = BLOCK) {
+  let now = 1_000;
+  const network: string[] = [];
+  vi.stubGlobal('fetch', async (url: string) => {
+    network.push(url);
+    return { status: 200, text: async () => '{"status":1,"msg":"","data":"from the server"}' };
+  });
+  const http = createWebHttp(readShellReplies({ blockText, origin: ORIGIN, now: () => now }));
+  const get = (path: string, data: Record<string, unknown> = {}) => http.request({ url: `${ORIGIN}/api${path}`, method: 'GET', data });
+  return { http, get, network, later: (ms: number) => (now += ms) };
+}
+
+describe('replies the page holds', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('answer the first GET of their address without the network, and only the first', async () => {
+    const { get, network } = setup();
+    expect(await get('/slides')).toEqual({ statusCode: 200, data: slides });
+    expect(await get('/getSelectedProduts', { field: 'is_hot' })).toEqual({ statusCode: 200, data: hot });
+    expect(network).toEqual([]);
+
+    expect((await get('/slides')).data).toMatchObject({ data: 'from the server' });
+    expect(network).toEqual([`${ORIGIN}/api/slides`]);
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown>]>([
+    ['other parameters', (t) => t.get('/getSelectedProduts', { field: 'is_tea' })],
+    ['a POST to the same address', (t) => t.http.request({ url: `${ORIGIN}/api/slides`, method: 'POST', data: {} })],
+    ['a request after they went stale', (t) => (t.later(SHELL_REPLIES_FRESH_MS + 1), t.get('/slides'))],
+    ['another API origin', (t) => t.http.request({ url: 'https://api.example/api/slides', method: 'GET', data: {} })],
+  ])('leave %s to the server', async (_, send) => {
+    const t = setup();
+    await send(t);
+    expect(t.network).toHaveLength(1);
+  });
+
+  it.each([['no block', null], ['a damaged block', '{"/api/slides": {"status":']])('with %s, every request goes out', async (_, block) => {
+    const { get, network } = setup(block);
+    await get('/slides');
+    expect(network).toEqual([`${ORIGIN}/api/slides`]);
+  });
+});

@@ -1,0 +1,46 @@
+// The server writes the first screen's replies into the page it sends (a JSON block, never run as a
+// script), so the home screen's first requests do not each wait for a round trip. Each reply is handed
+// out once, and only shortly after start: a later request, a refresh, always reaches the server.
+
+/** How long after start the replies in the page still count as current. */
+export const SHELL_REPLIES_FRESH_MS = 15_000;
+
+export interface ShellReplies {
+  /** The body the page holds for this GET address, once; undefined when it holds none (any more). */
+  take(url: string): string | undefined;
+}
+
+export interface ShellPage {
+  /** The text of the element that holds the replies, by their paths; null when there is none. */
+  blockText: string | null;
+  /** The page's own origin, which the paths are relative to. */
+  origin: string;
+  now(): number;
+}
+
+export function readShellReplies(page: ShellPage): ShellReplies {
+  const bodies = new Map<string, string>();
+  const until = page.now() + SHELL_REPLIES_FRESH_MS;
+  try {
+    const replies = JSON.parse(page.blockText ?? '{}') as Record<string, unknown>;
+    for (const [path, reply] of Object.entries(replies)) bodies.set(new URL(path, page.origin).href, JSON.stringify(reply));
+  } catch {
+    // A damaged block only costs the round trips it was meant to save.
+  }
+  return {
+    take(url) {
+      const body = bodies.get(url);
+      bodies.delete(url);
+      return page.now() <= until ? body : undefined;
+    },
+  };
+}
+
+/** The replies in this page. */
+export function pageShellReplies(): ShellReplies {
+  return readShellReplies({
+    blockText: document.getElementById('quorvel-replies')?.textContent ?? null,
+    origin: window.location.origin,
+    now: () => Date.now(),
+  });
+}

@@ -1,0 +1,104 @@
+// Memory over a long session in the video feed: 200 swipes through at least 200 posts on a phone-sized
+// Chromium against the real server, the JS heap (after a forced collection) and the DOM's element count
+// every 20 swipes. Flat means every sample after the first 20 swipes stays within 5% of the one at 20.
+// It reports; it never fails.
+//
+//   npm run bench:feed                SWIPES=200 POSTS=220 by default
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { buildClientIfStale } from '../scripts/client-build.mjs';
+import { launchPhoneBrowser, newPhoneContext, swipeUp } from '../e2e/support/phone.ts';
+import { onShow } from '../e2e/support/screen.ts';
+import { startServer } from '../e2e/support/server.ts';
+import { loginAs } from '../e2e/support/session.ts';
+
+const SWIPES = Number(process.env.SWIPES ?? 200);
+const POSTS = Number(process.env.POSTS ?? 220);
+const EVERY = 20;
+const FLAT = 0.05;
+
+/** Copies the demo posts (newest first, as the feed lists them) until there are `count`. */
+function seedPosts(dbPath, count) {
+  const db = new Database(dbPath);
+  try {
+    const copy = db.prepare(
+      `INSERT INTO posts (user_id, type, content, srcs, cover_img)
+       SELECT user_id, type, content, srcs, cover_img FROM posts ORDER BY id LIMIT ?`,
+    );
+    const total = () => db.prepare('SELECT COUNT(*) FROM posts').pluck().get();
+    while (total() < count) copy.run(count - total());
+    return total();
+  } finally {
+    db.close();
+  }
+}
+
+/** Where the feed on show has come to rest, in posts; fractional while it still moves. */
+const resting = (page) =>
+  onShow(page).locator('.feed-list').evaluate((list) => list.scrollTop / list.clientHeight);
+
+async function settleOn(page, index) {
+  for (let waited = 0; waited < 3000; waited += 50) {
+    if (Math.abs((await resting(page)) - index) < 0.01) return true;
+    await page.waitForTimeout(50);
+  }
+  return false;
+}
+
+async function sample(page, cdp, swipes) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const cells = await onShow(page).locator('.feed-cell').count();
+  return { swipes, heap, elements, cells };
+}
+
+function report(samples, posts, stuck) {
+  const MB = 1024 * 1024;
+  console.log(`Feed memory: ${SWIPES} swipes over ${posts} posts, sampled every ${EVERY} (heap after a forced collection)\n`);
+  console.log('swipes  heap used  DOM elements  feed cells');
+  for (const s of samples) {
+    console.log(`${String(s.swipes).padStart(6)}  ${(s.heap / MB).toFixed(2).padStart(6)} MB  ${String(s.elements).padStart(12)}  ${String(s.cells).padStart(10)}`);
+  }
+  const base = samples.find((s) => s.swipes === EVERY);
+  const later = samples.filter((s) => s.swipes > EVERY);
+  if (!base || later.length === 0) return;
+  const drift = (key) => Math.max(...later.map((s) => Math.abs(s[key] - base[key]) / base[key]));
+  for (const [key, name] of [['heap', 'heap'], ['elements', 'DOM elements']]) {
+    const d = drift(key);
+    console.log(`\n${name}: largest drift from swipe ${EVERY} is ${(d * 100).toFixed(1)}%: ${d <= FLAT ? 'flat (within 5%)' : 'NOT flat (over 5%)'}`);
+  }
+  if (stuck) console.log(`\n${stuck} swipes did not land on the next post within 3 s.`);
+}
+
+await buildClientIfStale();
+const server = await startServer();
+const browser = await launchPhoneBrowser();
+try {
+  const posts = seedPosts(join(server.dataDir, 'quorvel.db'), POSTS);
+  const context = await newPhoneContext(browser, server);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+
+  await loginAs(page, server, undefined, { open: '/pages/videos/videos-list-app' });
+  await onShow(page).locator('.feed-cell').first().waitFor();
+  // The discover tab lists every member's posts.
+  await onShow(page).getByText('发现', { exact: true }).tap();
+  await onShow(page).locator('.feed-cell[data-index="1"]').waitFor();
+
+  const samples = [await sample(page, cdp, 0)];
+  let stuck = 0;
+  for (let swipe = 1; swipe <= SWIPES; swipe++) {
+    const from = Math.round(await resting(page));
+    // Past the middle of the window, so the snap lands on the next post whatever the fling.
+    await swipeUp(page, { start: { x: 120, y: 700 }, distance: 520 });
+    if (!(await settleOn(page, from + 1))) stuck++;
+    if (swipe % EVERY === 0) samples.push(await sample(page, cdp, swipe));
+  }
+  report(samples, posts, stuck);
+} finally {
+  await browser.close();
+  await server.stop();
+}

@@ -1,0 +1,71 @@
+// What the home tab costs at first paint: the entry chunk, everything it imports statically, and the
+// home screen directory's chunks (preloaded by the page and loaded by a dynamic import as soon as the app
+// starts), with their CSS. Sizes are gzip level 9, the way a server would send them.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const KB = 1024;
+/** The first screen's budget: home JS and CSS at first paint, gzip. */
+export const budget = { js: 45 * KB, css: 10 * KB };
+const homeDir = 'src/pages/index/';
+
+/**
+ * The files of a build (it must have .vite/manifest.json) that the first paint of home loads, with why
+ * and their sizes, and the gzip totals per kind. Throws when the build cannot tell.
+ */
+export function measureFirstPaint(dist) {
+  const manifestPath = join(dist, '.vite', 'manifest.json');
+  if (!existsSync(manifestPath)) throw new Error(`${manifestPath} is missing: build with --manifest`);
+  /** @type {Record<string, { file: string, src?: string, isEntry?: boolean, isDynamicEntry?: boolean, imports?: string[], css?: string[] }>} */
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+
+  /** @type {Map<string, string>} file (relative to dist) -> why it is loaded */
+  const files = new Map();
+  const add = (file, why) => {
+    const clean = file.replace(/^\//, '');
+    if (!files.has(clean)) files.set(clean, why);
+  };
+
+  // What the document itself asks for.
+  const attr = (tag, name) => tag.match(new RegExp(`\\s${name}="([^"]*)"`))?.[1];
+  const localUrl = (url) => url && !/^[a-z]+:|^\/\//i.test(url);
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
+    const src = attr(tag, 'src');
+    if (localUrl(src) && attr(tag, 'type') === 'module') add(src, 'entry');
+  }
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
+    const rel = attr(tag, 'rel');
+    const href = attr(tag, 'href');
+    if (!localUrl(href)) continue;
+    if (rel === 'modulepreload' || (rel === 'preload' && attr(tag, 'as') === 'style')) add(href, 'preload');
+    else if (rel === 'stylesheet') add(href, 'stylesheet');
+  }
+
+  // Static import closure through the manifest, from the entry and from the home directory's chunks.
+  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
+  const visit = (key, why, seen = new Set()) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) return;
+    add(chunk.file, why);
+    for (const css of chunk.css ?? []) add(css, why);
+    for (const dep of chunk.imports ?? []) visit(dep, why === 'home' ? 'home import' : 'static import', seen);
+  };
+  const entries = [...files.keys()].map((file) => byFile.get(file)).filter(Boolean);
+  for (const key of entries) visit(key, files.get(manifest[key].file));
+  const homeChunks = Object.entries(manifest).filter(([, c]) => c.isDynamicEntry && c.src?.startsWith(homeDir));
+  if (homeChunks.length === 0) throw new Error(`no dynamically imported chunk for ${homeDir} in the manifest`);
+  for (const [key] of homeChunks) visit(key, 'home');
+
+  const rows = [...files].map(([file, why]) => {
+    const bytes = readFileSync(join(dist, file));
+    const kind = file.endsWith('.css') ? 'css' : file.endsWith('.js') ? 'js' : 'other';
+    return { file, why, kind, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+  rows.sort((a, b) => a.kind.localeCompare(b.kind) || b.gzip - a.gzip);
+  const total = (kind) => rows.filter((r) => r.kind === kind).reduce((sum, r) => sum + r.gzip, 0);
+  return { rows, js: total('js'), css: total('css') };
+}

@@ -1,0 +1,117 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { Page, Request, Response } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { builtMode, clientIsStale } from '../../scripts/client-build.mjs';
+import { describeJourney, snap } from '../support';
+import { onShow } from '../support/screen';
+
+// Markers that only Vue's development build carries: its warnings and the hot-reload hook.
+const DEVELOPMENT_ONLY = ['[Vue warn]', '__VUE_HMR_RUNTIME__'];
+
+/** Every script and stylesheet the page loads, with its reply. */
+function collectAssets(page: Page): Response[] {
+  const assets: Response[] = [];
+  page.on('response', (response) => {
+    if (['script', 'stylesheet'].includes(response.request().resourceType())) assets.push(response);
+  });
+  return assets;
+}
+
+/** The paths of the API requests and pictures the page sends, in the order it sends them. */
+function collectRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/') || request.resourceType() === 'image') sent.push(url.pathname);
+  });
+  return sent;
+}
+
+describe('the client build in use', () => {
+  let appDir = '';
+  afterEach(() => rmSync(appDir, { recursive: true, force: true }));
+
+  /** A small app folder with a build an hour newer than its sources, recorded as `record` says. */
+  function appWithBuild(record: object | undefined, { sourceNewer = false } = {}): string {
+    appDir = mkdtempSync(join(tmpdir(), 'quorvel-build-'));
+    const files: Record<string, string> = {
+      'src/main.ts': 'export {};',
+      'index.html': '<!doctype html>',
+      'dist/index.html': '<!doctype html>',
+      'dist/.vite/manifest.json': '{}',
+      ...(record ? { 'dist/.vite/build.json': JSON.stringify(record) } : {}),
+    };
+    const hour = Date.now() / 1000 - 3600;
+    for (const [path, text] of Object.entries(files)) {
+      const file = join(appDir, path);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, text);
+      const at = path.startsWith('dist/') !== sourceNewer ? hour + 60 : hour;
+      utimesSync(file, at, at);
+    }
+    // A folder counts by its own time too.
+    utimesSync(join(appDir, 'src'), hour, hour);
+    return appDir;
+  }
+
+  it.each<[string, boolean, object | undefined]>([
+    ['a production build', false, { mode: 'production', production: true }],
+    ['a production-mode build made under NODE_ENV=test', true, { mode: 'production', production: false }],
+    ['a development build', true, { mode: 'development', production: false }],
+    ['a build that does not say its mode', true, undefined],
+  ])('%s: stale %s', (_, stale, record) => {
+    expect(clientIsStale(appWithBuild(record))).toBe(stale);
+  });
+
+  it('takes a production build older than a source as stale', () => {
+    expect(clientIsStale(appWithBuild({ mode: 'production', production: true }, { sourceNewer: true }))).toBe(true);
+  });
+
+  it('is, for the journeys, a production build', () => {
+    expect(builtMode()).toBe('production');
+  });
+});
+
+describeJourney('what the phone is sent', (j) => {
+  it('loads the production bundle, every script and stylesheet compressed', async () => {
+    const assets = collectAssets(j.page);
+    await j.page.goto('/');
+    await onShow(j.page).locator('.grid-card').first().waitFor();
+    await j.page.waitForLoadState('networkidle');
+
+    expect(assets.length).toBeGreaterThan(2);
+    for (const response of assets) {
+      const headers = await response.allHeaders();
+      expect(headers['content-encoding'], response.url()).toMatch(/^(br|gzip)$/);
+      expect(headers.vary, response.url()).toMatch(/accept-encoding/i);
+      const body = await response.text();
+      for (const marker of DEVELOPMENT_ONLY) expect(body.includes(marker), `${marker} in ${response.url()}`).toBe(false);
+    }
+    expect(j.errors).toEqual([]);
+  });
+
+  it('shows the home screen\'s slides and hot products without asking the API for them', async () => {
+    const sent = collectRequests(j.page);
+    await j.page.goto('/');
+    const home = onShow(j.page);
+    await home.locator('.grid-card').first().waitFor();
+    expect(await home.locator('.home-slide').count()).toBeGreaterThan(0);
+    expect(sent.filter((path) => path === '/api/slides' || path === '/api/getSelectedProduts')).toEqual([]);
+    // The launch mark is gone once the screen is drawn, and never covered the whole screen.
+    expect(await j.page.locator('#splash').count()).toBe(0);
+    await snap(j.page, 'delivery-home');
+  });
+
+  it('under a deep link, sends the shown screen\'s request before any of the home tab\'s pictures', async () => {
+    const sent = collectRequests(j.page);
+    await j.page.goto('/#/pages/detail/detail?id=1');
+    await onShow(j.page).locator('.detail').waitFor();
+    await j.page.waitForLoadState('networkidle');
+    const detail = sent.indexOf('/api/detail');
+    expect(detail).toBeGreaterThanOrEqual(0);
+    const firstSlide = sent.findIndex((path) => path.startsWith('/static/demo/slides/'));
+    expect(firstSlide === -1 || firstSlide > detail, sent.join('\n')).toBe(true);
+  });
+});
