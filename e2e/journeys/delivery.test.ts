@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import type { Page, Request, Response } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { builtMode, clientIsStale } from '../../scripts/client-build.mjs';
-import { describeJourney, snap } from '../support';
+import { back, describeJourney, snap } from '../support';
 import { onShow } from '../support/screen';
 
 // Markers that only Vue's development build carries: its warnings and the hot-reload hook.
@@ -104,14 +104,17 @@ describeJourney('what the phone is sent', (j) => {
     await snap(j.page, 'delivery-home');
   });
 
-  it('under a deep link, sends the shown screen\'s request before any of the home tab\'s pictures', async () => {
+  it('under a deep link, sends the shown screen\'s request first and the home tab\'s pictures only once it shows', async () => {
     const sent = collectRequests(j.page);
     await j.page.goto('/#/pages/detail/detail?id=1');
     await onShow(j.page).locator('.detail').waitFor();
     await j.page.waitForLoadState('networkidle');
-    const detail = sent.indexOf('/api/detail');
-    expect(detail).toBeGreaterThanOrEqual(0);
-    const firstSlide = sent.findIndex((path) => path.startsWith('/static/demo/slides/'));
-    expect(firstSlide === -1 || firstSlide > detail, sent.join('\n')).toBe(true);
+    expect(sent).toContain('/api/detail');
+    const isSlide = (path: string) => path.startsWith('/static/demo/slides/');
+    expect(sent.filter(isSlide), sent.join('\n')).toEqual([]);
+
+    await back(j.page);
+    await onShow(j.page).locator('.home').waitFor();
+    await expect.poll(() => sent.some(isSlide)).toBe(true);
   });
 });

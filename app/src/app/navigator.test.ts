@@ -206,6 +206,15 @@ describe('navigator', () => {
     expect(JSON.stringify(nav.top!.query)).toBe(query);
     expect(entries[entries.length - 1]).toBe(nav.top!.route + (shown.includes('?') ? shown.slice(shown.indexOf('?')) : ''));
   });
+
+  it('counts as launching until the screen of a deep link is open above its tab, so the tab is not drawn first', async () => {
+    const { nav, names } = setup('/pages/detail/detail?id=3');
+    const started = nav.start();
+    expect(nav.launching.value).toBe(true);
+    await started;
+    expect(names()).toEqual(['index', 'detail']);
+    expect(nav.launching.value).toBe(false);
+  });
 });
 
 describe('an address typed into the address bar', () => {

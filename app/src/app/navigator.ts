@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue';
+import { shallowReactive, shallowRef } from 'vue';
 import type { LocationPort } from '../platform/ports';
 import { scopeBus, type EventBus, type ScopedBus } from './bus';
 import { findPage, ENTRY_ROUTE, type PageEntry } from './pages';
@@ -55,6 +55,8 @@ export class Navigator<V = unknown> {
   readonly tabs = shallowReactive<LiveScreen<V>[]>([]);
   /** The closing animation of the last go-back, for the view. */
   lastAnimation = '';
+  /** While a launch at a deep link builds the tab beneath the screen shown; the tab is not drawn yet. */
+  readonly launching = shallowRef(false);
 
   private nextId = 1;
   private queue: Promise<void> = Promise.resolve();
@@ -91,8 +93,11 @@ export class Navigator<V = unknown> {
     if (!page) return this.go('relaunch', ENTRY_ROUTE, ENTRY_ROUTE);
     if (page.meta.isTabBar || page.path.startsWith('pages/login/')) return this.go('relaunch', shown, ENTRY_ROUTE);
     const tab = tabDirs[page.path.split('/')[1]] ?? ENTRY_ROUTE;
+    this.launching.value = true;
     this.go('relaunch', tab, ENTRY_ROUTE);
-    return this.go('open', shown, ENTRY_ROUTE);
+    return this.go('open', shown, ENTRY_ROUTE).then(() => {
+      this.launching.value = false;
+    });
   }
 
   /**
