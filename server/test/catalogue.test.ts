@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ASSETS_DIR } from '../src/app';
 import { FEATURED_FIELDS, type ProductSummary } from '../src/modules/catalogue/schemas';
-import { expectRefusal, testApp, type TestApp } from './helpers';
+import { sql, type RawBuilder } from 'kysely';
+import { column as columnOf, expectRefusal, rows, testApp, value, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -35,13 +36,13 @@ describe('GET /api/getSelectedProduts', () => {
       expect(product.member_price).toEqual(expect.any(Number));
       expect(product.cover_ico).toMatch(/^\/static\/demo\/products\/(wine|tea|stamp)-[1-8]\.jpg$/);
     }
-    const marked = t.app.db.prepare(`SELECT id FROM products WHERE ${field} = 1 ORDER BY id`).pluck().all();
+    const marked = await columnOf(t.app, sql`SELECT id FROM products WHERE ${sql.ref(field)} = 1 ORDER BY id`);
     expect(data.map((p) => p.id)).toEqual(marked);
   });
 
   it('gives prices in yuan, decimals kept', async () => {
     const { data } = (await t.app.inject({ url: '/api/getSelectedProduts?field=is_hot' })).json() as { data: ProductSummary[] };
-    const fen = t.app.db.prepare('SELECT id, member_price_fen FROM products').all() as { id: number; member_price_fen: number }[];
+    const fen = await rows<{ id: number; member_price_fen: number }>(t.app, sql`SELECT id, member_price_fen FROM products`);
     const byId = new Map(fen.map((row) => [row.id, row.member_price_fen]));
     for (const product of data) expect(Math.round(product.member_price * 100)).toBe(byId.get(product.id));
     expect(data.some((p) => !Number.isInteger(p.member_price))).toBe(true);
@@ -49,39 +50,39 @@ describe('GET /api/getSelectedProduts', () => {
 });
 
 describe('the demo catalogue', () => {
-  const one = (sql: string) => t.app.db.prepare(sql).pluck().get() as number;
-  const column = (sql: string) => t.app.db.prepare(sql).pluck().all() as unknown[];
+  const one = (query: RawBuilder<unknown>) => value<number>(t.app, query);
+  const column = <T>(query: RawBuilder<unknown>) => columnOf<T>(t.app, query);
 
-  it('has about five first-level categories, the first with 25 products, about 60 in all', () => {
-    const counts = column(
-      'SELECT COUNT(p.id) FROM categories c LEFT JOIN products p ON p.cate_id = c.id WHERE c.parent_id IS NULL GROUP BY c.id ORDER BY c.sort, c.id',
-    ) as number[];
+  it('has about five first-level categories, the first with 25 products, about 60 in all', async () => {
+    const counts = await column<number>(
+      sql`SELECT COUNT(p.id) FROM categories c LEFT JOIN products p ON p.cate_id = c.id WHERE c.parent_id IS NULL GROUP BY c.id ORDER BY c.sort, c.id`,
+    );
     expect(counts.length).toBe(5);
     expect(counts[0]).toBe(25);
     expect(counts.every((n) => n > 0)).toBe(true);
-    expect(one('SELECT COUNT(*) FROM products')).toBeGreaterThanOrEqual(55);
+    expect(await one(sql`SELECT COUNT(*) FROM products`)).toBeGreaterThanOrEqual(55);
   });
 
-  it('gives every product one default among several specifications, some nearly sold out', () => {
-    expect(one('SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_specs s WHERE s.product_id = p.id) < 2')).toBe(0);
-    expect(one('SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_specs s WHERE s.product_id = p.id AND s.is_default = 1) <> 1')).toBe(0);
-    expect(one('SELECT COUNT(*) FROM product_specs WHERE stock <= 3')).toBeGreaterThan(0);
+  it('gives every product one default among several specifications, some nearly sold out', async () => {
+    expect(await one(sql`SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_specs s WHERE s.product_id = p.id) < 2`)).toBe(0);
+    expect(await one(sql`SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_specs s WHERE s.product_id = p.id AND s.is_default = 1) <> 1`)).toBe(0);
+    expect(await one(sql`SELECT COUNT(*) FROM product_specs WHERE stock <= 3`)).toBeGreaterThan(0);
     // The list price is the default specification's.
-    expect(one('SELECT COUNT(*) FROM products p JOIN product_specs s ON s.product_id = p.id AND s.is_default = 1 WHERE s.member_price_fen <> p.member_price_fen')).toBe(0);
+    expect(await one(sql`SELECT COUNT(*) FROM products p JOIN product_specs s ON s.product_id = p.id AND s.is_default = 1 WHERE s.member_price_fen <> p.member_price_fen`)).toBe(0);
   });
 
-  it('gives every product several pictures, and most a parameter table', () => {
-    expect(one('SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_pictures x WHERE x.product_id = p.id) < 3')).toBe(0);
-    const without = one('SELECT COUNT(*) FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_parameters x WHERE x.product_id = p.id)');
+  it('gives every product several pictures, and most a parameter table', async () => {
+    expect(await one(sql`SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_pictures x WHERE x.product_id = p.id) < 3`)).toBe(0);
+    const without = await one(sql`SELECT COUNT(*) FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_parameters x WHERE x.product_id = p.id)`);
     expect(without).toBeGreaterThan(0);
     expect(without).toBeLessThan(5);
   });
 
-  it('refers only to pictures that exist', () => {
-    const addresses = column(
-      `SELECT icon FROM slides UNION SELECT cover_ico FROM products UNION SELECT cover_ico FROM product_specs
+  it('refers only to pictures that exist', async () => {
+    const addresses = await column<string>(
+      sql`SELECT icon FROM slides UNION SELECT cover_ico FROM products UNION SELECT cover_ico FROM product_specs
        UNION SELECT url FROM product_pictures`,
-    ) as string[];
+    );
     const missing = addresses.filter((url) => !url.startsWith('/static/demo/') || !existsSync(join(DEMO_ASSETS_DIR, url.slice('/static/demo/'.length))));
     expect(missing).toEqual([]);
     expect(addresses.length).toBe(4 + 24);
@@ -124,28 +125,28 @@ describe('GET /api/getCates and /api/getCatesProduts', () => {
 });
 
 describe('GET /api/detail and /api/getAllAttrs', () => {
-  const productWith = (sql: string) => t.app.db.prepare(sql).pluck().get() as number;
+  const productWith = async (query: RawBuilder<unknown>) => (await value<number>(t.app, query))!;
 
   it('gives the pictures, the default specification and the parameter table', async () => {
-    const id = productWith('SELECT product_id FROM product_parameters ORDER BY product_id LIMIT 1');
+    const id = await productWith(sql`SELECT product_id FROM product_parameters ORDER BY product_id LIMIT 1`);
     const detail = data<Record<string, unknown>>(await get('/detail', { id: String(id) }));
-    const spec = t.app.db.prepare('SELECT id, value FROM product_specs WHERE product_id = ? AND is_default = 1').get(id) as { id: number; value: string };
+    const [spec] = await rows<{ id: number; value: string }>(t.app, sql`SELECT id, value FROM product_specs WHERE product_id = ${id} AND is_default = 1`);
     expect(detail).toMatchObject({ id, parameter_id: spec.id, parameter: spec.value, shipping: expect.any(String), security: expect.any(String) });
     expect((detail.pics as string[]).length).toBeGreaterThanOrEqual(3);
     expect(detail.base_parameter).toEqual(expect.arrayContaining([{ key: expect.any(String), value: expect.any(String) }]));
   });
 
   it('gives null for a product without a parameter table', async () => {
-    const id = productWith('SELECT id FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_parameters x WHERE x.product_id = p.id)');
+    const id = await productWith(sql`SELECT id FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_parameters x WHERE x.product_id = p.id)`);
     expect(data<{ base_parameter: unknown }>(await get('/detail', { id: String(id) })).base_parameter).toBeNull();
   });
 
   it('lists every specification with its stock, the default one as info', async () => {
-    const id = productWith('SELECT product_id FROM product_specs GROUP BY product_id HAVING COUNT(*) = 3 LIMIT 1');
+    const id = await productWith(sql`SELECT product_id FROM product_specs GROUP BY product_id HAVING COUNT(*) = 3 LIMIT 1`);
     const { list, info } = data<{ list: Record<string, unknown>[]; info: Record<string, unknown> }>(await get('/getAllAttrs', { id: String(id) }));
     expect(list).toHaveLength(3);
     expect(Object.keys(list[0]).sort()).toEqual(['cover_ico', 'id', 'member_price', 'number', 'product_name', 'value']);
-    const stock = t.app.db.prepare('SELECT id, stock AS number FROM product_specs WHERE product_id = ? ORDER BY sort').all(id);
+    const stock = await rows(t.app, sql`SELECT id, stock AS number FROM product_specs WHERE product_id = ${id} ORDER BY sort`);
     expect(list.map(({ id: specId, number }) => ({ id: specId, number }))).toEqual(stock);
     expect(info).toEqual(list[0]);
   });
@@ -196,7 +197,7 @@ describe('GET /api/getProdutsByField', () => {
   const field = async (f: string, page = '1') => data<{ list: ProductSummary[]; totalList: number }>(await get('/getProdutsByField', { page, keyword: '', field: f }));
 
   it('pages a flag so that the app\'s "a full page means more" rule stops at the last page', async () => {
-    const marked = t.app.db.prepare('SELECT id FROM products WHERE is_famous_wine = 1 ORDER BY sort, id').pluck().all() as number[];
+    const marked = await columnOf<number>(t.app, sql`SELECT id FROM products WHERE is_famous_wine = 1 ORDER BY sort, id`);
     expect(marked.length).toBeGreaterThan(10);
     const first = await field('is_famous_wine');
     expect(first.list.map((p) => p.id)).toEqual(marked.slice(0, 10));
