@@ -25,7 +25,7 @@ function inSchema(url: string, schema: string): string {
 }
 
 /** A schema of its own for one test app, dropped with it, so apps in parallel never meet. */
-async function freshSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshSchema(): Promise<{ url: string; drop(): Promise<void> }> {
   const url = process.env.QUORVEL_TEST_DATABASE_URL;
   if (!url) throw new Error('QUORVEL_TEST_DATABASE_URL is not set');
   const schema = `test_${randomBytes(6).toString('hex')}`;
