@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Envelope, ok, refuse } from '../../http/envelope';
+import { IdQuery } from '../schemas';
 import { CatalogueRepo } from './repo';
 import {
   CateProductsQuery,
   Category,
   FieldProductPage,
   FieldProductsQuery,
-  IdQuery,
   ProductDetail,
   ProductPage,
   ProductSummary,

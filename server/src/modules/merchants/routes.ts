@@ -4,7 +4,8 @@ import { Envelope, ok, refuse } from '../../http/envelope';
 import { UploadsRepo } from '../uploads/repo';
 import { textToHtml } from './html';
 import { MerchantsRepo } from './repo';
-import { AddContactBody, AddMerchantBody, CardPage, IdQuery, MAX_GALLERY, MerchantDetail, PageQuery, whole } from './schemas';
+import { IdQuery } from '../schemas';
+import { AddContactBody, AddMerchantBody, CardPage, MAX_GALLERY, MerchantDetail, PageQuery, whole } from './schemas';
 
 const NO_MERCHANT = '商家不存在';
 const BAD_GALLERY = '图集格式错误';

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Envelope, ok, refuse } from '../../http/envelope';
-import { CardPage, IdQuery, PageQuery, whole } from '../merchants/schemas';
+import { CardPage, PageQuery, whole } from '../merchants/schemas';
+import { IdQuery } from '../schemas';
 import { StampsRepo } from './repo';
 import { StampDetail } from './schemas';
 
