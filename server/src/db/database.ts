@@ -61,6 +61,14 @@ export function postgresStore(url: string, poolSize = 10): Store & { close(): Pr
 /** The store inside a transaction, for code that takes a store. */
 export const within = (store: Store, trx: Q): Store => ({ dialect: store.dialect, q: trx });
 
+/** "Now" as every table stamps its rows: ISO text in UTC with milliseconds (the migrations' default). */
+export const STAMP_DEFAULT = {
+  sqlite: "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')",
+  postgres: `to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`,
+} as const;
+
+export const stampNow = (dialect: Dialect) => sql<string>`${sql.raw(STAMP_DEFAULT[dialect])}`;
+
 /** Runs `work` in a transaction, or in the one `q` already is, so that it is all or nothing either way. */
 export function atomically<T>(q: Q, work: (trx: Q) => Promise<T>): Promise<T> {
   return q.isTransaction ? work(q) : q.transaction().execute(work);

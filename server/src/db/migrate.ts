@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import type { Db, Q } from './database';
+import { STAMP_DEFAULT, type Db, type Dialect, type Q } from './database';
 
 /** The SQLite migrations; the PostgreSQL ones, with the same numbers and names, sit in `postgres/`. */
 export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations', import.meta.url));
@@ -15,14 +15,8 @@ export interface Migration {
   sql: string;
 }
 
-/** The ISO-text "now" of the bookkeeping tables, the same text the migrations' own columns hold. */
-export const STAMP_DEFAULT = {
-  sqlite: "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')",
-  postgres: `to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`,
-} as const;
-
 /** The bookkeeping table of migrations or seeds: one row per name applied. */
-export const ledgerTable = (table: 'migrations' | 'seeds', dialect: keyof typeof STAMP_DEFAULT) =>
+export const ledgerTable = (table: 'migrations' | 'seeds', dialect: Dialect) =>
   `CREATE TABLE IF NOT EXISTS ${table} (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL DEFAULT (${STAMP_DEFAULT[dialect]}))`;
 
 /** The numbered `.sql` files of a folder, in order; two files with one number are a mistake. */
