@@ -56,6 +56,8 @@ export interface Tables {
 
   cart_items: { id: Id; user_id: number; spec_id: number; number: number; created_at: Stamped };
   addresses: { id: Id; user_id: number };
+  // Only what other domains read; purchase fills in the rest when it moves to the builder.
+  orders: { id: Id; user_id: number };
 
   uploads: { id: Id; user_id: number; path: string; kind: string; mime: string; size: number; created_at: Stamped };
   agreements: { type: string; title: string; content: string };

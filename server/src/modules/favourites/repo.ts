@@ -1,8 +1,12 @@
 import { sql } from 'kysely';
+import { removesRows } from '../../db/closing';
 import { stampNow, type Store } from '../../db/database';
 import { LIST_PAGE_SIZE, type ListEntry, type ListPage } from './schemas';
 
 type Table = 'favourites' | 'browsing_history';
+
+/** A closed account's favourites and history go with it. */
+export const favouritesCloser = removesRows('favourites.user_id', 'browsing_history.user_id');
 
 /** Favourites and browsing history; every query is scoped to the one user it is asked for. */
 export class FavouritesRepo {
