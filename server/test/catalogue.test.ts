@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ASSETS_DIR } from '../src/app';
+import { SORT_CAP } from '../src/modules/catalogue/repo';
 import { FEATURED_FIELDS, type ProductSummary } from '../src/modules/catalogue/schemas';
 import { sql, type RawBuilder } from 'kysely';
 import { column as columnOf, expectRefusal, rows, testApp, value, type TestApp } from './helpers';
@@ -158,8 +159,30 @@ describe('GET /api/detail and /api/getAllAttrs', () => {
   });
 });
 
+type SearchPage = { list: ProductSummary[]; totalCount: number };
+const search = async (keyword: string, page = '1') => data<SearchPage>(await get('/search_result', { page, keyword }));
+
+/** Every page of a search, up to the one that says no more follow. */
+async function allPages(keyword: string): Promise<SearchPage[]> {
+  const pages: SearchPage[] = [];
+  for (let page = 1; ; page++) {
+    const reply = await search(keyword, String(page));
+    pages.push(reply);
+    if (reply.totalCount <= page * 10) return pages;
+  }
+}
+
+/** The ids a search must find, in list order: the plain-text rule, applied here in JavaScript. */
+async function matching(app: TestApp['app'], keyword: string): Promise<number[]> {
+  const all = await rows<{ id: number; product_name: string; product_introduct: string }>(
+    app,
+    sql`SELECT id, product_name, product_introduct FROM products ORDER BY sort, id`,
+  );
+  const kw = keyword.toLowerCase();
+  return all.filter((p) => p.product_name.toLowerCase().includes(kw) || p.product_introduct.toLowerCase().includes(kw)).map((p) => p.id);
+}
+
 describe('GET /api/search_result', () => {
-  const search = async (keyword: string, page = '1') => data<{ list: ProductSummary[]; totalCount: number }>(await get('/search_result', { page, keyword }));
 
   it('matches the name or the introduction', async () => {
     const byName = await search('红茶');
@@ -180,12 +203,16 @@ describe('GET /api/search_result', () => {
     expect((await categories()).length).toBe(5);
   });
 
-  it('pages the matches and finds nothing for a blank keyword', async () => {
-    const all = await search('酒');
-    expect(all.totalCount).toBeGreaterThan(10);
-    expect(all.list).toHaveLength(10);
-    const second = await search('酒', '2');
-    expect(second.list.length).toBe(Math.min(10, all.totalCount - 10));
+  it('pages the matches in list order, counting what it has shown plus one while more follow', async () => {
+    const expected = await matching(t.app, '酒');
+    expect(expected.length).toBeGreaterThan(20);
+    const pages = await allPages('酒');
+    expect(pages.flatMap((p) => p.list.map((x) => x.id))).toEqual(expected);
+    pages.slice(0, -1).forEach((p, i) => expect(p.totalCount).toBe((i + 1) * 10 + 1));
+    expect(pages.at(-1)!.totalCount).toBe(expected.length);
+  });
+
+  it('finds nothing for a blank keyword and refuses malformed input', async () => {
     expect(await search('   ')).toEqual({ list: [], totalCount: 0 });
     expectRefusal(await get('/search_result', { page: '1' }), 400, '参数错误：keyword');
     expectRefusal(await get('/search_result', { page: '-1', keyword: '茶' }), 400, '参数错误：page');
@@ -214,5 +241,59 @@ describe('GET /api/getProdutsByField', () => {
     [{ page: 'two', keyword: '', field: 'is_tea' }, '参数错误：page'],
   ])('refuses %o', async (query, msg) => {
     expectRefusal(await get('/getProdutsByField', query), 400, msg);
+  });
+});
+
+describe('a large catalogue', () => {
+  let big: TestApp;
+  const bigSearch = async (keyword: string, page = 1) =>
+    (await big.app.inject({ url: '/api/search_result', query: { keyword, page: String(page) } })).json().data as SearchPage;
+
+  beforeAll(async () => {
+    big = await testApp();
+    const cateId = (await value<number>(big.app, sql`SELECT id FROM categories ORDER BY id LIMIT 1`))!;
+    // Enough of one word that sorting its matches would cost more than walking the list; sorts
+    // shuffled, so list order is not insertion order.
+    const products = Array.from({ length: SORT_CAP + 40 }, (_, i) => ({
+      cate_id: cateId,
+      product_name: i % 500 === 7 ? `Quorvel 珍藏 ${i}` : `陈年老酒 第${i}号`,
+      product_introduct: i % 500 === 7 ? '10%_酒精 QUORVEL' : '窖藏',
+      cover_ico: '/static/demo/products/wine-1.jpg',
+      member_price_fen: 100,
+      sort: (i * 7919) % 1000,
+    }));
+    await big.app.store.q.insertInto('products').values(products).execute();
+  });
+  afterAll(() => big.close());
+
+  it.each([
+    ['a common word of four characters', '陈年老酒'],
+    ['a rare word, in any ASCII case', 'quorvel'],
+    ['pattern characters as plain text', '10%_酒'],
+    ['a common character pair', '老酒'],
+    ['one character', '藏'],
+    ['a word that matches nothing', '不存在的商品'],
+  ])('finds %s in list order on every page', async (_, keyword) => {
+    const expected = await matching(big.app, keyword);
+    const first = await bigSearch(keyword);
+    expect(first.list.map((p) => p.id)).toEqual(expected.slice(0, 10));
+    const deep = Math.max(1, Math.ceil(expected.length / 10));
+    const last = await bigSearch(keyword, deep);
+    expect(last.list.map((p) => p.id)).toEqual(expected.slice((deep - 1) * 10));
+    expect(last.totalCount).toBe(expected.length);
+  });
+
+  it('keeps the count of every category as products come, and pages deep along it', async () => {
+    const counts = await rows<{ id: number; kept: number; real: number }>(
+      big.app,
+      sql`SELECT c.id, c.product_count AS kept, (SELECT COUNT(*) FROM products p WHERE p.cate_id = c.id) AS real FROM categories c`,
+    );
+    for (const { kept, real } of counts) expect(kept).toBe(real);
+    const [largest] = counts.sort((a, b) => b.real - a.real);
+    const ids = await columnOf<number>(big.app, sql`SELECT id FROM products WHERE cate_id = ${largest.id} ORDER BY sort, id`);
+    const page = 150;
+    const reply = (await big.app.inject({ url: '/api/getCatesProduts', query: { cate_id: String(largest.id), page: String(page) } })).json().data as SearchPage;
+    expect(reply.totalCount).toBe(ids.length);
+    expect(reply.list.map((p) => p.id)).toEqual(ids.slice((page - 1) * 10, page * 10));
   });
 });

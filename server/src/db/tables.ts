@@ -7,7 +7,8 @@ type Id = Generated<number>;
 type Stamped = Generated<string>;
 
 export interface Tables {
-  categories: { id: Id; parent_id: number | null; name: string; sort: Generated<number> };
+  /** `product_count` is kept by triggers on products. */
+  categories: { id: Id; parent_id: number | null; name: string; sort: Generated<number>; product_count: Generated<number> };
   products: {
     id: Id;
     cate_id: number;

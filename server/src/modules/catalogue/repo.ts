@@ -48,6 +48,18 @@ const SUMMARY_COLUMNS = ['id', 'cover_ico', 'product_name', 'product_introduct',
 
 const offset = (page: number) => (page - 1) * PRODUCT_PAGE_SIZE;
 
+/**
+ * Above this many matches of a keyword, walking the products in display order fills a page sooner
+ * than sorting every match.
+ */
+export const SORT_CAP = 2000;
+
+/** A keyword as one FTS5 phrase: the text itself, its quotes doubled, no operator in it. */
+const phrase = (keyword: string) => `"${keyword.replaceAll('"', '""')}"`;
+
+/** A keyword as a LIKE pattern that matches it anywhere, as plain text. */
+const anywhere = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
 /** Every catalogue query. Flag columns come from the fixed lists, never from the request. */
 export class CatalogueRepo {
   constructor(private readonly store: Store) {}
@@ -84,10 +96,15 @@ export class CatalogueRepo {
     return (await this.q.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   }
 
+  /** One page of a category; the count is the one the category keeps, and a deep page skips along the index alone. */
   async categoryPage(cateId: number, page: number): Promise<ProductPage> {
-    const list = await this.products().where('cate_id', '=', cateId).limit(PRODUCT_PAGE_SIZE).offset(offset(page)).execute();
-    const count = await this.q.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('cate_id', '=', cateId).executeTakeFirstOrThrow();
-    return { list, totalCount: count.n };
+    const list = await this.products()
+      .where('id', 'in', (eb) =>
+        eb.selectFrom('products').select('id').where('cate_id', '=', cateId).orderBy('sort').orderBy('id').limit(PRODUCT_PAGE_SIZE).offset(offset(page)),
+      )
+      .execute();
+    const category = await this.q.selectFrom('categories').select('product_count').where('id', '=', cateId).executeTakeFirst();
+    return { list, totalCount: category?.product_count ?? 0 };
   }
 
   private detailRow(id: number) {
@@ -141,13 +158,44 @@ export class CatalogueRepo {
     return { list, info: list[at < 0 ? 0 : at] ?? null };
   }
 
-  /** Products whose name or introduction holds the keyword; a blank keyword matches nothing. */
+  /**
+   * Products whose name or introduction holds the keyword; a blank keyword matches nothing. Nothing is
+   * counted: `totalCount` is what this page and the ones before it hold, plus one while more follow.
+   */
   async search(keyword: string, page: number): Promise<ProductPage> {
     const kw = keyword.trim();
     if (!kw) return { list: [], totalCount: 0 };
-    const list = await this.products().where(this.matches(kw)).limit(PRODUCT_PAGE_SIZE).offset(offset(page)).execute();
-    const count = await this.q.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where(this.matches(kw)).executeTakeFirstOrThrow();
-    return { list, totalCount: count.n };
+    const rows = await this.searchRows(kw, offset(page), PRODUCT_PAGE_SIZE + 1);
+    const list = rows.slice(0, PRODUCT_PAGE_SIZE);
+    return { list, totalCount: offset(page) + list.length + (rows.length > PRODUCT_PAGE_SIZE ? 1 : 0) };
+  }
+
+  /**
+   * A trigram index serves keywords of three characters or more, and finds a rare one at once. A
+   * shorter keyword, or one so common that sorting its matches costs more, walks the products in
+   * display order and stops as soon as the page is full.
+   */
+  private async searchRows(kw: string, skip: number, take: number): Promise<ProductSummary[]> {
+    const walk = () => this.products().where(this.matches(kw)).limit(take).offset(skip).execute();
+    if ([...kw].length < 3) return walk();
+    const indexed = this.indexedMatches(kw);
+    const found = await this.q
+      .selectFrom(indexed.limit(SORT_CAP + 1).as('m'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    if (found.n > SORT_CAP) return walk();
+    // The index may fold case more widely than the match does: the match has the last word.
+    return this.products().where('id', 'in', indexed).where(this.matches(kw)).limit(take).offset(skip).execute();
+  }
+
+  /** The ids the trigram index finds for a keyword of three characters or more. */
+  private indexedMatches(kw: string) {
+    const ids = this.q.selectFrom('products').select('id');
+    if (this.store.dialect === 'sqlite') {
+      return ids.where('id', 'in', sql<number>`(SELECT rowid FROM products_search WHERE products_search MATCH ${phrase(kw)})`);
+    }
+    const pattern = anywhere(kw);
+    return ids.where((eb) => eb.or([sql<boolean>`lower(product_name) LIKE lower(${pattern})`, sql<boolean>`lower(product_introduct) LIKE lower(${pattern})`]));
   }
 
   /**
