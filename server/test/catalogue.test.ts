@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ASSETS_DIR } from '../src/app';
-import { SORT_CAP } from '../src/modules/catalogue/repo';
+import { WALK_BUDGET } from '../src/modules/catalogue/repo';
 import { FEATURED_FIELDS, type ProductSummary } from '../src/modules/catalogue/schemas';
 import { sql, type RawBuilder } from 'kysely';
 import { column as columnOf, expectRefusal, rows, testApp, value, type TestApp } from './helpers';
@@ -254,7 +254,7 @@ describe('a large catalogue', () => {
     const cateId = (await value<number>(big.app, sql`SELECT id FROM categories ORDER BY id LIMIT 1`))!;
     // Enough of one word that sorting its matches would cost more than walking the list; sorts
     // shuffled, so list order is not insertion order.
-    const products = Array.from({ length: SORT_CAP + 40 }, (_, i) => ({
+    const products = Array.from({ length: WALK_BUDGET + 40 }, (_, i) => ({
       cate_id: cateId,
       product_name: i % 500 === 7 ? `Quorvel 珍藏 ${i}` : `陈年老酒 第${i}号`,
       product_introduct: i % 500 === 7 ? '10%_酒精 QUORVEL' : '窖藏',

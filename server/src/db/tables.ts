@@ -40,6 +40,8 @@ export interface Tables {
   product_pictures: { id: Id; product_id: number; url: string; sort: Generated<number> };
   product_parameters: { id: Id; product_id: number; param_key: string; param_value: string; sort: Generated<number> };
   slides: { id: Id; icon: string; sort: Generated<number> };
+  /** SQLite's trigram index of product names and introductions; rowid is the product's id. */
+  products_search: { rowid: number; product_name: string; product_introduct: string };
 
   users: {
     id: Id;

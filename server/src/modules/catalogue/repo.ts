@@ -1,6 +1,5 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql } from 'kysely';
 import { atomically, containsText, type Store } from '../../db/database';
-import type { Tables } from '../../db/tables';
 import {
   FEATURED_FIELDS,
   LIST_FIELDS,
@@ -49,10 +48,10 @@ const SUMMARY_COLUMNS = ['id', 'cover_ico', 'product_name', 'product_introduct',
 const offset = (page: number) => (page - 1) * PRODUCT_PAGE_SIZE;
 
 /**
- * Above this many matches of a keyword, walking the products in display order fills a page sooner
- * than sorting every match.
+ * How many products, in display order, a search looks through before it asks the trigram index: a
+ * common keyword fills its page long before, a rare one has few matches to sort.
  */
-export const SORT_CAP = 2000;
+export const WALK_BUDGET = 1000;
 
 /** A keyword as one FTS5 phrase: the text itself, its quotes doubled, no operator in it. */
 const phrase = (keyword: string) => `"${keyword.replaceAll('"', '""')}"`;
@@ -71,8 +70,7 @@ export class CatalogueRepo {
   // A keyword matches as plain text (no character of it is a wildcard), ignoring ASCII case.
   private matches(keyword: string) {
     const { dialect } = this.store;
-    return (eb: ExpressionBuilder<Tables, 'products'>) =>
-      eb.or([containsText(dialect, sql.ref('product_name'), keyword), containsText(dialect, sql.ref('product_introduct'), keyword)]);
+    return sql<boolean>`(${containsText(dialect, sql.ref('product_name'), keyword)} OR ${containsText(dialect, sql.ref('product_introduct'), keyword)})`;
   }
 
   private products() {
@@ -171,31 +169,48 @@ export class CatalogueRepo {
   }
 
   /**
-   * A trigram index serves keywords of three characters or more, and finds a rare one at once. A
-   * shorter keyword, or one so common that sorting its matches costs more, walks the products in
-   * display order and stops as soon as the page is full.
+   * A keyword shorter than three characters, which no trigram index serves, walks the products in
+   * display order and stops as soon as the page is full. A longer one walks the first products only
+   * (a common keyword fills its page there) and else takes its matches from the trigram index, which
+   * finds a rare keyword at once.
    */
   private async searchRows(kw: string, skip: number, take: number): Promise<ProductSummary[]> {
-    const walk = () => this.products().where(this.matches(kw)).limit(take).offset(skip).execute();
-    if ([...kw].length < 3) return walk();
-    const indexed = this.indexedMatches(kw);
-    const found = await this.q
-      .selectFrom(indexed.limit(SORT_CAP + 1).as('m'))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    if (found.n > SORT_CAP) return walk();
-    // The index may fold case more widely than the match does: the match has the last word.
-    return this.products().where('id', 'in', indexed).where(this.matches(kw)).limit(take).offset(skip).execute();
+    if ([...kw].length < 3) return this.products().where(this.matches(kw)).limit(take).offset(skip).execute();
+    const first = this.q.selectFrom('products').selectAll().orderBy('sort').orderBy('id').limit(WALK_BUDGET);
+    const early = await this.q
+      .selectFrom(first.as('products'))
+      .select(SUMMARY_COLUMNS)
+      .where(this.matches(kw))
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(take)
+      .offset(skip)
+      .execute();
+    if (early.length === take) return early;
+    return this.q
+      .with((cte) => cte('found').materialized(), () => this.indexedMatches(kw))
+      .selectFrom('found')
+      .innerJoin('products', 'products.id', 'found.found_id')
+      .select(SUMMARY_COLUMNS)
+      // The index may fold case more widely than the match does: the match has the last word.
+      .where(this.matches(kw))
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(take)
+      .offset(skip)
+      .execute();
   }
 
   /** The ids the trigram index finds for a keyword of three characters or more. */
   private indexedMatches(kw: string) {
-    const ids = this.q.selectFrom('products').select('id');
     if (this.store.dialect === 'sqlite') {
-      return ids.where('id', 'in', sql<number>`(SELECT rowid FROM products_search WHERE products_search MATCH ${phrase(kw)})`);
+      return this.q.selectFrom('products_search').select('rowid as found_id').where(sql<boolean>`products_search MATCH ${phrase(kw)}`);
     }
     const pattern = anywhere(kw);
-    return ids.where((eb) => eb.or([sql<boolean>`lower(product_name) LIKE lower(${pattern})`, sql<boolean>`lower(product_introduct) LIKE lower(${pattern})`]));
+    return this.q
+      .selectFrom('products')
+      .select('id as found_id')
+      .where(sql<boolean>`(lower(product_name) LIKE lower(${pattern}) OR lower(product_introduct) LIKE lower(${pattern}))`);
   }
 
   /**
