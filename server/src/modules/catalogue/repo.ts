@@ -90,19 +90,19 @@ export class CatalogueRepo {
     return this.q.selectFrom('categories').select(['id', 'name']).where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute();
   }
 
-  async hasCategory(id: number): Promise<boolean> {
-    return (await this.q.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
-  }
-
-  /** One page of a category; the count is the one the category keeps, and a deep page skips along the index alone. */
-  async categoryPage(cateId: number, page: number): Promise<ProductPage> {
+  /**
+   * One page of a category, or undefined when there is no such category. The count is the one the
+   * category keeps, and a deep page skips along the index alone.
+   */
+  async categoryPage(cateId: number, page: number): Promise<ProductPage | undefined> {
+    const category = await this.q.selectFrom('categories').select('product_count').where('id', '=', cateId).executeTakeFirst();
+    if (!category) return undefined;
     const list = await this.products()
       .where('id', 'in', (eb) =>
         eb.selectFrom('products').select('id').where('cate_id', '=', cateId).orderBy('sort').orderBy('id').limit(PRODUCT_PAGE_SIZE).offset(offset(page)),
       )
       .execute();
-    const category = await this.q.selectFrom('categories').select('product_count').where('id', '=', cateId).executeTakeFirst();
-    return { list, totalCount: category?.product_count ?? 0 };
+    return { list, totalCount: category.product_count };
   }
 
   private detailRow(id: number) {
