@@ -1,4 +1,30 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+
+// The server tests run once per engine: on SQLite always, and on PostgreSQL when a throwaway cluster's
+// address is given (`.ci/run` starts one). Each test app there gets a schema of its own.
+const testDatabaseUrl = process.env.QUORVEL_TEST_DATABASE_URL;
+
+// The server tests whose domains already speak to the database through the query builder alone.
+const ON_BOTH_ENGINES = ['test/account-closing.test.ts', 'test/catalogue.test.ts', 'test/db.test.ts'];
+
+const serverOnPostgres: TestProjectInlineConfiguration[] = testDatabaseUrl
+  ? [
+      {
+        test: {
+          name: 'server-pg',
+          root: './server',
+          include: ON_BOTH_ENGINES,
+          environment: 'node',
+          env: { QUORVEL_TEST_BACKEND: 'postgres' },
+          testTimeout: 20_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ]
+  : [];
+if (!testDatabaseUrl && process.argv.some((arg) => arg.includes('server'))) {
+  console.log('server-pg: skipped, QUORVEL_TEST_DATABASE_URL is not set (no PostgreSQL to test on)');
+}
 
 // One runner for the whole repository: client logic and server in Node, journeys in a real browser.
 export default defineConfig({
@@ -6,6 +32,7 @@ export default defineConfig({
     projects: [
       { test: { name: 'app', root: './app', include: ['src/**/*.test.ts'], environment: 'node' } },
       { test: { name: 'server', root: './server', include: ['test/**/*.test.ts', 'src/**/*.test.ts'], environment: 'node' } },
+      ...serverOnPostgres,
       {
         test: {
           name: 'e2e',

@@ -5,8 +5,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './config';
-import { openDatabase, type Db } from './db/database';
-import { migrate } from './db/migrate';
+import { openDatabase, postgresStore, sqliteStore, type Db, type Store } from './db/database';
+import { migrate, migratePostgres } from './db/migrate';
 import { runSeeds } from './db/seed';
 import { installEnvelopeHandlers, onError } from './http/envelope';
 import { installSecurityHeaders } from './http/headers';
@@ -14,12 +14,15 @@ import { refuseNonFiniteNumbers } from './http/finite';
 import { apiRateLimits } from './http/limits';
 import { loggerOptions, RequestLog, type LogOptions } from './http/logging';
 import { registerCompression, registerStatic, shellHandler } from './http/static';
-import { apiRoutes, seeds } from './modules';
+import { apiRoutes, seeds, sqliteOnlyRoutes } from './modules';
 import { Sessions } from './modules/accounts/auth';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The raw SQLite handle, for the modules not yet on `store`; absent on PostgreSQL. */
     db: Db;
+    /** The database through the query builder, SQLite or PostgreSQL. */
+    store: Store;
     settings: Settings;
     /** Login sessions: `app.sessions.require(token)` gives the caller or answers status -1. */
     sessions: Sessions;
@@ -36,6 +39,8 @@ export const BODY_LIMIT = 1024 * 1024;
 export interface BuildOptions {
   /** SQLite file, or ':memory:'. Default: quorvel.db in the data folder. */
   dbPath?: string;
+  /** Connections per process to PostgreSQL when `settings.databaseUrl` is set. */
+  poolSize?: number;
   /** Data folder (database, uploads). Default: the `dataDir` setting. */
   dataDir?: string;
   /** The built client. Default: app/dist. */
@@ -67,20 +72,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     frameworkErrors: onError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const db = openDatabase(dbPath);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  const db = settings.databaseUrl ? undefined : openDatabase(dbPath);
+  const store = db ? sqliteStore(db) : postgresStore(settings.databaseUrl!, options.poolSize);
+  app.addHook('onClose', () => store.close());
   try {
-    migrate(db);
-    runSeeds(db, seeds, settings);
+    if (db) migrate(db);
+    else await migratePostgres(store.q);
+    await runSeeds(store, db, seeds, settings);
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
-  app.decorate('db', db);
+  app.decorate('store', store);
   app.decorate('settings', settings);
-  app.decorate('sessions', new Sessions(db, settings.tokenTtlDays, options.now));
+  if (db) {
+    app.decorate('db', db);
+    app.decorate('sessions', new Sessions(db, settings.tokenTtlDays, options.now));
+  }
   app.decorate('uploadsDir', uploadsDir);
 
   // The app only ever posts JSON (and multipart for uploads); anything else is a 415.
@@ -94,7 +102,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(
     async (api) => {
       await api.register(rateLimit, apiRateLimits(settings));
-      for (const routes of apiRoutes) await api.register(routes);
+      for (const routes of apiRoutes) if (db || !sqliteOnlyRoutes.has(routes)) await api.register(routes);
     },
     { prefix: '/api' },
   );

@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
  * | `PORT`                   | 8080         | port to listen on                                          |
  * | `HOST`                   | 127.0.0.1    | address to listen on                                       |
  * | `QUORVEL_DATA`           | ./data       | data folder (database, uploads), relative to the cwd       |
+ * | `QUORVEL_DATABASE_URL`   | unset        | `postgres://…`: keep the data in PostgreSQL instead of SQLite |
  * | `QUORVEL_DEMO_MOBILE`    | 13800138000  | mobile number of the seeded demo account                   |
  * | `QUORVEL_DEMO_PASSWORD`  | quorvel123   | password of the seeded demo account                        |
  * | `QUORVEL_TOKEN_TTL_DAYS` | 30           | how long a login token stays valid                         |
@@ -17,7 +18,7 @@ import { resolve } from 'node:path';
  * | `QUORVEL_SMS_PROVIDER`   | none         | none: codes are written to the log instead of being sent   |
  * | `QUORVEL_SMS_NUMBER_DAY` | 10           | codes one mobile number may be sent in 24 hours            |
  * | `QUORVEL_SMS_CLIENT_DAY` | 200          | codes one client address may ask for in 24 hours           |
- * | `QUORVEL_PAY_SECRET`     | generated    | signs sandbox payments; unset: a random one kept in the data folder |
+ * | `QUORVEL_PAY_SECRET`     | generated    | signs sandbox payments; unset: a random one kept in the data folder (required with PostgreSQL) |
  * | `QUORVEL_SOCKET_TEST`    | on in development, off when `NODE_ENV=production` | the WebSocket echo at /api/socket-test |
  * | `QUORVEL_RATE_API`       | 6000         | API requests per minute and client address (files are not limited) |
  * | `QUORVEL_RATE_LOGIN`     | 30           | logins, and code sends, per minute and client address, each      |
@@ -29,6 +30,8 @@ export interface Settings {
   host: string;
   /** Absolute path of the data folder. */
   dataDir: string;
+  /** A PostgreSQL address; unset, the data stays in SQLite inside the data folder. */
+  databaseUrl?: string;
   demoMobile: string;
   demoPassword: string;
   tokenTtlDays: number;
@@ -90,11 +93,21 @@ function logLevel(env: Env): string {
   return value;
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const url = env.QUORVEL_DATABASE_URL?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('QUORVEL_DATABASE_URL must be a postgres:// address');
+  // Several processes must sign and check payments alike, and the secret never goes into the database.
+  if (!env.QUORVEL_PAY_SECRET?.trim()) throw new Error('QUORVEL_PAY_SECRET must be set when QUORVEL_DATABASE_URL is');
+  return url;
+}
+
 export function loadSettings(env: Env = {}): Settings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: resolve(text(env, 'QUORVEL_DATA', './data')),
+    databaseUrl: databaseUrl(env),
     demoMobile: text(env, 'QUORVEL_DEMO_MOBILE', '13800138000'),
     demoPassword: text(env, 'QUORVEL_DEMO_PASSWORD', 'quorvel123'),
     tokenTtlDays: integer(env, 'QUORVEL_TOKEN_TTL_DAYS', 30, 1, 3650),

@@ -2,8 +2,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ASSETS_DIR } from '../src/app';
+import { WALK_BUDGET } from '../src/modules/catalogue/repo';
 import { FEATURED_FIELDS, type ProductSummary } from '../src/modules/catalogue/schemas';
-import { expectRefusal, testApp, type TestApp } from './helpers';
+import { sql, type RawBuilder } from 'kysely';
+import { column as columnOf, expectRefusal, rows, testApp, value, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -46,13 +48,13 @@ describe('GET /api/getSelectedProduts', () => {
       expect(product.member_price).toEqual(expect.any(Number));
       expect(product.cover_ico).toMatch(/^\/static\/demo\/products\/(wine|baijiu|tea|stamp)-\d+\.jpg$/);
     }
-    const marked = t.app.db.prepare(`SELECT id FROM products WHERE ${field} = 1 ORDER BY id`).pluck().all();
+    const marked = await columnOf(t.app, sql`SELECT id FROM products WHERE ${sql.ref(field)} = 1 ORDER BY id`);
     expect(data.map((p) => p.id)).toEqual(marked);
   });
 
   it('gives prices in yuan, decimals kept', async () => {
     const { data } = (await t.app.inject({ url: '/api/getSelectedProduts?field=is_hot' })).json() as { data: ProductSummary[] };
-    const fen = t.app.db.prepare('SELECT id, member_price_fen FROM products').all() as { id: number; member_price_fen: number }[];
+    const fen = await rows<{ id: number; member_price_fen: number }>(t.app, sql`SELECT id, member_price_fen FROM products`);
     const byId = new Map(fen.map((row) => [row.id, row.member_price_fen]));
     for (const product of data) expect(Math.round(product.member_price * 100)).toBe(byId.get(product.id));
     expect(data.some((p) => !Number.isInteger(p.member_price))).toBe(true);
@@ -60,39 +62,39 @@ describe('GET /api/getSelectedProduts', () => {
 });
 
 describe('the demo catalogue', () => {
-  const one = (sql: string) => t.app.db.prepare(sql).pluck().get() as number;
-  const column = (sql: string) => t.app.db.prepare(sql).pluck().all() as unknown[];
+  const one = (query: RawBuilder<unknown>) => value<number>(t.app, query);
+  const column = <T>(query: RawBuilder<unknown>) => columnOf<T>(t.app, query);
 
-  it('has about five first-level categories, the first with 25 products, about 60 in all', () => {
-    const counts = column(
-      'SELECT COUNT(p.id) FROM categories c LEFT JOIN products p ON p.cate_id = c.id WHERE c.parent_id IS NULL GROUP BY c.id ORDER BY c.sort, c.id',
-    ) as number[];
+  it('has about five first-level categories, the first with 25 products, about 60 in all', async () => {
+    const counts = await column<number>(
+      sql`SELECT COUNT(p.id) FROM categories c LEFT JOIN products p ON p.cate_id = c.id WHERE c.parent_id IS NULL GROUP BY c.id ORDER BY c.sort, c.id`,
+    );
     expect(counts.length).toBe(5);
     expect(counts[0]).toBe(25);
     expect(counts.every((n) => n > 0)).toBe(true);
-    expect(one('SELECT COUNT(*) FROM products')).toBeGreaterThanOrEqual(55);
+    expect(await one(sql`SELECT COUNT(*) FROM products`)).toBeGreaterThanOrEqual(55);
   });
 
-  it('gives every product one default among several specifications, some nearly sold out', () => {
-    expect(one('SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_specs s WHERE s.product_id = p.id) < 2')).toBe(0);
-    expect(one('SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_specs s WHERE s.product_id = p.id AND s.is_default = 1) <> 1')).toBe(0);
-    expect(one('SELECT COUNT(*) FROM product_specs WHERE stock <= 3')).toBeGreaterThan(0);
+  it('gives every product one default among several specifications, some nearly sold out', async () => {
+    expect(await one(sql`SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_specs s WHERE s.product_id = p.id) < 2`)).toBe(0);
+    expect(await one(sql`SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_specs s WHERE s.product_id = p.id AND s.is_default = 1) <> 1`)).toBe(0);
+    expect(await one(sql`SELECT COUNT(*) FROM product_specs WHERE stock <= 3`)).toBeGreaterThan(0);
     // The list price is the default specification's.
-    expect(one('SELECT COUNT(*) FROM products p JOIN product_specs s ON s.product_id = p.id AND s.is_default = 1 WHERE s.member_price_fen <> p.member_price_fen')).toBe(0);
+    expect(await one(sql`SELECT COUNT(*) FROM products p JOIN product_specs s ON s.product_id = p.id AND s.is_default = 1 WHERE s.member_price_fen <> p.member_price_fen`)).toBe(0);
   });
 
-  it('gives every product several pictures, and most a parameter table', () => {
-    expect(one('SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_pictures x WHERE x.product_id = p.id) < 3')).toBe(0);
-    const without = one('SELECT COUNT(*) FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_parameters x WHERE x.product_id = p.id)');
+  it('gives every product several pictures, and most a parameter table', async () => {
+    expect(await one(sql`SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_pictures x WHERE x.product_id = p.id) < 3`)).toBe(0);
+    const without = await one(sql`SELECT COUNT(*) FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_parameters x WHERE x.product_id = p.id)`);
     expect(without).toBeGreaterThan(0);
     expect(without).toBeLessThan(5);
   });
 
-  it('refers only to pictures that exist', () => {
-    const addresses = column(
-      `SELECT icon FROM slides UNION SELECT cover_ico FROM products UNION SELECT cover_ico FROM product_specs
+  it('refers only to pictures that exist', async () => {
+    const addresses = await column<string>(
+      sql`SELECT icon FROM slides UNION SELECT cover_ico FROM products UNION SELECT cover_ico FROM product_specs
        UNION SELECT url FROM product_pictures`,
-    ) as string[];
+    );
     const missing = addresses.filter((url) => !url.startsWith('/static/demo/') || !existsSync(join(DEMO_ASSETS_DIR, url.slice('/static/demo/'.length))));
     expect(missing).toEqual([]);
     // The slides, and three photos of each look: 8 red wines, 10 baijiu, 18 teas, 8 stamps.
@@ -161,28 +163,28 @@ describe('GET /api/getCates and /api/getCatesProduts', () => {
 });
 
 describe('GET /api/detail and /api/getAllAttrs', () => {
-  const productWith = (sql: string) => t.app.db.prepare(sql).pluck().get() as number;
+  const productWith = async (query: RawBuilder<unknown>) => (await value<number>(t.app, query))!;
 
   it('gives the pictures, the default specification and the parameter table', async () => {
-    const id = productWith('SELECT product_id FROM product_parameters ORDER BY product_id LIMIT 1');
+    const id = await productWith(sql`SELECT product_id FROM product_parameters ORDER BY product_id LIMIT 1`);
     const detail = data<Record<string, unknown>>(await get('/detail', { id: String(id) }));
-    const spec = t.app.db.prepare('SELECT id, value FROM product_specs WHERE product_id = ? AND is_default = 1').get(id) as { id: number; value: string };
+    const [spec] = await rows<{ id: number; value: string }>(t.app, sql`SELECT id, value FROM product_specs WHERE product_id = ${id} AND is_default = 1`);
     expect(detail).toMatchObject({ id, parameter_id: spec.id, parameter: spec.value, shipping: expect.any(String), security: expect.any(String) });
     expect((detail.pics as string[]).length).toBeGreaterThanOrEqual(3);
     expect(detail.base_parameter).toEqual(expect.arrayContaining([{ key: expect.any(String), value: expect.any(String) }]));
   });
 
   it('gives null for a product without a parameter table', async () => {
-    const id = productWith('SELECT id FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_parameters x WHERE x.product_id = p.id)');
+    const id = await productWith(sql`SELECT id FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_parameters x WHERE x.product_id = p.id)`);
     expect(data<{ base_parameter: unknown }>(await get('/detail', { id: String(id) })).base_parameter).toBeNull();
   });
 
   it('lists every specification with its stock, the default one as info', async () => {
-    const id = productWith('SELECT product_id FROM product_specs GROUP BY product_id HAVING COUNT(*) = 3 LIMIT 1');
+    const id = await productWith(sql`SELECT product_id FROM product_specs GROUP BY product_id HAVING COUNT(*) = 3 LIMIT 1`);
     const { list, info } = data<{ list: Record<string, unknown>[]; info: Record<string, unknown> }>(await get('/getAllAttrs', { id: String(id) }));
     expect(list).toHaveLength(3);
     expect(Object.keys(list[0]).sort()).toEqual(['cover_ico', 'id', 'member_price', 'number', 'product_name', 'value']);
-    const stock = t.app.db.prepare('SELECT id, stock AS number FROM product_specs WHERE product_id = ? ORDER BY sort').all(id);
+    const stock = await rows(t.app, sql`SELECT id, stock AS number FROM product_specs WHERE product_id = ${id} ORDER BY sort`);
     expect(list.map(({ id: specId, number }) => ({ id: specId, number }))).toEqual(stock);
     expect(info).toEqual(list[0]);
   });
@@ -194,8 +196,30 @@ describe('GET /api/detail and /api/getAllAttrs', () => {
   });
 });
 
+type SearchPage = { list: ProductSummary[]; totalCount: number };
+const search = async (keyword: string, page = '1') => data<SearchPage>(await get('/search_result', { page, keyword }));
+
+/** Every page of a search, up to the one that says no more follow. */
+async function allPages(keyword: string): Promise<SearchPage[]> {
+  const pages: SearchPage[] = [];
+  for (let page = 1; ; page++) {
+    const reply = await search(keyword, String(page));
+    pages.push(reply);
+    if (reply.totalCount <= page * 10) return pages;
+  }
+}
+
+/** The ids a search must find, in list order: the plain-text rule, applied here in JavaScript. */
+async function matching(app: TestApp['app'], keyword: string): Promise<number[]> {
+  const all = await rows<{ id: number; product_name: string; product_introduct: string }>(
+    app,
+    sql`SELECT id, product_name, product_introduct FROM products ORDER BY sort, id`,
+  );
+  const kw = keyword.toLowerCase();
+  return all.filter((p) => p.product_name.toLowerCase().includes(kw) || p.product_introduct.toLowerCase().includes(kw)).map((p) => p.id);
+}
+
 describe('GET /api/search_result', () => {
-  const search = async (keyword: string, page = '1') => data<{ list: ProductSummary[]; totalCount: number }>(await get('/search_result', { page, keyword }));
 
   it('matches the name or the introduction', async () => {
     const byName = await search('红茶');
@@ -210,18 +234,22 @@ describe('GET /api/search_result', () => {
     const amp = await search('证书 & 护邮袋');
     expect(amp.totalCount).toBeGreaterThan(0);
     expect(amp.list.every((p) => p.product_introduct.includes('证书 & 护邮袋'))).toBe(true);
-    for (const keyword of ["' OR 1=1 --", '%', '_', '"; DROP TABLE products; --', '\\', '%红%']) {
+    for (const keyword of ["' OR 1=1 --", '%', '_', '"; DROP TABLE products; --', '\\', '%红%', '\0', '红酒\0干红']) {
       expect(await search(keyword), keyword).toEqual({ list: [], totalCount: 0 });
     }
     expect((await categories()).length).toBe(5);
   });
 
-  it('pages the matches and finds nothing for a blank keyword', async () => {
-    const all = await search('酒');
-    expect(all.totalCount).toBeGreaterThan(10);
-    expect(all.list).toHaveLength(10);
-    const second = await search('酒', '2');
-    expect(second.list.length).toBe(Math.min(10, all.totalCount - 10));
+  it('pages the matches in list order, counting what it has shown plus one while more follow', async () => {
+    const expected = await matching(t.app, '酒');
+    expect(expected.length).toBeGreaterThan(20);
+    const pages = await allPages('酒');
+    expect(pages.flatMap((p) => p.list.map((x) => x.id))).toEqual(expected);
+    pages.slice(0, -1).forEach((p, i) => expect(p.totalCount).toBe((i + 1) * 10 + 1));
+    expect(pages.at(-1)!.totalCount).toBe(expected.length);
+  });
+
+  it('finds nothing for a blank keyword and refuses malformed input', async () => {
     expect(await search('   ')).toEqual({ list: [], totalCount: 0 });
     expectRefusal(await get('/search_result', { page: '1' }), 400, '参数错误：keyword');
     expectRefusal(await get('/search_result', { page: '-1', keyword: '茶' }), 400, '参数错误：page');
@@ -233,7 +261,7 @@ describe('GET /api/getProdutsByField', () => {
   const field = async (f: string, page = '1') => data<{ list: ProductSummary[]; totalList: number }>(await get('/getProdutsByField', { page, keyword: '', field: f }));
 
   it('pages a flag so that the app\'s "a full page means more" rule stops at the last page', async () => {
-    const marked = t.app.db.prepare('SELECT id FROM products WHERE is_famous_wine = 1 ORDER BY sort, id').pluck().all() as number[];
+    const marked = await columnOf<number>(t.app, sql`SELECT id FROM products WHERE is_famous_wine = 1 ORDER BY sort, id`);
     expect(marked.length).toBeGreaterThan(10);
     const first = await field('is_famous_wine');
     expect(first.list.map((p) => p.id)).toEqual(marked.slice(0, 10));
@@ -243,6 +271,10 @@ describe('GET /api/getProdutsByField', () => {
     expect(last.list.length >= last.totalList).toBe(false);
   });
 
+  it.each(['\0', '不存在的商品'])('lists nothing for the keyword %j', async (keyword) => {
+    expect(data(await get('/getProdutsByField', { page: '1', keyword, field: 'is_tea' }))).toEqual({ list: [], totalList: 1 });
+  });
+
   it.each([
     [{ page: '1', keyword: '', field: 'is_hot' }, '参数错误：field'],
     [{ page: '1', keyword: '', field: 'id = id OR 1' }, '参数错误：field'],
@@ -250,5 +282,59 @@ describe('GET /api/getProdutsByField', () => {
     [{ page: 'two', keyword: '', field: 'is_tea' }, '参数错误：page'],
   ])('refuses %o', async (query, msg) => {
     expectRefusal(await get('/getProdutsByField', query), 400, msg);
+  });
+});
+
+describe('a large catalogue', () => {
+  let big: TestApp;
+  const bigSearch = async (keyword: string, page = 1) =>
+    (await big.app.inject({ url: '/api/search_result', query: { keyword, page: String(page) } })).json().data as SearchPage;
+
+  beforeAll(async () => {
+    big = await testApp();
+    const cateId = (await value<number>(big.app, sql`SELECT id FROM categories ORDER BY id LIMIT 1`))!;
+    // Enough of one word that sorting its matches would cost more than walking the list; sorts
+    // shuffled, so list order is not insertion order.
+    const products = Array.from({ length: WALK_BUDGET + 40 }, (_, i) => ({
+      cate_id: cateId,
+      product_name: i % 500 === 7 ? `Quorvel 珍藏 ${i}` : `陈年老酒 第${i}号`,
+      product_introduct: i % 500 === 7 ? '10%_酒精 QUORVEL' : '窖藏',
+      cover_ico: '/static/demo/products/wine-1.jpg',
+      member_price_fen: 100,
+      sort: (i * 7919) % 1000,
+    }));
+    await big.app.store.q.insertInto('products').values(products).execute();
+  });
+  afterAll(() => big.close());
+
+  it.each([
+    ['a common word of four characters', '陈年老酒'],
+    ['a rare word, in any ASCII case', 'quorvel'],
+    ['pattern characters as plain text', '10%_酒'],
+    ['a common character pair', '老酒'],
+    ['one character', '藏'],
+    ['a word that matches nothing', '不存在的商品'],
+  ])('finds %s in list order on every page', async (_, keyword) => {
+    const expected = await matching(big.app, keyword);
+    const first = await bigSearch(keyword);
+    expect(first.list.map((p) => p.id)).toEqual(expected.slice(0, 10));
+    const deep = Math.max(1, Math.ceil(expected.length / 10));
+    const last = await bigSearch(keyword, deep);
+    expect(last.list.map((p) => p.id)).toEqual(expected.slice((deep - 1) * 10));
+    expect(last.totalCount).toBe(expected.length);
+  });
+
+  it('keeps the count of every category as products come, and pages deep along it', async () => {
+    const counts = await rows<{ id: number; kept: number; real: number }>(
+      big.app,
+      sql`SELECT c.id, c.product_count AS kept, (SELECT COUNT(*) FROM products p WHERE p.cate_id = c.id) AS real FROM categories c`,
+    );
+    for (const { kept, real } of counts) expect(kept).toBe(real);
+    const [largest] = counts.sort((a, b) => b.real - a.real);
+    const ids = await columnOf<number>(big.app, sql`SELECT id FROM products WHERE cate_id = ${largest.id} ORDER BY sort, id`);
+    const page = 150;
+    const reply = (await big.app.inject({ url: '/api/getCatesProduts', query: { cate_id: String(largest.id), page: String(page) } })).json().data as SearchPage;
+    expect(reply.totalCount).toBe(ids.length);
+    expect(reply.list.map((p) => p.id)).toEqual(ids.slice((page - 1) * 10, page * 10));
   });
 });

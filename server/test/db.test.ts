@@ -1,11 +1,14 @@
-import { seeds } from '../src/modules';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db/database';
-import { MIGRATIONS_DIR, migrate, readMigrations } from '../src/db/migrate';
+import { openDatabase, postgresStore } from '../src/db/database';
+import { MIGRATIONS_DIR, POSTGRES_MIGRATIONS_DIR, migrate, migratePostgres, readMigrations } from '../src/db/migrate';
+import { seeds } from '../src/modules';
+import { demoProducts } from '../src/modules/catalogue/seed';
+import { backend, column, freshSchema, testApp, value } from './helpers';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -17,7 +20,24 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-describe('a database file', () => {
+const migrationFiles = (dir: string) => readdirSync(dir).filter((f) => f.endsWith('.sql')).sort();
+
+describe('both engines', () => {
+  it('hold the same migrations, by number and name', () => {
+    expect(migrationFiles(POSTGRES_MIGRATIONS_DIR)).toEqual(migrationFiles(MIGRATIONS_DIR));
+  });
+
+  it('stamp rows with one kind of time: ISO text in UTC with milliseconds', async () => {
+    const t = await testApp();
+    const stamps = await column<string>(t.app, sql`SELECT created_at FROM products UNION SELECT applied_at FROM migrations UNION SELECT applied_at FROM seeds`);
+    expect(stamps.length).toBeGreaterThan(0);
+    for (const stamp of stamps) expect(stamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Math.abs(Date.parse(stamps[0]) - Date.now())).toBeLessThan(60_000);
+    await t.close();
+  });
+});
+
+describe.runIf(backend === 'sqlite')('a database file', () => {
   it('is migrated and seeded once, however often the server starts', async () => {
     const dataDir = tempDir();
     const counts = async () => {
@@ -35,7 +55,7 @@ describe('a database file', () => {
       return snapshot;
     };
     const first = await counts();
-    expect(first.migrations).toEqual(readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort());
+    expect(first.migrations).toEqual(migrationFiles(MIGRATIONS_DIR));
     expect(first.seeds).toEqual(seeds.map((s) => s.name).sort());
     expect(await counts()).toEqual(first);
   });
@@ -50,12 +70,33 @@ describe('a database file', () => {
   });
 });
 
+describe.runIf(backend === 'postgres')('a PostgreSQL database', () => {
+  it('is migrated and seeded once when several servers start on it at the same moment', async () => {
+    const database = await freshSchema();
+    const start = () => buildApp({ dataDir: tempDir(), clientDir: join(tempDir(), 'none'), poolSize: 2, settings: { databaseUrl: database.url } });
+    const apps = await Promise.all([start(), start(), start()]);
+    const [app] = apps;
+    expect(await column(app, sql`SELECT name FROM migrations ORDER BY name`)).toEqual(migrationFiles(POSTGRES_MIGRATIONS_DIR));
+    expect(await column(app, sql`SELECT COUNT(*) FROM seeds GROUP BY name HAVING COUNT(*) > 1`)).toEqual([]);
+    expect(await value(app, sql`SELECT COUNT(*) FROM products`)).toBe(demoProducts().length);
+    await Promise.all(apps.map((a) => a.close()));
+    await database.drop();
+  });
+});
+
 describe('the migration runner', () => {
-  it('applies pending files in number order and keeps a failed one out entirely', () => {
+  // The same files for both engines: this much SQL is common to them.
+  const writeMigrations = (dir: string, files: Record<string, string>) => {
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  };
+
+  it.runIf(backend === 'sqlite')('applies pending files in number order and keeps a failed one out entirely', () => {
     const dir = tempDir();
-    writeFileSync(join(dir, '002_more.sql'), 'CREATE TABLE b (id INTEGER PRIMARY KEY REFERENCES a (id));');
-    writeFileSync(join(dir, '001_first.sql'), 'CREATE TABLE a (id INTEGER PRIMARY KEY);');
-    writeFileSync(join(dir, 'notes.txt'), 'not a migration');
+    writeMigrations(dir, {
+      '002_more.sql': 'CREATE TABLE b (id INTEGER PRIMARY KEY REFERENCES a (id));',
+      '001_first.sql': 'CREATE TABLE a (id INTEGER PRIMARY KEY);',
+      'notes.txt': 'not a migration',
+    });
     const db = openDatabase(':memory:');
     expect(migrate(db, readMigrations(dir))).toEqual(['001_first.sql', '002_more.sql']);
     expect(migrate(db, readMigrations(dir))).toEqual([]);
@@ -68,10 +109,28 @@ describe('the migration runner', () => {
     db.close();
   });
 
+  it.runIf(backend === 'postgres')('applies pending files in number order and keeps a failed one out entirely, on PostgreSQL', async () => {
+    const dir = tempDir();
+    writeMigrations(dir, {
+      '002_more.sql': 'CREATE TABLE b (id BIGINT PRIMARY KEY REFERENCES a (id));',
+      '001_first.sql': 'CREATE TABLE a (id BIGINT PRIMARY KEY);',
+    });
+    const database = await freshSchema();
+    const store = postgresStore(database.url, 1);
+    expect(await migratePostgres(store.q, readMigrations(dir))).toEqual(['001_first.sql', '002_more.sql']);
+    expect(await migratePostgres(store.q, readMigrations(dir))).toEqual([]);
+
+    writeFileSync(join(dir, '003_broken.sql'), 'CREATE TABLE c (id BIGINT); CREATE TABLE c (id BIGINT);');
+    await expect(migratePostgres(store.q, readMigrations(dir))).rejects.toThrow(/003_broken\.sql/);
+    const tables = await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY 1`.execute(store.q);
+    expect(tables.rows.map((r) => r.name)).toEqual(['a', 'b', 'migrations']);
+    await store.close();
+    await database.drop();
+  });
+
   it('refuses two files with one number', () => {
     const dir = tempDir();
-    writeFileSync(join(dir, '002_accounts.sql'), 'SELECT 1;');
-    writeFileSync(join(dir, '002_purchase.sql'), 'SELECT 1;');
+    writeMigrations(dir, { '002_accounts.sql': 'SELECT 1;', '002_purchase.sql': 'SELECT 1;' });
     expect(() => readMigrations(dir)).toThrow(/002_accounts\.sql and 002_purchase\.sql/);
   });
 });

@@ -1,9 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
 import { expect } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app';
+import { postgresStore, type Dialect } from '../src/db/database';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -11,18 +14,67 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** An app on a private in-memory database and a fresh data folder, without a client build. */
+/** The engine this run of the server tests is on: the `server-pg` project sets it, with the address. */
+export const backend: Dialect = process.env.QUORVEL_TEST_BACKEND === 'postgres' ? 'postgres' : 'sqlite';
+
+/** An address of the test cluster whose connections work in `schema` alone. */
+function inSchema(url: string, schema: string): string {
+  const address = new URL(url);
+  address.searchParams.set('options', `-c search_path=${schema}`);
+  return address.toString();
+}
+
+/** A schema of its own for one test app, dropped with it, so apps in parallel never meet. */
+export async function freshSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+  const url = process.env.QUORVEL_TEST_DATABASE_URL;
+  if (!url) throw new Error('QUORVEL_TEST_DATABASE_URL is not set');
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = postgresStore(url, 1);
+  await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.q);
+  return {
+    url: inSchema(url, schema),
+    async drop() {
+      await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.q);
+      await admin.close();
+    },
+  };
+}
+
+/** An app on a private database (in memory, or a fresh PostgreSQL schema) and a fresh data folder, without a client build. */
 export async function testApp(options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-server-'));
-  const app = await buildApp({ dbPath: ':memory:', dataDir, clientDir: join(dataDir, 'no-client'), ...options });
+  const database = backend === 'postgres' ? await freshSchema() : undefined;
+  const settings = database ? { ...options.settings, databaseUrl: database.url } : options.settings;
+  const app = await buildApp({ dbPath: ':memory:', dataDir, clientDir: join(dataDir, 'no-client'), poolSize: 4, ...options, settings }).catch(
+    async (error: unknown) => {
+      await database?.drop();
+      throw error;
+    },
+  );
   return {
     app,
     dataDir,
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The rows of a query written once for both engines; values in the `sql` template become parameters. */
+export async function rows<R = Record<string, unknown>>(app: FastifyInstance, query: RawBuilder<R>): Promise<R[]> {
+  return (await query.execute(app.store.q)).rows;
+}
+
+/** The first column of every row. */
+export async function column<T = unknown>(app: FastifyInstance, query: RawBuilder<unknown>): Promise<T[]> {
+  return (await rows(app, query)).map((row) => Object.values(row as object)[0] as T);
+}
+
+/** The first column of the first row, or undefined when there is none. */
+export async function value<T = unknown>(app: FastifyInstance, query: RawBuilder<unknown>): Promise<T | undefined> {
+  return (await column<T>(app, query))[0];
 }
 
 /** Asserts a refusal: the envelope with the given status, HTTP code and message, and nothing leaked. */

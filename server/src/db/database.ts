@@ -1,6 +1,21 @@
 import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely';
+import pg from 'pg';
+import type { Tables } from './tables';
 
+/** The raw SQLite handle, for the modules that still speak to better-sqlite3 directly. */
 export type Db = Database.Database;
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** A connection or an open transaction: what a repository runs its queries on. */
+export type Q = Kysely<Tables>;
+
+/** The shop's database, whichever engine holds it. Repositories query through `q` only. */
+export interface Store {
+  readonly dialect: Dialect;
+  readonly q: Q;
+}
 
 /** Opens the database with the settings every connection needs. `':memory:'` gives a private one. */
 export function openDatabase(path: string): Db {
@@ -12,4 +27,56 @@ export function openDatabase(path: string): Db {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   return db;
+}
+
+/**
+ * The query builder over the one SQLite connection the raw handle uses too, so both see the same
+ * transactions. better-sqlite3 answers synchronously, so a transaction through the builder runs from
+ * BEGIN to COMMIT without yielding to another request.
+ */
+export function sqliteStore(db: Db): Store & { close(): Promise<void> } {
+  const q = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
+  return { dialect: 'sqlite', q, close: () => q.destroy() };
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+// Counts and ids are BIGINT and prices are computed as NUMERIC; the replies want plain numbers, and
+// no id or amount of this shop comes near 2^53.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** A pool of connections to PostgreSQL, `postgres://user:password@host:port/database`. */
+export function postgresStore(url: string, poolSize = 10): Store & { close(): Promise<void> } {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle connection that the server drops must not take the process down with it.
+  pool.on('error', () => {});
+  const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return { dialect: 'postgres', q, close: () => q.destroy() };
+}
+
+/** The store inside a transaction, for code that takes a store. */
+export const within = (store: Store, trx: Q): Store => ({ dialect: store.dialect, q: trx });
+
+/** "Now" as every table stamps its rows: ISO text in UTC with milliseconds (the migrations' default). */
+export const STAMP_DEFAULT = {
+  sqlite: "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')",
+  postgres: `to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`,
+} as const;
+
+export const stampNow = (dialect: Dialect) => sql<string>`${sql.raw(STAMP_DEFAULT[dialect])}`;
+
+/** Runs `work` in a transaction, or in the one `q` already is, so that it is all or nothing either way. */
+export function atomically<T>(q: Q, work: (trx: Q) => Promise<T>): Promise<T> {
+  return q.isTransaction ? work(q) : q.transaction().execute(work);
+}
+
+/** "The text holds the keyword", as plain text: no character of the keyword is a wildcard. */
+export function containsText(dialect: Dialect, haystack: RawBuilder<string>, needle: string): RawBuilder<boolean> {
+  return dialect === 'postgres'
+    ? sql<boolean>`strpos(lower(${haystack}), lower(${needle})) > 0`
+    : sql<boolean>`instr(lower(${haystack}), lower(${needle})) > 0`;
 }

@@ -1,5 +1,5 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../../db/database';
+import { sql } from 'kysely';
+import { atomically, containsText, type Store } from '../../db/database';
 import {
   FEATURED_FIELDS,
   LIST_FIELDS,
@@ -41,122 +41,179 @@ export interface NewProduct {
   parameters: { key: string; value: string }[] | null;
 }
 
-const SUMMARY_COLUMNS =
-  'id, cover_ico, product_name, product_introduct, member_price_fen / 100.0 AS member_price, sell_num';
+const yuan = (fen: string) => sql<number>`${sql.ref(fen)} / 100.0`;
 
-// A keyword matches as plain text (instr has no wildcards to escape), ignoring ASCII case.
-const MATCHES = "(instr(lower(product_name), lower(@kw)) > 0 OR instr(lower(product_introduct), lower(@kw)) > 0)";
-
-const SPEC_COLUMNS = `s.id, s.value, s.cover_ico, p.product_name, s.member_price_fen / 100.0 AS member_price, s.stock AS number`;
-
-type DetailRow = Omit<ProductDetail, 'pics' | 'base_parameter'>;
+const SUMMARY_COLUMNS = ['id', 'cover_ico', 'product_name', 'product_introduct', yuan('member_price_fen').as('member_price'), 'sell_num'] as const;
 
 const offset = (page: number) => (page - 1) * PRODUCT_PAGE_SIZE;
 
-/** Every catalogue query; prepared once per connection. */
+/** No product text holds a NUL character, and PostgreSQL refuses one in a text, so it matches nothing. */
+const unmatchable = (keyword: string) => keyword.includes('\0');
+
+/**
+ * How many products, in display order, a search looks through before it asks the trigram index: a
+ * common keyword fills its page long before, a rare one has few matches to sort.
+ */
+export const WALK_BUDGET = 1000;
+
+/** A keyword as one FTS5 phrase: the text itself, its quotes doubled, no operator in it. */
+const phrase = (keyword: string) => `"${keyword.replaceAll('"', '""')}"`;
+
+/** A keyword as a LIKE pattern that matches it anywhere, as plain text. */
+const anywhere = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Every catalogue query. Flag columns come from the fixed lists, never from the request. */
 export class CatalogueRepo {
-  private readonly slidesStmt: Statement<[], Slide>;
-  // One statement per flag: the column comes from the fixed list, never from the request.
-  private readonly featuredStmts: Map<FeaturedField, Statement<[number], ProductSummary>>;
+  constructor(private readonly store: Store) {}
 
-  private readonly cates: Statement<[], Category>;
-  private readonly cateExists: Statement<[number], number>;
-  private readonly cateProducts: Statement<[number, number, number], ProductSummary>;
-  private readonly cateCount: Statement<[number], number>;
-  private readonly detailRow: Statement<[number], DetailRow>;
-  private readonly pictures: Statement<[number], string>;
-  private readonly parameters: Statement<[number], { key: string; value: string }>;
-  private readonly specs: Statement<[number], ProductSpec & { is_default: number }>;
-  private readonly searchPage: Statement<[{ kw: string; limit: number; offset: number }], ProductSummary>;
-  private readonly searchCount: Statement<[{ kw: string }], number>;
-  private readonly fieldPages: Map<ListField, Statement<[{ kw: string; limit: number; offset: number }], ProductSummary>>;
-
-  constructor(private readonly db: Db) {
-    this.slidesStmt = db.prepare('SELECT id, icon FROM slides ORDER BY sort, id');
-    this.cates = db.prepare('SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id');
-    this.cateExists = db.prepare<[number], number>('SELECT 1 FROM categories WHERE id = ?').pluck();
-    this.cateProducts = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM products WHERE cate_id = ? ORDER BY sort, id LIMIT ? OFFSET ?`);
-    this.cateCount = db.prepare<[number], number>('SELECT COUNT(*) FROM products WHERE cate_id = ?').pluck();
-    this.detailRow = db.prepare(
-      `SELECT p.id, p.cover_ico, p.product_name, p.product_introduct, p.member_price_fen / 100.0 AS member_price, p.sell_num,
-              COALESCE(s.value, '') AS parameter, COALESCE(s.id, 0) AS parameter_id, p.shipping, p.security
-         FROM products p LEFT JOIN product_specs s ON s.product_id = p.id AND s.is_default = 1
-        WHERE p.id = ?`,
-    );
-    this.pictures = db.prepare<[number], string>('SELECT url FROM product_pictures WHERE product_id = ? ORDER BY sort, id').pluck();
-    this.parameters = db.prepare(
-      'SELECT param_key AS key, param_value AS value FROM product_parameters WHERE product_id = ? ORDER BY sort, id',
-    );
-    this.specs = db.prepare(
-      `SELECT ${SPEC_COLUMNS}, s.is_default FROM product_specs s JOIN products p ON p.id = s.product_id
-        WHERE s.product_id = ? ORDER BY s.sort, s.id`,
-    );
-    this.searchPage = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM products WHERE ${MATCHES} ORDER BY sort, id LIMIT @limit OFFSET @offset`);
-    this.searchCount = db.prepare<[{ kw: string }], number>(`SELECT COUNT(*) FROM products WHERE ${MATCHES}`).pluck();
-    this.fieldPages = new Map(
-      LIST_FIELDS.map((field) => [
-        field,
-        db.prepare(
-          `SELECT ${SUMMARY_COLUMNS} FROM products WHERE ${field} = 1 AND (@kw = '' OR ${MATCHES})
-            ORDER BY sort, id LIMIT @limit OFFSET @offset`,
-        ),
-      ]),
-    );
-    this.featuredStmts = new Map(
-      FEATURED_FIELDS.map((field) => [
-        field,
-        db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM products WHERE ${field} = 1 ORDER BY sort, id LIMIT ?`),
-      ]),
-    );
+  private get q() {
+    return this.store.q;
   }
 
-  slides(): Slide[] {
-    return this.slidesStmt.all();
+  // A keyword matches as plain text (no character of it is a wildcard), ignoring ASCII case.
+  private matches(keyword: string) {
+    const { dialect } = this.store;
+    return sql<boolean>`(${containsText(dialect, sql.ref('product_name'), keyword)} OR ${containsText(dialect, sql.ref('product_introduct'), keyword)})`;
   }
 
-  featured(field: FeaturedField, limit = FEATURED_LIMIT): ProductSummary[] {
-    const stmt = this.featuredStmts.get(field);
-    if (!stmt) throw new Error(`unknown product flag ${String(field)}`);
-    return stmt.all(limit);
+  private products() {
+    return this.q.selectFrom('products').select(SUMMARY_COLUMNS).orderBy('sort').orderBy('id');
   }
 
-  categories(): Category[] {
-    return this.cates.all();
+  slides(): Promise<Slide[]> {
+    return this.q.selectFrom('slides').select(['id', 'icon']).orderBy('sort').orderBy('id').execute();
   }
 
-  hasCategory(id: number): boolean {
-    return this.cateExists.get(id) !== undefined;
+  featured(field: FeaturedField, limit = FEATURED_LIMIT): Promise<ProductSummary[]> {
+    if (!FEATURED_FIELDS.includes(field)) throw new Error(`unknown product flag ${String(field)}`);
+    return this.products().where(field, '=', 1).limit(limit).execute();
   }
 
-  categoryPage(cateId: number, page: number): ProductPage {
-    return { list: this.cateProducts.all(cateId, PRODUCT_PAGE_SIZE, offset(page)), totalCount: this.cateCount.get(cateId) ?? 0 };
+  categories(): Promise<Category[]> {
+    return this.q.selectFrom('categories').select(['id', 'name']).where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute();
+  }
+
+  /**
+   * One page of a category, or undefined when there is no such category. The count is the one the
+   * category keeps, and a deep page skips along the index alone.
+   */
+  async categoryPage(cateId: number, page: number): Promise<ProductPage | undefined> {
+    const category = await this.q.selectFrom('categories').select('product_count').where('id', '=', cateId).executeTakeFirst();
+    if (!category) return undefined;
+    const list = await this.products()
+      .where('id', 'in', (eb) =>
+        eb.selectFrom('products').select('id').where('cate_id', '=', cateId).orderBy('sort').orderBy('id').limit(PRODUCT_PAGE_SIZE).offset(offset(page)),
+      )
+      .execute();
+    return { list, totalCount: category.product_count };
+  }
+
+  private detailRow(id: number) {
+    return this.q
+      .selectFrom('products as p')
+      .leftJoin('product_specs as s', (join) => join.onRef('s.product_id', '=', 'p.id').on('s.is_default', '=', 1))
+      .select((eb) => [
+        'p.id',
+        'p.cover_ico',
+        'p.product_name',
+        'p.product_introduct',
+        yuan('p.member_price_fen').as('member_price'),
+        'p.sell_num',
+        eb.fn.coalesce('s.value', sql.lit('')).as('parameter'),
+        eb.fn.coalesce('s.id', sql.lit(0)).as('parameter_id'),
+        'p.shipping',
+        'p.security',
+      ])
+      .where('p.id', '=', id)
+      .executeTakeFirst();
   }
 
   /** The product as its detail screen shows it, or undefined when there is none with this id. */
-  detail(id: number): ProductDetail | undefined {
-    const row = this.detailRow.get(id);
+  async detail(id: number): Promise<ProductDetail | undefined> {
+    const row = await this.detailRow(id);
     if (!row) return undefined;
-    const parameters = this.parameters.all(id);
-    return { ...row, pics: this.pictures.all(id), base_parameter: parameters.length ? parameters : null };
+    const parameters = await this.q
+      .selectFrom('product_parameters')
+      .select(['param_key as key', 'param_value as value'])
+      .where('product_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    const pics = await this.q.selectFrom('product_pictures').select('url').where('product_id', '=', id).orderBy('sort').orderBy('id').execute();
+    return { ...row, pics: pics.map((p) => p.url), base_parameter: parameters.length ? parameters : null };
   }
 
   /** The product's specifications and its default one; undefined when there is no such product. */
-  specifications(id: number): { list: ProductSpec[]; info: ProductSpec | null } | undefined {
-    if (!this.detailRow.get(id)) return undefined;
-    const rows = this.specs.all(id);
+  async specifications(id: number): Promise<{ list: ProductSpec[]; info: ProductSpec | null } | undefined> {
+    if (!(await this.q.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst())) return undefined;
+    const rows = await this.q
+      .selectFrom('product_specs as s')
+      .innerJoin('products as p', 'p.id', 's.product_id')
+      .select(['s.id', 's.value', 's.cover_ico', 'p.product_name', yuan('s.member_price_fen').as('member_price'), 's.stock as number', 's.is_default'])
+      .where('s.product_id', '=', id)
+      .orderBy('s.sort')
+      .orderBy('s.id')
+      .execute();
     const list = rows.map(({ is_default: _, ...spec }) => spec);
     const at = rows.findIndex((row) => row.is_default === 1);
     return { list, info: list[at < 0 ? 0 : at] ?? null };
   }
 
-  /** Products whose name or introduction holds the keyword; a blank keyword matches nothing. */
-  search(keyword: string, page: number): ProductPage {
+  /**
+   * Products whose name or introduction holds the keyword; a blank keyword matches nothing. Nothing is
+   * counted: `totalCount` is what this page and the ones before it hold, plus one while more follow.
+   */
+  async search(keyword: string, page: number): Promise<ProductPage> {
     const kw = keyword.trim();
-    if (!kw) return { list: [], totalCount: 0 };
-    return {
-      list: this.searchPage.all({ kw, limit: PRODUCT_PAGE_SIZE, offset: offset(page) }),
-      totalCount: this.searchCount.get({ kw }) ?? 0,
-    };
+    if (!kw || unmatchable(kw)) return { list: [], totalCount: 0 };
+    const rows = await this.searchRows(kw, offset(page), PRODUCT_PAGE_SIZE + 1);
+    const list = rows.slice(0, PRODUCT_PAGE_SIZE);
+    return { list, totalCount: offset(page) + list.length + (rows.length > PRODUCT_PAGE_SIZE ? 1 : 0) };
+  }
+
+  /**
+   * A keyword shorter than three characters, which no trigram index serves, walks the products in
+   * display order and stops as soon as the page is full. A longer one walks the first products only
+   * (a common keyword fills its page there) and else takes its matches from the trigram index, which
+   * finds a rare keyword at once.
+   */
+  private async searchRows(kw: string, skip: number, take: number): Promise<ProductSummary[]> {
+    if ([...kw].length < 3) return this.products().where(this.matches(kw)).limit(take).offset(skip).execute();
+    const first = this.q.selectFrom('products').selectAll().orderBy('sort').orderBy('id').limit(WALK_BUDGET);
+    const early = await this.q
+      .selectFrom(first.as('products'))
+      .select(SUMMARY_COLUMNS)
+      .where(this.matches(kw))
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(take)
+      .offset(skip)
+      .execute();
+    if (early.length === take) return early;
+    return this.q
+      .with((cte) => cte('found').materialized(), () => this.indexedMatches(kw))
+      .selectFrom('found')
+      .innerJoin('products', 'products.id', 'found.found_id')
+      .select(SUMMARY_COLUMNS)
+      // The index may fold case more widely than the match does: the match has the last word.
+      .where(this.matches(kw))
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(take)
+      .offset(skip)
+      .execute();
+  }
+
+  /** The ids the trigram index finds for a keyword of three characters or more. */
+  private indexedMatches(kw: string) {
+    if (this.store.dialect === 'sqlite') {
+      return this.q.selectFrom('products_search').select('rowid as found_id').where(sql<boolean>`products_search MATCH ${phrase(kw)}`);
+    }
+    const pattern = anywhere(kw);
+    return this.q
+      .selectFrom('products')
+      .select('id as found_id')
+      .where(sql<boolean>`(lower(product_name) LIKE lower(${pattern}) OR lower(product_introduct) LIKE lower(${pattern}))`);
   }
 
   /**
@@ -164,10 +221,16 @@ export class CatalogueRepo {
    * The app counts a full page as "more": `totalList` is the page size while more follow, else one
    * above what this page holds, so the app stops at the last page.
    */
-  fieldPage(field: ListField, keyword: string, page: number): { list: ProductSummary[]; totalList: number } {
-    const stmt = this.fieldPages.get(field);
-    if (!stmt) throw new Error(`unknown product flag ${String(field)}`);
-    const rows = stmt.all({ kw: keyword.trim(), limit: PRODUCT_PAGE_SIZE + 1, offset: offset(page) });
+  async fieldPage(field: ListField, keyword: string, page: number): Promise<{ list: ProductSummary[]; totalList: number }> {
+    if (!LIST_FIELDS.includes(field)) throw new Error(`unknown product flag ${String(field)}`);
+    const kw = keyword.trim();
+    if (unmatchable(kw)) return { list: [], totalList: 1 };
+    const rows = await this.products()
+      .where(field, '=', 1)
+      .$if(kw !== '', (query) => query.where(this.matches(kw)))
+      .limit(PRODUCT_PAGE_SIZE + 1)
+      .offset(offset(page))
+      .execute();
     const more = rows.length > PRODUCT_PAGE_SIZE;
     const list = rows.slice(0, PRODUCT_PAGE_SIZE);
     return { list, totalList: more ? list.length : list.length + 1 };
@@ -175,57 +238,53 @@ export class CatalogueRepo {
 
   // Writes used by the seed; the admin side will use them too.
 
-  addCategory(name: string, sort = 0, parentId: number | null = null): number {
-    const result = this.db
-      .prepare('INSERT INTO categories (parent_id, name, sort) VALUES (?, ?, ?)')
-      .run(parentId, name, sort);
-    return Number(result.lastInsertRowid);
+  async addCategory(name: string, sort = 0, parentId: number | null = null): Promise<number> {
+    const row = await this.q.insertInto('categories').values({ parent_id: parentId, name, sort }).returning('id').executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  addSlide(icon: string, sort = 0): number {
-    return Number(this.db.prepare('INSERT INTO slides (icon, sort) VALUES (?, ?)').run(icon, sort).lastInsertRowid);
+  async addSlide(icon: string, sort = 0): Promise<number> {
+    return (await this.q.insertInto('slides').values({ icon, sort }).returning('id').executeTakeFirstOrThrow()).id;
   }
 
   /** Inserts a product with its specifications, pictures and parameters, all or nothing. */
-  addProduct(product: NewProduct): number {
+  addProduct(product: NewProduct): Promise<number> {
     if (product.specs.length === 0) throw new Error(`product ${product.product_name} has no specification`);
-    return this.db.transaction(() => {
-      const flag = (field: FeaturedField) => (product.flags[field] ? 1 : 0);
-      const id = Number(
-        this.db
-          .prepare(
-            `INSERT INTO products (cate_id, product_name, product_introduct, cover_ico, member_price_fen, sell_num,
-               shipping, security, is_hot, is_famous_business, is_famous_wine, is_famous_brand, is_tea)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            product.cate_id,
-            product.product_name,
-            product.product_introduct,
-            product.cover_ico,
-            product.member_price_fen,
-            product.sell_num,
-            product.shipping,
-            product.security,
-            flag('is_hot'),
-            flag('is_famous_business'),
-            flag('is_famous_wine'),
-            flag('is_famous_brand'),
-            flag('is_tea'),
-          ).lastInsertRowid,
-      );
-      const spec = this.db.prepare(
-        `INSERT INTO product_specs (product_id, value, cover_ico, member_price_fen, stock, is_default, sort)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      );
-      product.specs.forEach((s, i) => spec.run(id, s.value, s.cover_ico, s.member_price_fen, s.stock, i === 0 ? 1 : 0, i));
-      const picture = this.db.prepare('INSERT INTO product_pictures (product_id, url, sort) VALUES (?, ?, ?)');
-      product.pictures.forEach((url, i) => picture.run(id, url, i));
-      const parameter = this.db.prepare(
-        'INSERT INTO product_parameters (product_id, param_key, param_value, sort) VALUES (?, ?, ?, ?)',
-      );
-      product.parameters?.forEach((p, i) => parameter.run(id, p.key, p.value, i));
+    const flag = (field: FeaturedField) => (product.flags[field] ? 1 : 0);
+    return atomically(this.q, async (trx) => {
+      const { id } = await trx
+        .insertInto('products')
+        .values({
+          cate_id: product.cate_id,
+          product_name: product.product_name,
+          product_introduct: product.product_introduct,
+          cover_ico: product.cover_ico,
+          member_price_fen: product.member_price_fen,
+          sell_num: product.sell_num,
+          shipping: product.shipping,
+          security: product.security,
+          is_hot: flag('is_hot'),
+          is_famous_business: flag('is_famous_business'),
+          is_famous_wine: flag('is_famous_wine'),
+          is_famous_brand: flag('is_famous_brand'),
+          is_tea: flag('is_tea'),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('product_specs')
+        .values(product.specs.map((s, i) => ({ product_id: id, value: s.value, cover_ico: s.cover_ico, member_price_fen: s.member_price_fen, stock: s.stock, is_default: i === 0 ? 1 : 0, sort: i })))
+        .execute();
+      if (product.pictures.length) {
+        await trx.insertInto('product_pictures').values(product.pictures.map((url, i) => ({ product_id: id, url, sort: i }))).execute();
+      }
+      if (product.parameters?.length) {
+        await trx
+          .insertInto('product_parameters')
+          .values(product.parameters.map((p, i) => ({ product_id: id, param_key: p.key, param_value: p.value, sort: i })))
+          .execute();
+      }
       return id;
-    })();
+    });
   }
 }

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Envelope, ok, refuse } from '../../http/envelope';
+import { IdQuery } from '../schemas';
 import { CatalogueRepo } from './repo';
 import {
   CateProductsQuery,
   Category,
   FieldProductPage,
   FieldProductsQuery,
-  IdQuery,
   ProductDetail,
   ProductPage,
   ProductSummary,
@@ -18,42 +18,43 @@ import {
 } from './schemas';
 
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = new CatalogueRepo(app.db);
+  const repo = new CatalogueRepo(app.store);
 
-  app.get('/slides', { schema: { response: { 200: Envelope(Type.Array(Slide)) } } }, async () => ok(repo.slides()));
+  app.get('/slides', { schema: { response: { 200: Envelope(Type.Array(Slide)) } } }, async () => ok(await repo.slides()));
 
   app.get(
     '/getSelectedProduts',
     { schema: { querystring: SelectedProductsQuery, response: { 200: Envelope(Type.Array(ProductSummary)) } } },
-    async (request) => ok(repo.featured(request.query.field)),
+    async (request) => ok(await repo.featured(request.query.field)),
   );
 
-  app.get('/getCates', { schema: { response: { 200: Envelope(Type.Array(Category)) } } }, async () => ok(repo.categories()));
+  app.get('/getCates', { schema: { response: { 200: Envelope(Type.Array(Category)) } } }, async () => ok(await repo.categories()));
 
   app.get(
     '/getCatesProduts',
     { schema: { querystring: CateProductsQuery, response: { 200: Envelope(ProductPage) } } },
     async (request) => {
       const { cate_id, page = 1 } = request.query;
-      if (!repo.hasCategory(cate_id)) throw refuse('分类不存在', 404);
-      return ok(repo.categoryPage(cate_id, page));
+      const products = await repo.categoryPage(cate_id, page);
+      if (!products) throw refuse('分类不存在', 404);
+      return ok(products);
     },
   );
 
   app.get('/detail', { schema: { querystring: IdQuery, response: { 200: Envelope(ProductDetail) } } }, async (request) => {
-    const detail = repo.detail(request.query.id);
+    const detail = await repo.detail(request.query.id);
     if (!detail) throw refuse('商品不存在', 404);
     return ok(detail);
   });
 
   app.get('/getAllAttrs', { schema: { querystring: IdQuery, response: { 200: Envelope(SpecList) } } }, async (request) => {
-    const specs = repo.specifications(request.query.id);
+    const specs = await repo.specifications(request.query.id);
     if (!specs) throw refuse('商品不存在', 404);
     return ok(specs);
   });
 
   app.get('/search_result', { schema: { querystring: SearchQuery, response: { 200: Envelope(ProductPage) } } }, async (request) =>
-    ok(repo.search(request.query.keyword, request.query.page ?? 1)),
+    ok(await repo.search(request.query.keyword, request.query.page ?? 1)),
   );
 
   app.get(
@@ -61,7 +62,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: FieldProductsQuery, response: { 200: Envelope(FieldProductPage) } } },
     async (request) => {
       const { field, keyword = '', page = 1 } = request.query;
-      return ok(repo.fieldPage(field, keyword, page));
+      return ok(await repo.fieldPage(field, keyword, page));
     },
   );
 };

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { Id, Page } from '../schemas';
 
 /** The product flags a list can be asked for: the home screen's hot list and the four featured lists. */
 export const FEATURED_FIELDS = ['is_hot', 'is_famous_business', 'is_famous_wine', 'is_famous_brand', 'is_tea'] as const;
@@ -38,8 +39,6 @@ export type ListField = (typeof LIST_FIELDS)[number];
 /** Products per page of every paged product list. */
 export const PRODUCT_PAGE_SIZE = 10;
 
-const Page = Type.Integer({ minimum: 1, maximum: 100000 });
-const Id = Type.Integer({ minimum: 1 });
 /** What a user can type into the search box; a longer text matches nothing anyway. */
 const Keyword = Type.String({ maxLength: 100 });
 
@@ -49,8 +48,6 @@ export type Category = Static<typeof Category>;
 export const CateProductsQuery = Type.Object({ page: Type.Optional(Page), cate_id: Id });
 export const ProductPage = Type.Object({ list: Type.Array(ProductSummary), totalCount: Type.Integer() });
 export type ProductPage = Static<typeof ProductPage>;
-
-export const IdQuery = Type.Object({ id: Id });
 
 export const BaseParameter = Type.Object({ key: Type.String(), value: Type.String() });
 

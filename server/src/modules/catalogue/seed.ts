@@ -236,10 +236,11 @@ export const SLIDE_COUNT = 4;
 
 export const catalogueSeed: Seed = {
   name: 'catalogue',
-  run(db) {
-    const repo = new CatalogueRepo(db);
-    const ids = catalogueDrafts().map((category, i) => repo.addCategory(category.name, i));
-    for (const { category, ...product } of demoProducts()) repo.addProduct({ ...product, cate_id: ids[category] });
-    for (let n = 1; n <= SLIDE_COUNT; n++) repo.addSlide(demoSlide(n), n);
+  async load(store) {
+    const repo = new CatalogueRepo(store);
+    const ids: number[] = [];
+    for (const [i, category] of catalogueDrafts().entries()) ids.push(await repo.addCategory(category.name, i));
+    for (const { category, ...product } of demoProducts()) await repo.addProduct({ ...product, cate_id: ids[category] });
+    for (let n = 1; n <= SLIDE_COUNT; n++) await repo.addSlide(demoSlide(n), n);
   },
 };

@@ -1,4 +1,6 @@
-import type { Db } from '../../db/database';
+import { sql, type RawBuilder } from 'kysely';
+import { removesRows } from '../../db/closing';
+import { atomically, type Store } from '../../db/database';
 import type { FanEntry, FollowEntry, VideoPost, VideoProfile } from './schemas';
 
 /** Posts per page of every list; the app sends no page size. */
@@ -15,32 +17,38 @@ export interface NewPost {
 
 type PostRow = Omit<VideoPost, 'srcs'> & { srcs: string };
 
-const displayName = (alias: string) => `COALESCE(NULLIF(${alias}.nickname, ''), NULLIF(${alias}.name, ''), '佚名')`;
-const avatarOf = (alias: string) => `COALESCE(NULLIF(${alias}.avatar, ''), '${DEFAULT_AVATAR}')`;
+/** A closed account's posts, follows, likes, collects and profile line go with it. */
+export const communityCloser = removesRows(
+  'posts.user_id',
+  'follows.follower_id',
+  'follows.followee_id',
+  'post_praises.user_id',
+  'post_collects.user_id',
+  'member_profiles.user_id',
+);
 
-// Counts are counted, not kept beside the rows, so a like can never be counted twice or lost.
-const POST_COLUMNS = `p.id, p.user_id AS uid, p.type, p.srcs, ${avatarOf('u')} AS avatar, ${displayName('u')} AS name,
-  p.content, p.cover_img, p.broswer_num,
-  EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = p.user_id) AS is_attention,
-  EXISTS (SELECT 1 FROM post_praises x WHERE x.post_id = p.id AND x.user_id = @viewer) AS is_praise,
-  (SELECT COUNT(*) FROM post_praises x WHERE x.post_id = p.id) AS praise_num,
-  EXISTS (SELECT 1 FROM post_collects x WHERE x.post_id = p.id AND x.user_id = @viewer) AS is_collect,
-  (SELECT COUNT(*) FROM post_collects x WHERE x.post_id = p.id) AS collect_num`;
-
-/** Which posts a list holds; the SQL of each is fixed here, only values come from the request. */
-const FILTERS = {
-  following: 'p.user_id IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)',
-  discover: '1 = 1',
-  author: 'p.user_id = @author',
-  praised: 'p.id IN (SELECT post_id FROM post_praises WHERE user_id = @viewer)',
-  collected: 'p.id IN (SELECT post_id FROM post_collects WHERE user_id = @viewer)',
-} as const;
-export type PostFilter = keyof typeof FILTERS;
+const displayName = (alias: string) =>
+  sql<string>`COALESCE(NULLIF(${sql.ref(`${alias}.nickname`)}, ''), NULLIF(${sql.ref(`${alias}.name`)}, ''), '佚名')`;
+const avatarOf = (alias: string) => sql<string>`COALESCE(NULLIF(${sql.ref(`${alias}.avatar`)}, ''), ${DEFAULT_AVATAR})`;
+/** 1 or 0, on both engines (PostgreSQL's EXISTS is a boolean). */
+const flag = (condition: RawBuilder<unknown>) => sql<number>`CASE WHEN ${condition} THEN 1 ELSE 0 END`;
+const follows = (follower: RawBuilder<unknown> | number, followee: RawBuilder<unknown> | number) =>
+  sql`EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = ${follower} AND f.followee_id = ${followee})`;
 
 interface ListParams {
   viewer: number;
   author?: number;
 }
+
+/** Which posts a list holds; the SQL of each is fixed here, only values come from the request. */
+const FILTERS = {
+  following: ({ viewer }: ListParams) => sql<boolean>`p.user_id IN (SELECT followee_id FROM follows WHERE follower_id = ${viewer})`,
+  discover: () => sql<boolean>`1 = 1`,
+  author: ({ author = 0 }: ListParams) => sql<boolean>`p.user_id = ${author}`,
+  praised: ({ viewer }: ListParams) => sql<boolean>`p.id IN (SELECT post_id FROM post_praises WHERE user_id = ${viewer})`,
+  collected: ({ viewer }: ListParams) => sql<boolean>`p.id IN (SELECT post_id FROM post_collects WHERE user_id = ${viewer})`,
+} as const;
+export type PostFilter = keyof typeof FILTERS;
 
 function toPost(row: PostRow): VideoPost {
   let srcs: unknown;
@@ -52,144 +60,182 @@ function toPost(row: PostRow): VideoPost {
   return { ...row, srcs: Array.isArray(srcs) ? srcs.filter((s): s is string => typeof s === 'string') : [] };
 }
 
-/** Every community query; prepared once per connection. */
+const offset = (page: number) => (page - 1) * PAGE_SIZE;
+const count = (query: RawBuilder<unknown>) => sql<number>`(${query})`;
+
+/** Every community query. Counts are counted, not kept beside the rows, so a like is never counted twice or lost. */
 export class CommunityRepo {
-  private readonly listStmts = new Map<PostFilter, ReturnType<Db['prepare']>>();
-  private readonly countStmts = new Map<PostFilter, ReturnType<Db['prepare']>>();
-  private readonly stmts;
+  constructor(private readonly store: Store) {}
 
-  constructor(private readonly db: Db) {
-    for (const [name, where] of Object.entries(FILTERS) as [PostFilter, string][]) {
-      this.listStmts.set(
-        name,
-        db.prepare(`SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id WHERE ${where}
-          ORDER BY p.id DESC LIMIT @limit OFFSET @offset`),
-      );
-      this.countStmts.set(name, db.prepare(`SELECT COUNT(*) FROM posts p WHERE ${where}`).pluck());
-    }
-    this.stmts = {
-      userExists: db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck(),
-      post: db.prepare<[number], { id: number; user_id: number }>('SELECT id, user_id FROM posts WHERE id = ?'),
-      insertPost: db.prepare('INSERT INTO posts (user_id, type, content, srcs, cover_img) VALUES (?, ?, ?, ?, ?)'),
-      deletePost: db.prepare('DELETE FROM posts WHERE id = ? AND user_id = ?'),
-      view: db.prepare('UPDATE posts SET broswer_num = broswer_num + 1 WHERE id = ?'),
-      follow: db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id) VALUES (?, ?)'),
-      unfollow: db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?'),
-      praise: db.prepare('INSERT OR IGNORE INTO post_praises (user_id, post_id) VALUES (?, ?)'),
-      unpraise: db.prepare('DELETE FROM post_praises WHERE user_id = ? AND post_id = ?'),
-      praiseCount: db.prepare<[number], number>('SELECT COUNT(*) FROM post_praises WHERE post_id = ?').pluck(),
-      collect: db.prepare('INSERT OR IGNORE INTO post_collects (user_id, post_id) VALUES (?, ?)'),
-      uncollect: db.prepare('DELETE FROM post_collects WHERE user_id = ? AND post_id = ?'),
-      collectCount: db.prepare<[number], number>('SELECT COUNT(*) FROM post_collects WHERE post_id = ?').pluck(),
-      profile: db.prepare<{ viewer: number; member: number }, VideoProfile>(
-        `SELECT u.id AS uid, ${displayName('u')} AS name, ${displayName('u')} AS realname, ${avatarOf('u')} AS avatar,
-           COALESCE(m.introduction, '') AS introduction,
-           EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = u.id) AS is_attention,
-           (SELECT COUNT(*) FROM follows f WHERE f.follower_id = u.id) AS total1,
-           (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id) AS total2,
-           (SELECT COUNT(*) FROM post_praises x JOIN posts p ON p.id = x.post_id WHERE p.user_id = u.id)
-             + (SELECT COUNT(*) FROM post_collects x JOIN posts p ON p.id = x.post_id WHERE p.user_id = u.id) AS total3
-         FROM users u LEFT JOIN member_profiles m ON m.user_id = u.id WHERE u.id = @member`,
-      ),
-      following: db.prepare<[number, number, number], FollowEntry>(
-        `SELECT u.id AS uid, ${avatarOf('u')} AS avatar, ${displayName('u')} AS realname
-           FROM follows f JOIN users u ON u.id = f.followee_id WHERE f.follower_id = ?
-          ORDER BY f.created_at DESC, f.followee_id DESC LIMIT ? OFFSET ?`,
-      ),
-      followingCount: db.prepare<[number], number>('SELECT COUNT(*) FROM follows WHERE follower_id = ?').pluck(),
-      fans: db.prepare<{ viewer: number; limit: number; offset: number }, FanEntry>(
-        `SELECT u.id AS fuid, 1 AS fcate, COALESCE(u.avatar, '') AS avatar, ${displayName('u')} AS realname,
-           EXISTS (SELECT 1 FROM follows b WHERE b.follower_id = @viewer AND b.followee_id = u.id) AS is_attention
-           FROM follows f JOIN users u ON u.id = f.follower_id WHERE f.followee_id = @viewer
-          ORDER BY f.created_at DESC, f.follower_id DESC LIMIT @limit OFFSET @offset`,
-      ),
-      fansCount: db.prepare<[number], number>('SELECT COUNT(*) FROM follows WHERE followee_id = ?').pluck(),
-      report: db.prepare('INSERT INTO reports (user_id, post_id, member_id, reason, content) VALUES (?, ?, ?, ?, ?)'),
-      setIntroduction: db.prepare(
-        'INSERT INTO member_profiles (user_id, introduction) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET introduction = excluded.introduction',
-      ),
-    };
+  private get q() {
+    return this.store.q;
   }
 
-  posts(filter: PostFilter, params: ListParams, page: number): { totalNum: number; list: VideoPost[] } {
-    const values = { viewer: params.viewer, author: params.author ?? 0 };
-    const totalNum = this.countStmts.get(filter)!.get(values) as number;
-    const rows = this.listStmts.get(filter)!.all({ ...values, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as PostRow[];
-    return { totalNum, list: rows.map(toPost) };
+  async posts(filter: PostFilter, params: ListParams, page: number): Promise<{ totalNum: number; list: VideoPost[] }> {
+    const where = FILTERS[filter](params);
+    const { viewer } = params;
+    const total = await this.q.selectFrom('posts as p').select((eb) => eb.fn.countAll<number>().as('n')).where(where).executeTakeFirstOrThrow();
+    const rows: PostRow[] = await this.q
+      .selectFrom('posts as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select([
+        'p.id',
+        'p.user_id as uid',
+        'p.type',
+        'p.srcs',
+        avatarOf('u').as('avatar'),
+        displayName('u').as('name'),
+        'p.content',
+        'p.cover_img',
+        'p.broswer_num',
+        flag(follows(viewer, sql.ref('p.user_id'))).as('is_attention'),
+        flag(sql`EXISTS (SELECT 1 FROM post_praises x WHERE x.post_id = p.id AND x.user_id = ${viewer})`).as('is_praise'),
+        count(sql`SELECT COUNT(*) FROM post_praises x WHERE x.post_id = p.id`).as('praise_num'),
+        flag(sql`EXISTS (SELECT 1 FROM post_collects x WHERE x.post_id = p.id AND x.user_id = ${viewer})`).as('is_collect'),
+        count(sql`SELECT COUNT(*) FROM post_collects x WHERE x.post_id = p.id`).as('collect_num'),
+      ])
+      .where(where)
+      .orderBy('p.id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(offset(page))
+      .execute();
+    return { totalNum: total.n, list: rows.map(toPost) };
   }
 
-  userExists(id: number): boolean {
-    return this.stmts.userExists.get(id) !== undefined;
+  async userExists(id: number): Promise<boolean> {
+    return (await this.q.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   }
 
   /** The post's author, or undefined when there is no such post. */
-  authorOf(postId: number): number | undefined {
-    return this.stmts.post.get(postId)?.user_id;
+  async authorOf(postId: number): Promise<number | undefined> {
+    return (await this.q.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst())?.user_id;
   }
 
-  addPost(post: NewPost): number {
-    const { lastInsertRowid } = this.stmts.insertPost.run(post.userId, post.type, post.content, JSON.stringify(post.srcs), post.cover_img);
-    return Number(lastInsertRowid);
+  async addPost(post: NewPost): Promise<number> {
+    const row = await this.q
+      .insertInto('posts')
+      .values({ user_id: post.userId, type: post.type, content: post.content, srcs: JSON.stringify(post.srcs), cover_img: post.cover_img })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /** Deletes the post when it is the user's own; false otherwise. */
-  deleteOwnPost(userId: number, postId: number): boolean {
-    return this.stmts.deletePost.run(postId, userId).changes > 0;
+  async deleteOwnPost(userId: number, postId: number): Promise<boolean> {
+    const result = await this.q.deleteFrom('posts').where('id', '=', postId).where('user_id', '=', userId).executeTakeFirst();
+    return result.numDeletedRows > 0n;
   }
 
-  recordView(postId: number): boolean {
-    return this.stmts.view.run(postId).changes > 0;
+  async recordView(postId: number): Promise<boolean> {
+    const result = await this.q.updateTable('posts').set((eb) => ({ broswer_num: eb('broswer_num', '+', 1) })).where('id', '=', postId).executeTakeFirst();
+    return result.numUpdatedRows > 0n;
   }
 
   /** false when the follow was already there. */
-  follow(follower: number, followee: number): boolean {
-    return this.stmts.follow.run(follower, followee).changes > 0;
+  async follow(follower: number, followee: number): Promise<boolean> {
+    const result = await this.q
+      .insertInto('follows')
+      .values({ follower_id: follower, followee_id: followee })
+      .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
+      .executeTakeFirst();
+    return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
   }
 
-  unfollow(follower: number, followee: number): boolean {
-    return this.stmts.unfollow.run(follower, followee).changes > 0;
+  async unfollow(follower: number, followee: number): Promise<boolean> {
+    const result = await this.q.deleteFrom('follows').where('follower_id', '=', follower).where('followee_id', '=', followee).executeTakeFirst();
+    return result.numDeletedRows > 0n;
   }
 
   /** Likes the post, or takes the like back when there is one; one transaction, so taps can't interleave. */
-  togglePraise(userId: number, postId: number): { on: number; count: number } {
-    return this.db.transaction(() => {
-      const on = this.stmts.praise.run(userId, postId).changes > 0;
-      if (!on) this.stmts.unpraise.run(userId, postId);
-      return { on: on ? 1 : 0, count: this.stmts.praiseCount.get(postId)! };
-    })();
+  togglePraise(userId: number, postId: number): Promise<{ on: number; count: number }> {
+    return this.toggle('post_praises', userId, postId);
   }
 
-  toggleCollect(userId: number, postId: number): { on: number; count: number } {
-    return this.db.transaction(() => {
-      const on = this.stmts.collect.run(userId, postId).changes > 0;
-      if (!on) this.stmts.uncollect.run(userId, postId);
-      return { on: on ? 1 : 0, count: this.stmts.collectCount.get(postId)! };
-    })();
+  toggleCollect(userId: number, postId: number): Promise<{ on: number; count: number }> {
+    return this.toggle('post_collects', userId, postId);
   }
 
-  profile(viewer: number, member: number): VideoProfile | undefined {
-    return this.stmts.profile.get({ viewer, member });
+  private toggle(table: 'post_praises' | 'post_collects', userId: number, postId: number): Promise<{ on: number; count: number }> {
+    return atomically(this.q, async (trx) => {
+      const added = await trx
+        .insertInto(table)
+        .values({ user_id: userId, post_id: postId })
+        .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
+        .executeTakeFirst();
+      const on = (added.numInsertedOrUpdatedRows ?? 0n) > 0n;
+      if (!on) await trx.deleteFrom(table).where('user_id', '=', userId).where('post_id', '=', postId).execute();
+      const total = await trx.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', postId).executeTakeFirstOrThrow();
+      return { on: on ? 1 : 0, count: total.n };
+    });
   }
 
-  following(userId: number, page: number): { totalNum: number; list: FollowEntry[] } {
-    return {
-      totalNum: this.stmts.followingCount.get(userId)!,
-      list: this.stmts.following.all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE),
-    };
+  profile(viewer: number, member: number): Promise<VideoProfile | undefined> {
+    return this.q
+      .selectFrom('users as u')
+      .leftJoin('member_profiles as m', 'm.user_id', 'u.id')
+      .select((eb) => [
+        'u.id as uid',
+        displayName('u').as('name'),
+        displayName('u').as('realname'),
+        avatarOf('u').as('avatar'),
+        eb.fn.coalesce('m.introduction', sql.lit('')).as('introduction'),
+        flag(follows(viewer, sql.ref('u.id'))).as('is_attention'),
+        count(sql`SELECT COUNT(*) FROM follows f WHERE f.follower_id = u.id`).as('total1'),
+        count(sql`SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id`).as('total2'),
+        sql<number>`(SELECT COUNT(*) FROM post_praises x JOIN posts p ON p.id = x.post_id WHERE p.user_id = u.id)
+          + (SELECT COUNT(*) FROM post_collects x JOIN posts p ON p.id = x.post_id WHERE p.user_id = u.id)`.as('total3'),
+      ])
+      .where('u.id', '=', member)
+      .executeTakeFirst();
   }
 
-  fans(userId: number, page: number): { totalNum: number; list: FanEntry[] } {
-    return {
-      totalNum: this.stmts.fansCount.get(userId)!,
-      list: this.stmts.fans.all({ viewer: userId, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }),
-    };
+  private followCount(column: 'follower_id' | 'followee_id', userId: number) {
+    return this.q.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', userId).executeTakeFirstOrThrow();
   }
 
-  addReport(userId: number, postId: number | null, memberId: number | null, reason: string, content: string): void {
-    this.stmts.report.run(userId, postId, memberId, reason, content);
+  async following(userId: number, page: number): Promise<{ totalNum: number; list: FollowEntry[] }> {
+    const list = await this.q
+      .selectFrom('follows as f')
+      .innerJoin('users as u', 'u.id', 'f.followee_id')
+      .select(['u.id as uid', avatarOf('u').as('avatar'), displayName('u').as('realname')])
+      .where('f.follower_id', '=', userId)
+      .orderBy('f.created_at', 'desc')
+      .orderBy('f.followee_id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(offset(page))
+      .execute();
+    return { totalNum: (await this.followCount('follower_id', userId)).n, list };
   }
 
-  setIntroduction(userId: number, text: string): void {
-    this.stmts.setIntroduction.run(userId, text);
+  async fans(userId: number, page: number): Promise<{ totalNum: number; list: FanEntry[] }> {
+    const list = await this.q
+      .selectFrom('follows as f')
+      .innerJoin('users as u', 'u.id', 'f.follower_id')
+      .select((eb) => [
+        'u.id as fuid',
+        sql<number>`1`.as('fcate'),
+        eb.fn.coalesce('u.avatar', sql.lit('')).as('avatar'),
+        displayName('u').as('realname'),
+        flag(follows(userId, sql.ref('u.id'))).as('is_attention'),
+      ])
+      .where('f.followee_id', '=', userId)
+      .orderBy('f.created_at', 'desc')
+      .orderBy('f.follower_id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(offset(page))
+      .execute();
+    return { totalNum: (await this.followCount('followee_id', userId)).n, list };
+  }
+
+  async addReport(userId: number, postId: number | null, memberId: number | null, reason: string, content: string): Promise<void> {
+    await this.q.insertInto('reports').values({ user_id: userId, post_id: postId, member_id: memberId, reason, content }).execute();
+  }
+
+  async setIntroduction(userId: number, text: string): Promise<void> {
+    await this.q
+      .insertInto('member_profiles')
+      .values({ user_id: userId, introduction: text })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ introduction: eb.ref('excluded.introduction') })))
+      .execute();
   }
 }

@@ -1,13 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { TokenParam } from '../accounts/auth';
+import { Id, Page } from '../schemas';
 
 // Numbers come as JSON numbers or as numeric texts (route queries hand the app texts); the validator
 // turns numeric texts into numbers and refuses anything else.
-const Id = Type.Integer({ minimum: 1, maximum: 2 ** 53 - 1 });
 const IdOrZero = Type.Integer({ minimum: 0, maximum: 2 ** 53 - 1 });
 /** 1 a picture set (or the following feed), 2 a video (or the discover feed). */
 const PostType = Type.Integer({ minimum: 1, maximum: 2 });
-const Page = Type.Integer({ minimum: 1, maximum: 100_000 });
 
 /** One post as every list sends it. */
 export const VideoPost = Type.Object({

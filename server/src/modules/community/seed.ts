@@ -36,32 +36,37 @@ const posts: Draft[] = [
 
 export const communitySeed: Seed = {
   name: 'community',
-  run(db, settings) {
-    const repo = new CommunityRepo(db);
-    const insertMember = db.prepare('INSERT INTO users (mobile, nickname, avatar, password_hash) VALUES (?, ?, ?, ?)');
-    const ids = members.map((m, i) => {
-      const id = Number(insertMember.run(m.mobile, m.nickname, `${DEMO}/posts/avatar-${i + 1}.jpg`, NO_LOGIN).lastInsertRowid);
-      repo.setIntroduction(id, m.intro);
-      return id;
-    });
-    const postIds = posts.map(({ author, ...post }) => repo.addPost({ ...post, userId: ids[author] }));
+  async load(store, settings) {
+    const repo = new CommunityRepo(store);
+    const ids: number[] = [];
+    for (const [i, m] of members.entries()) {
+      const { id } = await store.q
+        .insertInto('users')
+        .values({ mobile: m.mobile, nickname: m.nickname, avatar: `${DEMO}/posts/avatar-${i + 1}.jpg`, password_hash: NO_LOGIN })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await repo.setIntroduction(id, m.intro);
+      ids.push(id);
+    }
+    const postIds: number[] = [];
+    for (const { author, ...post } of posts) postIds.push(await repo.addPost({ ...post, userId: ids[author] }));
 
     // Members follow each other round a ring, and like what the next two posted.
-    ids.forEach((id, i) => {
-      repo.follow(id, ids[(i + 1) % ids.length]);
-      postIds.forEach((postId, p) => {
+    for (const [i, id] of ids.entries()) {
+      await repo.follow(id, ids[(i + 1) % ids.length]);
+      for (const [p, postId] of postIds.entries()) {
         if (posts[p].author === (i + 1) % ids.length || posts[p].author === (i + 2) % ids.length) {
-          repo.togglePraise(id, postId);
-          if (p % 3 === 0) repo.toggleCollect(id, postId);
+          await repo.togglePraise(id, postId);
+          if (p % 3 === 0) await repo.toggleCollect(id, postId);
         }
-      });
-    });
+      }
+    }
 
-    const demo = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(settings.demoMobile);
-    if (demo !== undefined) {
-      repo.follow(demo, ids[0]);
-      repo.follow(demo, ids[1]);
-      repo.follow(ids[2], demo);
+    const demo = await store.q.selectFrom('users').select('id').where('mobile', '=', settings.demoMobile).executeTakeFirst();
+    if (demo) {
+      await repo.follow(demo.id, ids[0]);
+      await repo.follow(demo.id, ids[1]);
+      await repo.follow(ids[2], demo.id);
     }
   },
 };

@@ -5,36 +5,36 @@ import { FavouritesRepo } from './repo';
 import { DeleteInput, ListPage, PageInput, parseIds, ProductTokenInput } from './schemas';
 
 export const favouritesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = new FavouritesRepo(app.db);
+  const repo = new FavouritesRepo(app.store);
 
   // The token is checked before the product, so a logged-out caller learns nothing about ids.
-  const callerAndProduct = (token: string | undefined, id: number) => {
+  const callerAndProduct = async (token: string | undefined, id: number) => {
     const caller = app.sessions.require(token);
-    if (!repo.hasProduct(id)) throw refuse('商品不存在', 404);
+    if (!(await repo.hasProduct(id))) throw refuse('商品不存在', 404);
     return caller;
   };
 
   app.get('/isCollect', { schema: { querystring: ProductTokenInput, response: { 200: Envelope(Type.Boolean()) } } }, async (request) => {
-    const caller = callerAndProduct(request.query.token, request.query.id);
-    return ok(repo.isCollected(caller.id, request.query.id));
+    const caller = await callerAndProduct(request.query.token, request.query.id);
+    return ok(await repo.isCollected(caller.id, request.query.id));
   });
 
   app.post('/changeCollect', { schema: { body: ProductTokenInput, response: { 200: Envelope(Type.Boolean()) } } }, async (request) => {
-    const caller = callerAndProduct(request.body.token, request.body.id);
-    const collected = repo.toggle(caller.id, request.body.id);
+    const caller = await callerAndProduct(request.body.token, request.body.id);
+    const collected = await repo.toggle(caller.id, request.body.id);
     return { ...ok(collected), msg: collected ? '收藏成功' : '已取消收藏' };
   });
 
   app.post('/addShopBrowser', { schema: { body: ProductTokenInput, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
-    const caller = callerAndProduct(request.body.token, request.body.id);
-    repo.recordView(caller.id, request.body.id);
+    const caller = await callerAndProduct(request.body.token, request.body.id);
+    await repo.recordView(caller.id, request.body.id);
     return ok(null);
   });
 
   const list = (path: string, table: 'favourites' | 'browsing_history') =>
     app.post(path, { schema: { body: PageInput, response: { 200: Envelope(ListPage) } } }, async (request) => {
       const caller = app.sessions.require(request.body.token);
-      return ok(repo.page(table, caller.id, request.body.page ?? 1));
+      return ok(await repo.page(table, caller.id, request.body.page ?? 1));
     });
   list('/shopCollect', 'favourites');
   list('/shopBrowser', 'browsing_history');
@@ -44,7 +44,7 @@ export const favouritesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const caller = app.sessions.require(request.body.token);
       const ids = parseIds(request.body.ids);
       // Another user's entry is simply not there.
-      if (ids.length === 0 || repo.remove(table, caller.id, ids) === 0) throw refuse('记录不存在', 404);
+      if (ids.length === 0 || (await repo.remove(table, caller.id, ids)) === 0) throw refuse('记录不存在', 404);
       return { ...ok(null), msg: done };
     });
   remove('/delCollect', 'favourites', '取消收藏成功');

@@ -1,17 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { TokenParam } from '../accounts/auth';
+import { Id, Page } from '../schemas';
 
 /** Pages of the favourites and history lists. */
 export const LIST_PAGE_SIZE = 10;
-
-export const Page = Type.Integer({ minimum: 1, maximum: 100000 });
-export const ProductId = Type.Integer({ minimum: 1 });
 
 /** One id, or several joined by commas, as the app's `ids` parameter carries them. */
 export const Ids = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\s*\\d+(\\s*,\\s*\\d+){0,99}\\s*$' })]);
 export type Ids = Static<typeof Ids>;
 
-export const ProductTokenInput = Type.Object({ id: ProductId, token: TokenParam });
+export const ProductTokenInput = Type.Object({ id: Id, token: TokenParam });
 export const PageInput = Type.Object({ page: Type.Optional(Page), token: TokenParam });
 export const DeleteInput = Type.Object({ token: TokenParam, ids: Ids });
 

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/database';
-import { CARD_PAGE_SIZE, type CardPage, type CardSummary, type MerchantDetail } from './schemas';
+import { atomically, type Store } from '../../db/database';
+import { CARD_PAGE_SIZE, type CardPage, type MerchantDetail } from './schemas';
 
 export interface NewMerchant {
   userId: number | null;
@@ -21,76 +21,62 @@ export interface NewContact {
   introduce: string;
 }
 
-type MerchantRow = Omit<MerchantDetail, 'pics'> & { cover_img: string };
+/** The `url` column of a picture query, in its order. */
+export async function urls(query: { execute(): Promise<{ url: string }[]> }): Promise<string[]> {
+  return (await query.execute()).map((row) => row.url);
+}
 
 /**
  * A detail row (a merchant's or a stamp's) with its carousel in place of its cover; one published
  * without a gallery still shows its cover in the carousel.
  */
-export function withCarousel<R extends { cover_img: string }>(row: R | undefined, pictures: () => string[]) {
+export async function withCarousel<R extends { cover_img: string }>(row: R | undefined, pictures: () => Promise<string[]>) {
   if (!row) return undefined;
   const { cover_img, ...detail } = row;
-  const pics = pictures();
+  const pics = await pictures();
   return { ...detail, pics: pics.length > 0 ? pics : [cover_img] };
 }
 
 /** Every merchant query. The newest merchant comes first, so a member finds the one just published. */
 export class MerchantsRepo {
-  private readonly countStmt;
-  private readonly pageStmt;
-  private readonly detailStmt;
-  private readonly picturesStmt;
-  private readonly existsStmt;
-  private readonly insertStmt;
-  private readonly pictureStmt;
-  private readonly contactStmt;
+  constructor(private readonly store: Store) {}
 
-  constructor(private readonly db: Db) {
-    this.countStmt = db.prepare<[], number>('SELECT COUNT(*) FROM merchants').pluck();
-    this.pageStmt = db.prepare<[number, number], CardSummary>(
-      'SELECT id, cover_img, name FROM merchants ORDER BY id DESC LIMIT ? OFFSET ?',
-    );
-    this.detailStmt = db.prepare<[number], MerchantRow>(
-      'SELECT id, name, owner, mobile, introduce, cover_img, content FROM merchants WHERE id = ?',
-    );
-    this.picturesStmt = db
-      .prepare<[number], string>('SELECT url FROM merchant_pictures WHERE merchant_id = ? ORDER BY sort, id')
-      .pluck();
-    this.existsStmt = db.prepare<[number], number>('SELECT 1 FROM merchants WHERE id = ?').pluck();
-    this.insertStmt = db.prepare(
-      `INSERT INTO merchants (user_id, name, owner, mobile, introduce, cover_img, content)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.pictureStmt = db.prepare('INSERT INTO merchant_pictures (merchant_id, url, sort) VALUES (?, ?, ?)');
-    this.contactStmt = db.prepare(
-      'INSERT INTO merchant_contacts (merchant_id, user_id, name, mobile, introduce) VALUES (?, ?, ?, ?, ?)',
-    );
+  async page(page: number): Promise<CardPage> {
+    const { q } = this.store;
+    const list = await q.selectFrom('merchants').select(['id', 'cover_img', 'name']).orderBy('id', 'desc').limit(CARD_PAGE_SIZE).offset((page - 1) * CARD_PAGE_SIZE).execute();
+    const count = await q.selectFrom('merchants').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    return { list, totalCount: count.n };
   }
 
-  page(page: number): CardPage {
-    return { list: this.pageStmt.all(CARD_PAGE_SIZE, (page - 1) * CARD_PAGE_SIZE), totalCount: this.countStmt.get() ?? 0 };
+  async detail(id: number): Promise<MerchantDetail | undefined> {
+    const { q } = this.store;
+    const row = await q.selectFrom('merchants').select(['id', 'name', 'owner', 'mobile', 'introduce', 'cover_img', 'content']).where('id', '=', id).executeTakeFirst();
+    return withCarousel(row, () => urls(q.selectFrom('merchant_pictures').select('url').where('merchant_id', '=', id).orderBy('sort').orderBy('id')));
   }
 
-  detail(id: number): MerchantDetail | undefined {
-    return withCarousel(this.detailStmt.get(id), () => this.picturesStmt.all(id));
-  }
-
-  exists(id: number): boolean {
-    return this.existsStmt.get(id) !== undefined;
+  async exists(id: number): Promise<boolean> {
+    return (await this.store.q.selectFrom('merchants').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   }
 
   /** The merchant with its gallery, all or nothing. */
-  add(m: NewMerchant): number {
-    return this.db.transaction(() => {
-      const id = Number(
-        this.insertStmt.run(m.userId, m.name, m.owner, m.mobile, m.introduce, m.cover_img, m.content).lastInsertRowid,
-      );
-      m.pics.forEach((url, i) => this.pictureStmt.run(id, url, i));
+  add(m: NewMerchant): Promise<number> {
+    return atomically(this.store.q, async (trx) => {
+      const { id } = await trx
+        .insertInto('merchants')
+        .values({ user_id: m.userId, name: m.name, owner: m.owner, mobile: m.mobile, introduce: m.introduce, cover_img: m.cover_img, content: m.content })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (m.pics.length) await trx.insertInto('merchant_pictures').values(m.pics.map((url, i) => ({ merchant_id: id, url, sort: i }))).execute();
       return id;
-    })();
+    });
   }
 
-  addContact(c: NewContact): number {
-    return Number(this.contactStmt.run(c.merchantId, c.userId, c.name, c.mobile, c.introduce).lastInsertRowid);
+  async addContact(c: NewContact): Promise<number> {
+    const row = await this.store.q
+      .insertInto('merchant_contacts')
+      .values({ merchant_id: c.merchantId, user_id: c.userId, name: c.name, mobile: c.mobile, introduce: c.introduce })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 }

@@ -4,7 +4,8 @@ import { Envelope, ok, refuse } from '../../http/envelope';
 import { UploadsRepo } from '../uploads/repo';
 import { textToHtml } from './html';
 import { MerchantsRepo } from './repo';
-import { AddContactBody, AddMerchantBody, CardPage, IdQuery, MAX_GALLERY, MerchantDetail, PageQuery, whole } from './schemas';
+import { IdQuery } from '../schemas';
+import { AddContactBody, AddMerchantBody, CardPage, MAX_GALLERY, MerchantDetail, PageQuery, whole } from './schemas';
 
 const NO_MERCHANT = '商家不存在';
 const BAD_GALLERY = '图集格式错误';
@@ -26,16 +27,16 @@ function galleryOf(text: string): string[] {
 }
 
 export const merchantsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = new MerchantsRepo(app.db);
+  const repo = new MerchantsRepo(app.store);
   const uploads = new UploadsRepo(app.db);
   const Done = Envelope(Type.Null());
 
   app.get('/business_lists', { schema: { querystring: PageQuery, response: { 200: Envelope(CardPage) } } }, async (request) =>
-    ok(repo.page(whole(request.query.page ?? 1, 'page'))),
+    ok(await repo.page(whole(request.query.page ?? 1, 'page'))),
   );
 
   app.get('/business_detail', { schema: { querystring: IdQuery, response: { 200: Envelope(MerchantDetail) } } }, async (request) => {
-    const detail = repo.detail(whole(request.query.id, 'id'));
+    const detail = await repo.detail(whole(request.query.id, 'id'));
     if (!detail) throw refuse(NO_MERCHANT, 404);
     return ok(detail);
   });
@@ -48,8 +49,8 @@ export const merchantsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const mobile = request.body.mobile.trim();
     if (!name) throw refuse('请输入您的姓名');
     if (!mobile) throw refuse('请输入您的联系方式');
-    if (!repo.exists(product_id)) throw refuse(NO_MERCHANT, 404);
-    repo.addContact({ merchantId: product_id, userId: caller.id, name, mobile, introduce: introduce.trim() });
+    if (!(await repo.exists(product_id))) throw refuse(NO_MERCHANT, 404);
+    await repo.addContact({ merchantId: product_id, userId: caller.id, name, mobile, introduce: introduce.trim() });
     return { status: 1, msg: '提交成功', data: null };
   });
 
@@ -67,7 +68,7 @@ export const merchantsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Only the member's own pictures: a merchant never shows somebody else's files, or an outside address.
     if (uploads.ownKind(caller.id, cover) !== 'image') throw refuse('请上传自己的封面图');
     if (!pics.every((url) => uploads.ownKind(caller.id, url) === 'image')) throw refuse('请上传自己的图片');
-    const id = repo.add({
+    const id = await repo.add({
       userId: caller.id,
       name,
       owner,

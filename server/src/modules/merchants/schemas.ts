@@ -1,14 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { refuse } from '../../http/envelope';
 import { TokenParam } from '../accounts/auth';
+import { Id, Page } from '../schemas';
 
 /** Cards per page of the merchant directory and the stamps catalogue. */
 export const CARD_PAGE_SIZE = 10;
 /** The most pictures a merchant's gallery takes. */
 export const MAX_GALLERY = 9;
 
-export const Page = Type.Integer({ minimum: 1, maximum: 100000 });
-export const Id = Type.Integer({ minimum: 1 });
 
 // Bounds of what a member may type; the boxes on the phone are smaller still.
 const Name = Type.String({ maxLength: 50 });
@@ -18,7 +17,6 @@ const Text = Type.String({ maxLength: 1000 });
 const Address = Type.String({ maxLength: 500 });
 
 export const PageQuery = Type.Object({ page: Type.Optional(Page) });
-export const IdQuery = Type.Object({ id: Id });
 
 /** One card of a paged directory: a merchant or a stamp. */
 export const CardSummary = Type.Object({ id: Type.Integer(), cover_img: Type.String(), name: Type.String() });

@@ -53,9 +53,9 @@ export function demoMerchants() {
 
 export const merchantsSeed: Seed = {
   name: 'merchants',
-  run(db) {
-    const repo = new MerchantsRepo(db);
+  async load(store) {
+    const repo = new MerchantsRepo(store);
     // The directory shows the newest first: insert from the last, so it opens with the first.
-    for (const merchant of demoMerchants().reverse()) repo.add(merchant);
+    for (const merchant of demoMerchants().reverse()) await repo.add(merchant);
   },
 };

@@ -1,6 +1,6 @@
-import type { Db } from '../../db/database';
-import { withCarousel } from '../merchants/repo';
-import { CARD_PAGE_SIZE, type CardPage, type CardSummary } from '../merchants/schemas';
+import { atomically, type Store } from '../../db/database';
+import { urls, withCarousel } from '../merchants/repo';
+import { CARD_PAGE_SIZE, type CardPage } from '../merchants/schemas';
 import type { StampDetail } from './schemas';
 
 export interface NewStamp {
@@ -12,42 +12,33 @@ export interface NewStamp {
   sort?: number;
 }
 
-type StampRow = Omit<StampDetail, 'pics'> & { cover_img: string };
-
+/** The stamps catalogue, in its own order. */
 export class StampsRepo {
-  private readonly countStmt;
-  private readonly pageStmt;
-  private readonly detailStmt;
-  private readonly picturesStmt;
+  constructor(private readonly store: Store) {}
 
-  constructor(private readonly db: Db) {
-    this.countStmt = db.prepare<[], number>('SELECT COUNT(*) FROM stamps').pluck();
-    this.pageStmt = db.prepare<[number, number], CardSummary>(
-      'SELECT id, cover_img, name FROM stamps ORDER BY sort, id LIMIT ? OFFSET ?',
-    );
-    this.detailStmt = db.prepare<[number], StampRow>('SELECT id, name, introduce, cover_img, content FROM stamps WHERE id = ?');
-    this.picturesStmt = db.prepare<[number], string>('SELECT url FROM stamp_pictures WHERE stamp_id = ? ORDER BY sort, id').pluck();
+  async page(page: number): Promise<CardPage> {
+    const { q } = this.store;
+    const list = await q.selectFrom('stamps').select(['id', 'cover_img', 'name']).orderBy('sort').orderBy('id').limit(CARD_PAGE_SIZE).offset((page - 1) * CARD_PAGE_SIZE).execute();
+    const count = await q.selectFrom('stamps').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    return { list, totalCount: count.n };
   }
 
-  page(page: number): CardPage {
-    return { list: this.pageStmt.all(CARD_PAGE_SIZE, (page - 1) * CARD_PAGE_SIZE), totalCount: this.countStmt.get() ?? 0 };
-  }
-
-  detail(id: number): StampDetail | undefined {
-    return withCarousel(this.detailStmt.get(id), () => this.picturesStmt.all(id));
+  async detail(id: number): Promise<StampDetail | undefined> {
+    const { q } = this.store;
+    const row = await q.selectFrom('stamps').select(['id', 'name', 'introduce', 'cover_img', 'content']).where('id', '=', id).executeTakeFirst();
+    return withCarousel(row, () => urls(q.selectFrom('stamp_pictures').select('url').where('stamp_id', '=', id).orderBy('sort').orderBy('id')));
   }
 
   /** A stamp with its pictures, all or nothing (the seed and, later, the admin side). */
-  add(s: NewStamp): number {
-    return this.db.transaction(() => {
-      const id = Number(
-        this.db
-          .prepare('INSERT INTO stamps (name, introduce, cover_img, content, sort) VALUES (?, ?, ?, ?, ?)')
-          .run(s.name, s.introduce, s.cover_img, s.content, s.sort ?? 0).lastInsertRowid,
-      );
-      const picture = this.db.prepare('INSERT INTO stamp_pictures (stamp_id, url, sort) VALUES (?, ?, ?)');
-      s.pics.forEach((url, i) => picture.run(id, url, i));
+  add(s: NewStamp): Promise<number> {
+    return atomically(this.store.q, async (trx) => {
+      const { id } = await trx
+        .insertInto('stamps')
+        .values({ name: s.name, introduce: s.introduce, cover_img: s.cover_img, content: s.content, sort: s.sort ?? 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (s.pics.length) await trx.insertInto('stamp_pictures').values(s.pics.map((url, i) => ({ stamp_id: id, url, sort: i }))).execute();
       return id;
-    })();
+    });
   }
 }

@@ -44,8 +44,8 @@ export function demoStamps() {
 
 export const stampsSeed: Seed = {
   name: 'stamps',
-  run(db) {
-    const repo = new StampsRepo(db);
-    for (const stamp of demoStamps()) repo.add(stamp);
+  async load(store) {
+    const repo = new StampsRepo(store);
+    for (const stamp of demoStamps()) await repo.add(stamp);
   },
 };

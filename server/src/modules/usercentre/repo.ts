@@ -1,53 +1,42 @@
-import type { Db } from '../../db/database';
+import { atomically, type Store } from '../../db/database';
+import { accountClosers } from '../closers';
 
 export interface Agreement {
   title: string;
   content: string;
 }
 
-/** Everything a closed account leaves behind that is the person's and not the shop's books. */
-const PERSONAL_ROWS = [
-  'DELETE FROM sessions WHERE user_id = ?',
-  'DELETE FROM cart_items WHERE user_id = ?',
-  'DELETE FROM addresses WHERE user_id = ?',
-  'DELETE FROM favourites WHERE user_id = ?',
-  'DELETE FROM browsing_history WHERE user_id = ?',
-  'DELETE FROM follows WHERE ? IN (follower_id, followee_id)',
-  'DELETE FROM post_praises WHERE user_id = ?',
-  'DELETE FROM post_collects WHERE user_id = ?',
-  'DELETE FROM posts WHERE user_id = ?',
-];
-
 export class UserCentreRepo {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly store: Store) {}
 
-  setAvatar(userId: number, avatar: string): void {
-    this.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId);
+  async setAvatar(userId: number, avatar: string): Promise<void> {
+    await this.store.q.updateTable('users').set({ avatar }).where('id', '=', userId).execute();
   }
 
-  setNames(userId: number, nickname: string, name: string): void {
-    this.db.prepare('UPDATE users SET nickname = ?, name = ? WHERE id = ?').run(nickname, name, userId);
+  async setNames(userId: number, nickname: string, name: string): Promise<void> {
+    await this.store.q.updateTable('users').set({ nickname, name }).where('id', '=', userId).execute();
   }
 
   /**
    * Closes the account: its number is free again, its personal data and password are gone and its
    * sessions end. The row itself stays (renamed), so the orders it placed stay in the shop's books.
    */
-  closeAccount(userId: number): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare("UPDATE users SET mobile = 'closed:' || id, nickname = '', name = '', avatar = '', password_hash = '' WHERE id = ?")
-        .run(userId);
-      // The row stays for the orders the shop must keep; what was the person's own goes with the account.
-      for (const sql of PERSONAL_ROWS) this.db.prepare(sql).run(userId);
-    })();
+  closeAccount(userId: number): Promise<void> {
+    return atomically(this.store.q, async (trx) => {
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ mobile: eb.fn('concat', [eb.val('closed:'), eb.cast('id', 'text')]), nickname: '', name: '', avatar: '', password_hash: '' }))
+        .where('id', '=', userId)
+        .execute();
+      for (const closer of accountClosers) await closer.close(trx, userId);
+    });
   }
 
-  agreement(type: string): Agreement | undefined {
-    return this.db.prepare<[string], Agreement>('SELECT title, content FROM agreements WHERE type = ?').get(type);
+  agreement(type: string): Promise<Agreement | undefined> {
+    return this.store.q.selectFrom('agreements').select(['title', 'content']).where('type', '=', type).executeTakeFirst();
   }
 
-  addOpinion(userId: number, description: string): void {
-    this.db.prepare('INSERT INTO opinions (user_id, description) VALUES (?, ?)').run(userId, description);
+  async addOpinion(userId: number, description: string): Promise<void> {
+    await this.store.q.insertInto('opinions').values({ user_id: userId, description }).execute();
   }
 }

@@ -29,7 +29,7 @@ const Done = { 200: Envelope(Type.Null()) };
 const Text = (maxLength: number) => Type.String({ maxLength });
 
 export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = new UserCentreRepo(app.db);
+  const repo = new UserCentreRepo(app.store);
   const accounts = new AccountsRepo(app.db);
   const uploads = new UploadsRepo(app.db);
   const codes = smsCodesOf(app);
@@ -41,7 +41,7 @@ export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const caller = app.sessions.require(request.body.token);
       // Only a picture this user uploaded can become the avatar.
       if (uploads.ownKind(caller.id, request.body.headimg) !== 'image') throw refuse('头像图片无效');
-      repo.setAvatar(caller.id, request.body.headimg);
+      await repo.setAvatar(caller.id, request.body.headimg);
       return { ...ok(null), msg: '修改成功' };
     },
   );
@@ -53,7 +53,7 @@ export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const caller = app.sessions.require(request.body.token);
       const nickname = checkName(request.body.nickname, '昵称');
       const name = checkName(request.body.name, '姓名');
-      repo.setNames(caller.id, nickname, name);
+      await repo.setNames(caller.id, nickname, name);
       return { ...ok(null), msg: '修改成功' };
     },
   );
@@ -83,7 +83,7 @@ export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: Type.Object({ token: TokenParam }), response: Done } },
     async (request) => {
       const caller = app.sessions.require(request.body.token);
-      repo.closeAccount(caller.id);
+      await repo.closeAccount(caller.id);
       return { ...ok(null), msg: '账号已注销' };
     },
   );
@@ -97,7 +97,7 @@ export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const doc = repo.agreement(request.query.type);
+      const doc = await repo.agreement(request.query.type);
       if (!doc) throw refuse('文档不存在', 404);
       return ok(doc);
     },
@@ -126,7 +126,7 @@ export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const description = request.body.description.trim();
       if (description === '') throw refuse('请输入意见内容！');
       if (chars(description) > OPINION_MAX) throw refuse(`意见内容不能超过${OPINION_MAX}个字`);
-      repo.addOpinion(caller.id, description);
+      await repo.addOpinion(caller.id, description);
       return { ...ok(null), msg: '提交成功' };
     },
   );

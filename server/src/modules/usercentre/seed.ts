@@ -26,9 +26,13 @@ const privacyPolicy = `<h3>Quorvel隐私政策</h3>
 /** The two agreement documents, which the registration and settings screens open. */
 export const userCentreSeed: Seed = {
   name: 'usercentre',
-  run(db) {
-    const insert = db.prepare('INSERT INTO agreements (type, title, content) VALUES (?, ?, ?)');
-    insert.run(SERVICE_CONTRACT, '服务协议', serviceContract);
-    insert.run(PRIVACY_POLICY, '隐私政策', privacyPolicy);
+  async load(store) {
+    await store.q
+      .insertInto('agreements')
+      .values([
+        { type: SERVICE_CONTRACT, title: '服务协议', content: serviceContract },
+        { type: PRIVACY_POLICY, title: '隐私政策', content: privacyPolicy },
+      ])
+      .execute();
   },
 };

@@ -1,0 +1,279 @@
+// What the API server manages: catalogue page, detail, search (keywords of 1, 2 and 3 characters and
+// one that matches nothing) and addCart, at 50 connections with 100,000 extra products, on SQLite
+// with one process and on PostgreSQL with one and with four, beside a bare Fastify route in the same
+// run. Prints req/s, p50 and p99, the ratios, and the targets met or missed.
+//
+//   npm run bench:server                     SQLite only, unless a PostgreSQL address is given:
+//   QUORVEL_BENCH_DATABASE_URL=postgres://…  a database the bench may fill (it uses a schema of its own)
+//   BENCH_SECONDS=5                          seconds per measurement
+//
+// The rate limits are raised for the run; several processes share one port as they would behind a
+// proxy (Node's cluster hands each connection to the next process).
+import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { sql } from 'kysely';
+import { buildApp } from '../server/src/app.ts';
+import { loadSettings } from '../server/src/config.ts';
+import { postgresStore } from '../server/src/db/database.ts';
+
+const EXTRA_PRODUCTS = 100_000;
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const UNLIMITED = 1_000_000_000;
+
+/** One server process: the app on the given database, or the bare route. */
+async function serve() {
+  const port = Number(process.env.BENCH_PORT);
+  const app =
+    process.env.BENCH_BARE === '1'
+      ? Fastify().get('/bare', async () => ({ status: 1, msg: '', data: null }))
+      : await buildApp({ settings: loadSettings(process.env), rateLimitMax: UNLIMITED, clientDir: join(tmpdir(), 'no-client') });
+  await app.listen({ port, host: '127.0.0.1' });
+  process.send?.('ready');
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const probe = Fastify();
+    probe.listen({ port: 0, host: '127.0.0.1' }).then(async () => {
+      const { port } = probe.server.address();
+      await probe.close();
+      resolve(port);
+    });
+  });
+}
+
+/** Starts `count` processes on one port; answers the port and a way to stop them. */
+async function startServers(count, env) {
+  const port = await freePort();
+  const workers = Array.from({ length: count }, () => cluster.fork({ ...env, BENCH_PORT: String(port) }));
+  await Promise.all(workers.map((w) => new Promise((resolve, reject) => {
+    w.once('message', resolve);
+    w.once('exit', (code) => reject(new Error(`a server process ended with ${code}`)));
+  })));
+  return {
+    port,
+    stop: () => Promise.all(workers.map((w) => new Promise((resolve) => { w.removeAllListeners('exit'); w.once('exit', resolve); w.kill(); }))),
+  };
+}
+
+/** Fills the database with the demo data and the extra products, each with one specification. */
+async function prepare(settings) {
+  const app = await buildApp({ settings, rateLimitMax: UNLIMITED, clientDir: join(tmpdir(), 'no-client') });
+  const { q } = app.store;
+  const { n } = await q.selectFrom('products').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const categories = (await q.selectFrom('categories').select('id').execute()).map((c) => c.id);
+  const words = ['绿茶', '红茶', '普洱', '乌龙', '白酒', '干红', '葡萄酒', '纪念邮票', '礼盒', '珍藏'];
+  const places = ['杭州', '云南', '福建', '贵州', '波尔多', '宁夏', '四川', '安徽'];
+  for (let start = Number(n); start < EXTRA_PRODUCTS; start += 1000) {
+    const batch = Array.from({ length: 1000 }, (_, k) => {
+      const i = start + k;
+      return {
+        cate_id: categories[i % categories.length],
+        product_name: `${places[i % places.length]}${words[(i * 7) % words.length]} ${i}号`,
+        product_introduct: `${words[(i * 3) % words.length]}，产地直供`,
+        cover_ico: '/static/demo/products/tea-1.jpg',
+        member_price_fen: 1000 + (i % 5000),
+        sort: i % 997,
+      };
+    });
+    await q.transaction().execute(async (trx) => {
+      const ids = await trx.insertInto('products').values(batch).returning('id').execute();
+      await trx
+        .insertInto('product_specs')
+        .values(ids.map(({ id }) => ({ product_id: id, value: '标准装', cover_ico: '/static/demo/products/tea-1.jpg', member_price_fen: 1000, stock: 1_000_000, is_default: 1 })))
+        .execute();
+    });
+  }
+  // As the autovacuum of a live database would: the planner needs the new table sizes.
+  if (app.store.dialect === 'postgres') await sql`ANALYZE`.execute(q);
+  const specs = (await q.selectFrom('product_specs').select('id').execute()).map((s) => s.id);
+  const products = (await q.selectFrom('products').select('id').execute()).map((p) => p.id);
+  await app.close();
+  return { categories, specs, products };
+}
+
+const pick = (list) => list[Math.floor(Math.random() * list.length)];
+
+/** The measured calls; a function gives a fresh request for every call. */
+function scenarios(data, token) {
+  const get = (path) => () => ({ method: 'GET', path });
+  const list = [
+    ['catalogue page', () => get(`/api/getCatesProduts?cate_id=${pick(data.categories)}&page=${1 + Math.floor(Math.random() * 20)}`)()],
+    ['detail', () => get(`/api/detail?id=${pick(data.products)}`)()],
+    ['search, 1 character', get(`/api/search_result?page=1&keyword=${encodeURIComponent('茶')}`)],
+    ['search, 2 characters', get(`/api/search_result?page=1&keyword=${encodeURIComponent('绿茶')}`)],
+    ['search, 3 characters', get(`/api/search_result?page=1&keyword=${encodeURIComponent('葡萄酒')}`)],
+    ['search, no match', get(`/api/search_result?page=1&keyword=${encodeURIComponent('没有这种商品')}`)],
+  ];
+  if (token) {
+    list.push(['addCart', () => ({
+      method: 'POST',
+      path: '/api/addCart',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, parameter_id: pick(data.specs), number: 1 }),
+    })]);
+  }
+  return list;
+}
+
+/** One measurement: as fast as 50 connections go. */
+async function measure(port, request) {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [{ setupRequest: (req) => ({ ...req, ...request() }) }],
+  });
+  const failed = result.non2xx + result.errors + result.timeouts;
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed };
+}
+
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+
+/**
+ * One measurement at a steady rate: a request every 1/rate seconds, each on a free one of 50
+ * keep-alive connections, timed from sending to the end of its reply. (autocannon's rate sends each
+ * second's requests in one burst, which measures the burst.)
+ */
+async function steady(port, request, rate) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const latencies = [];
+  let failed = 0;
+  const send = () => new Promise((resolve) => {
+    const { method, path, headers = {}, body } = request();
+    const began = performance.now();
+    const req = http.request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+      res.resume();
+      res.on('end', () => {
+        latencies.push(performance.now() - began);
+        if (res.statusCode !== 200) failed++;
+        resolve();
+      });
+    });
+    req.on('error', () => {
+      failed++;
+      resolve();
+    });
+    req.end(body);
+  });
+  const pending = [];
+  const start = performance.now();
+  for (let sent = 0; sent < rate * SECONDS; ) {
+    const due = Math.floor(((performance.now() - start) * rate) / 1000);
+    for (; sent < due && sent < rate * SECONDS; sent++) pending.push(send());
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  await Promise.all(pending);
+  agent.destroy();
+  const sorted = latencies.sort((a, b) => a - b);
+  const seconds = (performance.now() - start) / 1000;
+  return { rps: latencies.length / seconds, p50: Math.round(percentile(sorted, 50) * 10) / 10, p99: Math.round(percentile(sorted, 99) * 10) / 10, failed };
+}
+
+async function login(port, settings) {
+  const res = await fetch(`http://127.0.0.1:${port}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: settings.demoMobile, type: 1, password: settings.demoPassword }),
+  });
+  const body = await res.json();
+  return body.status === 1 ? body.token : undefined;
+}
+
+const rows = [];
+function report(setup, name, m) {
+  rows.push({ setup, name, ...m });
+  const failed = m.failed ? `  (${m.failed} failed)` : '';
+  console.log(`${setup.padEnd(26)} ${name.padEnd(30)} ${m.rps.toFixed(0).padStart(7)} req/s  p50 ${String(m.p50).padStart(4)} ms  p99 ${String(m.p99).padStart(4)} ms${failed}`);
+}
+
+async function runSetup(setup, settingsEnv, processes, data) {
+  const servers = await startServers(processes, settingsEnv);
+  try {
+    const token = await login(servers.port, loadSettings(settingsEnv));
+    for (const [name, request] of scenarios(data, token)) report(setup, name, await measure(servers.port, request));
+    if (!token) console.log(`${setup.padEnd(26)} addCart                        skipped: this setup has no login yet`);
+    return servers;
+  } catch (error) {
+    await servers.stop();
+    throw error;
+  }
+}
+
+async function main() {
+  console.log(`server bench: ${EXTRA_PRODUCTS} products, ${CONNECTIONS} connections, ${SECONDS} s each, ${availableParallelism()} cores\n`);
+  const bare = await startServers(1, { BENCH_BARE: '1' });
+  const bareRun = await measure(bare.port, () => ({ method: 'GET', path: '/bare' }));
+  report('bare Fastify', 'GET /bare', bareRun);
+  await bare.stop();
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
+  try {
+    const sqliteEnv = { QUORVEL_DATA: dataDir };
+    const sqliteData = await prepare(loadSettings(sqliteEnv));
+    const sqlite = await runSetup('SQLite, 1 process', sqliteEnv, 1, sqliteData);
+    // The targets of one process at a steady 1,000 requests a second.
+    for (const [name, request] of scenarios(sqliteData).filter(([n]) => n === 'catalogue page' || n.startsWith('search'))) {
+      report('SQLite at 1,000 req/s', name, await steady(sqlite.port, request, 1000));
+    }
+    await sqlite.stop();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  const url = process.env.QUORVEL_BENCH_DATABASE_URL;
+  if (!url) {
+    console.log('\nPostgreSQL: skipped, QUORVEL_BENCH_DATABASE_URL is not set');
+  } else {
+    await benchPostgres(url);
+  }
+  summary();
+  process.exit(0);
+}
+
+async function benchPostgres(url) {
+  const schema = `bench_${randomBytes(4).toString('hex')}`;
+  const admin = postgresStore(url, 1);
+  await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.q);
+  try {
+    const address = new URL(url);
+    address.searchParams.set('options', `-c search_path=${schema}`);
+    const env = { QUORVEL_DATABASE_URL: address.toString(), QUORVEL_PAY_SECRET: randomBytes(16).toString('hex') };
+    const data = await prepare(loadSettings(env));
+    await (await runSetup('PostgreSQL, 1 process', env, 1, data)).stop();
+    await (await runSetup('PostgreSQL, 4 processes', env, 4, data)).stop();
+  } finally {
+    await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.q);
+    await admin.close();
+  }
+}
+
+function summary() {
+  const find = (setup, name) => rows.find((r) => r.setup === setup && r.name === name);
+  const bare = find('bare Fastify', 'GET /bare');
+  console.log('\nratio to the bare route (req/s):');
+  for (const r of rows.filter((row) => row !== bare && !row.setup.includes('1,000'))) {
+    console.log(`  ${r.setup.padEnd(26)} ${r.name.padEnd(30)} ${(r.rps / bare.rps).toFixed(2)}`);
+  }
+  const checks = [];
+  const steady = rows.filter((r) => r.setup === 'SQLite at 1,000 req/s');
+  for (const r of steady) {
+    const limit = r.name === 'catalogue page' ? 10 : 20;
+    checks.push([`SQLite ${r.name} p99 under ${limit} ms at 1,000 req/s`, r.p99 < limit, `${r.p99} ms`]);
+  }
+  const one = find('PostgreSQL, 1 process', 'catalogue page');
+  const four = find('PostgreSQL, 4 processes', 'catalogue page');
+  if (one && four) checks.push(['four PostgreSQL processes at least 2.5x one on catalogue reads', four.rps >= 2.5 * one.rps, `${(four.rps / one.rps).toFixed(2)}x`]);
+  console.log('\ntargets:');
+  for (const [what, met, got] of checks) console.log(`  ${met ? 'met   ' : 'MISSED'} ${what} (${got})`);
+}
+
+if (cluster.isWorker) await serve();
+else await main();

@@ -1,0 +1,120 @@
+import type { Generated } from 'kysely';
+
+// The tables as the query builder sees them. Flags are 0/1 integers on both engines; times written by
+// the database are ISO texts, times the server computes are milliseconds since the epoch.
+
+type Id = Generated<number>;
+type Stamped = Generated<string>;
+
+export interface Tables {
+  /** `product_count` is kept by triggers on products. */
+  categories: { id: Id; parent_id: number | null; name: string; sort: Generated<number>; product_count: Generated<number> };
+  products: {
+    id: Id;
+    cate_id: number;
+    product_name: string;
+    product_introduct: Generated<string>;
+    cover_ico: string;
+    member_price_fen: number;
+    sell_num: Generated<number>;
+    shipping: Generated<string>;
+    security: Generated<string>;
+    is_hot: Generated<number>;
+    is_famous_business: Generated<number>;
+    is_famous_wine: Generated<number>;
+    is_famous_brand: Generated<number>;
+    is_tea: Generated<number>;
+    sort: Generated<number>;
+    created_at: Stamped;
+  };
+  product_specs: {
+    id: Id;
+    product_id: number;
+    value: string;
+    cover_ico: string;
+    member_price_fen: number;
+    stock: Generated<number>;
+    is_default: Generated<number>;
+    sort: Generated<number>;
+  };
+  product_pictures: { id: Id; product_id: number; url: string; sort: Generated<number> };
+  product_parameters: { id: Id; product_id: number; param_key: string; param_value: string; sort: Generated<number> };
+  slides: { id: Id; icon: string; sort: Generated<number> };
+  /** SQLite's trigram index of product names and introductions; rowid is the product's id. */
+  products_search: { rowid: number; product_name: string; product_introduct: string };
+
+  users: {
+    id: Id;
+    mobile: string;
+    nickname: Generated<string>;
+    name: Generated<string>;
+    avatar: Generated<string>;
+    password_hash: string;
+    created_at: Stamped;
+  };
+  sessions: { token_hash: string; user_id: number; expires_at: number; created_at: Stamped };
+
+  favourites: { id: Id; user_id: number; product_id: number; created_at: Stamped };
+  browsing_history: { id: Id; user_id: number; product_id: number; seq: number; viewed_at: Stamped };
+
+  cart_items: { id: Id; user_id: number; spec_id: number; number: number; created_at: Stamped };
+  addresses: { id: Id; user_id: number };
+  // Only what other domains read; purchase fills in the rest when it moves to the builder.
+  orders: { id: Id; user_id: number };
+
+  uploads: { id: Id; user_id: number; path: string; kind: string; mime: string; size: number; created_at: Stamped };
+  agreements: { type: string; title: string; content: string };
+  opinions: { id: Id; user_id: number | null; description: string; created_at: Stamped };
+
+  posts: {
+    id: Id;
+    user_id: number;
+    type: number;
+    content: Generated<string>;
+    /** JSON array of media addresses. */
+    srcs: string;
+    cover_img: Generated<string>;
+    broswer_num: Generated<number>;
+    created_at: Stamped;
+  };
+  member_profiles: { user_id: number; introduction: Generated<string> };
+  follows: { follower_id: number; followee_id: number; created_at: Stamped };
+  post_praises: { user_id: number; post_id: number; created_at: Stamped };
+  post_collects: { user_id: number; post_id: number; created_at: Stamped };
+  reports: {
+    id: Id;
+    user_id: number | null;
+    post_id: number | null;
+    member_id: number | null;
+    reason: string;
+    content: Generated<string>;
+    created_at: Stamped;
+  };
+
+  merchants: {
+    id: Id;
+    user_id: number | null;
+    name: string;
+    owner: string;
+    mobile: string;
+    introduce: Generated<string>;
+    cover_img: string;
+    content: Generated<string>;
+    created_at: Stamped;
+  };
+  merchant_pictures: { id: Id; merchant_id: number; url: string; sort: Generated<number> };
+  merchant_contacts: {
+    id: Id;
+    merchant_id: number;
+    user_id: number;
+    name: string;
+    mobile: string;
+    introduce: Generated<string>;
+    created_at: Stamped;
+  };
+  stamps: { id: Id; name: string; introduce: Generated<string>; cover_img: string; content: Generated<string>; sort: Generated<number> };
+  stamp_pictures: { id: Id; stamp_id: number; url: string; sort: Generated<number> };
+
+  migrations: { name: string; applied_at: Stamped };
+  seeds: { name: string; applied_at: Stamped };
+}

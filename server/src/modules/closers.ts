@@ -1,0 +1,27 @@
+import { removesRows, type AccountCloser, type UserColumn } from '../db/closing';
+import { communityCloser } from './community/repo';
+import { favouritesCloser } from './favourites/repo';
+
+/**
+ * What closing an account removes, domain by domain: what was the person's own. The user row itself
+ * stays, renamed and emptied, for what must keep pointing at it.
+ */
+export const accountClosers: readonly AccountCloser[] = [
+  // Accounts: every login ends.
+  removesRows('sessions.user_id'),
+  // Purchase: the cart and the addresses; the orders stay (below).
+  removesRows('cart_items.user_id', 'addresses.user_id'),
+  favouritesCloser,
+  communityCloser,
+];
+
+/** Columns that keep pointing at a closed account on purpose, and why. */
+export const KEPT_WHEN_CLOSING: Readonly<Partial<Record<UserColumn, string>>> = {
+  'orders.user_id': "the shop's books",
+  'opinions.user_id': 'feedback stays for the shop',
+  'reports.user_id': 'reports stay for the moderators',
+  'reports.member_id': 'reports stay for the moderators',
+  'merchants.user_id': 'a published merchant stays in the directory',
+  'merchant_contacts.user_id': 'a request sent stays for the merchant to read',
+  'uploads.user_id': 'files may still be shown by what stays',
+};
