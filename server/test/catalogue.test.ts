@@ -101,11 +101,11 @@ describe('the demo catalogue', () => {
     expect(addresses.length).toBe(4 + (8 + 10 + 18 + 8) * 3);
   });
 
-  it('gives the full-width photos and slides at least 750 px, sharp on a 2x screen', () => {
-    const addresses = column(
-      `SELECT icon FROM slides UNION SELECT url FROM product_pictures UNION SELECT url FROM stamp_pictures
+  it('gives the full-width photos and slides at least 750 px, sharp on a 2x screen', async () => {
+    const addresses = await column<string>(
+      sql`SELECT icon FROM slides UNION SELECT url FROM product_pictures UNION SELECT url FROM stamp_pictures
        UNION SELECT url FROM merchant_pictures`,
-    ) as string[];
+    );
     const narrow = addresses.filter((url) => jpegWidth(readFileSync(join(DEMO_ASSETS_DIR, url.slice('/static/demo/'.length)))) < 750);
     expect(addresses.length).toBeGreaterThan(100);
     expect(narrow).toEqual([]);

@@ -5,7 +5,7 @@ import { constants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database';
+import type { Store } from '../db/database';
 import { CatalogueRepo } from '../modules/catalogue/repo';
 import { ok } from './envelope';
 
@@ -46,10 +46,10 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 const HOME_SLIDES = '/api/slides';
 const HOME_HOT = '/api/getSelectedProduts?field=is_hot';
 
-const repos = new WeakMap<Db, CatalogueRepo>();
-function catalogue(db: Db): CatalogueRepo {
-  let repo = repos.get(db);
-  if (!repo) repos.set(db, (repo = new CatalogueRepo(db)));
+const repos = new WeakMap<Store, CatalogueRepo>();
+function catalogue(store: Store): CatalogueRepo {
+  let repo = repos.get(store);
+  if (!repo) repos.set(store, (repo = new CatalogueRepo(store)));
   return repo;
 }
 
@@ -60,9 +60,10 @@ const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u0
  * The built shell with the first screen's data. No preload for the first slide's picture: the server
  * cannot tell a deep link (it is after the "#"), and under one the home tab's pictures wait until it is shown.
  */
-export function renderShell(template: string, db: Db): string {
-  const repo = catalogue(db);
-  const replies = { [HOME_SLIDES]: ok(repo.slides()), [HOME_HOT]: ok(repo.featured('is_hot')) };
+export async function renderShell(template: string, store: Store): Promise<string> {
+  const repo = catalogue(store);
+  const [slides, hot] = await Promise.all([repo.slides(), repo.featured('is_hot')]);
+  const replies = { [HOME_SLIDES]: ok(slides), [HOME_HOT]: ok(hot) };
   // A non-executable block: the shell's CSP allows no inline script.
   const block = `<script type="application/json" id="quorvel-replies">${scriptJson(replies)}</script>`;
   return template.replace('</body>', `${block}</body>`);
@@ -80,7 +81,7 @@ export function shellHandler(clientDir: string) {
     const template = await readFile(index, 'utf8');
     let html = template;
     try {
-      html = renderShell(template, request.server.db);
+      html = await renderShell(template, request.server.store);
     } catch (err) {
       // Without its data the shell still works: the home screen asks the API itself.
       request.log.error({ err }, 'shell data unavailable');
