@@ -15,6 +15,7 @@ import { loggerOptions, type LogOptions } from './http/logging';
 import { registerStatic, shellHandler } from './http/static';
 import { apiRoutes, seeds } from './modules';
 import { Sessions } from './modules/accounts/auth';
+import { recordRoutes } from './routelist';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,6 +67,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     requestTimeout: 120_000,
     frameworkErrors: onError,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  recordRoutes(app);
 
   const db = openDatabase(dbPath);
   app.addHook('onClose', async () => {
