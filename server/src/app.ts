@@ -75,7 +75,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   try {
     migrate(db);
-    runSeeds(db, seeds, settings);
+    const seeded = runSeeds(db, seeds, settings);
+    // Said once, at the first start (and when an update brings demo data of a new domain).
+    if (seeded.length > 0) app.log.info(`demo catalogue loaded (${seeded.join(', ')}); demo account ${settings.demoMobile}`);
   } catch (error) {
     db.close();
     throw error;

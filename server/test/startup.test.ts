@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { buildApp } from '../src/app';
 
 // The real entry point in its own process, as `npm start` and a supervisor run it.
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -154,5 +155,19 @@ describe.concurrent('stopping', () => {
     expect(Date.now() - sentAt).toBeLessThan(5000);
     expect(await answers(port)).toBe(false);
     expect(run.output().stdout).toContain(`${signal}: closing`);
+  });
+});
+
+describe('the first start', () => {
+  it('says once that the demo catalogue was loaded', async () => {
+    const dataDir = freshFolder();
+    const startOnce = async () => {
+      const lines: string[] = [];
+      const app = await buildApp({ dataDir, logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
+      await app.close();
+      return lines.filter((line) => line.includes('demo catalogue loaded'));
+    };
+    expect(await startOnce()).toEqual([expect.stringContaining('demo catalogue loaded (catalogue, accounts')]);
+    expect(await startOnce()).toEqual([]);
   });
 });

@@ -146,6 +146,8 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/sandboxPay', { schema: { body: SandboxConfirmBody } }, async (request) => {
     const changed = payments.confirm(request.body);
+    // Until the back office lists them, the shop finds the orders to ship in its log.
+    if (changed) request.log.info(`order ${request.body.tag} paid: ready to ship`);
     return { ...ok(null), msg: changed ? '支付成功' : '订单已支付' };
   });
 
