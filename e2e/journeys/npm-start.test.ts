@@ -1,31 +1,24 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { repoRoot } from '../support';
+import { freePort, repoRoot } from '../support';
 
 // An operator's `npm start` under a supervisor: whichever process of it the supervisor signals,
 // the server stops and its port closes within seconds.
 
-async function freePort(): Promise<number> {
+/** Whether anything accepts a connection on the port. */
+function listening(port: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
     });
+    socket.once('error', () => resolve(false));
   });
-}
-
-async function answers(port: number): Promise<boolean> {
-  try {
-    await fetch(`http://127.0.0.1:${port}/api/slides`, { signal: AbortSignal.timeout(1000) });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 async function poll(check: () => Promise<boolean>, timeout: number): Promise<boolean> {
@@ -69,11 +62,11 @@ describe.concurrent('npm start', () => {
     npm.stdout.on('data', (chunk) => (log += chunk));
     npm.stderr.on('data', (chunk) => (log += chunk));
     try {
-      expect(await poll(() => answers(port), 60_000), log).toBe(true);
+      expect(await poll(async () => log.includes('Quorvel listening on'), 60_000), log).toBe(true);
       // The server's own pid is in every line of its log.
       server = Number(/"pid":(\d+)/.exec(log)?.[1]);
       process.kill(target(npm.pid!, server), 'SIGTERM');
-      expect(await poll(async () => !(await answers(port)), 5_000), log).toBe(true);
+      expect(await poll(async () => !(await listening(port)), 5_000), log).toBe(true);
       expect(log).toContain('SIGTERM: closing');
     } finally {
       // A chain that failed to stop must not outlive the test; start.mjs ends with its server.
