@@ -19,9 +19,9 @@ import { resolve } from 'node:path';
  * | `QUORVEL_SMS_NUMBER_DAY` | 10           | codes one mobile number may be sent in 24 hours            |
  * | `QUORVEL_SMS_CLIENT_DAY` | 200          | codes one client address may ask for in 24 hours           |
  * | `QUORVEL_PAY_SECRET`     | generated    | signs sandbox payments; unset: a random one kept in the data folder |
- * | `QUORVEL_SOCKET_TEST`    | on in development, off when `NODE_ENV=production` | the WebSocket echo at /api/socket-test |
  * | `QUORVEL_SOCKET_TEST_ORIGINS` | none    | comma list of pages' origins, besides the server's own, that may use the echo |
  * | `QUORVEL_SOCKET_TEST_DROP` | off        | on: `POST /api/socket-test/drop` ends every echo connection (for tests) |
+ * | `QUORVEL_SOCKET_TEST`    | on in development, off when `NODE_ENV=production` | the WebSocket echo at /api/socket-test |
  */
 export interface Settings {
   port: number;
@@ -39,12 +39,12 @@ export interface Settings {
   smsPerClientPerDay: number;
   /** Empty: the payments module generates one and keeps it beside the database. */
   paySecret: string;
-  /** The WebSocket echo for the socket test screen. */
-  socketTest: boolean;
   /** Origins besides the server's own whose pages may connect to the echo. */
   socketTestOrigins: string[];
   /** The control that ends every echo connection, so that tests can watch the screen reconnect. */
   socketTestDrop: boolean;
+  /** The WebSocket echo for the socket test screen. */
+  socketTest: boolean;
 }
 
 /** A setting that cannot be used; its message names the variable and is all a person needs to see. */
@@ -139,8 +139,8 @@ export function loadSettings(env: Env = {}): Settings {
     smsPerNumberPerDay: integer(env, 'QUORVEL_SMS_NUMBER_DAY', 10, 1, 1_000_000),
     smsPerClientPerDay: integer(env, 'QUORVEL_SMS_CLIENT_DAY', 200, 1, 1_000_000),
     paySecret: text(env, 'QUORVEL_PAY_SECRET', ''),
-    socketTest: flag(env.QUORVEL_SOCKET_TEST, 'QUORVEL_SOCKET_TEST', env.NODE_ENV !== 'production'),
     socketTestOrigins: origins(env, 'QUORVEL_SOCKET_TEST_ORIGINS'),
     socketTestDrop: flag(env.QUORVEL_SOCKET_TEST_DROP, 'QUORVEL_SOCKET_TEST_DROP', false),
+    socketTest: flag(env.QUORVEL_SOCKET_TEST, 'QUORVEL_SOCKET_TEST', env.NODE_ENV !== 'production'),
   };
 }

@@ -17,9 +17,9 @@ describe('loadSettings', () => {
       smsPerNumberPerDay: 10,
       smsPerClientPerDay: 200,
       paySecret: '',
-      socketTest: true,
       socketTestOrigins: [],
       socketTestDrop: false,
+      socketTest: true,
     });
   });
 
@@ -46,15 +46,15 @@ describe('loadSettings', () => {
   });
 
   it.each([
-    ['PORT', 'eighty'],
-    ['PORT', '70000'],
-    ['QUORVEL_TOKEN_TTL_DAYS', '0'],
-    ['QUORVEL_TOKEN_TTL_DAYS', '1.5'],
     ['QUORVEL_TRUST_PROXY', 'maybe'],
     ['QUORVEL_TRUST_PROXY', '10.0.0.1/33'],
     ['QUORVEL_TRUST_PROXY', '10.0.0.1, proxy.local'],
     ['HOST', '256.1.1.1'],
     ['HOST', 'my host'],
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['QUORVEL_TOKEN_TTL_DAYS', '0'],
+    ['QUORVEL_TOKEN_TTL_DAYS', '1.5'],
   ])('refuses %s=%s at start rather than running with it', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(`^${key} must`));
   });

@@ -11,7 +11,7 @@ let t: TestApp;
 /** The caller the requests name; every plausible body carries it. */
 let token = '';
 beforeAll(async () => {
-  t = await testApp({ settings: { socketTestDrop: true }, rateLimitMax: 1_000_000 });
+  t = await testApp({ settings: { socketTestDrop: true } });
   replaceSmsSender(t.app.db, { send: () => undefined });
 });
 afterAll(() => t.close());
@@ -161,6 +161,14 @@ function queryRequests(route: RouteEntry): InjectOptions[] {
   ];
 }
 
+// Each request from an address of its own: rate limits and login slowdowns would otherwise answer
+// most of them before their input is even looked at.
+let sent = 0;
+const nextAddress = () => {
+  sent++;
+  return `10.${(sent >> 16) & 255}.${(sent >> 8) & 255}.${sent & 255}`;
+};
+
 const apiRoutes = () =>
   t.app.routeList.filter((route) => route.url.startsWith('/api/') && !route.websocket && route.method !== 'HEAD');
 
@@ -193,7 +201,7 @@ describe('every /api route, given malformed input', () => {
       token = createUser(t.app).token;
       const requests = [...bodyRequests(route), ...(route.method === 'GET' ? queryRequests(route) : [])];
       for (const request of requests) {
-        const found = problem(await t.app.inject(request));
+        const found = problem(await t.app.inject({ ...request, remoteAddress: nextAddress() }));
         if (found) failures.push(`${route.method} ${route.url} ${String(request.payload ?? request.url).slice(0, 120)} -> ${found}`);
       }
     }
