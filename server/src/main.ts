@@ -1,11 +1,21 @@
 import { buildApp } from './app';
-import { loadSettings, SettingError } from './config';
+import { loadSettings, SettingError, type Settings } from './config';
 import { checkDataDir, closeOnSignals, listenFailure } from './startup';
 
 // Run directly (`node --import tsx server/src/main.ts`) or through `npm start`. A setting that cannot
 // be used ends the start with one line that names it, and exit code 1.
+
+function readSettings(): Settings {
+  try {
+    return loadSettings(process.env);
+  } catch (error) {
+    // Whatever the settings refuse is a setting, and the message names it.
+    throw error instanceof Error ? new SettingError(error.message) : error;
+  }
+}
+
 try {
-  const settings = loadSettings(process.env);
+  const settings = readSettings();
   checkDataDir(settings.dataDir);
   const app = await buildApp({ settings, logger: true });
   closeOnSignals(app);

@@ -206,5 +206,6 @@ describe('every /api route, given malformed input', () => {
       }
     }
     expect(failures).toEqual([]);
-  });
+    // Some 6,500 requests: a few seconds alone, more beside the other suites.
+  }, 30_000);
 });

@@ -131,8 +131,9 @@ describe.concurrent('a setting that cannot be used', () => {
     const { env, asUser, release } = await setUp();
     try {
       const run = runServer(env, asUser);
-      expect(await run.exited).toEqual({ code: 1, signal: null });
+      const exit = await run.exited;
       const { stderr } = run.output();
+      expect(exit, stderr).toEqual({ code: 1, signal: null });
       expect(stderr.endsWith('\n') && !stderr.trimEnd().includes('\n'), stderr).toBe(true);
       expect(stderr.trim().replace(/^Quorvel cannot start: /, '')).toMatch(message);
     } finally {
