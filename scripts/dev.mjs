@@ -7,7 +7,15 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
-const env = { ...process.env, PORT: process.env.PORT ?? '8080' };
+const devPort = process.env.DEV_PORT ?? '5173';
+// The socket test screen's echo only serves pages of origins it knows; the dev server's pages are ours.
+const devOrigins = [`http://127.0.0.1:${devPort}`, `http://localhost:${devPort}`];
+const env = {
+  ...process.env,
+  PORT: process.env.PORT ?? '8080',
+  DEV_PORT: devPort,
+  QUORVEL_SOCKET_TEST_ORIGINS: [process.env.QUORVEL_SOCKET_TEST_ORIGINS, ...devOrigins].filter(Boolean).join(','),
+};
 
 const require = createRequire(join(appDir, 'package.json'));
 const vitePackage = require.resolve('vite/package.json');

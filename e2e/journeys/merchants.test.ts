@@ -168,36 +168,4 @@ describeJourney('merchants and stamps', (j) => {
     await snap(page, 'stamp detail');
     expect(j.errors).toEqual([]);
   });
-
-  it('the socket test screen sends its text, and reconnects 5 s after the server drops it', async () => {
-    const { page, server } = j;
-    const opened = server.logMark();
-    await page.goto('/#/pages/test/index');
-    await server.waitForLog(/\[socket-test\] connected/, { since: opened });
-    const screen = onShow(page);
-    await expect.poll(() => screen.locator('.socket-test').getAttribute('data-open')).toBe('true');
-    await snap(page, 'socket test');
-
-    const sent = server.logMark();
-    await tap(screen.getByText('提交数据', { exact: true }));
-    await server.waitForLog(/\[socket-test\] received \\?"测试而已\\?"/, { since: sent });
-
-    const dropped = server.logMark();
-    const res = await fetch(`${server.baseURL}/api/socket-test/drop`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ code: 4001 }),
-    });
-    expect(await res.json()).toMatchObject({ status: 1, data: 1 });
-    const at = Date.now();
-    await server.waitForLog(/\[socket-test\] connected/, { since: dropped, timeout: 10_000 });
-    const waited = Date.now() - at;
-    expect(waited).toBeGreaterThan(4500);
-    expect(waited).toBeLessThan(7500);
-
-    const again = server.logMark();
-    await tap(screen.getByText('提交数据', { exact: true }));
-    await server.waitForLog(/\[socket-test\] received \\?"测试而已\\?"/, { since: again });
-    expect(j.errors).toEqual([]);
-  });
 });

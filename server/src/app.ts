@@ -16,6 +16,7 @@ import { loggerOptions, RequestLog, type LogOptions } from './http/logging';
 import { registerCompression, registerStatic, shellHandler } from './http/static';
 import { apiRoutes, seeds, sqliteOnlyRoutes } from './modules';
 import { Sessions } from './modules/accounts/auth';
+import { recordRoutes } from './routelist';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,6 +72,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     requestTimeout: 120_000,
     frameworkErrors: onError,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  recordRoutes(app);
 
   const db = settings.databaseUrl ? undefined : openDatabase(dbPath);
   const store = db ? sqliteStore(db) : postgresStore(settings.databaseUrl!, options.poolSize);
@@ -78,7 +80,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   try {
     if (db) migrate(db);
     else await migratePostgres(store.q);
-    await runSeeds(store, db, seeds, settings);
+    const seeded = await runSeeds(store, db, seeds, settings);
+    // Said once, at the first start (and when an update brings demo data of a new domain).
+    if (seeded.length > 0) app.log.info(`demo catalogue loaded (${seeded.join(', ')}); demo account ${settings.demoMobile}`);
   } catch (error) {
     await store.close();
     throw error;

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 /**
@@ -19,6 +20,8 @@ import { resolve } from 'node:path';
  * | `QUORVEL_SMS_NUMBER_DAY` | 10           | codes one mobile number may be sent in 24 hours            |
  * | `QUORVEL_SMS_CLIENT_DAY` | 200          | codes one client address may ask for in 24 hours           |
  * | `QUORVEL_PAY_SECRET`     | generated    | signs sandbox payments; unset: a random one kept in the data folder (required with PostgreSQL) |
+ * | `QUORVEL_SOCKET_TEST_ORIGINS` | none    | comma list of pages' origins, besides the server's own, that may use the echo |
+ * | `QUORVEL_SOCKET_TEST_DROP` | off        | on: `POST /api/socket-test/drop` ends every echo connection (for tests) |
  * | `QUORVEL_SOCKET_TEST`    | on in development, off when `NODE_ENV=production` | the WebSocket echo at /api/socket-test |
  * | `QUORVEL_RATE_API`       | 6000         | API requests per minute and client address (files are not limited) |
  * | `QUORVEL_RATE_LOGIN`     | 30           | logins, and code sends, per minute and client address, each      |
@@ -43,6 +46,10 @@ export interface Settings {
   smsPerClientPerDay: number;
   /** Empty: the payments module generates one and keeps it beside the database. */
   paySecret: string;
+  /** Origins besides the server's own whose pages may connect to the echo. */
+  socketTestOrigins: string[];
+  /** The control that ends every echo connection, so that tests can watch the screen reconnect. */
+  socketTestDrop: boolean;
   /** The WebSocket echo for the socket test screen. */
   socketTest: boolean;
   /** Requests per minute and client address before 429: the API in general, and its tight routes. */
@@ -51,6 +58,11 @@ export interface Settings {
   uploadRatePerMinute: number;
   /** The log's level when `buildApp` is asked for a log. */
   logLevel: string;
+}
+
+/** A setting that cannot be used; its message names the variable and is all a person needs to see. */
+export class SettingError extends Error {
+  override name = 'SettingError';
 }
 
 type Env = Record<string, string | undefined>;
@@ -65,16 +77,57 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   if (!raw) return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`);
+    throw new SettingError(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+function list(raw: string | undefined): string[] {
+  return (raw ?? '').split(',').map((part) => part.trim()).filter(Boolean);
+}
+
+/** An address, a subnet (`10.0.0.0/8`, `10.0.0.0/255.0.0.0`) or one of the names proxy-addr knows. */
+function isProxy(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  if (version === 4 && isIP(prefix) === 4) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
 }
 
 function trustProxy(raw: string | undefined): Settings['trustProxy'] {
   const value = raw?.trim().toLowerCase() ?? '';
   if (['', 'off', 'false', 'no'].includes(value)) return false;
   if (['on', 'true', 'yes'].includes(value)) return true;
-  return value.split(',').map((part) => part.trim()).filter(Boolean);
+  const proxies = list(value);
+  const bad = proxies.find((entry) => !isProxy(entry));
+  if (bad !== undefined) {
+    throw new SettingError(`QUORVEL_TRUST_PROXY must be off, on, or a comma list of proxy addresses or subnets, got "${bad}"`);
+  }
+  return proxies;
+}
+
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+/** An IP address or a host name; dotted numbers that are no IPv4 address (256.1.1.1) are neither. */
+function host(env: Env): string {
+  const value = text(env, 'HOST', '127.0.0.1');
+  const dottedNumbers = /^[\d.]+$/.test(value);
+  if (isIP(value) || (!dottedNumbers && HOST_NAME.test(value))) return value;
+  throw new SettingError(`HOST must be an IP address or a host name of this machine, got "${value}"`);
+}
+
+/** Page origins such as `http://127.0.0.1:5173`, exactly as a browser sends them. */
+function origins(env: Env, key: string): string[] {
+  return list(env[key]).map((origin) => {
+    const parsed = URL.canParse(origin) ? new URL(origin) : undefined;
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== origin) {
+      throw new SettingError(`${key} must be a comma list of origins such as http://127.0.0.1:5173, got "${origin}"`);
+    }
+    return origin;
+  });
 }
 
 function flag(raw: string | undefined, key: string, fallback: boolean): boolean {
@@ -82,30 +135,30 @@ function flag(raw: string | undefined, key: string, fallback: boolean): boolean 
   if (value === '') return fallback;
   if (['on', 'true', 'yes', '1'].includes(value)) return true;
   if (['off', 'false', 'no', '0'].includes(value)) return false;
-  throw new Error(`${key} must be on or off, got "${raw}"`);
+  throw new SettingError(`${key} must be on or off, got "${raw}"`);
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function logLevel(env: Env): string {
   const value = text(env, 'QUORVEL_LOG_LEVEL', 'info').toLowerCase();
-  if (!LOG_LEVELS.includes(value)) throw new Error(`QUORVEL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.QUORVEL_LOG_LEVEL}"`);
+  if (!LOG_LEVELS.includes(value)) throw new SettingError(`QUORVEL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.QUORVEL_LOG_LEVEL}"`);
   return value;
 }
 
 function databaseUrl(env: Env): string | undefined {
   const url = env.QUORVEL_DATABASE_URL?.trim();
   if (!url) return undefined;
-  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('QUORVEL_DATABASE_URL must be a postgres:// address');
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new SettingError('QUORVEL_DATABASE_URL must be a postgres:// address');
   // Several processes must sign and check payments alike, and the secret never goes into the database.
-  if (!env.QUORVEL_PAY_SECRET?.trim()) throw new Error('QUORVEL_PAY_SECRET must be set when QUORVEL_DATABASE_URL is');
+  if (!env.QUORVEL_PAY_SECRET?.trim()) throw new SettingError('QUORVEL_PAY_SECRET must be set when QUORVEL_DATABASE_URL is');
   return url;
 }
 
 export function loadSettings(env: Env = {}): Settings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST', '127.0.0.1'),
+    host: host(env),
     dataDir: resolve(text(env, 'QUORVEL_DATA', './data')),
     databaseUrl: databaseUrl(env),
     demoMobile: text(env, 'QUORVEL_DEMO_MOBILE', '13800138000'),
@@ -117,6 +170,8 @@ export function loadSettings(env: Env = {}): Settings {
     smsPerNumberPerDay: integer(env, 'QUORVEL_SMS_NUMBER_DAY', 10, 1, 1_000_000),
     smsPerClientPerDay: integer(env, 'QUORVEL_SMS_CLIENT_DAY', 200, 1, 1_000_000),
     paySecret: text(env, 'QUORVEL_PAY_SECRET', ''),
+    socketTestOrigins: origins(env, 'QUORVEL_SOCKET_TEST_ORIGINS'),
+    socketTestDrop: flag(env.QUORVEL_SOCKET_TEST_DROP, 'QUORVEL_SOCKET_TEST_DROP', false),
     socketTest: flag(env.QUORVEL_SOCKET_TEST, 'QUORVEL_SOCKET_TEST', env.NODE_ENV !== 'production'),
     apiRatePerMinute: integer(env, 'QUORVEL_RATE_API', 6000, 1, 10_000_000),
     loginRatePerMinute: integer(env, 'QUORVEL_RATE_LOGIN', 30, 1, 10_000_000),

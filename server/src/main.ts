@@ -1,27 +1,33 @@
 import { buildApp } from './app';
-import { loadSettings } from './config';
+import { loadSettings, SettingError, type Settings } from './config';
+import { checkDataDir, closeOnSignals, listenFailure } from './startup';
 
-const settings = loadSettings(process.env);
-const app = await buildApp({ settings, logger: true });
+// Run directly (`node --import tsx server/src/main.ts`) or through `npm start`. A setting that cannot
+// be used ends the start with one line that names it, and exit code 1.
 
-let closing = false;
-// `on`, not `once`: Ctrl-C reaches us both from the terminal and from npm start, and a second
-// signal must not cut the close short.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.log.info(`${signal}: closing`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'close failed');
-        process.exit(1);
-      },
-    );
-  });
+function readSettings(): Settings {
+  try {
+    return loadSettings(process.env);
+  } catch (error) {
+    // Whatever the settings refuse is a setting, and the message names it.
+    throw error instanceof Error ? new SettingError(error.message) : error;
+  }
 }
-process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'));
 
-const address = await app.listen({ port: settings.port, host: settings.host });
-app.log.info(`Quorvel listening on ${address} (data in ${settings.dataDir})`);
+try {
+  const settings = readSettings();
+  checkDataDir(settings.dataDir);
+  const app = await buildApp({ settings, logger: true });
+  closeOnSignals(app);
+  process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'));
+
+  const address = await app.listen({ port: settings.port, host: settings.host }).catch(async (error: unknown) => {
+    await app.close();
+    throw listenFailure(error, settings);
+  });
+  app.log.info(`Quorvel listening on ${address} (data in ${settings.dataDir})`);
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error;
+  console.error(`Quorvel cannot start: ${error.message}`);
+  process.exit(1);
+}

@@ -3,6 +3,7 @@ import type { BuildOptions } from '../src/app';
 import { DAY_MS } from '../src/modules/accounts/auth';
 import { CODE_TTL_MS, RESEND_MS } from '../src/modules/accounts/codes';
 import { verifyPassword } from '../src/modules/accounts/passwords';
+import { MAX_DAILY_LOGIN_FAILURES } from '../src/modules/accounts/repo';
 import { logSender, replaceSmsSender } from '../src/modules/accounts/sms';
 import { expectRefusal, testApp, type TestApp } from './helpers';
 
@@ -31,12 +32,15 @@ async function start(options: BuildOptions = {}) {
     return texts.at(-1)!.code;
   };
   const login = (username: string, password: string) => post('/login', { username, type: 1, password });
+  /** A password login from another client address. */
+  const loginFrom = (remoteAddress: string, username: string, password: string) =>
+    app.inject({ method: 'POST', url: '/api/login', payload: { username, type: 1, password }, remoteAddress });
   const codeLogin = (username: string, code: string) => post('/login', { username, code, type: 2 });
   const userInfo = (token: unknown) => post('/getUserInfo', { token });
   const advance = (ms: number) => {
     now += ms;
   };
-  return { app, texts, post, getCode, code, login, codeLogin, userInfo, advance };
+  return { app, texts, post, getCode, code, login, loginFrom, codeLogin, userInfo, advance };
 }
 
 describe('password login', () => {
@@ -77,6 +81,42 @@ describe('password login', () => {
 
     for (let i = 0; i < 10; i++) await s.login('13900009999', 'wrong');
     expectRefusal(await s.login('13900009999', 'wrong'), 429, /^登录失败次数过多/);
+  });
+
+  it("slows down only the address that failed: the owner elsewhere, and a code login anywhere, go straight in", async () => {
+    const s = await start();
+    const guesser = '203.0.113.9';
+    for (let i = 0; i < 10; i++) expectRefusal(await s.loginFrom(guesser, DEMO.mobile, 'wrong'), 400, '手机号或密码错误');
+    expectRefusal(await s.loginFrom(guesser, DEMO.mobile, 'wrong'), 429, '登录失败次数过多，请1秒后再试');
+
+    expect((await s.loginFrom('198.51.100.7', DEMO.mobile, DEMO.password)).json().status).toBe(1);
+    // The code is asked for and used from the guesser's own address (the test's default one is another).
+    const code = await s.code(DEMO.mobile);
+    const res = await s.app.inject({ method: 'POST', url: '/api/login', payload: { username: DEMO.mobile, type: 2, code }, remoteAddress: guesser });
+    expect(res.json().status).toBe(1);
+  });
+
+  it('counts tries sent at once before their passwords are checked', async () => {
+    const s = await start();
+    const replies = await Promise.all(Array.from({ length: 25 }, () => s.loginFrom('203.0.113.9', DEMO.mobile, 'wrong')));
+    expect(replies.filter((res) => res.statusCode === 400)).toHaveLength(10);
+    expect(replies.filter((res) => res.statusCode === 429)).toHaveLength(15);
+  });
+
+  it(`bounds a number at ${MAX_DAILY_LOGIN_FAILURES} failed passwords a day from all addresses; code logins still work`, async () => {
+    const s = await start();
+    // Ten addresses, ten tries each: no single address is ever slowed down.
+    const addresses = Array.from({ length: 10 }, (_, i) => `203.0.113.${i + 1}`);
+    const tries = addresses.flatMap((address) => Array.from({ length: 10 }, () => s.loginFrom(address, DEMO.mobile, 'wrong')));
+    for (const res of await Promise.all(tries)) expectRefusal(res, 400, '手机号或密码错误');
+
+    const ceiling = '该手机号今日密码错误次数已达上限，请使用验证码登录';
+    expectRefusal(await s.loginFrom('198.51.100.7', DEMO.mobile, DEMO.password), 429, ceiling);
+    expect((await s.codeLogin(DEMO.mobile, await s.code(DEMO.mobile))).json().status).toBe(1);
+    s.advance(DAY_MS - 1);
+    expectRefusal(await s.login(DEMO.mobile, DEMO.password), 429, ceiling);
+    s.advance(1);
+    expect((await s.login(DEMO.mobile, DEMO.password)).json().status).toBe(1);
   });
 });
 

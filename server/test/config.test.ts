@@ -17,6 +17,8 @@ describe('loadSettings', () => {
       smsPerNumberPerDay: 10,
       smsPerClientPerDay: 200,
       paySecret: '',
+      socketTestOrigins: [],
+      socketTestDrop: false,
       socketTest: true,
       apiRatePerMinute: 6000,
       loginRatePerMinute: 30,
@@ -56,11 +58,17 @@ describe('loadSettings', () => {
     ['on', true],
     ['TRUE', true],
     ['10.0.0.1, 192.168.0.0/16', ['10.0.0.1', '192.168.0.0/16']],
+    ['loopback, 10.0.0.0/255.0.0.0, fd00::/8', ['loopback', '10.0.0.0/255.0.0.0', 'fd00::/8']],
   ])('QUORVEL_TRUST_PROXY=%j', (value, expected) => {
     expect(loadSettings({ QUORVEL_TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
   it.each([
+    ['QUORVEL_TRUST_PROXY', 'maybe'],
+    ['QUORVEL_TRUST_PROXY', '10.0.0.1/33'],
+    ['QUORVEL_TRUST_PROXY', '10.0.0.1, proxy.local'],
+    ['HOST', '256.1.1.1'],
+    ['HOST', 'my host'],
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['QUORVEL_TOKEN_TTL_DAYS', '0'],
@@ -69,6 +77,10 @@ describe('loadSettings', () => {
     ['QUORVEL_RATE_LOGIN', 'many'],
     ['QUORVEL_LOG_LEVEL', 'loud'],
   ])('refuses %s=%s at start rather than running with it', (key, value) => {
-    expect(() => loadSettings({ [key]: value })).toThrow(key);
+    expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(`^${key} must`));
+  });
+
+  it.each(['localhost', '0.0.0.0', '::', 'shop-1.internal'])('listens on HOST=%s', (value) => {
+    expect(loadSettings({ HOST: value }).host).toBe(value);
   });
 });

@@ -85,6 +85,15 @@ describe('/clearCart', () => {
     expect((await post('/cartList', { token: other.token })).json().data).toHaveLength(1);
   });
 
+  it("answers ids that are none of the caller's lines as not there, and deletes nothing", async () => {
+    const me = createUser(t.app);
+    const other = createUser(t.app);
+    await post('/addCart', { token: other.token, parameter_id: specWith(5, 2).id, number: 1 });
+    const theirs = (await post('/cartList', { token: other.token })).json().data as { id: number }[];
+    expectRefusal(await post('/clearCart', { token: me.token, ids: JSON.stringify([theirs[0].id, 999_999]) }), 404, '记录不存在');
+    expect((await post('/cartList', { token: other.token })).json().data).toHaveLength(1);
+  });
+
   it.each([
     ['an empty list', '[]', '请选择要删除的商品'],
     ['text that is not JSON', '[1,', '参数错误：ids'],
@@ -93,6 +102,35 @@ describe('/clearCart', () => {
   ])('refuses %s', async (_case, ids, msg) => {
     const user = createUser(t.app);
     expectRefusal(await post('/clearCart', { token: user.token, ids }), 400, msg);
+  });
+});
+
+describe('quantities', () => {
+  // Once cut to 1, these bought one unit; a quantity is a whole number from 1 to 999 or its digits.
+  const refused: unknown[] = [1.5, '1e400', true, '1.5', '3.0', ' 3', '0x3', '', null, 0, 1000, -1, '1000'];
+
+  it.each(refused)('/addCart refuses %j and adds nothing', async (number) => {
+    const user = createUser(t.app);
+    expectRefusal(await post('/addCart', { token: user.token, parameter_id: specWith(5).id, number }), 400, '参数错误：number');
+    expect((await post('/cartList', { token: user.token })).json().data).toEqual([]);
+  });
+
+  it.each(refused)('/order refuses %j, in JSON text and as a list', async (number) => {
+    const user = createUser(t.app);
+    const lines = [{ parameter_id: specWith(5).id, number }];
+    expectRefusal(await post('/order', { token: user.token, data: JSON.stringify(lines) }), 400, '参数错误：data');
+    expectRefusal(await post('/order', { token: user.token, data: lines }), 400, '参数错误：data');
+  });
+
+  it.each([[3], ['3'], [999]])('takes %j as that many units on both routes', async (number) => {
+    const user = createUser(t.app);
+    const spec = specWith(1, 7);
+    setStock(spec.id, 999);
+    await post('/addCart', { token: user.token, parameter_id: spec.id, number });
+    expect((await post('/cartList', { token: user.token })).json().data.map((l: { number: number }) => l.number)).toEqual([Number(number)]);
+    const tag = (await post('/order', { token: user.token, data: JSON.stringify([{ parameter_id: spec.id, number }]) })).json().data;
+    expect((await post('/getOrder', { token: user.token, tag })).json().data.num).toBe(Number(number));
+    setStock(spec.id, spec.stock);
   });
 });
 

@@ -59,32 +59,27 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (type !== 1 && type !== 2) throw refuse('登录方式错误');
       if (username === '') throw refuse('手机号不能为空');
       if (type === 1 && password === '') throw refuse('请输入密码');
-      repo.checkLoginPace(username, now());
 
       let userId: number;
       if (type === 1) {
+        // Password tries are paced per address and bounded per number; an SMS code, which proves
+        // the number is in hand, is never held up by them.
+        repo.takeLoginTry(username, request.ip, now());
         const account = repo.credential(username);
         // An unknown number and a wrong password get the same answer, after the same work.
         const valid = account ? await verifyPassword(password, account.password_hash) : await verifyNothing(password);
-        if (!account || !valid) {
-          repo.loginFailed(username, now());
-          throw refuse('手机号或密码错误');
-        }
+        if (!account || !valid) throw refuse('手机号或密码错误');
+        repo.loginSucceeded(username, request.ip);
         userId = account.id;
       } else {
-        try {
-          codes.check(username, code);
-        } catch (error) {
-          repo.loginFailed(username, now());
-          throw error;
-        }
+        // Codes have their own bound on wrong tries (see codes.ts).
+        codes.check(username, code);
         // Only the holder of the number's code learns that it has no account.
         const account = repo.credential(username);
         if (!account) throw refuse('该手机号尚未注册');
         if (!codes.consume(username)) throw refuse('验证码已失效，请重新获取');
         userId = account.id;
       }
-      repo.loginSucceeded(username);
       return ok(null, { token: app.sessions.issue(userId) });
     },
   );
@@ -153,7 +148,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         repo.setPassword(account.id, passwordHash);
         // Whoever knew the old password is logged out everywhere.
         app.sessions.revokeAll(account.id);
-        repo.loginSucceeded(mobile);
+        repo.forgetLoginFailures(mobile);
       });
       return { ...ok(null), msg: '修改成功' };
     },

@@ -1,3 +1,4 @@
+import { SettingError } from '../../config';
 import type { Db } from '../../db/database';
 
 /** Delivers a verification code to a phone. */
@@ -20,7 +21,7 @@ export function logSender(out: { write(line: string): unknown } = process.stdout
 /** The sender the settings name; an unknown provider stops the start rather than leak codes to a log. */
 export function senderFor(provider: string): SmsSender {
   if (provider === 'none') return logSender();
-  throw new Error(`QUORVEL_SMS_PROVIDER: no SMS provider "${provider}" is built in (use "none")`);
+  throw new SettingError(`QUORVEL_SMS_PROVIDER: no SMS provider "${provider}" is built in (use "none")`);
 }
 
 // Tests replace the sender of one app (keyed by its database, which every plugin of the app shares).

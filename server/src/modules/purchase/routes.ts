@@ -12,8 +12,9 @@ import {
   AddCartBody,
   ClearCartBody,
   CreateOrderBody,
-  DraftLine,
+  DraftLineInput,
   OrderBody,
+  quantity,
   TagBody,
   TokenOnly,
 } from './schemas';
@@ -73,7 +74,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/addCart', { schema: { body: AddCartBody } }, async (request) => {
     const user = caller(request.body.token);
-    cart.add(user.id, request.body.parameter_id, request.body.number);
+    cart.add(user.id, request.body.parameter_id, quantity(request.body.number));
     return { ...ok(null), msg: '加入购物车成功' };
   });
 
@@ -83,7 +84,8 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = caller(request.body.token);
     const ids = parseList(request.body.ids, Id, 'ids');
     if (ids.length === 0) throw refuse('请选择要删除的商品');
-    cart.remove(user.id, ids);
+    // Another user's line is simply not there, as with favourites and history.
+    if (cart.remove(user.id, ids) === 0) throw refuse('记录不存在', 404);
     return { ...ok(null), msg: '删除成功' };
   });
 
@@ -91,7 +93,8 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/order', { schema: { body: OrderBody } }, async (request) => {
     const user = caller(request.body.token);
-    return ok(orders.createDraft(user.id, parseList(request.body.data, DraftLine, 'data')));
+    const lines = parseList(request.body.data, DraftLineInput, 'data');
+    return ok(orders.createDraft(user.id, lines.map((line) => ({ parameter_id: line.parameter_id, number: quantity(line.number) }))));
   });
 
   app.post('/getOrder', { schema: { body: TagBody } }, async (request) => {
@@ -143,6 +146,8 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/sandboxPay', { schema: { body: SandboxConfirmBody } }, async (request) => {
     const changed = payments.confirm(request.body);
+    // Until the back office lists them, the shop finds the orders to ship in its log.
+    if (changed) request.log.info(`order ${request.body.tag} paid: ready to ship`);
     return { ...ok(null), msg: changed ? '支付成功' : '订单已支付' };
   });
 

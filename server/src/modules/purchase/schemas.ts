@@ -7,7 +7,13 @@ export const MAX_NUMBER = 999;
 export const MAX_LINES = 100;
 
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
-const Quantity = Type.Integer({ minimum: 1, maximum: MAX_NUMBER });
+/**
+ * A quantity, a whole number from 1 to 999: the number itself or a text of its digits ("3"). Declared
+ * as digits, because a number schema would let validation turn `true`, 1.5 or "1e400" into 1; a JSON
+ * number 3 becomes "3" here and passes. `quantity()` gives the number.
+ */
+const Quantity = Type.String({ maxLength: 16, pattern: '^0*[1-9][0-9]{0,2}$' });
+export const quantity = (digits: string): number => Number(digits);
 /** The screens send lists as JSON text; a client that sends the list itself is served too. */
 const JsonList = Type.Union([Type.String({ maxLength: 20_000 }), Type.Array(Type.Unknown(), { maxItems: MAX_LINES })]);
 /** The tag of a draft, which is the order's number. */
@@ -37,8 +43,13 @@ export const CartItem = Type.Object({
 });
 export type CartItem = Static<typeof CartItem>;
 
-export const DraftLine = Type.Object({ parameter_id: Id, number: Quantity });
-export type DraftLine = Static<typeof DraftLine>;
+/** One line of an `/order` request, as sent. */
+export const DraftLineInput = Type.Object({ parameter_id: Id, number: Quantity });
+
+export interface DraftLine {
+  parameter_id: number;
+  number: number;
+}
 
 export const TagBody = Type.Object({ token: TokenParam, tag: Tag });
 export type TagBody = Static<typeof TagBody>;

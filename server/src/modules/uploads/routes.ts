@@ -116,6 +116,8 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     { schema: { response: { 200: Envelope(Type.String()) } } },
     async (request) => {
       if (!request.isMultipart()) throw refuse('请选择要上传的文件', 415);
+      // Without its boundary the body cannot be split into parts at all.
+      if (!/;\s*boundary=/i.test(request.headers['content-type'] ?? '')) throw refuse('上传数据格式错误');
       // The token is a form field and must come before the file: nothing is written for an unknown caller.
       let token: string | undefined;
       for await (const part of parsed(request.parts())) {
