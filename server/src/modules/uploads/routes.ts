@@ -104,7 +104,7 @@ async function store(dir: string, file: AsyncIterable<Buffer>): Promise<{ name: 
 }
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
-  const repo = new UploadsRepo(app.db);
+  const repo = new UploadsRepo(app.store);
   await app.register(multipart, {
     // One byte above the largest file, so that `store` sees every file pass its own limit and refuses
     // it there and then: at the limit itself the parser would quietly cut the file and read on.
@@ -130,7 +130,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           part.file.resume();
           continue;
         }
-        const caller = app.sessions.find(token);
+        const caller = await app.sessions.find(token);
         if (!caller) {
           part.file.resume();
           throw notLoggedIn();
@@ -138,7 +138,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         const saved = await store(app.uploadsDir, part.file);
         const path = `${UPLOADS_PREFIX}${saved.name}`;
         try {
-          repo.add({ userId: caller.id, path, kind: saved.type.kind, mime: saved.type.mime, size: saved.size });
+          await repo.add({ userId: caller.id, path, kind: saved.type.kind, mime: saved.type.mime, size: saved.size });
         } catch (error) {
           await unlink(join(app.uploadsDir, saved.name)).catch(() => undefined);
           throw error;
