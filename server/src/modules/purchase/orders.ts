@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
-import { atomically, lockedFor, stampNow, type Q, type Store } from '../../db/database';
+import { atomically, lockedFor, stampNow, type Dialect, type Q, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
 import type { AddressRepo } from './addresses';
 import type { DraftLine, OrderLine, OrderSummary } from './schemas';
@@ -86,6 +86,28 @@ export function newOrderNumber(now = new Date()): string {
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');
   const stamp = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`;
   return stamp + pad(randomInt(0, 1_000_000), 6);
+}
+
+type StampColumn = 'paid_at' | 'shipped_at' | 'received_at' | 'cancelled_at';
+
+/**
+ * Moves an order from one status to the next, stamping when (and setting `more` with it). Only an
+ * order still in `from` moves, so of two requests racing to move it one does; answers whether it moved.
+ */
+export async function moveOrder(
+  q: Q,
+  dialect: Dialect,
+  orderId: number,
+  move: { from: number; to: number; stamp: StampColumn },
+  more: { carrier?: string; tracking_number?: string } = {},
+): Promise<boolean> {
+  const result = await q
+    .updateTable('orders')
+    .set({ ...more, status: move.to, [move.stamp]: stampNow(dialect) })
+    .where('id', '=', orderId)
+    .where('status', '=', move.from)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
 const ORDER_COLUMNS = ['id', 'user_id', 'order_number', 'status', 'total_fen', 'transfee_fen', 'total_num'] as const;
@@ -308,6 +330,7 @@ export class OrdersRepo {
   cancel(userId: number, id: number): Promise<void> {
     return atomically(this.store.q, async (trx) => {
       const order = placedIn(await this.mine(trx, userId).where('id', '=', id).$call(this.locked).executeTakeFirst(), OrderStatus.unpaid, '订单已支付，不能取消');
+      if (!(await moveOrder(trx, this.store.dialect, order.id, { from: OrderStatus.unpaid, to: OrderStatus.cancelled, stamp: 'cancelled_at' }))) return;
       for (const item of await itemsOf(trx, order.id)) {
         await trx
           .updateTable('product_specs')
@@ -315,24 +338,13 @@ export class OrdersRepo {
           .where('id', '=', item.spec_id)
           .execute();
       }
-      await trx
-        .updateTable('orders')
-        .set({ status: OrderStatus.cancelled, cancelled_at: this.stamp() })
-        .where('id', '=', order.id)
-        .where('status', '=', OrderStatus.unpaid)
-        .execute();
     });
   }
 
   /** Confirms receipt of a shipped order. */
   async confirmReceipt(userId: number, id: number): Promise<void> {
     const order = placedIn(await this.findById(userId, id), OrderStatus.shipped, '订单尚未发货，不能确认收货');
-    await this.store.q
-      .updateTable('orders')
-      .set({ status: OrderStatus.received, received_at: this.stamp() })
-      .where('id', '=', order.id)
-      .where('status', '=', OrderStatus.shipped)
-      .execute();
+    await moveOrder(this.store.q, this.store.dialect, order.id, { from: OrderStatus.shipped, to: OrderStatus.received, stamp: 'received_at' });
   }
 
   /** Hides a received order from My orders; its record stays for the shop. */
@@ -376,12 +388,8 @@ export function shipOrder(store: Store, orderNumber: string, carrier: string, tr
     const order = await trx.selectFrom('orders').select(ORDER_COLUMNS).where('order_number', '=', orderNumber).$call(lockedFor(store.dialect)).executeTakeFirst();
     if (!order) throw new Error(`no order ${orderNumber}`);
     if (order.status !== OrderStatus.paid) throw new Error(`order ${orderNumber} is not awaiting shipment (status ${order.status})`);
-    await trx
-      .updateTable('orders')
-      .set({ status: OrderStatus.shipped, carrier, tracking_number: trackingNumber, shipped_at: stampNow(store.dialect) })
-      .where('id', '=', order.id)
-      .where('status', '=', OrderStatus.paid)
-      .execute();
+    const shipped = { from: OrderStatus.paid, to: OrderStatus.shipped, stamp: 'shipped_at' } as const;
+    await moveOrder(trx, store.dialect, order.id, shipped, { carrier, tracking_number: trackingNumber });
     return { ...order, status: OrderStatus.shipped };
   });
 }

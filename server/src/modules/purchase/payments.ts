@@ -2,9 +2,9 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { atomically, lockedFor, stampNow, type Store } from '../../db/database';
+import { atomically, lockedFor, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
-import { OrderStatus, type OrdersRepo } from './orders';
+import { moveOrder, OrderStatus, type OrdersRepo } from './orders';
 
 /** The providers the sandbox stands in for, by the payment type the screens send. */
 export const PROVIDERS: Record<number, string> = { 1: 'wxpay', 2: 'alipay' };
@@ -100,12 +100,7 @@ export class SandboxPayments {
       if (order.status !== OrderStatus.unpaid) throw refuse('订单已取消');
       if (p.amount !== order.total_fen + order.transfee_fen) throw refuse('支付金额不符');
       await trx.insertInto('payments').values({ order_id: order.id, provider: p.provider, nonce: p.nonce, amount_fen: p.amount }).execute();
-      await trx
-        .updateTable('orders')
-        .set({ status: OrderStatus.paid, paid_at: stampNow(dialect) })
-        .where('id', '=', order.id)
-        .where('status', '=', OrderStatus.unpaid)
-        .execute();
+      await moveOrder(trx, dialect, order.id, { from: OrderStatus.unpaid, to: OrderStatus.paid, stamp: 'paid_at' });
       // The sold counts on the product cards follow paid orders.
       const sold = await trx
         .selectFrom('order_items')
