@@ -209,6 +209,20 @@ describe('sandbox payment', () => {
     expect(await value(t.app, sql`SELECT COUNT(*) FROM payments WHERE order_id = ${(await orderRow(tag)).id}`)).toBe(1);
   });
 
+  it('a confirmation sent ten times at once pays the order once and counts its units sold once', async () => {
+    const user = await createUser(t.app);
+    const spec = await freshSpec(5);
+    const productOf = sql`SELECT product_id FROM product_specs WHERE id = ${spec.id}`;
+    const sold = () => value<number>(t.app, sql`SELECT sell_num FROM products WHERE id = (${productOf})`);
+    const before = await sold();
+    const tag = await placedOrder(user, [[spec, 2]]);
+    const params = JSON.parse(await data('/goPay', { token: user.token, tag, paytype: 1, type: 4 }));
+    const replies = await Promise.all(Array.from({ length: 10 }, () => post('/sandboxPay', params)));
+    expect(replies.map((r) => r.json().msg).sort()).toEqual(['支付成功', ...Array(9).fill('订单已支付')]);
+    expect(await value(t.app, sql`SELECT COUNT(*) FROM payments WHERE order_id = ${(await orderRow(tag)).id}`)).toBe(1);
+    expect(await sold()).toBe(before! + 2);
+  });
+
   it('of two prepared payments only the first confirmation counts', async () => {
     const user = await createUser(t.app);
     const tag = await placedOrder(user, [[await freshSpec(5), 1]]);
@@ -311,6 +325,15 @@ describe('My orders', () => {
     expectRefusal(await post('/canOrder', { token: user.token, id: (await orderRow(unpaid)).id }), 400, '订单不存在');
     expectRefusal(await post('/canOrder', { token: user.token, id: (await orderRow(paid)).id }), 400, '订单已支付，不能取消');
     expect(await stockOf(spec.id)).toBe(4);
+  });
+
+  it('an order cancelled twice at once gives its units back once', async () => {
+    const user = await createUser(t.app);
+    const spec = await freshSpec(5);
+    const { id } = await orderRow(await placedOrder(user, [[spec, 2]]));
+    const replies = await Promise.all([1, 2].map(() => post('/canOrder', { token: user.token, id })));
+    expect(replies.map((r) => r.json().status).sort()).toEqual([0, 1]);
+    expect(await stockOf(spec.id)).toBe(5);
   });
 
   it('ships, confirms receipt and deletes, each only from the status before it', async () => {
