@@ -111,19 +111,18 @@ describe('the demo catalogue', () => {
     expect(narrow).toEqual([]);
   });
 
-  it('shows each baijiu, tea and stamp in photos of its own, never in another product\'s', () => {
-    const rows = t.app.db
-      .prepare(
-        `SELECT c.name AS category, p.id, x.url FROM products p JOIN categories c ON c.id = p.cate_id
-         JOIN product_pictures x ON x.product_id = p.id`,
-      )
-      .all() as { category: string; id: number; url: string }[];
+  it('shows each baijiu, tea and stamp in photos of its own, never in another product\'s', async () => {
+    const pictures = await rows(
+      t.app,
+      sql<{ category: string; id: number; url: string }>`SELECT c.name AS category, p.id, x.url FROM products p
+        JOIN categories c ON c.id = p.cate_id JOIN product_pictures x ON x.product_id = p.id`,
+    );
     const owners = new Map<string, Set<number>>();
-    for (const row of rows) owners.set(row.url, (owners.get(row.url) ?? new Set()).add(row.id));
-    const shared = rows.filter((row) => row.category !== '红酒' && owners.get(row.url)!.size > 1);
+    for (const row of pictures) owners.set(row.url, (owners.get(row.url) ?? new Set()).add(row.id));
+    const shared = pictures.filter((row) => row.category !== '红酒' && owners.get(row.url)!.size > 1);
     expect(shared).toEqual([]);
     // Red wines take turns over eight bottles, but never show a baijiu bottle or a tea.
-    expect(rows.filter((row) => row.category === '红酒' && !/\/wine-/.test(row.url))).toEqual([]);
+    expect(pictures.filter((row) => row.category === '红酒' && !/\/wine-/.test(row.url))).toEqual([]);
   });
 });
 
