@@ -15,6 +15,8 @@ import { loggerOptions, type LogOptions } from './http/logging';
 import { registerStatic, shellHandler } from './http/static';
 import { apiRoutes, seeds, sqliteOnlyRoutes } from './modules';
 import { Sessions } from './modules/accounts/auth';
+import { adminRoutes } from './modules/admin/routes';
+import { registerAdminPage } from './modules/admin/page';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,11 +27,14 @@ declare module 'fastify' {
     settings: Settings;
     /** Login sessions: `app.sessions.require(token)` gives the caller or answers status -1. */
     sessions: Sessions;
+    /** Every route the server answers, as "METHOD /path" (HEAD left out), in the order registered. */
+    routeList: string[];
   }
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_CLIENT_DIR = join(here, '..', '..', 'app', 'dist');
+export const DEFAULT_ADMIN_DIR = join(here, '..', '..', 'admin', 'dist');
 export const DEMO_ASSETS_DIR = join(here, '..', 'assets', 'demo');
 
 /** JSON bodies above this size are refused with 413; uploads have their own limit. */
@@ -44,6 +49,8 @@ export interface BuildOptions {
   dataDir?: string;
   /** The built client. Default: app/dist. */
   clientDir?: string;
+  /** The built back office. Default: admin/dist. */
+  adminDir?: string;
   /** false (the default) for silence, true for info on stdout, or a level and a stream. */
   logger?: boolean | LogOptions;
   /** Replaces the built-in defaults; the environment is never read here. */
@@ -104,13 +111,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     errorResponseBuilder: (_request, context) => refuse('操作太频繁，请稍后再试', context.statusCode),
   });
 
+  const routeList: string[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routeList.push(`${method} ${route.url}`);
+  });
+
   await app.register(
     async (api) => {
       for (const routes of apiRoutes) if (db || !sqliteOnlyRoutes.has(routes)) await api.register(routes);
+      await api.register(adminRoutes, { prefix: '/admin' });
     },
     { prefix: '/api' },
   );
 
   await registerStatic(app, { clientDir, demoDir: DEMO_ASSETS_DIR, uploadsDir });
+  await registerAdminPage(app, options.adminDir ?? DEFAULT_ADMIN_DIR);
   return app;
 }

@@ -20,6 +20,8 @@ import { resolve } from 'node:path';
  * | `QUORVEL_SMS_CLIENT_DAY` | 200          | codes one client address may ask for in 24 hours           |
  * | `QUORVEL_PAY_SECRET`     | generated    | signs sandbox payments; unset: a random one kept in the data folder (required with PostgreSQL) |
  * | `QUORVEL_SOCKET_TEST`    | on in development, off when `NODE_ENV=production` | the WebSocket echo at /api/socket-test |
+ * | `QUORVEL_ADMIN_USER`     | unset        | the first operator of the back office at /admin/ (both set, or the back office stays closed) |
+ * | `QUORVEL_ADMIN_PASSWORD` | unset        | that operator's password, at least 8 characters; a new value replaces it at the next start |
  */
 export interface Settings {
   port: number;
@@ -41,6 +43,9 @@ export interface Settings {
   paySecret: string;
   /** The WebSocket echo for the socket test screen. */
   socketTest: boolean;
+  /** The first operator of the back office; both empty: the back office is closed. */
+  adminUser: string;
+  adminPassword: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -84,6 +89,19 @@ function databaseUrl(env: Env): string | undefined {
   return url;
 }
 
+/** At least this long: an operator's password guards every order and customer of the shop. */
+export const MIN_ADMIN_PASSWORD = 8;
+
+function adminAccount(env: Env): Pick<Settings, 'adminUser' | 'adminPassword'> {
+  const adminUser = text(env, 'QUORVEL_ADMIN_USER', '');
+  const adminPassword = env.QUORVEL_ADMIN_PASSWORD ?? '';
+  if (!adminUser && !adminPassword) return { adminUser, adminPassword };
+  if (!adminUser) throw new Error('QUORVEL_ADMIN_USER must be set when QUORVEL_ADMIN_PASSWORD is');
+  if (!adminPassword) throw new Error('QUORVEL_ADMIN_PASSWORD must be set when QUORVEL_ADMIN_USER is');
+  if ([...adminPassword].length < MIN_ADMIN_PASSWORD) throw new Error(`QUORVEL_ADMIN_PASSWORD must be at least ${MIN_ADMIN_PASSWORD} characters`);
+  return { adminUser, adminPassword };
+}
+
 export function loadSettings(env: Env = {}): Settings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -100,5 +118,6 @@ export function loadSettings(env: Env = {}): Settings {
     smsPerClientPerDay: integer(env, 'QUORVEL_SMS_CLIENT_DAY', 200, 1, 1_000_000),
     paySecret: text(env, 'QUORVEL_PAY_SECRET', ''),
     socketTest: flag(env.QUORVEL_SOCKET_TEST, 'QUORVEL_SOCKET_TEST', env.NODE_ENV !== 'production'),
+    ...adminAccount(env),
   };
 }

@@ -18,6 +18,8 @@ describe('loadSettings', () => {
       smsPerClientPerDay: 200,
       paySecret: '',
       socketTest: true,
+      adminUser: '',
+      adminPassword: '',
     });
   });
 

@@ -307,22 +307,3 @@ export class OrdersRepo {
     return { ...row, shipped_at: row.shipped_at ? formatTime(row.shipped_at) : '' };
   }
 }
-
-/**
- * The shop side: marks a paid order shipped with its carrier and tracking number. Used by the admin
- * command, never by a route.
- */
-export function shipOrder(db: Db, orderNumber: string, carrier: string, trackingNumber: string): OrderRow {
-  return db.transaction(() => {
-    const order = db
-      .prepare<[string], OrderRow>('SELECT id, user_id, order_number, status, total_fen, transfee_fen, total_num FROM orders WHERE order_number = ?')
-      .get(orderNumber);
-    if (!order) throw new Error(`no order ${orderNumber}`);
-    if (order.status !== OrderStatus.paid) throw new Error(`order ${orderNumber} is not awaiting shipment (status ${order.status})`);
-    db.prepare(
-      `UPDATE orders SET status = ?, carrier = ?, tracking_number = ?, shipped_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-        WHERE id = ? AND status = ?`,
-    ).run(OrderStatus.shipped, carrier, trackingNumber, order.id, OrderStatus.paid);
-    return { ...order, status: OrderStatus.shipped };
-  })();
-}

@@ -1,0 +1,224 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUser, expectRefusal, testApp, type TestApp } from './helpers';
+
+const ADMIN = { adminUser: 'boss', adminPassword: 'back-office-1' };
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp({ settings: ADMIN });
+});
+afterAll(() => t.close());
+
+interface Session {
+  cookie: string;
+  csrf: string;
+}
+
+const ORIGIN = 'http://localhost:80';
+
+async function login(app: FastifyInstance, username = ADMIN.adminUser, password = ADMIN.adminPassword): Promise<Session> {
+  const res = await app.inject({ method: 'POST', url: '/api/admin/login', payload: { username, password }, headers: { origin: ORIGIN } });
+  expect(res.json(), res.body).toMatchObject({ status: 1 });
+  const cookie = res.cookies.find((c) => c.name === 'quorvel_admin')!;
+  return { cookie: `quorvel_admin=${cookie.value}`, csrf: res.json().data.csrf };
+}
+
+/** A call as the page makes it: the session cookie, and on writes the CSRF header from its own origin. */
+function as(session: Session, options: InjectOptions & { url: string }) {
+  const write = options.method !== undefined && options.method !== 'GET';
+  return t.app.inject({
+    ...options,
+    headers: { cookie: session.cookie, ...(write ? { 'x-csrf-token': session.csrf, origin: ORIGIN, 'sec-fetch-site': 'same-origin' } : {}), ...options.headers },
+  });
+}
+
+const get = (session: Session, url: string) => as(session, { method: 'GET', url: `/api/admin${url}` });
+const post = (session: Session, url: string, payload: Record<string, unknown> = {}) => as(session, { method: 'POST', url: `/api/admin${url}`, payload });
+
+/** A paid order of a fresh shopper for one unit of the first specification, written straight into the tables. */
+async function paidOrder(app: FastifyInstance, status = 1) {
+  const shopper = createUser(app);
+  const spec = app.db.prepare('SELECT id, product_id, stock FROM product_specs ORDER BY id LIMIT 1').get() as { id: number; product_id: number; stock: number };
+  const number = `2026${String(Math.floor(Math.random() * 1e12)).padStart(12, '0')}`;
+  const { lastInsertRowid } = app.db
+    .prepare(
+      `INSERT INTO orders (user_id, order_number, status, total_fen, total_num, ship_realname, ship_mobile, ship_area, ship_address, placed_at, paid_at)
+       VALUES (?, ?, ?, 9900, 2, '张三', '13812345678', '广东省深圳市南山区', '科技园1号', strftime('%Y-%m-%dT%H:%M:%fZ', 'now'), CASE WHEN ? = 1 THEN strftime('%Y-%m-%dT%H:%M:%fZ', 'now') END)`,
+    )
+    .run(shopper.id, number, status, status);
+  const id = Number(lastInsertRowid);
+  app.db
+    .prepare("INSERT INTO order_items (order_id, spec_id, product_id, product_name, parameter, cover_ico, price_fen, num) VALUES (?, ?, ?, '好酒', '500ml', '', 4950, 2)")
+    .run(id, spec.id, spec.product_id);
+  return { id, number, shopper, spec };
+}
+
+describe('back office access', () => {
+  let boss: Session;
+  beforeAll(async () => {
+    boss = await login(t.app);
+  });
+
+  it('answers nothing but the login without an operator session, a shopper token included', async () => {
+    const shopper = createUser(t.app);
+    const routes = t.app.routeList.filter((route) => route.includes(' /api/admin/') && !route.endsWith(' /api/admin/login'));
+    expect(routes.length).toBeGreaterThan(5);
+    for (const route of routes) {
+      const [method, path] = route.split(' ');
+      const url = path.replace(':id', '1');
+      const headers = { origin: ORIGIN, authorization: `Bearer ${shopper.token}`, cookie: `token=${shopper.token}` };
+      const anonymous = await t.app.inject({ method: method as 'GET', url: `${url}?token=${shopper.token}`, payload: method === 'GET' ? undefined : { token: shopper.token }, headers });
+      expectRefusal(anonymous, 401, '请先登录', -1);
+      const forged = await t.app.inject({ method: method as 'GET', url, headers: { ...headers, cookie: `quorvel_admin=${shopper.token}` } });
+      expectRefusal(forged, 401, '请先登录', -1);
+    }
+  });
+
+  it('refuses a write from another site, or without the session CSRF token', async () => {
+    const cases: [string, Record<string, string>][] = [
+      ['a foreign Origin', { origin: 'https://evil.example' }],
+      ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+      ['no CSRF token', { 'x-csrf-token': '' }],
+      ['a wrong CSRF token', { 'x-csrf-token': 'x'.repeat(43) }],
+    ];
+    for (const [, headers] of cases) {
+      expectRefusal(await as(boss, { method: 'POST', url: '/api/admin/operators', payload: { username: 'mallory', password: 'password-1' }, headers }), 403, '拒绝跨站请求');
+    }
+    expectRefusal(
+      await t.app.inject({ method: 'POST', url: '/api/admin/login', payload: { username: ADMIN.adminUser, password: ADMIN.adminPassword }, headers: { origin: 'https://evil.example' } }),
+      403,
+      '拒绝跨站请求',
+    );
+    expect((await get(boss, '/operators')).json().data.list.map((o: { username: string }) => o.username)).not.toContain('mallory');
+  });
+
+  it('sets an HttpOnly, SameSite=Strict cookie for the admin API alone, Secure over TLS', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/admin/login', payload: { username: ADMIN.adminUser, password: ADMIN.adminPassword } });
+    expect(res.headers['set-cookie']).toMatch(/^quorvel_admin=[\w-]{43}; Path=\/api\/admin; HttpOnly; SameSite=Strict$/);
+    expect(res.body).not.toContain(res.cookies[0]!.value);
+    const tls = await buildWith({ trustProxy: true }, (app) =>
+      app.inject({ method: 'POST', url: '/api/admin/login', payload: { username: ADMIN.adminUser, password: ADMIN.adminPassword }, headers: { 'x-forwarded-proto': 'https' } }),
+    );
+    expect(tls.headers['set-cookie']).toMatch(/; Secure/);
+  });
+
+  it('logs out: the cookie no longer opens anything', async () => {
+    const session = await login(t.app);
+    expect((await post(session, '/logout')).json()).toMatchObject({ status: 1 });
+    expectRefusal(await get(session, '/orders'), 401, '请先登录', -1);
+  });
+
+  it('slows down failed logins as for shoppers, whether the name exists or not', async () => {
+    for (const username of [ADMIN.adminUser, 'nobody']) {
+      const attempt = () => t.app.inject({ method: 'POST', url: '/api/admin/login', payload: { username, password: 'wrong-password' } });
+      for (let i = 0; i < 10; i += 1) expectRefusal(await attempt(), 400, '用户名或密码错误');
+      expectRefusal(await attempt(), 429, /^登录失败次数过多，请\d+秒后再试$/);
+    }
+    t.app.db.prepare('DELETE FROM operator_login_failures').run();
+  });
+
+  it('adds operators, who can log in, and logs who did it', async () => {
+    expect((await post(boss, '/operators', { username: 'clerk', password: 'short' })).json()).toMatchObject({ status: 0, msg: '密码长度不能少于8位' });
+    expect((await post(boss, '/operators', { username: 'clerk', password: 'clerk-pass-1' })).json()).toMatchObject({ status: 1, msg: '添加成功' });
+    expect((await post(boss, '/operators', { username: 'clerk', password: 'clerk-pass-2' })).json()).toMatchObject({ status: 0, msg: '该用户名已存在' });
+    await login(t.app, 'clerk', 'clerk-pass-1');
+    const { list } = (await get(boss, '/audit')).json().data;
+    expect(list[0]).toMatchObject({ operator: 'boss', action: '添加操作员', target: 'clerk', created_at: expect.any(String) });
+    expect(JSON.stringify(list)).not.toContain('clerk-pass');
+  });
+});
+
+async function buildWith<T>(settings: Record<string, unknown>, work: (app: FastifyInstance) => Promise<T>, dataDir?: string): Promise<T> {
+  const app = await testApp({ settings: { ...ADMIN, ...settings }, ...(dataDir ? { dataDir, dbPath: `${dataDir}/quorvel.db` } : {}) });
+  try {
+    return await work(app.app);
+  } finally {
+    await app.close();
+  }
+}
+
+describe('back office settings', () => {
+  it('stays closed without the settings and says which open it', async () => {
+    const closed = await testApp();
+    try {
+      const probe = (await closed.app.inject({ method: 'GET', url: '/api/admin/login' })).json();
+      expect(probe.data).toEqual({ open: false, settings: ['QUORVEL_ADMIN_USER', 'QUORVEL_ADMIN_PASSWORD'], operator: null });
+      const res = await closed.app.inject({ method: 'POST', url: '/api/admin/login', payload: { username: 'admin', password: 'admin' } });
+      expectRefusal(res, 403, /QUORVEL_ADMIN_USER 和 QUORVEL_ADMIN_PASSWORD/);
+      expectRefusal(await closed.app.inject({ method: 'GET', url: '/api/admin/orders' }), 403, /QUORVEL_ADMIN_USER/);
+    } finally {
+      await closed.close();
+    }
+  });
+
+  it('a changed password setting replaces the password at the next start and ends the old sessions', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-admin-'));
+    try {
+      const old = await buildWith({}, (app) => login(app), dir);
+      await buildWith({ adminPassword: 'a-new-password' }, async (app) => {
+        expect((await app.inject({ method: 'GET', url: '/api/admin/orders', headers: { cookie: old.cookie } })).statusCode).toBe(401);
+        const payload = { username: ADMIN.adminUser, password: ADMIN.adminPassword };
+        expectRefusal(await app.inject({ method: 'POST', url: '/api/admin/login', payload }), 400, '用户名或密码错误');
+        await login(app, ADMIN.adminUser, 'a-new-password');
+      }, dir);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('back office orders', () => {
+  let boss: Session;
+  beforeAll(async () => {
+    boss = await login(t.app);
+  });
+  const stockOf = (specId: number) => t.app.db.prepare('SELECT stock FROM product_specs WHERE id = ?').pluck().get(specId) as number;
+
+  it('finds an order by its number or the shopper mobile, and filters by status', async () => {
+    const order = await paidOrder(t.app);
+    for (const keyword of [order.number, order.shopper.mobile]) {
+      const { list, total } = (await get(boss, `/orders?keyword=${keyword}`)).json().data;
+      expect(total).toBe(1);
+      expect(list[0]).toMatchObject({ id: order.id, order_number: order.number, status: 1, total: 99, mobile: order.shopper.mobile });
+    }
+    expect((await get(boss, `/orders?keyword=${order.number}&status=0`)).json().data.total).toBe(0);
+    expect((await get(boss, '/orders?keyword=nothing')).json().data).toEqual({ list: [], total: 0 });
+    expectRefusal(await get(boss, '/orders?status=5'), 400, '参数错误：status');
+  });
+
+  it('shows an order whole, ships it once and logs it; the shopper sees the logistics', async () => {
+    const order = await paidOrder(t.app);
+    const detail = (await get(boss, `/orders/${order.id}`)).json().data;
+    expect(detail).toMatchObject({
+      order_number: order.number,
+      total: 99,
+      address: { realname: '张三', mobile: '13812345678', area: '广东省深圳市南山区', address: '科技园1号' },
+      lines: [{ product_name: '好酒', parameter: '500ml', price: 49.5, num: 2, total: 99 }],
+      history: [{ step: '下单' }, { step: '付款' }],
+    });
+    expect((await post(boss, `/orders/${order.id}/ship`, { carrier: ' ', tracking_number: 'SF1' })).json()).toMatchObject({ status: 0, msg: '请输入快递公司' });
+    expect((await post(boss, `/orders/${order.id}/ship`, { carrier: '顺丰速运', tracking_number: 'SF100' })).json()).toMatchObject({ status: 1, msg: '发货成功' });
+    expectRefusal(await post(boss, `/orders/${order.id}/ship`, { carrier: '顺丰速运', tracking_number: 'SF200' }), 400, '只能给待发货的订单发货');
+    const info = (await t.app.inject({ method: 'POST', url: '/api/shipInfo', payload: { token: order.shopper.token, id: order.id } })).json().data;
+    expect(info).toMatchObject({ status: 10, carrier: '顺丰速运', tracking_number: 'SF100' });
+    expect((await get(boss, `/orders/${order.id}`)).json().data.history.map((h: { step: string }) => h.step)).toEqual(['下单', '付款', '发货']);
+    expect((await get(boss, '/audit')).json().data.list[0]).toMatchObject({ action: '发货', target: `订单 ${order.number}`, detail: '顺丰速运 SF100' });
+    expectRefusal(await post(boss, '/orders/999999/ship', { carrier: 'a', tracking_number: 'b' }), 404, '订单不存在');
+  });
+
+  it('cancels an unpaid order only, giving its stock back', async () => {
+    const unpaid = await paidOrder(t.app, 0);
+    const before = stockOf(unpaid.spec.id);
+    expect((await post(boss, `/orders/${unpaid.id}/cancel`)).json()).toMatchObject({ status: 1, msg: '取消成功' });
+    expect(stockOf(unpaid.spec.id)).toBe(before + 2);
+    expectRefusal(await post(boss, `/orders/${unpaid.id}/cancel`), 400, '只能取消待付款的订单');
+    expect(stockOf(unpaid.spec.id)).toBe(before + 2);
+    const paid = await paidOrder(t.app);
+    expectRefusal(await post(boss, `/orders/${paid.id}/cancel`), 400, '只能取消待付款的订单');
+    expect((await get(boss, `/orders?keyword=${unpaid.number}&status=-20`)).json().data.total).toBe(1);
+  });
+});
