@@ -222,3 +222,104 @@ describe('back office orders', () => {
     expect((await get(boss, `/orders?keyword=${unpaid.number}&status=-20`)).json().data.total).toBe(1);
   });
 });
+
+describe('back office catalogue', () => {
+  let boss: Session;
+  beforeAll(async () => {
+    boss = await login(t.app);
+  });
+  const api = (url: string, query: Record<string, string | number> = {}) =>
+    t.app.inject({ method: 'GET', url: `/api${url}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) });
+  const shop = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload });
+
+  it('hides a product from every list and search, refuses it in carts and orders, and keeps placed orders', async () => {
+    const product = t.app.db
+      .prepare('SELECT p.id, p.cate_id, p.product_name, s.id AS spec FROM products p JOIN product_specs s ON s.product_id = p.id AND s.is_default = 1 WHERE p.is_hot = 1 ORDER BY p.id LIMIT 1')
+      .get() as { id: number; cate_id: number; product_name: string; spec: number };
+    const shopper = createUser(t.app);
+    await shop('/changeCollect', { id: product.id, token: shopper.token });
+    const placed = await paidOrder(t.app);
+    const ids = async () => {
+      const lists = await Promise.all([
+        api('/getSelectedProduts', { field: 'is_hot' }).then((r) => r.json().data),
+        api('/getCatesProduts', { cate_id: product.cate_id, page: 1 }).then((r) => r.json().data.list),
+        api('/search_result', { keyword: product.product_name, page: 1 }).then((r) => r.json().data.list),
+        shop('/shopCollect', { token: shopper.token, page: 1 }).then((r) => r.json().data.data),
+      ]);
+      return lists.map((list: { id?: number; product_id?: number }[]) => list.some((p) => (p.product_id ?? p.id) === product.id));
+    };
+    expect(await ids()).toEqual([true, true, true, true]);
+    const count = () => (api('/getCatesProduts', { cate_id: product.cate_id, page: 1 }).then((r) => r.json().data.totalCount) as Promise<number>);
+    const before = await count();
+
+    expect((await post(boss, `/products/${product.id}/flag`, { flag: 'is_hidden', on: true })).json()).toMatchObject({ status: 1 });
+    expect(await ids()).toEqual([false, false, false, false]);
+    expect(await count()).toBe(before - 1);
+    expectRefusal(await api('/detail', { id: product.id }), 404, '商品已下架');
+    expectRefusal(await api('/getAllAttrs', { id: product.id }), 404, '商品已下架');
+    expectRefusal(await shop('/addCart', { token: shopper.token, parameter_id: product.spec, number: 1 }), 400, '商品已下架');
+    const line = JSON.stringify([{ parameter_id: product.spec, number: 1 }]);
+    expectRefusal(await shop('/order', { token: shopper.token, data: line }), 400, '商品已下架');
+    expect((await shop('/orders', { token: placed.shopper.token, page: 1, status: 1 })).json().data.list).toHaveLength(1);
+    // The back office still lists it, marked.
+    expect((await get(boss, `/products?keyword=${encodeURIComponent(product.product_name)}`)).json().data.list[0]).toMatchObject({ id: product.id, is_hidden: 1 });
+
+    await post(boss, `/products/${product.id}/flag`, { flag: 'is_hidden', on: false });
+    expect(await ids()).toEqual([true, true, true, true]);
+    expect(await count()).toBe(before);
+  });
+
+  it('changes a specification stock, which the shop chooser and the cart then hold to', async () => {
+    const spec = t.app.db.prepare('SELECT s.id, s.product_id, s.value, s.cover_ico FROM product_specs s JOIN products p ON p.id = s.product_id WHERE p.is_hidden = 0 ORDER BY s.id DESC LIMIT 1').get() as {
+      id: number;
+      product_id: number;
+      value: string;
+      cover_ico: string;
+    };
+    const res = await post(boss, `/specs/${spec.id}`, { value: spec.value, cover_ico: spec.cover_ico, member_price: 12.5, stock: 3 });
+    expect(res.json()).toMatchObject({ status: 1 });
+    const chooser = (await api('/getAllAttrs', { id: spec.product_id })).json().data.list.find((s: { id: number }) => s.id === spec.id);
+    expect(chooser).toMatchObject({ number: 3, member_price: 12.5 });
+    const shopper = createUser(t.app);
+    expectRefusal(await shop('/addCart', { token: shopper.token, parameter_id: spec.id, number: 4 }), 400, '商品余量不足！');
+    expect((await get(boss, '/audit')).json().data.list[0]).toMatchObject({ action: '修改规格', detail: '价格 12.5，库存 3' });
+    expectRefusal(await post(boss, `/specs/${spec.id}`, { value: 'x', cover_ico: '', member_price: -1, stock: 3 }), 400, '参数错误：member_price');
+    expectRefusal(await post(boss, `/specs/${spec.id}`, { value: 'x', cover_ico: 'https://evil.example/a.png', member_price: 1, stock: 3 }), 400, '参数错误：cover_ico');
+  });
+
+  it('creates a product hidden, edits it and its flags, and keeps categories and slides', async () => {
+    const [category] = (await get(boss, '/categories')).json().data;
+    const fields = { cate_id: category.id, product_name: '新茶', product_introduct: '', cover_ico: '/static/demo/products/tea-1.jpg', member_price: 88, shipping: '', security: '', pictures: [] };
+    const { id } = (await post(boss, '/products', { ...fields, spec: { value: '250g', cover_ico: '', member_price: 88, stock: 10 } })).json().data;
+    expectRefusal(await api('/detail', { id }), 404, '商品已下架');
+    expect((await post(boss, `/products/${id}`, { ...fields, product_name: '新茶（特级）', pictures: ['/static/demo/products/tea-2.jpg'] })).json()).toMatchObject({ status: 1 });
+    await post(boss, `/products/${id}/flag`, { flag: 'is_tea', on: true });
+    await post(boss, `/products/${id}/flag`, { flag: 'is_hidden', on: false });
+    expect((await api('/detail', { id })).json().data).toMatchObject({ product_name: '新茶（特级）', pics: ['/static/demo/products/tea-2.jpg'], member_price: 88 });
+    expect((await api('/getProdutsByField', { field: 'is_tea', page: 1 })).json().data.list.map((p: { id: number }) => p.id)).toContain(id);
+    expectRefusal(await post(boss, '/products', { ...fields, cate_id: 999999, spec: { value: 'a', cover_ico: '', member_price: 1, stock: 1 } }), 400, '分类不存在');
+
+    const { id: slide } = (await post(boss, '/slides', { icon: '/static/demo/slides/1.jpg', sort: 99 })).json().data;
+    expect((await api('/slides')).json().data.map((s: { id: number }) => s.id)).toContain(slide);
+    await post(boss, `/slides/${slide}/delete`);
+    expect((await api('/slides')).json().data.map((s: { id: number }) => s.id)).not.toContain(slide);
+    const { id: cate } = (await post(boss, '/categories', { name: '  酒具 ', sort: 9 })).json().data;
+    expect((await api('/getCates')).json().data).toContainEqual({ id: cate, name: '酒具' });
+  });
+
+  it('takes pictures only, sniffed by their bytes', async () => {
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d605cf0000000049454e44ae426082', 'hex');
+    const form = (name: string, body: Buffer, type: string) => {
+      const boundary = 'quorvelboundary';
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`),
+        body,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      return as(boss, { method: 'POST', url: '/api/admin/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    };
+    const ok = (await form('a.png', png, 'image/png')).json();
+    expect(ok).toMatchObject({ status: 1, data: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) });
+    expectRefusal(await form('a.png', Buffer.from('<script>alert(1)</script>'), 'image/png'), 415, '只能上传图片或视频');
+  });
+});

@@ -1,6 +1,9 @@
 import cookie from '@fastify/cookie';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type TSchema } from '@sinclair/typebox';
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { atomically, within, type Store } from '../../db/database';
 import { ApiError, Envelope, ok, refuse } from '../../http/envelope';
 import { Id, Page } from '../schemas';
@@ -16,6 +19,8 @@ import {
   setSessionCookie,
 } from './session';
 import { shipOrder } from './shipping';
+import { AdminCatalogue, PRODUCT_FLAGS, type ProductFields, type ProductFlag, type SpecFields } from './catalogue';
+import { storeUpload, UPLOAD_LIMITS, UPLOADS_PREFIX } from '../uploads';
 import { MIN_ADMIN_PASSWORD } from '../../config';
 import { hashPassword } from '../accounts/passwords';
 
@@ -168,4 +173,164 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await change(who(request), '取消订单', `订单 ${number}`, (s) => new AdminOrders(s).cancel(request.params.id));
     return { ...ok(null), msg: '取消成功' };
   });
+
+  // Catalogue
+
+  const catalogue = () => new AdminCatalogue(store);
+
+  app.get(
+    '/products',
+    {
+      schema: {
+        querystring: Type.Object({ keyword: Type.Optional(Text(40)), cate_id: Type.Optional(Id), page: Type.Optional(Page) }),
+        response: { 200: List(Loose) },
+      },
+    },
+    async (request) => {
+      const { keyword = '', cate_id, page = 1 } = request.query;
+      return ok(await catalogue().page(keyword, cate_id, page));
+    },
+  );
+
+  app.get('/products/:id', { schema: { params: IdParams, response: { 200: Envelope(Loose) } } }, async (request) =>
+    ok(await catalogue().detail(request.params.id)),
+  );
+
+  app.post(
+    '/products',
+    { schema: { body: Type.Object({ ...ProductBody.properties, spec: SpecBody }), response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } },
+    async (request) => {
+      const { spec, ...fields } = request.body;
+      const product = productFields(fields);
+      const id = await change(who(request), '新建商品', product.product_name, (s) => new AdminCatalogue(s).create(product, specFields(spec)));
+      return { ...ok({ id }), msg: '已新建，上架前请检查' };
+    },
+  );
+
+  app.post('/products/:id', { schema: { params: IdParams, body: ProductBody, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
+    const product = productFields(request.body);
+    await change(who(request), '修改商品', `商品 ${request.params.id} ${product.product_name}`, (s) => new AdminCatalogue(s).update(request.params.id, product));
+    return { ...ok(null), msg: '保存成功' };
+  });
+
+  app.post(
+    '/products/:id/flag',
+    { schema: { params: IdParams, body: Type.Object({ flag: FlagName, on: Type.Boolean() }), response: { 200: Envelope(Type.Null()) } } },
+    async (request) => {
+      const { flag, on } = request.body;
+      const label = `${FLAG_LABELS[flag]}：${on ? '是' : '否'}`;
+      await change(who(request), '设置商品', `商品 ${request.params.id}`, (s) => new AdminCatalogue(s).setFlag(request.params.id, flag, on), label);
+      return { ...ok(null), msg: '保存成功' };
+    },
+  );
+
+  app.post('/products/:id/specs', { schema: { params: IdParams, body: SpecBody, response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } }, async (request) => {
+    const spec = specFields(request.body);
+    const id = await change(who(request), '新增规格', `商品 ${request.params.id}`, (s) => new AdminCatalogue(s).addSpec(request.params.id, spec), spec.value);
+    return { ...ok({ id }), msg: '保存成功' };
+  });
+
+  app.post('/specs/:id', { schema: { params: IdParams, body: SpecBody, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
+    const spec = specFields(request.body);
+    const detail = `价格 ${spec.member_price}，库存 ${spec.stock}`;
+    await change(who(request), '修改规格', `规格 ${request.params.id}`, (s) => new AdminCatalogue(s).updateSpec(request.params.id, spec), detail);
+    return { ...ok(null), msg: '保存成功' };
+  });
+
+  app.get('/categories', { schema: { response: { 200: Envelope(Type.Array(Loose)) } } }, async () => ok(await catalogue().categories()));
+
+  app.post(
+    '/categories',
+    { schema: { body: Type.Object({ id: Type.Optional(Id), name: Name, sort: Sort }), response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } },
+    async (request) => {
+      const { id, sort } = request.body;
+      const name = required(request.body.name, '请输入分类名称');
+      const saved = await change(who(request), id ? '修改分类' : '新建分类', name, (s) => new AdminCatalogue(s).saveCategory(id, name, sort));
+      return { ...ok({ id: saved }), msg: '保存成功' };
+    },
+  );
+
+  app.get('/slides', { schema: { response: { 200: Envelope(Type.Array(Loose)) } } }, async () => ok(await catalogue().slides()));
+
+  app.post(
+    '/slides',
+    { schema: { body: Type.Object({ icon: Picture, sort: Sort }), response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } },
+    async (request) => {
+      const icon = required(request.body.icon, '请上传图片');
+      const id = await change(who(request), '新增轮播图', icon, (s) => new AdminCatalogue(s).addSlide(icon, request.body.sort));
+      return { ...ok({ id }), msg: '保存成功' };
+    },
+  );
+
+  app.post('/slides/:id/delete', { schema: { params: IdParams, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
+    await change(who(request), '删除轮播图', `轮播图 ${request.params.id}`, (s) => new AdminCatalogue(s).removeSlide(request.params.id));
+    return { ...ok(null), msg: '删除成功' };
+  });
+
+  // Pictures for products and slides: the same sniffing and limits as the app's uploads, pictures only.
+  await app.register(multipart, { limits: UPLOAD_LIMITS });
+  app.post('/upload', { schema: { response: { 200: Envelope(Type.String()) } } }, async (request) => {
+    if (!request.isMultipart()) throw refuse('请选择要上传的文件', 415);
+    const file = await request.file().catch(() => {
+      throw refuse('上传数据格式错误');
+    });
+    if (!file) throw refuse('请选择要上传的文件');
+    const saved = await storeUpload(app.uploadsDir, file.file);
+    if (saved.type.kind !== 'image') {
+      await unlink(join(app.uploadsDir, saved.name)).catch(() => undefined);
+      throw refuse('只能上传图片', 415);
+    }
+    await audit(store.q, who(request), '上传图片', `${UPLOADS_PREFIX}${saved.name}`);
+    return ok(`${UPLOADS_PREFIX}${saved.name}`);
+  });
 };
+
+const Sort = Type.Integer({ minimum: -100_000, maximum: 100_000 });
+/** An address on this server (an upload or a picture of the app), never another site's. */
+const Picture = Type.String({ maxLength: 300, pattern: '^(/[\\w./-]*)?$' });
+const Price = Type.Number({ minimum: 0, maximum: 10_000_000 });
+
+const ProductBody = Type.Object({
+  cate_id: Id,
+  product_name: Name,
+  product_introduct: Text(500),
+  cover_ico: Picture,
+  member_price: Price,
+  shipping: Text(100),
+  security: Text(100),
+  pictures: Type.Array(Picture, { maxItems: 20 }),
+});
+const SpecBody = Type.Object({
+  value: Name,
+  cover_ico: Picture,
+  member_price: Price,
+  stock: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+});
+const FlagName = Type.Union(PRODUCT_FLAGS.map((flag) => Type.Literal(flag)));
+
+const FLAG_LABELS: Record<ProductFlag, string> = {
+  is_hot: '热卖',
+  is_famous_business: '名企',
+  is_famous_wine: '名酒',
+  is_famous_brand: '名品',
+  is_tea: '茶叶',
+  is_hidden: '下架',
+};
+
+function required(value: string, msg: string): string {
+  const text = value.trim();
+  if (!text) throw refuse(msg);
+  return text;
+}
+
+function productFields(body: Static<typeof ProductBody>): ProductFields {
+  return {
+    ...body,
+    product_name: required(body.product_name, '请输入商品名称'),
+    cover_ico: required(body.cover_ico, '请上传商品图片'),
+  };
+}
+
+function specFields(body: Static<typeof SpecBody>): SpecFields {
+  return { ...body, value: required(body.value, '请输入规格名称') };
+}

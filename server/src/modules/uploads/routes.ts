@@ -30,7 +30,7 @@ const limitOf = (type: SniffedType) => (type.kind === 'image' ? PICTURE_MAX_BYTE
  * Writes the stream under a generated name once its first bytes have told its type. Stops (and removes
  * what it wrote) as soon as the file is longer than its type allows, so a large upload never fills the disk.
  */
-async function store(dir: string, file: AsyncIterable<Buffer>): Promise<{ name: string; type: SniffedType; size: number }> {
+export async function storeUpload(dir: string, file: AsyncIterable<Buffer>): Promise<{ name: string; type: SniffedType; size: number }> {
   let head = Buffer.alloc(0);
   let type: SniffedType | undefined;
   let out: WriteStream | undefined;
@@ -79,11 +79,12 @@ async function store(dir: string, file: AsyncIterable<Buffer>): Promise<{ name: 
   }
 }
 
+/** One file per request, cut at the largest size any type may have. */
+export const UPLOAD_LIMITS = { files: 1, fileSize: VIDEO_MAX_BYTES, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 100 };
+
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const repo = new UploadsRepo(app.db);
-  await app.register(multipart, {
-    limits: { files: 1, fileSize: VIDEO_MAX_BYTES, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 100 },
-  });
+  await app.register(multipart, { limits: UPLOAD_LIMITS });
 
   app.post(
     '/upload',
@@ -107,7 +108,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
             part.file.resume();
             throw notLoggedIn();
           }
-          const saved = await store(app.uploadsDir, part.file);
+          const saved = await storeUpload(app.uploadsDir, part.file);
           const path = `${UPLOADS_PREFIX}${saved.name}`;
           try {
             repo.add({ userId: caller.id, path, kind: saved.type.kind, mime: saved.type.mime, size: saved.size });
