@@ -323,3 +323,92 @@ describe('back office catalogue', () => {
     expectRefusal(await form('a.png', Buffer.from('<script>alert(1)</script>'), 'image/png'), 415, '只能上传图片或视频');
   });
 });
+
+describe('back office moderation, feedback and documents', () => {
+  let boss: Session;
+  beforeAll(async () => {
+    boss = await login(t.app);
+  });
+  const shop = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload }).then((r) => r.json());
+
+  it('queues reports; a hidden post leaves every feed and member page, and stays in its author own list, marked', async () => {
+    const author = createUser(t.app);
+    const viewer = createUser(t.app);
+    const postId = Number(
+      t.app.db.prepare("INSERT INTO posts (user_id, type, content, srcs, cover_img) VALUES (?, 1, '违规内容', '[\"/static/demo/posts/pic-1.jpg\"]', '')").run(author.id).lastInsertRowid,
+    );
+    await shop('/add_attention', { token: viewer.token, tuid: author.id });
+    await shop('/add_collect', { token: viewer.token, video_id: postId });
+    await shop('/add_report', { token: viewer.token, video_id: String(postId), touid: '0', type: '政治敏感', content: '请处理' });
+    const [report] = (await get(boss, '/reports')).json().data.list;
+    expect(report).toMatchObject({ post_id: postId, reason: '政治敏感', content: '请处理', reporter: viewer.mobile, author: author.mobile, post_content: '违规内容', post_hidden: 0 });
+
+    const feeds = async () => {
+      const lists = await Promise.all([
+        shop('/video_list', { token: viewer.token, page: 1, type: 1 }),
+        shop('/video_list', { token: viewer.token, page: 1, type: 2 }),
+        shop('/other_video_list', { token: viewer.token, page: 1, tuid: author.id }),
+        shop('/my_vedios', { token: viewer.token, page: 1, tuid: author.id }),
+        shop('/my_collect_vedios', { token: viewer.token, page: 1 }),
+      ]);
+      return lists.map((r) => {
+        const list: { id: number }[] = Array.isArray(r.data) ? r.data : r.data.list;
+        return list.some((p) => p.id === postId);
+      });
+    };
+    expect(await feeds()).toEqual([true, true, true, true, true]);
+    expect((await post(boss, `/posts/${postId}/hidden`, { hidden: true })).json()).toMatchObject({ status: 1, msg: '已隐藏' });
+    expect(await feeds()).toEqual([false, false, false, false, false]);
+    const own = (await shop('/my_vedios', { token: author.token, page: 1 })).data;
+    expect(own.list).toEqual([expect.objectContaining({ id: postId, is_hidden: 1 })]);
+    expect((await get(boss, '/reports')).json().data.list[0]).toMatchObject({ post_hidden: 1 });
+
+    await post(boss, `/posts/${postId}/hidden`, { hidden: false });
+    expect(await feeds()).toEqual([true, true, true, true, true]);
+    expect((await get(boss, '/audit')).json().data.list.slice(0, 2).map((l: { action: string }) => l.action)).toEqual(['恢复作品', '隐藏作品']);
+  });
+
+  it('lists members listings awaiting approval and puts an approved one in the directory', async () => {
+    const id = Number(
+      t.app.db.prepare("INSERT INTO merchants (user_id, name, owner, mobile, cover_img, approved) VALUES (?, '待审茶铺', '李四', '13900001111', '/uploads/x.jpg', 0)").run(createUser(t.app).id).lastInsertRowid,
+    );
+    const waiting = (await get(boss, '/merchants?approved=0')).json().data.list;
+    expect(waiting.map((m: { id: number }) => m.id)).toContain(id);
+    const directory = async () => (await t.app.inject({ method: 'GET', url: '/api/business_lists?page=1' })).json().data.list.map((m: { id: number }) => m.id);
+    expect(await directory()).not.toContain(id);
+    await post(boss, `/merchants/${id}/approved`, { approved: true });
+    expect(await directory()).toContain(id);
+    expect((await get(boss, '/merchants?approved=0')).json().data.list.map((m: { id: number }) => m.id)).not.toContain(id);
+  });
+
+  it('shows feedback with its sender', async () => {
+    const shopper = createUser(t.app);
+    await shop('/addOpinion', { token: shopper.token, description: '希望多一些茶叶' });
+    expect((await get(boss, '/opinions')).json().data.list[0]).toMatchObject({ description: '希望多一些茶叶', mobile: shopper.mobile });
+  });
+
+  it('saves an agreement as sanitised HTML, which the app then reads', async () => {
+    const [doc] = (await get(boss, '/agreements')).json().data;
+    const dirty = '<h2>条款</h2><p onclick="steal()">正文<script>alert(1)</script><a href="javascript:alert(2)">链接</a><img src="x" onerror="alert(3)"></p><iframe src="https://evil.example"></iframe><style>*{}</style>';
+    const saved = (await post(boss, `/agreements/${doc.type}`, { content: dirty })).json();
+    expect(saved).toMatchObject({ status: 1, data: { content: '<h2>条款</h2><p>正文<a>链接</a><img src="x" /></p>' } });
+    const read = (await t.app.inject({ method: 'GET', url: `/api/getAgreement?type=${doc.type}` })).json().data;
+    expect(read.content).toBe('<h2>条款</h2><p>正文<a>链接</a><img src="x" /></p>');
+    expectRefusal(await post(boss, `/agreements/${doc.type}`, { content: '<script>x</script>' }), 400, '请输入文档内容');
+    expectRefusal(await post(boss, '/agreements/nothing', { content: '<p>x</p>' }), 404, '文档不存在');
+  });
+
+  it('counts today and this week, day by day over 30 days, and lists low stock', async () => {
+    const before = (await get(boss, '/dashboard')).json().data;
+    await paidOrder(t.app);
+    const after = (await get(boss, '/dashboard')).json().data;
+    expect(after.today.orders).toBe(before.today.orders + 1);
+    expect(after.today.sales).toBeCloseTo(before.today.sales + 99);
+    expect(after.week.orders).toBe(before.week.orders + 1);
+    expect(after.days).toHaveLength(30);
+    expect(after.days.at(-1)).toMatchObject({ orders: after.today.orders });
+    t.app.db.prepare('UPDATE product_specs SET stock = 2 WHERE id = (SELECT MIN(id) FROM product_specs)').run();
+    expect((await get(boss, '/dashboard')).json().data.low_stock[0]).toMatchObject({ stock: expect.any(Number) });
+    expect((await get(boss, '/dashboard')).json().data.low_stock.every((s: { stock: number }) => s.stock <= 10)).toBe(true);
+  });
+});

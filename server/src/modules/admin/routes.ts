@@ -21,6 +21,9 @@ import {
 import { shipOrder } from './shipping';
 import { AdminCatalogue, PRODUCT_FLAGS, type ProductFields, type ProductFlag, type SpecFields } from './catalogue';
 import { storeUpload, UPLOAD_LIMITS, UPLOADS_PREFIX } from '../uploads';
+import { AdminCommunity } from './community';
+import { dashboard } from './dashboard';
+import { sanitizeDocument } from './html';
 import { MIN_ADMIN_PASSWORD } from '../../config';
 import { hashPassword } from '../accounts/passwords';
 
@@ -266,6 +269,66 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await change(who(request), '删除轮播图', `轮播图 ${request.params.id}`, (s) => new AdminCatalogue(s).removeSlide(request.params.id));
     return { ...ok(null), msg: '删除成功' };
   });
+
+  // Community, feedback and documents
+
+  const community = () => new AdminCommunity(store);
+  const PageOnly = Type.Object({ page: Type.Optional(Page) });
+
+  app.get('/reports', { schema: { querystring: PageOnly, response: { 200: List(Loose) } } }, async (request) =>
+    ok(await community().reports(request.query.page ?? 1)),
+  );
+
+  app.post(
+    '/posts/:id/hidden',
+    { schema: { params: IdParams, body: Type.Object({ hidden: Type.Boolean() }), response: { 200: Envelope(Type.Null()) } } },
+    async (request) => {
+      const { hidden } = request.body;
+      await change(who(request), hidden ? '隐藏作品' : '恢复作品', `作品 ${request.params.id}`, (s) => new AdminCommunity(s).setPostHidden(request.params.id, hidden));
+      return { ...ok(null), msg: hidden ? '已隐藏' : '已恢复' };
+    },
+  );
+
+  app.get(
+    '/merchants',
+    { schema: { querystring: Type.Object({ approved: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])), page: Type.Optional(Page) }), response: { 200: List(Loose) } } },
+    async (request) => ok(await community().merchants(request.query.approved ?? 0, request.query.page ?? 1)),
+  );
+
+  app.post(
+    '/merchants/:id/approved',
+    { schema: { params: IdParams, body: Type.Object({ approved: Type.Boolean() }), response: { 200: Envelope(Type.Null()) } } },
+    async (request) => {
+      const { approved } = request.body;
+      await change(who(request), approved ? '通过商家' : '撤下商家', `商家 ${request.params.id}`, (s) => new AdminCommunity(s).setMerchantApproved(request.params.id, approved));
+      return { ...ok(null), msg: approved ? '已通过' : '已撤下' };
+    },
+  );
+
+  app.get('/opinions', { schema: { querystring: PageOnly, response: { 200: List(Loose) } } }, async (request) =>
+    ok(await community().opinions(request.query.page ?? 1)),
+  );
+
+  app.get('/agreements', { schema: { response: { 200: Envelope(Type.Array(Loose)) } } }, async () => ok(await community().agreements()));
+
+  app.post(
+    '/agreements/:type',
+    {
+      schema: {
+        params: Type.Object({ type: Type.String({ maxLength: 64 }) }),
+        body: Type.Object({ content: Type.String({ maxLength: 200_000 }) }),
+        response: { 200: Envelope(Type.Object({ content: Type.String() })) },
+      },
+    },
+    async (request) => {
+      const content = sanitizeDocument(request.body.content);
+      if (!content) throw refuse('请输入文档内容');
+      await change(who(request), '修改文档', request.params.type, (s) => new AdminCommunity(s).saveAgreement(request.params.type, content));
+      return { ...ok({ content }), msg: '保存成功' };
+    },
+  );
+
+  app.get('/dashboard', { schema: { response: { 200: Envelope(Loose) } } }, async () => ok(await dashboard(store)));
 
   // Pictures for products and slides: the same sniffing and limits as the app's uploads, pictures only.
   await app.register(multipart, { limits: UPLOAD_LIMITS });
