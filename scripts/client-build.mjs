@@ -10,6 +10,10 @@ const appDir = join(root, 'app');
 const builtIndex = join(appDir, 'dist', 'index.html');
 const manifest = join(appDir, 'dist', '.vite', 'manifest.json');
 const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(appDir, p));
+// The back office is a build of its own, served at /admin/.
+const adminDir = join(root, 'admin');
+const adminIndex = join(adminDir, 'dist', 'index.html');
+const adminSources = ['src', 'index.html', 'vite.config.ts'].map((p) => join(adminDir, p));
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -23,11 +27,26 @@ function newestMtime(path) {
   return newest;
 }
 
-/** True when the built client is missing or some source is newer than it. */
-export function clientIsStale() {
+function shopIsStale() {
   if (!existsSync(builtIndex) || !existsSync(manifest)) return true;
   const built = statSync(builtIndex).mtimeMs;
   return sources.some((p) => newestMtime(p) > built);
+}
+
+function adminIsStale() {
+  if (!existsSync(adminIndex)) return true;
+  const built = statSync(adminIndex).mtimeMs;
+  return adminSources.some((p) => newestMtime(p) > built);
+}
+
+/** The workspaces whose build is missing or older than some source of theirs. */
+function staleWorkspaces() {
+  return [shopIsStale() && 'app', adminIsStale() && 'admin'].filter(Boolean);
+}
+
+/** True when the built client (the shop or the back office) is missing or some source is newer than it. */
+export function clientIsStale() {
+  return staleWorkspaces().length > 0;
 }
 
 /** Runs the client build when it is stale; resolves true when it built. */
@@ -37,8 +56,9 @@ export async function buildClientIfStale() {
   // the others wait for it and then find the output fresh.
   const release = await lock(join(appDir, '.build-lock'));
   try {
-    if (!clientIsStale()) return false;
-    await build();
+    const stale = staleWorkspaces();
+    if (stale.length === 0) return false;
+    for (const workspace of stale) await build(workspace);
     return true;
   } finally {
     release();
@@ -59,8 +79,8 @@ async function lock(dir) {
   }
 }
 
-async function build() {
-  const args = ['run', 'build', '-w', 'app'];
+async function build(workspace) {
+  const args = ['run', 'build', '-w', workspace];
   await new Promise((resolve, reject) => {
     const child = spawn('npm', args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
     child.on('error', reject);

@@ -38,6 +38,10 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/** The back office's first operator on every journey server. */
+export const adminAccount = { username: 'operator', password: 'journey-admin-pass' };
+const adminSettings = { QUORVEL_ADMIN_USER: adminAccount.username, QUORVEL_ADMIN_PASSWORD: adminAccount.password };
+
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -79,7 +83,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: repoRoot,
-    env: serverEnv({ ...options.env, PORT: String(port), HOST: '127.0.0.1', QUORVEL_DATA: dataDir }),
+    env: serverEnv({ ...adminSettings, ...options.env, PORT: String(port), HOST: '127.0.0.1', QUORVEL_DATA: dataDir }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);

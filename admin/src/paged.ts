@@ -1,0 +1,29 @@
+// A paged table: its rows, total, page and filters, reloaded when a filter changes.
+import { reactive, ref, watch } from 'vue';
+import { get, type Paged } from './api';
+
+export function usePaged<T, F extends Record<string, string | number | undefined>>(path: string, filters: F) {
+  const rows = ref<T[]>([]) as { value: T[] };
+  const state = reactive({ page: 1, total: 0, loading: false });
+  const query = reactive(filters) as F;
+
+  async function load(): Promise<void> {
+    state.loading = true;
+    try {
+      const data = await get<Paged<T>>(path, { ...query, page: state.page });
+      rows.value = data.list;
+      state.total = data.total;
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  /** From the first page again, e.g. after a search. */
+  function reload(): Promise<void> {
+    state.page = 1;
+    return load();
+  }
+
+  watch(() => state.page, load);
+  return { rows, state, query, load, reload };
+}
