@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { adminAccount, describeJourney, repoRoot, snap, tap, type RunningServer } from '../support';
+import { adminAccount, collectErrors, describeJourney, repoRoot, snap, tap, type RunningServer } from '../support';
 import { api, loginAs, type Session } from '../support/session';
 import { onShow, route } from '../support/screen';
 
@@ -169,6 +169,27 @@ describeJourney('back office', (j) => {
       expect(box.x + box.width).toBeLessThanOrEqual(width);
       await snap(j.page, `admin-hidden-post-my-videos-${width}`);
     }
+  });
+
+  it('every page of the back office fits the window, the login form first', async () => {
+    const context = await j.browser.newContext({ ...desktop, baseURL: j.server.baseURL });
+    const login = await context.newPage();
+    await login.goto('/admin/');
+    await login.getByRole('button', { name: '登录' }).waitFor();
+    await picture(login, 'admin-login-1280');
+    await context.close();
+
+    const admin = await openBackOffice(j.browser, j.server);
+    const errors = collectErrors(admin);
+    const pages = { shelves: '分类与轮播图', merchants: '商家审核', opinions: '意见反馈', documents: '协议文档', operators: '操作员' };
+    for (const [key, title] of Object.entries(pages)) {
+      await openMenu(admin, title);
+      await admin.locator('.frame-main .el-card, .frame-main .el-table').first().waitFor();
+      await fitsWindow(admin);
+      await picture(admin, `admin-${key}-1280`);
+    }
+    expect(errors).toEqual([]);
+    await admin.context().close();
   });
 
   it('an operator hides a product and its detail answers 商品已下架', async () => {
