@@ -1,6 +1,6 @@
-// A paged table: its rows, total, page and filters, reloaded when a filter changes.
+// A paged table: its rows, total, page and filters, reloaded when a filter changes or a row is acted on.
 import { reactive, ref, watch } from 'vue';
-import { get, type Paged } from './api';
+import { get, post, type Paged } from './api';
 
 export function usePaged<T, F extends Record<string, string | number | undefined>>(path: string, filters: F) {
   const rows = ref<T[]>([]) as { value: T[] };
@@ -24,6 +24,12 @@ export function usePaged<T, F extends Record<string, string | number | undefined
     return load();
   }
 
+  /** A write on one of the rows (hide, approve, a flag), then the page again as the server has it. */
+  async function act(path: string, body: Record<string, unknown>): Promise<void> {
+    await post(path, body);
+    await load();
+  }
+
   watch(() => state.page, load);
-  return { rows, state, query, load, reload };
+  return { rows, state, query, load, reload, act };
 }

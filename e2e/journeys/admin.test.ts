@@ -40,6 +40,14 @@ async function fitsWindow(page: Page): Promise<void> {
   expect(menu).toMatchObject({ x: 0, y: 0 });
 }
 
+/** The products page, searched down to the one product of this name. */
+async function findProduct(admin: Page, name: string): Promise<void> {
+  await openMenu(admin, '商品管理');
+  await admin.getByPlaceholder('商品名称').fill(name);
+  await admin.getByRole('button', { name: '搜索' }).click();
+  await expect.poll(() => admin.locator('.products-row').count()).toBe(1);
+}
+
 async function paidOrder(server: RunningServer, session: Session): Promise<string> {
   const hot = (await (await fetch(`${server.baseURL}/api/getSelectedProduts?field=is_hot`)).json()).data as { id: number }[];
   const detail = (await (await fetch(`${server.baseURL}/api/detail?id=${hot[0].id}`)).json()).data as { parameter_id: number };
@@ -108,10 +116,7 @@ describeJourney('back office', (j) => {
     const hot = (await (await fetch(`${j.server.baseURL}/api/getSelectedProduts?field=is_hot`)).json()).data as { id: number; product_name: string }[];
     const product = hot[1];
     const admin = await openBackOffice(j.browser, j.server);
-    await openMenu(admin, '商品管理');
-    await admin.getByPlaceholder('商品名称').fill(product.product_name);
-    await admin.getByRole('button', { name: '搜索' }).click();
-    await expect.poll(() => admin.locator('.products-row').count()).toBe(1);
+    await findProduct(admin, product.product_name);
     await picture(admin, 'admin-products-1280');
     await admin.locator('.products-row').getByRole('button', { name: '编辑' }).click();
     const spec = admin.locator('.spec-row').first();
@@ -196,10 +201,7 @@ describeJourney('back office', (j) => {
     const hot = (await (await fetch(`${j.server.baseURL}/api/getSelectedProduts?field=is_hot`)).json()).data as { id: number; product_name: string }[];
     const product = hot[2];
     const admin = await openBackOffice(j.browser, j.server);
-    await openMenu(admin, '商品管理');
-    await admin.getByPlaceholder('商品名称').fill(product.product_name);
-    await admin.getByRole('button', { name: '搜索' }).click();
-    await expect.poll(() => admin.locator('.products-row').count()).toBe(1);
+    await findProduct(admin, product.product_name);
     await admin.locator('.products-row .products-hidden').click();
     await message(admin, '保存成功').waitFor();
     await admin.context().close();

@@ -1,6 +1,6 @@
 import type { Q } from '../../db/database';
 import type { Operator } from './operators';
-import { adminQ } from './tables';
+import { adminQ, countRows } from './tables';
 
 export const AUDIT_PAGE_SIZE = 50;
 
@@ -19,6 +19,5 @@ export async function auditPage(q: Q, page: number) {
     .limit(AUDIT_PAGE_SIZE)
     .offset((page - 1) * AUDIT_PAGE_SIZE)
     .execute();
-  const { count } = await aq.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-  return { list, total: Number(count) };
+  return { list, total: await countRows(aq.selectFrom('audit_log')) };
 }

@@ -3,6 +3,7 @@ import { atomically, containsText, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
 import { FEATURED_FIELDS } from '../catalogue/schemas';
 import { ADMIN_PAGE_SIZE } from './orders';
+import { countRows } from './tables';
 
 /** The flags an operator sets on a product: the hot list, the four featured lists, and off the shelf. */
 export const PRODUCT_FLAGS = [...FEATURED_FIELDS, 'is_hidden'] as const;
@@ -61,9 +62,8 @@ export class AdminCatalogue {
       .limit(ADMIN_PAGE_SIZE)
       .offset((page - 1) * ADMIN_PAGE_SIZE)
       .execute();
-    const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
     const list = rows.map(({ member_price_fen, stock, ...row }) => ({ ...row, member_price: yuan(member_price_fen), stock: Number(stock ?? 0) }));
-    return { list, total: Number(count) };
+    return { list, total: await countRows(base) };
   }
 
   async detail(id: number) {

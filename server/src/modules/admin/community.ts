@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
 import { ADMIN_PAGE_SIZE } from './orders';
+import { countRows } from './tables';
 
 const offset = (page: number) => (page - 1) * ADMIN_PAGE_SIZE;
 
@@ -40,8 +41,7 @@ export class AdminCommunity {
       .limit(ADMIN_PAGE_SIZE)
       .offset(offset(page))
       .execute();
-    const { count } = await this.q.selectFrom('reports').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-    return { list, total: Number(count) };
+    return { list, total: await countRows(this.q.selectFrom('reports')) };
   }
 
   /** Hides or restores a post; answers its text's start, for the audit log. */
@@ -60,8 +60,7 @@ export class AdminCommunity {
       .limit(ADMIN_PAGE_SIZE)
       .offset(offset(page))
       .execute();
-    const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-    return { list, total: Number(count) };
+    return { list, total: await countRows(base) };
   }
 
   /** Approves a listing, or takes it out of the directory again; answers its name. */
@@ -80,8 +79,7 @@ export class AdminCommunity {
       .limit(ADMIN_PAGE_SIZE)
       .offset(offset(page))
       .execute();
-    const { count } = await this.q.selectFrom('opinions').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-    return { list, total: Number(count) };
+    return { list, total: await countRows(this.q.selectFrom('opinions')) };
   }
 
   agreements() {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { atomically, stampNow, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
 import { formatTime, OrderStatus } from '../purchase/orders';
-import { adminQ } from './tables';
+import { adminQ, countRows } from './tables';
 
 export const ADMIN_PAGE_SIZE = 20;
 
@@ -36,7 +36,6 @@ export class AdminOrders {
       .limit(ADMIN_PAGE_SIZE)
       .offset((page - 1) * ADMIN_PAGE_SIZE)
       .execute();
-    const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
     const list = rows.map((row) => ({
       id: row.id,
       order_number: row.order_number,
@@ -47,7 +46,7 @@ export class AdminOrders {
       mobile: row.mobile,
       create_time: time(row.placed_at ?? row.created_at),
     }));
-    return { list, total: Number(count) };
+    return { list, total: await countRows(base) };
   }
 
   /** One order with its lines, amounts, address and the steps it went through. */

@@ -279,15 +279,20 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await community().reports(request.query.page ?? 1)),
   );
 
-  app.post(
-    '/posts/:id/hidden',
-    { schema: { params: IdParams, body: Type.Object({ hidden: Type.Boolean() }), response: { 200: Envelope(Type.Null()) } } },
-    async (request) => {
-      const { hidden } = request.body;
-      await change(who(request), hidden ? '隐藏作品' : '恢复作品', `作品 ${request.params.id}`, (s) => new AdminCommunity(s).setPostHidden(request.params.id, hidden));
-      return { ...ok(null), msg: hidden ? '已隐藏' : '已恢复' };
-    },
-  );
+  /** A yes/no decision on one record, audited and answered with the words for its side. */
+  const decision = <K extends string>(path: string, key: K, words: Record<'yes' | 'no', [action: string, msg: string]>, noun: string, work: (s: Store, id: number, yes: boolean) => Promise<unknown>) =>
+    app.post(
+      path,
+      { schema: { params: IdParams, body: Type.Object({ [key]: Type.Boolean() } as Record<K, ReturnType<typeof Type.Boolean>>), response: { 200: Envelope(Type.Null()) } } },
+      async (request) => {
+        const yes = (request.body as Record<K, boolean>)[key];
+        const [action, msg] = words[yes ? 'yes' : 'no'];
+        await change(who(request), action, `${noun} ${request.params.id}`, (s) => work(s, request.params.id, yes));
+        return { ...ok(null), msg };
+      },
+    );
+
+  decision('/posts/:id/hidden', 'hidden', { yes: ['隐藏作品', '已隐藏'], no: ['恢复作品', '已恢复'] }, '作品', (s, id, yes) => new AdminCommunity(s).setPostHidden(id, yes));
 
   app.get(
     '/merchants',
@@ -295,15 +300,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ok(await community().merchants(request.query.approved ?? 0, request.query.page ?? 1)),
   );
 
-  app.post(
-    '/merchants/:id/approved',
-    { schema: { params: IdParams, body: Type.Object({ approved: Type.Boolean() }), response: { 200: Envelope(Type.Null()) } } },
-    async (request) => {
-      const { approved } = request.body;
-      await change(who(request), approved ? '通过商家' : '撤下商家', `商家 ${request.params.id}`, (s) => new AdminCommunity(s).setMerchantApproved(request.params.id, approved));
-      return { ...ok(null), msg: approved ? '已通过' : '已撤下' };
-    },
-  );
+  decision('/merchants/:id/approved', 'approved', { yes: ['通过商家', '已通过'], no: ['撤下商家', '已撤下'] }, '商家', (s, id, yes) => new AdminCommunity(s).setMerchantApproved(id, yes));
 
   app.get('/opinions', { schema: { querystring: PageOnly, response: { 200: List(Loose) } } }, async (request) =>
     ok(await community().opinions(request.query.page ?? 1)),
