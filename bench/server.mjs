@@ -12,6 +12,7 @@
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -122,19 +123,58 @@ function scenarios(data, token) {
   return list;
 }
 
-/** One measurement: as fast as 50 connections go, or at a fixed rate. */
-async function measure(port, request, rate) {
+/** One measurement: as fast as 50 connections go. */
+async function measure(port, request) {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
     duration: SECONDS,
-    // At a fixed rate the latencies are the requests' own: autocannon would otherwise fill in the
-    // requests a slow reply "held up", which no client of ours sends.
-    ...(rate ? { overallRate: rate, ignoreCoordinatedOmission: true } : {}),
     requests: [{ setupRequest: (req) => ({ ...req, ...request() }) }],
   });
   const failed = result.non2xx + result.errors + result.timeouts;
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed };
+}
+
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+
+/**
+ * One measurement at a steady rate: a request every 1/rate seconds, each on a free one of 50
+ * keep-alive connections, timed from sending to the end of its reply. (autocannon's rate sends each
+ * second's requests in one burst, which measures the burst.)
+ */
+async function steady(port, request, rate) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const latencies = [];
+  let failed = 0;
+  const send = () => new Promise((resolve) => {
+    const { method, path, headers = {}, body } = request();
+    const began = performance.now();
+    const req = http.request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+      res.resume();
+      res.on('end', () => {
+        latencies.push(performance.now() - began);
+        if (res.statusCode !== 200) failed++;
+        resolve();
+      });
+    });
+    req.on('error', () => {
+      failed++;
+      resolve();
+    });
+    req.end(body);
+  });
+  const pending = [];
+  const start = performance.now();
+  for (let sent = 0; sent < rate * SECONDS; ) {
+    const due = Math.floor(((performance.now() - start) * rate) / 1000);
+    for (; sent < due && sent < rate * SECONDS; sent++) pending.push(send());
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  await Promise.all(pending);
+  agent.destroy();
+  const sorted = latencies.sort((a, b) => a - b);
+  const seconds = (performance.now() - start) / 1000;
+  return { rps: latencies.length / seconds, p50: Math.round(percentile(sorted, 50) * 10) / 10, p99: Math.round(percentile(sorted, 99) * 10) / 10, failed };
 }
 
 async function login(port, settings) {
@@ -181,7 +221,7 @@ async function main() {
     const sqlite = await runSetup('SQLite, 1 process', sqliteEnv, 1, sqliteData);
     // The targets of one process at a steady 1,000 requests a second.
     for (const [name, request] of scenarios(sqliteData).filter(([n]) => n === 'catalogue page' || n.startsWith('search'))) {
-      report('SQLite at 1,000 req/s', name, await measure(sqlite.port, request, 1000));
+      report('SQLite at 1,000 req/s', name, await steady(sqlite.port, request, 1000));
     }
     await sqlite.stop();
   } finally {

@@ -197,7 +197,7 @@ describe('GET /api/search_result', () => {
     const amp = await search('证书 & 护邮袋');
     expect(amp.totalCount).toBeGreaterThan(0);
     expect(amp.list.every((p) => p.product_introduct.includes('证书 & 护邮袋'))).toBe(true);
-    for (const keyword of ["' OR 1=1 --", '%', '_', '"; DROP TABLE products; --', '\\', '%红%']) {
+    for (const keyword of ["' OR 1=1 --", '%', '_', '"; DROP TABLE products; --', '\\', '%红%', '\0', '红酒\0干红']) {
       expect(await search(keyword), keyword).toEqual({ list: [], totalCount: 0 });
     }
     expect((await categories()).length).toBe(5);
@@ -232,6 +232,10 @@ describe('GET /api/getProdutsByField', () => {
     const last = await field('is_famous_wine', '2');
     expect(last.list.map((p) => p.id)).toEqual(marked.slice(10, 20));
     expect(last.list.length >= last.totalList).toBe(false);
+  });
+
+  it.each(['\0', '不存在的商品'])('lists nothing for the keyword %j', async (keyword) => {
+    expect(data(await get('/getProdutsByField', { page: '1', keyword, field: 'is_tea' }))).toEqual({ list: [], totalList: 1 });
   });
 
   it.each([

@@ -47,6 +47,9 @@ const SUMMARY_COLUMNS = ['id', 'cover_ico', 'product_name', 'product_introduct',
 
 const offset = (page: number) => (page - 1) * PRODUCT_PAGE_SIZE;
 
+/** No product text holds a NUL character, and PostgreSQL refuses one in a text, so it matches nothing. */
+const unmatchable = (keyword: string) => keyword.includes('\0');
+
 /**
  * How many products, in display order, a search looks through before it asks the trigram index: a
  * common keyword fills its page long before, a rare one has few matches to sort.
@@ -91,19 +94,19 @@ export class CatalogueRepo {
     return this.q.selectFrom('categories').select(['id', 'name']).where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute();
   }
 
-  async hasCategory(id: number): Promise<boolean> {
-    return (await this.q.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
-  }
-
-  /** One page of a category; the count is the one the category keeps, and a deep page skips along the index alone. */
-  async categoryPage(cateId: number, page: number): Promise<ProductPage> {
+  /**
+   * One page of a category, or undefined when there is no such category. The count is the one the
+   * category keeps, and a deep page skips along the index alone.
+   */
+  async categoryPage(cateId: number, page: number): Promise<ProductPage | undefined> {
+    const category = await this.q.selectFrom('categories').select('product_count').where('id', '=', cateId).executeTakeFirst();
+    if (!category) return undefined;
     const list = await this.products()
       .where('id', 'in', (eb) =>
         eb.selectFrom('products').select('id').where('cate_id', '=', cateId).where('is_hidden', '=', 0).orderBy('sort').orderBy('id').limit(PRODUCT_PAGE_SIZE).offset(offset(page)),
       )
       .execute();
-    const category = await this.q.selectFrom('categories').select('product_count').where('id', '=', cateId).executeTakeFirst();
-    return { list, totalCount: category?.product_count ?? 0 };
+    return { list, totalCount: category.product_count };
   }
 
   private detailRow(id: number) {
@@ -169,7 +172,7 @@ export class CatalogueRepo {
    */
   async search(keyword: string, page: number): Promise<ProductPage> {
     const kw = keyword.trim();
-    if (!kw) return { list: [], totalCount: 0 };
+    if (!kw || unmatchable(kw)) return { list: [], totalCount: 0 };
     const rows = await this.searchRows(kw, offset(page), PRODUCT_PAGE_SIZE + 1);
     const list = rows.slice(0, PRODUCT_PAGE_SIZE);
     return { list, totalCount: offset(page) + list.length + (rows.length > PRODUCT_PAGE_SIZE ? 1 : 0) };
@@ -229,6 +232,7 @@ export class CatalogueRepo {
   async fieldPage(field: ListField, keyword: string, page: number): Promise<{ list: ProductSummary[]; totalList: number }> {
     if (!LIST_FIELDS.includes(field)) throw new Error(`unknown product flag ${String(field)}`);
     const kw = keyword.trim();
+    if (unmatchable(kw)) return { list: [], totalList: 1 };
     const rows = await this.products()
       .where(field, '=', 1)
       .$if(kw !== '', (query) => query.where(this.matches(kw)))

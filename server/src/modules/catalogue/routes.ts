@@ -36,8 +36,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: CateProductsQuery, response: { 200: Envelope(ProductPage) } } },
     async (request) => {
       const { cate_id, page = 1 } = request.query;
-      if (!(await repo.hasCategory(cate_id))) throw refuse('分类不存在', 404);
-      return ok(await repo.categoryPage(cate_id, page));
+      const products = await repo.categoryPage(cate_id, page);
+      if (!products) throw refuse('分类不存在', 404);
+      return ok(products);
     },
   );
 
