@@ -284,7 +284,9 @@ describe('back office catalogue', () => {
     expectRefusal(await shop('/addCart', { token: shopper.token, parameter_id: spec.id, number: 4 }), 400, '商品余量不足！');
     expect((await get(boss, '/audit')).json().data.list[0]).toMatchObject({ action: '修改规格', detail: '价格 12.5，库存 3' });
     expectRefusal(await post(boss, `/specs/${spec.id}`, { value: 'x', cover_ico: '', member_price: -1, stock: 3 }), 400, '参数错误：member_price');
-    expectRefusal(await post(boss, `/specs/${spec.id}`, { value: 'x', cover_ico: 'https://evil.example/a.png', member_price: 1, stock: 3 }), 400, '参数错误：cover_ico');
+    for (const outside of ['https://evil.example/a.png', '//evil.example/a.png', 'javascript:alert(1)']) {
+      expectRefusal(await post(boss, `/specs/${spec.id}`, { value: 'x', cover_ico: outside, member_price: 1, stock: 3 }), 400, '参数错误：cover_ico');
+    }
   });
 
   it('creates a product hidden, edits it and its flags, and keeps categories and slides', async () => {
@@ -410,5 +412,31 @@ describe('back office moderation, feedback and documents', () => {
     t.app.db.prepare('UPDATE product_specs SET stock = 2 WHERE id = (SELECT MIN(id) FROM product_specs)').run();
     expect((await get(boss, '/dashboard')).json().data.low_stock[0]).toMatchObject({ stock: expect.any(Number) });
     expect((await get(boss, '/dashboard')).json().data.low_stock.every((s: { stock: number }) => s.stock <= 10)).toBe(true);
+  });
+});
+
+describe('back office page', () => {
+  it('is served at /admin/ with a policy that runs no inline script, and says so when it is not built', async () => {
+    const { mkdtempSync, writeFileSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const adminDir = mkdtempSync(join(tmpdir(), 'quorvel-admin-page-'));
+    writeFileSync(join(adminDir, 'index.html'), '<!doctype html><title>后台</title>');
+    const built = await testApp({ settings: ADMIN, adminDir });
+    const missing = await testApp({ settings: ADMIN, adminDir: join(adminDir, 'nothing') });
+    try {
+      const page = await built.app.inject({ method: 'GET', url: '/admin/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
+      expect(page.headers['content-security-policy']).not.toMatch(/script-src[^;]*unsafe-inline/);
+      expect((await built.app.inject({ method: 'GET', url: '/admin' })).headers.location).toBe('/admin/');
+      const none = await missing.app.inject({ method: 'GET', url: '/admin/' });
+      expect(none.statusCode).toBe(503);
+      expect(none.body).toMatch(/npm run build -w admin/);
+    } finally {
+      await built.close();
+      await missing.close();
+      rmSync(adminDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { atomically, containsText, type Store } from '../../db/database';
+import { atomically, containsText, within, type Store } from '../../db/database';
+import { CatalogueRepo } from '../catalogue/repo';
 import { refuse } from '../../http/envelope';
 import { FEATURED_FIELDS } from '../catalogue/schemas';
 import { ADMIN_PAGE_SIZE } from './orders';
@@ -94,13 +95,15 @@ export class AdminCatalogue {
   async create(fields: ProductFields, spec: SpecFields): Promise<number> {
     await this.checkCategory(fields.cate_id);
     return atomically(this.q, async (trx) => {
-      const { id } = await trx
-        .insertInto('products')
-        .values({ ...productColumns(fields), is_hidden: 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx.insertInto('product_specs').values({ product_id: id, ...specColumns(spec), is_default: 1 }).execute();
-      await replacePictures(trx, id, fields.pictures);
+      const id = await new CatalogueRepo(within(this.store, trx)).addProduct({
+        ...productColumns(fields),
+        sell_num: 0,
+        flags: {},
+        specs: [specColumns(spec)],
+        pictures: fields.pictures,
+        parameters: null,
+      });
+      await trx.updateTable('products').set({ is_hidden: 1 }).where('id', '=', id).execute();
       return id;
     });
   }

@@ -347,7 +347,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
 const Sort = Type.Integer({ minimum: -100_000, maximum: 100_000 });
 /** An address on this server (an upload or a picture of the app), never another site's. */
-const Picture = Type.String({ maxLength: 300, pattern: '^(/[\\w./-]*)?$' });
+const Picture = Type.String({ maxLength: 300, pattern: '^(/(?!/)[\\w./-]*)?$' });
 const Price = Type.Number({ minimum: 0, maximum: 10_000_000 });
 
 const ProductBody = Type.Object({
