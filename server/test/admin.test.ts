@@ -29,7 +29,7 @@ function as(session: Session, options: InjectOptions & { url: string }) {
   const write = options.method !== undefined && options.method !== 'GET';
   return t.app.inject({
     ...options,
-    headers: { cookie: session.cookie, ...(write ? { 'x-csrf-token': session.csrf, origin: ORIGIN, 'sec-fetch-site': 'same-origin' } : {}), ...options.headers },
+    headers: { cookie: session.cookie, ...(write ? { 'x-csrf-token': session.csrf, origin: ORIGIN } : {}), ...options.headers },
   });
 }
 
@@ -77,11 +77,15 @@ describe('back office access', () => {
 
   it('refuses a write from another site, or without the session CSRF token', async () => {
     const cases: [string, Record<string, string>][] = [
-      ['a foreign Origin', { origin: 'https://evil.example' }],
+      ['a foreign Origin from a browser without Sec-Fetch-Site', { origin: 'https://evil.example' }],
       ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+      ['a fetch from a sibling site', { 'sec-fetch-site': 'same-site' }],
       ['no CSRF token', { 'x-csrf-token': '' }],
       ['a wrong CSRF token', { 'x-csrf-token': 'x'.repeat(43) }],
     ];
+    // A browser behind a proxy names the public origin, which Sec-Fetch-Site vouches for.
+    const proxied = await as(boss, { method: 'POST', url: '/api/admin/operators', payload: { username: 'viaproxy', password: 'password-1' }, headers: { origin: 'https://shop.example', 'sec-fetch-site': 'same-origin' } });
+    expect(proxied.json()).toMatchObject({ status: 1 });
     for (const [, headers] of cases) {
       expectRefusal(await as(boss, { method: 'POST', url: '/api/admin/operators', payload: { username: 'mallory', password: 'password-1' }, headers }), 403, '拒绝跨站请求');
     }

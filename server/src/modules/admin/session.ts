@@ -22,11 +22,18 @@ const crossSite = () => new ApiError(CROSS_SITE_MSG, 403);
 
 const isWrite = (request: FastifyRequest) => request.method !== 'GET' && request.method !== 'HEAD';
 
-/** Writes must come from the back office's own page: a browser names the page's origin on every POST. */
+/**
+ * Writes must come from the back office's own page. A browser says where a request comes from in
+ * Sec-Fetch-Site, which a proxy in front does not change; an older one only names the page's Origin,
+ * which must then be this server. Tools that send neither (scripts, tests) are held by the CSRF token.
+ */
 export function checkSameOrigin(request: FastifyRequest): void {
   if (!isWrite(request)) return;
   const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') throw crossSite();
+  if (site !== undefined) {
+    if (site !== 'same-origin' && site !== 'none') throw crossSite();
+    return;
+  }
   const origin = request.headers.origin;
   if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) throw crossSite();
 }
