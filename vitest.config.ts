@@ -5,7 +5,7 @@ import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config
 const testDatabaseUrl = process.env.QUORVEL_TEST_DATABASE_URL;
 
 // The server tests whose domains already speak to the database through the query builder alone.
-const ON_BOTH_ENGINES = ['test/account-closing.test.ts', 'test/catalogue.test.ts', 'test/db.test.ts'];
+const ON_BOTH_ENGINES = ['test/account-closing.test.ts', 'test/admin-engines.test.ts', 'test/catalogue.test.ts', 'test/db.test.ts'];
 
 const serverOnPostgres: TestProjectInlineConfiguration[] = testDatabaseUrl
   ? [

@@ -8,13 +8,13 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadSettings } from '../src/config';
-import { openDatabase } from '../src/db/database';
+import { openDatabase, sqliteStore } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
-import { shipOrder } from '../src/modules/purchase/orders';
+import { shipOrder } from '../src/modules/admin/shipping';
 
 const USAGE = 'usage: tsx server/scripts/ship-order.ts [--data <folder>] <order number> <carrier> <tracking number>';
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({ args: argv, options: { data: { type: 'string' }, help: { type: 'boolean', short: 'h' } }, allowPositionals: true });
   if (values.help) {
     console.log(USAGE);
@@ -32,17 +32,19 @@ function main(argv: string[]): number {
     return 1;
   }
   const db = openDatabase(dbPath);
+  const store = sqliteStore(db);
   try {
     migrate(db);
-    shipOrder(db, orderNumber, carrier, trackingNumber);
+    await shipOrder(store, orderNumber, carrier, trackingNumber);
     console.log(`order ${orderNumber} shipped with ${carrier} ${trackingNumber}`);
     return 0;
   } catch (error) {
     console.error((error as Error).message);
     return 1;
   } finally {
+    await store.close();
     db.close();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

@@ -17,6 +17,8 @@ import { registerCompression, registerStatic, shellHandler } from './http/static
 import { apiRoutes, seeds, sqliteOnlyRoutes } from './modules';
 import { Sessions } from './modules/accounts/auth';
 import { recordRoutes } from './routelist';
+import { adminRoutes } from './modules/admin/routes';
+import { registerAdminPage } from './modules/admin/page';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +34,7 @@ declare module 'fastify' {
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_CLIENT_DIR = join(here, '..', '..', 'app', 'dist');
+export const DEFAULT_ADMIN_DIR = join(here, '..', '..', 'admin', 'dist');
 export const DEMO_ASSETS_DIR = join(here, '..', 'assets', 'demo');
 
 /** JSON bodies above this size are refused with 413; uploads have their own limit. */
@@ -46,6 +49,8 @@ export interface BuildOptions {
   dataDir?: string;
   /** The built client. Default: app/dist. */
   clientDir?: string;
+  /** The built back office. Default: admin/dist. */
+  adminDir?: string;
   /** false (the default) for silence, true for stdout at the `logLevel` setting, or a level and a stream. */
   logger?: boolean | LogOptions;
   /** Replaces the built-in defaults; the environment is never read here. */
@@ -107,10 +112,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     async (api) => {
       await api.register(rateLimit, apiRateLimits(settings));
       for (const routes of apiRoutes) if (db || !sqliteOnlyRoutes.has(routes)) await api.register(routes);
+      await api.register(adminRoutes, { prefix: '/admin' });
     },
     { prefix: '/api' },
   );
 
   await registerStatic(app, { clientDir, demoDir: DEMO_ASSETS_DIR, uploadsDir });
+  await registerAdminPage(app, options.adminDir ?? DEFAULT_ADMIN_DIR);
   return app;
 }

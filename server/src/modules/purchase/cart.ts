@@ -1,11 +1,13 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../db/database';
 import { refuse } from '../../http/envelope';
+import { OFF_SHELF } from '../catalogue/schemas';
 import { MAX_NUMBER, type CartItem } from './schemas';
 
 interface SpecRow {
   id: number;
   stock: number;
+  is_hidden: number;
 }
 
 /** The caller's cart. Every statement is bound to the user id, so another user's line is never touched. */
@@ -17,7 +19,7 @@ export class CartRepo {
   private readonly removeOne: Statement<[number, number]>;
 
   constructor(private readonly db: Db) {
-    this.spec = db.prepare('SELECT id, stock FROM product_specs WHERE id = ?');
+    this.spec = db.prepare('SELECT s.id, s.stock, p.is_hidden FROM product_specs s JOIN products p ON p.id = s.product_id WHERE s.id = ?');
     this.current = db.prepare('SELECT number FROM cart_items WHERE user_id = ? AND spec_id = ?');
     this.upsert = db.prepare(
       `INSERT INTO cart_items (user_id, spec_id, number) VALUES (?, ?, ?)
@@ -40,6 +42,7 @@ export class CartRepo {
     this.db.transaction(() => {
       const spec = this.spec.get(specId);
       if (!spec) throw refuse('商品规格不存在');
+      if (spec.is_hidden) throw refuse(OFF_SHELF);
       const total = Math.min(MAX_NUMBER, (this.current.get(userId, specId)?.number ?? 0) + number);
       if (total > spec.stock) throw refuse('商品余量不足！');
       this.upsert.run(userId, specId, total);

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../db/database';
 import { refuse } from '../../http/envelope';
+import { OFF_SHELF } from '../catalogue/schemas';
 import type { AddressRepo } from './addresses';
 import type { DraftLine, OrderLine, OrderSummary } from './schemas';
 
@@ -46,6 +47,7 @@ interface SpecRow {
   cover_ico: string;
   member_price_fen: number;
   stock: number;
+  is_hidden: number;
 }
 
 export interface OrderItemRecord {
@@ -110,7 +112,7 @@ export class OrdersRepo {
     private readonly addresses: AddressRepo,
   ) {
     this.specStmt = db.prepare(
-      `SELECT s.id, s.product_id, p.product_name, s.value, s.cover_ico, s.member_price_fen, s.stock
+      `SELECT s.id, s.product_id, p.product_name, s.value, s.cover_ico, s.member_price_fen, s.stock, p.is_hidden
          FROM product_specs s JOIN products p ON p.id = s.product_id WHERE s.id = ?`,
     );
     const columns = 'id, user_id, order_number, status, total_fen, transfee_fen, total_num';
@@ -133,6 +135,7 @@ export class OrdersRepo {
       const priced = [...merged].map(([specId, num]) => {
         const spec = this.specStmt.get(specId);
         if (!spec) throw refuse('商品规格不存在');
+        if (spec.is_hidden) throw refuse(OFF_SHELF);
         if (num > 999) throw refuse('购买数量不能超过999');
         if (num > spec.stock) throw refuse(`${spec.product_name}（${spec.value}）库存不足`);
         return { spec, num };
@@ -220,6 +223,7 @@ export class OrdersRepo {
         const reserve = this.db.prepare('UPDATE product_specs SET stock = stock - @num WHERE id = @id AND stock >= @num');
         for (const item of this.itemsStmt.all(order.id)) {
           const spec = this.specStmt.get(item.spec_id);
+          if (spec?.is_hidden) throw refuse(OFF_SHELF);
           if (!spec || reserve.run({ num: item.num, id: item.spec_id }).changes !== 1) {
             throw refuse(`${item.product_name}（${item.parameter}）库存不足`);
           }
@@ -306,23 +310,4 @@ export class OrdersRepo {
     if (!row) throw refuse('订单不存在');
     return { ...row, shipped_at: row.shipped_at ? formatTime(row.shipped_at) : '' };
   }
-}
-
-/**
- * The shop side: marks a paid order shipped with its carrier and tracking number. Used by the admin
- * command, never by a route.
- */
-export function shipOrder(db: Db, orderNumber: string, carrier: string, trackingNumber: string): OrderRow {
-  return db.transaction(() => {
-    const order = db
-      .prepare<[string], OrderRow>('SELECT id, user_id, order_number, status, total_fen, transfee_fen, total_num FROM orders WHERE order_number = ?')
-      .get(orderNumber);
-    if (!order) throw new Error(`no order ${orderNumber}`);
-    if (order.status !== OrderStatus.paid) throw new Error(`order ${orderNumber} is not awaiting shipment (status ${order.status})`);
-    db.prepare(
-      `UPDATE orders SET status = ?, carrier = ?, tracking_number = ?, shipped_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
-        WHERE id = ? AND status = ?`,
-    ).run(OrderStatus.shipped, carrier, trackingNumber, order.id, OrderStatus.paid);
-    return { ...order, status: OrderStatus.shipped };
-  })();
 }
