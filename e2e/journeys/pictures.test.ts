@@ -134,8 +134,9 @@ describeJourney('pictures', (j) => {
     },
   );
 
-  // The category strip is as tall as its tabs only once they arrive, so the grid beneath moves down with
-  // the first page in it (about 0.05). Waits for the strip to hold its height from the start.
+  // Two moves on the category wait for its view: the strip is as tall as its tabs only once they arrive,
+  // moving the grid down with the first page in it, and the load-more line under the still empty grid
+  // is pushed off the screen by that page (about 0.05 each).
   it.skip('/pages/cate/cate does not shift as its data and pictures arrive', async () => {
     const shifts = await settledShifts('/pages/cate/cate');
     expect(shifts.reduce((sum, s) => sum + s.value, 0), JSON.stringify(shifts)).toBeLessThanOrEqual(0.02);
