@@ -74,7 +74,7 @@ describeJourney('merchants and stamps', (j) => {
     await expect.poll(() => detail.locator('.info-name').textContent()).toBe(name);
     expect(await detail.locator('.info-label').allTextContents()).toEqual(['店主', '联系方式', '简介']);
     await detail.locator('.rich-text img').waitFor();
-    await expect.poll(() => detail.locator('.pics-item').count()).toBeGreaterThan(1);
+    await expect.poll(() => detail.locator('.swipe-picture img').count()).toBeGreaterThan(1);
     expect(await brokenPictures(page)).toEqual([]);
     await snap(page, 'merchant detail');
 
@@ -138,7 +138,7 @@ describeJourney('merchants and stamps', (j) => {
     const detail = onShow(page);
     await expect.poll(() => detail.locator('.info-name').textContent()).toBe('湖滨新开茶铺');
     expect(await detail.locator('.info-value').allTextContents()).toEqual(['李四', '13900001111', '自家茶园，明前龙井']);
-    expect(await detail.locator('.pics-item').evaluateAll((els) => els.map((el) => el.getAttribute('src')))).toEqual([
+    expect(await detail.locator('.swipe-picture img').evaluateAll((els) => els.map((el) => el.getAttribute('src')))).toEqual([
       expect.stringMatching(/^\/uploads\//),
       expect.stringMatching(/^\/uploads\//),
     ]);
