@@ -2,5 +2,5 @@
 export function builtMode(appDir?: string): string | undefined;
 /** True when the built client is missing, not a production build, or some source is newer than it. */
 export function clientIsStale(appDir?: string): boolean;
-/** Runs the client build when it is stale; resolves true when it built. */
+/** Runs the builds that are stale (the shop's, the back office's); resolves true when it built. */
 export function buildClientIfStale(): Promise<boolean>;

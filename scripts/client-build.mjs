@@ -1,5 +1,6 @@
-// Builds the phone client when its output is missing, older than its sources or not a production
-// build, so `npm start`, the browser journeys and the size benchmark always run the bundle users get.
+// Builds the phone client (and the back office) when its output is missing, older than its sources or
+// not a production build, so `npm start`, the browser journeys and the size benchmark always run the
+// bundle users get.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -15,6 +16,10 @@ const built = (appDir) => ({
   record: join(appDir, 'dist', '.vite', 'build.json'),
 });
 const sourcesOf = (appDir) => ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(appDir, p));
+// The back office is a build of its own, served at /admin/.
+const adminDir = join(root, 'admin');
+const adminIndex = join(adminDir, 'dist', 'index.html');
+const adminSources = ['src', 'index.html', 'vite.config.ts'].map((p) => join(adminDir, p));
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -47,15 +52,27 @@ export function clientIsStale(appDir = clientDir) {
   return sourcesOf(appDir).some((p) => newestMtime(p) > time);
 }
 
-/** Runs the client build when it is stale; resolves true when it built. */
+function adminIsStale() {
+  if (!existsSync(adminIndex)) return true;
+  const time = statSync(adminIndex).mtimeMs;
+  return adminSources.some((p) => newestMtime(p) > time);
+}
+
+/** The workspaces whose build is missing or stale. */
+function staleWorkspaces() {
+  return [clientIsStale() && 'app', adminIsStale() && 'admin'].filter(Boolean);
+}
+
+/** Runs the builds that are stale (the shop's, the back office's); resolves true when it built. */
 export async function buildClientIfStale() {
-  if (!clientIsStale()) return false;
+  if (staleWorkspaces().length === 0) return false;
   // Several runs may want a build at once (journeys in parallel, npm start beside them): one builds,
   // the others wait for it and then find the output fresh.
   const release = await lock(join(clientDir, '.build-lock'));
   try {
-    if (!clientIsStale()) return false;
-    await build();
+    const stale = staleWorkspaces();
+    if (stale.length === 0) return false;
+    for (const workspace of stale) await build(workspace);
     return true;
   } finally {
     release();
@@ -76,8 +93,8 @@ async function lock(dir) {
   }
 }
 
-async function build() {
-  const args = ['run', 'build', '-w', 'app', '--', '--mode', 'production'];
+async function build(workspace) {
+  const args = ['run', 'build', '-w', workspace, '--', '--mode', 'production'];
   // Vite takes NODE_ENV from its caller: under vitest (NODE_ENV=test) it would bundle Vue's development
   // build. What we serve is always the production one.
   const env = { ...process.env, NODE_ENV: 'production' };

@@ -97,7 +97,7 @@ describeJourney('what the phone is sent', (j) => {
     await j.page.goto('/');
     const home = onShow(j.page);
     await home.locator('.grid-card').first().waitFor();
-    expect(await home.locator('.home-slide').count()).toBeGreaterThan(0);
+    expect(await home.locator('.home-slides .swipe-picture').count()).toBeGreaterThan(0);
     expect(sent.filter((path) => path === '/api/slides' || path === '/api/getSelectedProduts')).toEqual([]);
     // The launch mark is gone once the screen is drawn, and never covered the whole screen.
     expect(await j.page.locator('#splash').count()).toBe(0);

@@ -13,7 +13,7 @@ describeJourney('home tab', (j) => {
     await openHome(j.page);
     const home = onShow(j.page);
     expect(route(j.page).path).toBe('/pages/index/index');
-    expect(await home.locator('.home-slide').count()).toBeGreaterThan(0);
+    expect(await home.locator('.home-slides .swipe-picture').count()).toBeGreaterThan(0);
     expect(await home.locator('.home-tile span').allTextContents()).toEqual(
       expect.arrayContaining(['新品上市', '名企', '名酒', '名家', '名茶', '名册']),
     );

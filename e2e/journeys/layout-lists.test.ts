@@ -92,6 +92,7 @@ const listState = (page: Page) =>
     };
   });
 
+// Some forty members log in within a minute here, more than the server lets one address do.
 describeJourney('lists that reach their end', (j) => {
   it('a member with 23 posts shows all 23 covers after scrolling, a coverless video by its first frame', async () => {
     const { star, coverless } = await community(j.server);
@@ -158,4 +159,4 @@ describeJourney('lists that reach their end', (j) => {
     await expect.poll(() => onShow(j.page).locator('.grid-tile').count()).toBe(LIKED);
     await snap(j.page, 'lists my videos liked tall');
   });
-});
+}, { env: { QUORVEL_RATE_LOGIN: '200' } });

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, repoRoot, snap, tap } from '../support';
+import { approveListings } from '../support/admin';
 import { loginAs } from '../support/session';
 import { onShow, route } from '../support/screen';
 
@@ -73,7 +74,7 @@ describeJourney('merchants and stamps', (j) => {
     await expect.poll(() => detail.locator('.info-name').textContent()).toBe(name);
     expect(await detail.locator('.info-label').allTextContents()).toEqual(['店主', '联系方式', '简介']);
     await detail.locator('.rich-text img').waitFor();
-    await expect.poll(() => detail.locator('.pics-item').count()).toBeGreaterThan(1);
+    await expect.poll(() => detail.locator('.swipe-picture img').count()).toBeGreaterThan(1);
     expect(await brokenPictures(page)).toEqual([]);
     await snap(page, 'merchant detail');
 
@@ -122,9 +123,14 @@ describeJourney('merchants and stamps', (j) => {
     await snap(page, 'merchant publish');
 
     await tap(form.locator('.biz-submit'));
-    await toast(page, '发布成功').waitFor();
+    await toast(page, '提交成功，等待审核').waitFor();
     await expect.poll(() => route(page).path, { timeout: 4000 }).toBe('/pages/business/lists');
     const first = onShow(page).locator('.cards-item').first();
+    await first.waitFor();
+    // It waits for the shop's approval before the directory shows it.
+    expect(await onShow(page).locator('.cards-name').allTextContents()).not.toContain('湖滨新开茶铺');
+    await approveListings(server);
+    await page.reload();
     await expect.poll(() => first.locator('.cards-name').textContent()).toBe('湖滨新开茶铺');
     expect(await first.locator('img').getAttribute('src')).toMatch(/^\/uploads\//);
 
@@ -132,7 +138,7 @@ describeJourney('merchants and stamps', (j) => {
     const detail = onShow(page);
     await expect.poll(() => detail.locator('.info-name').textContent()).toBe('湖滨新开茶铺');
     expect(await detail.locator('.info-value').allTextContents()).toEqual(['李四', '13900001111', '自家茶园，明前龙井']);
-    expect(await detail.locator('.pics-item').evaluateAll((els) => els.map((el) => el.getAttribute('src')))).toEqual([
+    expect(await detail.locator('.swipe-picture img').evaluateAll((els) => els.map((el) => el.getAttribute('src')))).toEqual([
       expect.stringMatching(/^\/uploads\//),
       expect.stringMatching(/^\/uploads\//),
     ]);

@@ -38,6 +38,10 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/** The back office's first operator on every journey server. */
+export const adminAccount = { username: 'operator', password: 'journey-admin-pass' };
+const adminSettings = { QUORVEL_ADMIN_USER: adminAccount.username, QUORVEL_ADMIN_PASSWORD: adminAccount.password };
+
 /** A port nothing listens on at the moment. */
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -81,7 +85,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: repoRoot,
     // Every journey logs in from 127.0.0.1, many times a minute, which the login limit is meant to stop.
-    env: serverEnv({ QUORVEL_RATE_LOGIN: '1000', ...options.env, PORT: String(port), HOST: '127.0.0.1', QUORVEL_DATA: dataDir }),
+    env: serverEnv({ ...adminSettings, QUORVEL_RATE_LOGIN: '1000', ...options.env, PORT: String(port), HOST: '127.0.0.1', QUORVEL_DATA: dataDir }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);

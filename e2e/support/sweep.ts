@@ -127,7 +127,17 @@ export const layoutCheck: ScreenCheck = ({ page }) =>
     const body = screen.querySelector('.screen-body');
     if (body && body.scrollWidth > body.clientWidth + 1) problems.push(`the screen's content is ${body.scrollWidth}px wide in ${body.clientWidth}px`);
 
-    // Pictures further down wait for a scroll; have them load now, so a broken one shows wherever it is.
+    // Pictures further down wait for the reader to come near: scroll through the screen once and back,
+    // and have the ones still waiting load now, so a broken one shows wherever it is.
+    if (body) {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
+      for (let top = body.clientHeight; top < body.scrollHeight; top += body.clientHeight) {
+        body.scrollTop = top;
+        await frame();
+      }
+      body.scrollTop = 0;
+      await frame();
+    }
     const waiting = [...screen.querySelectorAll('img')].filter((img) => !img.complete);
     for (const img of waiting) img.loading = 'eager';
     const settled = Promise.all(waiting.map((img) => img.decode().catch(() => undefined)));

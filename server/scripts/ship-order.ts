@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util';
 import { loadSettings } from '../src/config';
 import { openDatabase, postgresStore, sqliteStore, type Store } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
-import { shipOrder } from '../src/modules/purchase/orders';
+import { shipOrder } from '../src/modules/admin/shipping';
 
 const USAGE = 'usage: tsx server/scripts/ship-order.ts [--data <folder>] <order number> <carrier> <tracking number>';
 

@@ -18,6 +18,8 @@ import { apiRoutes, seeds } from './modules';
 import { Sessions } from './modules/accounts/auth';
 import { paymentSecret } from './modules/purchase/payments';
 import { recordRoutes } from './routelist';
+import { adminRoutes } from './modules/admin/routes';
+import { registerAdminPage } from './modules/admin/page';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,6 +33,7 @@ declare module 'fastify' {
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_CLIENT_DIR = join(here, '..', '..', 'app', 'dist');
+export const DEFAULT_ADMIN_DIR = join(here, '..', '..', 'admin', 'dist');
 export const DEMO_ASSETS_DIR = join(here, '..', 'assets', 'demo');
 
 /** JSON bodies above this size are refused with 413; uploads have their own limit. */
@@ -45,6 +48,8 @@ export interface BuildOptions {
   dataDir?: string;
   /** The built client. Default: app/dist. */
   clientDir?: string;
+  /** The built back office. Default: admin/dist. */
+  adminDir?: string;
   /** false (the default) for silence, true for stdout at the `logLevel` setting, or a level and a stream. */
   logger?: boolean | LogOptions;
   /** Replaces the built-in defaults; the environment is never read here. */
@@ -107,10 +112,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     async (api) => {
       await api.register(rateLimit, apiRateLimits(settings));
       for (const routes of apiRoutes) await api.register(routes);
+      await api.register(adminRoutes, { prefix: '/admin' });
     },
     { prefix: '/api' },
   );
 
   await registerStatic(app, { clientDir, demoDir: DEMO_ASSETS_DIR, uploadsDir });
+  await registerAdminPage(app, options.adminDir ?? DEFAULT_ADMIN_DIR);
   return app;
 }

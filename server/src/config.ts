@@ -27,6 +27,8 @@ import { resolve } from 'node:path';
  * | `QUORVEL_RATE_LOGIN`     | 30           | logins, and code sends, per minute and client address, each      |
  * | `QUORVEL_RATE_UPLOAD`    | 60           | uploads per minute and client address                             |
  * | `QUORVEL_LOG_LEVEL`      | info         | debug also logs every successful read (GET), which info leaves out |
+ * | `QUORVEL_ADMIN_USER`     | unset        | the first operator of the back office at /admin/ (both set, or the back office stays closed) |
+ * | `QUORVEL_ADMIN_PASSWORD` | unset        | that operator's password, at least 8 characters; a new value replaces it at the next start |
  */
 export interface Settings {
   port: number;
@@ -58,6 +60,9 @@ export interface Settings {
   uploadRatePerMinute: number;
   /** The log's level when `buildApp` is asked for a log. */
   logLevel: string;
+  /** The first operator of the back office; both empty: the back office is closed. */
+  adminUser: string;
+  adminPassword: string;
 }
 
 /** A setting that cannot be used; its message names the variable and is all a person needs to see. */
@@ -155,6 +160,19 @@ function databaseUrl(env: Env): string | undefined {
   return url;
 }
 
+/** At least this long: an operator's password guards every order and customer of the shop. */
+export const MIN_ADMIN_PASSWORD = 8;
+
+function adminAccount(env: Env): Pick<Settings, 'adminUser' | 'adminPassword'> {
+  const adminUser = text(env, 'QUORVEL_ADMIN_USER', '');
+  const adminPassword = env.QUORVEL_ADMIN_PASSWORD ?? '';
+  if (!adminUser && !adminPassword) return { adminUser, adminPassword };
+  if (!adminUser) throw new Error('QUORVEL_ADMIN_USER must be set when QUORVEL_ADMIN_PASSWORD is');
+  if (!adminPassword) throw new Error('QUORVEL_ADMIN_PASSWORD must be set when QUORVEL_ADMIN_USER is');
+  if ([...adminPassword].length < MIN_ADMIN_PASSWORD) throw new Error(`QUORVEL_ADMIN_PASSWORD must be at least ${MIN_ADMIN_PASSWORD} characters`);
+  return { adminUser, adminPassword };
+}
+
 export function loadSettings(env: Env = {}): Settings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -177,5 +195,6 @@ export function loadSettings(env: Env = {}): Settings {
     loginRatePerMinute: integer(env, 'QUORVEL_RATE_LOGIN', 30, 1, 10_000_000),
     uploadRatePerMinute: integer(env, 'QUORVEL_RATE_UPLOAD', 60, 1, 10_000_000),
     logLevel: logLevel(env),
+    ...adminAccount(env),
   };
 }

@@ -24,6 +24,8 @@ describe('loadSettings', () => {
       loginRatePerMinute: 30,
       uploadRatePerMinute: 60,
       logLevel: 'info',
+      adminUser: '',
+      adminPassword: '',
     });
   });
 

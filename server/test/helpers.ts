@@ -40,12 +40,17 @@ export async function freshSchema(): Promise<{ url: string; drop(): Promise<void
   };
 }
 
-/** An app on a private database (in memory, or a fresh PostgreSQL schema) and a fresh data folder, without a client build. */
+/**
+ * An app on a private database (in memory, or a fresh PostgreSQL schema) and a fresh data folder, without
+ * a client build. A `databaseUrl` in the settings names a schema the caller made and drops itself.
+ */
 export async function testApp(options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-server-'));
-  const database = backend === 'postgres' ? await freshSchema() : undefined;
+  const given = options.settings?.databaseUrl;
+  const database = backend === 'postgres' && !given ? await freshSchema() : undefined;
   // A server on PostgreSQL signs payments with a secret it is given.
-  const settings = database ? { paySecret: 'test-pay-secret', ...options.settings, databaseUrl: database.url } : options.settings;
+  const databaseUrl = given ?? database?.url;
+  const settings = databaseUrl ? { paySecret: 'test-pay-secret', ...options.settings, databaseUrl } : options.settings;
   const app = await buildApp({ dbPath: ':memory:', dataDir, clientDir: join(dataDir, 'no-client'), poolSize: 4, ...options, settings }).catch(
     async (error: unknown) => {
       await database?.drop();

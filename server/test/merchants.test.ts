@@ -139,6 +139,9 @@ describe('POST /api/add_contact', () => {
 });
 
 describe('POST /api/business_add', () => {
+  /** What an operator's approval does in the back office. */
+  const approve = (id: number) => t.app.store.q.updateTable('merchants').set({ approved: 1 }).where('id', '=', id).execute();
+
   async function form(user: { id: number; token: string }, change: Record<string, unknown> = {}) {
     return {
       token: user.token,
@@ -156,8 +159,13 @@ describe('POST /api/business_add', () => {
     const user = await createUser(t.app);
     const payload = await form(user);
     const res = await post('/business_add', payload);
-    expect(res.json()).toMatchObject({ status: 1, msg: '发布成功', data: { id: expect.any(Number) } });
+    expect(res.json()).toMatchObject({ status: 1, msg: '提交成功，等待审核', data: { id: expect.any(Number) } });
     const { id } = res.json().data;
+    // It waits for an operator: neither the directory nor its detail shows it, nor takes contacts for it.
+    expect((await get('/business_lists?page=1')).json().data.list.map((m: { id: number }) => m.id)).not.toContain(id);
+    expectRefusal(await get(`/business_detail?id=${id}`), 404, '商家不存在');
+    expectRefusal(await post('/add_contact', { token: user.token, product_id: id, name: '王五', mobile: '13700000000', introduce: '' }), 404, '商家不存在');
+    await approve(id);
     const first = (await get('/business_lists?page=1')).json().data;
     expect(first.list[0]).toEqual({ id, cover_img: payload.cover_img, name: '新开茶铺' });
     const detail = (await get(`/business_detail?id=${id}`)).json().data;
@@ -168,6 +176,7 @@ describe('POST /api/business_add', () => {
     const user = await createUser(t.app);
     const payload = await form(user, { data: '' });
     const { id } = (await post('/business_add', payload)).json().data;
+    await approve(id);
     expect((await get(`/business_detail?id=${id}`)).json().data.pics).toEqual([payload.cover_img]);
   });
 
@@ -175,6 +184,7 @@ describe('POST /api/business_add', () => {
     const user = await createUser(t.app);
     const attack = '<script>alert(1)</script><img src=x onerror="alert(2)">\n\n<a href="javascript:alert(3)">看这里</a> & more';
     const { id } = (await post('/business_add', await form(user, { introduce: attack, content: attack, name: '<b>店</b>' }))).json().data;
+    await approve(id);
     const detail = (await get(`/business_detail?id=${id}`)).json().data;
     // Plain-text fields come back exactly as typed, for the screen to show as text.
     expect(detail.introduce).toBe(attack);

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AddressRepo } from '../src/modules/purchase/addresses';
-import { OrdersRepo, shipOrder } from '../src/modules/purchase/orders';
+import { OrdersRepo } from '../src/modules/purchase/orders';
+import { shipOrder } from '../src/modules/admin/shipping';
 import { PAYMENT_TTL_MS, SandboxPayments, SECRET_FILE } from '../src/modules/purchase/payments';
 import { RegionRepo } from '../src/modules/purchase/regions';
 import { backend, column, createUser, expectRefusal, rows, testApp, value, type TestApp } from './helpers';
@@ -186,6 +187,19 @@ describe('placing an order', () => {
     expect((await orderRow(tag)).status).toBe(-10);
   });
 
+  it('refuses a draft whose product went off the shelf since, taking no stock', async () => {
+    const user = await createUser(t.app);
+    const [plenty, hidden] = [await freshSpec(5), await freshSpec(5)];
+    const tag = await data('/order', { token: user.token, data: JSON.stringify([{ parameter_id: plenty.id, number: 1 }, { parameter_id: hidden.id, number: 1 }]) });
+    const shelf = (on: number) => rows(t.app, sql`UPDATE products SET is_hidden = ${on} WHERE id = (SELECT product_id FROM product_specs WHERE id = ${hidden.id})`);
+    await shelf(1);
+    const { id: addressid } = await addAddress(user);
+    expectRefusal(await post('/createOrder', { token: user.token, tag, addressid, message: '' }), 400, '商品已下架');
+    await shelf(0);
+    expect([await stockOf(plenty.id), await stockOf(hidden.id)]).toEqual([5, 5]);
+    expect((await orderRow(tag)).status).toBe(-10);
+  });
+
   it.each([
     ['an unknown tag', { tag: 'nope', addressid: 1 }, '订单不存在'],
     ['no address', { tag: 'x' }, '参数错误：addressid'],
@@ -340,7 +354,7 @@ describe('My orders', () => {
     const user = await createUser(t.app);
     const tag = await placedOrder(user, [[await freshSpec(5), 1]]);
     const { id } = await orderRow(tag);
-    await expect(shipOrder(t.app.store, tag, '顺丰速运', 'SF1')).rejects.toThrow(/not awaiting shipment/);
+    await expect(shipOrder(t.app.store, tag, '顺丰速运', 'SF1')).rejects.toThrow('只能给待发货的订单发货');
     expectRefusal(await post('/conOrder', { token: user.token, id }), 400, '订单尚未发货，不能确认收货');
     await pay(user, tag);
     expectRefusal(await post('/payAgain', { token: user.token, id: tag }), 400, '只能删除已完成的订单');

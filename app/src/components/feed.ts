@@ -23,6 +23,8 @@ export interface VideoPost {
   collect_num: number;
   cover_img: string;
   broswer_num: number;
+  /** 1 when the shop has hidden the post: only its author's own list still holds it. */
+  is_hidden?: number;
   [field: string]: unknown;
 }
 

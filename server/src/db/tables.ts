@@ -25,6 +25,8 @@ export interface Tables {
     is_famous_brand: Generated<number>;
     is_tea: Generated<number>;
     sort: Generated<number>;
+    /** 1: taken off the shelf by an operator; it leaves every list of the shop. */
+    is_hidden: Generated<number>;
     created_at: Stamped;
   };
   product_specs: {
@@ -123,6 +125,8 @@ export interface Tables {
     srcs: string;
     cover_img: Generated<string>;
     broswer_num: Generated<number>;
+    /** 1: hidden by an operator; only its author still sees it. */
+    is_hidden: Generated<number>;
     created_at: Stamped;
   };
   member_profiles: { user_id: number; introduction: Generated<string> };
@@ -148,6 +152,8 @@ export interface Tables {
     introduce: Generated<string>;
     cover_img: string;
     content: Generated<string>;
+    /** 0 while a member's listing waits for an operator; the directory shows approved ones only. */
+    approved: Generated<number>;
     created_at: Stamped;
   };
   merchant_pictures: { id: Id; merchant_id: number; url: string; sort: Generated<number> };

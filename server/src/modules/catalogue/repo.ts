@@ -76,8 +76,9 @@ export class CatalogueRepo {
     return sql<boolean>`(${containsText(dialect, sql.ref('product_name'), keyword)} OR ${containsText(dialect, sql.ref('product_introduct'), keyword)})`;
   }
 
+  /** The products the shop shows: a hidden one is in no list. */
   private products() {
-    return this.q.selectFrom('products').select(SUMMARY_COLUMNS).orderBy('sort').orderBy('id');
+    return this.q.selectFrom('products').select(SUMMARY_COLUMNS).where('is_hidden', '=', 0).orderBy('sort').orderBy('id');
   }
 
   slides(): Promise<Slide[]> {
@@ -102,7 +103,7 @@ export class CatalogueRepo {
     if (!category) return undefined;
     const list = await this.products()
       .where('id', 'in', (eb) =>
-        eb.selectFrom('products').select('id').where('cate_id', '=', cateId).orderBy('sort').orderBy('id').limit(PRODUCT_PAGE_SIZE).offset(offset(page)),
+        eb.selectFrom('products').select('id').where('cate_id', '=', cateId).where('is_hidden', '=', 0).orderBy('sort').orderBy('id').limit(PRODUCT_PAGE_SIZE).offset(offset(page)),
       )
       .execute();
     return { list, totalCount: category.product_count };
@@ -126,6 +127,12 @@ export class CatalogueRepo {
       ])
       .where('p.id', '=', id)
       .executeTakeFirst();
+  }
+
+  /** True when an operator has taken the product off the shelf. */
+  async isHidden(id: number): Promise<boolean> {
+    const row = await this.q.selectFrom('products').select('is_hidden').where('id', '=', id).executeTakeFirst();
+    return row?.is_hidden === 1;
   }
 
   /** The product as its detail screen shows it, or undefined when there is none with this id. */
@@ -179,7 +186,7 @@ export class CatalogueRepo {
    */
   private async searchRows(kw: string, skip: number, take: number): Promise<ProductSummary[]> {
     if ([...kw].length < 3) return this.products().where(this.matches(kw)).limit(take).offset(skip).execute();
-    const first = this.q.selectFrom('products').selectAll().orderBy('sort').orderBy('id').limit(WALK_BUDGET);
+    const first = this.q.selectFrom('products').selectAll().where('is_hidden', '=', 0).orderBy('sort').orderBy('id').limit(WALK_BUDGET);
     const early = await this.q
       .selectFrom(first.as('products'))
       .select(SUMMARY_COLUMNS)
@@ -195,6 +202,7 @@ export class CatalogueRepo {
       .selectFrom('found')
       .innerJoin('products', 'products.id', 'found.found_id')
       .select(SUMMARY_COLUMNS)
+      .where('is_hidden', '=', 0)
       // The index may fold case more widely than the match does: the match has the last word.
       .where(this.matches(kw))
       .orderBy('sort')

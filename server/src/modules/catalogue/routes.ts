@@ -13,6 +13,7 @@ import {
   ProductSummary,
   SearchQuery,
   SelectedProductsQuery,
+  OFF_SHELF,
   Slide,
   SpecList,
 } from './schemas';
@@ -44,12 +45,14 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/detail', { schema: { querystring: IdQuery, response: { 200: Envelope(ProductDetail) } } }, async (request) => {
     const detail = await repo.detail(request.query.id);
     if (!detail) throw refuse('商品不存在', 404);
+    if (await repo.isHidden(request.query.id)) throw refuse(OFF_SHELF, 404);
     return ok(detail);
   });
 
   app.get('/getAllAttrs', { schema: { querystring: IdQuery, response: { 200: Envelope(SpecList) } } }, async (request) => {
     const specs = await repo.specifications(request.query.id);
     if (!specs) throw refuse('商品不存在', 404);
+    if (await repo.isHidden(request.query.id)) throw refuse(OFF_SHELF, 404);
     return ok(specs);
   });
 

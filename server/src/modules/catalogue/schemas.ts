@@ -36,6 +36,9 @@ export const LIST_FIELDS = ['is_famous_business', 'is_famous_wine', 'is_famous_b
 export const ListField = Type.Union(LIST_FIELDS.map((field) => Type.Literal(field)));
 export type ListField = (typeof LIST_FIELDS)[number];
 
+/** What the shop answers for a product an operator has hidden. */
+export const OFF_SHELF = '商品已下架';
+
 /** Products per page of every paged product list. */
 export const PRODUCT_PAGE_SIZE = 10;
 

@@ -72,8 +72,10 @@ export class CommunityRepo {
   }
 
   async posts(filter: PostFilter, params: ListParams, page: number): Promise<{ totalNum: number; list: VideoPost[] }> {
-    const where = FILTERS[filter](params);
     const { viewer } = params;
+    // A post an operator hid is in no feed and on no member page; its author still finds it among their own.
+    const ownPosts = filter === 'author' && params.author === viewer;
+    const where = ownPosts ? FILTERS[filter](params) : sql<boolean>`${FILTERS[filter](params)} AND p.is_hidden = 0`;
     const total = await this.q.selectFrom('posts as p').select((eb) => eb.fn.countAll<number>().as('n')).where(where).executeTakeFirstOrThrow();
     const rows: PostRow[] = await this.q
       .selectFrom('posts as p')
@@ -88,6 +90,7 @@ export class CommunityRepo {
         'p.content',
         'p.cover_img',
         'p.broswer_num',
+        'p.is_hidden',
         flag(follows(viewer, sql.ref('p.user_id'))).as('is_attention'),
         flag(sql`EXISTS (SELECT 1 FROM post_praises x WHERE x.post_id = p.id AND x.user_id = ${viewer})`).as('is_praise'),
         count(sql`SELECT COUNT(*) FROM post_praises x WHERE x.post_id = p.id`).as('praise_num'),

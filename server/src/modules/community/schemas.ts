@@ -24,6 +24,8 @@ export const VideoPost = Type.Object({
   collect_num: Type.Integer(),
   cover_img: Type.String(),
   broswer_num: Type.Integer(),
+  /** 1 when an operator hid it; only its author's own list holds such a post. */
+  is_hidden: Type.Integer(),
 });
 export type VideoPost = Static<typeof VideoPost>;
 

@@ -60,7 +60,8 @@ export class FavouritesRepo {
     return this.q
       .selectFrom(`${table} as x` as 'favourites as x')
       .innerJoin('products as p', 'p.id', 'x.product_id')
-      .where('x.user_id', '=', userId);
+      .where('x.user_id', '=', userId)
+      .where('p.is_hidden', '=', 0);
   }
 
   async page(table: Table, userId: number, page: number): Promise<ListPage> {

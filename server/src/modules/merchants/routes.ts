@@ -78,6 +78,6 @@ export const merchantsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       content: textToHtml(request.body.content ?? ''),
       pics,
     });
-    return { status: 1, msg: '发布成功', data: { id } };
+    return { status: 1, msg: '提交成功，等待审核', data: { id } };
   });
 };

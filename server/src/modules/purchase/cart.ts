@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { atomically, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
+import { OFF_SHELF } from '../catalogue/schemas';
 import { MAX_NUMBER, type CartItem } from './schemas';
 
 /** The caller's cart. Every statement is bound to the user id, so another user's line is never touched. */
@@ -13,8 +14,14 @@ export class CartRepo {
    */
   add(userId: number, specId: number, number: number): Promise<void> {
     return atomically(this.store.q, async (trx) => {
-      const spec = await trx.selectFrom('product_specs').select(['id', 'stock']).where('id', '=', specId).executeTakeFirst();
+      const spec = await trx
+        .selectFrom('product_specs as s')
+        .innerJoin('products as p', 'p.id', 's.product_id')
+        .select(['s.id', 's.stock', 'p.is_hidden'])
+        .where('s.id', '=', specId)
+        .executeTakeFirst();
       if (!spec) throw refuse('商品规格不存在');
+      if (spec.is_hidden) throw refuse(OFF_SHELF);
       const line = await trx
         .insertInto('cart_items')
         .values({ user_id: userId, spec_id: specId, number })

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import { atomically, lockedFor, stampNow, type Dialect, type Q, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
+import { OFF_SHELF } from '../catalogue/schemas';
 import type { AddressRepo } from './addresses';
 import type { DraftLine, OrderLine, OrderSummary } from './schemas';
 
@@ -110,6 +111,23 @@ export async function moveOrder(
   return result.numUpdatedRows === 1n;
 }
 
+/**
+ * Cancels an unpaid order and gives its units back to the stock; the shopper's "取消订单" and the back
+ * office's both come here. Run it inside a transaction. Only the request that moved the order gives
+ * stock back, so an order cancelled twice at once counts once; answers whether it moved.
+ */
+export async function cancelOrder(trx: Q, dialect: Dialect, orderId: number): Promise<boolean> {
+  if (!(await moveOrder(trx, dialect, orderId, { from: OrderStatus.unpaid, to: OrderStatus.cancelled, stamp: 'cancelled_at' }))) return false;
+  for (const item of await itemsOf(trx, orderId)) {
+    await trx
+      .updateTable('product_specs')
+      .set((eb) => ({ stock: eb('stock', '+', item.num) }))
+      .where('id', '=', item.spec_id)
+      .execute();
+  }
+  return true;
+}
+
 const ORDER_COLUMNS = ['id', 'user_id', 'order_number', 'status', 'total_fen', 'transfee_fen', 'total_num'] as const;
 
 /** A specification with its product, as a draft line copies it. */
@@ -117,7 +135,7 @@ function specOf(q: Q, specId: number) {
   return q
     .selectFrom('product_specs as s')
     .innerJoin('products as p', 'p.id', 's.product_id')
-    .select(['s.id', 's.product_id', 'p.product_name', 's.value', 's.cover_ico', 's.member_price_fen', 's.stock'])
+    .select(['s.id', 's.product_id', 'p.product_name', 's.value', 's.cover_ico', 's.member_price_fen', 's.stock', 'p.is_hidden'])
     .where('s.id', '=', specId)
     .executeTakeFirst();
 }
@@ -164,6 +182,7 @@ export class OrdersRepo {
       for (const [specId, num] of merged) {
         const spec = await specOf(trx, specId);
         if (!spec) throw refuse('商品规格不存在');
+        if (spec.is_hidden) throw refuse(OFF_SHELF);
         if (num > 999) throw refuse('购买数量不能超过999');
         if (num > spec.stock) throw refuse(`${spec.product_name}（${spec.value}）库存不足`);
         priced.push({ spec, num });
@@ -256,6 +275,7 @@ export class OrdersRepo {
       if (order.status === OrderStatus.draft) {
         for (const item of await itemsOf(trx, order.id)) {
           const spec = await specOf(trx, item.spec_id);
+          if (spec?.is_hidden) throw refuse(OFF_SHELF);
           const reserved = await trx
             .updateTable('product_specs')
             .set((eb) => ({ stock: eb('stock', '-', item.num) }))
@@ -326,18 +346,11 @@ export class OrdersRepo {
     return { list, totalCount: Number(count.n) };
   }
 
-  /** Cancels an unpaid order and gives its units back to the stock, once. */
+  /** Cancels an unpaid order of the caller and gives its units back to the stock, once. */
   cancel(userId: number, id: number): Promise<void> {
     return atomically(this.store.q, async (trx) => {
       const order = placedIn(await this.mine(trx, userId).where('id', '=', id).$call(this.locked).executeTakeFirst(), OrderStatus.unpaid, '订单已支付，不能取消');
-      if (!(await moveOrder(trx, this.store.dialect, order.id, { from: OrderStatus.unpaid, to: OrderStatus.cancelled, stamp: 'cancelled_at' }))) return;
-      for (const item of await itemsOf(trx, order.id)) {
-        await trx
-          .updateTable('product_specs')
-          .set((eb) => ({ stock: eb('stock', '+', item.num) }))
-          .where('id', '=', item.spec_id)
-          .execute();
-      }
+      await cancelOrder(trx, this.store.dialect, order.id);
     });
   }
 
@@ -377,19 +390,4 @@ export class OrdersRepo {
     if (!row) throw refuse('订单不存在');
     return { ...row, shipped_at: row.shipped_at ? formatTime(row.shipped_at) : '' };
   }
-}
-
-/**
- * The shop side: marks a paid order shipped with its carrier and tracking number. Used by the admin
- * command, never by a route.
- */
-export function shipOrder(store: Store, orderNumber: string, carrier: string, trackingNumber: string): Promise<OrderRow> {
-  return atomically(store.q, async (trx) => {
-    const order = await trx.selectFrom('orders').select(ORDER_COLUMNS).where('order_number', '=', orderNumber).$call(lockedFor(store.dialect)).executeTakeFirst();
-    if (!order) throw new Error(`no order ${orderNumber}`);
-    if (order.status !== OrderStatus.paid) throw new Error(`order ${orderNumber} is not awaiting shipment (status ${order.status})`);
-    const shipped = { from: OrderStatus.paid, to: OrderStatus.shipped, stamp: 'shipped_at' } as const;
-    await moveOrder(trx, store.dialect, order.id, shipped, { carrier, tracking_number: trackingNumber });
-    return { ...order, status: OrderStatus.shipped };
-  });
 }

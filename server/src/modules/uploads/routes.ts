@@ -56,7 +56,7 @@ async function* parsed<T>(source: AsyncIterable<T>): AsyncGenerator<T> {
  * Writes the stream under a generated name once its first bytes have told its type. Stops (and removes
  * what it wrote) as soon as the file is longer than its type allows, so a large upload never fills the disk.
  */
-async function store(dir: string, file: AsyncIterable<Buffer>): Promise<{ name: string; type: SniffedType; size: number }> {
+export async function storeUpload(dir: string, file: AsyncIterable<Buffer>): Promise<{ name: string; type: SniffedType; size: number }> {
   let head = Buffer.alloc(0);
   let type: SniffedType | undefined;
   let out: WriteStream | undefined;
@@ -103,13 +103,16 @@ async function store(dir: string, file: AsyncIterable<Buffer>): Promise<{ name: 
   }
 }
 
+/**
+ * One file per request. The file size is one byte above the largest file, so that `storeUpload` sees
+ * every file pass its own limit and refuses it there and then: at the limit itself the parser would
+ * quietly cut the file and read on.
+ */
+export const UPLOAD_LIMITS = { files: 1, fileSize: VIDEO_MAX_BYTES + 1, fields: 4, fieldSize: FIELD_MAX_BYTES, parts: 5, headerPairs: 100 };
+
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const repo = new UploadsRepo(app.store);
-  await app.register(multipart, {
-    // One byte above the largest file, so that `store` sees every file pass its own limit and refuses
-    // it there and then: at the limit itself the parser would quietly cut the file and read on.
-    limits: { files: 1, fileSize: VIDEO_MAX_BYTES + 1, fields: 4, fieldSize: FIELD_MAX_BYTES, parts: 5, headerPairs: 100 },
-  });
+  await app.register(multipart, { limits: UPLOAD_LIMITS });
 
   app.post(
     '/upload',
@@ -135,7 +138,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           part.file.resume();
           throw notLoggedIn();
         }
-        const saved = await store(app.uploadsDir, part.file);
+        const saved = await storeUpload(app.uploadsDir, part.file);
         const path = `${UPLOADS_PREFIX}${saved.name}`;
         try {
           await repo.add({ userId: caller.id, path, kind: saved.type.kind, mime: saved.type.mime, size: saved.size });

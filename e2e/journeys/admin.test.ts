@@ -1,0 +1,213 @@
+import type { Browser, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { adminAccount, collectErrors, describeJourney, repoRoot, snap, tap, type RunningServer } from '../support';
+import { api, loginAs, type Session } from '../support/session';
+import { onShow, route } from '../support/screen';
+
+const desktop = { viewport: { width: 1280, height: 800 }, locale: 'zh-CN' } as const;
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
+const message = (page: Page, text: string) => page.locator('.el-message').getByText(text, { exact: true });
+
+/** A desktop window on the back office, logged in through its form. */
+async function openBackOffice(browser: Browser, server: RunningServer): Promise<Page> {
+  const context = await browser.newContext({ ...desktop, baseURL: server.baseURL });
+  const page = await context.newPage();
+  await page.goto('/admin/');
+  await page.getByLabel('用户名').fill(adminAccount.username);
+  await page.getByLabel('密码').fill(adminAccount.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('.el-menu').waitFor();
+  return page;
+}
+
+async function openMenu(page: Page, title: string): Promise<void> {
+  await page.locator('.el-menu').getByText(title, { exact: true }).click();
+  await expect.poll(() => page.locator('.frame-header').textContent()).toMatch(title);
+}
+
+/** A picture once Element Plus's dialogs and drawers have finished sliding in. */
+async function picture(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await snap(page, name);
+}
+
+/** The whole window is the page: nothing wider than the window, the menu fully on screen. */
+async function fitsWindow(page: Page): Promise<void> {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
+  const menu = await page.locator('.frame-aside').boundingBox();
+  expect(menu).toMatchObject({ x: 0, y: 0 });
+}
+
+/** The products page, searched down to the one product of this name. */
+async function findProduct(admin: Page, name: string): Promise<void> {
+  await openMenu(admin, '商品管理');
+  await admin.getByPlaceholder('商品名称').fill(name);
+  await admin.getByRole('button', { name: '搜索' }).click();
+  await expect.poll(() => admin.locator('.products-row').count()).toBe(1);
+}
+
+async function paidOrder(server: RunningServer, session: Session): Promise<string> {
+  const hot = (await (await fetch(`${server.baseURL}/api/getSelectedProduts?field=is_hot`)).json()).data as { id: number }[];
+  const detail = (await (await fetch(`${server.baseURL}/api/detail?id=${hot[0].id}`)).json()).data as { parameter_id: number };
+  const tag = (await api(server, '/order', { token: session.token, data: JSON.stringify([{ parameter_id: detail.parameter_id, number: 1 }]) })).data as string;
+  const addresses = (await api(server, '/getAllAddress', { token: session.token })).data as { id: number }[];
+  const addressid = addresses[0]?.id ?? ((await api(server, '/editAddress', { token: session.token, realname: '王五', mobile: '13912345678', area: 440305, address: '科技园一路1号', default: true })).data as { id: number }).id;
+  await api(server, '/createOrder', { token: session.token, tag, addressid, message: '' });
+  const reply = await fetch(`${server.baseURL}/api/goPay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: session.token, tag, paytype: 1, type: 4 }) });
+  await api(server, '/sandboxPay', JSON.parse(((await reply.json()) as { data: string }).data));
+  return tag;
+}
+
+/** A picture post of the account's own, through the upload and publish calls the app makes. */
+async function publishPost(server: RunningServer, session: Session): Promise<number> {
+  const form = new FormData();
+  form.append('token', session.token);
+  form.append('file', new Blob([await readFile(join(repoRoot, 'server/assets/demo/posts/pic-2.jpg'))], { type: 'image/jpeg' }), 'pic.jpg');
+  const uploaded = (await (await fetch(`${server.baseURL}/api/upload`, { method: 'POST', body: form })).json()) as { data: string };
+  const { data } = await api(server, '/add_video', { token: session.token, type: 1, content: '待审核的一张图', data: JSON.stringify([uploaded.data]), cover_img: uploaded.data });
+  return (data as { id: number }).id;
+}
+
+describeJourney('back office', (j) => {
+  it('an operator finds a paid order by its number and ships it; the shopper sees it under 待收货 with the logistics', async () => {
+    const session = await loginAs(j.page, j.server);
+    const tag = await paidOrder(j.server, session);
+
+    const admin = await openBackOffice(j.browser, j.server);
+    await admin.locator('.dash-chart canvas').waitFor();
+    // The chart grows its bars in for a second.
+    await admin.waitForTimeout(1200);
+    await fitsWindow(admin);
+    await picture(admin, 'admin-dashboard-1280');
+    await openMenu(admin, '订单管理');
+    await admin.getByPlaceholder('订单号或手机号').fill(tag);
+    await admin.getByRole('button', { name: '搜索' }).click();
+    const row = admin.locator('.orders-row').filter({ hasText: tag });
+    await expect.poll(() => admin.locator('.orders-row').count()).toBe(1);
+    await picture(admin, 'admin-orders-1280');
+    await row.click();
+    const drawer = admin.locator('.el-drawer');
+    await drawer.getByText('待发货').first().waitFor();
+    await drawer.getByRole('button', { name: '发货' }).click();
+    const dialog = admin.getByRole('dialog', { name: '发货' });
+    await dialog.getByLabel('快递公司').fill('顺丰速运');
+    await dialog.getByLabel('快递单号').fill('SF2026122301');
+    await picture(admin, 'admin-ship-1280');
+    await dialog.getByRole('button', { name: '确认发货' }).click();
+    await message(admin, '发货成功').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    await drawer.getByText('顺丰速运 SF2026122301').waitFor();
+    await picture(admin, 'admin-order-shipped-1280');
+
+    await j.page.goto('/#/pages/user/user-order?status=10');
+    const card = onShow(j.page).locator(`.orders-card[data-order="${tag}"]`);
+    await card.waitFor();
+    expect(await onShow(j.page).locator('.orders-tab.is-current').textContent()).toMatch('待收货');
+    expect(await card.locator('.orders-state').textContent()).toBe('待收获');
+    await tap(card.getByText('查看物流'));
+    await expect.poll(() => route(j.page).path).toBe('/pages/user/shipInfo');
+    await expect.poll(() => onShow(j.page).locator('.ship-facts').textContent()).toMatch(/物流公司顺丰速运运单号SF2026122301/);
+    await admin.context().close();
+  });
+
+  it('an operator lowers a specification stock and the shop chooser refuses a quantity above it', async () => {
+    const hot = (await (await fetch(`${j.server.baseURL}/api/getSelectedProduts?field=is_hot`)).json()).data as { id: number; product_name: string }[];
+    const product = hot[1];
+    const admin = await openBackOffice(j.browser, j.server);
+    await findProduct(admin, product.product_name);
+    await picture(admin, 'admin-products-1280');
+    await admin.locator('.products-row').getByRole('button', { name: '编辑' }).click();
+    const spec = admin.locator('.spec-row').first();
+    await spec.locator('.spec-stock input').fill('2');
+    await picture(admin, 'admin-product-editor-1280');
+    await spec.getByRole('button', { name: '保存' }).click();
+    await message(admin, '保存成功').waitFor();
+    await admin.context().close();
+
+    await loginAs(j.page, j.server, undefined, { open: `/pages/detail/detail?id=${product.id}` });
+    const detail = onShow(j.page);
+    await detail.locator('.detail-name').waitFor();
+    await tap(detail.locator('.detail-spec'));
+    const chooser = j.page.locator('.chooser');
+    await chooser.waitFor();
+    for (let i = 0; i < 2; i++) await tap(chooser.getByRole('button', { name: '增加' }));
+    expect(await chooser.locator('.chooser-number').textContent()).toBe('3');
+    await tap(chooser.getByRole('button', { name: '加入购物车' }));
+    await toast(j.page, '商品余量不足！').waitFor();
+  });
+
+  it('an operator hides a reported post: the feed no longer shows it, its author sees it marked 已隐藏', async () => {
+    const session = await loginAs(j.page, j.server);
+    const reported = await publishPost(j.server, session);
+    await api(j.server, '/add_report', { token: session.token, video_id: String(reported), touid: '0', type: '政治敏感', content: '' });
+
+    const admin = await openBackOffice(j.browser, j.server);
+    await openMenu(admin, '举报处理');
+    const row = admin.locator('.reports-row').filter({ hasText: `作品 ${reported}` }).first();
+    await row.waitFor();
+    await picture(admin, 'admin-reports-1280');
+    await row.getByRole('button', { name: '隐藏作品' }).click();
+    await message(admin, '已隐藏').waitFor();
+    await row.getByRole('button', { name: '恢复' }).waitFor();
+    await openMenu(admin, '操作日志');
+    await admin.locator('.audit-row').filter({ hasText: '隐藏作品' }).first().waitFor();
+    await picture(admin, 'admin-audit-1280');
+    await admin.context().close();
+
+    await j.page.goto('/#/pages/videos/videos-list-app');
+    await onShow(j.page).getByText('发现', { exact: true }).tap();
+    const cells = onShow(j.page).locator('.feed-cell');
+    await expect.poll(() => cells.count()).toBeGreaterThan(0);
+    expect(await cells.evaluateAll((els) => els.map((el) => el.getAttribute('data-id')))).not.toContain(String(reported));
+
+    for (const width of [375, 320]) {
+      await j.page.setViewportSize({ width, height: width === 375 ? 812 : 568 });
+      await j.page.goto('/#/pages/video-resources/user-video');
+      await j.page.reload();
+      const tile = onShow(j.page).locator(`.grid-tile[data-id="${reported}"]`);
+      await tile.waitFor();
+      expect(await tile.locator('.grid-hidden').textContent()).toBe('已隐藏');
+      const box = (await tile.locator('.grid-hidden').boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      await snap(j.page, `admin-hidden-post-my-videos-${width}`);
+    }
+  });
+
+  it('every page of the back office fits the window, the login form first', async () => {
+    const context = await j.browser.newContext({ ...desktop, baseURL: j.server.baseURL });
+    const login = await context.newPage();
+    await login.goto('/admin/');
+    await login.getByRole('button', { name: '登录' }).waitFor();
+    await picture(login, 'admin-login-1280');
+    await context.close();
+
+    const admin = await openBackOffice(j.browser, j.server);
+    const errors = collectErrors(admin);
+    const pages = { shelves: '分类与轮播图', merchants: '商家审核', opinions: '意见反馈', documents: '协议文档', operators: '操作员' };
+    for (const [key, title] of Object.entries(pages)) {
+      await openMenu(admin, title);
+      await admin.locator('.frame-main .el-card, .frame-main .el-table').first().waitFor();
+      await fitsWindow(admin);
+      await picture(admin, `admin-${key}-1280`);
+    }
+    expect(errors).toEqual([]);
+    await admin.context().close();
+  });
+
+  it('an operator hides a product and its detail answers 商品已下架', async () => {
+    const hot = (await (await fetch(`${j.server.baseURL}/api/getSelectedProduts?field=is_hot`)).json()).data as { id: number; product_name: string }[];
+    const product = hot[2];
+    const admin = await openBackOffice(j.browser, j.server);
+    await findProduct(admin, product.product_name);
+    await admin.locator('.products-row .products-hidden').click();
+    await message(admin, '保存成功').waitFor();
+    await admin.context().close();
+
+    await loginAs(j.page, j.server, undefined, { open: `/pages/detail/detail?id=${product.id}` });
+    await toast(j.page, '商品已下架').waitFor();
+    await snap(j.page, 'admin-hidden-product-detail-375');
+  });
+});

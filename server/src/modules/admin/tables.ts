@@ -1,0 +1,22 @@
+import type { Generated, SelectQueryBuilder } from 'kysely';
+import type { Q } from '../../db/database';
+
+type Id = Generated<number>;
+type Stamped = Generated<string>;
+
+/** The back office's own tables. */
+export type AdminTables = {
+  operators: { id: Id; username: string; password_hash: string; created_at: Stamped };
+  operator_sessions: { token_hash: string; operator_id: number; csrf_token: string; expires_at: number; created_at: Stamped };
+  operator_login_failures: { username: string; failures: number; last_failed_at: number };
+  audit_log: { id: Id; operator_id: number | null; operator: string; action: string; target: Generated<string>; detail: Generated<string>; created_at: Stamped };
+};
+
+/** The query builder over the shop's tables and the back office's. */
+export const adminQ = (q: Q) => q.withTables<AdminTables>();
+export type AdminQ = ReturnType<typeof adminQ>;
+/** How many rows a filtered query has, for a paged table's total. */
+export async function countRows<DB, TB extends keyof DB>(query: SelectQueryBuilder<DB, TB, object>): Promise<number> {
+  const row = await query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  return Number((row as { count: number | string }).count);
+}
