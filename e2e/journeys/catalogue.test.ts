@@ -86,6 +86,11 @@ describeJourney('catalogue', (j) => {
     expect(await cate.locator('.load-more').textContent()).toBe('没有更多了');
     const names = await cate.locator('.grid-name').allTextContents();
     expect(new Set(names).size).toBe(25);
+    // The grid goes on without a seam where the later pages joined it: the same columns, the same gap.
+    const boxes = await cards.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    const gapBelow = (i: number) => boxes[i + 2].y - (boxes[i].y + boxes[i].height);
+    for (let i = 2; i < 25; i++) expect(boxes[i].x, `card ${i + 1}'s column`).toBeCloseTo(boxes[i % 2].x, 0);
+    for (let i = 0; i + 2 < 25; i++) expect(gapBelow(i), `the gap under card ${i + 1}`).toBeCloseTo(gapBelow(0), 0);
     const asked: string[] = [];
     page.on('request', (r) => void (r.url().includes('/api/getCatesProduts') && asked.push(r.url())));
     await scrollToEnd(page);

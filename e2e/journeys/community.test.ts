@@ -30,10 +30,10 @@ async function openDiscover(page: Page, server: Parameters<typeof loginAs>[1]) {
   await loginAs(page, server, undefined, { open: '/pages/index/index' });
   await onShow(page).getByText('短视频', { exact: true }).tap();
   await expect.poll(() => route(page).path).toBe('/pages/videos/videos-list-app');
-  // The following tab shows first; the discover tab's first page holds six posts.
+  // The following tab shows first; the discover tab's first page holds six posts, six windows to scroll.
   await cell(page, 0).waitFor();
   await onShow(page).getByText('发现', { exact: true }).tap();
-  await expect.poll(() => onShow(page).locator('.feed-cell').count()).toBe(6);
+  await expect.poll(() => onShow(page).locator('.feed-list').evaluate((list) => list.scrollHeight / list.clientHeight)).toBe(6);
   await page.waitForTimeout(300);
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createStore, type UserInfo } from '../app/store';
 import { createFakePlatform } from '../platform/fake';
-import { flip, forFeed, holdsVideo, isOwnPost, markAuthor, onCellReport, othersToPause } from './feed';
+import { FEED_POOL, feedWindow, flip, forFeed, holdsVideo, isOwnPost, markAuthor, onCellReport, othersToPause } from './feed';
 import { post } from './feed.fixture';
 
 type Report = ['appear' | 'disappear', string];
@@ -85,5 +85,35 @@ describe('the feed’s list helpers', () => {
 
   it('mounts a video element only next to the current post', () => {
     expect([0, 1, 2, 3, 4].filter((i) => holdsVideo(i, 2))).toEqual([1, 2, 3]);
+  });
+});
+
+describe('the pool of feed cells', () => {
+  const positions = (current: number, length: number) => feedWindow(current, length).map((c) => c.index).sort((a, b) => a - b);
+
+  it.each([
+    ['an empty list', 0, 0, []],
+    ['a list shorter than the pool', 0, 3, [0, 1, 2]],
+    ['the first post of a long list', 0, 200, [0, 1, 2, 3, 4]],
+    ['the middle', 100, 200, [98, 99, 100, 101, 102]],
+    ['the last loaded post', 199, 200, [195, 196, 197, 198, 199]],
+    ['a position not loaded yet', 12, 6, [1, 2, 3, 4, 5]],
+  ])('%s', (_name, current, length, expected) => {
+    expect(positions(current, length)).toEqual(expected);
+  });
+
+  it('keeps the same few cells through a long session, each swipe handing one cell to the post that came in', () => {
+    const length = 200;
+    let before = new Map(feedWindow(0, length).map((c) => [c.slot, c.index]));
+    for (let current = 1; current < length; current++) {
+      const cells = feedWindow(current, length);
+      expect(cells.length).toBe(FEED_POOL);
+      expect(cells.map((c) => c.index)).toContain(current);
+      // Slots stay the same set, and in the same order, so no element moves in the page.
+      expect(cells.map((c) => c.slot)).toEqual([0, 1, 2, 3, 4]);
+      const moved = cells.filter((c) => before.get(c.slot) !== c.index);
+      expect(moved.length).toBeLessThanOrEqual(1);
+      before = new Map(cells.map((c) => [c.slot, c.index]));
+    }
   });
 });

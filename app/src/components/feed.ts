@@ -110,10 +110,32 @@ export function isOwnPost(post: VideoPost | undefined, store: SessionStore): boo
   return me > 0 && uidOf(post) === me;
 }
 
-/** Only the cells next to the current one hold a video element, so a long feed keeps a flat memory. */
+/** Only the cells next to the current one hold a video element: at most three are ever mounted. */
 export const holdsVideo = (index: number, current: number) => Math.abs(index - current) <= 1;
-/** Cells further away draw nothing but their background. */
-export const isNear = (index: number, current: number) => Math.abs(index - current) <= 2;
+
+/** How many cells the feed keeps, however long its list: the current post and two on either side. */
+export const FEED_POOL = 5;
+
+export interface FeedCell {
+  /** The post's position in the list. */
+  index: number;
+  /** The pooled cell that shows it; a post keeps its cell for as long as it stays in the window. */
+  slot: number;
+}
+
+/**
+ * The posts that have a cell: a window of `FEED_POOL` around the current one, shifted inwards at the
+ * ends of the list. A swipe moves the window by one post, so one cell, the one that fell out at the far
+ * side, takes the post that came in; the others keep theirs. In slot order, so the cells never move
+ * in the page, only their positions do.
+ */
+export function feedWindow(current: number, length: number): FeedCell[] {
+  const start = Math.max(0, Math.min(current - (FEED_POOL - 1) / 2, length - FEED_POOL));
+  const end = Math.min(length, start + FEED_POOL);
+  const cells: FeedCell[] = [];
+  for (let index = start; index < end; index++) cells.push({ index, slot: index % FEED_POOL });
+  return cells.sort((a, b) => a.slot - b.slot);
+}
 
 /** The fields of a feed screen that its page loads read and write. */
 export interface FeedState {
