@@ -13,7 +13,13 @@ async function openSettled(page: Page, path: string) {
   await page.goto(`/#${path}`);
   await onShow(page).first().waitFor();
   await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() => [...document.querySelectorAll('section.screen img')].every((img) => (img as HTMLImageElement).complete));
+  // Pictures on the screen have loaded; lazy ones further away are not asked for at all.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('section.screen img')].every((img) => {
+      const box = img.getBoundingClientRect();
+      return (img as HTMLImageElement).complete || box.top >= innerHeight || box.bottom <= 0;
+    }),
+  );
 }
 
 /** The demo pictures the page has asked for so far, by path. */
@@ -126,19 +132,11 @@ describeJourney('pictures', (j) => {
     return layoutShifts(j.page);
   }
 
-  it.each(['/pages/index/index', '/pages/detail/detail?id=1', '/pages/videos/videos-list-app'])(
+  it.each(['/pages/index/index', '/pages/cate/cate', '/pages/detail/detail?id=1', '/pages/videos/videos-list-app'])(
     '%s does not shift as its data and pictures arrive',
     async (path) => {
       const shifts = await settledShifts(path);
       expect(shifts.reduce((sum, s) => sum + s.value, 0), JSON.stringify(shifts)).toBeLessThanOrEqual(0.02);
     },
   );
-
-  // Two moves on the category wait for its view: the strip is as tall as its tabs only once they arrive,
-  // moving the grid down with the first page in it, and the load-more line under the still empty grid
-  // is pushed off the screen by that page (about 0.05 each).
-  it.skip('/pages/cate/cate does not shift as its data and pictures arrive', async () => {
-    const shifts = await settledShifts('/pages/cate/cate');
-    expect(shifts.reduce((sum, s) => sum + s.value, 0), JSON.stringify(shifts)).toBeLessThanOrEqual(0.02);
-  });
 });
