@@ -4,16 +4,13 @@ import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config
 // address is given (`.ci/run` starts one). Each test app there gets a schema of its own.
 const testDatabaseUrl = process.env.QUORVEL_TEST_DATABASE_URL;
 
-// The server tests whose domains already speak to the database through the query builder alone.
-const ON_BOTH_ENGINES = ['test/account-closing.test.ts', 'test/admin-engines.test.ts', 'test/catalogue.test.ts', 'test/db.test.ts'];
-
 const serverOnPostgres: TestProjectInlineConfiguration[] = testDatabaseUrl
   ? [
       {
         test: {
           name: 'server-pg',
           root: './server',
-          include: ON_BOTH_ENGINES,
+          include: ['test/**/*.test.ts'],
           environment: 'node',
           env: { QUORVEL_TEST_BACKEND: 'postgres' },
           testTimeout: 20_000,

@@ -25,7 +25,8 @@ import { postgresStore } from '../server/src/db/database.ts';
 const EXTRA_PRODUCTS = 100_000;
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const UNLIMITED = 1_000_000_000;
+// The settings' highest rate limits, so that the limits measure nothing here.
+const RAISED_LIMITS = { QUORVEL_RATE_API: '10000000', QUORVEL_RATE_LOGIN: '10000000', QUORVEL_RATE_UPLOAD: '10000000' };
 
 /** One server process: the app on the given database, or the bare route. */
 async function serve() {
@@ -33,7 +34,7 @@ async function serve() {
   const app =
     process.env.BENCH_BARE === '1'
       ? Fastify().get('/bare', async () => ({ status: 1, msg: '', data: null }))
-      : await buildApp({ settings: loadSettings(process.env), rateLimitMax: UNLIMITED, clientDir: join(tmpdir(), 'no-client') });
+      : await buildApp({ settings: loadSettings(process.env), clientDir: join(tmpdir(), 'no-client') });
   await app.listen({ port, host: '127.0.0.1' });
   process.send?.('ready');
 }
@@ -65,7 +66,7 @@ async function startServers(count, env) {
 
 /** Fills the database with the demo data and the extra products, each with one specification. */
 async function prepare(settings) {
-  const app = await buildApp({ settings, rateLimitMax: UNLIMITED, clientDir: join(tmpdir(), 'no-client') });
+  const app = await buildApp({ settings, clientDir: join(tmpdir(), 'no-client') });
   const { q } = app.store;
   const { n } = await q.selectFrom('products').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   const categories = (await q.selectFrom('categories').select('id').execute()).map((c) => c.id);
@@ -112,14 +113,12 @@ function scenarios(data, token) {
     ['search, 3 characters', get(`/api/search_result?page=1&keyword=${encodeURIComponent('葡萄酒')}`)],
     ['search, no match', get(`/api/search_result?page=1&keyword=${encodeURIComponent('没有这种商品')}`)],
   ];
-  if (token) {
-    list.push(['addCart', () => ({
-      method: 'POST',
-      path: '/api/addCart',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token, parameter_id: pick(data.specs), number: 1 }),
-    })]);
-  }
+  list.push(['addCart', () => ({
+    method: 'POST',
+    path: '/api/addCart',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token, parameter_id: pick(data.specs), number: 1 }),
+  })]);
   return list;
 }
 
@@ -184,7 +183,8 @@ async function login(port, settings) {
     body: JSON.stringify({ username: settings.demoMobile, type: 1, password: settings.demoPassword }),
   });
   const body = await res.json();
-  return body.status === 1 ? body.token : undefined;
+  if (body.status !== 1) throw new Error(`the demo login failed: ${body.msg}`);
+  return body.token;
 }
 
 const rows = [];
@@ -199,7 +199,6 @@ async function runSetup(setup, settingsEnv, processes, data) {
   try {
     const token = await login(servers.port, loadSettings(settingsEnv));
     for (const [name, request] of scenarios(data, token)) report(setup, name, await measure(servers.port, request));
-    if (!token) console.log(`${setup.padEnd(26)} addCart                        skipped: this setup has no login yet`);
     return servers;
   } catch (error) {
     await servers.stop();
@@ -216,7 +215,7 @@ async function main() {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
   try {
-    const sqliteEnv = { QUORVEL_DATA: dataDir };
+    const sqliteEnv = { ...RAISED_LIMITS, QUORVEL_DATA: dataDir };
     const sqliteData = await prepare(loadSettings(sqliteEnv));
     const sqlite = await runSetup('SQLite, 1 process', sqliteEnv, 1, sqliteData);
     // The targets of one process at a steady 1,000 requests a second.
@@ -245,7 +244,7 @@ async function benchPostgres(url) {
   try {
     const address = new URL(url);
     address.searchParams.set('options', `-c search_path=${schema}`);
-    const env = { QUORVEL_DATABASE_URL: address.toString(), QUORVEL_PAY_SECRET: randomBytes(16).toString('hex') };
+    const env = { ...RAISED_LIMITS, QUORVEL_DATABASE_URL: address.toString(), QUORVEL_PAY_SECRET: randomBytes(16).toString('hex') };
     const data = await prepare(loadSettings(env));
     await (await runSetup('PostgreSQL, 1 process', env, 1, data)).stop();
     await (await runSetup('PostgreSQL, 4 processes', env, 4, data)).stop();

@@ -2,13 +2,14 @@
 //
 //   npx tsx server/scripts/ship-order.ts <order number> <carrier> <tracking number>
 //
-// The data folder is QUORVEL_DATA (default ./data), as for the server, or --data <folder>.
+// The database is the server's: QUORVEL_DATABASE_URL when set, else the SQLite file in QUORVEL_DATA
+// (default ./data) or --data <folder>.
 // It may run while the server is running.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadSettings } from '../src/config';
-import { openDatabase, sqliteStore } from '../src/db/database';
+import { openDatabase, postgresStore, sqliteStore, type Store } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
 import { shipOrder } from '../src/modules/admin/shipping';
 
@@ -25,16 +26,21 @@ async function main(argv: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const dataDir = values.data ?? loadSettings(process.env).dataDir;
-  const dbPath = join(dataDir, 'quorvel.db');
-  if (!existsSync(dbPath)) {
-    console.error(`no database at ${dbPath}`);
-    return 1;
-  }
-  const db = openDatabase(dbPath);
-  const store = sqliteStore(db);
-  try {
+  const settings = loadSettings(process.env);
+  let store: Store & { close(): Promise<void> };
+  if (settings.databaseUrl) {
+    store = postgresStore(settings.databaseUrl, 1);
+  } else {
+    const dbPath = join(values.data ?? settings.dataDir, 'quorvel.db');
+    if (!existsSync(dbPath)) {
+      console.error(`no database at ${dbPath}`);
+      return 1;
+    }
+    const db = openDatabase(dbPath);
     migrate(db);
+    store = sqliteStore(db);
+  }
+  try {
     await shipOrder(store, orderNumber, carrier, trackingNumber);
     console.log(`order ${orderNumber} shipped with ${carrier} ${trackingNumber}`);
     return 0;
@@ -43,7 +49,6 @@ async function main(argv: string[]): Promise<number> {
     return 1;
   } finally {
     await store.close();
-    db.close();
   }
 }
 

@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { loadSettings, type Settings } from './config';
-import { openDatabase, postgresStore, sqliteStore, type Db, type Store } from './db/database';
+import { loadSettings, SettingError, type Settings } from './config';
+import { openDatabase, postgresStore, sqliteStore, type Store } from './db/database';
 import { migrate, migratePostgres } from './db/migrate';
 import { runSeeds } from './db/seed';
 import { installEnvelopeHandlers, onError } from './http/envelope';
@@ -14,16 +14,15 @@ import { refuseNonFiniteNumbers } from './http/finite';
 import { apiRateLimits } from './http/limits';
 import { loggerOptions, RequestLog, type LogOptions } from './http/logging';
 import { registerCompression, registerStatic, shellHandler } from './http/static';
-import { apiRoutes, seeds, sqliteOnlyRoutes } from './modules';
+import { apiRoutes, seeds } from './modules';
 import { Sessions } from './modules/accounts/auth';
+import { paymentSecret } from './modules/purchase/payments';
 import { recordRoutes } from './routelist';
 import { adminRoutes } from './modules/admin/routes';
 import { registerAdminPage } from './modules/admin/page';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The raw SQLite handle, for the modules not yet on `store`; absent on PostgreSQL. */
-    db: Db;
     /** The database through the query builder, SQLite or PostgreSQL. */
     store: Store;
     settings: Settings;
@@ -60,9 +59,13 @@ export interface BuildOptions {
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const settings: Settings = { ...loadSettings({}), ...options.settings };
-  const dataDir = options.dataDir ?? settings.dataDir;
+  const given: Settings = { ...loadSettings({}), ...options.settings };
+  const dataDir = options.dataDir ?? given.dataDir;
   const dbPath = options.dbPath ?? join(dataDir, 'quorvel.db');
+  // Several processes on one database must sign alike, and the database is no place for the secret.
+  if (given.databaseUrl && !given.paySecret) throw new SettingError('QUORVEL_PAY_SECRET must be set when QUORVEL_DATABASE_URL is');
+  const secretDir = given.databaseUrl || dbPath === ':memory:' ? undefined : dirname(dbPath);
+  const settings: Settings = { ...given, paySecret: paymentSecret(given.paySecret, secretDir) };
   const clientDir = options.clientDir ?? DEFAULT_CLIENT_DIR;
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
@@ -85,7 +88,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   try {
     if (db) migrate(db);
     else await migratePostgres(store.q);
-    const seeded = await runSeeds(store, db, seeds, settings);
+    const seeded = await runSeeds(store, seeds, settings);
     // Said once, at the first start (and when an update brings demo data of a new domain).
     if (seeded.length > 0) app.log.info(`demo catalogue loaded (${seeded.join(', ')}); demo account ${settings.demoMobile}`);
   } catch (error) {
@@ -94,10 +97,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
   app.decorate('store', store);
   app.decorate('settings', settings);
-  if (db) {
-    app.decorate('db', db);
-    app.decorate('sessions', new Sessions(db, settings.tokenTtlDays, options.now));
-  }
+  app.decorate('sessions', new Sessions(store, settings.tokenTtlDays, options.now));
   app.decorate('uploadsDir', uploadsDir);
 
   // The app only ever posts JSON (and multipart for uploads); anything else is a 415.
@@ -111,7 +111,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(
     async (api) => {
       await api.register(rateLimit, apiRateLimits(settings));
-      for (const routes of apiRoutes) if (db || !sqliteOnlyRoutes.has(routes)) await api.register(routes);
+      for (const routes of apiRoutes) await api.register(routes);
       await api.register(adminRoutes, { prefix: '/admin' });
     },
     { prefix: '/api' },

@@ -5,7 +5,8 @@ import { CODE_TTL_MS, RESEND_MS } from '../src/modules/accounts/codes';
 import { verifyPassword } from '../src/modules/accounts/passwords';
 import { MAX_DAILY_LOGIN_FAILURES } from '../src/modules/accounts/repo';
 import { logSender, replaceSmsSender } from '../src/modules/accounts/sms';
-import { expectRefusal, testApp, type TestApp } from './helpers';
+import { sql } from 'kysely';
+import { expectRefusal, rows, testApp, value, type TestApp } from './helpers';
 
 const DEMO = { mobile: '13800138000', password: 'quorvel123' };
 
@@ -21,7 +22,7 @@ async function start(options: BuildOptions = {}) {
   t = await testApp({ now: () => now, ...options });
   const app = t.app;
   const texts: { mobile: string; code: string }[] = [];
-  replaceSmsSender(app.db, { send: (mobile, code) => void texts.push({ mobile, code }) });
+  replaceSmsSender(app.store, { send: (mobile, code) => void texts.push({ mobile, code }) });
   const post = (url: string, payload: object | string, headers: Record<string, string> = {}) =>
     app.inject({ method: 'POST', url: `/api${url}`, payload, headers });
   const getCode = (mobile: string, headers: Record<string, string> = {}) => app.inject({ url: `/api/getCode/${mobile}`, headers });
@@ -138,7 +139,7 @@ describe('tokens', () => {
   it('are stored only as hashes', async () => {
     const s = await start();
     const { token } = (await s.login(DEMO.mobile, DEMO.password)).json();
-    expect(JSON.stringify(s.app.db.prepare('SELECT * FROM sessions').all())).not.toContain(token);
+    expect(JSON.stringify(await rows(s.app, sql`SELECT * FROM sessions`))).not.toContain(token);
   });
 });
 
@@ -147,7 +148,7 @@ describe('SMS codes', () => {
     const lines: string[] = [];
     t = await testApp({ logger: { level: 'info', stream: { write: (line) => void lines.push(line) } } });
     const out: string[] = [];
-    replaceSmsSender(t.app.db, logSender({ write: (line) => out.push(line) }));
+    replaceSmsSender(t.app.store, logSender({ write: (line) => out.push(line) }));
     const res = await t.app.inject({ url: '/api/getCode/13900000001' });
     expect(res.json()).toEqual({ status: 1, msg: '', data: null });
     expect(out).toEqual([expect.stringMatching(/^\[sms\] 13900000001 \d{6}\n$/)]);
@@ -156,7 +157,7 @@ describe('SMS codes', () => {
     await t.app.inject({ method: 'POST', url: '/api/register', payload: { mobile: '13900000001', code, password: 'secret-1' } });
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('')).not.toContain(code);
-    expect(JSON.stringify(t.app.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(code);
+    expect(JSON.stringify(await rows(t.app, sql`SELECT * FROM sms_codes`))).not.toContain(code);
   });
 
   it('log in a registered number once, and not after 5 minutes', async () => {
@@ -251,9 +252,9 @@ describe('registration', () => {
     const info = (await s.userInfo(res.json().token)).json().data;
     expect(info).toMatchObject({ mobile: '13900000001', nickname: '用户0001', name: '', avatar: '' });
 
-    const row = s.app.db.prepare('SELECT * FROM users WHERE mobile = ?').get('13900000001') as { password_hash: string };
-    expect(JSON.stringify(s.app.db.prepare('SELECT * FROM users').all())).not.toContain('tea-lover-1');
-    expect(await verifyPassword('tea-lover-1', row.password_hash)).toBe(true);
+    const hash = await value<string>(s.app, sql`SELECT password_hash FROM users WHERE mobile = '13900000001'`);
+    expect(JSON.stringify(await rows(s.app, sql`SELECT * FROM users`))).not.toContain('tea-lover-1');
+    expect(await verifyPassword('tea-lover-1', hash!)).toBe(true);
     expect((await s.login('13900000001', 'tea-lover-1')).json().status).toBe(1);
   });
 
@@ -275,10 +276,10 @@ describe('registration', () => {
     [{ mobile: '13900000001', code: '123456', password: 'secret-1' }, '验证码已失效，请重新获取'],
   ])('refuses %j', async (payload, msg) => {
     const s = await start();
-    const users = () => s.app.db.prepare('SELECT count(*) FROM users').pluck().get();
-    const before = users();
+    const users = () => value(s.app, sql`SELECT count(*) FROM users`);
+    const before = await users();
     expectRefusal(await s.post('/register', payload), 400, msg);
-    expect(users()).toBe(before);
+    expect(await users()).toBe(before);
   });
 });
 
@@ -354,7 +355,7 @@ describe('bad input', () => {
     const error = vi.fn(() => {
       throw new Error('provider down');
     });
-    replaceSmsSender(s.app.db, { send: error });
+    replaceSmsSender(s.app.store, { send: error });
     expectRefusal(await s.getCode('13900000001'), 502, '验证码发送失败，请稍后再试');
   });
 });

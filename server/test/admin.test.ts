@@ -1,6 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, expectRefusal, testApp, type TestApp } from './helpers';
+import { stampNow } from '../src/db/database';
+import { backend, createUser, expectRefusal, freshSchema, rows, testApp, value, type TestApp } from './helpers';
 
 const ADMIN = { adminUser: 'boss', adminPassword: 'back-office-1' };
 
@@ -38,19 +40,31 @@ const post = (session: Session, url: string, payload: Record<string, unknown> = 
 
 /** A paid order of a fresh shopper for one unit of the first specification, written straight into the tables. */
 async function paidOrder(app: FastifyInstance, status = 1) {
-  const shopper = createUser(app);
-  const spec = app.db.prepare('SELECT id, product_id, stock FROM product_specs ORDER BY id LIMIT 1').get() as { id: number; product_id: number; stock: number };
+  const { q, dialect } = app.store;
+  const shopper = await createUser(app);
+  const spec = await q.selectFrom('product_specs').select(['id', 'product_id', 'stock']).orderBy('id').limit(1).executeTakeFirstOrThrow();
   const number = `2026${String(Math.floor(Math.random() * 1e12)).padStart(12, '0')}`;
-  const { lastInsertRowid } = app.db
-    .prepare(
-      `INSERT INTO orders (user_id, order_number, status, total_fen, total_num, ship_realname, ship_mobile, ship_area, ship_address, placed_at, paid_at)
-       VALUES (?, ?, ?, 9900, 2, '张三', '13812345678', '广东省深圳市南山区', '科技园1号', strftime('%Y-%m-%dT%H:%M:%fZ', 'now'), CASE WHEN ? = 1 THEN strftime('%Y-%m-%dT%H:%M:%fZ', 'now') END)`,
-    )
-    .run(shopper.id, number, status, status);
-  const id = Number(lastInsertRowid);
-  app.db
-    .prepare("INSERT INTO order_items (order_id, spec_id, product_id, product_name, parameter, cover_ico, price_fen, num) VALUES (?, ?, ?, '好酒', '500ml', '', 4950, 2)")
-    .run(id, spec.id, spec.product_id);
+  const { id } = await q
+    .insertInto('orders')
+    .values({
+      user_id: shopper.id,
+      order_number: number,
+      status,
+      total_fen: 9900,
+      total_num: 2,
+      ship_realname: '张三',
+      ship_mobile: '13812345678',
+      ship_area: '广东省深圳市南山区',
+      ship_address: '科技园1号',
+      placed_at: stampNow(dialect),
+      paid_at: status === 1 ? stampNow(dialect) : null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await q
+    .insertInto('order_items')
+    .values({ order_id: id, spec_id: spec.id, product_id: spec.product_id, product_name: '好酒', parameter: '500ml', cover_ico: '', price_fen: 4950, num: 2 })
+    .execute();
   return { id, number, shopper, spec };
 }
 
@@ -61,7 +75,7 @@ describe('back office access', () => {
   });
 
   it('answers nothing but the login without an operator session, a shopper token included', async () => {
-    const shopper = createUser(t.app);
+    const shopper = await createUser(t.app);
     const routes = t.app.routeList.filter(
       (route) => route.url.startsWith('/api/admin/') && route.url !== '/api/admin/login' && route.method !== 'HEAD',
     );
@@ -120,7 +134,7 @@ describe('back office access', () => {
       for (let i = 0; i < 10; i += 1) expectRefusal(await attempt(), 400, '用户名或密码错误');
       expectRefusal(await attempt(), 429, /^登录失败次数过多，请\d+秒后再试$/);
     }
-    t.app.db.prepare('DELETE FROM operator_login_failures').run();
+    await sql`DELETE FROM operator_login_failures`.execute(t.app.store.q);
   });
 
   it('adds operators, who can log in, and logs who did it', async () => {
@@ -134,8 +148,14 @@ describe('back office access', () => {
   });
 });
 
-async function buildWith<T>(settings: Record<string, unknown>, work: (app: FastifyInstance) => Promise<T>, dataDir?: string): Promise<T> {
-  const app = await testApp({ settings: { ...ADMIN, ...settings }, ...(dataDir ? { dataDir, dbPath: `${dataDir}/quorvel.db` } : {}) });
+/** Where a database outlives the app on it, so that the next start finds it: a file, or a schema. */
+interface Kept {
+  dbPath?: string;
+  databaseUrl?: string;
+}
+
+async function buildWith<T>(settings: Record<string, unknown>, work: (app: FastifyInstance) => Promise<T>, kept: Kept = {}): Promise<T> {
+  const app = await testApp({ settings: { ...ADMIN, ...settings, ...(kept.databaseUrl ? { databaseUrl: kept.databaseUrl } : {}) }, ...(kept.dbPath ? { dbPath: kept.dbPath } : {}) });
   try {
     return await work(app.app);
   } finally {
@@ -162,15 +182,18 @@ describe('back office settings', () => {
     const { tmpdir } = await import('node:os');
     const { join } = await import('node:path');
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-admin-'));
+    const schema = backend === 'postgres' ? await freshSchema() : undefined;
+    const kept: Kept = schema ? { databaseUrl: schema.url } : { dbPath: join(dir, 'quorvel.db') };
     try {
-      const old = await buildWith({}, (app) => login(app), dir);
+      const old = await buildWith({}, (app) => login(app), kept);
       await buildWith({ adminPassword: 'a-new-password' }, async (app) => {
         expect((await app.inject({ method: 'GET', url: '/api/admin/orders', headers: { cookie: old.cookie } })).statusCode).toBe(401);
         const payload = { username: ADMIN.adminUser, password: ADMIN.adminPassword };
         expectRefusal(await app.inject({ method: 'POST', url: '/api/admin/login', payload }), 400, '用户名或密码错误');
         await login(app, ADMIN.adminUser, 'a-new-password');
-      }, dir);
+      }, kept);
     } finally {
+      await schema?.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -181,7 +204,7 @@ describe('back office orders', () => {
   beforeAll(async () => {
     boss = await login(t.app);
   });
-  const stockOf = (specId: number) => t.app.db.prepare('SELECT stock FROM product_specs WHERE id = ?').pluck().get(specId) as number;
+  const stockOf = (specId: number) => value<number>(t.app, sql`SELECT stock FROM product_specs WHERE id = ${specId}`);
 
   it('finds an order by its number or the shopper mobile, and filters by status', async () => {
     const order = await paidOrder(t.app);
@@ -217,14 +240,26 @@ describe('back office orders', () => {
 
   it('cancels an unpaid order only, giving its stock back', async () => {
     const unpaid = await paidOrder(t.app, 0);
-    const before = stockOf(unpaid.spec.id);
+    const before = (await stockOf(unpaid.spec.id))!;
     expect((await post(boss, `/orders/${unpaid.id}/cancel`)).json()).toMatchObject({ status: 1, msg: '取消成功' });
-    expect(stockOf(unpaid.spec.id)).toBe(before + 2);
+    expect(await stockOf(unpaid.spec.id)).toBe(before + 2);
     expectRefusal(await post(boss, `/orders/${unpaid.id}/cancel`), 400, '只能取消待付款的订单');
-    expect(stockOf(unpaid.spec.id)).toBe(before + 2);
+    expect(await stockOf(unpaid.spec.id)).toBe(before + 2);
     const paid = await paidOrder(t.app);
     expectRefusal(await post(boss, `/orders/${paid.id}/cancel`), 400, '只能取消待付款的订单');
     expect((await get(boss, `/orders?keyword=${unpaid.number}&status=-20`)).json().data.total).toBe(1);
+  });
+
+  it('gives the stock back once when the shop and the shopper cancel the same order at once', async () => {
+    const unpaid = await paidOrder(t.app, 0);
+    const before = (await stockOf(unpaid.spec.id))!;
+    const replies = await Promise.all([
+      post(boss, `/orders/${unpaid.id}/cancel`),
+      post(boss, `/orders/${unpaid.id}/cancel`),
+      t.app.inject({ method: 'POST', url: '/api/canOrder', payload: { token: unpaid.shopper.token, id: unpaid.id } }),
+    ]);
+    expect(replies.filter((r) => r.json().status === 1).length).toBeGreaterThanOrEqual(1);
+    expect(await stockOf(unpaid.spec.id)).toBe(before + 2);
   });
 });
 
@@ -238,10 +273,13 @@ describe('back office catalogue', () => {
   const shop = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload });
 
   it('hides a product from every list and search, refuses it in carts and orders, and keeps placed orders', async () => {
-    const product = t.app.db
-      .prepare('SELECT p.id, p.cate_id, p.product_name, s.id AS spec FROM products p JOIN product_specs s ON s.product_id = p.id AND s.is_default = 1 WHERE p.is_hot = 1 ORDER BY p.id LIMIT 1')
-      .get() as { id: number; cate_id: number; product_name: string; spec: number };
-    const shopper = createUser(t.app);
+    const [product] = await rows<{ id: number; cate_id: number; product_name: string; spec: number }>(
+      t.app,
+      sql`SELECT p.id, p.cate_id, p.product_name, s.id AS spec FROM products p JOIN product_specs s ON s.product_id = p.id AND s.is_default = 1
+         WHERE p.is_hot = 1 ORDER BY p.id LIMIT 1`,
+    );
+    if (!product) throw new Error('no hot product in the demo catalogue');
+    const shopper = await createUser(t.app);
     await shop('/changeCollect', { id: product.id, token: shopper.token });
     const placed = await paidOrder(t.app);
     const ids = async () => {
@@ -275,17 +313,19 @@ describe('back office catalogue', () => {
   });
 
   it('changes a specification stock, which the shop chooser and the cart then hold to', async () => {
-    const spec = t.app.db.prepare('SELECT s.id, s.product_id, s.value, s.cover_ico FROM product_specs s JOIN products p ON p.id = s.product_id WHERE p.is_hidden = 0 ORDER BY s.id DESC LIMIT 1').get() as {
-      id: number;
-      product_id: number;
-      value: string;
-      cover_ico: string;
-    };
+    const spec = await t.app.store.q
+      .selectFrom('product_specs as s')
+      .innerJoin('products as p', 'p.id', 's.product_id')
+      .select(['s.id', 's.product_id', 's.value', 's.cover_ico'])
+      .where('p.is_hidden', '=', 0)
+      .orderBy('s.id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     const res = await post(boss, `/specs/${spec.id}`, { value: spec.value, cover_ico: spec.cover_ico, member_price: 12.5, stock: 3 });
     expect(res.json()).toMatchObject({ status: 1 });
     const chooser = (await api('/getAllAttrs', { id: spec.product_id })).json().data.list.find((s: { id: number }) => s.id === spec.id);
     expect(chooser).toMatchObject({ number: 3, member_price: 12.5 });
-    const shopper = createUser(t.app);
+    const shopper = await createUser(t.app);
     expectRefusal(await shop('/addCart', { token: shopper.token, parameter_id: spec.id, number: 4 }), 400, '商品余量不足！');
     expect((await get(boss, '/audit')).json().data.list[0]).toMatchObject({ action: '修改规格', detail: '价格 12.5，库存 3' });
     expectRefusal(await post(boss, `/specs/${spec.id}`, { value: 'x', cover_ico: '', member_price: -1, stock: 3 }), 400, '参数错误：member_price');
@@ -339,11 +379,13 @@ describe('back office moderation, feedback and documents', () => {
   const shop = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload }).then((r) => r.json());
 
   it('queues reports; a hidden post leaves every feed and member page, and stays in its author own list, marked', async () => {
-    const author = createUser(t.app);
-    const viewer = createUser(t.app);
-    const postId = Number(
-      t.app.db.prepare("INSERT INTO posts (user_id, type, content, srcs, cover_img) VALUES (?, 1, '违规内容', '[\"/static/demo/posts/pic-1.jpg\"]', '')").run(author.id).lastInsertRowid,
-    );
+    const author = await createUser(t.app);
+    const viewer = await createUser(t.app);
+    const { id: postId } = await t.app.store.q
+      .insertInto('posts')
+      .values({ user_id: author.id, type: 1, content: '违规内容', srcs: JSON.stringify(['/static/demo/posts/pic-1.jpg']), cover_img: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await shop('/add_attention', { token: viewer.token, tuid: author.id });
     await shop('/add_collect', { token: viewer.token, video_id: postId });
     await shop('/add_report', { token: viewer.token, video_id: String(postId), touid: '0', type: '政治敏感', content: '请处理' });
@@ -376,9 +418,12 @@ describe('back office moderation, feedback and documents', () => {
   });
 
   it('lists members listings awaiting approval and puts an approved one in the directory', async () => {
-    const id = Number(
-      t.app.db.prepare("INSERT INTO merchants (user_id, name, owner, mobile, cover_img, approved) VALUES (?, '待审茶铺', '李四', '13900001111', '/uploads/x.jpg', 0)").run(createUser(t.app).id).lastInsertRowid,
-    );
+    const owner = await createUser(t.app);
+    const { id } = await t.app.store.q
+      .insertInto('merchants')
+      .values({ user_id: owner.id, name: '待审茶铺', owner: '李四', mobile: '13900001111', cover_img: '/uploads/x.jpg', approved: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const waiting = (await get(boss, '/merchants?approved=0')).json().data.list;
     expect(waiting.map((m: { id: number }) => m.id)).toContain(id);
     const directory = async () => (await t.app.inject({ method: 'GET', url: '/api/business_lists?page=1' })).json().data.list.map((m: { id: number }) => m.id);
@@ -389,7 +434,7 @@ describe('back office moderation, feedback and documents', () => {
   });
 
   it('shows feedback with its sender', async () => {
-    const shopper = createUser(t.app);
+    const shopper = await createUser(t.app);
     await shop('/addOpinion', { token: shopper.token, description: '希望多一些茶叶' });
     expect((await get(boss, '/opinions')).json().data.list[0]).toMatchObject({ description: '希望多一些茶叶', mobile: shopper.mobile });
   });
@@ -414,7 +459,7 @@ describe('back office moderation, feedback and documents', () => {
     expect(after.week.orders).toBe(before.week.orders + 1);
     expect(after.days).toHaveLength(30);
     expect(after.days.at(-1)).toMatchObject({ orders: after.today.orders });
-    t.app.db.prepare('UPDATE product_specs SET stock = 2 WHERE id = (SELECT MIN(id) FROM product_specs)').run();
+    await sql`UPDATE product_specs SET stock = 2 WHERE id = (SELECT MIN(id) FROM product_specs)`.execute(t.app.store.q);
     expect((await get(boss, '/dashboard')).json().data.low_stock[0]).toMatchObject({ stock: expect.any(Number) });
     expect((await get(boss, '/dashboard')).json().data.low_stock.every((s: { stock: number }) => s.stock <= 10)).toBe(true);
   });

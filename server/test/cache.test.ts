@@ -7,7 +7,7 @@ let t: TestApp;
 let token = '';
 beforeAll(async () => {
   t = await testApp();
-  token = createUser(t.app).token;
+  ({ token } = await createUser(t.app));
 });
 afterAll(() => t.close());
 

@@ -112,10 +112,10 @@ describe('the demo catalogue', () => {
   });
 
   it('shows each baijiu, tea and stamp in photos of its own, never in another product\'s', async () => {
-    const pictures = await rows(
+    const pictures = await rows<{ category: string; id: number; url: string }>(
       t.app,
-      sql<{ category: string; id: number; url: string }>`SELECT c.name AS category, p.id, x.url FROM products p
-        JOIN categories c ON c.id = p.cate_id JOIN product_pictures x ON x.product_id = p.id`,
+      sql`SELECT c.name AS category, p.id, x.url FROM products p JOIN categories c ON c.id = p.cate_id
+         JOIN product_pictures x ON x.product_id = p.id`,
     );
     const owners = new Map<string, Set<number>>();
     for (const row of pictures) owners.set(row.url, (owners.get(row.url) ?? new Set()).add(row.id));

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ASSETS_DIR } from '../src/app';
 import type { VideoPost } from '../src/modules/community/schemas';
-import { createUser, expectRefusal, testApp, type TestApp } from './helpers';
+import { sql } from 'kysely';
+import { createUser, expectRefusal, rows, testApp, uploadedBy, value, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -18,15 +19,10 @@ const body = async (url: string, payload: Record<string, unknown>) => {
   return res.json() as { status: number; msg: string; data: never };
 };
 
-/** An upload row as the upload route would have written it, without sending a file. */
-function uploaded(userId: number, kind: 'image' | 'video', name = `${kind}-${Math.random().toString(36).slice(2)}`) {
-  const path = `/uploads/${name}.${kind === 'image' ? 'jpg' : 'mp4'}`;
-  t.app.db.prepare('INSERT INTO uploads (user_id, path, kind, mime, size) VALUES (?, ?, ?, ?, 10)').run(userId, path, kind, kind === 'image' ? 'image/jpeg' : 'video/mp4');
-  return path;
-}
+const uploaded = (userId: number, kind: 'image' | 'video') => uploadedBy(t.app, userId, kind);
 
 async function publish(user: { id: number; token: string }, type = 1, count = 1) {
-  const srcs = Array.from({ length: count }, () => uploaded(user.id, type === 1 ? 'image' : 'video'));
+  const srcs = await Promise.all(Array.from({ length: count }, () => uploaded(user.id, type === 1 ? 'image' : 'video')));
   const res = await body('/add_video', { token: user.token, type: String(type), content: '新作品', data: JSON.stringify(srcs), cover_img: '' });
   expect(res.status).toBe(1);
   return (res.data as { id: number }).id;
@@ -34,7 +30,7 @@ async function publish(user: { id: number; token: string }, type = 1, count = 1)
 
 describe('the seeded community', () => {
   it('gives a newcomer a discover feed of pictures and videos, newest first, whose media exist', async () => {
-    const me = createUser(t.app);
+    const me = await createUser(t.app);
     const first = (await body('/video_list', { type: 2, page: 1, token: me.token })).data as VideoPost[];
     const second = (await body('/video_list', { type: 2, page: 2, token: me.token })).data as VideoPost[];
     const all = [...first, ...second];
@@ -63,7 +59,7 @@ describe('the seeded community', () => {
 
 describe('following', () => {
   it('lists the followed members’ posts in the following feed, marked, and refuses oneself and a second follow', async () => {
-    const [me, author] = [createUser(t.app), createUser(t.app)];
+    const [me, author] = [await createUser(t.app), await createUser(t.app)];
     await publish(author);
     await publish(author, 2);
     expectRefusal(await post('/add_attention', { token: me.token, tuid: me.id }), 400, '不能关注自己');
@@ -86,23 +82,21 @@ describe('following', () => {
 
 describe('likes and collects', () => {
   it.each(['/add_praise', '/add_collect'])('%s toggled twice leaves the count where it was, also under taps at once', async (path) => {
-    const [author, a, b] = [createUser(t.app), createUser(t.app), createUser(t.app)];
+    const [author, a, b] = [await createUser(t.app), await createUser(t.app), await createUser(t.app)];
     const id = await publish(author);
-    const count = () => {
-      const list = t.app.db.prepare(`SELECT COUNT(*) FROM ${path === '/add_praise' ? 'post_praises' : 'post_collects'} WHERE post_id = ?`).pluck();
-      return list.get(id);
-    };
+    const table = sql.table(path === '/add_praise' ? 'post_praises' : 'post_collects');
+    const count = () => value(t.app, sql`SELECT COUNT(*) FROM ${table} WHERE post_id = ${id}`);
     expect((await body(path, { token: a.token, video_id: id })).data).toEqual({ on: 1, count: 1 });
     const taps = await Promise.all([post(path, { token: b.token, video_id: id }), post(path, { token: b.token, video_id: id }), post(path, { token: a.token, video_id: id })]);
     expect(taps.map((r) => r.statusCode)).toEqual([200, 200, 200]);
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
     const mine = ((await body('/my_vedios', { token: author.token, page: 1 })).data as { list: VideoPost[] }).list[0];
     expect(mine).toMatchObject({ praise_num: 0, collect_num: 0 });
     expectRefusal(await post(path, { token: a.token, video_id: 999999 }), 404, '作品不存在');
   });
 
   it('lists what the caller liked and collected with their totals', async () => {
-    const [author, me] = [createUser(t.app), createUser(t.app)];
+    const [author, me] = [await createUser(t.app), await createUser(t.app)];
     const [p1, p2] = [await publish(author), await publish(author)];
     await body('/add_praise', { token: me.token, video_id: p1 });
     await body('/add_praise', { token: me.token, video_id: p2 });
@@ -117,10 +111,10 @@ describe('likes and collects', () => {
 
 describe('publishing and deleting', () => {
   it('refuses media the caller did not upload, of the wrong kind, or malformed', async () => {
-    const [me, other] = [createUser(t.app), createUser(t.app)];
-    const mine = uploaded(me.id, 'image');
-    const theirs = uploaded(other.id, 'image');
-    const clip = uploaded(me.id, 'video');
+    const [me, other] = [await createUser(t.app), await createUser(t.app)];
+    const mine = await uploaded(me.id, 'image');
+    const theirs = await uploaded(other.id, 'image');
+    const clip = await uploaded(me.id, 'video');
     const cases: [Record<string, unknown>, string][] = [
       [{ type: 1, data: JSON.stringify([mine, theirs]) }, '请上传自己的图片'],
       [{ type: 1, data: JSON.stringify(['/static/demo/posts/pic-1.jpg']) }, '请上传自己的图片'],
@@ -137,16 +131,16 @@ describe('publishing and deleting', () => {
     for (const [fields, msg] of cases) expectRefusal(await post('/add_video', { token: me.token, content: '', ...fields }), 400, msg);
     expect((await body('/my_vedios', { token: me.token, page: 1 })).data).toEqual({ totalNum: 0, list: [] });
 
-    const ok = await body('/add_video', { token: me.token, type: '1', content: ' 两张图 ', data: JSON.stringify([mine, uploaded(me.id, 'image')]), cover_img: mine });
+    const ok = await body('/add_video', { token: me.token, type: '1', content: ' 两张图 ', data: JSON.stringify([mine, await uploaded(me.id, 'image')]), cover_img: mine });
     expect(ok).toMatchObject({ status: 1, msg: '发布成功' });
     const { list } = (await body('/my_vedios', { token: me.token, page: 1 })).data as { list: VideoPost[] };
     expect(list[0]).toMatchObject({ uid: me.id, type: 1, content: '两张图', cover_img: mine, srcs: [mine, expect.stringMatching(/^\/uploads\//)] });
   });
 
   it('stores no placeholder as the cover of a video published without one; a picture set takes its first picture', async () => {
-    const me = createUser(t.app);
-    const clip = uploaded(me.id, 'video');
-    const picture = uploaded(me.id, 'image');
+    const me = await createUser(t.app);
+    const clip = await uploaded(me.id, 'video');
+    const picture = await uploaded(me.id, 'image');
     await body('/add_video', { token: me.token, type: '2', content: '', data: JSON.stringify([clip]), cover_img: '' });
     await body('/add_video', { token: me.token, type: '1', content: '', data: JSON.stringify([picture]) });
     const { list } = (await body('/my_vedios', { token: me.token, page: 1 })).data as { list: VideoPost[] };
@@ -154,7 +148,7 @@ describe('publishing and deleting', () => {
   });
 
   it('lets only the author delete a post', async () => {
-    const [author, other] = [createUser(t.app), createUser(t.app)];
+    const [author, other] = [await createUser(t.app), await createUser(t.app)];
     const id = await publish(author, 2);
     expectRefusal(await post('/del_my_vedio', { token: other.token, id }), 404, '作品不存在');
     expect(await body('/del_my_vedio', { token: author.token, id })).toMatchObject({ status: 1, msg: '删除成功' });
@@ -165,12 +159,12 @@ describe('publishing and deleting', () => {
 
 describe('reports', () => {
   it('takes a report about a post or a member, with a known reason', async () => {
-    const [me, author] = [createUser(t.app), createUser(t.app)];
+    const [me, author] = [await createUser(t.app), await createUser(t.app)];
     const id = await publish(author);
     expect((await body('/add_report', { token: me.token, video_id: String(id), touid: '0', type: '政治敏感', content: '' })).status).toBe(1);
     expect((await body('/add_report', { token: me.token, video_id: '0', touid: String(author.id), type: '网暴他人、其他', content: '多次骚扰' })).status).toBe(1);
-    const rows = t.app.db.prepare('SELECT post_id, member_id, reason FROM reports WHERE user_id = ? ORDER BY id').all(me.id);
-    expect(rows).toEqual([{ post_id: id, member_id: null, reason: '政治敏感' }, { post_id: null, member_id: author.id, reason: '网暴他人、其他' }]);
+    const reports = await rows(t.app, sql`SELECT post_id, member_id, reason FROM reports WHERE user_id = ${me.id} ORDER BY id`);
+    expect(reports).toEqual([{ post_id: id, member_id: null, reason: '政治敏感' }, { post_id: null, member_id: author.id, reason: '网暴他人、其他' }]);
     expectRefusal(await post('/add_report', { token: me.token, video_id: 0, touid: 0, type: '政治敏感' }), 400, '请选择举报对象');
     expectRefusal(await post('/add_report', { token: me.token, video_id: id, touid: 0, type: '随便' }), 400, '请选择举报理由');
   });
@@ -181,7 +175,7 @@ describe('bad input everywhere', () => {
     '/del_attention', '/add_praise', '/add_collect', '/del_my_vedio', '/add_broswer', '/add_video', '/my_attention', '/my_attentions', '/add_report'];
 
   it.each(routes)('%s answers a missing token with status -1 and nonsense with a clear envelope', async (route) => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     const valid: Record<string, unknown> = { type: 1, page: 1, tuid: 1, video_id: 1, id: 1, data: '["/uploads/x.jpg"]', content: '' };
     if (route === '/add_report') valid.type = '政治敏感';
     expectRefusal(await post(route, valid), 401, '请先登录', -1);

@@ -42,16 +42,17 @@ describe.runIf(backend === 'sqlite')('a database file', () => {
     const dataDir = tempDir();
     const counts = async () => {
       const app = await buildApp({ dataDir, clientDir: join(dataDir, 'none') });
-      const db = app.db;
       const snapshot = {
-        migrations: db.prepare('SELECT name FROM migrations ORDER BY name').pluck().all(),
-        seeds: db.prepare('SELECT name FROM seeds').pluck().all(),
-        products: db.prepare('SELECT COUNT(*) FROM products').pluck().get(),
-        specs: db.prepare('SELECT COUNT(*) FROM product_specs').pluck().get(),
-        slides: db.prepare('SELECT COUNT(*) FROM slides').pluck().get(),
+        migrations: await column(app, sql`SELECT name FROM migrations ORDER BY name`),
+        seeds: await column(app, sql`SELECT name FROM seeds`),
+        products: await value(app, sql`SELECT COUNT(*) FROM products`),
+        specs: await value(app, sql`SELECT COUNT(*) FROM product_specs`),
+        slides: await value(app, sql`SELECT COUNT(*) FROM slides`),
       };
+      const { q } = app.store;
       await app.close();
-      expect(db.open).toBe(false);
+      // Closing the server closes the database file too.
+      await expect(sql`SELECT 1`.execute(q)).rejects.toThrow();
       return snapshot;
     };
     const first = await counts();
@@ -73,7 +74,7 @@ describe.runIf(backend === 'sqlite')('a database file', () => {
 describe.runIf(backend === 'postgres')('a PostgreSQL database', () => {
   it('is migrated and seeded once when several servers start on it at the same moment', async () => {
     const database = await freshSchema();
-    const start = () => buildApp({ dataDir: tempDir(), clientDir: join(tempDir(), 'none'), poolSize: 2, settings: { databaseUrl: database.url } });
+    const start = () => buildApp({ dataDir: tempDir(), clientDir: join(tempDir(), 'none'), poolSize: 2, settings: { databaseUrl: database.url, paySecret: 'test-pay-secret' } });
     const apps = await Promise.all([start(), start(), start()]);
     const [app] = apps;
     expect(await column(app, sql`SELECT name FROM migrations ORDER BY name`)).toEqual(migrationFiles(POSTGRES_MIGRATIONS_DIR));

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, expectRefusal, testApp, type TestApp } from './helpers';
+import { sql } from 'kysely';
+import { column, createUser, expectRefusal, rows, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -7,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const productIds = () => t.app.db.prepare('SELECT id FROM products ORDER BY id').pluck().all() as number[];
+const productIds = () => column<number>(t.app, sql`SELECT id FROM products ORDER BY id`);
 const post = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload });
 const get = (url: string, query: Record<string, string>) => t.app.inject({ url: `/api${url}`, query });
 
@@ -19,8 +20,8 @@ const page = async (url: string, token: string, n = 1) => (await post(url, { pag
 
 describe('collecting a product', () => {
   it('toggles with each call and answers the new state; another user sees only their own', async () => {
-    const [a, b] = [createUser(t.app), createUser(t.app)];
-    const id = productIds()[2];
+    const [a, b] = [await createUser(t.app), await createUser(t.app)];
+    const id = (await productIds())[2];
     const isCollect = async (token: string) => (await get('/isCollect', { token, id: String(id) })).json().data;
 
     expect(await isCollect(a.token)).toBe(false);
@@ -34,24 +35,25 @@ describe('collecting a product', () => {
   });
 
   it('lists favourites newest first with the default specification, ten a page', async () => {
-    const user = createUser(t.app);
-    const ids = productIds().slice(0, 12);
+    const user = await createUser(t.app);
+    const ids = (await productIds()).slice(0, 12);
     for (const id of ids) await post('/changeCollect', { id, token: user.token });
 
     const first = await page('/shopCollect', user.token);
     expect(first.totalCount).toBe(12);
     expect(first.data.map((e) => e.product_id)).toEqual(ids.slice(2).reverse());
-    const spec = t.app.db
-      .prepare('SELECT id, value, member_price_fen FROM product_specs WHERE product_id = ? AND is_default = 1')
-      .get(ids[11]) as { id: number; value: string; member_price_fen: number };
+    const [spec] = await rows<{ id: number; value: string; member_price_fen: number }>(
+      t.app,
+      sql`SELECT id, value, member_price_fen FROM product_specs WHERE product_id = ${ids[11]} AND is_default = 1`,
+    );
     expect(first.data[0]).toMatchObject({ parameter_id: spec.id, parameter: spec.value, price: spec.member_price_fen / 100 });
     expect((await page('/shopCollect', user.token, 2)).data.map((e) => e.product_id)).toEqual([ids[1], ids[0]]);
     expect(await page('/shopCollect', user.token, 3)).toEqual({ data: [], totalCount: 12 });
   });
 
   it('deletes only the caller\'s own favourite', async () => {
-    const [owner, other] = [createUser(t.app), createUser(t.app)];
-    await post('/changeCollect', { id: productIds()[0], token: owner.token });
+    const [owner, other] = [await createUser(t.app), await createUser(t.app)];
+    await post('/changeCollect', { id: (await productIds())[0], token: owner.token });
     const [entry] = (await page('/shopCollect', owner.token)).data;
 
     expectRefusal(await post('/delCollect', { token: other.token, ids: entry.id }), 404, '记录不存在');
@@ -64,14 +66,14 @@ describe('collecting a product', () => {
 
 describe('browsing history', () => {
   it('keeps one entry per product, the latest look first', async () => {
-    const user = createUser(t.app);
-    const [p1, p2, p3] = productIds();
+    const user = await createUser(t.app);
+    const [p1, p2, p3] = await productIds();
     for (const id of [p1, p2, p3, p1]) expect((await post('/addShopBrowser', { id, token: user.token })).json().status).toBe(1);
     const list = await page('/shopBrowser', user.token);
     expect(list.totalCount).toBe(3);
     expect(list.data.map((e) => e.product_id)).toEqual([p1, p3, p2]);
 
-    const other = createUser(t.app);
+    const other = await createUser(t.app);
     expect(await page('/shopBrowser', other.token)).toEqual({ data: [], totalCount: 0 });
     expectRefusal(await post('/delBrowser', { token: other.token, ids: list.data[0].id }), 404, '记录不存在');
     expect((await post('/delBrowser', { token: user.token, ids: `${list.data[0].id},${list.data[1].id}` })).json()).toMatchObject({ status: 1, msg: '删除成功' });
@@ -94,7 +96,7 @@ describe('bad input', () => {
   });
 
   it('answers every malformed or unknown input with a clear refusal', async () => {
-    const { token } = createUser(t.app);
+    const { token } = await createUser(t.app);
     const cases: [Promise<Awaited<ReturnType<typeof post>>>, number, string | RegExp][] = [
       [post('/changeCollect', { id: 99999999, token }), 404, '商品不存在'],
       [post('/addShopBrowser', { id: 'abc', token }), 400, '参数错误：id'],

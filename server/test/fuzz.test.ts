@@ -12,7 +12,7 @@ let t: TestApp;
 let token = '';
 beforeAll(async () => {
   t = await testApp({ settings: { socketTestDrop: true } });
-  replaceSmsSender(t.app.db, { send: () => undefined });
+  replaceSmsSender(t.app.store, { send: () => undefined });
 });
 afterAll(() => t.close());
 
@@ -198,7 +198,7 @@ describe('every /api route, given malformed input', () => {
     const failures: string[] = [];
     for (const route of apiRoutes()) {
       // A fresh account per route: one that closes the account must not leave the rest logged out.
-      token = createUser(t.app).token;
+      ({ token } = await createUser(t.app));
       const requests = [...bodyRequests(route), ...(route.method === 'GET' ? queryRequests(route) : [])];
       for (const request of requests) {
         const found = problem(await t.app.inject({ ...request, remoteAddress: nextAddress() }));

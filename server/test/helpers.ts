@@ -40,26 +40,31 @@ export async function freshSchema(): Promise<{ url: string; drop(): Promise<void
   };
 }
 
-/** An app on a private database (in memory, or a fresh PostgreSQL schema) and a fresh data folder, without a client build. */
+/**
+ * An app on a private database (in memory, or a fresh PostgreSQL schema) and a fresh data folder, without
+ * a client build. A `databaseUrl` in the settings names a schema the caller made and drops itself.
+ */
 export async function testApp(options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-server-'));
-  const database = backend === 'postgres' ? await freshSchema() : undefined;
-  const settings = database ? { ...options.settings, databaseUrl: database.url } : options.settings;
+  const given = options.settings?.databaseUrl;
+  const database = backend === 'postgres' && !given ? await freshSchema() : undefined;
+  // A server on PostgreSQL signs payments with a secret it is given.
+  const databaseUrl = given ?? database?.url;
+  const settings = databaseUrl ? { paySecret: 'test-pay-secret', ...options.settings, databaseUrl } : options.settings;
   const app = await buildApp({ dbPath: ':memory:', dataDir, clientDir: join(dataDir, 'no-client'), poolSize: 4, ...options, settings }).catch(
     async (error: unknown) => {
       await database?.drop();
       throw error;
     },
   );
-  return {
-    app,
-    dataDir,
-    async close() {
-      await app.close();
-      await database?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+  let closed: Promise<void> | undefined;
+  const close = async () => {
+    await app.close();
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
   };
+  // Closing twice (a test's own close, then the file's afterEach) closes once.
+  return { app, dataDir, close: () => (closed ??= close()) };
 }
 
 /** The rows of a query written once for both engines; values in the `sql` template become parameters. */
@@ -89,11 +94,22 @@ export function expectRefusal(res: LightMyRequestResponse, httpCode: number, msg
 let nextMobile = 13900000000;
 
 /** A fresh account with a live token, made directly (no SMS round trip), for per-user route tests. */
-export function createUser(app: FastifyInstance, fields: { mobile?: string; nickname?: string } = {}): { id: number; mobile: string; token: string } {
+export async function createUser(app: FastifyInstance, fields: { mobile?: string; nickname?: string } = {}): Promise<{ id: number; mobile: string; token: string }> {
   const mobile = fields.mobile ?? String(nextMobile++);
-  const { lastInsertRowid } = app.db
-    .prepare("INSERT INTO users (mobile, nickname, password_hash) VALUES (?, ?, 'scrypt$1$1$1$$')")
-    .run(mobile, fields.nickname ?? `用户${mobile.slice(-4)}`);
-  const id = Number(lastInsertRowid);
-  return { id, mobile, token: app.sessions.issue(id) };
+  const { id } = await app.store.q
+    .insertInto('users')
+    .values({ mobile, nickname: fields.nickname ?? `用户${mobile.slice(-4)}`, password_hash: 'scrypt$1$1$1$$' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, mobile, token: await app.sessions.issue(id) };
+}
+
+/** An upload of this user's as /upload records it, without sending a file; answers its address. */
+export async function uploadedBy(app: FastifyInstance, userId: number, kind: 'image' | 'video' = 'image'): Promise<string> {
+  const path = `/uploads/${kind}-${randomBytes(8).toString('hex')}.${kind === 'image' ? 'jpg' : 'mp4'}`;
+  await app.store.q
+    .insertInto('uploads')
+    .values({ user_id: userId, path, kind, mime: kind === 'image' ? 'image/jpeg' : 'video/mp4', size: 10 })
+    .execute();
+  return path;
 }

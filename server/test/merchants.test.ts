@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ASSETS_DIR } from '../src/app';
 import { DEMO_MERCHANTS } from '../src/modules/merchants/seed';
-import { createUser, expectRefusal, testApp, type TestApp } from './helpers';
+import { sql } from 'kysely';
+import { createUser, expectRefusal, rows, testApp, uploadedBy, value, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -20,14 +21,7 @@ interface Card {
 const get = (url: string) => t.app.inject({ url: `/api${url}` });
 const post = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload });
 
-/** An upload of this user's, as /upload records it. */
-function uploaded(userId: number, kind: 'image' | 'video' = 'image'): string {
-  const path = `/uploads/${Math.random().toString(36).slice(2)}.${kind === 'image' ? 'jpg' : 'mp4'}`;
-  t.app.db
-    .prepare('INSERT INTO uploads (user_id, path, kind, mime, size) VALUES (?, ?, ?, ?, 100)')
-    .run(userId, path, kind, kind === 'image' ? 'image/jpeg' : 'video/mp4');
-  return path;
-}
+const uploaded = (userId: number, kind: 'image' | 'video' = 'image') => uploadedBy(t.app, userId, kind);
 
 async function listAll(path: string): Promise<{ pages: Card[][]; totals: number[] }> {
   const pages: Card[][] = [];
@@ -68,7 +62,7 @@ describe.each([
 
 describe('detail routes', () => {
   it('gives a merchant with its pictures and HTML description, and one without a description', async () => {
-    const merchants = t.app.db.prepare("SELECT id, content FROM merchants ORDER BY id").all() as { id: number; content: string }[];
+    const merchants = await rows<{ id: number; content: string }>(t.app, sql`SELECT id, content FROM merchants ORDER BY id`);
     const withContent = merchants.find((m) => m.content !== '')!;
     const without = merchants.find((m) => m.content === '')!;
     const body = (await get(`/business_detail?id=${withContent.id}`)).json();
@@ -80,18 +74,16 @@ describe('detail routes', () => {
   });
 
   it('gives a stamp with its pictures and description', async () => {
-    const id = t.app.db.prepare('SELECT id FROM stamps ORDER BY sort, id').pluck().get() as number;
+    const id = await value<number>(t.app, sql`SELECT id FROM stamps ORDER BY sort, id`);
     const body = (await get(`/stamps_detail?id=${id}`)).json();
     expect(Object.keys(body.data).sort()).toEqual(['content', 'id', 'introduce', 'name', 'pics']);
     expect(body.data.pics).toHaveLength(3);
   });
 
-  it('pictures every stamp issue with its own subject, shared with no other issue', () => {
-    const rows = t.app.db
-      .prepare('SELECT id, cover_img AS url FROM stamps UNION SELECT stamp_id, url FROM stamp_pictures')
-      .all() as { id: number; url: string }[];
+  it('pictures every stamp issue with its own subject, shared with no other issue', async () => {
+    const pictures = await rows<{ id: number; url: string }>(t.app, sql`SELECT id, cover_img AS url FROM stamps UNION SELECT stamp_id, url FROM stamp_pictures`);
     const owners = new Map<string, Set<number>>();
-    for (const { url, id } of rows) owners.set(url, (owners.get(url) ?? new Set()).add(id));
+    for (const { url, id } of pictures) owners.set(url, (owners.get(url) ?? new Set()).add(id));
     expect([...owners].filter(([, ids]) => ids.size > 1)).toEqual([]);
     expect(owners.size).toBe(18 * 3);
   });
@@ -115,16 +107,15 @@ describe('detail routes', () => {
 });
 
 describe('POST /api/add_contact', () => {
-  const merchantId = () => t.app.db.prepare('SELECT id FROM merchants ORDER BY id LIMIT 1').pluck().get() as number;
-  const stored = (userId: number) =>
-    t.app.db.prepare('SELECT merchant_id, name, mobile, introduce FROM merchant_contacts WHERE user_id = ?').all(userId);
+  const merchantId = async () => (await value<number>(t.app, sql`SELECT id FROM merchants ORDER BY id LIMIT 1`))!;
+  const stored = (userId: number) => rows(t.app, sql`SELECT merchant_id, name, mobile, introduce FROM merchant_contacts WHERE user_id = ${userId}`);
 
   it('keeps the request for the merchant; the id may come as text, the request may be empty', async () => {
-    const user = createUser(t.app);
-    const id = merchantId();
+    const user = await createUser(t.app);
+    const id = await merchantId();
     const res = await post('/add_contact', { token: user.token, product_id: String(id), name: ' 张三 ', mobile: '13812345678', introduce: '' });
     expect(res.json()).toEqual({ status: 1, msg: '提交成功', data: null });
-    expect(stored(user.id)).toEqual([{ merchant_id: id, name: '张三', mobile: '13812345678', introduce: '' }]);
+    expect(await stored(user.id)).toEqual([{ merchant_id: id, name: '张三', mobile: '13812345678', introduce: '' }]);
   });
 
   it.each<[string, Record<string, unknown>, number, string, number?]>([
@@ -140,33 +131,33 @@ describe('POST /api/add_contact', () => {
     ['a request too long', { introduce: 'x'.repeat(1001) }, 400, '参数错误：introduce'],
     ['a name that is an object', { name: { $gt: '' } }, 400, '参数错误：name'],
   ])('refuses %s and stores nothing', async (_case, change, code, msg, status = 0) => {
-    const user = createUser(t.app);
-    const payload = { token: user.token, product_id: merchantId(), name: '张三', mobile: '13812345678', introduce: '想订货', ...change };
+    const user = await createUser(t.app);
+    const payload = { token: user.token, product_id: await merchantId(), name: '张三', mobile: '13812345678', introduce: '想订货', ...change };
     expectRefusal(await post('/add_contact', payload), code, msg, status);
-    expect(stored(user.id)).toEqual([]);
+    expect(await stored(user.id)).toEqual([]);
   });
 });
 
 describe('POST /api/business_add', () => {
   /** What an operator's approval does in the back office. */
-  const approve = (id: number) => t.app.db.prepare('UPDATE merchants SET approved = 1 WHERE id = ?').run(id);
+  const approve = (id: number) => t.app.store.q.updateTable('merchants').set({ approved: 1 }).where('id', '=', id).execute();
 
-  function form(user: { id: number; token: string }, change: Record<string, unknown> = {}) {
+  async function form(user: { id: number; token: string }, change: Record<string, unknown> = {}) {
     return {
       token: user.token,
       name: '新开茶铺',
       owner: '李四',
       mobile: '13900001111',
       introduce: '自家茶园',
-      data: JSON.stringify([uploaded(user.id), uploaded(user.id)]),
-      cover_img: uploaded(user.id),
+      data: JSON.stringify([await uploaded(user.id), await uploaded(user.id)]),
+      cover_img: await uploaded(user.id),
       ...change,
     };
   }
 
   it('publishes a merchant that heads the directory and opens with its gallery', async () => {
-    const user = createUser(t.app);
-    const payload = form(user);
+    const user = await createUser(t.app);
+    const payload = await form(user);
     const res = await post('/business_add', payload);
     expect(res.json()).toMatchObject({ status: 1, msg: '提交成功，等待审核', data: { id: expect.any(Number) } });
     const { id } = res.json().data;
@@ -174,7 +165,7 @@ describe('POST /api/business_add', () => {
     expect((await get('/business_lists?page=1')).json().data.list.map((m: { id: number }) => m.id)).not.toContain(id);
     expectRefusal(await get(`/business_detail?id=${id}`), 404, '商家不存在');
     expectRefusal(await post('/add_contact', { token: user.token, product_id: id, name: '王五', mobile: '13700000000', introduce: '' }), 404, '商家不存在');
-    approve(id);
+    await approve(id);
     const first = (await get('/business_lists?page=1')).json().data;
     expect(first.list[0]).toEqual({ id, cover_img: payload.cover_img, name: '新开茶铺' });
     const detail = (await get(`/business_detail?id=${id}`)).json().data;
@@ -182,18 +173,18 @@ describe('POST /api/business_add', () => {
   });
 
   it('shows the cover in the carousel when the gallery was never touched', async () => {
-    const user = createUser(t.app);
-    const payload = form(user, { data: '' });
+    const user = await createUser(t.app);
+    const payload = await form(user, { data: '' });
     const { id } = (await post('/business_add', payload)).json().data;
-    approve(id);
+    await approve(id);
     expect((await get(`/business_detail?id=${id}`)).json().data.pics).toEqual([payload.cover_img]);
   });
 
   it('keeps markup a member typed as text: nothing of it is served as HTML', async () => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     const attack = '<script>alert(1)</script><img src=x onerror="alert(2)">\n\n<a href="javascript:alert(3)">看这里</a> & more';
-    const { id } = (await post('/business_add', form(user, { introduce: attack, content: attack, name: '<b>店</b>' }))).json().data;
-    approve(id);
+    const { id } = (await post('/business_add', await form(user, { introduce: attack, content: attack, name: '<b>店</b>' }))).json().data;
+    await approve(id);
     const detail = (await get(`/business_detail?id=${id}`)).json().data;
     // Plain-text fields come back exactly as typed, for the screen to show as text.
     expect(detail.introduce).toBe(attack);
@@ -206,26 +197,27 @@ describe('POST /api/business_add', () => {
     expect(detail.content.replace(/<\/?(p|br)>/g, '')).not.toMatch(/[<>]/);
   });
 
-  it.each<[string, (u: { id: number; token: string }) => Record<string, unknown>, number, string, number?]>([
+  it.each<[string, (u: { id: number; token: string }) => Promise<Record<string, unknown>> | Record<string, unknown>, number, string, number?]>([
     ['no token', () => ({ token: '' }), 401, '请先登录', -1],
     ['a blank name', () => ({ name: ' ' }), 400, '请输入商户名称'],
     ['a blank owner', () => ({ owner: '' }), 400, '请输入店主姓名'],
     ['a blank number', () => ({ mobile: '' }), 400, '请输入店主联系方式'],
     ['no cover', () => ({ cover_img: '' }), 400, '请上传封面图'],
     ['the placeholder as cover', () => ({ cover_img: '/static/img/videos/WechatI.png' }), 400, '请上传自己的封面图'],
-    ['another member\'s cover', () => ({ cover_img: uploaded(createUser(t.app).id) }), 400, '请上传自己的封面图'],
+    ['another member\'s cover', async () => ({ cover_img: await uploaded((await createUser(t.app)).id) }), 400, '请上传自己的封面图'],
     ['an outside address as cover', () => ({ cover_img: 'https://evil.example/x.jpg' }), 400, '请上传自己的封面图'],
-    ['a video as cover', (u) => ({ cover_img: uploaded(u.id, 'video') }), 400, '请上传自己的封面图'],
-    ['another member\'s gallery picture', (u) => ({ data: JSON.stringify([uploaded(u.id), uploaded(createUser(t.app).id)]) }), 400, '请上传自己的图片'],
+    ['a video as cover', async (u) => ({ cover_img: await uploaded(u.id, 'video') }), 400, '请上传自己的封面图'],
+    ['another member\'s gallery picture', async (u) => ({ data: JSON.stringify([await uploaded(u.id), await uploaded((await createUser(t.app)).id)]) }), 400, '请上传自己的图片'],
     ['a gallery that is not JSON', () => ({ data: '[/uploads/a.jpg' }), 400, '图集格式错误'],
-    ['a gallery of records', (u) => ({ data: JSON.stringify([{ path: uploaded(u.id) }]) }), 400, '图集格式错误'],
-    ['a gallery of ten', (u) => ({ data: JSON.stringify(Array.from({ length: 10 }, () => uploaded(u.id))) }), 400, '图集最多9张图片'],
+    ['a gallery of records', async (u) => ({ data: JSON.stringify([{ path: await uploaded(u.id) }]) }), 400, '图集格式错误'],
+    ['a gallery of ten', async (u) => ({ data: JSON.stringify(await Promise.all(Array.from({ length: 10 }, () => uploaded(u.id)))) }), 400, '图集最多9张图片'],
     ['a name too long', () => ({ name: 'x'.repeat(51) }), 400, '参数错误：name'],
     ['no owner at all', () => ({ owner: undefined }), 400, '参数错误：owner'],
   ])('refuses %s and publishes nothing', async (_case, change, code, msg, status = 0) => {
-    const user = createUser(t.app);
-    const before = t.app.db.prepare('SELECT COUNT(*) FROM merchants').pluck().get();
-    expectRefusal(await post('/business_add', form(user, change(user))), code, msg, status);
-    expect(t.app.db.prepare('SELECT COUNT(*) FROM merchants').pluck().get()).toBe(before);
+    const user = await createUser(t.app);
+    const merchants = () => value(t.app, sql`SELECT COUNT(*) FROM merchants`);
+    const before = await merchants();
+    expectRefusal(await post('/business_add', await form(user, await change(user))), code, msg, status);
+    expect(await merchants()).toBe(before);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, expectRefusal, testApp, type TestApp } from './helpers';
+import { sql } from 'kysely';
+import { createUser, expectRefusal, rows, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -16,16 +17,14 @@ interface Spec {
   stock: number;
 }
 /** A specification of the demo catalogue with at least `stock` units. */
-const specWith = (stock: number, skip = 0): Spec =>
-  t.app.db
-    .prepare('SELECT id, product_id, member_price_fen, stock FROM product_specs WHERE stock >= ? ORDER BY id LIMIT 1 OFFSET ?')
-    .get(stock, skip) as Spec;
-const setStock = (specId: number, stock: number) => t.app.db.prepare('UPDATE product_specs SET stock = ? WHERE id = ?').run(stock, specId);
+const specWith = async (stock: number, skip = 0): Promise<Spec> =>
+  (await rows<Spec>(t.app, sql`SELECT id, product_id, member_price_fen, stock FROM product_specs WHERE stock >= ${stock} ORDER BY id LIMIT 1 OFFSET ${skip}`))[0];
+const setStock = (specId: number, stock: number) => rows(t.app, sql`UPDATE product_specs SET stock = ${stock} WHERE id = ${specId}`);
 
 describe('/addCart and /cartList', () => {
   it('adds lines priced from the catalogue, raising the quantity of a specification already in the cart', async () => {
-    const user = createUser(t.app);
-    const spec = specWith(10);
+    const user = await createUser(t.app);
+    const spec = await specWith(10);
     expect((await post('/addCart', { token: user.token, parameter_id: spec.id, number: 2 })).json()).toMatchObject({ status: 1, msg: '加入购物车成功' });
     await post('/addCart', { token: user.token, parameter_id: String(spec.id), number: '3' });
     const list = (await post('/cartList', { token: user.token })).json();
@@ -45,14 +44,14 @@ describe('/addCart and /cartList', () => {
   });
 
   it('refuses more than the stock and unknown specifications, and leaves the cart as it was', async () => {
-    const user = createUser(t.app);
-    const spec = specWith(1);
-    setStock(spec.id, 2);
+    const user = await createUser(t.app);
+    const spec = await specWith(1);
+    await setStock(spec.id, 2);
     await post('/addCart', { token: user.token, parameter_id: spec.id, number: 2 });
     expectRefusal(await post('/addCart', { token: user.token, parameter_id: spec.id, number: 1 }), 400, '商品余量不足！');
     expectRefusal(await post('/addCart', { token: user.token, parameter_id: 999_999, number: 1 }), 400, '商品规格不存在');
     expect((await post('/cartList', { token: user.token })).json().data.map((l: { number: number }) => l.number)).toEqual([2]);
-    setStock(spec.id, spec.stock);
+    await setStock(spec.id, spec.stock);
   });
 
   it.each([
@@ -63,7 +62,7 @@ describe('/addCart and /cartList', () => {
     ['a text for the specification', { parameter_id: 'abc', number: 1 }, 400, '参数错误：parameter_id', 0],
     ['no specification', { number: 1 }, 400, '参数错误：parameter_id', 0],
   ])('/addCart with %s is refused', async (_case, payload, code, msg, status) => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     const res = await post('/addCart', { token: user.token, ...payload });
     expectRefusal(res, code, msg, status);
   });
@@ -71,9 +70,9 @@ describe('/addCart and /cartList', () => {
 
 describe('/clearCart', () => {
   it("deletes only the caller's ticked lines; another user's ids are skipped", async () => {
-    const me = createUser(t.app);
-    const other = createUser(t.app);
-    const [a, b, c] = [specWith(5, 0), specWith(5, 1), specWith(5, 2)];
+    const me = await createUser(t.app);
+    const other = await createUser(t.app);
+    const [a, b, c] = [await specWith(5, 0), await specWith(5, 1), await specWith(5, 2)];
     for (const spec of [a, b]) await post('/addCart', { token: me.token, parameter_id: spec.id, number: 1 });
     await post('/addCart', { token: other.token, parameter_id: c.id, number: 1 });
     const mine = (await post('/cartList', { token: me.token })).json().data as { id: number; parameter_id: number }[];
@@ -86,9 +85,9 @@ describe('/clearCart', () => {
   });
 
   it("answers ids that are none of the caller's lines as not there, and deletes nothing", async () => {
-    const me = createUser(t.app);
-    const other = createUser(t.app);
-    await post('/addCart', { token: other.token, parameter_id: specWith(5, 2).id, number: 1 });
+    const me = await createUser(t.app);
+    const other = await createUser(t.app);
+    await post('/addCart', { token: other.token, parameter_id: (await specWith(5, 2)).id, number: 1 });
     const theirs = (await post('/cartList', { token: other.token })).json().data as { id: number }[];
     expectRefusal(await post('/clearCart', { token: me.token, ids: JSON.stringify([theirs[0].id, 999_999]) }), 404, '记录不存在');
     expect((await post('/cartList', { token: other.token })).json().data).toHaveLength(1);
@@ -100,7 +99,7 @@ describe('/clearCart', () => {
     ['a list of texts', '["a"]', '参数错误：ids'],
     ['a record', '{"id":1}', '参数错误：ids'],
   ])('refuses %s', async (_case, ids, msg) => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     expectRefusal(await post('/clearCart', { token: user.token, ids }), 400, msg);
   });
 });
@@ -110,34 +109,34 @@ describe('quantities', () => {
   const refused: unknown[] = [1.5, '1e400', true, '1.5', '3.0', ' 3', '0x3', '', null, 0, 1000, -1, '1000'];
 
   it.each(refused)('/addCart refuses %j and adds nothing', async (number) => {
-    const user = createUser(t.app);
-    expectRefusal(await post('/addCart', { token: user.token, parameter_id: specWith(5).id, number }), 400, '参数错误：number');
+    const user = await createUser(t.app);
+    expectRefusal(await post('/addCart', { token: user.token, parameter_id: (await specWith(5)).id, number }), 400, '参数错误：number');
     expect((await post('/cartList', { token: user.token })).json().data).toEqual([]);
   });
 
   it.each(refused)('/order refuses %j, in JSON text and as a list', async (number) => {
-    const user = createUser(t.app);
-    const lines = [{ parameter_id: specWith(5).id, number }];
+    const user = await createUser(t.app);
+    const lines = [{ parameter_id: (await specWith(5)).id, number }];
     expectRefusal(await post('/order', { token: user.token, data: JSON.stringify(lines) }), 400, '参数错误：data');
     expectRefusal(await post('/order', { token: user.token, data: lines }), 400, '参数错误：data');
   });
 
   it.each([[3], ['3'], [999]])('takes %j as that many units on both routes', async (number) => {
-    const user = createUser(t.app);
-    const spec = specWith(1, 7);
-    setStock(spec.id, 999);
+    const user = await createUser(t.app);
+    const spec = await specWith(1, 7);
+    await setStock(spec.id, 999);
     await post('/addCart', { token: user.token, parameter_id: spec.id, number });
     expect((await post('/cartList', { token: user.token })).json().data.map((l: { number: number }) => l.number)).toEqual([Number(number)]);
     const tag = (await post('/order', { token: user.token, data: JSON.stringify([{ parameter_id: spec.id, number }]) })).json().data;
     expect((await post('/getOrder', { token: user.token, tag })).json().data.num).toBe(Number(number));
-    setStock(spec.id, spec.stock);
+    await setStock(spec.id, spec.stock);
   });
 });
 
 describe('/order drafts', () => {
   it('makes a draft priced from the database, whatever the client sends beside the lines', async () => {
-    const user = createUser(t.app);
-    const [a, b] = [specWith(5, 3), specWith(5, 4)];
+    const user = await createUser(t.app);
+    const [a, b] = [await specWith(5, 3), await specWith(5, 4)];
     const data = JSON.stringify([
       { parameter_id: a.id, number: 2, price: 0.01 },
       { parameter_id: b.id, number: 1, price: 0.01 },
@@ -154,17 +153,17 @@ describe('/order drafts', () => {
   });
 
   it('joins two lines of one specification', async () => {
-    const user = createUser(t.app);
-    const spec = specWith(5, 5);
+    const user = await createUser(t.app);
+    const spec = await specWith(5, 5);
     const tag = (await post('/order', { token: user.token, data: JSON.stringify([{ parameter_id: spec.id, number: 1 }, { parameter_id: spec.id, number: '2' }]) })).json().data;
     const draft = (await post('/getOrder', { token: user.token, tag })).json().data;
     expect(draft.list.map((l: { num: number }) => l.num)).toEqual([3]);
   });
 
   it("keeps a draft to its owner: another user's /getOrder finds nothing", async () => {
-    const owner = createUser(t.app);
-    const other = createUser(t.app);
-    const tag = (await post('/order', { token: owner.token, data: JSON.stringify([{ parameter_id: specWith(1).id, number: 1 }]) })).json().data;
+    const owner = await createUser(t.app);
+    const other = await createUser(t.app);
+    const tag = (await post('/order', { token: owner.token, data: JSON.stringify([{ parameter_id: (await specWith(1)).id, number: 1 }]) })).json().data;
     expectRefusal(await post('/getOrder', { token: other.token, tag }), 400, '订单不存在');
   });
 
@@ -176,13 +175,13 @@ describe('/order drafts', () => {
     ['an unknown specification', JSON.stringify([{ parameter_id: 999_999, number: 1 }]), '商品规格不存在'],
     ['more than 100 lines', JSON.stringify(Array.from({ length: 101 }, () => ({ parameter_id: 1, number: 1 }))), '参数错误：data'],
   ])('refuses %s', async (_case, data, msg) => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     expectRefusal(await post('/order', { token: user.token, data }), 400, msg);
   });
 
   it('refuses a quantity above the stock', async () => {
-    const user = createUser(t.app);
-    const spec = specWith(1, 6);
+    const user = await createUser(t.app);
+    const spec = await specWith(1, 6);
     expectRefusal(await post('/order', { token: user.token, data: JSON.stringify([{ parameter_id: spec.id, number: spec.stock + 1 }]) }), 400, /库存不足$/);
   });
 

@@ -1,12 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AddressRepo } from '../src/modules/purchase/addresses';
 import { OrdersRepo } from '../src/modules/purchase/orders';
 import { shipOrder } from '../src/modules/admin/shipping';
 import { PAYMENT_TTL_MS, SandboxPayments, SECRET_FILE } from '../src/modules/purchase/payments';
 import { RegionRepo } from '../src/modules/purchase/regions';
-import { createUser, expectRefusal, testApp, type TestApp } from './helpers';
+import { backend, column, createUser, expectRefusal, rows, testApp, value, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -14,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-type User = ReturnType<typeof createUser>;
+type User = Awaited<ReturnType<typeof createUser>>;
 const post = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload });
 const data = async (url: string, payload: Record<string, unknown>) => {
   const res = await post(url, payload);
@@ -33,12 +34,12 @@ interface Spec {
 }
 let specOffset = 0;
 /** A fresh specification of the demo catalogue for each test, with the stock set as asked. */
-const freshSpec = (stock: number): Spec => {
-  const spec = t.app.db.prepare('SELECT id, member_price_fen FROM product_specs ORDER BY id DESC LIMIT 1 OFFSET ?').get(specOffset++) as Spec;
-  t.app.db.prepare('UPDATE product_specs SET stock = ? WHERE id = ?').run(stock, spec.id);
+const freshSpec = async (stock: number): Promise<Spec> => {
+  const [spec] = await rows<Spec>(t.app, sql`SELECT id, member_price_fen FROM product_specs ORDER BY id DESC LIMIT 1 OFFSET ${specOffset++}`);
+  await rows(t.app, sql`UPDATE product_specs SET stock = ${stock} WHERE id = ${spec.id}`);
   return { ...spec, stock };
 };
-const stockOf = (specId: number) => t.app.db.prepare('SELECT stock FROM product_specs WHERE id = ?').pluck().get(specId) as number;
+const stockOf = (specId: number) => value<number>(t.app, sql`SELECT stock FROM product_specs WHERE id = ${specId}`);
 
 const addAddress = (user: User, fields: Record<string, unknown> = {}) =>
   data('/editAddress', { realname: '张三', mobile: '13812345678', area: NANSHAN, address: '科技园1号', default: false, token: user.token, ...fields });
@@ -56,8 +57,8 @@ async function pay(user: User, tag: string, paytype = 1): Promise<Record<string,
   return params;
 }
 
-const orderRow = (tag: string) =>
-  t.app.db.prepare('SELECT id, status, total_fen FROM orders WHERE order_number = ?').get(tag) as { id: number; status: number; total_fen: number };
+const orderRow = async (tag: string) =>
+  (await rows<{ id: number; status: number; total_fen: number }>(t.app, sql`SELECT id, status, total_fen FROM orders WHERE order_number = ${tag}`))[0];
 
 describe('regions', () => {
   it('/getAllArea is a three-level tree; a city without districts has one empty child', async () => {
@@ -79,7 +80,7 @@ describe('regions', () => {
 
 describe('addresses', () => {
   it('writes the region as names and keeps one default per user', async () => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     const first = await addAddress(user, { default: true });
     const second = await addAddress(user, { realname: '李四', area: DONGGUAN, address: 'A&B=C#1', default: true });
     const list = await data('/getAllAddress', { token: user.token });
@@ -90,7 +91,7 @@ describe('addresses', () => {
   });
 
   it('edits an address with the whole record the editor sends, extra fields and all', async () => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     const { id } = await addAddress(user);
     const [record] = await data('/getAllAddress', { token: user.token });
     const res = await post('/editAddress', { ...record, area: record.area_id, realname: '王五', default: true, token: user.token });
@@ -99,19 +100,19 @@ describe('addresses', () => {
   });
 
   it("neither shows nor changes another user's address, and /createOrder will not use it", async () => {
-    const owner = createUser(t.app);
-    const other = createUser(t.app);
+    const owner = await createUser(t.app);
+    const other = await createUser(t.app);
     const { id } = await addAddress(owner);
     expect(await data('/getAllAddress', { token: other.token })).toEqual([]);
     expect(await data('/getAddress', { token: other.token, tag: 'x' })).toBeNull();
     expectRefusal(await post('/editAddress', { id, realname: '冒名', mobile: '13812345678', area: NANSHAN, address: 'x', token: other.token }), 400, '收货地址不存在');
     expect((await data('/getAllAddress', { token: owner.token }))[0].realname).toBe('张三');
-    const tag = await data('/order', { token: other.token, data: JSON.stringify([{ parameter_id: freshSpec(5).id, number: 1 }]) });
+    const tag = await data('/order', { token: other.token, data: JSON.stringify([{ parameter_id: (await await freshSpec(5)).id, number: 1 }]) });
     expectRefusal(await post('/createOrder', { token: other.token, tag, addressid: id, message: '' }), 400, '收货地址不存在');
   });
 
   it('/getAddress proposes the default address, else the newest', async () => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     await addAddress(user, { realname: '甲' });
     await addAddress(user, { realname: '乙' });
     expect((await data('/getAddress', { token: user.token, tag: '1' })).realname).toBe('乙');
@@ -133,7 +134,7 @@ describe('addresses', () => {
     ['no mobile', { mobile: undefined }, '参数错误：mobile'],
     ['a record id that is a text', { id: 'abc' }, '参数错误：id'],
   ])('/editAddress refuses %s', async (_case, fields, msg) => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     const res = await post('/editAddress', { realname: '张三', mobile: '13812345678', area: NANSHAN, address: '科技园', token: user.token, ...fields });
     expectRefusal(res, 400, msg);
   });
@@ -141,46 +142,62 @@ describe('addresses', () => {
 
 describe('placing an order', () => {
   it('takes prices from the database and reserves the stock once, however often it is submitted', async () => {
-    const user = createUser(t.app);
-    const spec = freshSpec(5);
+    const user = await createUser(t.app);
+    const spec = await freshSpec(5);
     const tag = await data('/order', { token: user.token, data: JSON.stringify([{ parameter_id: spec.id, number: 2, price: 0 }]) });
     const { id: addressid } = await addAddress(user);
-    t.app.db.prepare('UPDATE product_specs SET member_price_fen = member_price_fen + 100 WHERE id = ?').run(spec.id);
+    await rows(t.app, sql`UPDATE product_specs SET member_price_fen = member_price_fen + 100 WHERE id = ${spec.id}`);
     const submit = () => post('/createOrder', { token: user.token, tag, addressid, message: '', total: 0, price: 0 });
     expect((await submit()).json()).toMatchObject({ status: 1, msg: '订单提交成功' });
     expect((await submit()).json().status).toBe(1);
-    expect(stockOf(spec.id)).toBe(3);
-    expect(orderRow(tag)).toMatchObject({ status: 0, total_fen: (spec.member_price_fen + 100) * 2 });
+    expect(await stockOf(spec.id)).toBe(3);
+    expect(await orderRow(tag)).toMatchObject({ status: 0, total_fen: (spec.member_price_fen + 100) * 2 });
     expect((await data('/getOrder', { token: user.token, tag })).total).toBe(((spec.member_price_fen + 100) * 2) / 100);
-    expect(t.app.db.prepare('SELECT COUNT(*) FROM orders WHERE order_number = ?').pluck().get(tag)).toBe(1);
+    expect(await value(t.app, sql`SELECT COUNT(*) FROM orders WHERE order_number = ${tag}`)).toBe(1);
   });
 
-  it('two concurrent placements of the last unit leave one order and no negative stock', async () => {
-    const [a, b] = [createUser(t.app), createUser(t.app)];
-    const spec = freshSpec(1);
+  it('50 concurrent placements of the last unit leave one order and no negative stock', async () => {
+    const buyers = await Promise.all(Array.from({ length: 50 }, () => createUser(t.app)));
+    const spec = await await freshSpec(1);
     const drafts = await Promise.all(
-      [a, b].map(async (user) => ({
+      buyers.map(async (user) => ({
         user,
         tag: await data('/order', { token: user.token, data: JSON.stringify([{ parameter_id: spec.id, number: 1 }]) }),
         addressid: (await addAddress(user)).id,
       })),
     );
     const replies = await Promise.all(drafts.map(({ user, tag, addressid }) => post('/createOrder', { token: user.token, tag, addressid, message: '' })));
-    expect(replies.map((r) => r.json().status).sort()).toEqual([0, 1]);
-    expect(replies.find((r) => r.json().status === 0)?.json().msg).toMatch(/库存不足$/);
-    expect(stockOf(spec.id)).toBe(0);
-    expect(drafts.map(({ tag }) => orderRow(tag).status).sort()).toEqual([-10, 0]);
+    const placed = replies.filter((r) => r.json().status === 1);
+    expect(placed).toHaveLength(1);
+    for (const refused of replies.filter((r) => r.json().status !== 1)) expect(refused.json().msg).toMatch(/库存不足$/);
+    expect(await stockOf(spec.id)).toBe(0);
+    const statuses = await Promise.all(drafts.map(async ({ tag }) => (await orderRow(tag)).status));
+    expect(statuses.filter((status) => status === 0)).toHaveLength(1);
+    expect(statuses.filter((status) => status === -10)).toHaveLength(49);
   });
 
   it('rolls back every line when a later line runs out', async () => {
-    const user = createUser(t.app);
-    const [plenty, scarce] = [freshSpec(5), freshSpec(2)];
+    const user = await createUser(t.app);
+    const [plenty, scarce] = [await freshSpec(5), await freshSpec(2)];
     const tag = await data('/order', { token: user.token, data: JSON.stringify([{ parameter_id: plenty.id, number: 2 }, { parameter_id: scarce.id, number: 2 }]) });
-    t.app.db.prepare('UPDATE product_specs SET stock = 1 WHERE id = ?').run(scarce.id);
+    await rows(t.app, sql`UPDATE product_specs SET stock = 1 WHERE id = ${scarce.id}`);
     const { id: addressid } = await addAddress(user);
     expectRefusal(await post('/createOrder', { token: user.token, tag, addressid, message: '' }), 400, /库存不足$/);
-    expect([stockOf(plenty.id), stockOf(scarce.id)]).toEqual([5, 1]);
-    expect(orderRow(tag).status).toBe(-10);
+    expect([await stockOf(plenty.id), await stockOf(scarce.id)]).toEqual([5, 1]);
+    expect((await orderRow(tag)).status).toBe(-10);
+  });
+
+  it('refuses a draft whose product went off the shelf since, taking no stock', async () => {
+    const user = await createUser(t.app);
+    const [plenty, hidden] = [await freshSpec(5), await freshSpec(5)];
+    const tag = await data('/order', { token: user.token, data: JSON.stringify([{ parameter_id: plenty.id, number: 1 }, { parameter_id: hidden.id, number: 1 }]) });
+    const shelf = (on: number) => rows(t.app, sql`UPDATE products SET is_hidden = ${on} WHERE id = (SELECT product_id FROM product_specs WHERE id = ${hidden.id})`);
+    await shelf(1);
+    const { id: addressid } = await addAddress(user);
+    expectRefusal(await post('/createOrder', { token: user.token, tag, addressid, message: '' }), 400, '商品已下架');
+    await shelf(0);
+    expect([await stockOf(plenty.id), await stockOf(hidden.id)]).toEqual([5, 5]);
+    expect((await orderRow(tag)).status).toBe(-10);
   });
 
   it.each([
@@ -188,32 +205,46 @@ describe('placing an order', () => {
     ['no address', { tag: 'x' }, '参数错误：addressid'],
     ['a message of 201 characters', { tag: 'x', addressid: 1, message: 'x'.repeat(201) }, '参数错误：message'],
   ])('/createOrder refuses %s', async (_case, fields, msg) => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     expectRefusal(await post('/createOrder', { token: user.token, message: '', ...fields }), 400, msg);
   });
 });
 
 describe('sandbox payment', () => {
   it('pays an order once: a replayed confirmation and a second payment change nothing', async () => {
-    const user = createUser(t.app);
-    const spec = freshSpec(5);
+    const user = await createUser(t.app);
+    const spec = await freshSpec(5);
     const tag = await placedOrder(user, [[spec, 2]]);
     const params = await pay(user, tag);
     expect(params).toMatchObject({ provider: 'wxpay', tag, amount: spec.member_price_fen * 2 });
-    expect(orderRow(tag).status).toBe(1);
+    expect((await orderRow(tag)).status).toBe(1);
     expect((await post('/sandboxPay', params)).json()).toMatchObject({ status: 1, msg: '订单已支付' });
     expectRefusal(await post('/goPay', { token: user.token, tag, paytype: 1, type: 4 }), 400, '订单已支付，请勿重复支付');
-    expect(t.app.db.prepare('SELECT COUNT(*) FROM payments WHERE order_id = ?').pluck().get(orderRow(tag).id)).toBe(1);
+    expect(await value(t.app, sql`SELECT COUNT(*) FROM payments WHERE order_id = ${(await orderRow(tag)).id}`)).toBe(1);
+  });
+
+  it('a confirmation sent ten times at once pays the order once and counts its units sold once', async () => {
+    const user = await createUser(t.app);
+    const spec = await freshSpec(5);
+    const productOf = sql`SELECT product_id FROM product_specs WHERE id = ${spec.id}`;
+    const sold = () => value<number>(t.app, sql`SELECT sell_num FROM products WHERE id = (${productOf})`);
+    const before = await sold();
+    const tag = await placedOrder(user, [[spec, 2]]);
+    const params = JSON.parse(await data('/goPay', { token: user.token, tag, paytype: 1, type: 4 }));
+    const replies = await Promise.all(Array.from({ length: 10 }, () => post('/sandboxPay', params)));
+    expect(replies.map((r) => r.json().msg).sort()).toEqual(['支付成功', ...Array(9).fill('订单已支付')]);
+    expect(await value(t.app, sql`SELECT COUNT(*) FROM payments WHERE order_id = ${(await orderRow(tag)).id}`)).toBe(1);
+    expect(await sold()).toBe(before! + 2);
   });
 
   it('of two prepared payments only the first confirmation counts', async () => {
-    const user = createUser(t.app);
-    const tag = await placedOrder(user, [[freshSpec(5), 1]]);
+    const user = await createUser(t.app);
+    const tag = await placedOrder(user, [[await freshSpec(5), 1]]);
     const first = JSON.parse(await data('/goPay', { token: user.token, tag, paytype: 1, type: 4 }));
     const second = JSON.parse(await data('/goPay', { token: user.token, tag, paytype: 2, type: 4 }));
     expect((await post('/sandboxPay', second)).json().msg).toBe('支付成功');
     expect((await post('/sandboxPay', first)).json().msg).toBe('订单已支付');
-    expect(t.app.db.prepare('SELECT provider FROM payments WHERE order_id = ?').pluck().all(orderRow(tag).id)).toEqual(['alipay']);
+    expect(await column(t.app, sql`SELECT provider FROM payments WHERE order_id = ${(await orderRow(tag)).id}`)).toEqual(['alipay']);
   });
 
   it.each([
@@ -224,25 +255,25 @@ describe('sandbox payment', () => {
     ['an old timestamp, re-signed by nobody', (p: Record<string, unknown>) => ({ ...p, timestamp: 1 }), '支付签名无效'],
     ['an unknown provider', (p: Record<string, unknown>) => ({ ...p, provider: 'cash' }), '参数错误：provider'],
   ])('a forged confirmation (%s) is refused and the order stays unpaid', async (_case, forge, msg) => {
-    const user = createUser(t.app);
-    const tag = await placedOrder(user, [[freshSpec(5), 1]]);
+    const user = await createUser(t.app);
+    const tag = await placedOrder(user, [[await freshSpec(5), 1]]);
     const params = JSON.parse(await data('/goPay', { token: user.token, tag, paytype: 1, type: 4 }));
     expectRefusal(await post('/sandboxPay', forge(params)), 400, msg);
-    expect(orderRow(tag).status).toBe(0);
+    expect((await orderRow(tag)).status).toBe(0);
   });
 
   it("/goPay refuses another user's order, a draft and bad input", async () => {
-    const owner = createUser(t.app);
-    const other = createUser(t.app);
-    const tag = await placedOrder(owner, [[freshSpec(5), 1]]);
+    const owner = await createUser(t.app);
+    const other = await createUser(t.app);
+    const tag = await placedOrder(owner, [[await freshSpec(5), 1]]);
     expectRefusal(await post('/goPay', { token: other.token, tag, paytype: 1, type: 4 }), 400, '订单不存在');
-    const draft = await data('/order', { token: owner.token, data: JSON.stringify([{ parameter_id: freshSpec(5).id, number: 1 }]) });
+    const draft = await data('/order', { token: owner.token, data: JSON.stringify([{ parameter_id: (await await freshSpec(5)).id, number: 1 }]) });
     expectRefusal(await post('/goPay', { token: owner.token, tag: draft, paytype: 1, type: 4 }), 400, '请先提交订单');
     expectRefusal(await post('/goPay', { token: owner.token, tag, paytype: 3, type: 4 }), 400, '参数错误：paytype');
     expectRefusal(await post('/goPay', { tag, paytype: 1, type: 4 }), 401, '请先登录', -1);
   });
 
-  it('keeps a generated secret in the data folder across restarts', async () => {
+  it.runIf(backend === 'sqlite')('keeps a generated secret in the data folder across restarts', async () => {
     const dbPath = join(t.dataDir, 'secret-test.db');
     const first = await testApp({ dbPath });
     const secret = readFileSync(join(t.dataDir, SECRET_FILE), 'utf8');
@@ -258,6 +289,10 @@ describe('sandbox payment', () => {
     expect(existsSync(join(other.dataDir, SECRET_FILE))).toBe(false);
     await other.close();
   });
+
+  it.runIf(backend === 'postgres')('does not start on PostgreSQL without a secret from the settings', async () => {
+    await expect(testApp({ settings: { paySecret: '' } })).rejects.toThrow('QUORVEL_PAY_SECRET must be set');
+  });
 });
 
 describe('My orders', () => {
@@ -268,13 +303,13 @@ describe('My orders', () => {
   };
 
   it('pages per status with the count under that status; drafts and cancelled orders never show', async () => {
-    const user = createUser(t.app);
-    const spec = freshSpec(100);
+    const user = await createUser(t.app);
+    const spec = await freshSpec(100);
     const tags: string[] = [];
     for (let i = 0; i < 12; i++) tags.push(await placedOrder(user, [[spec, 1]]));
     await pay(user, tags[0]);
     await data('/order', { token: user.token, data: JSON.stringify([{ parameter_id: spec.id, number: 1 }]) });
-    await data('/canOrder', { token: user.token, id: orderRow(tags[11]).id });
+    await data('/canOrder', { token: user.token, id: (await orderRow(tags[11])).id });
 
     const all1 = await list(user, -1);
     const all2 = await list(user, -1, 2);
@@ -289,27 +324,36 @@ describe('My orders', () => {
     expect(paid.data.list[0].product_list).toEqual([
       { id: expect.any(Number), product_id: expect.any(Number), cover_ico: expect.any(String), product_name: expect.any(String), parameter: expect.any(String), total: spec.member_price_fen / 100, num: 1 },
     ]);
-    expect((await list(createUser(t.app), -1)).totalCount).toBe(0);
+    expect((await list(await createUser(t.app), -1)).totalCount).toBe(0);
   });
 
   it('cancel restores the stock and works on unpaid orders only', async () => {
-    const user = createUser(t.app);
-    const spec = freshSpec(5);
+    const user = await createUser(t.app);
+    const spec = await freshSpec(5);
     const unpaid = await placedOrder(user, [[spec, 2]]);
     const paid = await placedOrder(user, [[spec, 1]]);
     await pay(user, paid);
-    expect(stockOf(spec.id)).toBe(2);
-    expect((await post('/canOrder', { token: user.token, id: orderRow(unpaid).id })).json()).toMatchObject({ status: 1, msg: '取消成功' });
-    expect(stockOf(spec.id)).toBe(4);
-    expectRefusal(await post('/canOrder', { token: user.token, id: orderRow(unpaid).id }), 400, '订单不存在');
-    expectRefusal(await post('/canOrder', { token: user.token, id: orderRow(paid).id }), 400, '订单已支付，不能取消');
-    expect(stockOf(spec.id)).toBe(4);
+    expect(await stockOf(spec.id)).toBe(2);
+    expect((await post('/canOrder', { token: user.token, id: (await orderRow(unpaid)).id })).json()).toMatchObject({ status: 1, msg: '取消成功' });
+    expect(await stockOf(spec.id)).toBe(4);
+    expectRefusal(await post('/canOrder', { token: user.token, id: (await orderRow(unpaid)).id }), 400, '订单不存在');
+    expectRefusal(await post('/canOrder', { token: user.token, id: (await orderRow(paid)).id }), 400, '订单已支付，不能取消');
+    expect(await stockOf(spec.id)).toBe(4);
+  });
+
+  it('an order cancelled twice at once gives its units back once', async () => {
+    const user = await createUser(t.app);
+    const spec = await freshSpec(5);
+    const { id } = await orderRow(await placedOrder(user, [[spec, 2]]));
+    const replies = await Promise.all([1, 2].map(() => post('/canOrder', { token: user.token, id })));
+    expect(replies.map((r) => r.json().status).sort()).toEqual([0, 1]);
+    expect(await stockOf(spec.id)).toBe(5);
   });
 
   it('ships, confirms receipt and deletes, each only from the status before it', async () => {
-    const user = createUser(t.app);
-    const tag = await placedOrder(user, [[freshSpec(5), 1]]);
-    const { id } = orderRow(tag);
+    const user = await createUser(t.app);
+    const tag = await placedOrder(user, [[await freshSpec(5), 1]]);
+    const { id } = await orderRow(tag);
     await expect(shipOrder(t.app.store, tag, '顺丰速运', 'SF1')).rejects.toThrow('只能给待发货的订单发货');
     expectRefusal(await post('/conOrder', { token: user.token, id }), 400, '订单尚未发货，不能确认收货');
     await pay(user, tag);
@@ -324,10 +368,10 @@ describe('My orders', () => {
   });
 
   it("another user's order can be neither read nor changed", async () => {
-    const owner = createUser(t.app);
-    const other = createUser(t.app);
-    const tag = await placedOrder(owner, [[freshSpec(5), 1]]);
-    const { id } = orderRow(tag);
+    const owner = await createUser(t.app);
+    const other = await createUser(t.app);
+    const tag = await placedOrder(owner, [[await freshSpec(5), 1]]);
+    const { id } = await orderRow(tag);
     expectRefusal(await post('/getOrder', { token: other.token, tag }), 400, '订单不存在');
     expectRefusal(await post('/canOrder', { token: other.token, id }), 400, '订单不存在');
     expectRefusal(await post('/shipInfo', { token: other.token, id }), 400, '订单不存在');
@@ -335,7 +379,7 @@ describe('My orders', () => {
     await pay(owner, tag);
     await shipOrder(t.app.store, tag, '中通快递', 'ZT1');
     expectRefusal(await post('/conOrder', { token: other.token, id }), 400, '订单不存在');
-    expect(orderRow(tag).status).toBe(10);
+    expect((await orderRow(tag)).status).toBe(10);
   });
 
   it.each([
@@ -348,7 +392,7 @@ describe('My orders', () => {
     ['/getOrder', {}, '参数错误：tag'],
     ['/shipInfo', { id: 'x' }, '参数错误：id'],
   ])('%s refuses %j', async (url, fields, msg) => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     expectRefusal(await post(url, { token: user.token, ...fields }), 400, msg);
   });
 
@@ -363,18 +407,18 @@ describe('My orders', () => {
 
 describe('sandbox payment expiry', () => {
   it('refuses a confirmation older than the payment lifetime, and one from the future', async () => {
-    const user = createUser(t.app);
-    const tag = await placedOrder(user, [[freshSpec(5), 1]]);
+    const user = await createUser(t.app);
+    const tag = await placedOrder(user, [[await freshSpec(5), 1]]);
     let now = Date.now();
-    const orders = new OrdersRepo(t.app.db, new AddressRepo(t.app.db, new RegionRepo(t.app.db)));
-    const payments = new SandboxPayments(t.app.db, orders, 'secret', () => now);
-    const params = payments.prepare(user.id, tag, 1);
+    const orders = new OrdersRepo(t.app.store, new AddressRepo(t.app.store, new RegionRepo(t.app.store)));
+    const payments = new SandboxPayments(t.app.store, orders, 'secret', () => now);
+    const params = await payments.prepare(user.id, tag, 1);
     now += PAYMENT_TTL_MS + 1;
-    expect(() => payments.confirm(params)).toThrow('支付已过期，请重新支付');
+    await expect(payments.confirm(params)).rejects.toThrow('支付已过期，请重新支付');
     now = params.timestamp - 120_000;
-    expect(() => payments.confirm(params)).toThrow('支付已过期，请重新支付');
+    await expect(payments.confirm(params)).rejects.toThrow('支付已过期，请重新支付');
     now = params.timestamp + 1000;
-    expect(payments.confirm(params)).toBe(true);
-    expect(orderRow(tag).status).toBe(1);
+    expect(await payments.confirm(params)).toBe(true);
+    expect((await orderRow(tag)).status).toBe(1);
   });
 });

@@ -73,14 +73,14 @@ describe('with a client build', () => {
 
   it('keeps text from the catalogue inside the data block', async () => {
     const hostile = '/x.png"><script>alert(1)</script>&';
-    const { lastInsertRowid } = t.app.db.prepare('INSERT INTO slides (icon, sort) VALUES (?, -1)').run(hostile);
+    const { id } = await t.app.store.q.insertInto('slides').values({ icon: hostile, sort: -1 }).returning('id').executeTakeFirstOrThrow();
     try {
       const res = await t.app.inject({ url: '/', headers: { accept: 'text/html' } });
       expect(res.body).not.toContain('<script>alert(1)');
       const slides = shellReplies(res.body)['/api/slides'] as { data: { icon: string }[] };
       expect(slides.data[0].icon).toBe(hostile);
     } finally {
-      t.app.db.prepare('DELETE FROM slides WHERE id = ?').run(lastInsertRowid);
+      await t.app.store.q.deleteFrom('slides').where('id', '=', id).execute();
     }
   });
 

@@ -1,11 +1,12 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownsUploads } from '../src/modules/uploads';
 import { PICTURE_MAX_BYTES, VIDEO_MAX_BYTES } from '../src/modules/uploads/routes';
 import { sniff } from '../src/modules/uploads/sniff';
-import { createUser, expectRefusal, testApp, type TestApp } from './helpers';
+import { createUser, expectRefusal, testApp, value, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -65,7 +66,7 @@ describe('sniff', () => {
 
 describe('POST /api/upload', () => {
   it('stores a picture under a generated name and serves it with its real type and nosniff', async () => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     const res = await upload([{ name: 'token', value: user.token }, file(PNG, 'me.jpg', 'image/jpeg')]);
     expect(res.statusCode, res.body).toBe(200);
     const { status, data } = res.json() as { status: number; data: string };
@@ -77,18 +78,18 @@ describe('POST /api/upload', () => {
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload.equals(PNG)).toBe(true);
-    expect(ownsUploads(t.app.db, user.id, [data])).toBe(true);
+    expect(await ownsUploads(t.app.store, user.id, [data])).toBe(true);
   });
 
   it('refuses HTML that calls itself a PNG, and writes nothing', async () => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     const before = readdirSync(uploadsDir()).length;
     expectRefusal(await upload([{ name: 'token', value: user.token }, file(HTML, 'x.png')]), 415, '只能上传图片或视频');
     expect(readdirSync(uploadsDir())).toHaveLength(before);
   });
 
   it('keeps a file named with "../" inside the upload folder', async () => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     const res = await upload([{ name: 'token', value: user.token }, file(JPEG, '../../../escape.jpg')]);
     const { data } = res.json() as { data: string };
     expect(data).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
@@ -98,7 +99,7 @@ describe('POST /api/upload', () => {
   });
 
   it('takes videos too', async () => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     const res = await upload([{ name: 'token', value: user.token }, file(MP4, 'v.mp4', 'video/mp4')]);
     expect(res.json()).toMatchObject({ status: 1, data: expect.stringMatching(/\.mp4$/) });
   });
@@ -116,14 +117,14 @@ describe('POST /api/upload', () => {
     ['two files', (token: string) => [{ name: 'token', value: token }, file(PNG), file(PNG)], 200],
     ['no file', (token: string) => [{ name: 'token', value: token }], 400],
   ])('with %s never answers 500', async (_name, parts, code) => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     const res = await upload(parts(user.token));
     expect(res.statusCode, res.body).toBeLessThan(500);
     expect(res.statusCode).toBe(code);
   });
 
   it('refuses a JSON body', async () => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     const res = await t.app.inject({ method: 'POST', url: '/api/upload', payload: { token: user.token } });
     expect(res.statusCode).toBe(415);
     expect(res.json()).toMatchObject({ status: 0 });
@@ -132,26 +133,26 @@ describe('POST /api/upload', () => {
 
 /** A file of exactly `size` bytes that starts as `head` does. */
 const sized = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length)]);
-const storedRows = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+const storedRows = () => value(t.app, sql`SELECT COUNT(*) FROM uploads`);
 
 describe('size limits', () => {
   it.each([
     ['a picture', JPEG, PICTURE_MAX_BYTES],
     ['a video', MP4, VIDEO_MAX_BYTES],
   ])('%s of its limit is taken, one byte more is refused with 413 and nothing of it is kept', async (_kind, head, max) => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     const token = { name: 'token', value: user.token };
     const res = await upload([token, file(sized(head, max))]);
     expect(res.json()).toMatchObject({ status: 1 });
-    const [files, rows] = [readdirSync(uploadsDir()).length, storedRows()];
+    const [files, rows] = [readdirSync(uploadsDir()).length, await storedRows()];
 
     expectRefusal(await upload([token, file(sized(head, max + 1))]), 413, '文件过大');
     expect(readdirSync(uploadsDir())).toHaveLength(files);
-    expect(storedRows()).toBe(rows);
+    expect(await storedRows()).toBe(rows);
   });
 
   it('refuses a form field longer than the parser keeps, rather than reading a cut token', async () => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     const res = await upload([{ name: 'token', value: `${user.token}${'x'.repeat(2000)}` }, file(PNG)]);
     expectRefusal(res, 413, '文件过大');
   });
@@ -206,7 +207,7 @@ describe('a body over its limit is refused as soon as the limit is passed', () =
     ['a picture', JPEG, PICTURE_MAX_BYTES],
     ['a video', MP4, VIDEO_MAX_BYTES],
   ])('%s: 413 before the rest arrives, the connection closed, no file left', async (_kind, head, max) => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     const before = readdirSync(uploadsDir()).length;
     const declared = max + 16 * 1024 * 1024;
     const reply = await sendUnfinished(
@@ -248,7 +249,7 @@ describe('a malformed form', () => {
     ['has no boundary where its type says', (token: string) => ({ ...multipart([{ name: 'token', value: token }, file(PNG)]), headers: { 'content-type': 'multipart/form-data; boundary=other' } })],
     ['names no boundary', (token: string) => ({ ...multipart([{ name: 'token', value: token }, file(PNG)]), headers: { 'content-type': 'multipart/form-data' } })],
   ])('that %s is refused as bad input, with no error in the log and no file kept', async (_name, form) => {
-    const user = createUser(logged.app);
+    const user = await createUser(logged.app);
     lines.length = 0;
     const res = await logged.app.inject({ method: 'POST', url: '/api/upload', ...form(user.token) });
     expectRefusal(res, 400, '上传数据格式错误');
@@ -259,13 +260,13 @@ describe('a malformed form', () => {
 
 describe('ownsUploads', () => {
   it("is false for another user's file or an address that is no upload", async () => {
-    const owner = createUser(t.app);
-    const other = createUser(t.app);
+    const owner = await createUser(t.app);
+    const other = await createUser(t.app);
     const res = await upload([{ name: 'token', value: owner.token }, file(JPEG)]);
     const { data } = res.json() as { data: string };
-    expect(ownsUploads(t.app.db, owner.id, [data])).toBe(true);
-    expect(ownsUploads(t.app.db, owner.id, [])).toBe(true);
-    expect(ownsUploads(t.app.db, other.id, [data])).toBe(false);
-    expect(ownsUploads(t.app.db, owner.id, [data, '/static/demo/slides/1.jpg'])).toBe(false);
+    expect(await ownsUploads(t.app.store, owner.id, [data])).toBe(true);
+    expect(await ownsUploads(t.app.store, owner.id, [])).toBe(true);
+    expect(await ownsUploads(t.app.store, other.id, [data])).toBe(false);
+    expect(await ownsUploads(t.app.store, owner.id, [data, '/static/demo/slides/1.jpg'])).toBe(false);
   });
 });

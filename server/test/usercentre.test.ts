@@ -1,12 +1,13 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replaceSmsSender } from '../src/modules/accounts/sms';
-import { createUser, expectRefusal, testApp, type TestApp } from './helpers';
+import { column, createUser, expectRefusal, rows, testApp, value, type TestApp } from './helpers';
 
 let t: TestApp;
 const sent = new Map<string, string>();
 beforeAll(async () => {
   t = await testApp({ settings: { appVersion: '1.2.3' } });
-  replaceSmsSender(t.app.db, { send: (mobile, code) => void sent.set(mobile, code) });
+  replaceSmsSender(t.app.store, { send: (mobile, code) => void sent.set(mobile, code) });
 });
 afterAll(() => t.close());
 
@@ -30,8 +31,8 @@ const userInfo = async (token: string) => (await post('/getUserInfo', { token })
 
 describe('profile', () => {
   it('sets the avatar to a picture the user uploaded, and nothing else', async () => {
-    const user = createUser(t.app);
-    const other = createUser(t.app);
+    const user = await createUser(t.app);
+    const other = await createUser(t.app);
     const picture = await uploaded(user.token, PNG);
     const video = await uploaded(user.token, MP4);
     const theirs = await uploaded(other.token, PNG);
@@ -50,7 +51,7 @@ describe('profile', () => {
     ['a 21-character name', 'n', 'x'.repeat(21), 0, '姓名不能超过20个字符'],
     ['an empty nickname', '  ', '张三', 0, '昵称不能为空'],
   ])('updateMemberMsg with %s', async (_name, nickname, name, status, msg) => {
-    const user = createUser(t.app, { nickname: 'before' });
+    const user = await createUser(t.app, { nickname: 'before' });
     const res = await post('/updateMemberMsg', { token: user.token, nickname, name });
     expect(res.json()).toMatchObject(status ? { status: 1 } : { status: 0, msg });
     expect((await userInfo(user.token)).data.nickname).toBe(status ? nickname : 'before');
@@ -69,8 +70,8 @@ describe('POST /api/changePwd1', () => {
   }
 
   it('with the code sent to the bound number changes the password and ends every login', async () => {
-    const user = createUser(t.app, { mobile: '13711110001' });
-    const otherDevice = t.app.sessions.issue(user.id);
+    const user = await createUser(t.app, { mobile: '13711110001' });
+    const otherDevice = await t.app.sessions.issue(user.id);
     const code = await codeFor(user.mobile);
 
     expectRefusal(await post('/changePwd1', { token: user.token, code: code === '000000' ? '111111' : '000000', password: 'newpass1' }), 400, '验证码错误');
@@ -85,37 +86,36 @@ describe('POST /api/changePwd1', () => {
   });
 
   it("refuses another number's code and a code used once already", async () => {
-    const user = createUser(t.app, { mobile: '13711110002' });
-    const stranger = createUser(t.app, { mobile: '13711110003' });
+    const user = await createUser(t.app, { mobile: '13711110002' });
+    const stranger = await createUser(t.app, { mobile: '13711110003' });
     const strangersCode = await codeFor(stranger.mobile);
     expectRefusal(await post('/changePwd1', { token: user.token, code: strangersCode, password: 'newpass1' }), 400, '验证码已失效，请重新获取');
 
     const code = await codeFor(user.mobile);
     expect((await post('/changePwd1', { token: user.token, code, password: 'newpass1' })).json()).toMatchObject({ status: 1 });
-    const again = t.app.sessions.issue(user.id);
+    const again = await t.app.sessions.issue(user.id);
     expectRefusal(await post('/changePwd1', { token: again, code, password: 'newpass2' }), 400, '验证码已失效，请重新获取');
   });
 });
 
 describe('POST /api/deleteAccount', () => {
   it('ends the account and its logins, frees the number and keeps the rows that point at it', async () => {
-    const user = createUser(t.app, { mobile: '13711110009' });
+    const user = await createUser(t.app, { mobile: '13711110009' });
     await post('/addOpinion', { token: user.token, description: '很好' });
     expect((await post('/deleteAccount', { token: user.token })).json()).toMatchObject({ status: 1, msg: '账号已注销' });
 
     expectRefusal(await post('/getUserInfo', { token: user.token }), 401, '请先登录', -1);
     expect((await post('/login', { username: user.mobile, type: 1, password: 'x' })).json()).toMatchObject({ status: 0 });
-    const row = t.app.db.prepare('SELECT mobile, nickname FROM users WHERE id = ?').get(user.id);
-    expect(row).toEqual({ mobile: `closed:${user.id}`, nickname: '' });
-    expect(t.app.db.prepare('SELECT count(*) FROM opinions WHERE user_id = ?').pluck().get(user.id)).toBe(1);
+    expect(await rows(t.app, sql`SELECT mobile, nickname FROM users WHERE id = ${user.id}`)).toEqual([{ mobile: `closed:${user.id}`, nickname: '' }]);
+    expect(await value(t.app, sql`SELECT count(*) FROM opinions WHERE user_id = ${user.id}`)).toBe(1);
     // The number can open a new account.
-    expect(() => createUser(t.app, { mobile: user.mobile })).not.toThrow();
+    await expect(createUser(t.app, { mobile: user.mobile })).resolves.toMatchObject({ mobile: user.mobile });
   });
 
   it("takes the person's cart, favourites, history and follows with it", async () => {
-    const user = createUser(t.app, { mobile: '13711110010' });
-    const spec = t.app.db.prepare('SELECT id, product_id FROM product_specs ORDER BY id LIMIT 1').get() as { id: number; product_id: number };
-    const member = t.app.db.prepare("SELECT user_id FROM member_profiles LIMIT 1").pluck().get();
+    const user = await createUser(t.app, { mobile: '13711110010' });
+    const [spec] = await rows<{ id: number; product_id: number }>(t.app, sql`SELECT id, product_id FROM product_specs ORDER BY id LIMIT 1`);
+    const member = await value(t.app, sql`SELECT user_id FROM member_profiles LIMIT 1`);
     for (const [url, body] of [
       ['/addCart', { parameter_id: spec.id, number: 1 }],
       ['/changeCollect', { id: spec.product_id }],
@@ -124,8 +124,8 @@ describe('POST /api/deleteAccount', () => {
     ] as const) expect((await post(url, { token: user.token, ...body })).json(), url).toMatchObject({ status: 1 });
 
     await post('/deleteAccount', { token: user.token });
-    const left = (table: string, column = 'user_id') => t.app.db.prepare(`SELECT count(*) FROM ${table} WHERE ${column} = ?`).pluck().get(user.id);
-    expect([left('cart_items'), left('favourites'), left('browsing_history'), left('follows', 'follower_id')]).toEqual([0, 0, 0, 0]);
+    const left = (table: string, column = 'user_id') => value(t.app, sql`SELECT count(*) FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${user.id}`);
+    expect([await left('cart_items'), await left('favourites'), await left('browsing_history'), await left('follows', 'follower_id')]).toEqual([0, 0, 0, 0]);
   });
 });
 
@@ -151,9 +151,9 @@ describe('POST /api/addOpinion', () => {
     ['blanks only', '   ', 0, '请输入意见内容！'],
     ['501 characters', '好'.repeat(501), 0, '意见内容不能超过500个字'],
   ])('with %s', async (_name, description, status, msg) => {
-    const user = createUser(t.app);
+    const user = await createUser(t.app);
     expect((await post('/addOpinion', { token: user.token, description })).json()).toMatchObject({ status, msg });
-    const stored = t.app.db.prepare('SELECT description FROM opinions WHERE user_id = ?').pluck().all(user.id);
+    const stored = await column(t.app, sql`SELECT description FROM opinions WHERE user_id = ${user.id}`);
     expect(stored).toEqual(status ? ['页面很好用'] : []);
   });
 });

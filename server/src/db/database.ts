@@ -58,6 +58,14 @@ export function postgresStore(url: string, poolSize = 10): Store & { close(): Pr
   return { dialect: 'postgres', q, close: () => q.destroy() };
 }
 
+/**
+ * PostgreSQL refuses text that holds a NUL character (SQLite keeps it); such text is the client's
+ * doing, so it is answered as bad input rather than as a fault of the server.
+ */
+export function isUnstorableText(error: unknown): boolean {
+  return error instanceof pg.DatabaseError && (error.code === '22021' || error.code === '22P05');
+}
+
 /** The store inside a transaction, for code that takes a store. */
 export const within = (store: Store, trx: Q): Store => ({ dialect: store.dialect, q: trx });
 
@@ -73,6 +81,21 @@ export const stampNow = (dialect: Dialect) => sql<string>`${sql.raw(STAMP_DEFAUL
 export function atomically<T>(q: Q, work: (trx: Q) => Promise<T>): Promise<T> {
   return q.isTransaction ? work(q) : q.transaction().execute(work);
 }
+
+/**
+ * Within a transaction, makes every other transaction that names the same key wait until this one ends.
+ * SQLite needs nothing: its one connection runs one transaction at a time. On PostgreSQL it is an
+ * advisory lock, which also serves keys that have no row yet (a number's first code or failed login).
+ */
+export async function serialize(dialect: Dialect, trx: Q, key: string): Promise<void> {
+  if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
+
+/** A select that locks the rows it reads until the transaction ends (PostgreSQL; SQLite runs one writer anyway). */
+export const lockedFor =
+  (dialect: Dialect) =>
+  <QB extends { forUpdate(): QB }>(query: QB): QB =>
+    dialect === 'postgres' ? query.forUpdate() : query;
 
 /** "The text holds the keyword", as plain text: no character of the keyword is a wildcard. */
 export function containsText(dialect: Dialect, haystack: RawBuilder<string>, needle: string): RawBuilder<boolean> {

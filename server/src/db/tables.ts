@@ -55,14 +55,62 @@ export interface Tables {
     created_at: Stamped;
   };
   sessions: { token_hash: string; user_id: number; expires_at: number; created_at: Stamped };
+  sms_codes: { mobile: string; code_hash: string; sent_at: number; expires_at: number; failures: Generated<number>; window_ends_at: number };
+  sms_sends: { id: Id; mobile: string; client: string; sent_at: number };
+  login_failures: { mobile: string; client: string; failures: number; last_failed_at: number };
+  login_windows: { mobile: string; failures: number; window_ends_at: number };
 
   favourites: { id: Id; user_id: number; product_id: number; created_at: Stamped };
   browsing_history: { id: Id; user_id: number; product_id: number; seq: number; viewed_at: Stamped };
 
   cart_items: { id: Id; user_id: number; spec_id: number; number: number; created_at: Stamped };
-  addresses: { id: Id; user_id: number };
-  // Only what other domains read; purchase fills in the rest when it moves to the builder.
-  orders: { id: Id; user_id: number };
+  regions: { id: number; level: number; name: string; pid: Generated<number>; sort: Generated<number> };
+  addresses: {
+    id: Id;
+    user_id: number;
+    realname: string;
+    mobile: string;
+    area_id: number;
+    address: string;
+    is_default: Generated<number>;
+    created_at: Stamped;
+  };
+  orders: {
+    id: Id;
+    user_id: number;
+    order_number: string;
+    status: Generated<number>;
+    total_fen: Generated<number>;
+    transfee_fen: Generated<number>;
+    total_num: Generated<number>;
+    message: Generated<string>;
+    address_id: number | null;
+    ship_realname: Generated<string>;
+    ship_mobile: Generated<string>;
+    ship_area: Generated<string>;
+    ship_address: Generated<string>;
+    carrier: Generated<string>;
+    tracking_number: Generated<string>;
+    created_at: Stamped;
+    placed_at: string | null;
+    paid_at: string | null;
+    shipped_at: string | null;
+    received_at: string | null;
+    cancelled_at: string | null;
+    deleted_at: string | null;
+  };
+  order_items: {
+    id: Id;
+    order_id: number;
+    spec_id: number;
+    product_id: number;
+    product_name: string;
+    parameter: string;
+    cover_ico: string;
+    price_fen: number;
+    num: number;
+  };
+  payments: { id: Id; order_id: number; provider: string; nonce: string; amount_fen: number; paid_at: Stamped };
 
   uploads: { id: Id; user_id: number; path: string; kind: string; mime: string; size: number; created_at: Stamped };
   agreements: { type: string; title: string; content: string };

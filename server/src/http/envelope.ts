@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
+import { isUnstorableText } from '../db/database';
 
 /** The reply body of every endpoint. Endpoints may add a few top-level fields (`token`, `totalCount`). */
 export interface Envelope<T = unknown> {
@@ -84,6 +85,10 @@ export function onError(error: FastifyError | ApiError, request: FastifyRequest,
     const field = invalidField(error.validation);
     request.log.info({ field, context: error.validationContext }, 'invalid input');
     return refusal(reply, 400, 0, field ? `参数错误：${field}` : '参数错误');
+  }
+  if (isUnstorableText(error)) {
+    request.log.info('text the database cannot hold');
+    return refusal(reply, 400, 0, '参数错误');
   }
   const code = error.statusCode ?? 500;
   if (code >= 400 && code < 500) {

@@ -22,7 +22,4 @@ import { socketTestRoutes } from './sockettest/routes';
 
 export const apiRoutes: FastifyPluginAsync[] = [catalogueRoutes, accountsRoutes, favouritesRoutes, uploadRoutes, userCentreRoutes, communityRoutes, purchaseRoutes, merchantsRoutes, stampsRoutes, socketTestRoutes];
 
-/** Domains whose queries still go to the SQLite handle; a server on PostgreSQL leaves them out for now. */
-export const sqliteOnlyRoutes = new Set<FastifyPluginAsync>([accountsRoutes, favouritesRoutes, uploadRoutes, userCentreRoutes, communityRoutes, purchaseRoutes, merchantsRoutes]);
-
 export const seeds: Seed[] = [catalogueSeed, accountsSeed, userCentreSeed, communitySeed, purchaseSeed, merchantsSeed, stampsSeed];

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
-import type { Db } from '../../db/database';
+import type { Q, Store } from '../../db/database';
 import { notLoggedIn } from '../../http/envelope';
 
 // Login sessions. A token is 256 random bits; only its SHA-256 hash is stored, so neither the database
@@ -19,56 +19,48 @@ export interface Caller {
   mobile: string;
 }
 
+/** Login sessions, kept in the database so that every server process knows every login. */
 export class Sessions {
-  private readonly insert;
-  private readonly lookup;
-  private readonly removeOne;
-  private readonly removeAll;
-  private readonly purge;
-
   constructor(
-    db: Db,
+    private readonly store: Store,
     private readonly ttlDays: number,
     /** The clock of the accounts module (code lifetimes and send limits run on it too). */
     readonly now: () => number = Date.now,
-  ) {
-    this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
-    this.lookup = db.prepare<[string, number], Caller>(
-      `SELECT u.id, u.mobile FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND s.expires_at > ?`,
-    );
-    this.removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    this.removeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?');
-    this.purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-  }
+  ) {}
 
   /** A new token for the user; the text itself is returned once and never stored. */
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    this.purge.run(this.now());
-    this.insert.run(hashToken(token), userId, this.now() + this.ttlDays * DAY_MS);
+    const q = this.store.q;
+    await q.deleteFrom('sessions').where('expires_at', '<=', this.now()).execute();
+    await q
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: userId, expires_at: this.now() + this.ttlDays * DAY_MS })
+      .execute();
     return token;
   }
 
   /** The caller a token stands for, or undefined when it is missing, unknown or expired. */
-  find(token: unknown): Caller | undefined {
+  async find(token: unknown): Promise<Caller | undefined> {
     if (typeof token !== 'string' || token === '') return undefined;
-    return this.lookup.get(hashToken(token), this.now());
+    return this.store.q
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['u.id', 'u.mobile'])
+      .where('s.token_hash', '=', hashToken(token))
+      .where('s.expires_at', '>', this.now())
+      .executeTakeFirst();
   }
 
   /** The caller, or the status -1 refusal that sends the app to its login screen. */
-  require(token: unknown): Caller {
-    const caller = this.find(token);
+  async require(token: unknown): Promise<Caller> {
+    const caller = await this.find(token);
     if (!caller) throw notLoggedIn();
     return caller;
   }
 
-  revoke(token: string): void {
-    this.removeOne.run(hashToken(token));
-  }
-
-  /** Every session of the user ends (a password change, an account deletion). */
-  revokeAll(userId: number): void {
-    this.removeAll.run(userId);
+  /** Every session of the user ends (a password change, an account deletion); `q` may be a transaction. */
+  async revokeAll(userId: number, q: Q = this.store.q): Promise<void> {
+    await q.deleteFrom('sessions').where('user_id', '=', userId).execute();
   }
 }

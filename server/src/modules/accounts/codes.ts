@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../../db/database';
+import { atomically, lockedFor, serialize, type Q, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
 import { DAY_MS } from './auth';
 
@@ -33,82 +33,108 @@ function matches(code: string, stored: string): boolean {
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+type Verdict = 'right' | 'none' | 'spent' | 'wrong';
+
 /**
  * SMS verification codes: 6 digits, one use, valid 5 minutes, kept only as salted hashes. A number
- * gets one code a minute and a bounded number a day, as does each client address.
+ * gets one code a minute and a bounded number a day, as does each client address. Every check runs
+ * in a transaction that holds the number (and the address), so processes racing for one number
+ * are taken one after the other.
  */
 export class SmsCodes {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly now: () => number,
     private readonly limits: SendLimits,
   ) {}
 
-  private row(mobile: string): CodeRow | undefined {
-    return this.db
-      .prepare<[string], CodeRow>('SELECT code_hash, sent_at, expires_at, failures, window_ends_at FROM sms_codes WHERE mobile = ?')
-      .get(mobile);
+  private row(q: Q, mobile: string): Promise<CodeRow | undefined> {
+    return q
+      .selectFrom('sms_codes')
+      .select(['code_hash', 'sent_at', 'expires_at', 'failures', 'window_ends_at'])
+      .where('mobile', '=', mobile)
+      .$call(lockedFor(this.store.dialect))
+      .executeTakeFirst();
+  }
+
+  private async sentSince(q: Q, column: 'mobile' | 'client', value: string, since: number): Promise<number> {
+    const row = await q
+      .selectFrom('sms_sends')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', value)
+      .where('sent_at', '>', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** A new code for `mobile`, recorded before it is handed out; refuses when a limit is reached. */
-  issue(mobile: string, client: string): string {
-    return this.db.transaction(() => {
+  issue(mobile: string, client: string): Promise<string> {
+    return atomically(this.store.q, async (trx) => {
+      await serialize(this.store.dialect, trx, `sms-number:${mobile}`);
+      await serialize(this.store.dialect, trx, `sms-client:${client}`);
       const now = this.now();
-      const current = this.row(mobile);
+      const current = await this.row(trx, mobile);
       if (current && now - current.sent_at < RESEND_MS) {
         const wait = Math.ceil((current.sent_at + RESEND_MS - now) / 1000);
         throw refuse(`验证码发送太频繁，请${wait}秒后再试`, 429);
       }
-      this.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY_MS);
-      const count = (column: 'mobile' | 'client', value: string) =>
-        this.db.prepare(`SELECT count(*) FROM sms_sends WHERE ${column} = ? AND sent_at > ?`).pluck().get(value, now - DAY_MS) as number;
-      if (count('mobile', mobile) >= this.limits.perNumberPerDay) throw refuse('该手机号今日获取验证码次数已达上限', 429);
-      if (count('client', client) >= this.limits.perClientPerDay) throw refuse('今日获取验证码次数已达上限', 429);
+      await trx.deleteFrom('sms_sends').where('sent_at', '<=', now - DAY_MS).execute();
+      if ((await this.sentSince(trx, 'mobile', mobile, now - DAY_MS)) >= this.limits.perNumberPerDay) {
+        throw refuse('该手机号今日获取验证码次数已达上限', 429);
+      }
+      if ((await this.sentSince(trx, 'client', client, now - DAY_MS)) >= this.limits.perClientPerDay) throw refuse('今日获取验证码次数已达上限', 429);
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       // Wrong tries survive a resend within the window, so a new code gives no new guesses.
       const fresh = !current || now >= current.window_ends_at;
-      this.db
-        .prepare(
-          `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failures, window_ends_at) VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-             expires_at = excluded.expires_at, failures = excluded.failures, window_ends_at = excluded.window_ends_at`,
-        )
-        .run(
-          mobile,
-          hashCode(code, randomBytes(12).toString('base64')),
-          now,
-          now + CODE_TTL_MS,
-          fresh ? 0 : current.failures,
-          fresh ? now + CODE_TTL_MS : current.window_ends_at,
-        );
-      this.db.prepare('INSERT INTO sms_sends (mobile, client, sent_at) VALUES (?, ?, ?)').run(mobile, client, now);
+      const values = {
+        code_hash: hashCode(code, randomBytes(12).toString('base64')),
+        sent_at: now,
+        expires_at: now + CODE_TTL_MS,
+        failures: fresh ? 0 : current.failures,
+        window_ends_at: fresh ? now + CODE_TTL_MS : current.window_ends_at,
+      };
+      await trx
+        .insertInto('sms_codes')
+        .values({ mobile, ...values })
+        .onConflict((oc) => oc.column('mobile').doUpdateSet(values))
+        .execute();
+      await trx.insertInto('sms_sends').values({ mobile, client, sent_at: now }).execute();
       return code;
-    })();
+    });
   }
 
   /** Refuses unless `code` is the live code of `mobile`; a wrong code uses up one try. */
-  check(mobile: string, code: string): void {
+  async check(mobile: string, code: string): Promise<void> {
     if (code === '') throw refuse('请输入验证码');
-    const row = this.row(mobile);
-    const now = this.now();
-    if (!row || now >= row.expires_at) throw refuse('验证码已失效，请重新获取');
-    if (row.failures >= MAX_CODE_FAILURES) throw refuse('验证码错误次数过多，请稍后重新获取');
-    if (!matches(code, row.code_hash)) {
-      this.db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE mobile = ?').run(mobile);
-      throw refuse('验证码错误');
-    }
+    // The wrong try is counted and committed before the refusal, which would otherwise undo it.
+    const verdict = await atomically(this.store.q, async (trx): Promise<Verdict> => {
+      const row = await this.row(trx, mobile);
+      if (!row || this.now() >= row.expires_at) return 'none';
+      if (row.failures >= MAX_CODE_FAILURES) return 'spent';
+      if (matches(code, row.code_hash)) return 'right';
+      await trx
+        .updateTable('sms_codes')
+        .set((eb) => ({ failures: eb('failures', '+', 1) }))
+        .where('mobile', '=', mobile)
+        .execute();
+      return 'wrong';
+    });
+    if (verdict === 'none') throw refuse('验证码已失效，请重新获取');
+    if (verdict === 'spent') throw refuse('验证码错误次数过多，请稍后重新获取');
+    if (verdict === 'wrong') throw refuse('验证码错误');
   }
 
-  /** Uses the code up; false when it was already gone (another request used it first). */
-  consume(mobile: string): boolean {
-    return this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile).changes > 0;
+  /** Uses the code up; false when it was already gone (another request used it first). `q` may be a transaction. */
+  async consume(mobile: string, q: Q = this.store.q): Promise<boolean> {
+    const result = await q.deleteFrom('sms_codes').where('mobile', '=', mobile).executeTakeFirst();
+    return result.numDeletedRows > 0n;
   }
 }
 
 /** The app's codes, with the send bounds of its settings: every route that judges a code uses these. */
 export function smsCodesOf(app: FastifyInstance): SmsCodes {
-  return new SmsCodes(app.db, app.sessions.now, {
+  return new SmsCodes(app.store, app.sessions.now, {
     perNumberPerDay: app.settings.smsPerNumberPerDay,
     perClientPerDay: app.settings.smsPerClientPerDay,
   });

@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 // scrypt with a per-user salt. The cost parameters travel with each hash, so they can be raised later
 // without locking anyone out.
@@ -18,12 +18,6 @@ const format = (salt: Buffer, hash: Buffer) =>
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   return format(salt, await scryptAsync(password, salt, KEY_LENGTH, { ...PARAMS, maxmem: MAX_MEM }));
-}
-
-/** For seeds, which run inside a synchronous transaction. */
-export function hashPasswordSync(password: string): string {
-  const salt = randomBytes(16);
-  return format(salt, scryptSync(password, salt, KEY_LENGTH, { ...PARAMS, maxmem: MAX_MEM }));
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

@@ -1,4 +1,5 @@
-import type { Db } from '../../db/database';
+import { sql } from 'kysely';
+import { atomically, serialize, type Q, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
 import { DAY_MS } from './auth';
 
@@ -30,28 +31,29 @@ export function loginDelay(failures: number): number {
 }
 
 export class AccountsRepo {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly store: Store) {}
 
-  credential(mobile: string): Credential | undefined {
-    return this.db.prepare<[string], Credential>('SELECT id, password_hash FROM users WHERE mobile = ?').get(mobile);
+  /** `q` may be a transaction. */
+  credential(mobile: string, q: Q = this.store.q): Promise<Credential | undefined> {
+    return q.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst();
   }
 
-  userInfo(id: number): UserRecord | undefined {
-    return this.db
-      .prepare<[number], UserRecord>('SELECT id AS uid, avatar, nickname, name, mobile FROM users WHERE id = ?')
-      .get(id);
+  userInfo(id: number): Promise<UserRecord | undefined> {
+    return this.store.q.selectFrom('users').select(['id as uid', 'avatar', 'nickname', 'name', 'mobile']).where('id', '=', id).executeTakeFirst();
   }
 
   /** The new user's id. */
-  createUser(mobile: string, passwordHash: string): number {
-    const { lastInsertRowid } = this.db
-      .prepare('INSERT INTO users (mobile, nickname, name, password_hash) VALUES (?, ?, ?, ?)')
-      .run(mobile, `用户${mobile.slice(-4)}`, '', passwordHash);
-    return Number(lastInsertRowid);
+  async createUser(mobile: string, passwordHash: string, q: Q = this.store.q): Promise<number> {
+    const row = await q
+      .insertInto('users')
+      .values({ mobile, nickname: `用户${mobile.slice(-4)}`, name: '', password_hash: passwordHash })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  setPassword(id: number, passwordHash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  async setPassword(id: number, passwordHash: string, q: Q = this.store.q): Promise<void> {
+    await q.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
   }
 
   /**
@@ -59,52 +61,59 @@ export class AccountsRepo {
    * all slip under the limits; a right password gives it back (`loginSucceeded`). Refuses while this
    * address must wait for the number, or while the number's window has reached its ceiling. Numbers
    * without an account are counted alike, so the answers tell nothing about which numbers exist.
+   * Tries for one number are taken one at a time, whichever process receives them.
    */
-  takeLoginTry(mobile: string, client: string, now: number): void {
-    this.transaction(() => {
+  takeLoginTry(mobile: string, client: string, now: number): Promise<void> {
+    return this.transaction(async (trx) => {
+      await serialize(this.store.dialect, trx, `login:${mobile}`);
       // A day without failures forgets them; it also keeps typed-in junk from piling up.
-      this.db.prepare('DELETE FROM login_failures WHERE last_failed_at <= ?').run(now - DAY_MS);
-      this.db.prepare('DELETE FROM login_windows WHERE window_ends_at <= ?').run(now);
-      const window = this.db.prepare<[string], { failures: number }>('SELECT failures FROM login_windows WHERE mobile = ?').get(mobile);
+      await trx.deleteFrom('login_failures').where('last_failed_at', '<=', now - DAY_MS).execute();
+      await trx.deleteFrom('login_windows').where('window_ends_at', '<=', now).execute();
+      const window = await trx.selectFrom('login_windows').select('failures').where('mobile', '=', mobile).executeTakeFirst();
       if (window && window.failures >= MAX_DAILY_LOGIN_FAILURES) throw refuse('该手机号今日密码错误次数已达上限，请使用验证码登录', 429);
-      const run = this.db
-        .prepare<[string, string], { failures: number; last_failed_at: number }>(
-          'SELECT failures, last_failed_at FROM login_failures WHERE mobile = ? AND client = ?',
-        )
-        .get(mobile, client);
+      const run = await trx
+        .selectFrom('login_failures')
+        .select(['failures', 'last_failed_at'])
+        .where('mobile', '=', mobile)
+        .where('client', '=', client)
+        .executeTakeFirst();
       const waitUntil = run ? run.last_failed_at + loginDelay(run.failures) : 0;
       if (now < waitUntil) throw refuse(`登录失败次数过多，请${Math.ceil((waitUntil - now) / 1000)}秒后再试`, 429);
 
-      this.db
-        .prepare(
-          `INSERT INTO login_failures (mobile, client, failures, last_failed_at) VALUES (?, ?, 1, ?)
-           ON CONFLICT (mobile, client) DO UPDATE SET failures = failures + 1, last_failed_at = excluded.last_failed_at`,
+      await trx
+        .insertInto('login_failures')
+        .values({ mobile, client, failures: 1, last_failed_at: now })
+        .onConflict((oc) =>
+          oc.columns(['mobile', 'client']).doUpdateSet((eb) => ({ failures: eb('login_failures.failures', '+', 1), last_failed_at: eb.ref('excluded.last_failed_at') })),
         )
-        .run(mobile, client, now);
-      this.db
-        .prepare(
-          `INSERT INTO login_windows (mobile, failures, window_ends_at) VALUES (?, 1, ?)
-           ON CONFLICT (mobile) DO UPDATE SET failures = failures + 1`,
-        )
-        .run(mobile, now + DAY_MS);
+        .execute();
+      await trx
+        .insertInto('login_windows')
+        .values({ mobile, failures: 1, window_ends_at: now + DAY_MS })
+        .onConflict((oc) => oc.column('mobile').doUpdateSet((eb) => ({ failures: eb('login_windows.failures', '+', 1) })))
+        .execute();
     });
   }
 
   /** The right password: this address's run of failures ends, and the try counts for nothing. */
-  loginSucceeded(mobile: string, client: string): void {
-    this.transaction(() => {
-      this.db.prepare('DELETE FROM login_failures WHERE mobile = ? AND client = ?').run(mobile, client);
-      this.db.prepare('UPDATE login_windows SET failures = max(failures - 1, 0) WHERE mobile = ?').run(mobile);
+  loginSucceeded(mobile: string, client: string): Promise<void> {
+    return this.transaction(async (trx) => {
+      await trx.deleteFrom('login_failures').where('mobile', '=', mobile).where('client', '=', client).execute();
+      await trx
+        .updateTable('login_windows')
+        .set({ failures: sql<number>`CASE WHEN failures > 0 THEN failures - 1 ELSE 0 END` })
+        .where('mobile', '=', mobile)
+        .execute();
     });
   }
 
-  /** A new password: what was tried against the old one no longer counts. */
-  forgetLoginFailures(mobile: string): void {
-    this.db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
-    this.db.prepare('DELETE FROM login_windows WHERE mobile = ?').run(mobile);
+  /** A new password: what was tried against the old one no longer counts. `q` may be a transaction. */
+  async forgetLoginFailures(mobile: string, q: Q = this.store.q): Promise<void> {
+    await q.deleteFrom('login_failures').where('mobile', '=', mobile).execute();
+    await q.deleteFrom('login_windows').where('mobile', '=', mobile).execute();
   }
 
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+  transaction<T>(work: (trx: Q) => Promise<T>): Promise<T> {
+    return atomically(this.store.q, work);
   }
 }

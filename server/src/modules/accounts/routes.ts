@@ -46,7 +46,7 @@ function checkNewPassword(password: string): void {
 }
 
 export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = new AccountsRepo(app.db);
+  const repo = new AccountsRepo(app.store);
   const now = app.sessions.now;
   const codes = smsCodesOf(app);
   const defaultSender = senderFor(app.settings.smsProvider);
@@ -64,23 +64,23 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (type === 1) {
         // Password tries are paced per address and bounded per number; an SMS code, which proves
         // the number is in hand, is never held up by them.
-        repo.takeLoginTry(username, request.ip, now());
-        const account = repo.credential(username);
+        await repo.takeLoginTry(username, request.ip, now());
+        const account = await repo.credential(username);
         // An unknown number and a wrong password get the same answer, after the same work.
         const valid = account ? await verifyPassword(password, account.password_hash) : await verifyNothing(password);
         if (!account || !valid) throw refuse('手机号或密码错误');
-        repo.loginSucceeded(username, request.ip);
+        await repo.loginSucceeded(username, request.ip);
         userId = account.id;
       } else {
         // Codes have their own bound on wrong tries (see codes.ts).
-        codes.check(username, code);
+        await codes.check(username, code);
         // Only the holder of the number's code learns that it has no account.
-        const account = repo.credential(username);
+        const account = await repo.credential(username);
         if (!account) throw refuse('该手机号尚未注册');
-        if (!codes.consume(username)) throw refuse('验证码已失效，请重新获取');
+        if (!(await codes.consume(username))) throw refuse('验证码已失效，请重新获取');
         userId = account.id;
       }
-      return ok(null, { token: app.sessions.issue(userId) });
+      return ok(null, { token: await app.sessions.issue(userId) });
     },
   );
 
@@ -88,8 +88,8 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/getUserInfo',
     { schema: { body: Type.Object({ token: TokenParam }), response: { 200: Envelope(UserInfo) } } },
     async (request) => {
-      const caller = app.sessions.require(request.body.token);
-      const info = repo.userInfo(caller.id);
+      const caller = await app.sessions.require(request.body.token);
+      const info = await repo.userInfo(caller.id);
       if (!info) throw refuse('用户不存在', 404);
       return ok(info);
     },
@@ -101,9 +101,9 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { mobile } = request.params;
       checkMobile(mobile);
-      const code = codes.issue(mobile, request.ip);
+      const code = await codes.issue(mobile, request.ip);
       try {
-        await smsSenderOf(app.db, defaultSender).send(mobile, code);
+        await smsSenderOf(app.store, defaultSender).send(mobile, code);
       } catch (error) {
         request.log.error({ err: error }, 'sms send failed');
         throw refuse('验证码发送失败，请稍后再试', 502);
@@ -119,16 +119,16 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { mobile, code, password } = request.body;
       checkMobile(mobile);
       checkNewPassword(password);
-      codes.check(mobile, code);
+      await codes.check(mobile, code);
       // Only the holder of the number's code learns that it has an account already.
-      if (repo.credential(mobile)) throw refuse('该手机号已注册');
+      if (await repo.credential(mobile)) throw refuse('该手机号已注册');
       const passwordHash = await hashPassword(password);
-      const userId = repo.transaction(() => {
-        if (!codes.consume(mobile)) throw refuse('验证码已失效，请重新获取');
-        if (repo.credential(mobile)) throw refuse('该手机号已注册');
-        return repo.createUser(mobile, passwordHash);
+      const userId = await repo.transaction(async (trx) => {
+        if (!(await codes.consume(mobile, trx))) throw refuse('验证码已失效，请重新获取');
+        if (await repo.credential(mobile, trx)) throw refuse('该手机号已注册');
+        return repo.createUser(mobile, passwordHash, trx);
       });
-      return { ...ok(null, { token: app.sessions.issue(userId) }), msg: '注册成功' };
+      return { ...ok(null, { token: await app.sessions.issue(userId) }), msg: '注册成功' };
     },
   );
 
@@ -139,16 +139,16 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { mobile, code, password } = request.body;
       checkMobile(mobile);
       checkNewPassword(password);
-      codes.check(mobile, code);
-      const account = repo.credential(mobile);
+      await codes.check(mobile, code);
+      const account = await repo.credential(mobile);
       if (!account) throw refuse('该手机号尚未注册');
       const passwordHash = await hashPassword(password);
-      repo.transaction(() => {
-        if (!codes.consume(mobile)) throw refuse('验证码已失效，请重新获取');
-        repo.setPassword(account.id, passwordHash);
+      await repo.transaction(async (trx) => {
+        if (!(await codes.consume(mobile, trx))) throw refuse('验证码已失效，请重新获取');
+        await repo.setPassword(account.id, passwordHash, trx);
         // Whoever knew the old password is logged out everywhere.
-        app.sessions.revokeAll(account.id);
-        repo.forgetLoginFailures(mobile);
+        await app.sessions.revokeAll(account.id, trx);
+        await repo.forgetLoginFailures(mobile, trx);
       });
       return { ...ok(null), msg: '修改成功' };
     },

@@ -1,15 +1,13 @@
 import type { Seed } from '../../db/seed';
-import { hashPasswordSync } from './passwords';
+import { hashPassword } from './passwords';
 
 /** The demo account; its mobile and password are settings (see config.ts and the README). */
 export const accountsSeed: Seed = {
   name: 'accounts',
-  run(db, settings) {
-    db.prepare('INSERT INTO users (mobile, nickname, name, password_hash) VALUES (?, ?, ?, ?)').run(
-      settings.demoMobile,
-      'Quorvel会员',
-      '',
-      hashPasswordSync(settings.demoPassword),
-    );
+  async load(store, settings) {
+    await store.q
+      .insertInto('users')
+      .values({ mobile: settings.demoMobile, nickname: 'Quorvel会员', name: '', password_hash: await hashPassword(settings.demoPassword) })
+      .execute();
   },
 };

@@ -1,5 +1,5 @@
 import { SettingError } from '../../config';
-import type { Db } from '../../db/database';
+import type { Store } from '../../db/database';
 
 /** Delivers a verification code to a phone. */
 export interface SmsSender {
@@ -24,13 +24,13 @@ export function senderFor(provider: string): SmsSender {
   throw new SettingError(`QUORVEL_SMS_PROVIDER: no SMS provider "${provider}" is built in (use "none")`);
 }
 
-// Tests replace the sender of one app (keyed by its database, which every plugin of the app shares).
-const replaced = new WeakMap<Db, SmsSender>();
+// Tests replace the sender of one app (keyed by its store, which every plugin of the app shares).
+const replaced = new WeakMap<Store, SmsSender>();
 
-export function replaceSmsSender(db: Db, sender: SmsSender): void {
-  replaced.set(db, sender);
+export function replaceSmsSender(store: Store, sender: SmsSender): void {
+  replaced.set(store, sender);
 }
 
-export function smsSenderOf(db: Db, fallback: SmsSender): SmsSender {
-  return replaced.get(db) ?? fallback;
+export function smsSenderOf(store: Store, fallback: SmsSender): SmsSender {
+  return replaced.get(store) ?? fallback;
 }

@@ -1,7 +1,6 @@
-import { sql } from 'kysely';
-import { atomically, stampNow, type Store } from '../../db/database';
+import { atomically, lockedFor, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
-import { formatTime, OrderStatus } from '../purchase/orders';
+import { cancelOrder, formatTime, OrderStatus } from '../purchase/orders';
 import { adminQ, countRows } from './tables';
 
 export const ADMIN_PAGE_SIZE = 20;
@@ -110,20 +109,9 @@ export class AdminOrders {
   /** Cancels an unpaid order and gives its units back to the stock, all or nothing. */
   cancel(id: number): Promise<void> {
     return atomically(this.store.q, async (trx) => {
-      const q = adminQ(trx);
-      const order = await q.selectFrom('orders').select(['id', 'status']).where('id', '=', id).executeTakeFirst();
+      const order = await trx.selectFrom('orders').select(['id', 'status']).where('id', '=', id).$call(lockedFor(this.store.dialect)).executeTakeFirst();
       if (!order || order.status === OrderStatus.draft) throw refuse('订单不存在', 404);
-      if (order.status !== OrderStatus.unpaid) throw refuse('只能取消待付款的订单');
-      const items = await q.selectFrom('order_items').select(['spec_id', 'num']).where('order_id', '=', id).execute();
-      for (const item of items) {
-        await q.updateTable('product_specs').set({ stock: sql`stock + ${item.num}` }).where('id', '=', item.spec_id).execute();
-      }
-      await q
-        .updateTable('orders')
-        .set({ status: OrderStatus.cancelled, cancelled_at: stampNow(this.store.dialect) })
-        .where('id', '=', id)
-        .where('status', '=', OrderStatus.unpaid)
-        .execute();
+      if (order.status !== OrderStatus.unpaid || !(await cancelOrder(trx, this.store.dialect, id))) throw refuse('只能取消待付款的订单');
     });
   }
 }

@@ -9,7 +9,7 @@ export const favouritesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The token is checked before the product, so a logged-out caller learns nothing about ids.
   const callerAndProduct = async (token: string | undefined, id: number) => {
-    const caller = app.sessions.require(token);
+    const caller = await app.sessions.require(token);
     if (!(await repo.hasProduct(id))) throw refuse('商品不存在', 404);
     return caller;
   };
@@ -33,7 +33,7 @@ export const favouritesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const list = (path: string, table: 'favourites' | 'browsing_history') =>
     app.post(path, { schema: { body: PageInput, response: { 200: Envelope(ListPage) } } }, async (request) => {
-      const caller = app.sessions.require(request.body.token);
+      const caller = await app.sessions.require(request.body.token);
       return ok(await repo.page(table, caller.id, request.body.page ?? 1));
     });
   list('/shopCollect', 'favourites');
@@ -41,7 +41,7 @@ export const favouritesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const remove = (path: string, table: 'favourites' | 'browsing_history', done: string) =>
     app.post(path, { schema: { body: DeleteInput, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
-      const caller = app.sessions.require(request.body.token);
+      const caller = await app.sessions.require(request.body.token);
       const ids = parseIds(request.body.ids);
       // Another user's entry is simply not there.
       if (ids.length === 0 || (await repo.remove(table, caller.id, ids)) === 0) throw refuse('记录不存在', 404);

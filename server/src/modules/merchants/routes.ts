@@ -28,7 +28,7 @@ function galleryOf(text: string): string[] {
 
 export const merchantsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = new MerchantsRepo(app.store);
-  const uploads = new UploadsRepo(app.db);
+  const uploads = new UploadsRepo(app.store);
   const Done = Envelope(Type.Null());
 
   app.get('/business_lists', { schema: { querystring: PageQuery, response: { 200: Envelope(CardPage) } } }, async (request) =>
@@ -42,7 +42,7 @@ export const merchantsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/add_contact', { schema: { body: AddContactBody, response: { 200: Done } } }, async (request) => {
-    const caller = app.sessions.require(request.body.token);
+    const caller = await app.sessions.require(request.body.token);
     const { introduce = '' } = request.body;
     const product_id = whole(request.body.product_id, 'product_id');
     const name = request.body.name.trim();
@@ -55,7 +55,7 @@ export const merchantsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/business_add', { schema: { body: AddMerchantBody, response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } }, async (request) => {
-    const caller = app.sessions.require(request.body.token);
+    const caller = await app.sessions.require(request.body.token);
     const name = request.body.name.trim();
     const owner = request.body.owner.trim();
     const mobile = request.body.mobile.trim();
@@ -66,8 +66,8 @@ export const merchantsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!cover) throw refuse('请上传封面图');
     const pics = galleryOf(request.body.data ?? '');
     // Only the member's own pictures: a merchant never shows somebody else's files, or an outside address.
-    if (uploads.ownKind(caller.id, cover) !== 'image') throw refuse('请上传自己的封面图');
-    if (!pics.every((url) => uploads.ownKind(caller.id, url) === 'image')) throw refuse('请上传自己的图片');
+    if ((await uploads.ownKind(caller.id, cover)) !== 'image') throw refuse('请上传自己的封面图');
+    if (!(await uploads.ownsAllOf(caller.id, pics, 'image'))) throw refuse('请上传自己的图片');
     const id = await repo.add({
       userId: caller.id,
       name,

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database';
+import { atomically, serialize, type Q, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
 import type { RegionRepo } from './regions';
 
@@ -33,17 +33,17 @@ interface AddressRow {
   is_default: number;
 }
 
-const COLUMNS = 'id, realname, mobile, area_id, address, is_default';
+const COLUMNS = ['id', 'realname', 'mobile', 'area_id', 'address', 'is_default'] as const;
 
 /** The caller's addresses; another user's address is "not found", never read or changed. */
 export class AddressRepo {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly regions: RegionRepo,
   ) {}
 
-  private record(row: AddressRow): ShippingAddress {
-    const names = this.regions.addressable(row.area_id)?.names ?? [];
+  private async record(row: AddressRow, q: Q = this.store.q): Promise<ShippingAddress> {
+    const names = (await this.regions.addressable(row.area_id, q))?.names ?? [];
     return {
       id: row.id,
       realname: row.realname,
@@ -56,42 +56,42 @@ export class AddressRepo {
     };
   }
 
-  /** The default address first, then the newest. */
-  list(userId: number): ShippingAddress[] {
-    return this.db
-      .prepare<[number], AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC`)
-      .all(userId)
-      .map((row) => this.record(row));
+  private rows(userId: number, q: Q = this.store.q) {
+    return q.selectFrom('addresses').select(COLUMNS).where('user_id', '=', userId);
   }
 
-  find(userId: number, id: number): ShippingAddress | undefined {
-    const row = this.db.prepare<[number, number], AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? AND id = ?`).get(userId, id);
-    return row && this.record(row);
+  /** The default address first, then the newest. */
+  async list(userId: number): Promise<ShippingAddress[]> {
+    const rows = await this.rows(userId).orderBy('is_default', 'desc').orderBy('id', 'desc').execute();
+    return Promise.all(rows.map((row) => this.record(row)));
+  }
+
+  /** `q` may be a transaction. */
+  async find(userId: number, id: number, q: Q = this.store.q): Promise<ShippingAddress | undefined> {
+    const row = await this.rows(userId, q).where('id', '=', id).executeTakeFirst();
+    return row && this.record(row, q);
   }
 
   /** The address an order proposes: the default one, else the newest. */
-  proposed(userId: number): ShippingAddress | undefined {
-    return this.list(userId)[0];
+  async proposed(userId: number): Promise<ShippingAddress | undefined> {
+    return (await this.list(userId))[0];
   }
 
   /** Adds (no id) or changes (an id of the caller's) an address; one default per user at most. */
-  save(userId: number, input: AddressInput): number {
-    if (!this.regions.addressable(input.area)) throw refuse('请选择区域');
-    return this.db.transaction(() => {
-      if (input.id !== undefined && !this.find(userId, input.id)) throw refuse('收货地址不存在');
-      if (input.default) this.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId);
-      const flag = input.default ? 1 : 0;
+  async save(userId: number, input: AddressInput): Promise<number> {
+    if (!(await this.regions.addressable(input.area))) throw refuse('请选择区域');
+    return atomically(this.store.q, async (trx) => {
+      // Two saves of one user's default at once would both clear the old one and meet on the index.
+      await serialize(this.store.dialect, trx, `addresses:${userId}`);
+      if (input.id !== undefined && !(await this.rows(userId, trx).where('id', '=', input.id).executeTakeFirst())) throw refuse('收货地址不存在');
+      if (input.default) await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute();
+      const fields = { realname: input.realname, mobile: input.mobile, area_id: input.area, address: input.address, is_default: input.default ? 1 : 0 };
       if (input.id === undefined) {
-        return Number(
-          this.db
-            .prepare('INSERT INTO addresses (user_id, realname, mobile, area_id, address, is_default) VALUES (?, ?, ?, ?, ?, ?)')
-            .run(userId, input.realname, input.mobile, input.area, input.address, flag).lastInsertRowid,
-        );
+        const row = await trx.insertInto('addresses').values({ user_id: userId, ...fields }).returning('id').executeTakeFirstOrThrow();
+        return row.id;
       }
-      this.db
-        .prepare('UPDATE addresses SET realname = ?, mobile = ?, area_id = ?, address = ?, is_default = ? WHERE user_id = ? AND id = ?')
-        .run(input.realname, input.mobile, input.area, input.address, flag, userId, input.id);
+      await trx.updateTable('addresses').set(fields).where('user_id', '=', userId).where('id', '=', input.id).execute();
       return input.id;
-    })();
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../../db/database';
+import { sql } from 'kysely';
+import { atomically, lockedFor, stampNow, type Dialect, type Q, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
 import { OFF_SHELF } from '../catalogue/schemas';
 import type { AddressRepo } from './addresses';
@@ -37,17 +37,6 @@ export interface OrderRow {
   total_fen: number;
   transfee_fen: number;
   total_num: number;
-}
-
-interface SpecRow {
-  id: number;
-  product_id: number;
-  product_name: string;
-  value: string;
-  cover_ico: string;
-  member_price_fen: number;
-  stock: number;
-  is_hidden: number;
 }
 
 export interface OrderItemRecord {
@@ -100,95 +89,159 @@ export function newOrderNumber(now = new Date()): string {
   return stamp + pad(randomInt(0, 1_000_000), 6);
 }
 
+type StampColumn = 'paid_at' | 'shipped_at' | 'received_at' | 'cancelled_at';
+
+/**
+ * Moves an order from one status to the next, stamping when (and setting `more` with it). Only an
+ * order still in `from` moves, so of two requests racing to move it one does; answers whether it moved.
+ */
+export async function moveOrder(
+  q: Q,
+  dialect: Dialect,
+  orderId: number,
+  move: { from: number; to: number; stamp: StampColumn },
+  more: { carrier?: string; tracking_number?: string } = {},
+): Promise<boolean> {
+  const result = await q
+    .updateTable('orders')
+    .set({ ...more, status: move.to, [move.stamp]: stampNow(dialect) })
+    .where('id', '=', orderId)
+    .where('status', '=', move.from)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/**
+ * Cancels an unpaid order and gives its units back to the stock; the shopper's "取消订单" and the back
+ * office's both come here. Run it inside a transaction. Only the request that moved the order gives
+ * stock back, so an order cancelled twice at once counts once; answers whether it moved.
+ */
+export async function cancelOrder(trx: Q, dialect: Dialect, orderId: number): Promise<boolean> {
+  if (!(await moveOrder(trx, dialect, orderId, { from: OrderStatus.unpaid, to: OrderStatus.cancelled, stamp: 'cancelled_at' }))) return false;
+  for (const item of await itemsOf(trx, orderId)) {
+    await trx
+      .updateTable('product_specs')
+      .set((eb) => ({ stock: eb('stock', '+', item.num) }))
+      .where('id', '=', item.spec_id)
+      .execute();
+  }
+  return true;
+}
+
+const ORDER_COLUMNS = ['id', 'user_id', 'order_number', 'status', 'total_fen', 'transfee_fen', 'total_num'] as const;
+
+/** A specification with its product, as a draft line copies it. */
+function specOf(q: Q, specId: number) {
+  return q
+    .selectFrom('product_specs as s')
+    .innerJoin('products as p', 'p.id', 's.product_id')
+    .select(['s.id', 's.product_id', 'p.product_name', 's.value', 's.cover_ico', 's.member_price_fen', 's.stock', 'p.is_hidden'])
+    .where('s.id', '=', specId)
+    .executeTakeFirst();
+}
+
+function itemsOf(q: Q, orderId: number) {
+  return q
+    .selectFrom('order_items')
+    .select(['id', 'spec_id', 'product_id', 'cover_ico', 'product_name', 'parameter', 'price_fen', 'num'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+}
+
 /** Drafts, orders and their state changes. Every read and write is bound to the caller's user id. */
 export class OrdersRepo {
-  private readonly specStmt: Statement<[number], SpecRow>;
-  private readonly byNumber: Statement<[number, string], OrderRow>;
-  private readonly byId: Statement<[number, number], OrderRow>;
-  private readonly itemsStmt: Statement<[number], { id: number; spec_id: number; product_id: number; cover_ico: string; product_name: string; parameter: string; price_fen: number; num: number }>;
+  private readonly locked;
 
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly addresses: AddressRepo,
   ) {
-    this.specStmt = db.prepare(
-      `SELECT s.id, s.product_id, p.product_name, s.value, s.cover_ico, s.member_price_fen, s.stock, p.is_hidden
-         FROM product_specs s JOIN products p ON p.id = s.product_id WHERE s.id = ?`,
-    );
-    const columns = 'id, user_id, order_number, status, total_fen, transfee_fen, total_num';
-    this.byNumber = db.prepare(`SELECT ${columns} FROM orders WHERE user_id = ? AND order_number = ? AND deleted_at IS NULL`);
-    this.byId = db.prepare(`SELECT ${columns} FROM orders WHERE user_id = ? AND id = ? AND deleted_at IS NULL`);
-    this.itemsStmt = db.prepare(
-      'SELECT id, spec_id, product_id, cover_ico, product_name, parameter, price_fen, num FROM order_items WHERE order_id = ? ORDER BY id',
-    );
+    this.locked = lockedFor(store.dialect);
+  }
+
+  private stamp() {
+    return stampNow(this.store.dialect);
+  }
+
+  /** The caller's orders, not deleted. */
+  private mine(q: Q, userId: number) {
+    return q.selectFrom('orders').select(ORDER_COLUMNS).where('user_id', '=', userId).where('deleted_at', 'is', null);
   }
 
   /**
    * A draft of the given lines, priced from the catalogue; the same specification twice is one line.
    * Stock is checked here for an early answer and reserved only when the order is placed.
    */
-  createDraft(userId: number, lines: DraftLine[]): string {
+  async createDraft(userId: number, lines: DraftLine[]): Promise<string> {
     if (lines.length === 0) throw refuse('请选择要结算的商品');
     const merged = new Map<number, number>();
     for (const line of lines) merged.set(line.parameter_id, (merged.get(line.parameter_id) ?? 0) + line.number);
-    return this.db.transaction(() => {
-      const priced = [...merged].map(([specId, num]) => {
-        const spec = this.specStmt.get(specId);
+    return atomically(this.store.q, async (trx) => {
+      const priced = [];
+      for (const [specId, num] of merged) {
+        const spec = await specOf(trx, specId);
         if (!spec) throw refuse('商品规格不存在');
         if (spec.is_hidden) throw refuse(OFF_SHELF);
         if (num > 999) throw refuse('购买数量不能超过999');
         if (num > spec.stock) throw refuse(`${spec.product_name}（${spec.value}）库存不足`);
-        return { spec, num };
-      });
-      const tag = this.freshNumber();
-      const orderId = Number(
-        this.db.prepare('INSERT INTO orders (user_id, order_number, status) VALUES (?, ?, ?)').run(userId, tag, OrderStatus.draft)
-          .lastInsertRowid,
-      );
-      const insert = this.db.prepare(
-        `INSERT INTO order_items (order_id, spec_id, product_id, product_name, parameter, cover_ico, price_fen, num)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      for (const { spec, num } of priced) {
-        insert.run(orderId, spec.id, spec.product_id, spec.product_name, spec.value, spec.cover_ico, spec.member_price_fen, num);
+        priced.push({ spec, num });
       }
-      this.updateTotals(orderId);
+      const tag = await this.freshNumber(trx);
+      const order = await trx.insertInto('orders').values({ user_id: userId, order_number: tag, status: OrderStatus.draft }).returning('id').executeTakeFirstOrThrow();
+      await trx
+        .insertInto('order_items')
+        .values(
+          priced.map(({ spec, num }) => ({
+            order_id: order.id,
+            spec_id: spec.id,
+            product_id: spec.product_id,
+            product_name: spec.product_name,
+            parameter: spec.value,
+            cover_ico: spec.cover_ico,
+            price_fen: spec.member_price_fen,
+            num,
+          })),
+        )
+        .execute();
+      await this.updateTotals(trx, order.id);
       return tag;
-    })();
+    });
   }
 
-  private freshNumber(): string {
-    const taken = this.db.prepare('SELECT 1 FROM orders WHERE order_number = ?').pluck();
+  private async freshNumber(q: Q): Promise<string> {
     for (;;) {
       const tag = newOrderNumber();
-      if (!taken.get(tag)) return tag;
+      if (!(await q.selectFrom('orders').select('id').where('order_number', '=', tag).executeTakeFirst())) return tag;
     }
   }
 
-  private updateTotals(orderId: number): void {
-    this.db
-      .prepare(
-        `UPDATE orders SET
-           total_fen = (SELECT COALESCE(SUM(price_fen * num), 0) FROM order_items WHERE order_id = @id),
-           total_num = (SELECT COALESCE(SUM(num), 0) FROM order_items WHERE order_id = @id)
-         WHERE id = @id`,
-      )
-      .run({ id: orderId });
+  private async updateTotals(q: Q, orderId: number): Promise<void> {
+    const totals = await q
+      .selectFrom('order_items')
+      .select([sql<number>`COALESCE(SUM(price_fen * num), 0)`.as('total_fen'), sql<number>`COALESCE(SUM(num), 0)`.as('total_num')])
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    await q
+      .updateTable('orders')
+      .set({ total_fen: Number(totals.total_fen), total_num: Number(totals.total_num) })
+      .where('id', '=', orderId)
+      .execute();
   }
 
-  find(userId: number, tag: string): OrderRow | undefined {
-    return this.byNumber.get(userId, tag);
+  find(userId: number, tag: string): Promise<OrderRow | undefined> {
+    return this.mine(this.store.q, userId).where('order_number', '=', tag).executeTakeFirst();
   }
 
-  findById(userId: number, id: number): OrderRow | undefined {
-    return this.byId.get(userId, id);
+  findById(userId: number, id: number): Promise<OrderRow | undefined> {
+    return this.mine(this.store.q, userId).where('id', '=', id).executeTakeFirst();
   }
 
   /** The draft or order as the confirmation screen shows it. */
-  summary(userId: number, tag: string): OrderSummary {
-    const order = this.find(userId, tag);
+  async summary(userId: number, tag: string): Promise<OrderSummary> {
+    const order = await this.find(userId, tag);
     if (!order || order.status === OrderStatus.cancelled) throw refuse('订单不存在');
-    const list: OrderLine[] = this.itemsStmt.all(order.id).map((item) => ({
+    const list: OrderLine[] = (await itemsOf(this.store.q, order.id)).map((item) => ({
       id: item.id,
       product_id: item.product_id,
       cover_ico: item.cover_ico,
@@ -209,104 +262,131 @@ export class OrdersRepo {
   /**
    * Places a draft: prices taken from the catalogue again, stock reserved, address copied, all in one
    * transaction, so two placements racing for the last unit leave one order. Placing an order that is
-   * already placed and unpaid only changes its address: a draft becomes one order once.
+   * already placed and unpaid only changes its address: a draft becomes one order once (its row is
+   * locked while it is placed, and stock is taken only where enough is left).
    */
-  place(userId: number, tag: string, addressId: number, message: string): void {
-    this.db.transaction(() => {
-      const order = this.find(userId, tag);
+  place(userId: number, tag: string, addressId: number, message: string): Promise<void> {
+    return atomically(this.store.q, async (trx) => {
+      const order = await this.mine(trx, userId).where('order_number', '=', tag).$call(this.locked).executeTakeFirst();
       if (!order || order.status === OrderStatus.cancelled) throw refuse('订单不存在');
       if (order.status !== OrderStatus.draft && order.status !== OrderStatus.unpaid) throw refuse('订单已支付，请勿重复提交');
-      const address = this.addresses.find(userId, addressId);
+      const address = await this.addresses.find(userId, addressId, trx);
       if (!address) throw refuse('收货地址不存在');
       if (order.status === OrderStatus.draft) {
-        const reprice = this.db.prepare('UPDATE order_items SET price_fen = ?, product_name = ?, parameter = ?, cover_ico = ? WHERE id = ?');
-        const reserve = this.db.prepare('UPDATE product_specs SET stock = stock - @num WHERE id = @id AND stock >= @num');
-        for (const item of this.itemsStmt.all(order.id)) {
-          const spec = this.specStmt.get(item.spec_id);
+        for (const item of await itemsOf(trx, order.id)) {
+          const spec = await specOf(trx, item.spec_id);
           if (spec?.is_hidden) throw refuse(OFF_SHELF);
-          if (!spec || reserve.run({ num: item.num, id: item.spec_id }).changes !== 1) {
-            throw refuse(`${item.product_name}（${item.parameter}）库存不足`);
-          }
-          reprice.run(spec.member_price_fen, spec.product_name, spec.value, spec.cover_ico, item.id);
+          const reserved = await trx
+            .updateTable('product_specs')
+            .set((eb) => ({ stock: eb('stock', '-', item.num) }))
+            .where('id', '=', item.spec_id)
+            .where('stock', '>=', item.num)
+            .executeTakeFirst();
+          if (!spec || reserved.numUpdatedRows !== 1n) throw refuse(`${item.product_name}（${item.parameter}）库存不足`);
+          await trx
+            .updateTable('order_items')
+            .set({ price_fen: spec.member_price_fen, product_name: spec.product_name, parameter: spec.value, cover_ico: spec.cover_ico })
+            .where('id', '=', item.id)
+            .execute();
         }
-        this.updateTotals(order.id);
+        await this.updateTotals(trx, order.id);
       }
-      this.db
-        .prepare(
-          `UPDATE orders SET status = ?, message = ?, address_id = ?, ship_realname = ?, ship_mobile = ?, ship_area = ?,
-             ship_address = ?, placed_at = COALESCE(placed_at, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-           WHERE id = ?`,
-        )
-        .run(OrderStatus.unpaid, message, address.id, address.realname, address.mobile, address.area, address.address, order.id);
-    })();
+      await trx
+        .updateTable('orders')
+        .set((eb) => ({
+          status: OrderStatus.unpaid,
+          message,
+          address_id: address.id,
+          ship_realname: address.realname,
+          ship_mobile: address.mobile,
+          ship_area: address.area,
+          ship_address: address.address,
+          placed_at: eb.fn.coalesce('placed_at', this.stamp()),
+        }))
+        .where('id', '=', order.id)
+        .execute();
+    });
   }
 
   /** One page of the caller's orders under a status (-1: all), newest first, with the count. */
-  page(userId: number, status: number, page: number): { list: OrderRecord[]; totalCount: number } {
-    const visible = `user_id = ? AND deleted_at IS NULL AND status >= 0${status === -1 ? '' : ' AND status = ?'}`;
-    const params: number[] = status === -1 ? [userId] : [userId, status];
-    const totalCount = this.db.prepare(`SELECT COUNT(*) FROM orders WHERE ${visible}`).pluck().get(...params) as number;
-    const rows = this.db
-      .prepare<unknown[], OrderRow & { placed_at: string }>(
-        `SELECT id, user_id, order_number, status, total_fen, transfee_fen, total_num, placed_at
-           FROM orders WHERE ${visible} ORDER BY placed_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...params, ORDERS_PAGE_SIZE, (page - 1) * ORDERS_PAGE_SIZE);
-    const list = rows.map((row) => ({
-      id: row.id,
-      order_number: row.order_number,
-      create_time: formatTime(row.placed_at),
-      status: row.status,
-      product_list: this.itemsStmt.all(row.id).map((item) => ({
-        id: item.id,
-        product_id: item.product_id,
-        cover_ico: item.cover_ico,
-        product_name: item.product_name,
-        parameter: item.parameter,
-        total: yuan(item.price_fen * item.num),
-        num: item.num,
+  async page(userId: number, status: number, page: number): Promise<{ list: OrderRecord[]; totalCount: number }> {
+    const visible = this.store.q
+      .selectFrom('orders')
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .where('status', '>=', 0)
+      .$if(status !== -1, (query) => query.where('status', '=', status));
+    const count = await visible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await visible
+      .select([...ORDER_COLUMNS, 'placed_at'])
+      .orderBy('placed_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(ORDERS_PAGE_SIZE)
+      .offset((page - 1) * ORDERS_PAGE_SIZE)
+      .execute();
+    const list = await Promise.all(
+      rows.map(async (row) => ({
+        id: row.id,
+        order_number: row.order_number,
+        create_time: formatTime(row.placed_at ?? ''),
+        status: row.status,
+        product_list: (await itemsOf(this.store.q, row.id)).map((item) => ({
+          id: item.id,
+          product_id: item.product_id,
+          cover_ico: item.cover_ico,
+          product_name: item.product_name,
+          parameter: item.parameter,
+          total: yuan(item.price_fen * item.num),
+          num: item.num,
+        })),
+        total_num: row.total_num,
+        total: yuan(row.total_fen + row.transfee_fen),
       })),
-      total_num: row.total_num,
-      total: yuan(row.total_fen + row.transfee_fen),
-    }));
-    return { list, totalCount };
+    );
+    return { list, totalCount: Number(count.n) };
   }
 
-  /** Cancels an unpaid order and gives its units back to the stock. */
-  cancel(userId: number, id: number): void {
-    this.db.transaction(() => {
-      const order = placedIn(this.findById(userId, id), OrderStatus.unpaid, '订单已支付，不能取消');
-      const restore = this.db.prepare('UPDATE product_specs SET stock = stock + ? WHERE id = ?');
-      for (const item of this.itemsStmt.all(order.id)) restore.run(item.num, item.spec_id);
-      this.db
-        .prepare("UPDATE orders SET status = ?, cancelled_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND status = ?")
-        .run(OrderStatus.cancelled, order.id, OrderStatus.unpaid);
-    })();
+  /** Cancels an unpaid order of the caller and gives its units back to the stock, once. */
+  cancel(userId: number, id: number): Promise<void> {
+    return atomically(this.store.q, async (trx) => {
+      const order = placedIn(await this.mine(trx, userId).where('id', '=', id).$call(this.locked).executeTakeFirst(), OrderStatus.unpaid, '订单已支付，不能取消');
+      await cancelOrder(trx, this.store.dialect, order.id);
+    });
   }
 
   /** Confirms receipt of a shipped order. */
-  confirmReceipt(userId: number, id: number): void {
-    const order = placedIn(this.findById(userId, id), OrderStatus.shipped, '订单尚未发货，不能确认收货');
-    this.db
-      .prepare("UPDATE orders SET status = ?, received_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ? AND status = ?")
-      .run(OrderStatus.received, order.id, OrderStatus.shipped);
+  async confirmReceipt(userId: number, id: number): Promise<void> {
+    const order = placedIn(await this.findById(userId, id), OrderStatus.shipped, '订单尚未发货，不能确认收货');
+    await moveOrder(this.store.q, this.store.dialect, order.id, { from: OrderStatus.shipped, to: OrderStatus.received, stamp: 'received_at' });
   }
 
   /** Hides a received order from My orders; its record stays for the shop. */
-  remove(userId: number, tag: string): void {
-    const order = placedIn(this.find(userId, tag), OrderStatus.received, '只能删除已完成的订单');
-    this.db.prepare("UPDATE orders SET deleted_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?").run(order.id);
+  async remove(userId: number, tag: string): Promise<void> {
+    const order = placedIn(await this.find(userId, tag), OrderStatus.received, '只能删除已完成的订单');
+    await this.store.q.updateTable('orders').set({ deleted_at: this.stamp() }).where('id', '=', order.id).execute();
   }
 
   /** What the logistics screen shows of an order of the caller. */
-  shipInfo(userId: number, id: number): ShipInfo {
-    const row = this.db
-      .prepare<[number, number], ShipInfo & { shipped_at: string | null }>(
-        `SELECT id, order_number, status, carrier, tracking_number, shipped_at, ship_realname AS realname,
-                ship_mobile AS mobile, ship_area AS area, ship_address AS address
-           FROM orders WHERE user_id = ? AND id = ? AND deleted_at IS NULL AND status >= 0`,
-      )
-      .get(userId, id);
+  async shipInfo(userId: number, id: number): Promise<ShipInfo> {
+    const row = await this.store.q
+      .selectFrom('orders')
+      .select([
+        'id',
+        'order_number',
+        'status',
+        'carrier',
+        'tracking_number',
+        'shipped_at',
+        'ship_realname as realname',
+        'ship_mobile as mobile',
+        'ship_area as area',
+        'ship_address as address',
+      ])
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .where('status', '>=', 0)
+      .executeTakeFirst();
     if (!row) throw refuse('订单不存在');
     return { ...row, shipped_at: row.shipped_at ? formatTime(row.shipped_at) : '' };
   }

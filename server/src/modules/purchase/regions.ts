@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data';
-import type { Db } from '../../db/database';
+import type { Q, Store } from '../../db/database';
 
 export interface RegionNode {
   id: number;
@@ -37,9 +37,12 @@ export function regionRows(): RegionRow[] {
   return rows;
 }
 
-export function seedRegions(db: Db): void {
-  const insert = db.prepare('INSERT INTO regions (id, level, name, pid, sort) VALUES (?, ?, ?, ?, ?)');
-  regionRows().forEach((row, i) => insert.run(row.id, row.level, row.name, row.pid, i));
+/** Rows per insert: well inside the parameters either engine takes in one statement. */
+const SEED_BATCH = 500;
+
+export async function seedRegions(store: Store): Promise<void> {
+  const rows = regionRows().map((row, sort) => ({ ...row, sort }));
+  for (let i = 0; i < rows.length; i += SEED_BATCH) await store.q.insertInto('regions').values(rows.slice(i, i + SEED_BATCH)).execute();
 }
 
 export interface Region {
@@ -50,19 +53,20 @@ export interface Region {
 /** The region tree and lookups of one region's names; the tree is read once and kept. */
 export class RegionRepo {
   private tree: RegionNode[] | undefined;
-  private readonly one;
 
-  constructor(private readonly db: Db) {
-    this.one = db.prepare<[number], RegionRow>('SELECT id, level, name, pid FROM regions WHERE id = ?');
+  constructor(private readonly store: Store) {}
+
+  private one(q: Q, id: number): Promise<RegionRow | undefined> {
+    return q.selectFrom('regions').select(['id', 'level', 'name', 'pid']).where('id', '=', id).executeTakeFirst();
   }
 
   /**
    * Three levels: provinces, their cities, the cities' districts; a city without districts has one
    * child with id 0 and an empty name, so the picker's third column is never empty.
    */
-  all(): RegionNode[] {
+  async all(): Promise<RegionNode[]> {
     if (this.tree) return this.tree;
-    const rows = this.db.prepare<[], RegionRow>('SELECT id, level, name, pid FROM regions ORDER BY sort, id').all();
+    const rows = await this.store.q.selectFrom('regions').select(['id', 'level', 'name', 'pid']).orderBy('sort').orderBy('id').execute();
     const nodes = new Map<number, RegionNode & { children: RegionNode[] }>();
     const provinces: RegionNode[] = [];
     for (const row of rows) {
@@ -81,21 +85,22 @@ export class RegionRepo {
   /**
    * The names from the province down to a region that an address may name: a district, or a city
    * without districts. Anything else (a province, a city that has districts, an unknown id) is undefined.
+   * `q` may be a transaction.
    */
-  addressable(id: number): Region | undefined {
-    const leaf = this.one.get(id);
+  async addressable(id: number, q: Q = this.store.q): Promise<Region | undefined> {
+    const leaf = await this.one(q, id);
     if (!leaf) return undefined;
     if (leaf.level === 2) {
-      const hasDistricts = this.db.prepare('SELECT 1 FROM regions WHERE pid = ? LIMIT 1').pluck().get(leaf.id);
-      if (hasDistricts) return undefined;
+      const district = await q.selectFrom('regions').select('id').where('pid', '=', leaf.id).limit(1).executeTakeFirst();
+      if (district) return undefined;
     } else if (leaf.level !== 3) {
       return undefined;
     }
     const names = [leaf.name];
-    let parent = this.one.get(leaf.pid);
+    let parent = await this.one(q, leaf.pid);
     while (parent) {
       names.unshift(parent.name);
-      parent = parent.level > 1 ? this.one.get(parent.pid) : undefined;
+      parent = parent.level > 1 ? await this.one(q, parent.pid) : undefined;
     }
     return names.length === leaf.level ? { names } : undefined;
   }

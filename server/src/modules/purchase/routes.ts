@@ -6,7 +6,7 @@ import { AddressRepo } from './addresses';
 import { CartRepo } from './cart';
 import { parseList } from './lists';
 import { OrdersRepo } from './orders';
-import { paymentSecret, SandboxPayments } from './payments';
+import { SandboxPayments } from './payments';
 import { RegionRepo } from './regions';
 import {
   AddCartBody,
@@ -63,89 +63,89 @@ const SandboxConfirmBody = Type.Object({
 export const PAY_PREPARED = 4;
 
 export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const regions = new RegionRepo(app.db);
-  const addresses = new AddressRepo(app.db, regions);
-  const cart = new CartRepo(app.db);
-  const orders = new OrdersRepo(app.db, addresses);
-  const payments = new SandboxPayments(app.db, orders, paymentSecret(app.settings.paySecret, app.db));
+  const regions = new RegionRepo(app.store);
+  const addresses = new AddressRepo(app.store, regions);
+  const cart = new CartRepo(app.store);
+  const orders = new OrdersRepo(app.store, addresses);
+  const payments = new SandboxPayments(app.store, orders, app.settings.paySecret);
   const caller = (token: string | undefined) => app.sessions.require(token);
 
   // Cart
 
   app.post('/addCart', { schema: { body: AddCartBody } }, async (request) => {
-    const user = caller(request.body.token);
-    cart.add(user.id, request.body.parameter_id, quantity(request.body.number));
+    const user = await caller(request.body.token);
+    await cart.add(user.id, request.body.parameter_id, quantity(request.body.number));
     return { ...ok(null), msg: '加入购物车成功' };
   });
 
-  app.post('/cartList', { schema: { body: TokenOnly } }, async (request) => ok(cart.items(caller(request.body.token).id)));
+  app.post('/cartList', { schema: { body: TokenOnly } }, async (request) => ok(await cart.items((await caller(request.body.token)).id)));
 
   app.post('/clearCart', { schema: { body: ClearCartBody } }, async (request) => {
-    const user = caller(request.body.token);
+    const user = await caller(request.body.token);
     const ids = parseList(request.body.ids, Id, 'ids');
     if (ids.length === 0) throw refuse('请选择要删除的商品');
     // Another user's line is simply not there, as with favourites and history.
-    if (cart.remove(user.id, ids) === 0) throw refuse('记录不存在', 404);
+    if ((await cart.remove(user.id, ids)) === 0) throw refuse('记录不存在', 404);
     return { ...ok(null), msg: '删除成功' };
   });
 
   // Drafts and orders
 
   app.post('/order', { schema: { body: OrderBody } }, async (request) => {
-    const user = caller(request.body.token);
+    const user = await caller(request.body.token);
     const lines = parseList(request.body.data, DraftLineInput, 'data');
-    return ok(orders.createDraft(user.id, lines.map((line) => ({ parameter_id: line.parameter_id, number: quantity(line.number) }))));
+    return ok(await orders.createDraft(user.id, lines.map((line) => ({ parameter_id: line.parameter_id, number: quantity(line.number) }))));
   });
 
   app.post('/getOrder', { schema: { body: TagBody } }, async (request) => {
-    const user = caller(request.body.token);
-    return ok(orders.summary(user.id, request.body.tag));
+    const user = await caller(request.body.token);
+    return ok(await orders.summary(user.id, request.body.tag));
   });
 
   app.post('/getAddress', { schema: { body: Type.Object({ token: TokenParam, tag: Type.Optional(ShortText(40)) }) } }, async (request) => {
-    const user = caller(request.body.token);
-    return ok(addresses.proposed(user.id) ?? null);
+    const user = await caller(request.body.token);
+    return ok((await addresses.proposed(user.id)) ?? null);
   });
 
   app.post('/createOrder', { schema: { body: CreateOrderBody } }, async (request) => {
-    const user = caller(request.body.token);
-    orders.place(user.id, request.body.tag, request.body.addressid, request.body.message ?? '');
+    const user = await caller(request.body.token);
+    await orders.place(user.id, request.body.tag, request.body.addressid, request.body.message ?? '');
     return { ...ok(null), msg: '订单提交成功' };
   });
 
   app.post('/orders', { schema: { body: OrdersBody } }, async (request) => {
-    const user = caller(request.body.token);
-    const { list, totalCount } = orders.page(user.id, request.body.status, request.body.page);
+    const user = await caller(request.body.token);
+    const { list, totalCount } = await orders.page(user.id, request.body.status, request.body.page);
     return ok({ list }, { totalCount });
   });
 
   app.post('/canOrder', { schema: { body: OrderIdBody } }, async (request) => {
-    orders.cancel(caller(request.body.token).id, request.body.id);
+    await orders.cancel((await caller(request.body.token)).id, request.body.id);
     return { ...ok(null), msg: '取消成功' };
   });
 
   app.post('/conOrder', { schema: { body: OrderIdBody } }, async (request) => {
-    orders.confirmReceipt(caller(request.body.token).id, request.body.id);
+    await orders.confirmReceipt((await caller(request.body.token)).id, request.body.id);
     return { ...ok(null), msg: '确认收货成功' };
   });
 
   app.post('/payAgain', { schema: { body: OrderNumberBody } }, async (request) => {
-    orders.remove(caller(request.body.token).id, request.body.id);
+    await orders.remove((await caller(request.body.token)).id, request.body.id);
     return { ...ok(null), msg: '删除成功' };
   });
 
-  app.post('/shipInfo', { schema: { body: OrderIdBody } }, async (request) => ok(orders.shipInfo(caller(request.body.token).id, request.body.id)));
+  app.post('/shipInfo', { schema: { body: OrderIdBody } }, async (request) => ok(await orders.shipInfo((await caller(request.body.token)).id, request.body.id)));
 
   // Payment through the sandbox provider
 
   app.post('/goPay', { schema: { body: GoPayBody } }, async (request) => {
-    const user = caller(request.body.token);
-    const params = payments.prepare(user.id, request.body.tag, request.body.paytype);
+    const user = await caller(request.body.token);
+    const params = await payments.prepare(user.id, request.body.tag, request.body.paytype);
     return { status: PAY_PREPARED, msg: '', data: JSON.stringify(params) };
   });
 
   app.post('/sandboxPay', { schema: { body: SandboxConfirmBody } }, async (request) => {
-    const changed = payments.confirm(request.body);
+    const changed = await payments.confirm(request.body);
     // Until the back office lists them, the shop finds the orders to ship in its log.
     if (changed) request.log.info(`order ${request.body.tag} paid: ready to ship`);
     return { ...ok(null), msg: changed ? '支付成功' : '订单已支付' };
@@ -153,10 +153,10 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Addresses and regions
 
-  app.post('/getAllAddress', { schema: { body: TokenOnly } }, async (request) => ok(addresses.list(caller(request.body.token).id)));
+  app.post('/getAllAddress', { schema: { body: TokenOnly } }, async (request) => ok(await addresses.list((await caller(request.body.token)).id)));
 
   app.post('/editAddress', { schema: { body: EditAddressBody } }, async (request) => {
-    const user = caller(request.body.token);
+    const user = await caller(request.body.token);
     const body = request.body;
     const realname = body.realname.trim();
     const address = body.address.trim();
@@ -167,13 +167,13 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!Number.isInteger(area) || area <= 0) throw refuse('请选择区域');
     if (!address) throw refuse('请输入详细地址');
     const isDefault = body.default === true || body.default === 1;
-    const id = addresses.save(user.id, { id: body.id, realname, mobile: body.mobile, area, address, default: isDefault });
+    const id = await addresses.save(user.id, { id: body.id, realname, mobile: body.mobile, area, address, default: isDefault });
     return { ...ok({ id }), msg: body.id === undefined ? '添加成功' : '修改成功' };
   });
 
   app.route({
     method: ['GET', 'POST'],
     url: '/getAllArea',
-    handler: async () => ok(regions.all()),
+    handler: async () => ok(await regions.all()),
   });
 };

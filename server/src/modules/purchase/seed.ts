@@ -4,7 +4,5 @@ import { seedRegions } from './regions';
 /** The region tree of the address picker. */
 export const purchaseSeed: Seed = {
   name: 'purchase-regions',
-  run(db) {
-    seedRegions(db);
-  },
+  load: (store) => seedRegions(store),
 };

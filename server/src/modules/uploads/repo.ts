@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database';
+import type { Store } from '../../db/database';
 import type { UploadKind } from './sniff';
 
 export interface UploadRecord {
@@ -9,30 +9,36 @@ export interface UploadRecord {
   size: number;
 }
 
+/** Who uploaded which file, in the database, so every server process knows a file's owner. */
 export class UploadsRepo {
-  private readonly insert;
-  private readonly kindOf;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare('INSERT INTO uploads (user_id, path, kind, mime, size) VALUES (?, ?, ?, ?, ?)');
-    this.kindOf = db.prepare<[string, number], { kind: UploadKind }>('SELECT kind FROM uploads WHERE path = ? AND user_id = ?');
-  }
-
-  add(record: UploadRecord): void {
-    this.insert.run(record.userId, record.path, record.kind, record.mime, record.size);
+  async add(record: UploadRecord): Promise<void> {
+    await this.store.q
+      .insertInto('uploads')
+      .values({ user_id: record.userId, path: record.path, kind: record.kind, mime: record.mime, size: record.size })
+      .execute();
   }
 
   /** The kind of the user's own upload at this address; undefined for anybody else's or none. */
-  ownKind(userId: number, path: string): UploadKind | undefined {
-    return this.kindOf.get(path, userId)?.kind;
+  async ownKind(userId: number, path: string): Promise<UploadKind | undefined> {
+    const row = await this.store.q.selectFrom('uploads').select('kind').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst();
+    return row?.kind as UploadKind | undefined;
+  }
+
+  /** True when every address is an upload of this user of the given kind (an empty list is true). */
+  async ownsAllOf(userId: number, urls: readonly string[], kind: UploadKind): Promise<boolean> {
+    for (const url of urls) if ((await this.ownKind(userId, url)) !== kind) return false;
+    return true;
   }
 }
 
 /**
- * True when every address is a file this user uploaded (an empty list is true). Other domains call this
+ * True when every address is a file this user uploaded (an empty list is true). Other domains check this
  * before they attach pictures or videos to a post or a merchant, so nobody can show somebody else's files.
  */
-export function ownsUploads(db: Db, userId: number, urls: readonly string[]): boolean {
-  const repo = new UploadsRepo(db);
-  return urls.every((url) => typeof url === 'string' && repo.ownKind(userId, url) !== undefined);
+export async function ownsUploads(store: Store, userId: number, urls: readonly string[]): Promise<boolean> {
+  const repo = new UploadsRepo(store);
+  for (const url of urls) if (typeof url !== 'string' || (await repo.ownKind(userId, url)) === undefined) return false;
+  return true;
 }

@@ -111,7 +111,7 @@ export async function storeUpload(dir: string, file: AsyncIterable<Buffer>): Pro
 export const UPLOAD_LIMITS = { files: 1, fileSize: VIDEO_MAX_BYTES + 1, fields: 4, fieldSize: FIELD_MAX_BYTES, parts: 5, headerPairs: 100 };
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
-  const repo = new UploadsRepo(app.db);
+  const repo = new UploadsRepo(app.store);
   await app.register(multipart, { limits: UPLOAD_LIMITS });
 
   app.post(
@@ -133,7 +133,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           part.file.resume();
           continue;
         }
-        const caller = app.sessions.find(token);
+        const caller = await app.sessions.find(token);
         if (!caller) {
           part.file.resume();
           throw notLoggedIn();
@@ -141,7 +141,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         const saved = await storeUpload(app.uploadsDir, part.file);
         const path = `${UPLOADS_PREFIX}${saved.name}`;
         try {
-          repo.add({ userId: caller.id, path, kind: saved.type.kind, mime: saved.type.mime, size: saved.size });
+          await repo.add({ userId: caller.id, path, kind: saved.type.kind, mime: saved.type.mime, size: saved.size });
         } catch (error) {
           await unlink(join(app.uploadsDir, saved.name)).catch(() => undefined);
           throw error;

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { atomically, type Store } from '../../db/database';
 import { accountClosers } from '../closers';
 
@@ -25,7 +26,7 @@ export class UserCentreRepo {
     return atomically(this.store.q, async (trx) => {
       await trx
         .updateTable('users')
-        .set((eb) => ({ mobile: eb.fn('concat', [eb.val('closed:'), eb.cast('id', 'text')]), nickname: '', name: '', avatar: '', password_hash: '' }))
+        .set({ mobile: sql<string>`'closed:' || CAST(id AS TEXT)`, nickname: '', name: '', avatar: '', password_hash: '' })
         .where('id', '=', userId)
         .execute();
       for (const closer of accountClosers) await closer.close(trx, userId);

@@ -30,17 +30,17 @@ const Text = (maxLength: number) => Type.String({ maxLength });
 
 export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = new UserCentreRepo(app.store);
-  const accounts = new AccountsRepo(app.db);
-  const uploads = new UploadsRepo(app.db);
+  const accounts = new AccountsRepo(app.store);
+  const uploads = new UploadsRepo(app.store);
   const codes = smsCodesOf(app);
 
   app.post(
     '/headimg',
     { schema: { body: Type.Object({ token: TokenParam, headimg: Text(300) }), response: Done } },
     async (request) => {
-      const caller = app.sessions.require(request.body.token);
+      const caller = await app.sessions.require(request.body.token);
       // Only a picture this user uploaded can become the avatar.
-      if (uploads.ownKind(caller.id, request.body.headimg) !== 'image') throw refuse('头像图片无效');
+      if ((await uploads.ownKind(caller.id, request.body.headimg)) !== 'image') throw refuse('头像图片无效');
       await repo.setAvatar(caller.id, request.body.headimg);
       return { ...ok(null), msg: '修改成功' };
     },
@@ -50,7 +50,7 @@ export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/updateMemberMsg',
     { schema: { body: Type.Object({ token: TokenParam, nickname: Text(200), name: Text(200) }), response: Done } },
     async (request) => {
-      const caller = app.sessions.require(request.body.token);
+      const caller = await app.sessions.require(request.body.token);
       const nickname = checkName(request.body.nickname, '昵称');
       const name = checkName(request.body.name, '姓名');
       await repo.setNames(caller.id, nickname, name);
@@ -62,17 +62,17 @@ export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/changePwd1',
     { schema: { body: Type.Object({ token: TokenParam, code: Text(32), password: Text(128) }), response: Done } },
     async (request) => {
-      const caller = app.sessions.require(request.body.token);
+      const caller = await app.sessions.require(request.body.token);
       const problem = passwordProblem(request.body.password);
       if (problem) throw refuse(problem);
       // The code was sent to the number the account is bound to.
-      codes.check(caller.mobile, request.body.code);
+      await codes.check(caller.mobile, request.body.code);
       const passwordHash = await hashPassword(request.body.password);
-      accounts.transaction(() => {
-        if (!codes.consume(caller.mobile)) throw refuse('验证码已失效，请重新获取');
-        accounts.setPassword(caller.id, passwordHash);
+      await accounts.transaction(async (trx) => {
+        if (!(await codes.consume(caller.mobile, trx))) throw refuse('验证码已失效，请重新获取');
+        await accounts.setPassword(caller.id, passwordHash, trx);
         // Every login of the account ends, this one too: the app logs in again with the new password.
-        app.sessions.revokeAll(caller.id);
+        await app.sessions.revokeAll(caller.id, trx);
       });
       return { ...ok(null), msg: '密码修改成功，请重新登录' };
     },
@@ -82,7 +82,7 @@ export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/deleteAccount',
     { schema: { body: Type.Object({ token: TokenParam }), response: Done } },
     async (request) => {
-      const caller = app.sessions.require(request.body.token);
+      const caller = await app.sessions.require(request.body.token);
       await repo.closeAccount(caller.id);
       return { ...ok(null), msg: '账号已注销' };
     },
@@ -122,7 +122,7 @@ export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/addOpinion',
     { schema: { body: Type.Object({ token: TokenParam, description: Text(5000) }), response: Done } },
     async (request) => {
-      const caller = app.sessions.require(request.body.token);
+      const caller = await app.sessions.require(request.body.token);
       const description = request.body.description.trim();
       if (description === '') throw refuse('请输入意见内容！');
       if (chars(description) > OPINION_MAX) throw refuse(`意见内容不能超过${OPINION_MAX}个字`);
