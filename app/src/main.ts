@@ -17,13 +17,23 @@ setPullDownStopper(() => {
 
 createApp(App, { quorvel }).mount('#app');
 
-// The launch image stays until the first screen has been drawn. Then, when the phone is idle, the
-// services the first screen did not need are fetched, so that they are there when called (offline too).
+/** Runs once the page and the pictures it asked for have loaded, and then the phone is idle. */
+function whenSettled(run: () => void) {
+  const idle = () => {
+    if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 3000 });
+    else setTimeout(run, 1000);
+  };
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
+// The launch image stays until the first screen has been drawn. The services the first screen did not
+// need are fetched afterwards, so that they are there when called (offline too), but not before its
+// pictures: on a slow line they would share the bandwidth with them.
 void quorvel.start().then(async () => {
   await nextTick();
   requestAnimationFrame(() => {
     document.getElementById('splash')?.remove();
-    if ('requestIdleCallback' in window) requestIdleCallback(warmUp, { timeout: 3000 });
-    else setTimeout(warmUp, 1000);
+    whenSettled(warmUp);
   });
 });
