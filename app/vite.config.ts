@@ -72,8 +72,8 @@ function staticClosure(bundle: Rolldown.OutputBundle, first: Rolldown.OutputChun
 }
 
 /**
- * The home screen is what every launch shows first: fetch its chunk, all the chunks below it and their
- * stylesheets together with the entry, instead of one level of imports after another.
+ * The home screen is what every launch shows first: fetch its chunk, all the chunks below it and its
+ * stylesheet together with the entry, instead of one level of imports after another.
  */
 function preloadHome(): Plugin {
   return {
@@ -91,7 +91,9 @@ function preloadHome(): Plugin {
         const absent = (file: string) => !html.includes(`"${href(file)}"`);
         const chunks = staticClosure(bundle, home);
         const scripts = chunks.map((chunk) => chunk.fileName).filter(absent);
-        const styles = [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))].filter(absent);
+        // Only the screen's own stylesheet: measured, early fetches of the shared components' small ones
+        // delayed the first paint more than they saved.
+        const styles = [...(home.viteMetadata?.importedCss ?? [])].filter(absent);
         return [
           ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
           ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: href(file) }, injectTo: 'head' as const })),
