@@ -17,14 +17,21 @@ setPullDownStopper(() => {
 
 createApp(App, { quorvel }).mount('#app');
 
-/** Runs once the page and the pictures it asked for have loaded, and then the phone is idle. */
-function whenSettled(run: () => void) {
-  const idle = () => {
-    if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 3000 });
-    else setTimeout(run, 1000);
-  };
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+/** Settles once every picture on the page has arrived or failed, or after `longest` ms at most. */
+function picturesArrived(longest: number): Promise<void> {
+  const pending = [...document.images].filter((img) => !img.complete);
+  const arrived = pending.map(
+    (img) => new Promise<void>((resolve) => {
+      img.addEventListener('load', () => resolve(), { once: true });
+      img.addEventListener('error', () => resolve(), { once: true });
+    }),
+  );
+  return Promise.race([Promise.all(arrived).then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, longest))]);
+}
+
+function whenIdle(run: () => void) {
+  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 1000);
 }
 
 // The launch image stays until the first screen has been drawn. The services the first screen did not
@@ -34,6 +41,6 @@ void quorvel.start().then(async () => {
   await nextTick();
   requestAnimationFrame(() => {
     document.getElementById('splash')?.remove();
-    whenSettled(warmUp);
+    void picturesArrived(5000).then(() => whenIdle(warmUp));
   });
 });
