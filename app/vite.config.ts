@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { defineConfig, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { designLength } from './src/app/units';
@@ -56,9 +56,24 @@ function recordMode(): Plugin {
   };
 }
 
+/** A chunk and every chunk it imports statically, however deep, in the order they are first reached. */
+function staticClosure(bundle: Rolldown.OutputBundle, first: Rolldown.OutputChunk): Rolldown.OutputChunk[] {
+  const seen = new Map<string, Rolldown.OutputChunk>();
+  const visit = (chunk: Rolldown.OutputChunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.set(chunk.fileName, chunk);
+    for (const file of chunk.imports) {
+      const next = bundle[file];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  visit(first);
+  return [...seen.values()];
+}
+
 /**
- * The home screen is what every launch shows first: fetch its chunk, the chunks it imports and its
- * stylesheet together with the entry instead of after it has run.
+ * The home screen is what every launch shows first: fetch its chunk, all the chunks below it and its
+ * stylesheet together with the entry, instead of one level of imports after another.
  */
 function preloadHome(): Plugin {
   return {
@@ -67,13 +82,18 @@ function preloadHome(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
-        const home = Object.values(bundle ?? {}).find(
-          (out) => out.type === 'chunk' && /pages\/index\/screens\.ts$/.test(out.facadeModuleId ?? ''),
+        if (!bundle) return html;
+        const home = Object.values(bundle).find(
+          (out): out is Rolldown.OutputChunk => out.type === 'chunk' && /pages\/index\/screens\.ts$/.test(out.facadeModuleId ?? ''),
         );
-        if (!home || home.type !== 'chunk') return html;
+        if (!home) return html;
         const href = (file: string) => `/${file}`;
-        const scripts = [home.fileName, ...home.imports].filter((file) => !html.includes(`"${href(file)}"`));
-        const styles = [...(home.viteMetadata?.importedCss ?? [])];
+        const absent = (file: string) => !html.includes(`"${href(file)}"`);
+        const chunks = staticClosure(bundle, home);
+        const scripts = chunks.map((chunk) => chunk.fileName).filter(absent);
+        // Only the screen's own stylesheet: measured, early fetches of the shared components' small ones
+        // delayed the first paint more than they saved.
+        const styles = [...(home.viteMetadata?.importedCss ?? [])].filter(absent);
         return [
           ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
           ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: href(file) }, injectTo: 'head' as const })),

@@ -17,13 +17,30 @@ setPullDownStopper(() => {
 
 createApp(App, { quorvel }).mount('#app');
 
-// The launch image stays until the first screen has been drawn. Then, when the phone is idle, the
-// services the first screen did not need are fetched, so that they are there when called (offline too).
+/** Settles once every picture on the page has arrived or failed, or after `longest` ms at most. */
+function picturesArrived(longest: number): Promise<void> {
+  const pending = [...document.images].filter((img) => !img.complete);
+  const arrived = pending.map(
+    (img) => new Promise<void>((resolve) => {
+      img.addEventListener('load', () => resolve(), { once: true });
+      img.addEventListener('error', () => resolve(), { once: true });
+    }),
+  );
+  return Promise.race([Promise.all(arrived).then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, longest))]);
+}
+
+function whenIdle(run: () => void) {
+  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 1000);
+}
+
+// The launch image stays until the first screen has been drawn. The services the first screen did not
+// need are fetched afterwards, so that they are there when called (offline too), but not before its
+// pictures: on a slow line they would share the bandwidth with them.
 void quorvel.start().then(async () => {
   await nextTick();
   requestAnimationFrame(() => {
     document.getElementById('splash')?.remove();
-    if ('requestIdleCallback' in window) requestIdleCallback(warmUp, { timeout: 3000 });
-    else setTimeout(warmUp, 1000);
+    void picturesArrived(5000).then(() => whenIdle(warmUp));
   });
 });

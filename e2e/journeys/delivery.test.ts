@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Page, Request, Response } from 'playwright-core';
@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { builtMode, clientIsStale } from '../../scripts/client-build.mjs';
 import { back, describeJourney, snap } from '../support';
 import { onShow } from '../support/screen';
+import { repoRoot } from '../support/server';
 
 // Markers that only Vue's development build carries: its warnings and the hot-reload hook.
 const DEVELOPMENT_ONLY = ['[Vue warn]', '__VUE_HMR_RUNTIME__'];
@@ -72,6 +73,23 @@ describe('the client build in use', () => {
   it('is, for the journeys, a production build', () => {
     expect(builtMode()).toBe('production');
   });
+
+  it('names in the shell every script below the home screen, so none waits for the one that imports it', () => {
+    const dist = join(repoRoot, 'app', 'dist');
+    const manifest: Record<string, { file: string; imports?: string[] }> = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const named = new Set([...html.matchAll(/<(?:link|script)\b[^>]*(?:href|src)="\/([^"]+\.js)"/g)].map((m) => m[1]));
+    const below = new Set<string>();
+    const visit = (key: string) => {
+      const chunk = manifest[key];
+      if (!chunk || below.has(chunk.file)) return;
+      below.add(chunk.file);
+      for (const dep of chunk.imports ?? []) visit(dep);
+    };
+    visit('src/pages/index/screens.ts');
+    expect(below.size).toBeGreaterThan(2);
+    expect([...below].filter((file) => !named.has(file))).toEqual([]);
+  });
 });
 
 describeJourney('what the phone is sent', (j) => {
@@ -102,6 +120,25 @@ describeJourney('what the phone is sent', (j) => {
     // The launch mark is gone once the screen is drawn, and never covered the whole screen.
     expect(await j.page.locator('#splash').count()).toBe(0);
     await snap(j.page, 'delivery-home');
+  });
+
+  it('fetches the services the first screen does not use only once its first picture has arrived', async () => {
+    const events: string[] = [];
+    const path = (request: Request) => new URL(request.url()).pathname;
+    j.page.on('request', (request: Request) => events.push(`sent ${path(request)}`));
+    j.page.on('requestfinished', (request: Request) => events.push(`done ${path(request)}`));
+    const adapterSent = (event: string) => /^sent \/assets\/(ui|payment|update|socket|share|picker|upload)-[\w-]+\.js$/.test(event);
+    // A slow line: the slides take longer than the phone needs to fall idle.
+    await j.page.route('**/static/demo/slides/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await j.page.goto('/');
+    await onShow(j.page).locator('.grid-card').first().waitFor();
+    await expect.poll(() => events.some(adapterSent), { timeout: 10_000 }).toBe(true);
+    const slideDone = events.findIndex((event) => event.startsWith('done /static/demo/slides/'));
+    expect(slideDone, events.join('\n')).toBeGreaterThanOrEqual(0);
+    expect(events.findIndex(adapterSent), events.join('\n')).toBeGreaterThan(slideDone);
   });
 
   it('under a deep link, sends the shown screen\'s request first and the home tab\'s pictures only once it shows', async () => {
