@@ -1,10 +1,14 @@
 import { createApp, nextTick } from 'vue';
 import { createQuorvel } from './app/boot';
 import { loadSettings } from './app/settings';
-import { createWebPlatform, setPullDownStopper, warmUp } from './platform/web';
+import { browserWorkers, createWebPlatform, registerWorker, setPullDownStopper, takeWaitingVersion, warmUp } from './platform/web';
 import { loadScreen } from './screens';
 import App from './shell/App.vue';
 import './shell/base.css';
+
+// A version of the offline worker that installed during an earlier session takes over before anything runs.
+const workers = browserWorkers();
+if (workers) void takeWaitingVersion(workers, () => window.location.reload());
 
 const platform = createWebPlatform();
 const settings = loadSettings(import.meta.env, window.location.origin);
@@ -17,13 +21,19 @@ setPullDownStopper(() => {
 
 createApp(App, { quorvel }).mount('#app');
 
+/** Work for when the first screen is up: the services it did not need, and the offline worker. */
+function whenIdle(): void {
+  warmUp();
+  if (workers) registerWorker(workers).catch((err: unknown) => console.warn('offline worker not installed', err));
+}
+
 // The launch image stays until the first screen has been drawn. Then, when the phone is idle, the
 // services the first screen did not need are fetched, so that they are there when called (offline too).
 void quorvel.start().then(async () => {
   await nextTick();
   requestAnimationFrame(() => {
     document.getElementById('splash')?.remove();
-    if ('requestIdleCallback' in window) requestIdleCallback(warmUp, { timeout: 3000 });
-    else setTimeout(warmUp, 1000);
+    if ('requestIdleCallback' in window) requestIdleCallback(whenIdle, { timeout: 3000 });
+    else setTimeout(whenIdle, 1000);
   });
 });

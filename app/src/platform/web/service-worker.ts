@@ -1,0 +1,35 @@
+// The offline worker (src/worker/sw.ts), registered from here because the shell's CSP runs no inline
+// script. A new version installs in the background and waits; it takes over at the next start of the
+// app, before anything has been done in it, never in the middle of a session (a purchase, for one).
+
+const WORKER_URL = '/sw.js';
+
+/** The parts of the browser's service-worker container this module uses. */
+export interface WorkerContainer {
+  readonly controller: unknown;
+  getRegistration(): Promise<{ waiting: { postMessage(message: unknown): void } | null } | undefined>;
+  register(url: string, options: RegistrationOptions): Promise<unknown>;
+  addEventListener(type: 'controllerchange', listener: () => void, options: { once: true }): void;
+}
+
+/**
+ * At start: a version that finished installing during an earlier session takes over now, and the page
+ * starts again under it, so the page and the worker's files are of one version.
+ */
+export async function takeWaitingVersion(container: WorkerContainer, reload: () => void): Promise<void> {
+  const registration = await container.getRegistration();
+  // Without a controller this is the first install, which takes the page by itself.
+  if (!registration?.waiting || !container.controller) return;
+  container.addEventListener('controllerchange', reload, { once: true });
+  registration.waiting.postMessage({ type: 'SKIP_WAITING' });
+}
+
+/** Installs the worker (or looks for a newer one) once the first screen is up. */
+export function registerWorker(container: WorkerContainer): Promise<unknown> {
+  return container.register(WORKER_URL, { scope: '/', updateViaCache: 'none' });
+}
+
+/** The browser's container, when it has one (not on plain http away from localhost). */
+export function browserWorkers(): WorkerContainer | undefined {
+  return 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+}
