@@ -1,0 +1,41 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { describeJourney } from '../support';
+import { loginAs } from '../support/session';
+import { SWEEP_VIEWPORTS, sweepScreens, type ScreenCheck } from '../support/sweep';
+
+const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+/** The colours axe measured, where it did: the one fact needed to mend a contrast finding. */
+const detail = (summary = '') => summary.match(/insufficient color contrast of [^)]*\)/)?.[0];
+
+/** axe-core on the page as it stands: the violations rated serious or critical, one line per element. */
+const axeCheck: ScreenCheck = async ({ page }: { page: Page }) => {
+  // Evaluated through the debugging protocol, which the shell's CSP does not govern.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}: ${detail(n.failureSummary) ?? v.help}`));
+};
+
+describeJourney('accessibility', (j) => {
+  it('every registered screen, logged in with the seeded data, has no serious or critical axe-core finding', async () => {
+    await loginAs(j.page, j.server);
+    const problems = await sweepScreens(j.page, axeCheck, { viewports: [SWEEP_VIEWPORTS[0]] });
+    expect(problems).toEqual([]);
+  }, 240_000);
+});
