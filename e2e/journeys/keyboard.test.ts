@@ -72,10 +72,20 @@ async function checkOut(page: Page): Promise<void> {
 
   await showsRoute(page, '/pages/cart/PayCode');
   await snap(page, 'keyboard paid');
+
+  // A product row of the order is no button, and still opens its product.
+  await tabTo(page, shown(page).getByRole('button', { name: '查看订单' }));
+  await page.keyboard.press('Enter');
+  await showsRoute(page, '/pages/user/user-order');
+  await expect.poll(() => page.getByRole('tab', { name: '待发货' }).getAttribute('aria-selected')).toBe('true');
+  const row = shown(page).locator('.orders-item').first();
+  await tabTo(page, row);
+  await page.keyboard.press('Enter');
+  await showsRoute(page, '/pages/detail/detail');
 }
 
 describeJourney('the keyboard alone', (j) => {
-  it('logs in and checks out the cart, paying in the sandbox', async () => {
+  it('logs in, checks out the cart, pays in the sandbox and opens the order\'s product', async () => {
     await fillCart(j.server);
     const desktop = await j.browser.newContext({ baseURL: j.server.baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
     try {
