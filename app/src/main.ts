@@ -7,7 +7,8 @@ import App from './shell/App.vue';
 import './shell/base.css';
 
 // A version of the offline worker that installed during an earlier session takes over before anything runs.
-const workers = browserWorkers();
+// Only builds have one: the development server serves no worker.
+const workers = import.meta.env.PROD ? browserWorkers() : undefined;
 if (workers) void takeWaitingVersion(workers, () => window.location.reload());
 
 const platform = createWebPlatform();
