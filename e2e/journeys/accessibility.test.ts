@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeJourney } from '../support';
+import { describeJourney, newPhoneContext } from '../support';
+import { onShow } from '../support/screen';
 import { loginAs } from '../support/session';
 import { SWEEP_VIEWPORTS, sweepScreens, type ScreenCheck } from '../support/sweep';
 
@@ -38,4 +39,22 @@ describeJourney('accessibility', (j) => {
     const problems = await sweepScreens(j.page, axeCheck, { viewports: [SWEEP_VIEWPORTS[0]] });
     expect(problems).toEqual([]);
   }, 240_000);
+
+  it.each([
+    ['no preference', '0.3s', 'no-preference'],
+    ['less motion', '0s', 'reduce'],
+  ] as const)('with %s asked for, a sheet takes %s to slide in', async (_, duration, reducedMotion) => {
+    const context = await newPhoneContext(j.browser, j.server);
+    try {
+      const page = await context.newPage();
+      await page.emulateMedia({ reducedMotion });
+      await page.goto('/#/pages/user/user');
+      await onShow(page).getByText('联系客服', { exact: true }).tap();
+      const sheet = page.getByRole('dialog', { name: '联系客服' });
+      await sheet.waitFor();
+      expect(await sheet.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe(duration);
+    } finally {
+      await context.close();
+    }
+  });
 });
