@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, snap, type RunningServer } from '../support';
 import { onShow } from '../support/screen';
-import { api, apiLogin } from '../support/session';
+import { api, apiLogin, loginAs } from '../support/session';
 
 // A desktop browser and no pointer at all: every step is Tab, Shift+Tab, Enter or Space.
 
@@ -90,6 +90,50 @@ describeJourney('the keyboard alone', (j) => {
     const desktop = await j.browser.newContext({ baseURL: j.server.baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
     try {
       await checkOut(await desktop.newPage());
+    } finally {
+      await desktop.close();
+    }
+  });
+
+  it('adds a shipping address, turning the region picker with the arrow keys and ticking it as the default', async () => {
+    const desktop = await j.browser.newContext({ baseURL: j.server.baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    try {
+      const page = await desktop.newPage();
+      await loginAs(page, j.server, undefined, { open: '/pages/user/address' });
+      await tabTo(page, shown(page).getByRole('button', { name: '添加地址' }));
+      await page.keyboard.press('Enter');
+      await showsRoute(page, '/pages/user/newaddress');
+      const editor = shown(page);
+      await tabTo(page, editor.getByPlaceholder('收货人姓名'));
+      await page.keyboard.type('赵六');
+      await tabTo(page, editor.getByPlaceholder('收货人手机号码'));
+      await page.keyboard.type('13712345678');
+
+      await tabTo(page, editor.locator('.region-field'));
+      await page.keyboard.press('Enter');
+      const province = page.getByRole('spinbutton', { name: '省' });
+      await tabTo(page, province);
+      const first = await province.getAttribute('aria-valuetext');
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => province.getAttribute('aria-valuetext')).not.toBe(first);
+      const chosen = await province.getAttribute('aria-valuetext');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => editor.locator('.region-text').textContent()).toContain(chosen ?? '?');
+      await page.locator('.region-popup').waitFor({ state: 'hidden' });
+      expect(await editor.locator('.region-field').evaluate((el) => el === document.activeElement)).toBe(true);
+
+      await tabTo(page, editor.getByPlaceholder('详细地址'));
+      await page.keyboard.type('人民路8号');
+      const isDefault = editor.getByRole('switch', { name: '设为默认' });
+      await tabTo(page, isDefault);
+      await page.keyboard.press('Space');
+      await expect.poll(() => isDefault.getAttribute('aria-checked')).toBe('true');
+      await snap(page, 'keyboard address editor');
+      await tabTo(page, editor.getByRole('button', { name: '提交' }));
+      await page.keyboard.press('Enter');
+
+      await showsRoute(page, '/pages/user/address');
+      await expect.poll(() => shown(page).getByText('人民路8号').count()).toBe(1);
     } finally {
       await desktop.close();
     }
