@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, newPhoneContext } from '../support';
 import { onShow } from '../support/screen';
-import { loginAs } from '../support/session';
+import { api, apiLogin, loginAs } from '../support/session';
 import { SWEEP_VIEWPORTS, sweepScreens, type ScreenCheck } from '../support/sweep';
 
 const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -56,5 +56,19 @@ describeJourney('accessibility', (j) => {
     } finally {
       await context.close();
     }
+  });
+
+  it('a dialog on show has no serious or critical axe-core finding either', async () => {
+    const session = await apiLogin(j.server);
+    const following = (await api(j.server, '/my_attention', { token: session.token, page: 1 })).data as { list: { uid: number }[] };
+    await loginAs(j.page, j.server, undefined, { open: `/pages/video-resources/other-video?tuid=${following.list[0].uid}&index=0` });
+    await onShow(j.page).getByText('已关注', { exact: true }).tap();
+    const dialog = j.page.getByRole('dialog').filter({ has: j.page.locator('.van-dialog__confirm') });
+    await dialog.waitFor();
+    expect(await dialog.getAttribute('aria-labelledby')).toBeNull();
+    // Colours are judged once the dialog and its overlay have faded in.
+    await j.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    expect(await axeCheck({ page: j.page, route: '', viewport: SWEEP_VIEWPORTS[0] })).toEqual([]);
+    await j.page.locator('.van-dialog__cancel').tap();
   });
 });

@@ -1,6 +1,6 @@
 import { createApp, h, ref } from 'vue';
 import { closeToast, showLoadingToast, showToast, type ToastOptions } from 'vant/es/toast';
-import { showDialog } from 'vant/es/dialog';
+import { showDialog, type DialogOptions } from 'vant/es/dialog';
 import { ActionSheet } from 'vant/es/action-sheet';
 // The components' stylesheets one by one: Vant's `style/index` entries would also pull in the icon font.
 import 'vant/es/style/base.css';
@@ -34,6 +34,10 @@ const pictures: Partial<Record<ToastIcon, string>> = {
  */
 const asStatus = (options: ToastOptions): ToastOptions => ({ ...options, role: 'status', 'aria-live': 'polite' }) as ToastOptions;
 
+/** Vant names its dialog by pointing aria-labelledby at the title's text, which is no element's id. */
+const namedDialog = (options: DialogOptions, name: string): DialogOptions =>
+  ({ ...options, 'aria-labelledby': null, 'aria-label': name }) as DialogOptions;
+
 export function createWebUi(): UiPort {
   // Vant shows one toast at a time; remember which kind is up so a late hideLoading keeps a message.
   let showing: 'toast' | 'loading' | undefined;
@@ -63,13 +67,12 @@ export function createWebUi(): UiPort {
     },
     async modal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }) {
       try {
-        await showDialog({
-          title,
-          message: content ?? '',
-          showCancelButton: showCancel,
-          cancelButtonText: cancelText,
-          confirmButtonText: confirmText,
-        });
+        await showDialog(
+          namedDialog(
+            { title, message: content ?? '', showCancelButton: showCancel, cancelButtonText: cancelText, confirmButtonText: confirmText },
+            title || content || confirmText,
+          ),
+        );
         return { confirm: true, cancel: false };
       } catch {
         return { confirm: false, cancel: true };
