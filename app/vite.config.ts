@@ -5,6 +5,7 @@ import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin as PostcssPlugin } from 'postcss';
+import { appSettings, windowDefaults } from './src/app/pages';
 import { designLength } from './src/app/units';
 
 // Design units in the stylesheets, converted the same way as the lengths the screens bind at run time.
@@ -96,14 +97,15 @@ function installable(): Plugin[] {
     filename: 'sw.ts',
     injectRegister: false,
     manifest: {
-      name: 'Quorvel',
-      short_name: 'Quorvel',
+      name: appSettings.appname,
+      short_name: appSettings.appname,
       lang: 'zh-CN',
       start_url: '/',
       scope: '/',
       display: 'standalone',
       orientation: 'any',
-      theme_color: '#F8F8F8',
+      // The status bar's colour, as the page's theme-color says too.
+      theme_color: windowDefaults.navigationBarBackgroundColor,
       background_color: '#ffffff',
       icons: [
         { src: '/static/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
