@@ -14,7 +14,9 @@ const built = (appDir) => ({
   // Written by the build itself (app/vite.config.ts): the mode it ran in.
   record: join(appDir, 'dist', '.vite', 'build.json'),
 });
-const sourcesOf = (appDir) => ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(appDir, p));
+// The offline worker is built with the server's list of public reads in it.
+const sourcesOf = (appDir) =>
+  [...['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(appDir, p)), join(appDir, '..', 'server', 'src', 'http', 'cache.ts')];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
