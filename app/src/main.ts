@@ -25,7 +25,7 @@ createApp(App, { quorvel }).mount('#app');
 /** Work for when the first screen is up: the services it did not need, and the offline worker. */
 function whenIdle(): void {
   warmUp();
-  if (workers) registerWorker(workers).catch((err: unknown) => console.warn('offline worker not installed', err));
+  if (workers) registerWorker(workers);
 }
 
 // The launch image stays until the first screen has been drawn. Then, when the phone is idle, the

@@ -24,9 +24,15 @@ export async function takeWaitingVersion(container: WorkerContainer, reload: () 
   registration.waiting.postMessage({ type: 'SKIP_WAITING' });
 }
 
-/** Installs the worker (or looks for a newer one) once the first screen is up. */
-export function registerWorker(container: WorkerContainer): Promise<unknown> {
-  return container.register(WORKER_URL, { scope: '/', updateViaCache: 'none' });
+/**
+ * Installs the worker (or looks for a newer one) once the page has loaded: its precache is a download
+ * of every screen, which must not compete with the first screen's pictures.
+ */
+export function registerWorker(container: WorkerContainer): void {
+  const register = () =>
+    void container.register(WORKER_URL, { scope: '/', updateViaCache: 'none' }).catch((err: unknown) => console.warn('offline worker not installed', err));
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 /** The browser's container, when it has one (not on plain http away from localhost). */
