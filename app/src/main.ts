@@ -1,15 +1,16 @@
 import { createApp, nextTick } from 'vue';
 import { createQuorvel } from './app/boot';
 import { loadSettings } from './app/settings';
-import { browserWorkers, createWebPlatform, registerWorker, setPullDownStopper, takeWaitingVersion, warmUp } from './platform/web';
+import { createWebPlatform, setPullDownStopper, warmUp } from './platform/web';
 import { loadScreen } from './screens';
 import App from './shell/App.vue';
 import './shell/base.css';
 
-// A version of the offline worker that installed during an earlier session takes over before anything runs.
-// Only builds have one: the development server serves no worker.
-const workers = import.meta.env.PROD ? browserWorkers() : undefined;
-if (workers) void takeWaitingVersion(workers, () => window.location.reload());
+// The offline worker: only builds have one (the development server serves none). Its module comes beside
+// the first screen, not inside it.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  void import('./platform/web/service-worker').then((offline) => offline.startOfflineWorker(navigator.serviceWorker));
+}
 
 const platform = createWebPlatform();
 const settings = loadSettings(import.meta.env, window.location.origin);
@@ -22,19 +23,13 @@ setPullDownStopper(() => {
 
 createApp(App, { quorvel }).mount('#app');
 
-/** Work for when the first screen is up: the services it did not need, and the offline worker. */
-function whenIdle(): void {
-  warmUp();
-  if (workers) registerWorker(workers);
-}
-
 // The launch image stays until the first screen has been drawn. Then, when the phone is idle, the
 // services the first screen did not need are fetched, so that they are there when called (offline too).
 void quorvel.start().then(async () => {
   await nextTick();
   requestAnimationFrame(() => {
     document.getElementById('splash')?.remove();
-    if ('requestIdleCallback' in window) requestIdleCallback(whenIdle, { timeout: 3000 });
-    else setTimeout(whenIdle, 1000);
+    if ('requestIdleCallback' in window) requestIdleCallback(warmUp, { timeout: 3000 });
+    else setTimeout(warmUp, 1000);
   });
 });

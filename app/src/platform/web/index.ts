@@ -13,7 +13,6 @@ import { createWebVideo } from './video';
 
 export { setPullDownStopper } from './pulldown';
 export { warmUp } from './on-demand';
-export { browserWorkers, registerWorker, takeWaitingVersion } from './service-worker';
 
 /** The phone runtime as a mobile browser provides it. */
 export function createWebPlatform(): Platform {

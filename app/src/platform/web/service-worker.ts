@@ -35,7 +35,8 @@ export function registerWorker(container: WorkerContainer): void {
   else window.addEventListener('load', register, { once: true });
 }
 
-/** The browser's container, when it has one (not on plain http away from localhost). */
-export function browserWorkers(): WorkerContainer | undefined {
-  return 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+/** At start: a waiting version takes over, and the worker is installed or updated once the page is in. */
+export function startOfflineWorker(container: WorkerContainer): void {
+  void takeWaitingVersion(container, () => window.location.reload());
+  registerWorker(container);
 }
