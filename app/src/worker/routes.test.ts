@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryScriptOf, isCatalogueRead, isShopPage, isShopPicture } from './routes';
+import { entryScriptOf, isCatalogueRead, isShopPage, isShopPicture, isStoredPicture } from './routes';
 
 const origin = 'https://shop.example';
 const at = (path: string) => new URL(path, origin);
@@ -32,13 +32,14 @@ describe('what the offline worker keeps', () => {
   });
 
   it.each([
-    ['/static/img/tapbar/shouye1.png', 'image', true],
-    ['/uploads/abc.jpg', 'image', true],
-    ['/static/demo/products/tea-1-375.webp', 'image', true],
-    ['/admin/logo.png', 'image', false],
-    ['/uploads/clip.mp4', 'video', false],
-  ])('pictures: %s as %s: %s', (path, destination, kept) => {
+    ['/static/img/tapbar/shouye1.png', 'image', true, false],
+    ['/uploads/abc.jpg', 'image', true, true],
+    ['/static/demo/products/tea-1-375.webp', 'image', true, true],
+    ['/admin/logo.png', 'image', false, false],
+    ['/uploads/clip.mp4', 'video', false, false],
+  ])('pictures: %s as %s: kept %s, never looked at again %s', (path, destination, kept, stored) => {
     expect(isShopPicture(at(path), destination, origin)).toBe(kept);
+    expect(isStoredPicture(at(path), destination, origin)).toBe(stored);
   });
 
   it('finds the entry script among the precached files', () => {

@@ -27,5 +27,12 @@ export const isCatalogueRead = (url: URL, method: string, origin: string) =>
 export const isShopPicture = (url: URL, destination: string, origin: string) =>
   destination === 'image' && url.origin === origin && !isBackOffice(url) && !url.pathname.startsWith(`${API_PREFIX}/`);
 
+/**
+ * One of the shop's pictures that never changes under its name: members' uploads (named when stored)
+ * and the catalogue's photos. The app's own icons may change with a new version.
+ */
+export const isStoredPicture = (url: URL, destination: string, origin: string) =>
+  isShopPicture(url, destination, origin) && (url.pathname.startsWith('/uploads/') || url.pathname.startsWith('/static/demo/'));
+
 /** The entry script among the precached files, which every shell of this version names. */
 export const entryScriptOf = (files: readonly string[]) => files.find((file) => /^assets\/index-[\w-]+\.js$/.test(file));

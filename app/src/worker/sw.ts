@@ -4,12 +4,13 @@ import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, PrecacheFallbackPlugin, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { CacheFirst, NetworkFirst } from 'workbox-strategies';
-import { entryScriptOf, isCatalogueRead, isShopPage, isShopPicture, SHELL_FILE } from './routes';
+import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { entryScriptOf, isCatalogueRead, isShopPage, isShopPicture, isStoredPicture, SHELL_FILE } from './routes';
 
 // The shop's offline worker: the shell and its scripts are precached; the shell page and the public
 // catalogue reads go to the network first and fall back to what was kept; pictures come from the cache
-// once kept. Personal and write calls pass straight through, and nothing is kept of them.
+// once kept (the app's own are looked at again in the background). Personal and write calls pass
+// straight through, and nothing is kept of them.
 
 declare let self: ServiceWorkerGlobalScope;
 
@@ -49,12 +50,17 @@ registerRoute(
   }),
 );
 
+const keptPictures = () => [
+  new CacheableResponsePlugin({ statuses: [200] }),
+  new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true }),
+];
+registerRoute(
+  ({ request, url }) => isStoredPicture(url, request.destination, self.location.origin),
+  new CacheFirst({ cacheName: 'pictures', plugins: keptPictures() }),
+);
 registerRoute(
   ({ request, url }) => isShopPicture(url, request.destination, self.location.origin),
-  new CacheFirst({
-    cacheName: 'pictures',
-    plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true })],
-  }),
+  new StaleWhileRevalidate({ cacheName: 'app-pictures', plugins: keptPictures() }),
 );
 
 // A new version waits until the app starts again; the page asks for it then, never during a session.
