@@ -93,6 +93,16 @@ describeJourney('installable and usable offline', (j) => {
       await page.locator('.van-toast').getByText('接口请求失败', { exact: true }).waitFor({ timeout: 1000 });
       expect(Date.now() - tapped).toBeLessThan(1000);
       await snap(page, 'offline add to cart');
+
+      // What the worker kept: nothing of the member's, and no page of the back office.
+      const kept = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        return urls;
+      });
+      expect(kept.some((url) => url.includes('/api/detail?'))).toBe(true);
+      expect(kept.filter((url) => /token=|\/api\/(cartList|getUserInfo|isCollect|addShopBrowser)|\/admin\//.test(url))).toEqual([]);
+      await expect(page.goto('/admin/')).rejects.toThrow();
     } finally {
       await context.close();
     }
