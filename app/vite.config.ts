@@ -3,7 +3,9 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin as PostcssPlugin } from 'postcss';
+import { appSettings, windowDefaults } from './src/app/pages';
 import { designLength } from './src/app/units';
 
 // Design units in the stylesheets, converted the same way as the lengths the screens bind at run time.
@@ -103,13 +105,49 @@ function preloadHome(): Plugin {
   };
 }
 
+/**
+ * The home-screen app: its manifest and the offline worker (src/worker/sw.ts), which precaches the shell,
+ * its scripts and styles and the tab bar's icons. The page registers the worker from its own script
+ * (src/platform/web/service-worker.ts): the shell's CSP allows no inline script.
+ */
+function installable(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: {
+      name: appSettings.appname,
+      short_name: appSettings.appname,
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'any',
+      // The status bar's colour, as the page's theme-color says too.
+      theme_color: windowDefaults.navigationBarBackgroundColor,
+      background_color: '#ffffff',
+      icons: [
+        { src: '/static/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/img/tapbar/*.png', 'static/img/common/*.png', 'static/launch.png'],
+      // The back office, when it is built beside the shop, is not the shop's to keep.
+      globIgnores: ['admin/**', 'assets/admin*'],
+    },
+  });
+}
+
 const serverPort = process.env.PORT ?? '8080';
 const target = `http://127.0.0.1:${serverPort}`;
 
 export default defineConfig({
   // Every component is written with <script setup> or setup(), Vant's too: Vue's Options API support
   // would be dead weight in the first screen's bundle.
-  plugins: [vue({ features: { optionsAPI: false } }), preloadHome(), recordMode(), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), preloadHome(), installable(), recordMode(), precompress()],
   css: { postcss: { plugins: [designUnits] } },
   base: '/',
   build: {

@@ -15,7 +15,9 @@ const built = (appDir) => ({
   // Written by the build itself (app/vite.config.ts): the mode it ran in.
   record: join(appDir, 'dist', '.vite', 'build.json'),
 });
-const sourcesOf = (appDir) => ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(appDir, p));
+// The offline worker is built with the server's list of public reads in it.
+const sourcesOf = (appDir) =>
+  [...['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(appDir, p)), join(appDir, '..', 'server', 'src', 'http', 'cache.ts')];
 // The back office is a build of its own, served at /admin/.
 const adminDir = join(root, 'admin');
 const adminIndex = join(adminDir, 'dist', 'index.html');

@@ -67,6 +67,9 @@ const logoMark = (x, y, w) =>
   + glyph('shopping-bag', { x: x + w * 0.2, y: y + w * 0.2, size: w * 0.6, color: '#fff', width: 1.8 });
 const logoDefs = linear('logo', '#ff3b30', RED);
 const logo = () => (w) => svgDoc(w, w, logoMark(0, 0, w), logoDefs);
+/** The mark for launchers that cut icons to their own shape: red to the edges, the glyph inside the safe circle. */
+const maskableLogo = () => (w) =>
+  svgDoc(w, w, `<rect width="${w}" height="${w}" fill="url(#logo)"/>` + glyph('shopping-bag', { x: w * 0.3, y: w * 0.3, size: w * 0.4, color: '#fff', width: 1.8 }), logoDefs);
 
 /** The launch image: the mark centred on white. */
 const launch = () => (w, h) => {
@@ -330,9 +333,11 @@ const appPictures = [
   ['img/videos/xiangyou.png', 48, line('chevron-right', GREY, { pad: 0.06, width: 2.4 })],
   ['img/videos/upload.png', 96, line('image-plus', GREY, { pad: 0.1, width: 1.8 })],
 
-  // Launch image and home-screen icon.
+  // Launch image and home-screen icons.
   ['launch.png', [750, 1334], launch()],
   ['icon-192.png', 192, logo()],
+  ['icon-512.png', 512, logo()],
+  ['icon-maskable-512.png', 512, maskableLogo()],
 ];
 
 // ---------------------------------------------------------------------------------------------

@@ -6,6 +6,12 @@ import { loadScreen } from './screens';
 import App from './shell/App.vue';
 import './shell/base.css';
 
+// The offline worker: only builds have one (the development server serves none). Its module comes beside
+// the first screen, not inside it.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  void import('./platform/web/service-worker').then((offline) => offline.startOfflineWorker(navigator.serviceWorker));
+}
+
 const platform = createWebPlatform();
 const settings = loadSettings(import.meta.env, window.location.origin);
 const quorvel = createQuorvel(platform, settings, loadScreen);

@@ -131,7 +131,7 @@ describeJourney('user centre screens', (j) => {
     await snap(j.page, 'customer service sheet');
     await j.page.mouse.click(180, 200);
     expect(await sheet.isVisible()).toBe(true);
-    await sheet.getByAltText('关闭').tap();
+    await sheet.getByRole('button', { name: '关闭' }).tap();
     await sheet.waitFor({ state: 'hidden' });
   });
 

@@ -47,8 +47,16 @@ export async function launchPhoneBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
 }
 
-export async function newPhoneContext(browser: Browser, server: RunningServer): Promise<BrowserContext> {
-  return browser.newContext({ ...phone, baseURL: server.baseURL });
+/**
+ * A fresh phone on the server. The offline worker is kept out unless asked for: it would answer
+ * requests that journeys route or count themselves, and each fresh phone would fetch its whole precache.
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  server: RunningServer,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ ...phone, baseURL: server.baseURL, serviceWorkers });
 }
 
 /** A browser and one phone-sized page on the server; close the browser when done. */

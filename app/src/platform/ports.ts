@@ -107,6 +107,8 @@ export interface SystemInfo {
   statusBarHeight: number;
   screenWidth: number;
   screenHeight: number;
+  /** The person asked the phone for less motion: nothing moves by itself, sheets appear without sliding. */
+  reduceMotion: boolean;
 }
 
 export interface SystemPort {

@@ -98,4 +98,13 @@ describe('web http', () => {
     stubFetch(() => 'offline');
     await expect(createWebHttp().request(get({}))).rejects.toThrow('Failed to fetch');
   });
+
+  it('fails a write at once while the phone is offline, and still sends a read, which the offline worker may answer', async () => {
+    const sent = stubFetch(() => 'offline');
+    const http = createWebHttp(undefined, () => true);
+    await expect(http.request({ url: '/api/addCart', method: 'POST', data: {} })).rejects.toThrow('offline');
+    expect(sent).toEqual([]);
+    await expect(http.request(get({}))).rejects.toThrow('Failed to fetch');
+    expect(sent).toHaveLength(1);
+  });
 });

@@ -221,6 +221,7 @@ const defaultSystem: SystemInfo = {
   statusBarHeight: 0,
   screenWidth: 375,
   screenHeight: 812,
+  reduceMotion: false,
 };
 
 /**

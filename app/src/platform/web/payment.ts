@@ -74,7 +74,10 @@ function askUser(provider: PaymentProvider, order: SandboxOrder): Promise<boolea
             round: true,
             teleport: undefined,
             class: 'sandbox-pay',
+            'aria-label': `${NAMES[provider]}（沙箱）`,
             'onUpdate:show': (v: boolean) => (show.value = v),
+            // The keyboard goes on inside the sheet: Tab reaches its two buttons next.
+            onOpened: () => host.querySelector<HTMLElement>('.sandbox-pay')?.focus({ preventScroll: true }),
             onClosed: () => {
               resolve(answer);
               app.unmount();

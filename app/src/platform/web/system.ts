@@ -41,6 +41,7 @@ export function createWebSystem(version = import.meta.env.VITE_APP_VERSION || '1
       statusBarHeight: 0,
       screenWidth: window.screen.width,
       screenHeight: window.screen.height,
+      reduceMotion: window.matchMedia('(prefers-reduced-motion: reduce)').matches,
     }),
   };
 }

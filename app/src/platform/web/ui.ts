@@ -1,6 +1,6 @@
 import { createApp, h, ref } from 'vue';
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
-import { showDialog } from 'vant/es/dialog';
+import { closeToast, showLoadingToast, showToast, type ToastOptions } from 'vant/es/toast';
+import { showDialog, type DialogOptions } from 'vant/es/dialog';
 import { ActionSheet } from 'vant/es/action-sheet';
 // The components' stylesheets one by one: Vant's `style/index` entries would also pull in the icon font.
 import 'vant/es/style/base.css';
@@ -28,6 +28,16 @@ const pictures: Partial<Record<ToastIcon, string>> = {
   error: svg('<circle cx="12" cy="12" r="10"/><path d="m15 9-6 6M9 9l6 6"/>'),
 };
 
+/**
+ * A toast is a message, not a dialog: read out when it appears, and never taking the focus. Vant draws
+ * it as a popup (a dialog) and passes other attributes on to it.
+ */
+const asStatus = (options: ToastOptions): ToastOptions => ({ ...options, role: 'status', 'aria-live': 'polite' }) as ToastOptions;
+
+/** Vant names its dialog by pointing aria-labelledby at the title's text, which is no element's id. */
+const namedDialog = (options: DialogOptions, name: string): DialogOptions =>
+  ({ ...options, 'aria-labelledby': null, 'aria-label': name }) as DialogOptions;
+
 export function createWebUi(): UiPort {
   // Vant shows one toast at a time; remember which kind is up so a late hideLoading keeps a message.
   let showing: 'toast' | 'loading' | undefined;
@@ -39,31 +49,30 @@ export function createWebUi(): UiPort {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
       showing = 'toast';
       if (icon === 'loading') {
-        showLoadingToast({ message: title, duration, forbidClick: mask, onClose: closed });
+        showLoadingToast(asStatus({ message: title, duration, forbidClick: mask, onClose: closed }));
         return;
       }
       const picture = pictures[icon];
-      showToast({ type: 'text', message: title, duration, forbidClick: mask, onClose: closed, ...(picture ? { icon: picture } : {}) });
+      showToast(asStatus({ type: 'text', message: title, duration, forbidClick: mask, onClose: closed, ...(picture ? { icon: picture } : {}) }));
     },
     hideToast() {
       if (showing) closeToast();
     },
     showLoading({ title = '', mask = false } = {}) {
       showing = 'loading';
-      showLoadingToast({ message: title, duration: 0, forbidClick: mask, onClose: closed });
+      showLoadingToast(asStatus({ message: title, duration: 0, forbidClick: mask, onClose: closed }));
     },
     hideLoading() {
       if (showing === 'loading') closeToast();
     },
     async modal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }) {
       try {
-        await showDialog({
-          title,
-          message: content ?? '',
-          showCancelButton: showCancel,
-          cancelButtonText: cancelText,
-          confirmButtonText: confirmText,
-        });
+        await showDialog(
+          namedDialog(
+            { title, message: content ?? '', showCancelButton: showCancel, cancelButtonText: cancelText, confirmButtonText: confirmText },
+            title || content || confirmText,
+          ),
+        );
         return { confirm: true, cancel: false };
       } catch {
         return { confirm: false, cancel: true };
@@ -86,6 +95,8 @@ export function createWebUi(): UiPort {
               closeable: false,
               closeOnClickAction: true,
               class: 'quorvel-action-sheet',
+              // A sheet without a title is named by its choices.
+              'aria-label': title || itemList.join('、'),
               'onUpdate:show': (v: boolean) => (show.value = v),
               onSelect: (_: unknown, index: number) => (answer = index),
               onClosed: () => {

@@ -39,7 +39,7 @@ function show(opts: UpdateDialogOptions): void {
   download.style.cssText =
     `display:block;margin:0 20px 12px;padding:10px 0;border-radius:20px;background:${main};color:#fff;text-decoration:none;font-size:15px;`;
   const note = element('p', 'quorvel-update-note', '');
-  note.style.cssText = 'margin:0 20px 16px;color:#999;font-size:12px;min-height:18px;';
+  note.style.cssText = 'margin:0 20px 16px;color: var(--theme-grey);font-size:12px;min-height:18px;';
   download.addEventListener('click', () => {
     note.textContent = '正在下载新版本，下载完成后请安装';
   });
@@ -48,7 +48,7 @@ function show(opts: UpdateDialogOptions): void {
   if (!opts.force) {
     const later = element('button', 'quorvel-update-later', '以后再说');
     later.type = 'button';
-    later.style.cssText = 'display:block;width:100%;padding:12px 0;border:0;border-top:1px solid #eee;background:#fff;color:#999;font-size:14px;';
+    later.style.cssText = 'display:block;width:100%;padding:12px 0;border:0;border-top:1px solid #eee;background:#fff;color: var(--theme-grey);font-size:14px;';
     later.addEventListener('click', () => {
       mask.remove();
       if (current === mask) current = undefined;

@@ -1,0 +1,74 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { describeJourney, newPhoneContext } from '../support';
+import { onShow } from '../support/screen';
+import { api, apiLogin, loginAs } from '../support/session';
+import { SWEEP_VIEWPORTS, sweepScreens, type ScreenCheck } from '../support/sweep';
+
+const axeSource = readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+/** The colours axe measured, where it did: the one fact needed to mend a contrast finding. */
+const detail = (summary = '') => summary.match(/insufficient color contrast of [^)]*\)/)?.[0];
+
+/** axe-core on the page as it stands: the violations rated serious or critical, one line per element. */
+const axeCheck: ScreenCheck = async ({ page }: { page: Page }) => {
+  // Evaluated through the debugging protocol, which the shell's CSP does not govern.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}: ${detail(n.failureSummary) ?? v.help}`));
+};
+
+describeJourney('accessibility', (j) => {
+  it('every registered screen, logged in with the seeded data, has no serious or critical axe-core finding', async () => {
+    await loginAs(j.page, j.server);
+    const problems = await sweepScreens(j.page, axeCheck, { viewports: [SWEEP_VIEWPORTS[0]] });
+    expect(problems).toEqual([]);
+  }, 240_000);
+
+  it.each([
+    ['no preference', '0.3s', 'no-preference'],
+    ['less motion', '0s', 'reduce'],
+  ] as const)('with %s asked for, a sheet takes %s to slide in', async (_, duration, reducedMotion) => {
+    const context = await newPhoneContext(j.browser, j.server);
+    try {
+      const page = await context.newPage();
+      await page.emulateMedia({ reducedMotion });
+      await page.goto('/#/pages/user/user');
+      await onShow(page).getByText('联系客服', { exact: true }).tap();
+      const sheet = page.getByRole('dialog', { name: '联系客服' });
+      await sheet.waitFor();
+      expect(await sheet.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe(duration);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a dialog on show has no serious or critical axe-core finding either', async () => {
+    const session = await apiLogin(j.server);
+    const following = (await api(j.server, '/my_attention', { token: session.token, page: 1 })).data as { list: { uid: number }[] };
+    await loginAs(j.page, j.server, undefined, { open: `/pages/video-resources/other-video?tuid=${following.list[0].uid}&index=0` });
+    await onShow(j.page).getByText('已关注', { exact: true }).tap();
+    const dialog = j.page.getByRole('dialog').filter({ has: j.page.locator('.van-dialog__confirm') });
+    await dialog.waitFor();
+    expect(await dialog.getAttribute('aria-labelledby')).toBeNull();
+    // Colours are judged once the dialog and its overlay have faded in.
+    await j.page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    expect(await axeCheck({ page: j.page, route: '', viewport: SWEEP_VIEWPORTS[0] })).toEqual([]);
+    await j.page.locator('.van-dialog__cancel').tap();
+  });
+});

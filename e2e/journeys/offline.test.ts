@@ -1,0 +1,110 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { chromiumPath, describeJourney, newPhoneContext, phone, snap } from '../support';
+import { onShow } from '../support/screen';
+import { loginAs } from '../support/session';
+
+const shown = (page: Page) => onShow(page).last();
+const names = (page: Page) => shown(page).locator('.grid-name').allTextContents();
+
+/** Waits until the offline worker controls the page, then until every request of the screen is in. */
+async function underWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  await page.waitForLoadState('networkidle');
+}
+
+async function toCategories(page: Page): Promise<void> {
+  await page.locator('.tabbar').getByText('分类', { exact: true }).tap();
+  await expect.poll(() => shown(page).getAttribute('data-route')).toBe('/pages/cate/cate');
+  await shown(page).locator('.grid-name').first().waitFor();
+}
+
+/** A fresh start of the app at `url`, as from the phone's home screen. */
+async function restart(page: Page, url: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(url);
+}
+
+describeJourney('installable and usable offline', (j) => {
+  it('Chromium finds nothing against installing the app', async () => {
+    // Chromium installs nothing from a private window, which every plain context is.
+    const profile = await mkdtemp(join(tmpdir(), 'quorvel-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      ...phone,
+      baseURL: j.server.baseURL,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await shown(page).waitFor();
+      await underWorker(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+      expect(installabilityErrors).toEqual([]);
+      const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
+      expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+      expect(manifest.errors).toEqual([]);
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('offline, home, the category tab and an opened product show what they showed last; adding to the cart fails at once', async () => {
+    const context = await newPhoneContext(j.browser, j.server, { serviceWorkers: 'allow' });
+    try {
+      const page = await context.newPage();
+      await loginAs(page, j.server, undefined, { open: '/pages/index/index' });
+      await underWorker(page);
+      // Once more under the worker, so that everything the home screen asks for passes through it.
+      await page.reload();
+      await shown(page).locator('.grid-name').first().waitFor();
+      const home = await names(page);
+
+      await toCategories(page);
+      await page.waitForLoadState('networkidle');
+      const cate = await names(page);
+      const product = cate[0];
+      await shown(page).locator('.grid-card').first().tap();
+      await expect.poll(() => shown(page).getAttribute('data-route')).toBe('/pages/detail/detail');
+      await expect.poll(() => shown(page).locator('.detail-name').textContent()).toBe(product);
+      await page.waitForLoadState('networkidle');
+      const detailAt = page.url();
+
+      await context.setOffline(true);
+      await restart(page, '/#/pages/index/index');
+      await shown(page).locator('.grid-name').first().waitFor();
+      expect(await names(page)).toEqual(home);
+      await snap(page, 'offline home');
+
+      await toCategories(page);
+      expect(await names(page)).toEqual(cate);
+      await snap(page, 'offline category');
+
+      await restart(page, detailAt);
+      await expect.poll(() => shown(page).locator('.detail-name').textContent()).toBe(product);
+      const tapped = Date.now();
+      await shown(page).locator('.detail-bar .detail-add').tap();
+      await page.locator('.van-toast').getByText('接口请求失败', { exact: true }).waitFor({ timeout: 1000 });
+      expect(Date.now() - tapped).toBeLessThan(1000);
+      await snap(page, 'offline add to cart');
+
+      // What the worker kept: nothing of the member's, and no page of the back office.
+      const kept = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        return urls;
+      });
+      expect(kept.some((url) => url.includes('/api/detail?'))).toBe(true);
+      expect(kept.filter((url) => /token=|\/api\/(cartList|getUserInfo|isCollect|addShopBrowser)|\/admin\//.test(url))).toEqual([]);
+      await expect(page.goto('/admin/')).rejects.toThrow();
+    } finally {
+      await context.close();
+    }
+  });
+});
