@@ -23,7 +23,7 @@ export const VIDEO_LIMIT = 1;
 /** Side of a tile in design units: three to a row. */
 export const TILE_SIDE = 200;
 
-type Deps = Pick<ScreenContext, 'storage' | 'msg' | 'bus' | 'platform' | 'baseUrl'>;
+type Deps = Pick<ScreenContext, 'store' | 'msg' | 'bus' | 'platform' | 'baseUrl'>;
 
 /** The addresses the gallery announces: the uploaded tiles, in order. */
 export const uploadedList = (tiles: GalleryTile[]) => tiles.filter((t) => t.url !== '').map((t) => t.url);
@@ -46,7 +46,7 @@ export function createUploads(ctx: Deps, type: GalleryType, event: 'change' | 'c
   });
   const running = new Map<GalleryTile, UploadHandle>();
   const announce = () => ctx.bus.emit(event, uploadedList(state.upload_before_list));
-  const token = () => String(ctx.storage.getSync('token') ?? '');
+  const token = () => ctx.store.token();
 
   async function pick(): Promise<PickedFile[]> {
     try {

@@ -12,8 +12,8 @@ export default defineScreen(
     allChecked: false,
     isedit: false,
   }),
-  (data, { myRequest, storage, store, bus, nav, msg, ui, timers }) => {
-    const token = () => storage.getSync<string>('token');
+  (data, { myRequest, store, bus, nav, msg, ui, timers }) => {
+    const token = () => store.token();
     // Loads may overlap (a pull-down while an added product reloads the cart): only the newest lands.
     let loads = 0;
     // A checkout under way ignores further taps until its screen opens; a refused one (whose reply

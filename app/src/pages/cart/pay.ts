@@ -24,7 +24,7 @@ export default defineScreen(
     tag: '',
     total: 0 as number | string,
   }),
-  (data, { storage, platform, ui, msg, nav, baseUrl }) => {
+  (data, { storage, store, platform, ui, msg, nav, baseUrl }) => {
     const hooks = {
       onLoad(query: Query) {
         const money = Number(query.money);
@@ -82,7 +82,7 @@ export default defineScreen(
         return;
       }
       const method = PAY_TYPES[data.payType] ?? PAY_TYPES[1];
-      const params = { token: storage.getSync<string>('token'), tag: data.tag, paytype: data.payType, type: 4 };
+      const params = { token: store.token(), tag: data.tag, paytype: data.payType, type: 4 };
       const providers = await platform.payment.providers();
       if (!providers.includes(method.provider)) {
         msg(method.unavailable, 'none');

@@ -40,7 +40,7 @@ export default defineScreen(
     /** The region picker's own state, held here for the view's `Region`. */
     region: null as RegionModel | null,
   }),
-  (data, { myRequest, storage, store, bus, nav, msg, isLogin, timers }) => {
+  (data, { myRequest, store, bus, nav, msg, isLogin, timers }) => {
     data.region = createRegion({ myRequest });
     // A save under way ignores further taps, so a quick double tap adds one address; a refused save
     // (whose reply never comes) frees the button after a moment.
@@ -81,7 +81,7 @@ export default defineScreen(
         }
         if (timers.now() < savingUntil) return;
         savingUntil = timers.now() + 1500;
-        const params = { ...data.addressData, token: storage.getSync<string>('token') };
+        const params = { ...data.addressData, token: store.token() };
         const res = await myRequest({ url: '/editAddress', methods: 'POST', data: params });
         if (!isDone(res.data)) {
           savingUntil = 0;
