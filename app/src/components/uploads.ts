@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../app/screen';
 import type { PickedFile } from '../platform/ports';
 import { uploadedAddress, uploadFile, type UploadHandle } from '../net/upload';
+import { readEnvelope } from '../net/envelope';
 
 /** "1" pictures, "2" one video. */
 export type GalleryType = '1' | '2' | string;
@@ -71,13 +72,8 @@ export function createUploads(ctx: Deps, type: GalleryType, event: 'change' | 'c
     const address = uploadedAddress(reply);
     if (address === undefined) {
       list.splice(list.indexOf(live), 1);
-      let refusal = '';
-      try {
-        refusal = String((JSON.parse(reply) as { msg?: unknown }).msg ?? '');
-      } catch {
-        // no reply, or not ours
-      }
-      ctx.msg(refusal || '上传失败');
+      // No reply, or not ours, reads as no message.
+      ctx.msg(readEnvelope(reply).msg || '上传失败');
       return;
     }
     live.url = address;

@@ -10,7 +10,7 @@ import type {
   ToastOptions,
   UpdateDialogOptions,
 } from '../ports';
-import { createFakeApp } from './app';
+import { createFakeApp, type FakeApp } from './app';
 import { createFakeHttp } from './http';
 import { createFakeKeyboard } from './keyboard';
 import { createFakeLocation, type AddressChange, type FakeLocation } from './location';
@@ -30,6 +30,7 @@ import { createFakeUpload, type FakeUpload } from './upload';
 import { createFakeVideo, type FakeVideo } from './video';
 
 export { FakeServer, delayed, fail, type Handler, type Reply, type ServerRequest } from './server';
+export type { FakeApp } from './app';
 export type { Call } from './record';
 export type { FakeStorage } from './storage';
 export type { FakeUi, ModalAnswer } from './ui';
@@ -61,6 +62,7 @@ export interface FakePlatform extends Platform {
   picker: FakePicker;
   video: FakeVideo;
   socket: FakeSocketPort;
+  app: FakeApp;
   server: FakeServer;
   /** Everything the app asked of the platform, in order (timers and storage reads left out). */
   calls: Call[];
