@@ -55,8 +55,6 @@ export default tseslint.config(
   {
     // Screen models and components' headless logic stay free of views and of Vant.
     files: ['app/src/pages/**/*.ts', 'app/src/components/**/*.ts', 'app/src/app/**/*.ts', 'app/src/net/**/*.ts'],
-    // Each directory's list of screens pairs the models with their views.
-    ignores: ['app/src/pages/*/screens.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['vant', 'vant/*'], message: 'Vant belongs in views and the web adapter.' },
