@@ -37,14 +37,24 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...domBans] },
   },
   {
+    // The session token is the store's: everything else asks it (store.token()), so no screen reads a
+    // stale key or writes one of its own. The storage adapters' own tests use the key as any other.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/app/store.ts', 'app/src/platform/**', 'app/src/components/feed.ts', 'app/src/components/dt-video.ts', 'app/src/pages/videos/videos-list-app.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.property.name=/^(get|set|remove)(Sync)?$/] > Literal[value='token']",
+        message: 'The session token belongs to the session store: use store.token(), setToken() or clearToken().',
+      }],
+    },
+  },
+  {
     files: ['app/src/platform/web/**', 'app/src/main.ts'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {
     // Screen models and components' headless logic stay free of views and of Vant.
     files: ['app/src/pages/**/*.ts', 'app/src/components/**/*.ts', 'app/src/app/**/*.ts', 'app/src/net/**/*.ts'],
-    // Each directory's list of screens pairs the models with their views.
-    ignores: ['app/src/pages/*/screens.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [
         { group: ['vant', 'vant/*'], message: 'Vant belongs in views and the web adapter.' },

@@ -1,6 +1,7 @@
 import { createApp, nextTick } from 'vue';
 import { createQuorvel } from './app/boot';
 import { loadSettings } from './app/settings';
+import { isReported } from './net/request';
 import { createWebPlatform, setPullDownStopper, warmUp } from './platform/web';
 import { loadScreen } from './screens';
 import App from './shell/App.vue';
@@ -21,7 +22,13 @@ setPullDownStopper(() => {
   for (const screen of [...quorvel.navigator.tabs, ...quorvel.navigator.stack]) screen.refreshing = false;
 });
 
-createApp(App, { quorvel }).mount('#app');
+const app = createApp(App, { quorvel });
+// An action a tap started stops at a call the request client has already reported; anything else
+// that fails in a view is a fault of ours.
+app.config.errorHandler = (err) => {
+  if (!isReported(err)) console.error(err);
+};
+app.mount('#app');
 
 /** Settles once every picture on the page has arrived or failed, or after `longest` ms at most. */
 function picturesArrived(longest: number): Promise<void> {

@@ -35,3 +35,12 @@ describe('start-up order', () => {
     expect(paths(app.fake.requests.map((r) => r.url))).toEqual(expect.arrayContaining(first));
   });
 });
+
+describe('rejections nothing waited for', () => {
+  it('a call the request client has already reported is dealt with; any other rejection is still an error', async () => {
+    const app = await startApp({ serve: (server) => server.on('POST', '/api/headimg', () => ({ status: 0, msg: '未登录', data: null })) });
+    const refusal = await app.quorvel.myRequest({ url: '/headimg', methods: 'POST' }).catch((err: unknown) => err);
+    expect(app.fake.app.unhandledRejection(refusal)).toBe(true);
+    expect(app.fake.app.unhandledRejection(new Error('a fault of ours'))).toBe(false);
+  });
+});

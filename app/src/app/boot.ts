@@ -1,5 +1,5 @@
 import type { HttpPort, HttpRequest, Platform } from '../platform/ports';
-import { createMyRequest, type MyRequest } from '../net/request';
+import { createMyRequest, isReported, type MyRequest } from '../net/request';
 import { createEventBus, type EventBus } from './bus';
 import { createIsLogin, createMsg, type Msg } from './helpers';
 import { Navigator, type ScreenModule } from './navigator';
@@ -33,6 +33,9 @@ export function createQuorvel<V>(
   load: (route: string) => Promise<ScreenModule<V>>,
 ): Quorvel<V> {
   const { storage, timers, ui } = platform;
+  // A call started without waiting for it that the request client refused or lost has been shown to
+  // the user already: it is not an error of the page.
+  platform.app.onUnhandledRejection(isReported);
   const version = platform.system.info().appVersion;
   const store = createStore(storage);
   const bus = createEventBus();

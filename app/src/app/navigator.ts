@@ -1,7 +1,7 @@
 import { shallowReactive, shallowRef } from 'vue';
 import type { LocationPort } from '../platform/ports';
 import { scopeBus, type EventBus, type ScopedBus } from './bus';
-import { findPage, ENTRY_ROUTE, type PageEntry } from './pages';
+import { findPage, pages, tabOf, ENTRY_ROUTE, type PageEntry } from './pages';
 import { formatRoute, resolveRoute, type Location, type Query } from './route';
 import type { Hooks, NavVerbs, ScreenContext, ScreenFactory, ScreenModel } from './screen';
 import { runSafely } from './safely';
@@ -9,6 +9,25 @@ import { runSafely } from './safely';
 export interface ScreenModule<V = unknown> {
   model: ScreenFactory;
   view: V;
+}
+
+/**
+ * One screen directory's screens, found by name: the registered route `pages/<dir>/<name>` is the model
+ * `<name>.ts` (its default export) with the view `<name>.vue` beside it. Each directory's `screens.ts`
+ * hands over its files (`import.meta.glob`), so that the directory is one chunk, fetched the first time
+ * one of its screens is shown. It lives here, in the entry's code, so no directory waits for it.
+ */
+export function directoryScreens<V>(dir: string, models: Record<string, { default?: ScreenFactory }>, views: Record<string, V>): Record<string, ScreenModule<V>> {
+  const screens: Record<string, ScreenModule<V>> = {};
+  for (const { path } of pages) {
+    const [, inDir, name] = path.split('/');
+    if (inDir !== dir) continue;
+    const model = models[`./${name}.ts`]?.default;
+    const view = views[`./${name}.vue`];
+    if (!model || !view) throw new Error(`the registered route ${path} needs ${name}.ts and ${name}.vue in pages/${dir}`);
+    screens[name] = { model, view };
+  }
+  return screens;
 }
 
 export interface LiveScreen<V = unknown> {
@@ -31,13 +50,6 @@ export interface NavigatorDeps<V> {
 }
 
 type Verb = 'open' | 'replace' | 'relaunch' | 'switchTab';
-
-const tabDirs: Record<string, string> = {
-  index: '/pages/index/index',
-  cate: '/pages/cate/cate',
-  cart: '/pages/cart/cart',
-  user: '/pages/user/user',
-};
 
 /** The registered screen an absolute route from the address bar names, if any. */
 function pageOf(shown: string): PageEntry | undefined {
@@ -92,7 +104,7 @@ export class Navigator<V = unknown> {
     const page = pageOf(shown);
     if (!page) return this.go('relaunch', ENTRY_ROUTE, ENTRY_ROUTE);
     if (page.meta.isTabBar || page.path.startsWith('pages/login/')) return this.go('relaunch', shown, ENTRY_ROUTE);
-    const tab = tabDirs[page.path.split('/')[1]] ?? ENTRY_ROUTE;
+    const tab = tabOf(page.path) ?? ENTRY_ROUTE;
     this.launching.value = true;
     this.go('relaunch', tab, ENTRY_ROUTE);
     return this.go('open', shown, ENTRY_ROUTE).then(() => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { findPage, pages, tabBar } from './pages';
 
 const models = import.meta.glob(['../pages/*/*.ts', '!../pages/*/*.test.ts', '!../pages/*/screens.ts'], { eager: true }) as Record<string, { default?: unknown }>;
-const lists = import.meta.glob('../pages/*/screens.ts', { query: '?raw', import: 'default', eager: true }) as Record<string, string>;
+const views = import.meta.glob('../pages/*/*.vue');
 
 describe('page registry', () => {
   it('has every route once, each with a screen model and a view in its directory', () => {
@@ -10,8 +10,7 @@ describe('page registry', () => {
     expect(new Set(routes).size).toBe(routes.length);
     const missing = routes.filter((path) => {
       const [, dir, name] = path.split('/');
-      const listed = new RegExp(`(^|[\\s{'])${name.replace('-', '\\-')}'?\\s*:`, 'm').test(lists[`../pages/${dir}/screens.ts`] ?? '');
-      return typeof models[`../pages/${dir}/${name}.ts`]?.default !== 'function' || !listed;
+      return typeof models[`../pages/${dir}/${name}.ts`]?.default !== 'function' || !views[`../pages/${dir}/${name}.vue`];
     });
     expect(missing).toEqual([]);
   });

@@ -43,8 +43,30 @@ export const windowDefaults: WindowStyle = {
 
 export const ACCENT = '#e80909';
 
+export interface TabItem {
+  text: string;
+  pagePath: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+export const tabBar = {
+  color: '#999',
+  selectedColor: ACCENT,
+  fontSize: '14px',
+  iconWidth: '22px',
+  height: '50px',
+  borderStyle: 'rgba(0,0,0,0.4)',
+  list: [
+    { text: '首页', pagePath: 'pages/index/index', iconPath: 'static/img/tapbar/shouye1.png', selectedIconPath: 'static/img/tapbar/shouye2.png' },
+    { text: '分类', pagePath: 'pages/cate/cate', iconPath: 'static/img/tapbar/fenlei1.png', selectedIconPath: 'static/img/tapbar/fenlei2.png' },
+    { text: '购物车', pagePath: 'pages/cart/cart', iconPath: 'static/img/tapbar/gouwuche1.png', selectedIconPath: 'static/img/tapbar/gouwuche2.png' },
+    { text: '我的', pagePath: 'pages/user/user', iconPath: 'static/img/tapbar/wode1.png', selectedIconPath: 'static/img/tapbar/wode2.png' },
+  ] as TabItem[],
+};
+
 type Bar = 'custom' | 'red' | 'plain';
-type Flag = 'pull' | 'tab' | 'native' | 'noScrollbar' | 'noBounce';
+type Flag = 'pull' | 'native' | 'noScrollbar' | 'noBounce';
 
 const barStyles: Record<Bar, Partial<WindowStyle>> = {
   custom: { navigationStyle: 'custom' },
@@ -54,9 +76,11 @@ const barStyles: Record<Bar, Partial<WindowStyle>> = {
 
 function page(path: string, title: string, bar: Bar, flags: Flag[] = [], extra: Partial<WindowStyle> = {}): PageEntry {
   const has = (f: Flag) => flags.includes(f);
+  // The tab bar's list is the one list of tabs: its screens are the tab screens, which leave the app.
+  const tab = tabBar.list.some((item) => item.pagePath === path);
   return {
     path,
-    meta: { isTabBar: has('tab'), isQuit: has('tab'), isNativeView: has('native') },
+    meta: { isTabBar: tab, isQuit: tab, isNativeView: has('native') },
     window: {
       ...windowDefaults,
       ...barStyles[bar],
@@ -72,10 +96,10 @@ function page(path: string, title: string, bar: Bar, flags: Flag[] = [], extra: 
 const hidden: Flag = 'noScrollbar';
 
 export const pages: PageEntry[] = [
-  page('pages/index/index', '', 'custom', ['pull', 'tab', hidden], { navigationBarBackgroundColor: ACCENT }),
-  page('pages/cart/cart', '', 'custom', ['pull', 'tab', hidden]),
-  page('pages/cate/cate', '', 'custom', ['pull', 'tab', hidden, 'noBounce']),
-  page('pages/user/user', '', 'custom', ['pull', 'tab', hidden]),
+  page('pages/index/index', '', 'custom', ['pull', hidden], { navigationBarBackgroundColor: ACCENT }),
+  page('pages/cart/cart', '', 'custom', ['pull', hidden]),
+  page('pages/cate/cate', '', 'custom', ['pull', hidden, 'noBounce']),
+  page('pages/user/user', '', 'custom', ['pull', hidden]),
   page('pages/user/user-yijian', '意见反馈', 'red', [hidden]),
   page('pages/detail/detail', '商品详情', 'red', [hidden]),
   page('pages/user/setup', '设置中心', 'red', [hidden]),
@@ -130,28 +154,6 @@ export const pages: PageEntry[] = [
   page('pages/user/shipInfo', '物流信息', 'red'),
 ];
 
-export interface TabItem {
-  text: string;
-  pagePath: string;
-  iconPath: string;
-  selectedIconPath: string;
-}
-
-export const tabBar = {
-  color: '#999',
-  selectedColor: ACCENT,
-  fontSize: '14px',
-  iconWidth: '22px',
-  height: '50px',
-  borderStyle: 'rgba(0,0,0,0.4)',
-  list: [
-    { text: '首页', pagePath: 'pages/index/index', iconPath: 'static/img/tapbar/shouye1.png', selectedIconPath: 'static/img/tapbar/shouye2.png' },
-    { text: '分类', pagePath: 'pages/cate/cate', iconPath: 'static/img/tapbar/fenlei1.png', selectedIconPath: 'static/img/tapbar/fenlei2.png' },
-    { text: '购物车', pagePath: 'pages/cart/cart', iconPath: 'static/img/tapbar/gouwuche1.png', selectedIconPath: 'static/img/tapbar/gouwuche2.png' },
-    { text: '我的', pagePath: 'pages/user/user', iconPath: 'static/img/tapbar/wode1.png', selectedIconPath: 'static/img/tapbar/wode2.png' },
-  ] as TabItem[],
-};
-
 const byRoute = new Map(pages.map((p) => [`/${p.path}`, p]));
 
 /** The registry entry of an absolute route ("/pages/x/y"), or undefined when the route is not registered. */
@@ -161,3 +163,10 @@ export function findPage(route: string): PageEntry | undefined {
 
 export const ENTRY_ROUTE = `/${appSettings.entryPagePath}`;
 export const LOGIN_ROUTE = '/pages/login/login';
+
+/** The tab that lives in a route's directory, as a route, if any: a reload shows the route above it. */
+export function tabOf(path: string): string | undefined {
+  const dir = path.split('/')[1];
+  const tab = tabBar.list.find((item) => item.pagePath.split('/')[1] === dir);
+  return tab && `/${tab.pagePath}`;
+}

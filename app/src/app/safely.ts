@@ -1,8 +1,9 @@
 import { isReported } from '../net/request';
 
 /**
- * Runs a screen's hook or action. A call that failed in transport has already been reported to the
- * user and simply stops; anything else is a fault of ours and goes to the console.
+ * Runs a screen's hook or action. A call the server refused or that failed in transport has already
+ * been reported to the user and simply stops the action; anything else is a fault of ours and goes to
+ * the console. The action's own promise still rejects, so an action that awaited it stops there too.
  */
 export function runSafely(fn: () => unknown): unknown {
   try {

@@ -20,9 +20,17 @@ export interface SessionStore {
   readonly state: Readonly<SessionState>;
   login(userInfo: UserInfo): void;
   logout(): void;
+  /** The session token that calls for the user carry as `token`; "" when there is none. */
+  token(): string;
+  /** Keeps the token of a login or registration reply, before the user's record is fetched. */
+  setToken(token: string): void;
+  /** Ends the token: it is kept as "", not removed, as logging out and a password change leave it. */
+  clearToken(): void;
 }
 
 export const USER_INFO_KEY = 'userInfo';
+/** Read and written here only: the token is the store's, and screens ask the store for it. */
+const TOKEN_KEY = 'token';
 
 export function createStore(storage: StoragePort): SessionStore {
   const state = reactive<SessionState>({ hasLogin: false, userInfo: {} });
@@ -38,6 +46,10 @@ export function createStore(storage: StoragePort): SessionStore {
       state.userInfo = {};
       storage.removeSync(USER_INFO_KEY);
     },
+    // Read from storage at each call rather than kept here, so a token written by another tab counts.
+    token: () => String(storage.getSync<string>(TOKEN_KEY) ?? ''),
+    setToken: (token) => storage.setSync(TOKEN_KEY, token),
+    clearToken: () => storage.setSync(TOKEN_KEY, ''),
   };
 }
 

@@ -35,7 +35,7 @@ export function createImageUpload(ctx: Deps, variant: ImageUploadVariant): Image
   const android = () => platform.system.info().platform.toLowerCase() === 'android';
   // Only exactly true counts: an older install may have left another value behind.
   const applied = (key: string) => storage.getSync(key) === true;
-  const token = () => String(storage.getSync('token') ?? '');
+  const token = () => ctx.store.token();
 
   async function pick(sources: ('album' | 'camera')[]): Promise<PickedFile | undefined> {
     try {

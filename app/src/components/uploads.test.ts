@@ -10,7 +10,7 @@ async function gallery(type: string, event?: 'change' | 'changeBusinessImgs') {
     user: { uid: 1, avatar: '', nickname: '', name: '', mobile: '' },
     serve: (server) => server.on('POST', '/api/upload', () => delayed(100, JSON.stringify(done(`/uploads/f${++n}.jpg`)))),
   });
-  const ctx = { storage: app.fake.storage, msg: app.quorvel.msg, bus: scopeBus(app.quorvel.bus), platform: app.fake, baseUrl: app.quorvel.baseUrl };
+  const ctx = { store: app.quorvel.store, msg: app.quorvel.msg, bus: scopeBus(app.quorvel.bus), platform: app.fake, baseUrl: app.quorvel.baseUrl };
   const emitted: unknown[] = [];
   app.quorvel.bus.on(event ?? 'change', (list: unknown) => emitted.push(list));
   return { app, g: createUploads(ctx, type, event), emitted };

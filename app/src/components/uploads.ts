@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../app/screen';
 import type { PickedFile } from '../platform/ports';
 import { uploadedAddress, uploadFile, type UploadHandle } from '../net/upload';
+import { readEnvelope } from '../net/envelope';
 
 /** "1" pictures, "2" one video. */
 export type GalleryType = '1' | '2' | string;
@@ -23,7 +24,7 @@ export const VIDEO_LIMIT = 1;
 /** Side of a tile in design units: three to a row. */
 export const TILE_SIDE = 200;
 
-type Deps = Pick<ScreenContext, 'storage' | 'msg' | 'bus' | 'platform' | 'baseUrl'>;
+type Deps = Pick<ScreenContext, 'store' | 'msg' | 'bus' | 'platform' | 'baseUrl'>;
 
 /** The addresses the gallery announces: the uploaded tiles, in order. */
 export const uploadedList = (tiles: GalleryTile[]) => tiles.filter((t) => t.url !== '').map((t) => t.url);
@@ -46,7 +47,7 @@ export function createUploads(ctx: Deps, type: GalleryType, event: 'change' | 'c
   });
   const running = new Map<GalleryTile, UploadHandle>();
   const announce = () => ctx.bus.emit(event, uploadedList(state.upload_before_list));
-  const token = () => String(ctx.storage.getSync('token') ?? '');
+  const token = () => ctx.store.token();
 
   async function pick(): Promise<PickedFile[]> {
     try {
@@ -71,13 +72,8 @@ export function createUploads(ctx: Deps, type: GalleryType, event: 'change' | 'c
     const address = uploadedAddress(reply);
     if (address === undefined) {
       list.splice(list.indexOf(live), 1);
-      let refusal = '';
-      try {
-        refusal = String((JSON.parse(reply) as { msg?: unknown }).msg ?? '');
-      } catch {
-        // no reply, or not ours
-      }
-      ctx.msg(refusal || '上传失败');
+      // No reply, or not ours, reads as no message.
+      ctx.msg(readEnvelope(reply).msg || '上传失败');
       return;
     }
     live.url = address;

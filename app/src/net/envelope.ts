@@ -27,3 +27,29 @@ export function statusOf(body: unknown): number | undefined {
 export function isDone(body: unknown): body is ResponseEnvelope {
   return statusOf(body) === 1;
 }
+
+/** What a reply body says as an envelope; a body that is no envelope reads as no status, no message. */
+export interface EnvelopeReading {
+  status: number | undefined;
+  msg: string;
+  data: unknown;
+}
+
+/**
+ * Reads the envelope of a reply that did not come through the request client (the direct requests):
+ * a parsed body or its JSON text, as the upload hands it over.
+ */
+export function readEnvelope(body: unknown): EnvelopeReading {
+  const value = typeof body === 'string' ? parseJson(body) : body;
+  if (!value || typeof value !== 'object') return { status: undefined, msg: '', data: undefined };
+  const { msg, data } = value as { msg?: unknown; data?: unknown };
+  return { status: statusOf(value), msg: msg === undefined || msg === null ? '' : String(msg), data };
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpPort, HttpRequest, TimersPort } from '../platform/ports';
-import { createMyRequest, isReported } from './request';
+import { runSafely } from '../app/safely';
+import { createMyRequest, isReported, Refusal } from './request';
 
 const timers: TimersPort = {
   setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
@@ -47,14 +48,21 @@ describe('myRequest', () => {
     ['status 1', { status: 1, msg: '', data: [] }, 'fulfilled', [], false],
     ['status "1"', { status: '1', msg: '', data: [] }, 'fulfilled', [], false],
     ['status 2', { status: 2, msg: '', data: null }, 'fulfilled', [], false],
-    ['status 0', { status: 0, msg: '库存不足', data: null }, 'pending', ['库存不足'], false],
-    ['status "0"', { status: '0', msg: '参数错误', data: null }, 'pending', ['参数错误'], false],
-    ['status -1', { status: -1, msg: '请先登录', data: null }, 'pending', ['请先登录'], true],
+    ['status 0', { status: 0, msg: '库存不足', data: null }, 'rejected', ['库存不足'], false],
+    ['status "0"', { status: '0', msg: '参数错误', data: null }, 'rejected', ['参数错误'], false],
+    ['status -1', { status: -1, msg: '请先登录', data: null }, 'rejected', ['请先登录'], true],
     ['no status', { msg: 'hello' }, 'fulfilled', [], false],
     ['a body that is not JSON', '<html>Bad gateway</html>', 'fulfilled', [], false],
   ] as const)('%s', async (_name, body, expected, toasts, toLogin) => {
     const t = setup(async () => ({ statusCode: 200, data: body }));
-    expect(await outcome(t.myRequest({ url: '/slides' }))).toBe(expected);
+    const p = t.myRequest({ url: '/slides' });
+    expect(await outcome(p)).toBe(expected);
+    if (expected === 'rejected') {
+      // A refusal settles, marked as shown already: the toast was the client's.
+      const err = await p.catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(Refusal);
+      expect(isReported(err)).toBe(true);
+    }
     expect(t.toasts).toEqual(toasts);
     await vi.advanceTimersByTimeAsync(1499);
     expect(t.opened).toEqual([]);
@@ -79,6 +87,24 @@ describe('myRequest', () => {
     const err = await p.catch((e: unknown) => e);
     expect(isReported(err)).toBe(true);
     expect(t.toasts).toEqual(['接口请求失败']);
+  });
+
+  it('a refused call stops the action that awaited it: the code after the await never runs, its finally does, and nothing is logged', async () => {
+    const t = setup(async () => ({ statusCode: 200, data: { status: 0, msg: '库存不足', data: null } }));
+    const steps: string[] = [];
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const action = async () => {
+      try {
+        await t.myRequest({ url: '/order' });
+        steps.push('after the await');
+      } finally {
+        steps.push('finally');
+      }
+    };
+    await (runSafely(action) as Promise<void>).catch(() => undefined);
+    expect(steps).toEqual(['finally']);
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
   });
 
   it.each([

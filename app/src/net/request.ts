@@ -24,17 +24,28 @@ export interface RequestDeps {
 
 const reported = new WeakSet<object>();
 
-/** A transport failure that the request client has already shown to the user. */
-export function isReported(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && reported.has(err);
+/**
+ * How a refused call settles: the client has shown the server's message (and, for a lost login, opens
+ * the login screen), so the caller's code after its `await` never runs; its `finally` blocks do.
+ */
+export class Refusal extends Error {
+  constructor(readonly reply: HttpResponse<ResponseEnvelope>) {
+    super(String(reply.data.msg ?? ''));
+    this.name = 'Refusal';
+  }
 }
 
-/** Never settles; holds nothing, so a refused call leaves nothing behind. */
-const never = <T>() => new Promise<T>(() => undefined);
+/**
+ * A rejection the request client has already shown to the user (a refusal or a transport failure):
+ * nothing more is said of it; whoever awaited the call simply stops.
+ */
+export function isReported(err: unknown): boolean {
+  return err instanceof Refusal || (typeof err === 'object' && err !== null && reported.has(err));
+}
 
 /**
  * The one request client: it reports refusals and transport failures itself and hands callers only
- * replies the server did not refuse.
+ * replies the server did not refuse. Both failures reject with an error `isReported` recognises.
  */
 export function createMyRequest(deps: RequestDeps): MyRequest {
   return async function myRequest<T>(opts: RequestOptions) {
@@ -57,6 +68,6 @@ export function createMyRequest(deps: RequestDeps): MyRequest {
     if (status === undefined || status >= 1) return reply;
     deps.msg(reply.data.msg);
     if (status < 0) deps.timers.setTimeout(() => deps.openLogin(LOGIN_ROUTE), 1500);
-    return never();
+    throw new Refusal(reply);
   };
 }

@@ -1,6 +1,6 @@
 import type { UploadPort, UploadTask } from '../platform/ports';
 import { appSettings } from '../app/pages';
-import { isDone } from './envelope';
+import { readEnvelope } from './envelope';
 
 /** The form part that carries the file. */
 export const UPLOAD_FIELD = 'file';
@@ -46,13 +46,7 @@ export function uploadFile(deps: UploadDeps, filePath: string, formData: Record<
 
 /** The address of the stored file in an `/upload` reply text, or undefined unless it is a done envelope. */
 export function uploadedAddress(replyText: string): string | undefined {
-  let body: unknown;
-  try {
-    body = JSON.parse(replyText);
-  } catch {
-    return undefined;
-  }
-  if (!isDone(body)) return undefined;
-  const address = (body as { data?: unknown }).data;
-  return typeof address === 'string' && address !== '' ? address : undefined;
+  const { status, data } = readEnvelope(replyText);
+  if (status !== 1) return undefined;
+  return typeof data === 'string' && data !== '' ? data : undefined;
 }

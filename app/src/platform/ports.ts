@@ -208,6 +208,11 @@ export interface KeyboardPort {
 export interface AppPort {
   /** Ends the app (closes the page where the runtime cannot end itself). */
   quit(): void;
+  /**
+   * Hears every rejection that nothing handled (a call started without waiting for it); one the
+   * handler answers true for is dealt with and reported no further.
+   */
+  onUnhandledRejection(handler: (reason: unknown) => boolean): void;
 }
 
 export interface UpdateDialogOptions {

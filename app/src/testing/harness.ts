@@ -48,7 +48,7 @@ export async function startApp(opts: StartOptions = {}): Promise<TestApp> {
   const quorvel = createQuorvel(fake, loadSettings({}, TEST_ORIGIN), loadModel);
   if (opts.user) {
     const { token = 'test-token', ...user } = opts.user;
-    fake.storage.setSync('token', token);
+    quorvel.store.setToken(token);
     quorvel.store.login(user);
   }
   const flush = async () => {

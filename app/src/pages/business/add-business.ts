@@ -19,7 +19,7 @@ export default defineScreen(
     borderRadius: '',
   }),
   (data, ctx) => {
-    const { myRequest, nav, msg, isLogin, storage, timers, bus } = ctx;
+    const { myRequest, nav, msg, isLogin, store, timers, bus } = ctx;
     // The cover button and the picture gallery live as long as the form.
     const cover = createImageUpload(ctx, 'businessCover');
     const gallery = createUploads(ctx, '1', 'changeBusinessImgs');
@@ -47,7 +47,7 @@ export default defineScreen(
           url: '/business_add',
           methods: 'POST',
           data: {
-            token: storage.getSync('token'),
+            token: store.token(),
             name: data.name,
             owner: data.owner,
             mobile: data.mobile,

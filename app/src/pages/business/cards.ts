@@ -91,12 +91,13 @@ export function cardList<T extends Card>(state: CardPages<T>, url: string, detai
       ctx.nav.open(withQuery(detailPath, { id }));
     },
   };
+  // The screen spreads these actions into its own, so the hooks hand their loads back to be guarded.
   const hooks = {
     onLoad() {
-      actions.getLists();
+      return actions.getLists();
     },
     onReachBottom() {
-      actions.getLists();
+      return actions.getLists();
     },
   };
   return { hooks, actions };
@@ -121,7 +122,7 @@ export function recordDetail<T extends object>(state: DetailState<T>, url: strin
   const hooks = {
     onLoad(query: Query) {
       state.id = query.id ?? 0;
-      actions.detail();
+      return actions.detail();
     },
   };
   return { hooks, actions };

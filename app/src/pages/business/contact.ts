@@ -8,7 +8,7 @@ export default defineScreen(
     mobile: '',
     introduce: '',
   }),
-  (data, { myRequest, nav, msg, isLogin, storage, timers }) => {
+  (data, { myRequest, nav, msg, isLogin, store, timers }) => {
     const hooks = {
       onLoad(query: Query) {
         if (!isLogin()) return;
@@ -24,7 +24,7 @@ export default defineScreen(
           url: '/add_contact',
           methods: 'POST',
           data: {
-            token: storage.getSync('token'),
+            token: store.token(),
             product_id: data.id,
             name: data.name,
             mobile: data.mobile,

@@ -1,6 +1,7 @@
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
+import { createBusy } from '../../components/busy';
 import { allTicked, cartTotal, stepNumber } from './sums';
 import type { CartItem } from './types';
 
@@ -12,13 +13,13 @@ export default defineScreen(
     allChecked: false,
     isedit: false,
   }),
-  (data, { myRequest, storage, store, bus, nav, msg, ui, timers }) => {
-    const token = () => storage.getSync<string>('token');
+  (data, { myRequest, store, bus, nav, msg, ui, timers }) => {
+    const token = () => store.token();
     // Loads may overlap (a pull-down while an added product reloads the cart): only the newest lands.
     let loads = 0;
-    // A checkout under way ignores further taps until its screen opens; a refused one (whose reply
-    // never comes) frees the button after a moment, so the user can tick lines and try again.
-    let checkoutUntil = 0;
+    // A checkout under way ignores further taps until its screen opens; a refused one frees the button,
+    // so the user can tick lines and try again.
+    const checkout = createBusy(timers);
 
     const recompute = () => {
       if (data.cartList.length === 0) {
@@ -84,18 +85,14 @@ export default defineScreen(
         msg(res.data.msg);
         actions.loadData();
       },
-      async createOrder() {
-        if (timers.now() < checkoutUntil) return;
-        checkoutUntil = timers.now() + 1500;
-        const lines = ticked().map((line) => ({ parameter_id: line.parameter_id, number: Number(line.number) }));
-        const res = await myRequest<string>({ url: '/order', methods: 'POST', data: { token: token(), data: JSON.stringify(lines) } });
-        const tag = res.data.data;
-        msg('去创建订单');
-        checkoutUntil = Number.POSITIVE_INFINITY;
-        timers.setTimeout(() => {
-          checkoutUntil = 0;
-          nav.open(withQuery('/pages/cart/order', { tag }));
-        }, 1000);
+      createOrder() {
+        return checkout.run(async (then) => {
+          const lines = ticked().map((line) => ({ parameter_id: line.parameter_id, number: Number(line.number) }));
+          const res = await myRequest<string>({ url: '/order', methods: 'POST', data: { token: token(), data: JSON.stringify(lines) } });
+          const tag = res.data.data;
+          msg('去创建订单');
+          then(1000, () => nav.open(withQuery('/pages/cart/order', { tag })));
+        });
       },
       goCate() {
         nav.switchTab('/pages/cate/cate');

@@ -28,11 +28,11 @@ export default defineScreen(
     isTijiao: true,
     message: '',
   }),
-  (data, { myRequest, storage, bus, nav, msg, isLogin, timers }) => {
+  (data, { myRequest, storage, store, bus, nav, msg, isLogin, timers }) => {
     const hooks = {
       onLoad(query: Query) {
         if (!isLogin()) return;
-        data.dataObj = { token: storage.getSync<string>('token'), tag: query.tag ?? '' };
+        data.dataObj = { token: store.token(), tag: query.tag ?? '' };
         actions.getAddress();
         actions.getOrder();
         bus.on('changeAddress', () => actions.getAddress());

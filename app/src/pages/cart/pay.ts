@@ -1,7 +1,8 @@
 import { defineScreen } from '../../app/screen';
 import type { Query } from '../../app/route';
-import { statusOf } from '../../net/envelope';
-import type { HttpResponse, PaymentProvider } from '../../platform/ports';
+import { postDirect, type DirectReply } from '../../net/direct';
+import type { PaymentProvider } from '../../platform/ports';
+import { createBusy } from '../../components/busy';
 
 /** The payment methods: 1 WeChat Pay, 2 Alipay. */
 export const PAY_TYPES: Record<number, { provider: PaymentProvider; loading: string; unavailable: string }> = {
@@ -12,19 +13,13 @@ export const PAY_TYPES: Record<number, { provider: PaymentProvider; loading: str
 /** goPay's status when the provider's parameters are ready. */
 export const PREPARED = 4;
 
-interface PayReply {
-  status?: number | string;
-  msg?: string;
-  data?: unknown;
-}
-
 export default defineScreen(
   () => ({
     payType: 1,
     tag: '',
     total: 0 as number | string,
   }),
-  (data, { storage, platform, ui, msg, nav, baseUrl }) => {
+  (data, { storage, store, platform, ui, msg, nav, baseUrl, timers }) => {
     const hooks = {
       onLoad(query: Query) {
         const money = Number(query.money);
@@ -38,7 +33,8 @@ export default defineScreen(
       },
     };
 
-    let paying = false;
+    // One payment at a time: a second tap while the provider is being called would open a second one.
+    const paying = createBusy(timers);
 
     const paid = () => {
       ui.hideLoading();
@@ -63,15 +59,8 @@ export default defineScreen(
       changePayType(type: number = 1) {
         if (PAY_TYPES[type]) data.payType = type;
       },
-      async confirm() {
-        // One payment at a time: a second tap while the provider is being called would open a second one.
-        if (paying) return;
-        paying = true;
-        try {
-          await pay();
-        } finally {
-          paying = false;
-        }
+      confirm() {
+        return paying.run(pay);
       },
     };
 
@@ -82,24 +71,22 @@ export default defineScreen(
         return;
       }
       const method = PAY_TYPES[data.payType] ?? PAY_TYPES[1];
-      const params = { token: storage.getSync<string>('token'), tag: data.tag, paytype: data.payType, type: 4 };
+      const params = { token: store.token(), tag: data.tag, paytype: data.payType, type: 4 };
       const providers = await platform.payment.providers();
       if (!providers.includes(method.provider)) {
         msg(method.unavailable, 'none');
         return;
       }
       ui.showLoading({ title: method.loading });
-      let res: HttpResponse<PayReply | string>;
+      let reply: DirectReply;
       try {
-        res = await platform.http.request<PayReply | string>({ url: `${baseUrl}goPay`, method: 'POST', data: params, dataType: 'json' });
+        reply = await postDirect({ http: platform.http, baseUrl }, 'goPay', params);
       } catch {
         ui.hideLoading();
         msg('服务器开小差了呢，请您稍后再试');
         return;
       }
-      const body = res.data;
-      const status = statusOf(body);
-      const reason = typeof body === 'object' && body ? body.msg : '';
+      const { status, msg: reason, data: prepared } = reply.envelope;
       if (status === 0 || (status !== undefined && status < 0)) {
         // The refusal's toast takes the loading indicator's place.
         ui.hideLoading();
@@ -108,20 +95,20 @@ export default defineScreen(
       }
       if (method.provider === 'alipay') {
         // Alipay takes the reply as its order, unread.
-        if (res.statusCode !== 200) {
+        if (reply.statusCode !== 200) {
           failed();
           return;
         }
-        await handOver('alipay', body);
+        await handOver('alipay', reply.body);
         return;
       }
-      if (status !== PREPARED || typeof body !== 'object' || body === null) {
+      if (status !== PREPARED) {
         ui.hideLoading();
         return;
       }
       let orderInfo: unknown;
       try {
-        orderInfo = typeof body.data === 'string' ? JSON.parse(body.data) : body.data;
+        orderInfo = typeof prepared === 'string' ? JSON.parse(prepared) : prepared;
       } catch {
         failed();
         return;

@@ -1,17 +1,10 @@
+// This directory's screens: each registered route's model (<name>.ts) with its view (<name>.vue).
 import type { Component } from 'vue';
-import type { ScreenModule } from '../../app/navigator';
-import cart from './cart';
-import CartView from './cart.vue';
-import order from './order';
-import OrderView from './order.vue';
-import pay from './pay';
-import PayView from './pay.vue';
-import payCode from './PayCode';
-import PayCodeView from './PayCode.vue';
+import { directoryScreens } from '../../app/navigator';
+import type { ScreenFactory } from '../../app/screen';
 
-export const screens: Record<string, ScreenModule<Component>> = {
-  cart: { model: cart, view: CartView },
-  order: { model: order, view: OrderView },
-  pay: { model: pay, view: PayView },
-  PayCode: { model: payCode, view: PayCodeView },
-};
+export const screens = directoryScreens<Component>(
+  'cart',
+  import.meta.glob<{ default?: ScreenFactory }>(['./*.ts', '!./*.test.ts', '!./*.fixture.ts', '!./screens.ts'], { eager: true }),
+  import.meta.glob<Component>('./*.vue', { eager: true, import: 'default' }),
+);

@@ -1,8 +1,10 @@
+// This directory's screens: each registered route's model (<name>.ts) with its view (<name>.vue).
 import type { Component } from 'vue';
-import type { ScreenModule } from '../../app/navigator';
-import cate from './cate';
-import CateView from './cate.vue';
+import { directoryScreens } from '../../app/navigator';
+import type { ScreenFactory } from '../../app/screen';
 
-export const screens: Record<string, ScreenModule<Component>> = {
-  cate: { model: cate, view: CateView },
-};
+export const screens = directoryScreens<Component>(
+  'cate',
+  import.meta.glob<{ default?: ScreenFactory }>(['./*.ts', '!./*.test.ts', '!./*.fixture.ts', '!./screens.ts'], { eager: true }),
+  import.meta.glob<Component>('./*.vue', { eager: true, import: 'default' }),
+);

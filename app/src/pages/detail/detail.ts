@@ -33,8 +33,8 @@ export default defineScreen(
     isCollectProduct: false,
     shareShow: false,
   }),
-  (data, { myRequest, nav, bus, msg, isLogin, store, storage, timers, platform, settings }) => {
-    const token = () => storage.getSync<string>('token');
+  (data, { myRequest, nav, bus, msg, isLogin, store, timers, platform, settings }) => {
+    const token = () => store.token();
     let closing: number | undefined;
 
     /** The checks add-to-cart and buy-now share; true when the call may go out. */

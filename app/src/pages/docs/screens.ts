@@ -1,11 +1,10 @@
+// This directory's screens: each registered route's model (<name>.ts) with its view (<name>.vue).
 import type { Component } from 'vue';
-import type { ScreenModule } from '../../app/navigator';
-import privacyPolicy from './privacy-policy';
-import PrivacyPolicyView from './privacy-policy.vue';
-import serviceContract from './service-contract';
-import ServiceContractView from './service-contract.vue';
+import { directoryScreens } from '../../app/navigator';
+import type { ScreenFactory } from '../../app/screen';
 
-export const screens: Record<string, ScreenModule<Component>> = {
-  'service-contract': { model: serviceContract, view: ServiceContractView },
-  'privacy-policy': { model: privacyPolicy, view: PrivacyPolicyView },
-};
+export const screens = directoryScreens<Component>(
+  'docs',
+  import.meta.glob<{ default?: ScreenFactory }>(['./*.ts', '!./*.test.ts', '!./*.fixture.ts', '!./screens.ts'], { eager: true }),
+  import.meta.glob<Component>('./*.vue', { eager: true, import: 'default' }),
+);

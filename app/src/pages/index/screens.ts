@@ -1,17 +1,10 @@
+// This directory's screens: each registered route's model (<name>.ts) with its view (<name>.vue).
 import type { Component } from 'vue';
-import type { ScreenModule } from '../../app/navigator';
-import index from './index';
-import IndexView from './index.vue';
-import hmSearch from './HM-search';
-import HmSearchView from './HM-search.vue';
-import search from './search';
-import SearchView from './search.vue';
-import mingQi from './ming-qi';
-import MingQiView from './ming-qi.vue';
+import { directoryScreens } from '../../app/navigator';
+import type { ScreenFactory } from '../../app/screen';
 
-export const screens: Record<string, ScreenModule<Component>> = {
-  index: { model: index, view: IndexView },
-  'HM-search': { model: hmSearch, view: HmSearchView },
-  search: { model: search, view: SearchView },
-  'ming-qi': { model: mingQi, view: MingQiView },
-};
+export const screens = directoryScreens<Component>(
+  'index',
+  import.meta.glob<{ default?: ScreenFactory }>(['./*.ts', '!./*.test.ts', '!./*.fixture.ts', '!./screens.ts'], { eager: true }),
+  import.meta.glob<Component>('./*.vue', { eager: true, import: 'default' }),
+);

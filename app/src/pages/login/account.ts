@@ -57,12 +57,12 @@ export function buttonColour(data: { backgroundColor: string }, blurColour = '#c
  * by leaving the screen: the login still completes.
  */
 export function loginAfterToast(
-  ctx: Pick<ScreenContext, 'storage' | 'timers'>,
-  token: unknown,
+  ctx: Pick<ScreenContext, 'store' | 'timers'>,
+  token: string | undefined,
   login: (token: unknown) => Promise<void>,
 ): void {
   ctx.timers.setTimeout(() => {
-    ctx.storage.setSync('token', token);
+    ctx.store.setToken(token ?? '');
     void login(token);
   }, 1500);
 }

@@ -22,7 +22,7 @@ describe('code login', () => {
     app.actions.Gologin();
     await app.flush();
     expect(app.sent('/login')).toEqual([{ username: '13800138000', code: '123456', type: 2 }]);
-    expect(app.fake.storage.getSync('token')).toBe('tok-code');
+    expect(app.quorvel.store.token()).toBe('tok-code');
     expect(app.sent('/getUserInfo')).toEqual([{ token: 'tok-code' }]);
     expect(app.toasts()).toEqual(['登陆成功']);
     expect(app.routes()).toEqual(['/pages/index/index']);
@@ -49,7 +49,7 @@ describe('code login', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(app.toasts()).toEqual(['验证码错误']);
     expect(app.data).toMatchObject({ username: '13800138000', code: '000000' });
-    expect(app.fake.storage.getSync('token')).toBe('');
+    expect(app.quorvel.store.token()).toBe('');
   });
 
   it('asks for a code on every tap that passes the checks, and says "发送成功" only when the server took it', async () => {

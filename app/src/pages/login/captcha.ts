@@ -9,7 +9,7 @@ export default defineScreen(
     type: 2,
   }),
   (data, ctx) => {
-    const { myRequest, msg, nav, storage } = ctx;
+    const { myRequest, msg, nav, store } = ctx;
     const hooks = {};
 
     const actions = {
@@ -29,7 +29,7 @@ export default defineScreen(
         });
         if (!isDone(res.data)) return;
         const { token } = res.data;
-        storage.setSync('token', token);
+        store.setToken(token ?? '');
         await actions.Login(token);
       },
       Logins() {

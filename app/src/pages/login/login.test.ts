@@ -28,13 +28,13 @@ describe('password login', () => {
     expect(app.sent('/login')).toEqual([{ username: '13800138000', type: 1, password: 'quorvel123' }]);
     expect(Object.keys(app.sent('/login')[0])).toEqual(['username', 'type', 'password']);
     expect(app.toasts()).toEqual(['登录成功！']);
-    expect(app.fake.storage.getSync('token')).toBe('');
+    expect(app.quorvel.store.token()).toBe('');
 
     await vi.advanceTimersByTimeAsync(1499);
     expect(app.sent('/getUserInfo')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await app.flush();
-    expect(app.fake.storage.getSync('token')).toBe('tok-1');
+    expect(app.quorvel.store.token()).toBe('tok-1');
     expect(app.sent('/getUserInfo')).toEqual([{ token: 'tok-1' }]);
     expect(app.quorvel.store.state).toEqual({ hasLogin: true, userInfo: user });
     expect(app.fake.storage.getSync('userInfo')).toEqual(user);
@@ -81,7 +81,7 @@ describe('password login', () => {
     await app.flush();
     await vi.advanceTimersByTimeAsync(1500);
     await app.flush();
-    expect(app.fake.storage.getSync('token')).toBe('tok-1');
+    expect(app.quorvel.store.token()).toBe('tok-1');
     expect(app.quorvel.store.state.hasLogin).toBe(true);
   });
 
@@ -91,7 +91,7 @@ describe('password login', () => {
     app.actions.submit();
     await vi.advanceTimersByTimeAsync(1500);
     await app.flush();
-    expect(app.fake.storage.getSync('token')).toBe('tok-2');
+    expect(app.quorvel.store.token()).toBe('tok-2');
     expect(app.quorvel.store.state.hasLogin).toBe(false);
     expect(app.toasts()).toEqual(['登录成功！', '请先登录']);
   });

@@ -39,10 +39,10 @@ describe('registration', () => {
     expect(app.sent('/register')).toEqual([{ mobile: '13900000001', code: '', password: '' }]);
     expect(app.toasts()).toEqual(['注册成功']);
     await vi.advanceTimersByTimeAsync(1499);
-    expect(app.fake.storage.getSync('token')).toBe('');
+    expect(app.quorvel.store.token()).toBe('');
     await vi.advanceTimersByTimeAsync(1);
     await app.flush();
-    expect(app.fake.storage.getSync('token')).toBe('tok-new');
+    expect(app.quorvel.store.token()).toBe('tok-new');
     expect(app.sent('/getUserInfo')).toEqual([{ token: 'tok-new' }]);
     expect(app.quorvel.store.state.userInfo).toEqual(user);
     expect(app.toasts()).toEqual(['注册成功', '登陆成功']);

@@ -1,17 +1,10 @@
+// This directory's screens: each registered route's model (<name>.ts) with its view (<name>.vue).
 import type { Component } from 'vue';
-import type { ScreenModule } from '../../app/navigator';
-import captcha from './captcha';
-import CaptchaView from './captcha.vue';
-import login from './login';
-import LoginView from './login.vue';
-import password from './password';
-import PasswordView from './password.vue';
-import register from './register';
-import RegisterView from './register.vue';
+import { directoryScreens } from '../../app/navigator';
+import type { ScreenFactory } from '../../app/screen';
 
-export const screens: Record<string, ScreenModule<Component>> = {
-  login: { model: login, view: LoginView },
-  captcha: { model: captcha, view: CaptchaView },
-  register: { model: register, view: RegisterView },
-  password: { model: password, view: PasswordView },
-};
+export const screens = directoryScreens<Component>(
+  'login',
+  import.meta.glob<{ default?: ScreenFactory }>(['./*.ts', '!./*.test.ts', '!./*.fixture.ts', '!./screens.ts'], { eager: true }),
+  import.meta.glob<Component>('./*.vue', { eager: true, import: 'default' }),
+);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { done, openScreen, refused, type StartOptions } from '../../testing/harness';
 import { withQuery } from '../../app/route';
+import { Refusal } from '../../net/request';
 import type { RegionNode } from '../../components/Region';
 import { addressProblem, type AddressForm } from './newaddress';
 import type addressList from './address';
@@ -169,8 +170,7 @@ describe('region picker', () => {
   it('fetches the tree once per picker; a refused fetch is tried again at the next build, and an empty tree reports nothing', async () => {
     const app = await openEditor(undefined, { serve: (s) => s.on('POST', '/api/getAllArea', () => refused('维护中')) });
     const region = app.data.region!;
-    void region.setRange();
-    await app.flush();
+    await expect(region.setRange()).rejects.toBeInstanceOf(Refusal);
     expect(region.state.range).toEqual([[], [], []]);
     expect(region.change()).toBeUndefined();
     app.fake.server.on('POST', '/api/getAllArea', () => done(tree));

@@ -21,7 +21,7 @@ export default defineScreen(
   () => ({
     addressList: [] as ShippingAddress[],
   }),
-  (data, { myRequest, storage, bus, nav, isLogin }) => {
+  (data, { myRequest, store, bus, nav, isLogin }) => {
     const hooks = {
       onLoad() {
         if (!isLogin()) return;
@@ -32,7 +32,7 @@ export default defineScreen(
 
     const actions = {
       async loadData() {
-        const res = await myRequest<ShippingAddress[]>({ url: '/getAllAddress', methods: 'POST', data: { token: storage.getSync<string>('token') } });
+        const res = await myRequest<ShippingAddress[]>({ url: '/getAllAddress', methods: 'POST', data: { token: store.token() } });
         if (Array.isArray(res.data.data)) data.addressList = res.data.data;
       },
       /** The record travels in the route as JSON text, percent-encoded by withQuery. */

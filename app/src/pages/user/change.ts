@@ -5,7 +5,7 @@ export default defineScreen(
   () => ({
     msgType: 'info',
   }),
-  (_data, { myRequest, nav, ui, timers, storage, msg }) => {
+  (_data, { myRequest, nav, ui, timers, store, msg }) => {
     const actions = {
       changePhone() {
         nav.open('./changePhone');
@@ -18,7 +18,7 @@ export default defineScreen(
         if (answer.confirm) await actions.confirm2();
       },
       async confirm2() {
-        const res = await myRequest({ url: '/deleteAccount', methods: 'POST', data: { token: storage.getSync('token') } });
+        const res = await myRequest({ url: '/deleteAccount', methods: 'POST', data: { token: store.token() } });
         msg(res.data.msg);
         // The login screen goes on top: nothing on the device is cleared here.
         timers.setTimeout(() => nav.open(LOGIN_ROUTE), 1500);

@@ -17,7 +17,7 @@ export default defineScreen(
     code: '',
     formData: { password: '', repassword: '' },
   }),
-  (data, { myRequest, nav, timers, storage, store, msg, isLogin }) => {
+  (data, { myRequest, nav, timers, store, msg, isLogin }) => {
     const hooks = {
       onLoad(query: Record<string, string>) {
         if (!isLogin()) return;
@@ -29,7 +29,7 @@ export default defineScreen(
         if (!data.code) {
           msg('非法操作！', 'none', 1500);
           store.logout();
-          storage.setSync('token', '');
+          store.clearToken();
           timers.setTimeout(() => nav.relaunch('/pages/index/index'), 600);
           return;
         }
@@ -41,11 +41,11 @@ export default defineScreen(
         const res = await myRequest({
           url: '/changePwd1',
           methods: 'POST',
-          data: { token: storage.getSync('token'), code: data.code, password: data.formData.password },
+          data: { token: store.token(), code: data.code, password: data.formData.password },
         });
         if (!isDone(res.data)) return;
         msg(res.data.msg, 'none', 1500);
-        storage.setSync('token', '');
+        store.clearToken();
         store.logout();
         timers.setTimeout(() => nav.relaunch(LOGIN_ROUTE), 1500);
       },

@@ -2,6 +2,7 @@ import { defineScreen } from '../../app/screen';
 import type { Query } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { createRegion, type RegionEntry, type RegionModel } from '../../components/Region';
+import { createBusy } from '../../components/busy';
 
 /** The record being edited: `area` holds the chosen region's id, `default` the switch. */
 export interface AddressForm {
@@ -40,11 +41,11 @@ export default defineScreen(
     /** The region picker's own state, held here for the view's `Region`. */
     region: null as RegionModel | null,
   }),
-  (data, { myRequest, storage, store, bus, nav, msg, isLogin, timers }) => {
+  (data, { myRequest, store, bus, nav, msg, isLogin, timers }) => {
     data.region = createRegion({ myRequest });
     // A save under way ignores further taps, so a quick double tap adds one address; a refused save
-    // (whose reply never comes) frees the button after a moment.
-    let savingUntil = 0;
+    // frees the button.
+    const saving = createBusy(timers);
 
     const hooks = {
       onLoad(query: Query) {
@@ -79,19 +80,15 @@ export default defineScreen(
           msg(problem, 'none', 1500);
           return;
         }
-        if (timers.now() < savingUntil) return;
-        savingUntil = timers.now() + 1500;
-        const params = { ...data.addressData, token: storage.getSync<string>('token') };
-        const res = await myRequest({ url: '/editAddress', methods: 'POST', data: params });
-        if (!isDone(res.data)) {
-          savingUntil = 0;
-          return;
-        }
-        // Saved: the screen is about to close.
-        savingUntil = Number.POSITIVE_INFINITY;
-        bus.emit('changeAddress');
-        msg(res.data.msg);
-        timers.setTimeout(() => nav.back(), 1000);
+        await saving.run(async (then) => {
+          const params = { ...data.addressData, token: store.token() };
+          const res = await myRequest({ url: '/editAddress', methods: 'POST', data: params });
+          if (!isDone(res.data)) return;
+          bus.emit('changeAddress');
+          msg(res.data.msg);
+          // Saved: the screen closes a moment later, and stays taken until it does.
+          then(1000, () => nav.back());
+        });
       },
     };
 

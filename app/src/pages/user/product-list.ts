@@ -28,8 +28,8 @@ export const AT_END = '亲！已经到底了！！！';
 export const productListFields = (): ProductListData => ({ page: 1, totalCount: 0, goodsList: [], loadingType: 'more' });
 
 export function createProductList(data: ProductListData, ctx: ScreenContext, listPath: '/shopCollect' | '/shopBrowser') {
-  const { myRequest, storage, store, ui, msg } = ctx;
-  const token = () => storage.getSync<string>('token');
+  const { myRequest, store, ui, msg } = ctx;
+  const token = () => store.token();
   const guard = createLoadGuard(ctx.timers);
 
   async function getNewData(mode: 'add' | 'refresh' = 'add') {

@@ -60,7 +60,7 @@ describe('change password', () => {
     await app.actions.change();
     expect(app.sent('/changePwd1')).toEqual([{ token: 'tk', code: '654321', password: 'abc123' }]);
     expect(app.toasts().at(-1)).toBe('密码修改成功，请重新登录');
-    expect(app.fake.storage.getSync('token')).toBe('');
+    expect(app.quorvel.store.token()).toBe('');
     expect(app.quorvel.store.state.hasLogin).toBe(false);
     await vi.advanceTimersByTimeAsync(1500);
     await app.flush();
@@ -81,7 +81,7 @@ describe('change password', () => {
     expect(app.toasts()).toEqual(['验证码错误']);
     expect(app.data.formData.password).toBe('abc123');
     expect(app.quorvel.store.state.hasLogin).toBe(true);
-    expect(app.fake.storage.getSync('token')).toBe('tk');
+    expect(app.quorvel.store.token()).toBe('tk');
   });
 
   it('without a code: "非法操作！", logged out, and the home screen 600 ms later, nothing sent', async () => {
@@ -89,7 +89,7 @@ describe('change password', () => {
     await app.actions.change();
     expect(app.toasts()).toEqual(['非法操作！']);
     expect(app.quorvel.store.state.hasLogin).toBe(false);
-    expect(app.fake.storage.getSync('token')).toBe('');
+    expect(app.quorvel.store.token()).toBe('');
     await vi.advanceTimersByTimeAsync(600);
     await app.flush();
     expect(app.routes()).toEqual(['/pages/index/index']);
@@ -118,7 +118,7 @@ describe('account security menu', () => {
     await vi.advanceTimersByTimeAsync(1500);
     await app.flush();
     expect(app.routes().slice(-2)).toEqual(['/pages/user/change', '/pages/login/login']);
-    expect(app.fake.storage.getSync('token')).toBe('tk');
+    expect(app.quorvel.store.token()).toBe('tk');
     expect(app.quorvel.store.state.hasLogin).toBe(true);
   });
 

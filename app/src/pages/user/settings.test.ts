@@ -17,7 +17,7 @@ describe('settings', () => {
     expect(app.data.version).toBe('1.0.7');
     app.actions.logou();
     expect(app.toasts()).toEqual(['退出成功']);
-    expect(app.fake.storage.getSync('token')).toBe('');
+    expect(app.quorvel.store.token()).toBe('');
     expect(app.fake.storage.getSync('userInfo')).toBe('');
     expect(app.quorvel.store.state.hasLogin).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);

@@ -5,7 +5,7 @@ export default defineScreen(
   () => ({
     version: '',
   }),
-  (data, { nav, timers, storage, store, msg, version }) => {
+  (data, { nav, timers, store, msg, version }) => {
     const hooks = {
       onLoad() {
         data.version = version;
@@ -16,7 +16,7 @@ export default defineScreen(
       logou() {
         store.logout();
         msg('退出成功');
-        storage.setSync('token', '');
+        store.clearToken();
         timers.setTimeout(() => nav.switchTab('/pages/index/index'), 1000);
       },
     };

@@ -21,7 +21,7 @@ export default defineScreen(
     id: '',
     info: null as ShipInfo | null,
   }),
-  (data, { myRequest, storage, isLogin }) => {
+  (data, { myRequest, store, isLogin }) => {
     const hooks = {
       onLoad(query: Query) {
         if (!isLogin()) return;
@@ -32,7 +32,7 @@ export default defineScreen(
 
     const actions = {
       async loadData() {
-        const res = await myRequest<ShipInfo>({ url: '/shipInfo', methods: 'POST', data: { token: storage.getSync<string>('token'), id: data.id } });
+        const res = await myRequest<ShipInfo>({ url: '/shipInfo', methods: 'POST', data: { token: store.token(), id: data.id } });
         if (isDone(res.data)) data.info = res.data.data;
       },
     };

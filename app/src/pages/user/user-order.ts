@@ -11,8 +11,8 @@ export default defineScreen(
     tabBars: TABS.map((tab) => tab.text),
     navList: newTabs(),
   }),
-  (data, { myRequest, storage, store, nav, msg, isLogin, ui, timers }) => {
-    const token = () => storage.getSync<string>('token');
+  (data, { myRequest, store, nav, msg, isLogin, ui, timers }) => {
+    const token = () => store.token();
     // One guard per tab: a refresh replaces that tab's load under way, never another tab's.
     const guards = data.navList.map(() => createLoadGuard(timers));
 

@@ -5,7 +5,7 @@ export default defineScreen(
   () => ({
     description: '',
   }),
-  (data, { myRequest, nav, timers, storage, msg, isLogin }) => {
+  (data, { myRequest, nav, timers, store, msg, isLogin }) => {
     const actions = {
       clickConfirm() {
         if (!isLogin()) return;
@@ -13,7 +13,7 @@ export default defineScreen(
           msg('请输入意见内容！');
           return;
         }
-        return actions.submit({ token: storage.getSync('token'), description: data.description });
+        return actions.submit({ token: store.token(), description: data.description });
       },
       async submit(params: { token: unknown; description: string }) {
         const res = await myRequest({ url: '/addOpinion', methods: 'post', data: params });

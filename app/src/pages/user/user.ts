@@ -43,7 +43,7 @@ export default defineScreen(
     /** The store's flag, live: the header changes form the moment the session does. */
     hasLogin: false,
   }),
-  (data, { myRequest, nav, bus, ui, timers, storage, store, msg, platform, settings }) => {
+  (data, { myRequest, nav, bus, ui, timers, store, msg, platform, settings }) => {
     Object.defineProperty(toRaw(data), 'hasLogin', { get: () => store.state.hasLogin, enumerable: true });
 
     /** Opens `url` for a logged-in user; otherwise asks to log in and opens the login screen a second later. */
@@ -73,7 +73,7 @@ export default defineScreen(
 
     const actions = {
       async loadData() {
-        const token = storage.getSync<string>('token');
+        const token = store.token();
         if (!token) msg('token缺失！');
         const res = await myRequest<UserInfo>({ url: '/getUserInfo', methods: 'POST', data: { token } });
         if (!isDone(res.data)) return;

@@ -24,11 +24,11 @@ export default defineScreen(
     errors: {} as Record<string, string>,
   }),
   (data, ctx) => {
-    const { myRequest, nav, bus, ui, timers, storage, store, msg } = ctx;
+    const { myRequest, nav, bus, ui, timers, store, msg } = ctx;
     const form = createCheckForm(data.rules, () => data.uIfo);
     data.errors = form.errors;
     const avatar = createImageUpload(ctx, 'avatar');
-    const token = () => storage.getSync<string>('token');
+    const token = () => store.token();
 
     const hooks = {
       onLoad() {

@@ -18,7 +18,7 @@ export default defineScreen(
     borderRadius: '',
   }),
   (data, ctx) => {
-    const { myRequest, storage, msg, isLogin, nav, timers, bus } = ctx;
+    const { myRequest, storage, store, msg, isLogin, nav, timers, bus } = ctx;
     // The gallery and the cover button live as long as the screen; the gallery learns its type on load.
     const parts = shallowReactive({ gallery: createUploads(ctx, data.code), cover: createImageUpload(ctx, 'cover') });
 
@@ -55,7 +55,7 @@ export default defineScreen(
         const res = await myRequest({
           url: '/add_video',
           methods: 'POST',
-          data: { token: storage.getSync('token'), type: data.code, content: data.value, data: data.VideosData, cover_img: cover },
+          data: { token: store.token(), type: data.code, content: data.value, data: data.VideosData, cover_img: cover },
         });
         if (!isDone(res.data)) return;
         msg('发布成功');

@@ -9,8 +9,8 @@ export interface FollowEntry {
 
 export default defineScreen(
   () => followFields<FollowEntry>(),
-  (data, { myRequest, timers, storage }) => {
-    const getLists = followLoader(data, { myRequest, timers, token: () => storage.getSync('token') }, '/my_attention', (e) => e.uid ?? e);
+  (data, { myRequest, timers, store }) => {
+    const getLists = followLoader(data, { myRequest, timers, token: () => store.token() }, '/my_attention', (e) => e.uid ?? e);
     const hooks = {
       onLoad() {
         void actions.getLists();

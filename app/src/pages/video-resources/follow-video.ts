@@ -12,8 +12,8 @@ export interface FanEntry {
 
 export default defineScreen(
   () => followFields<FanEntry>(),
-  (data, { myRequest, timers, storage }) => {
-    const token = () => storage.getSync('token');
+  (data, { myRequest, timers, storage, store }) => {
+    const token = () => store.token();
     const getLists = followLoader(data, { myRequest, timers, token }, '/my_attentions', (e) => e.fuid);
     const hooks = {
       onLoad() {

@@ -17,9 +17,9 @@ export default defineScreen(
     page: 1,
     msgType: 'info',
   }),
-  (data, { myRequest, storage, nav, bus, ui, timers }) => {
+  (data, { myRequest, store, nav, bus, ui, timers }) => {
     const guard = createLoadGuard(timers);
-    const token = () => storage.getSync('token');
+    const token = () => store.token();
     // Every open feed marks this member's posts; the member's id goes along, since in most of them the
     // post at `index` is somebody else's.
     const tellFeeds = (value: number) => bus.emit('changeDataItem', Number(data.index), value, Number(data.tuid));

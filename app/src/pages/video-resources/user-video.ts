@@ -35,8 +35,8 @@ export default defineScreen(
     currentVideosList: [] as VideoPost[],
     totalNum: 0,
   }),
-  (data, { myRequest, storage, msg, nav, bus }) => {
-    const token = () => storage.getSync('token');
+  (data, { myRequest, store, msg, nav, bus }) => {
+    const token = () => store.token();
 
     const hooks = {
       onLoad() {

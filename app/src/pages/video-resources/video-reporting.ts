@@ -4,7 +4,7 @@ import { REPORT_TYPE_KEY } from './reasons';
 
 export default defineScreen(
   () => ({ id: 0 as string | number, touid: 0 as string | number, type: '', content: '' }),
-  (data, { isLogin, storage, myRequest, msg, nav, timers }) => {
+  (data, { isLogin, storage, store, myRequest, msg, nav, timers }) => {
     const hooks = {
       onLoad(query: Record<string, string>) {
         if (!isLogin()) return;
@@ -18,7 +18,7 @@ export default defineScreen(
         const res = await myRequest({
           url: '/add_report',
           methods: 'POST',
-          data: { token: storage.getSync('token'), video_id: data.id, touid: data.touid, type: data.type, content: data.content },
+          data: { token: store.token(), video_id: data.id, touid: data.touid, type: data.type, content: data.content },
         });
         if (!isDone(res.data)) return;
         msg('举报成功，等待审核');

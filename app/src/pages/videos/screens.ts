@@ -1,11 +1,10 @@
+// This directory's screens: each registered route's model (<name>.ts) with its view (<name>.vue).
 import type { Component } from 'vue';
-import type { ScreenModule } from '../../app/navigator';
-import videosList from './videos-list';
-import VideosListView from './videos-list.vue';
-import videosListApp from './videos-list-app';
-import VideosListAppView from './videos-list-app.vue';
+import { directoryScreens } from '../../app/navigator';
+import type { ScreenFactory } from '../../app/screen';
 
-export const screens: Record<string, ScreenModule<Component>> = {
-  'videos-list': { model: videosList, view: VideosListView },
-  'videos-list-app': { model: videosListApp, view: VideosListAppView },
-};
+export const screens = directoryScreens<Component>(
+  'videos',
+  import.meta.glob<{ default?: ScreenFactory }>(['./*.ts', '!./*.test.ts', '!./*.fixture.ts', '!./screens.ts'], { eager: true }),
+  import.meta.glob<Component>('./*.vue', { eager: true, import: 'default' }),
+);

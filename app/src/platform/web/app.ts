@@ -10,5 +10,10 @@ export function createWebApp(): AppPort {
       note.style.cssText = 'display:flex;align-items:center;justify-content:center;height:100vh;color: var(--theme-grey);font-size:16px';
       document.body.replaceChildren(note);
     },
+    onUnhandledRejection(handler) {
+      window.addEventListener('unhandledrejection', (event) => {
+        if (handler(event.reason)) event.preventDefault();
+      });
+    },
   };
 }
