@@ -26,6 +26,7 @@ export const animationsDone = (page: Page) =>
   expect
     .poll(() =>
       page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length),
+      { timeout: 5_000 },
     )
     .toBe(0);
 

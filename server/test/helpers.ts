@@ -82,6 +82,21 @@ export async function value<T = unknown>(app: FastifyInstance, query: RawBuilder
   return (await column<T>(app, query))[0];
 }
 
+/** GET and POST on the API over `app.inject`, for the app `current` answers (a file's app of the moment). */
+export function requests(current: () => FastifyInstance) {
+  return {
+    get: (url: string, query: Record<string, string> = {}) => current().inject({ url: `/api${url}`, query }),
+    post: (url: string, payload: Record<string, unknown> = {}) => current().inject({ method: 'POST', url: `/api${url}`, payload }),
+  };
+}
+
+/** The data of a reply, asserting first that its envelope carries `status` (1, a success, unless told). */
+export function data<T = unknown>(res: LightMyRequestResponse, status = 1): T {
+  const body = res.json() as { status: unknown; data: T };
+  expect(body.status, res.body).toBe(status);
+  return body.data;
+}
+
 /** Asserts a refusal: the envelope with the given status, HTTP code and message, and nothing leaked. */
 export function expectRefusal(res: LightMyRequestResponse, httpCode: number, msg: string | RegExp, status = 0): void {
   expect(res.statusCode, res.body).toBe(httpCode);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { createUser, expectRefusal, rows, testApp, type TestApp } from './helpers';
+import { createUser, expectRefusal, requests, rows, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const post = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload });
+const { post } = requests(() => t.app);
 
 interface Spec {
   id: number;

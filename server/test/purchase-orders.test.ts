@@ -7,7 +7,7 @@ import { OrdersRepo } from '../src/modules/purchase/orders';
 import { shipOrder } from '../src/modules/admin/shipping';
 import { PAYMENT_TTL_MS, SandboxPayments, SECRET_FILE } from '../src/modules/purchase/payments';
 import { RegionRepo } from '../src/modules/purchase/regions';
-import { backend, column, createUser, expectRefusal, rows, testApp, value, type TestApp } from './helpers';
+import { backend, column, createUser, expectRefusal, requests, rows, testApp, type TestApp, value } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 type User = Awaited<ReturnType<typeof createUser>>;
-const post = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload });
+const { post } = requests(() => t.app);
 const data = async (url: string, payload: Record<string, unknown>) => {
   const res = await post(url, payload);
   expect(res.json().status, res.body).toBe(url === '/goPay' ? 4 : 1);
