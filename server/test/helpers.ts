@@ -119,6 +119,30 @@ export async function createUser(app: FastifyInstance, fields: { mobile?: string
   return { id, mobile, token: await app.sessions.issue(id) };
 }
 
+let nextProduct = 1;
+
+/**
+ * A product of the test's own, shown in the shop, with one specification holding `stock` units: a test
+ * that sells or restocks it changes nothing another test reads.
+ */
+export async function ownSpec(app: FastifyInstance, stock: number): Promise<{ id: number; product_id: number; member_price_fen: number; stock: number }> {
+  const q = app.store.q;
+  const n = nextProduct++;
+  const member_price_fen = 1990 + n;
+  const { cate_id } = await q.selectFrom('products').select('cate_id').orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const product = await q
+    .insertInto('products')
+    .values({ cate_id, product_name: `测试商品${n}`, cover_ico: '/static/demo/products/tea-1.jpg', member_price_fen })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { id } = await q
+    .insertInto('product_specs')
+    .values({ product_id: product.id, value: `规格${n}`, cover_ico: '', member_price_fen, stock, is_default: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, product_id: product.id, member_price_fen, stock };
+}
+
 /** An upload of this user's as /upload records it, without sending a file; answers its address. */
 export async function uploadedBy(app: FastifyInstance, userId: number, kind: 'image' | 'video' = 'image'): Promise<string> {
   const path = `/uploads/${kind}-${randomBytes(8).toString('hex')}.${kind === 'image' ? 'jpg' : 'mp4'}`;
