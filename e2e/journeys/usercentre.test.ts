@@ -126,7 +126,9 @@ describeJourney('user centre screens', (j) => {
     await centre.getByText('联系客服', { exact: true }).tap();
     const sheet = j.page.getByRole('dialog', { name: '联系客服' });
     await sheet.waitFor();
+    // For the picture: the sheet has slid in and the tab's loading toast is gone.
     await animationsDone(j.page);
+    await expect.poll(() => j.page.locator('.van-toast:visible').count(), WAIT).toBe(0);
     await snap(j.page, 'customer service sheet');
     await j.page.mouse.click(180, 200);
     expect(await sheet.isVisible()).toBe(true);
