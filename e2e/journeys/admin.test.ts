@@ -3,11 +3,10 @@ import { expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { adminAccount, collectErrors, describeJourney, repoRoot, snap, tap, type RunningServer } from '../support';
-import { api, loginAs, type Session } from '../support/session';
-import { onShow, route } from '../support/screen';
+import { api, get, loginAs, post, type Session } from '../support/session';
+import { animationsDone, onShow, route, steady, toast } from '../support/screen';
 
 const desktop = { viewport: { width: 1280, height: 800 }, locale: 'zh-CN' } as const;
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const message = (page: Page, text: string) => page.locator('.el-message').getByText(text, { exact: true });
 
 /** A desktop window on the back office, logged in through its form. */
@@ -29,7 +28,7 @@ async function openMenu(page: Page, title: string): Promise<void> {
 
 /** A picture once Element Plus's dialogs and drawers have finished sliding in. */
 async function picture(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await snap(page, name);
 }
 
@@ -49,14 +48,14 @@ async function findProduct(admin: Page, name: string): Promise<void> {
 }
 
 async function paidOrder(server: RunningServer, session: Session): Promise<string> {
-  const hot = (await (await fetch(`${server.baseURL}/api/getSelectedProduts?field=is_hot`)).json()).data as { id: number }[];
-  const detail = (await (await fetch(`${server.baseURL}/api/detail?id=${hot[0].id}`)).json()).data as { parameter_id: number };
+  const hot = (await get<{ id: number }[]>(server, '/getSelectedProduts', { field: 'is_hot' })).data;
+  const detail = (await get<{ parameter_id: number }>(server, '/detail', { id: hot[0].id })).data;
   const tag = (await api(server, '/order', { token: session.token, data: JSON.stringify([{ parameter_id: detail.parameter_id, number: 1 }]) })).data as string;
   const addresses = (await api(server, '/getAllAddress', { token: session.token })).data as { id: number }[];
   const addressid = addresses[0]?.id ?? ((await api(server, '/editAddress', { token: session.token, realname: '王五', mobile: '13912345678', area: 440305, address: '科技园一路1号', default: true })).data as { id: number }).id;
   await api(server, '/createOrder', { token: session.token, tag, addressid, message: '' });
-  const reply = await fetch(`${server.baseURL}/api/goPay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: session.token, tag, paytype: 1, type: 4 }) });
-  await api(server, '/sandboxPay', JSON.parse(((await reply.json()) as { data: string }).data));
+  const reply = await post<string>(server, '/goPay', { token: session.token, tag, paytype: 1, type: 4 });
+  await api(server, '/sandboxPay', JSON.parse(reply.data));
   return tag;
 }
 
@@ -77,8 +76,8 @@ describeJourney('back office', (j) => {
 
     const admin = await openBackOffice(j.browser, j.server);
     await admin.locator('.dash-chart canvas').waitFor();
-    // The chart grows its bars in for a second.
-    await admin.waitForTimeout(1200);
+    // The chart grows its bars in for a second: until its canvas stops changing.
+    await steady(() => admin.locator('.dash-chart canvas').first().evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL()));
     await fitsWindow(admin);
     await picture(admin, 'admin-dashboard-1280');
     await openMenu(admin, '订单管理');
@@ -113,7 +112,7 @@ describeJourney('back office', (j) => {
   });
 
   it('an operator lowers a specification stock and the shop chooser refuses a quantity above it', async () => {
-    const hot = (await (await fetch(`${j.server.baseURL}/api/getSelectedProduts?field=is_hot`)).json()).data as { id: number; product_name: string }[];
+    const hot = (await get<{ id: number; product_name: string }[]>(j.server, '/getSelectedProduts', { field: 'is_hot' })).data;
     const product = hot[1];
     const admin = await openBackOffice(j.browser, j.server);
     await findProduct(admin, product.product_name);
@@ -198,7 +197,7 @@ describeJourney('back office', (j) => {
   });
 
   it('an operator hides a product and its detail answers 商品已下架', async () => {
-    const hot = (await (await fetch(`${j.server.baseURL}/api/getSelectedProduts?field=is_hot`)).json()).data as { id: number; product_name: string }[];
+    const hot = (await get<{ id: number; product_name: string }[]>(j.server, '/getSelectedProduts', { field: 'is_hot' })).data;
     const product = hot[2];
     const admin = await openBackOffice(j.browser, j.server);
     await findProduct(admin, product.product_name);

@@ -1,20 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, snap, swipeUp, tap, type RunningServer } from '../support';
-import { loginAs } from '../support/session';
-import { onShow, route } from '../support/screen';
+import { get, loginAs, post } from '../support/session';
+import { animationsDone, onShow, route, scrollToEnd, toast } from '../support/screen';
 
 async function apiGet<T>(server: RunningServer, path: string, query: Record<string, string | number>): Promise<T> {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-  const body = (await (await fetch(`${server.baseURL}/api${path}?${search}`)).json()) as { status: number; data: T };
+  const body = await get<T>(server, path, query);
   expect(body.status).toBe(1);
   return body.data;
 }
 
-async function apiPost<T>(server: RunningServer, path: string, payload: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${server.baseURL}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payload) });
-  return ((await res.json()) as { data: T }).data;
-}
+const apiPost = async <T>(server: RunningServer, path: string, payload: Record<string, unknown>): Promise<T> => (await post<T>(server, path, payload)).data;
 
 /** Starts the app afresh at `hash` (a bare hash change would not reload it). */
 async function visit(page: Page, hash: string) {
@@ -22,19 +18,6 @@ async function visit(page: Page, hash: string) {
   await page.goto(`/${hash}`);
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-
-/**
- * Scrolls the visible screen to its end as a finger would: from a little above the end, then to it. A
- * jump straight to the end after a page has grown the list would come from "near the end" as the
- * screen last saw it, and no reach-bottom would follow.
- */
-async function scrollToEnd(page: Page) {
-  const body = onShow(page).locator('.screen-body');
-  await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }));
-  await page.waitForTimeout(50);
-  await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-}
 
 /** Opens the product of the first card of `cards` and checks that the detail shows it. */
 async function opensDetail(page: Page, cards: Locator, nameOf: (card: Locator) => Locator) {
@@ -94,7 +77,6 @@ describeJourney('catalogue', (j) => {
     const asked: string[] = [];
     page.on('request', (r) => void (r.url().includes('/api/getCatesProduts') && asked.push(r.url())));
     await scrollToEnd(page);
-    await page.waitForTimeout(300);
     expect(asked).toEqual([]);
     expect(await cards.count()).toBe(25);
     await snap(page, 'catalogue category end');
@@ -111,7 +93,7 @@ describeJourney('catalogue', (j) => {
     await tap(onShow(page).getByRole('button', { name: '分享' }));
     const share = page.locator('.share');
     await expect.poll(() => share.locator('.share-entry span').allTextContents()).toEqual(['微信', '朋友圈', '复制链接']);
-    await page.waitForTimeout(400); // the sheet's slide
+    await animationsDone(page);
     await snap(page, 'catalogue share');
     await tap(page.getByRole('button', { name: '取消', exact: true }));
     await share.waitFor({ state: 'hidden' });

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, snap, swipeUp } from '../support';
 import { loginAs } from '../support/session';
-import { onShow, route } from '../support/screen';
+import { animationsDone, onShow, route } from '../support/screen';
 
 const demoPicture = (n: number) => fileURLToPath(new URL(`../../server/assets/demo/posts/pic-${n}.jpg`, import.meta.url));
 
@@ -23,6 +23,16 @@ const resting = (page: Page) =>
     return Math.abs(at - Math.round(at)) < 0.01 ? Math.round(at) : at;
   });
 
+/** Whether the feed has made post `index` its current one, as its video elements show. */
+const caughtUp = (page: Page, index: number) =>
+  page.evaluate((index) => {
+    const videos = [...document.querySelectorAll('video')];
+    const at = (v: HTMLVideoElement) => Number(v.id.slice('video_'.length));
+    const ownVideo = videos.some((v) => at(v) === index);
+    const playingNow = videos.filter((v) => !v.paused && !v.ended).map(at);
+    return videos.every((v) => Math.abs(at(v) - index) <= 1) && JSON.stringify(playingNow) === JSON.stringify(ownVideo ? [index] : []);
+  }, index);
+
 const cell = (page: Page, index: number): Locator => onShow(page).locator(`.feed-cell[data-index="${index}"]`);
 
 /** Logs in, opens the feed from the home screen and shows the discover tab. */
@@ -34,15 +44,20 @@ async function openDiscover(page: Page, server: Parameters<typeof loginAs>[1]) {
   await cell(page, 0).waitFor();
   await onShow(page).getByText('发现', { exact: true }).tap();
   await expect.poll(() => onShow(page).locator('.feed-list').evaluate((list) => list.scrollHeight / list.clientHeight)).toBe(6);
-  await page.waitForTimeout(300);
+  await expect.poll(() => resting(page)).toBe(0);
+  await animationsDone(page);
 }
 
-/** One swipe to the next post, waiting for the snap to settle and the play delay to pass. */
+/**
+ * One swipe to the next post, waiting for the snap to settle and the feed to take the post as its current
+ * one: only it and its neighbours hold a video element, and past the app's play delay its own video, if it
+ * has one, is the only one playing.
+ */
 async function next(page: Page, expected: number) {
   // Past the middle of the window, so the snap lands on the next post whatever the fling.
   await swipeUp(page, { start: { x: 120, y: 700 }, distance: 520 });
   await expect.poll(() => resting(page)).toBe(expected);
-  await page.waitForTimeout(700);
+  await expect.poll(() => caughtUp(page, expected)).toBe(true);
 }
 
 describeJourney('community', (j) => {

@@ -128,7 +128,8 @@ describeJourney('what the phone is sent', (j) => {
     j.page.on('request', (request: Request) => events.push(`sent ${path(request)}`));
     j.page.on('requestfinished', (request: Request) => events.push(`done ${path(request)}`));
     const adapterSent = (event: string) => /^sent \/assets\/(ui|payment|update|socket|share|picker|upload)-[\w-]+\.js$/.test(event);
-    // A slow line: the slides take longer than the phone needs to fall idle.
+    // A slow line: the slides take longer than the phone needs to fall idle. The delay is the condition
+    // under test, so it stays a fixed one.
     await j.page.route('**/static/demo/slides/**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();

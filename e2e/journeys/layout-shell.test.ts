@@ -1,26 +1,24 @@
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, pullDown, snap, type RunningServer } from '../support';
 import { boxOf, styleOf, THEME_RED } from '../support/geometry';
-import { api, apiLogin, loginAs, type Session } from '../support/session';
-import { onShow, route } from '../support/screen';
+import { api, apiLogin, get, loginAs, type Session } from '../support/session';
+import { animationsDone, onShow, route, toast } from '../support/screen';
 
 // What holds still while a screen scrolls, what the address bar opens, and the theme's colour on
 // Vant's own dialog.
 
 const sizes = [{ width: 375, height: 812 }, { width: 320, height: 568 }];
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
-const getJson = async <T>(server: RunningServer, path: string): Promise<T> =>
-  ((await (await fetch(`${server.baseURL}/api${path}`)).json()) as { data: T }).data;
+const getJson = async <T>(server: RunningServer, path: string, query: Record<string, string | number> = {}): Promise<T> =>
+  (await get<T>(server, path, query)).data;
 
 /** The first `n` specifications of the catalogue, product by product. */
 async function specIds(server: RunningServer, n: number): Promise<number[]> {
   const ids: number[] = [];
   for (const cate of await getJson<{ id: number }[]>(server, '/getCates')) {
-    const { list } = await getJson<{ list: { id: number }[] }>(server, `/getCatesProduts?page=1&cate_id=${cate.id}`);
+    const { list } = await getJson<{ list: { id: number }[] }>(server, '/getCatesProduts', { page: 1, cate_id: cate.id });
     for (const product of list) {
-      const specs = await getJson<{ list: { id: number }[] }>(server, `/getAllAttrs?id=${product.id}`);
+      const specs = await getJson<{ list: { id: number }[] }>(server, '/getAllAttrs', { id: product.id });
       ids.push(...specs.list.map((spec) => spec.id));
       if (ids.length >= n) return ids.slice(0, n);
     }
@@ -75,7 +73,7 @@ describeJourney('shell layout', (j) => {
 
   it('opens a product typed into the address bar, with back returning to where the app was', async () => {
     await loginAs(j.page, j.server, undefined, { open: '/pages/index/index' });
-    const hot = await getJson<{ id: number; product_name: string }[]>(j.server, '/getSelectedProduts?field=is_hot');
+    const hot = await getJson<{ id: number; product_name: string }[]>(j.server, '/getSelectedProduts', { field: 'is_hot' });
     const product = hot[1];
     await onShow(j.page).locator('.grid-card').first().waitFor();
 
@@ -118,7 +116,7 @@ describeJourney('shell layout', (j) => {
     expect(await confirm.textContent()).toBe('确定');
     expect(await styleOf(confirm, 'color')).toBe(THEME_RED);
     // Past the dialog's fade-in, for the picture.
-    await j.page.waitForTimeout(400);
+    await animationsDone(j.page);
     await snap(j.page, `layout-dialog-${size.width}`);
     // Leaves the follow as it was for the other tests.
     await j.page.locator('.van-dialog__cancel').tap();

@@ -4,17 +4,8 @@ import { expect, it } from 'vitest';
 import { describeJourney, repoRoot, snap, tap } from '../support';
 import { approveListings } from '../support/admin';
 import { loginAs } from '../support/session';
-import { onShow, route } from '../support/screen';
+import { onShow, route, scrollToEnd, toast } from '../support/screen';
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-
-/** Scrolls the visible screen to its end as a finger would: from a little above the end, then to it. */
-async function scrollToEnd(page: Page) {
-  const body = onShow(page).locator('.screen-body');
-  await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }));
-  await page.waitForTimeout(50);
-  await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-}
 
 const picture = (name: string) => join(repoRoot, 'server/assets/demo/merchants', name);
 
@@ -60,7 +51,6 @@ describeJourney('merchants and stamps', (j) => {
     const asked: string[] = [];
     page.on('request', (r) => void (r.url().includes('/api/business_lists') && asked.push(r.url())));
     await scrollToEnd(page);
-    await page.waitForTimeout(300);
     expect(asked).toEqual([]);
     await snap(page, 'merchants directory end');
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, snap, swipeUp } from '../support';
 import { loginAs } from '../support/session';
-import { onShow } from '../support/screen';
+import { animationsDone, onShow, steady } from '../support/screen';
 
 // Pictures on the phone: the first screen asks only for what it shows, in WebP at the size it is shown,
 // and nothing moves when the data and the pictures arrive.
@@ -128,7 +128,8 @@ describeJourney('pictures', (j) => {
     await recordShifts(j.page);
     await loginAs(j.page, j.server);
     await openSettled(j.page, path);
-    await j.page.waitForTimeout(500);
+    await animationsDone(j.page);
+    await steady(() => layoutShifts(j.page));
     return layoutShifts(j.page);
   }
 

@@ -3,34 +3,14 @@ import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, drag, repoRoot, snap, tap, type RunningServer } from '../support';
-import { loginAs, type Session } from '../support/session';
+import { get, loginAs, post, type Session } from '../support/session';
+import { animationsDone, onTop, route, toast } from '../support/screen';
 
 const run = promisify(execFile);
 
-/** The screen on show: every live screen stays mounted, the others are hidden; while one slides in, it is the last. */
-const onShow = (page: Page) => page.locator('section.screen:visible').last();
-const shownRoute = (page: Page) => onShow(page).getAttribute('data-route');
+const shownRoute = (page: Page) => onTop(page).getAttribute('data-route');
 /** Waits for `path` on show: some screens open 1000 ms after their toast. */
 const shows = (page: Page, path: string) => expect.poll(() => shownRoute(page), { timeout: 5000 }).toBe(path);
-const route = (page: Page) => {
-  const hash = new URL(page.url()).hash.slice(1);
-  const [path, query = ''] = hash.split('?');
-  return { path, query: Object.fromEntries(new URLSearchParams(query)) };
-};
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-
-interface Envelope<T = unknown> {
-  status: number;
-  msg: string;
-  data: T;
-  totalCount?: number;
-}
-
-async function post<T>(server: RunningServer, path: string, payload: Record<string, unknown>): Promise<Envelope<T>> {
-  const res = await fetch(`${server.baseURL}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payload) });
-  return (await res.json()) as Envelope<T>;
-}
-
 async function done<T>(server: RunningServer, path: string, payload: Record<string, unknown>): Promise<T> {
   const reply = await post<T>(server, path, payload);
   expect(reply.status, `${path}: ${reply.msg}`).toBe(path === '/goPay' ? 4 : 1);
@@ -42,9 +22,9 @@ interface Product {
   product_name: string;
 }
 const products = async (server: RunningServer) =>
-  (await (await fetch(`${server.baseURL}/api/getSelectedProduts?field=is_hot`)).json()).data as Product[];
+  (await get<Product[]>(server, '/getSelectedProduts', { field: 'is_hot' })).data;
 const specOf = async (server: RunningServer, id: number) =>
-  ((await (await fetch(`${server.baseURL}/api/detail?id=${id}`)).json()).data as { parameter_id: number }).parameter_id;
+  (await get<{ parameter_id: number }>(server, '/detail', { id })).data.parameter_id;
 
 /** An address for the demo account, made through the API, so journeys not about addresses need no form. */
 async function ensureAddress(server: RunningServer, session: Session): Promise<number> {
@@ -76,19 +56,19 @@ async function pick(page: Page, column: Locator, text: string) {
     const at = await option.boundingBox();
     if (box && at && at.y > box.y + 10 && at.y + at.height < box.y + box.height - 10) {
       await option.tap();
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       return;
     }
     if (!box) throw new Error('picker column not shown');
     await drag(page, { x: box.x + box.width / 2, y: box.y + box.height - 30 }, { x: box.x + box.width / 2, y: box.y + 40 }, { steps: 30, stepDelay: 20 });
-    await page.waitForTimeout(500);
+    await animationsDone(page);
   }
   throw new Error(`no "${text}" in the picker column`);
 }
 
 /** Fills the address editor on show and picks province and city (and district when given). */
 async function fillAddress(page: Page, fields: { realname: string; mobile: string; address: string; region: string[] }) {
-  const editor = onShow(page);
+  const editor = onTop(page);
   await editor.getByPlaceholder('收货人姓名').fill(fields.realname);
   await editor.getByPlaceholder('收货人手机号码').fill(fields.mobile);
   await editor.getByPlaceholder('详细地址').fill(fields.address);
@@ -109,7 +89,7 @@ async function payInSandbox(page: Page, amount: string, answer: 'confirm' | 'can
   await sheet.waitFor({ state: 'hidden' });
 }
 
-const cardOf = (page: Page, tag: string) => onShow(page).locator(`.orders-card[data-order="${tag}"]`);
+const cardOf = (page: Page, tag: string) => onTop(page).locator(`.orders-card[data-order="${tag}"]`);
 
 /** Logs in, places an unpaid order of the first hot product through the API and shows its card on "待付款". */
 async function unpaidOnMyOrders(page: Page, server: RunningServer) {
@@ -128,12 +108,12 @@ describeJourney('purchase', (j) => {
     const session = await loginAs(page, server);
     const [product] = await products(server);
     await page.goto(`/#/pages/detail/detail?id=${product.id}`);
-    const detail = onShow(page);
+    const detail = onTop(page);
     await expect.poll(() => detail.locator('.detail-name').textContent()).toBe(product.product_name);
     await tap(detail.locator('.detail-buy'));
 
     await shows(page, '/pages/cart/order');
-    const confirm = onShow(page);
+    const confirm = onTop(page);
     await confirm.getByText('暂无地址！').waitFor();
     await confirm.locator('.confirm-item').first().waitFor();
     expect(await confirm.locator('.confirm-name').textContent()).toBe(product.product_name);
@@ -142,17 +122,17 @@ describeJourney('purchase', (j) => {
     await tap(confirm.locator('.confirm-address'));
 
     await shows(page, '/pages/user/address');
-    await onShow(page).getByText('暂无收货地址').waitFor();
-    await tap(onShow(page).locator('.addresses-add'));
+    await onTop(page).getByText('暂无收货地址').waitFor();
+    await tap(onTop(page).locator('.addresses-add'));
     await shows(page, '/pages/user/newaddress');
     await fillAddress(page, { realname: '张三 & 李四', mobile: '13812345678', address: '科技园 #1=2', region: ['广东省', '深圳市', '南山区'] });
-    expect(await onShow(page).locator('.region-text').textContent()).toBe('广东省·深圳市·南山区');
+    expect(await onTop(page).locator('.region-text').textContent()).toBe('广东省·深圳市·南山区');
     await snap(page, 'purchase-address-editor');
-    await tap(onShow(page).locator('.editor-submit'));
+    await tap(onTop(page).locator('.editor-submit'));
     await toast(page, '添加成功').waitFor();
 
     await shows(page, '/pages/user/address');
-    const row = onShow(page).locator('.addresses-item').first();
+    const row = onTop(page).locator('.addresses-item').first();
     await expect.poll(() => row.locator('.addresses-where').textContent()).toBe('广东省深圳市南山区科技园 #1=2');
     await page.goBack();
     await shows(page, '/pages/cart/order');
@@ -162,22 +142,22 @@ describeJourney('purchase', (j) => {
 
     await tap(confirm.locator('.confirm-submit'));
     await shows(page, '/pages/cart/pay');
-    const pay = onShow(page);
+    const pay = onTop(page);
     expect(await pay.locator('.pay-money').textContent()).toBe(`¥${total}`);
     await snap(page, 'purchase-pay');
     await tap(pay.locator('.pay-confirm'));
     await page.locator('.sandbox-pay').waitFor();
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     await snap(page, 'purchase-sandbox-sheet');
     await payInSandbox(page, Number(total).toFixed(2), 'confirm');
 
     await shows(page, '/pages/cart/PayCode');
-    expect(await onShow(page).locator('.paid-text').textContent()).toBe('支付成功');
+    expect(await onTop(page).locator('.paid-text').textContent()).toBe('支付成功');
     await snap(page, 'purchase-paid');
-    await tap(onShow(page).getByText('查看订单'));
+    await tap(onTop(page).getByText('查看订单'));
     await shows(page, '/pages/user/user-order');
     expect(route(page).query).toEqual({ status: '1' });
-    const orders = onShow(page);
+    const orders = onTop(page);
     await expect.poll(() => orders.locator('.orders-tab.is-current').textContent()).toMatch('待发货');
     const card = orders.locator('.orders-card').first();
     await card.waitFor();
@@ -197,7 +177,7 @@ describeJourney('purchase', (j) => {
     const [a, b] = (await products(server)).slice(1, 3);
     for (const p of [a, b]) await done(server, '/addCart', { token: session.token, parameter_id: await specOf(server, p.id), number: 1 });
     await page.goto('/#/pages/cart/cart');
-    const cart = onShow(page);
+    const cart = onTop(page);
     await expect.poll(() => cart.locator('.cart-title').textContent()).toBe('购物车（2）');
     const lines = cart.locator('.cart-line');
     await tap(lines.nth(0).locator('.cart-step').nth(1));
@@ -210,13 +190,13 @@ describeJourney('purchase', (j) => {
     await tap(cart.getByText('结算', { exact: true }));
 
     await shows(page, '/pages/cart/order');
-    const confirm = onShow(page);
+    const confirm = onTop(page);
     await expect.poll(() => confirm.locator('.confirm-item').count()).toBe(2);
     expect(await confirm.locator('.confirm-count').textContent()).toBe('共3件');
     await expect.poll(() => confirm.locator('.confirm-line').textContent()).toMatch(/^广东省/);
     await tap(confirm.locator('.confirm-submit'));
     await shows(page, '/pages/cart/pay');
-    await tap(onShow(page).locator('.pay-confirm'));
+    await tap(onTop(page).locator('.pay-confirm'));
     await payInSandbox(page, (Math.round((prices[0] * 2 + prices[1]) * 100) / 100).toFixed(2), 'confirm');
     await shows(page, '/pages/cart/PayCode');
     // Going back from the result returns below the payment: the cart.
@@ -250,7 +230,7 @@ describeJourney('purchase', (j) => {
     await snap(page, 'purchase-orders-shipped');
     await tap(card.getByText('查看物流'));
     await shows(page, '/pages/user/shipInfo');
-    const ship = onShow(page);
+    const ship = onTop(page);
     await expect.poll(() => ship.locator('.ship-facts').textContent()).toMatch(/物流公司顺丰速运运单号SF1234567890发货时间\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
     await snap(page, 'purchase-logistics');
     await page.goBack();
@@ -277,14 +257,14 @@ describeJourney('purchase', (j) => {
     await toast(page, '创建新订单').waitFor();
     await shows(page, '/pages/cart/order');
     expect(route(page).query).toEqual({ tag });
-    const confirm = onShow(page);
+    const confirm = onTop(page);
     await confirm.locator('.confirm-item').first().waitFor();
     await expect.poll(() => confirm.locator('.confirm-line').count()).toBe(1);
     await tap(confirm.locator('.confirm-submit'));
     await shows(page, '/pages/cart/pay');
-    const amount = (await onShow(page).locator('.pay-money').textContent())?.replace('¥', '') ?? '';
+    const amount = (await onTop(page).locator('.pay-money').textContent())?.replace('¥', '') ?? '';
 
-    await tap(onShow(page).locator('.pay-confirm'));
+    await tap(onTop(page).locator('.pay-confirm'));
     await payInSandbox(page, Number(amount).toFixed(2), 'cancel');
     await toast(page, '支付失败！').waitFor();
     await snap(page, 'purchase-payment-failed');
@@ -292,8 +272,8 @@ describeJourney('purchase', (j) => {
     expect((await post(server, '/orders', { token: session.token, page: 1, status: 0 })).data).toMatchObject({ list: [{ order_number: tag }] });
 
     // The second try goes through the Alipay row, whose provider takes the whole goPay reply.
-    await tap(onShow(page).getByRole('button', { name: '支付宝支付' }));
-    await tap(onShow(page).locator('.pay-confirm'));
+    await tap(onTop(page).getByRole('button', { name: '支付宝支付' }));
+    await tap(onTop(page).locator('.pay-confirm'));
     await page.locator('.sandbox-pay').waitFor();
     expect(await page.locator('.sandbox-pay-title').textContent()).toBe('支付宝（沙箱）');
     await payInSandbox(page, Number(amount).toFixed(2), 'confirm');
@@ -306,30 +286,30 @@ describeJourney('purchase', (j) => {
     const { page, server } = j;
     const session = await loginAs(page, server);
     await page.goto('/#/pages/user/address');
-    await onShow(page).locator('.addresses-add').waitFor();
-    await tap(onShow(page).locator('.addresses-add'));
+    await onTop(page).locator('.addresses-add').waitFor();
+    await tap(onTop(page).locator('.addresses-add'));
     await shows(page, '/pages/user/newaddress');
     // Before anything is chosen the picker shows the first entries, and the region is still unset.
-    await expect.poll(() => onShow(page).locator('.region-text').textContent()).toBe('北京市·北京市·东城区');
-    await onShow(page).getByPlaceholder('收货人姓名').fill('赵六');
-    await onShow(page).getByPlaceholder('收货人手机号码').fill('13712345678');
-    await onShow(page).getByPlaceholder('详细地址').fill('南城街道 8号');
-    await tap(onShow(page).locator('.editor-submit'));
+    await expect.poll(() => onTop(page).locator('.region-text').textContent()).toBe('北京市·北京市·东城区');
+    await onTop(page).getByPlaceholder('收货人姓名').fill('赵六');
+    await onTop(page).getByPlaceholder('收货人手机号码').fill('13712345678');
+    await onTop(page).getByPlaceholder('详细地址').fill('南城街道 8号');
+    await tap(onTop(page).locator('.editor-submit'));
     await toast(page, '请选择区域').waitFor();
-    await page.waitForTimeout(1600);
+    await toast(page, '请选择区域').waitFor({ state: 'hidden' });
 
     await fillAddress(page, { realname: '赵六', mobile: '13712345678', address: '南城街道 8号', region: ['广东省', '东莞市'] });
-    await expect.poll(() => onShow(page).locator('.region-text').textContent()).toBe('广东省·东莞市');
+    await expect.poll(() => onTop(page).locator('.region-text').textContent()).toBe('广东省·东莞市');
     await snap(page, 'purchase-city-without-districts');
-    await tap(onShow(page).locator('.editor-submit'));
+    await tap(onTop(page).locator('.editor-submit'));
     await toast(page, '添加成功').waitFor();
     await shows(page, '/pages/user/address');
-    const row = onShow(page).locator('.addresses-item').filter({ hasText: '赵六' });
+    const row = onTop(page).locator('.addresses-item').filter({ hasText: '赵六' });
     await expect.poll(() => row.locator('.addresses-where').textContent()).toBe('广东省东莞市南城街道 8号');
 
     await tap(row);
     await shows(page, '/pages/user/newaddress');
-    const editor = onShow(page);
+    const editor = onTop(page);
     await expect.poll(() => editor.locator('.region-text').textContent()).toBe('广东省·东莞市');
     expect(await editor.getByPlaceholder('收货人姓名').inputValue()).toBe('赵六');
     await editor.getByPlaceholder('收货人姓名').fill('赵六一');
@@ -337,7 +317,7 @@ describeJourney('purchase', (j) => {
     await tap(editor.locator('.editor-submit'));
     await toast(page, '修改成功').waitFor();
     await shows(page, '/pages/user/address');
-    const edited = onShow(page).locator('.addresses-item').first();
+    const edited = onTop(page).locator('.addresses-item').first();
     await expect.poll(() => edited.textContent()).toMatch(/^默认广东省东莞市南城街道 8号赵六一 13712345678/);
     await snap(page, 'purchase-address-list');
     const list = await done<{ realname: string; area_id: number; status: number }[]>(server, '/getAllAddress', { token: session.token });
@@ -353,7 +333,7 @@ describeJourney('purchase', (j) => {
       await done(server, '/addShopBrowser', { token: session.token, id: p.id });
     }
     await page.goto('/#/pages/user/collect');
-    const favourites = onShow(page);
+    const favourites = onTop(page);
     await expect.poll(() => favourites.locator('.products-row').count()).toBe(3);
     await expect.poll(() => favourites.locator('.load-more').getAttribute('data-state')).toBe('noMore');
     await snap(page, 'purchase-favourites');
@@ -365,13 +345,13 @@ describeJourney('purchase', (j) => {
 
     await page.goto('about:blank');
     await page.goto('/#/pages/user/look');
-    const history = onShow(page);
+    const history = onTop(page);
     await expect.poll(() => history.locator('.products-row').count()).toBe(3);
     const first = history.locator('.products-row').first();
     const name = (await first.locator('.products-name').textContent()) ?? '';
     await tap(first.locator('.products-cover'));
     await shows(page, '/pages/detail/detail');
-    await expect.poll(() => onShow(page).locator('.detail-name').textContent()).toBe(name);
+    await expect.poll(() => onTop(page).locator('.detail-name').textContent()).toBe(name);
     await page.goBack();
     await shows(page, '/pages/user/look');
     await tap(history.locator('.products-row').first().locator('.products-remove'));
@@ -388,19 +368,19 @@ describeJourney('purchase', (j) => {
     const lines = await done<{ id: number }[]>(server, '/cartList', { token: session.token });
     if (lines.length) await done(server, '/clearCart', { token: session.token, ids: JSON.stringify(lines.map((l) => l.id)) });
     await page.goto('/#/pages/cart/cart');
-    await onShow(page).getByText('购物车暂无商品').waitFor();
+    await onTop(page).getByText('购物车暂无商品').waitFor();
     await snap(page, 'purchase-cart-empty');
-    await tap(onShow(page).getByText('去逛逛>>'));
+    await tap(onTop(page).getByText('去逛逛>>'));
     await expect.poll(() => route(page).path).toBe('/pages/cate/cate');
 
     await page.goto('about:blank');
     await page.goto('/#/pages/user/newaddress?type=add&data=%7B%7D');
-    await tap(onShow(page).locator('.region-field'));
+    await tap(onTop(page).locator('.region-field'));
     const columns = page.locator('.region-popup .van-picker-column');
     await columns.first().waitFor();
     await pick(page, columns.nth(0), '广东省');
     await expect.poll(() => columns.nth(1).locator('.van-picker-column__item').first().textContent()).toBe('广州市');
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await snap(page, 'purchase-region-picker');
   });
 });

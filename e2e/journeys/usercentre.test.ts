@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, phone, snap } from '../support';
 import { apiLogin, demoAccount, loginAs } from '../support/session';
-import { onShow, route } from '../support/screen';
+import { animationsDone, frames, onShow, route, toast } from '../support/screen';
 
 const routePath = (page: Page) => route(page).path;
 
@@ -11,7 +11,6 @@ const AVATAR_FILE = fileURLToPath(new URL('../../app/public/static/img/common/lo
 
 /** The app's own delays (1 s, 1.5 s) sit inside this. */
 const WAIT = { timeout: 5000 };
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const storedToken = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('quorvel:token') ?? '{"v":""}') as { v: string }).v);
 
@@ -91,7 +90,7 @@ describeJourney('user centre', (j) => {
     expect(await doc.locator('.rich-text script, .rich-text [onerror]').count()).toBe(0);
     expect(await doc.locator('.rich-text a').getAttribute('href')).toBeNull();
     await doc.locator('.rich-text a').tap();
-    await j.page.waitForTimeout(300);
+    await frames(j.page);
     expect(await j.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await doc.getByRole('button', { name: '我已知晓并同意' }).waitFor();
 
@@ -127,7 +126,9 @@ describeJourney('user centre screens', (j) => {
     await centre.getByText('联系客服', { exact: true }).tap();
     const sheet = j.page.getByRole('dialog', { name: '联系客服' });
     await sheet.waitFor();
-    await j.page.waitForTimeout(700);
+    // For the picture: the sheet has slid in and the tab's loading toast is gone.
+    await animationsDone(j.page);
+    await expect.poll(() => j.page.locator('.van-toast:visible').count(), WAIT).toBe(0);
     await snap(j.page, 'customer service sheet');
     await j.page.mouse.click(180, 200);
     expect(await sheet.isVisible()).toBe(true);

@@ -18,22 +18,36 @@ export interface Session {
   userInfo: Record<string, unknown>;
 }
 
-interface Reply {
-  status?: unknown;
-  msg?: unknown;
-  data?: unknown;
+/** The API's reply as it comes, whatever its status. */
+export interface Envelope<T = unknown> {
+  status: number;
+  msg: string;
+  data: T;
   token?: unknown;
+  totalCount?: number;
 }
 
-/** POSTs JSON to the API and hands back the envelope; anything but status 1 is an error. */
-export async function api(server: RunningServer, path: string, body: Record<string, unknown>): Promise<Reply> {
+/** POSTs JSON to the API and hands back the envelope as it is, refusals included. */
+export async function post<T = unknown>(server: RunningServer, path: string, body: Record<string, unknown>): Promise<Envelope<T>> {
   const res = await fetch(`${server.baseURL}/api${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  const reply = (await res.json()) as Reply;
-  if (reply.status !== 1) throw new Error(`${path} refused (${res.status}): ${String(reply.msg)}`);
+  return (await res.json()) as Envelope<T>;
+}
+
+/** GETs from the API with `query` as its search values and hands back the envelope as it is. */
+export async function get<T = unknown>(server: RunningServer, path: string, query: Record<string, string | number> = {}): Promise<Envelope<T>> {
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  const res = await fetch(`${server.baseURL}/api${path}${Object.keys(query).length ? `?${search}` : ''}`);
+  return (await res.json()) as Envelope<T>;
+}
+
+/** POSTs JSON to the API and hands back the envelope; anything but status 1 is an error. */
+export async function api(server: RunningServer, path: string, body: Record<string, unknown>): Promise<Envelope> {
+  const reply = await post(server, path, body);
+  if (reply.status !== 1) throw new Error(`${path} refused: ${String(reply.msg)}`);
   return reply;
 }
 
@@ -52,7 +66,7 @@ export async function apiLogin(server: RunningServer, credentials: Credentials =
 export async function registerAccount(server: RunningServer, credentials: Credentials): Promise<Session> {
   const since = server.logMark();
   const sent = await fetch(`${server.baseURL}/api/getCode/${credentials.mobile}`);
-  const reply = (await sent.json()) as Reply;
+  const reply = (await sent.json()) as Envelope;
   if (reply.status !== 1) throw new Error(`/getCode refused: ${String(reply.msg)}`);
   const [, code] = await server.waitForLog(new RegExp(`\\[sms\\] ${credentials.mobile} (\\d{6})`), { since });
   await api(server, '/register', { mobile: credentials.mobile, code, password: credentials.password });

@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stampNow } from '../src/db/database';
-import { backend, createUser, expectRefusal, freshSchema, rows, testApp, value, type TestApp } from './helpers';
+import { backend, createUser, expectRefusal, freshSchema, ownSpec, rows, testApp, value, type TestApp } from './helpers';
 
 const ADMIN = { adminUser: 'boss', adminPassword: 'back-office-1' };
 
@@ -38,11 +38,11 @@ function as(session: Session, options: InjectOptions & { url: string }) {
 const get = (session: Session, url: string) => as(session, { method: 'GET', url: `/api/admin${url}` });
 const post = (session: Session, url: string, payload: Record<string, unknown> = {}) => as(session, { method: 'POST', url: `/api/admin${url}`, payload });
 
-/** A paid order of a fresh shopper for one unit of the first specification, written straight into the tables. */
+/** A paid order of a fresh shopper for one unit of a specification of its own, written straight into the tables. */
 async function paidOrder(app: FastifyInstance, status = 1) {
   const { q, dialect } = app.store;
   const shopper = await createUser(app);
-  const spec = await q.selectFrom('product_specs').select(['id', 'product_id', 'stock']).orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const spec = await ownSpec(app, 10);
   const number = `2026${String(Math.floor(Math.random() * 1e12)).padStart(12, '0')}`;
   const { id } = await q
     .insertInto('orders')
@@ -459,7 +459,7 @@ describe('back office moderation, feedback and documents', () => {
     expect(after.week.orders).toBe(before.week.orders + 1);
     expect(after.days).toHaveLength(30);
     expect(after.days.at(-1)).toMatchObject({ orders: after.today.orders });
-    await sql`UPDATE product_specs SET stock = 2 WHERE id = (SELECT MIN(id) FROM product_specs)`.execute(t.app.store.q);
+    await ownSpec(t.app, 2);
     expect((await get(boss, '/dashboard')).json().data.low_stock[0]).toMatchObject({ stock: expect.any(Number) });
     expect((await get(boss, '/dashboard')).json().data.low_stock.every((s: { stock: number }) => s.stock <= 10)).toBe(true);
   });

@@ -5,7 +5,7 @@ import { DEMO_ASSETS_DIR } from '../src/app';
 import { WALK_BUDGET } from '../src/modules/catalogue/repo';
 import { FEATURED_FIELDS, type ProductSummary } from '../src/modules/catalogue/schemas';
 import { sql, type RawBuilder } from 'kysely';
-import { column as columnOf, expectRefusal, rows, testApp, value, type TestApp } from './helpers';
+import { column as columnOf, data, expectRefusal, requests, rows, testApp, type TestApp, value } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -126,12 +126,7 @@ describe('the demo catalogue', () => {
   });
 });
 
-type Res = Awaited<ReturnType<TestApp['app']['inject']>>;
-const get = (url: string, query: Record<string, string> = {}) => t.app.inject({ url: `/api${url}`, query });
-const data = <T>(res: Res) => {
-  expect(res.json().status, res.body).toBe(1);
-  return res.json().data as T;
-};
+const { get } = requests(() => t.app);
 const categories = async () => data<{ id: number; name: string }[]>(await get('/getCates'));
 
 describe('GET /api/getCates and /api/getCatesProduts', () => {

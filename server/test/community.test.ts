@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ASSETS_DIR } from '../src/app';
 import type { VideoPost } from '../src/modules/community/schemas';
 import { sql } from 'kysely';
-import { createUser, expectRefusal, rows, testApp, uploadedBy, value, type TestApp } from './helpers';
+import { createUser, expectRefusal, requests, rows, testApp, type TestApp, uploadedBy, value } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const post = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload });
+const { post } = requests(() => t.app);
 const body = async (url: string, payload: Record<string, unknown>) => {
   const res = await post(url, payload);
   expect(res.statusCode, res.body).toBe(200);

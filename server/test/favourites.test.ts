@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { column, createUser, expectRefusal, rows, testApp, type TestApp } from './helpers';
+import { column, createUser, expectRefusal, requests, rows, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -9,8 +9,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const productIds = () => column<number>(t.app, sql`SELECT id FROM products ORDER BY id`);
-const post = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload });
-const get = (url: string, query: Record<string, string>) => t.app.inject({ url: `/api${url}`, query });
+const { get, post } = requests(() => t.app);
 
 interface Page {
   data: { id: number; product_id: number; parameter_id: number; parameter: string; price: number; product_name: string; cover_ico: string }[];

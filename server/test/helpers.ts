@@ -82,6 +82,21 @@ export async function value<T = unknown>(app: FastifyInstance, query: RawBuilder
   return (await column<T>(app, query))[0];
 }
 
+/** GET and POST on the API over `app.inject`, for the app `current` answers (a file's app of the moment). */
+export function requests(current: () => FastifyInstance) {
+  return {
+    get: (url: string, query: Record<string, string> = {}) => current().inject({ url: `/api${url}`, query }),
+    post: (url: string, payload: Record<string, unknown> = {}) => current().inject({ method: 'POST', url: `/api${url}`, payload }),
+  };
+}
+
+/** The data of a reply, asserting first that its envelope carries `status` (1, a success, unless told). */
+export function data<T = unknown>(res: LightMyRequestResponse, status = 1): T {
+  const body = res.json() as { status: unknown; data: T };
+  expect(body.status, res.body).toBe(status);
+  return body.data;
+}
+
 /** Asserts a refusal: the envelope with the given status, HTTP code and message, and nothing leaked. */
 export function expectRefusal(res: LightMyRequestResponse, httpCode: number, msg: string | RegExp, status = 0): void {
   expect(res.statusCode, res.body).toBe(httpCode);
@@ -102,6 +117,30 @@ export async function createUser(app: FastifyInstance, fields: { mobile?: string
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id, mobile, token: await app.sessions.issue(id) };
+}
+
+let nextProduct = 1;
+
+/**
+ * A product of the test's own, shown in the shop, with one specification holding `stock` units: a test
+ * that sells or restocks it changes nothing another test reads.
+ */
+export async function ownSpec(app: FastifyInstance, stock: number): Promise<{ id: number; product_id: number; member_price_fen: number; stock: number }> {
+  const q = app.store.q;
+  const n = nextProduct++;
+  const member_price_fen = 1990 + n;
+  const { cate_id } = await q.selectFrom('products').select('cate_id').orderBy('id').limit(1).executeTakeFirstOrThrow();
+  const product = await q
+    .insertInto('products')
+    .values({ cate_id, product_name: `测试商品${n}`, cover_ico: '/static/demo/products/tea-1.jpg', member_price_fen })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { id } = await q
+    .insertInto('product_specs')
+    .values({ product_id: product.id, value: `规格${n}`, cover_ico: '', member_price_fen, stock, is_default: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, product_id: product.id, member_price_fen, stock };
 }
 
 /** An upload of this user's as /upload records it, without sending a file; answers its address. */

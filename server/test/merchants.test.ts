@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ASSETS_DIR } from '../src/app';
 import { DEMO_MERCHANTS } from '../src/modules/merchants/seed';
 import { sql } from 'kysely';
-import { createUser, expectRefusal, rows, testApp, uploadedBy, value, type TestApp } from './helpers';
+import { createUser, expectRefusal, requests, rows, testApp, type TestApp, uploadedBy, value } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -18,8 +18,7 @@ interface Card {
   name: string;
 }
 
-const get = (url: string) => t.app.inject({ url: `/api${url}` });
-const post = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload });
+const { get, post } = requests(() => t.app);
 
 const uploaded = (userId: number, kind: 'image' | 'video' = 'image') => uploadedBy(t.app, userId, kind);
 

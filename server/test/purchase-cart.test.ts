@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { createUser, expectRefusal, rows, testApp, type TestApp } from './helpers';
+import { createUser, expectRefusal, ownSpec, requests, rows, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const post = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload });
+const { post } = requests(() => t.app);
 
 interface Spec {
   id: number;
@@ -19,7 +19,6 @@ interface Spec {
 /** A specification of the demo catalogue with at least `stock` units. */
 const specWith = async (stock: number, skip = 0): Promise<Spec> =>
   (await rows<Spec>(t.app, sql`SELECT id, product_id, member_price_fen, stock FROM product_specs WHERE stock >= ${stock} ORDER BY id LIMIT 1 OFFSET ${skip}`))[0];
-const setStock = (specId: number, stock: number) => rows(t.app, sql`UPDATE product_specs SET stock = ${stock} WHERE id = ${specId}`);
 
 describe('/addCart and /cartList', () => {
   it('adds lines priced from the catalogue, raising the quantity of a specification already in the cart', async () => {
@@ -45,13 +44,11 @@ describe('/addCart and /cartList', () => {
 
   it('refuses more than the stock and unknown specifications, and leaves the cart as it was', async () => {
     const user = await createUser(t.app);
-    const spec = await specWith(1);
-    await setStock(spec.id, 2);
+    const spec = await ownSpec(t.app, 2);
     await post('/addCart', { token: user.token, parameter_id: spec.id, number: 2 });
     expectRefusal(await post('/addCart', { token: user.token, parameter_id: spec.id, number: 1 }), 400, '商品余量不足！');
     expectRefusal(await post('/addCart', { token: user.token, parameter_id: 999_999, number: 1 }), 400, '商品规格不存在');
     expect((await post('/cartList', { token: user.token })).json().data.map((l: { number: number }) => l.number)).toEqual([2]);
-    await setStock(spec.id, spec.stock);
   });
 
   it.each([
@@ -123,13 +120,11 @@ describe('quantities', () => {
 
   it.each([[3], ['3'], [999]])('takes %j as that many units on both routes', async (number) => {
     const user = await createUser(t.app);
-    const spec = await specWith(1, 7);
-    await setStock(spec.id, 999);
+    const spec = await ownSpec(t.app, 999);
     await post('/addCart', { token: user.token, parameter_id: spec.id, number });
     expect((await post('/cartList', { token: user.token })).json().data.map((l: { number: number }) => l.number)).toEqual([Number(number)]);
     const tag = (await post('/order', { token: user.token, data: JSON.stringify([{ parameter_id: spec.id, number }]) })).json().data;
     expect((await post('/getOrder', { token: user.token, tag })).json().data.num).toBe(Number(number));
-    await setStock(spec.id, spec.stock);
   });
 });
 

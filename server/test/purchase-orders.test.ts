@@ -7,7 +7,7 @@ import { OrdersRepo } from '../src/modules/purchase/orders';
 import { shipOrder } from '../src/modules/admin/shipping';
 import { PAYMENT_TTL_MS, SandboxPayments, SECRET_FILE } from '../src/modules/purchase/payments';
 import { RegionRepo } from '../src/modules/purchase/regions';
-import { backend, column, createUser, expectRefusal, rows, testApp, value, type TestApp } from './helpers';
+import { backend, column, createUser, expectRefusal, ownSpec, requests, rows, testApp, type TestApp, value } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -16,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 type User = Awaited<ReturnType<typeof createUser>>;
-const post = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload });
+const { post } = requests(() => t.app);
 const data = async (url: string, payload: Record<string, unknown>) => {
   const res = await post(url, payload);
   expect(res.json().status, res.body).toBe(url === '/goPay' ? 4 : 1);
@@ -32,13 +32,8 @@ interface Spec {
   member_price_fen: number;
   stock: number;
 }
-let specOffset = 0;
-/** A fresh specification of the demo catalogue for each test, with the stock set as asked. */
-const freshSpec = async (stock: number): Promise<Spec> => {
-  const [spec] = await rows<Spec>(t.app, sql`SELECT id, member_price_fen FROM product_specs ORDER BY id DESC LIMIT 1 OFFSET ${specOffset++}`);
-  await rows(t.app, sql`UPDATE product_specs SET stock = ${stock} WHERE id = ${spec.id}`);
-  return { ...spec, stock };
-};
+/** A specification of the test's own, with the stock asked for. */
+const freshSpec = (stock: number): Promise<Spec> => ownSpec(t.app, stock);
 const stockOf = (specId: number) => value<number>(t.app, sql`SELECT stock FROM product_specs WHERE id = ${specId}`);
 
 const addAddress = (user: User, fields: Record<string, unknown> = {}) =>

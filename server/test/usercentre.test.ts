@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replaceSmsSender } from '../src/modules/accounts/sms';
-import { column, createUser, expectRefusal, rows, testApp, value, type TestApp } from './helpers';
+import { column, createUser, expectRefusal, requests, rows, testApp, type TestApp, value } from './helpers';
 
 let t: TestApp;
 const sent = new Map<string, string>();
@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const post = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload });
+const { post } = requests(() => t.app);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(32)]);
 
