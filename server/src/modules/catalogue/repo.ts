@@ -104,7 +104,8 @@ export class CatalogueRepo {
       .selectFrom('products')
       .select('id as page_id')
       .where('cate_id', '=', cateId)
-      .where('is_hidden', '=', 0)
+      // A literal, not a parameter: a plan made once for any value could not use the index of shown products.
+      .where('is_hidden', '=', sql.lit(0))
       .orderBy('sort')
       .orderBy('id')
       .limit(PRODUCT_PAGE_SIZE)
