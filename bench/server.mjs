@@ -1,7 +1,7 @@
 // What the API server manages: catalogue page, detail, search (keywords of 1, 2 and 3 characters and
 // one that matches nothing) and addCart, at 50 connections with 100,000 extra products, on SQLite
 // with one process and on PostgreSQL with one and with four, beside a bare Fastify route in the same
-// run. Prints req/s, p50 and p99, the ratios, and the targets met or missed.
+// run. Prints req/s, p50 and p99, where the CPU went, the ratios, and the targets met or missed.
 //
 //   npm run bench:server                     SQLite only, unless a PostgreSQL address is given:
 //   QUORVEL_BENCH_DATABASE_URL=postgres://…  a database the bench may fill (it uses a schema of its own)
@@ -13,7 +13,7 @@ import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
@@ -36,6 +36,7 @@ async function serve() {
       ? Fastify().get('/bare', async () => ({ status: 1, msg: '', data: null }))
       : await buildApp({ settings: loadSettings(process.env), clientDir: join(tmpdir(), 'no-client') });
   await app.listen({ port, host: '127.0.0.1' });
+  process.on('message', (message) => message === 'cpu' && process.send?.({ cpu: process.cpuUsage() }));
   process.send?.('ready');
 }
 
@@ -60,6 +61,7 @@ async function startServers(count, env) {
   })));
   return {
     port,
+    workers,
     stop: () => Promise.all(workers.map((w) => new Promise((resolve) => { w.removeAllListeners('exit'); w.once('exit', resolve); w.kill(); }))),
   };
 }
@@ -92,8 +94,9 @@ async function prepare(settings) {
         .execute();
     });
   }
-  // As the autovacuum of a live database would: the planner needs the new table sizes.
-  if (app.store.dialect === 'postgres') await sql`ANALYZE`.execute(q);
+  // As the autovacuum of a live database would: the planner needs the new table sizes, and an
+  // index-only scan needs the visibility map of the pages just written.
+  if (app.store.dialect === 'postgres') await sql`VACUUM ANALYZE`.execute(q);
   const specs = (await q.selectFrom('product_specs').select('id').execute()).map((s) => s.id);
   const products = (await q.selectFrom('products').select('id').execute()).map((p) => p.id);
   await app.close();
@@ -120,6 +123,44 @@ function scenarios(data, token) {
     body: JSON.stringify({ token, parameter_id: pick(data.specs), number: 1 }),
   })]);
   return list;
+}
+
+/** CPU time so far in ms: of each server process, of this process (the client), and of the machine (busy, all). */
+async function cpuTimes(workers) {
+  const ms = ({ user, system }) => (user + system) / 1000;
+  const servers = await Promise.all(workers.map((w) => new Promise((resolve) => {
+    const answer = (message) => {
+      if (!message?.cpu) return;
+      w.off('message', answer);
+      resolve(ms(message.cpu));
+    };
+    w.on('message', answer);
+    w.send('cpu');
+  })));
+  const machine = cpus().map(({ times }) => ({ busy: times.user + times.nice + times.sys + times.irq, all: times.user + times.nice + times.sys + times.irq + times.idle }));
+  return { servers, client: ms(process.cpuUsage()), busy: machine.reduce((a, c) => a + c.busy, 0), all: machine.reduce((a, c) => a + c.all, 0) };
+}
+
+/**
+ * Runs a measurement and adds where the CPU went meanwhile, in % of one core: each server process,
+ * the client, and the whole machine busy in % of all its cores (the database and anything else
+ * running count there), to tell a server that waits from one that is saturated.
+ */
+async function withCpu(workers, run) {
+  const before = await cpuTimes(workers);
+  const began = performance.now();
+  const result = await run();
+  const after = await cpuTimes(workers);
+  const elapsed = performance.now() - began;
+  const share = (ms) => Math.round((100 * ms) / elapsed);
+  return {
+    ...result,
+    cpu: {
+      servers: after.servers.map((ms, i) => share(ms - before.servers[i])),
+      client: share(after.client - before.client),
+      machine: Math.round((100 * (after.busy - before.busy)) / (after.all - before.all)),
+    },
+  };
 }
 
 /** One measurement: as fast as 50 connections go. */
@@ -191,14 +232,15 @@ const rows = [];
 function report(setup, name, m) {
   rows.push({ setup, name, ...m });
   const failed = m.failed ? `  (${m.failed} failed)` : '';
-  console.log(`${setup.padEnd(26)} ${name.padEnd(30)} ${m.rps.toFixed(0).padStart(7)} req/s  p50 ${String(m.p50).padStart(4)} ms  p99 ${String(m.p99).padStart(4)} ms${failed}`);
+  const cpu = m.cpu ? `  cpu: servers ${m.cpu.servers.map((c) => `${c}%`).join(' ')}, client ${m.cpu.client}%, machine ${m.cpu.machine}%` : '';
+  console.log(`${setup.padEnd(26)} ${name.padEnd(30)} ${m.rps.toFixed(0).padStart(7)} req/s  p50 ${String(m.p50).padStart(4)} ms  p99 ${String(m.p99).padStart(4)} ms${failed}${cpu}`);
 }
 
 async function runSetup(setup, settingsEnv, processes, data) {
   const servers = await startServers(processes, settingsEnv);
   try {
     const token = await login(servers.port, loadSettings(settingsEnv));
-    for (const [name, request] of scenarios(data, token)) report(setup, name, await measure(servers.port, request));
+    for (const [name, request] of scenarios(data, token)) report(setup, name, await withCpu(servers.workers, () => measure(servers.port, request)));
     return servers;
   } catch (error) {
     await servers.stop();
@@ -209,7 +251,7 @@ async function runSetup(setup, settingsEnv, processes, data) {
 async function main() {
   console.log(`server bench: ${EXTRA_PRODUCTS} products, ${CONNECTIONS} connections, ${SECONDS} s each, ${availableParallelism()} cores\n`);
   const bare = await startServers(1, { BENCH_BARE: '1' });
-  const bareRun = await measure(bare.port, () => ({ method: 'GET', path: '/bare' }));
+  const bareRun = await withCpu(bare.workers, () => measure(bare.port, () => ({ method: 'GET', path: '/bare' })));
   report('bare Fastify', 'GET /bare', bareRun);
   await bare.stop();
 

@@ -96,17 +96,27 @@ export class CatalogueRepo {
 
   /**
    * One page of a category, or undefined when there is no such category. The count is the one the
-   * category keeps, and a deep page skips along the index alone.
+   * category keeps, and a deep page skips along the index of shown products alone. A page with
+   * products takes one query, the count riding along; only an empty one asks after the category.
    */
   async categoryPage(cateId: number, page: number): Promise<ProductPage | undefined> {
-    const category = await this.q.selectFrom('categories').select('product_count').where('id', '=', cateId).executeTakeFirst();
-    if (!category) return undefined;
-    const list = await this.products()
-      .where('id', 'in', (eb) =>
-        eb.selectFrom('products').select('id').where('cate_id', '=', cateId).where('is_hidden', '=', 0).orderBy('sort').orderBy('id').limit(PRODUCT_PAGE_SIZE).offset(offset(page)),
-      )
+    const pageIds = this.q
+      .selectFrom('products')
+      .select('id as page_id')
+      .where('cate_id', '=', cateId)
+      // A literal, not a parameter: a plan made once for any value could not use the index of shown products.
+      .where('is_hidden', '=', sql.lit(0))
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(PRODUCT_PAGE_SIZE)
+      .offset(offset(page));
+    const rows = await this.products()
+      .innerJoin(pageIds.as('page'), 'page.page_id', 'products.id')
+      .select((eb) => eb.selectFrom('categories').select('product_count').where('categories.id', '=', cateId).as('total'))
       .execute();
-    return { list, totalCount: category.product_count };
+    if (rows.length) return { list: rows.map(({ total: _, ...product }) => product), totalCount: rows[0].total ?? 0 };
+    const category = await this.q.selectFrom('categories').select('product_count').where('id', '=', cateId).executeTakeFirst();
+    return category && { list: [], totalCount: category.product_count };
   }
 
   private detailRow(id: number) {
