@@ -71,4 +71,25 @@ describeJourney('accessibility', (j) => {
     expect(await axeCheck({ page: j.page, route: '', viewport: SWEEP_VIEWPORTS[0] })).toEqual([]);
     await j.page.locator('.van-dialog__cancel').tap();
   });
+
+  it.each([
+    ['no preference', true, 'no-preference'],
+    ['less motion', false, 'reduce'],
+  ] as const)('with %s asked for, the home carousel advances by itself: %s', async (_, advances, reducedMotion) => {
+    const context = await newPhoneContext(j.browser, j.server);
+    try {
+      const page = await context.newPage();
+      await page.emulateMedia({ reducedMotion });
+      await page.goto('/#/pages/index/index');
+      const dots = onShow(page).locator('.home-slides .van-swipe__indicator');
+      await dots.first().waitFor();
+      const current = () => dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')));
+      expect(await current()).toBe(0);
+      // The carousel's interval is 4000 ms.
+      await page.waitForTimeout(4600);
+      expect((await current()) !== 0).toBe(advances);
+    } finally {
+      await context.close();
+    }
+  });
 });
