@@ -40,7 +40,7 @@ export default tseslint.config(
     // The session token is the store's: everything else asks it (store.token()), so no screen reads a
     // stale key or writes one of its own. The storage adapters' own tests use the key as any other.
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/app/store.ts', 'app/src/platform/**', 'app/src/components/feed.ts', 'app/src/components/dt-video.ts', 'app/src/pages/videos/videos-list-app.ts'],
+    ignores: ['app/src/app/store.ts', 'app/src/platform/**'],
     rules: {
       'no-restricted-syntax': ['error', {
         selector: "CallExpression[callee.property.name=/^(get|set|remove)(Sync)?$/] > Literal[value='token']",

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { withQuery } from '../app/route';
 import type { ScreenContext } from '../app/screen';
 import { isDone } from '../net/envelope';
+import { postDirect } from '../net/direct';
 import { flip, isOwnPost, othersToPause, type VideoPost } from './feed';
 
 export const PLAY_ICON = '/static/img/videos/play-video.png';
@@ -31,7 +32,7 @@ export function createDtVideo(ctx: Deps, inputs: DtVideoInputs) {
     interval: 2000,
     durationImg: 2000,
   });
-  const token = () => ctx.storage.getSync('token');
+  const token = () => ctx.store.token();
   const video = (i: number) => ctx.platform.video.byId(`video${i}`);
 
   // A like or collect: the flag and its count follow a reply with status 1, and the screen gets the list.
@@ -51,9 +52,8 @@ export function createDtVideo(ctx: Deps, inputs: DtVideoInputs) {
       state.isPlay = true;
       const post = list[state.current];
       if (post) {
-        ctx.platform.http
-          .request({ url: `${ctx.baseUrl}add_broswer`, method: 'POST', data: { video_id: post.id, token: token() } })
-          .catch(() => undefined);
+        // The view record: its reply and its failure are nobody's business.
+        postDirect({ http: ctx.platform.http, baseUrl: ctx.baseUrl }, 'add_broswer', { video_id: post.id, token: token() }).catch(() => undefined);
       }
       for (const id of othersToPause(list, state.current, 'video')) ctx.platform.video.byId(id)?.pause();
     },

@@ -186,7 +186,7 @@ type FeedDeps = Pick<ScreenContext, 'myRequest' | 'storage' | 'msg' | 'store' | 
  * reply that belongs to an earlier feed type never arrives there.
  */
 export async function loadFeedPage(deps: FeedDeps, guard: LoadGuard, data: FeedState, index: unknown, onReply: (posts: VideoPost[]) => void): Promise<void> {
-  const { url, fields } = feedRequest(data, index, deps.storage.getSync('token'));
+  const { url, fields } = feedRequest(data, index, deps.store.token());
   const field = data.field;
   await guarded(guard, 'add', () => deps.myRequest({ url, methods: 'POST', data: fields }), (res) => onReply(feedPosts(res.data.data, field)));
 }
@@ -212,7 +212,7 @@ export function onFeedEvents(bus: ScreenContext['bus'], data: FeedState, loadMor
 
 /** The top bar's avatar: the member's own, once `/getUserInfo` has it. */
 export async function loadHeadimg(deps: FeedDeps, set: (avatar: string) => void): Promise<void> {
-  const token = deps.storage.getSync<string>('token');
+  const token = deps.store.token();
   if (!token) deps.msg('token缺失！');
   const res = await deps.myRequest<{ avatar?: string }>({ url: '/getUserInfo', methods: 'post', data: { token } });
   if (res.data.data?.avatar) set(res.data.data.avatar);

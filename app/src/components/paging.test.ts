@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Refusal } from '../net/request';
 import { appendUnique, createLoadGuard, fillsWindow, guarded } from './paging';
-
-function clock() {
-  let t = 0;
-  return { now: () => t, advance: (ms: number) => void (t += ms) };
-}
 
 const deferred = <T>() => {
   let resolve!: (v: T) => void;
@@ -15,7 +11,7 @@ const deferred = <T>() => {
 
 describe('load guard', () => {
   it('asks for one page when the bottom is reached twice while a page loads', async () => {
-    const guard = createLoadGuard(clock());
+    const guard = createLoadGuard();
     const first = deferred<number>();
     const applied: number[] = [];
     const a = guarded(guard, 'add', () => first.promise, (v) => applied.push(v));
@@ -27,7 +23,7 @@ describe('load guard', () => {
   });
 
   it('drops the reply of a load that a refresh replaced', async () => {
-    const guard = createLoadGuard(clock());
+    const guard = createLoadGuard();
     const old = deferred<string>();
     const applied: string[] = [];
     const a = guarded(guard, 'add', () => old.promise, (v) => applied.push(v));
@@ -37,19 +33,17 @@ describe('load guard', () => {
     expect(applied).toEqual(['page 1 of the new category']);
   });
 
-  it('lets later loads start after a failed one and after a refused one that never settles', async () => {
-    const c = clock();
-    const guard = createLoadGuard(c);
+  it('lets later loads start after a failed or a refused one; one still on its way holds off the next however long it takes', async () => {
+    const guard = createLoadGuard();
     await expect(guarded(guard, 'add', () => Promise.reject(new Error('offline')), () => undefined)).rejects.toThrow('offline');
+    await expect(guarded(guard, 'add', () => Promise.reject(new Refusal({ statusCode: 200, data: { status: 0, msg: '维护中', data: null } })), () => undefined)).rejects.toBeInstanceOf(Refusal);
     expect(guard.begin('add')).not.toBeNull();
-    // The last begin stands for a refused call that never comes back.
+    // The last begin stands for a call whose reply has not come yet.
     expect(guard.begin('add')).toBeNull();
-    c.advance(1500);
-    expect(guard.begin('add')).not.toBeNull();
   });
 
   it('forgets loads under way on reset', async () => {
-    const guard = createLoadGuard(clock());
+    const guard = createLoadGuard();
     const t = guard.begin('add')!;
     guard.reset();
     expect(guard.current(t)).toBe(false);

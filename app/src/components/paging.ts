@@ -24,21 +24,14 @@ export interface LoadGuard {
   reset(): void;
 }
 
-/**
- * A refused request stays pending for ever, so a load counts as under way only for this long; a reply
- * that comes later than a newer load is dropped all the same.
- */
-const BUSY_MS = 1500;
-
-export function createLoadGuard(clock: { now(): number }): LoadGuard {
+/** A load is under way from its `begin` until its `end`, which `guarded` calls however the load ends. */
+export function createLoadGuard(): LoadGuard {
   let latest = 0;
   let busy: number | null = null;
-  let since = 0;
   return {
     begin(mode) {
-      if (mode === 'add' && busy !== null && clock.now() - since < BUSY_MS) return null;
+      if (mode === 'add' && busy !== null) return null;
       busy = ++latest;
-      since = clock.now();
       return { id: busy };
     },
     current: (ticket) => ticket.id === latest,

@@ -4,7 +4,6 @@
 import { withQuery, type Query } from '../../app/route';
 import type { ScreenContext } from '../../app/screen';
 import type { MyRequest } from '../../net/request';
-import type { TimersPort } from '../../platform/ports';
 import { isDone } from '../../net/envelope';
 import { appendUnique, createLoadGuard, guarded, type LoadingType } from '../../components/paging';
 
@@ -63,8 +62,8 @@ export function applyPage<T extends Card>(state: CardPages<T>, data: unknown): b
  * The screen's `getLists`: nothing once the footer says "nomore"; otherwise "loading" and the next page.
  * A second call while a page is on its way asks nothing; a refused load stops nothing later.
  */
-export function cardLoader<T extends Card>(state: CardPages<T>, url: string, deps: { myRequest: MyRequest; timers: TimersPort }) {
-  const guard = createLoadGuard(deps.timers);
+export function cardLoader<T extends Card>(state: CardPages<T>, url: string, deps: { myRequest: MyRequest }) {
+  const guard = createLoadGuard();
   return async function getLists(): Promise<void> {
     if (state.loadingType === 'nomore') return;
     state.loadingType = 'loading';
@@ -83,7 +82,7 @@ export function cardLoader<T extends Card>(state: CardPages<T>, url: string, dep
  * What a card list screen does: `getLists` on load and on reaching the bottom, and `godetail(id)`
  * opening `detailPath` with the card's id.
  */
-export function cardList<T extends Card>(state: CardPages<T>, url: string, detailPath: string, ctx: Pick<ScreenContext, 'myRequest' | 'timers' | 'nav'>) {
+export function cardList<T extends Card>(state: CardPages<T>, url: string, detailPath: string, ctx: Pick<ScreenContext, 'myRequest' | 'nav'>) {
   const getLists = cardLoader(state, url, ctx);
   const actions = {
     getLists,

@@ -128,8 +128,8 @@ describe('category tab', () => {
     app.fake.server.once('GET', '/api/getCatesProduts', () => refused('繁忙'));
     reachBottom(app);
     await app.flush();
-    // A refused call never answers; the guard lets the next bottom-reach through after a while.
-    await vi.advanceTimersByTimeAsync(1500);
+    // The footer stays as the refusal left it; the next bottom-reach asks again at once.
+    expect(app.data.loadingType).toBe('loading');
     reachBottom(app);
     await app.flush();
     expect(app.sent('/getCatesProduts').map((q) => q.page)).toEqual([1, 2, 2, 2]);

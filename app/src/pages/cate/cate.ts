@@ -1,6 +1,7 @@
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
+import { Refusal } from '../../net/request';
 import { appendUnique, createLoadGuard, isNoMore, type LoadingType } from '../../components/paging';
 import type { ProductSummary } from '../index/types';
 import type { Category } from './types';
@@ -55,7 +56,7 @@ export default defineScreen(
   }),
   (data, { myRequest, nav, bus, ui, timers }) => {
     // One product load at a time; a refresh (a new category, a pull-down) makes older replies stale.
-    const guard = createLoadGuard(timers);
+    const guard = createLoadGuard();
     // Only the latest category list counts: the home tile may ask again while one is on its way.
     let catesAsked = 0;
 
@@ -122,8 +123,9 @@ export default defineScreen(
           applyPage(data, asked, res.data.data);
           if (mode === 'refresh') timers.setTimeout(() => ui.stopPullDownRefresh(), 500);
         } catch (err) {
-          // A failed load leaves the footer as it was, so the next bottom-reach tries again.
-          if (guard.current(ticket)) data.loadingType = before;
+          // A lost connection leaves the footer as it was, so the next bottom-reach tries again; a refused
+          // page keeps "loading", as the server's answer left it.
+          if (guard.current(ticket) && !(err instanceof Refusal)) data.loadingType = before;
           throw err;
         } finally {
           guard.end(ticket);

@@ -30,7 +30,7 @@ export const productListFields = (): ProductListData => ({ page: 1, totalCount: 
 export function createProductList(data: ProductListData, ctx: ScreenContext, listPath: '/shopCollect' | '/shopBrowser') {
   const { myRequest, store, ui, msg } = ctx;
   const token = () => store.token();
-  const guard = createLoadGuard(ctx.timers);
+  const guard = createLoadGuard();
 
   async function getNewData(mode: 'add' | 'refresh' = 'add') {
     if (mode === 'add' && data.loadingType === 'nomore') return;

@@ -14,7 +14,7 @@ export default defineScreen(
   (data, { myRequest, store, nav, msg, isLogin, ui, timers }) => {
     const token = () => store.token();
     // One guard per tab: a refresh replaces that tab's load under way, never another tab's.
-    const guards = data.navList.map(() => createLoadGuard(timers));
+    const guards = data.navList.map(() => createLoadGuard());
 
     const select = (index: number) => {
       data.tabIndex = index;

@@ -9,8 +9,8 @@ export interface FollowEntry {
 
 export default defineScreen(
   () => followFields<FollowEntry>(),
-  (data, { myRequest, timers, store }) => {
-    const getLists = followLoader(data, { myRequest, timers, token: () => store.token() }, '/my_attention', (e) => e.uid ?? e);
+  (data, { myRequest, store }) => {
+    const getLists = followLoader(data, { myRequest, token: () => store.token() }, '/my_attention', (e) => e.uid ?? e);
     const hooks = {
       onLoad() {
         void actions.getLists();

@@ -12,9 +12,9 @@ export interface FanEntry {
 
 export default defineScreen(
   () => followFields<FanEntry>(),
-  (data, { myRequest, timers, storage, store }) => {
+  (data, { myRequest, storage, store }) => {
     const token = () => store.token();
-    const getLists = followLoader(data, { myRequest, timers, token }, '/my_attentions', (e) => e.fuid);
+    const getLists = followLoader(data, { myRequest, token }, '/my_attentions', (e) => e.fuid);
     const hooks = {
       onLoad() {
         void actions.getLists();

@@ -3,7 +3,6 @@
 import type { MyRequest } from '../../net/request';
 import { isDone } from '../../net/envelope';
 import { appendUnique, createLoadGuard, guarded } from '../../components/paging';
-import type { TimersPort } from '../../platform/ports';
 
 export interface FollowList<T> {
   page: number;
@@ -14,8 +13,8 @@ export interface FollowList<T> {
 
 export const followFields = <T>(): FollowList<T> => ({ page: 1, lists: [] as T[], totalNum: 0, loadingType: 'more' });
 
-export function followLoader<T>(data: FollowList<T>, deps: { myRequest: MyRequest; timers: TimersPort; token: () => unknown }, url: string, key: (item: T) => unknown) {
-  const guard = createLoadGuard(deps.timers);
+export function followLoader<T>(data: FollowList<T>, deps: { myRequest: MyRequest; token: () => unknown }, url: string, key: (item: T) => unknown) {
+  const guard = createLoadGuard();
   return async function getLists() {
     if (data.loadingType === 'noMore') return;
     await guarded(

@@ -17,8 +17,8 @@ export default defineScreen(
     page: 1,
     msgType: 'info',
   }),
-  (data, { myRequest, store, nav, bus, ui, timers }) => {
-    const guard = createLoadGuard(timers);
+  (data, { myRequest, store, nav, bus, ui }) => {
+    const guard = createLoadGuard();
     const token = () => store.token();
     // Every open feed marks this member's posts; the member's id goes along, since in most of them the
     // post at `index` is somebody else's.

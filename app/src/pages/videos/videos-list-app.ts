@@ -32,9 +32,9 @@ export default defineScreen(
     durationImg: 2000,
   }),
   (data, ctx) => {
-    const { myRequest, storage, msg, isLogin, nav, timers, bus, platform } = ctx;
-    const guard = createLoadGuard(timers);
-    const token = () => storage.getSync<string>('token');
+    const { myRequest, store, msg, isLogin, nav, timers, bus, platform } = ctx;
+    const guard = createLoadGuard();
+    const token = () => store.token();
     const play = (index: number) => platform.video.byId(`video_${index}`)?.play();
 
     const hooks = {

@@ -21,8 +21,8 @@ export default defineScreen(
     index: 0 as string | number,
   }),
   (data, ctx) => {
-    const { isLogin, nav, timers, bus, platform } = ctx;
-    const guard = createLoadGuard(timers);
+    const { isLogin, nav, bus, platform } = ctx;
+    const guard = createLoadGuard();
     // A new player starts at the first post each time the list fills again.
     const newPlayer = () =>
       createDtVideo(ctx, {
