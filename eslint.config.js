@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier';
 
 // DOM globals belong to the web adapter only; everything else goes through the platform ports.
 const domBans = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'location', 'navigator', 'history'].map(
@@ -29,6 +30,8 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  // Layout is the formatter's business (prettier, checked by the lint step), not the linter's.
+  prettier,
   {
     files: ['app/src/**/*.{ts,vue}'],
     // The web adapter and the entry point (which builds it) are where the browser lives.
