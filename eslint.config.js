@@ -5,9 +5,16 @@ import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 
 // DOM globals belong to the web adapter only; everything else goes through the platform ports.
-const domBans = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'location', 'navigator', 'history'].map(
-  (name) => ({ name, message: 'Use the platform ports (app/src/platform) instead of browser globals.' }),
-);
+const domBans = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'location',
+  'navigator',
+  'history',
+].map((name) => ({ name, message: 'Use the platform ports (app/src/platform) instead of browser globals.' }));
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/artifacts/**', '.tmp/**'] },
@@ -45,10 +52,13 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/app/store.ts', 'app/src/platform/**'],
     rules: {
-      'no-restricted-syntax': ['error', {
-        selector: "CallExpression[callee.property.name=/^(get|set|remove)(Sync)?$/] > Literal[value='token']",
-        message: 'The session token belongs to the session store: use store.token(), setToken() or clearToken().',
-      }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name=/^(get|set|remove)(Sync)?$/] > Literal[value='token']",
+          message: 'The session token belongs to the session store: use store.token(), setToken() or clearToken().',
+        },
+      ],
     },
   },
   {
@@ -59,10 +69,15 @@ export default tseslint.config(
     // Screen models and components' headless logic stay free of views and of Vant.
     files: ['app/src/pages/**/*.ts', 'app/src/components/**/*.ts', 'app/src/app/**/*.ts', 'app/src/net/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['vant', 'vant/*'], message: 'Vant belongs in views and the web adapter.' },
-        { group: ['*.vue'], message: 'Models do not import views.' },
-      ] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['vant', 'vant/*'], message: 'Vant belongs in views and the web adapter.' },
+            { group: ['*.vue'], message: 'Models do not import views.' },
+          ],
+        },
+      ],
     },
   },
 );

@@ -30,7 +30,13 @@ export default defineConfig({
       { test: { name: 'app', root: './app', include: ['src/**/*.test.ts'], environment: 'node' } },
       {
         // Some server tests start real server processes, which take longer on a busy machine.
-        test: { name: 'server', root: './server', include: ['test/**/*.test.ts', 'src/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },
+        test: {
+          name: 'server',
+          root: './server',
+          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20_000,
+        },
       },
       ...serverOnPostgres,
       {

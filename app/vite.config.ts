@@ -34,7 +34,9 @@ function precompress(): Plugin {
         if (!entry.isFile() || !TEXT_FILES.test(entry.name)) continue;
         const file = join(entry.parentPath, entry.name);
         const bytes = readFileSync(file);
-        const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+        const br = brotliCompressSync(bytes, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        });
         const gz = gzipSync(bytes, { level: 9 });
         if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
         if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
@@ -53,7 +55,10 @@ function recordMode(): Plugin {
     closeBundle() {
       const dir = join(resolve(config.root, config.build.outDir), '.vite');
       mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, 'build.json'), JSON.stringify({ mode: config.mode, production: config.isProduction }) + '\n');
+      writeFileSync(
+        join(dir, 'build.json'),
+        JSON.stringify({ mode: config.mode, production: config.isProduction }) + '\n',
+      );
     },
   };
 }
@@ -86,7 +91,8 @@ function preloadHome(): Plugin {
       handler(html, { bundle }) {
         if (!bundle) return html;
         const home = Object.values(bundle).find(
-          (out): out is Rolldown.OutputChunk => out.type === 'chunk' && /pages\/index\/screens\.ts$/.test(out.facadeModuleId ?? ''),
+          (out): out is Rolldown.OutputChunk =>
+            out.type === 'chunk' && /pages\/index\/screens\.ts$/.test(out.facadeModuleId ?? ''),
         );
         if (!home) return html;
         const href = (file: string) => `/${file}`;
@@ -97,8 +103,16 @@ function preloadHome(): Plugin {
         // delayed the first paint more than they saved.
         const styles = [...(home.viteMetadata?.importedCss ?? [])].filter(absent);
         return [
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: href(file) }, injectTo: 'head' as const })),
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: href(file) },
+            injectTo: 'head' as const,
+          })),
         ];
       },
     },
@@ -134,7 +148,13 @@ function installable(): Plugin[] {
       ],
     },
     injectManifest: {
-      globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/img/tapbar/*.png', 'static/img/common/*.png', 'static/launch.png'],
+      globPatterns: [
+        'index.html',
+        'assets/**/*.{js,css}',
+        'static/img/tapbar/*.png',
+        'static/img/common/*.png',
+        'static/launch.png',
+      ],
       // The back office, when it is built beside the shop, is not the shop's to keep.
       globIgnores: ['admin/**', 'assets/admin*'],
     },

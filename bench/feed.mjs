@@ -35,7 +35,9 @@ function seedPosts(dbPath, count) {
 
 /** Where the feed on show has come to rest, in posts; fractional while it still moves. */
 const resting = (page) =>
-  onShow(page).locator('.feed-list').evaluate((list) => list.scrollTop / list.clientHeight);
+  onShow(page)
+    .locator('.feed-list')
+    .evaluate((list) => list.scrollTop / list.clientHeight);
 
 async function settleOn(page, index) {
   for (let waited = 0; waited < 3000; waited += 50) {
@@ -56,18 +58,27 @@ async function sample(page, cdp, swipes) {
 
 function report(samples, posts, stuck) {
   const MB = 1024 * 1024;
-  console.log(`Feed memory: ${SWIPES} swipes over ${posts} posts, sampled every ${EVERY} (heap after a forced collection)\n`);
+  console.log(
+    `Feed memory: ${SWIPES} swipes over ${posts} posts, sampled every ${EVERY} (heap after a forced collection)\n`,
+  );
   console.log('swipes  heap used  DOM elements  feed cells');
   for (const s of samples) {
-    console.log(`${String(s.swipes).padStart(6)}  ${(s.heap / MB).toFixed(2).padStart(6)} MB  ${String(s.elements).padStart(12)}  ${String(s.cells).padStart(10)}`);
+    console.log(
+      `${String(s.swipes).padStart(6)}  ${(s.heap / MB).toFixed(2).padStart(6)} MB  ${String(s.elements).padStart(12)}  ${String(s.cells).padStart(10)}`,
+    );
   }
   const base = samples.find((s) => s.swipes === EVERY);
   const later = samples.filter((s) => s.swipes > EVERY);
   if (!base || later.length === 0) return;
   const drift = (key) => Math.max(...later.map((s) => Math.abs(s[key] - base[key]) / base[key]));
-  for (const [key, name] of [['heap', 'heap'], ['elements', 'DOM elements']]) {
+  for (const [key, name] of [
+    ['heap', 'heap'],
+    ['elements', 'DOM elements'],
+  ]) {
     const d = drift(key);
-    console.log(`\n${name}: largest drift from swipe ${EVERY} is ${(d * 100).toFixed(1)}%: ${d <= FLAT ? 'flat (within 5%)' : 'NOT flat (over 5%)'}`);
+    console.log(
+      `\n${name}: largest drift from swipe ${EVERY} is ${(d * 100).toFixed(1)}%: ${d <= FLAT ? 'flat (within 5%)' : 'NOT flat (over 5%)'}`,
+    );
   }
   if (stuck) console.log(`\n${stuck} swipes did not land on the next post within 3 s.`);
 }

@@ -24,6 +24,12 @@ export function printTable({ pages, figures, medians, reference }) {
     return [figure.name, targetText, ...cells, show(figure, reference[i])];
   });
   const widths = header.map((_, c) => Math.max(...[header, ...rows].map((r) => r[c].length)));
-  for (const row of [header, ...rows]) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  ').trimEnd());
+  for (const row of [header, ...rows])
+    console.log(
+      row
+        .map((cell, c) => cell.padEnd(widths[c]))
+        .join('  ')
+        .trimEnd(),
+    );
   console.log('\nx: ratio to the reference app; ok / MISS: against the target.');
 }

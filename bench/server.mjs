@@ -55,14 +55,29 @@ function freePort() {
 async function startServers(count, env) {
   const port = await freePort();
   const workers = Array.from({ length: count }, () => cluster.fork({ ...env, BENCH_PORT: String(port) }));
-  await Promise.all(workers.map((w) => new Promise((resolve, reject) => {
-    w.once('message', resolve);
-    w.once('exit', (code) => reject(new Error(`a server process ended with ${code}`)));
-  })));
+  await Promise.all(
+    workers.map(
+      (w) =>
+        new Promise((resolve, reject) => {
+          w.once('message', resolve);
+          w.once('exit', (code) => reject(new Error(`a server process ended with ${code}`)));
+        }),
+    ),
+  );
   return {
     port,
     workers,
-    stop: () => Promise.all(workers.map((w) => new Promise((resolve) => { w.removeAllListeners('exit'); w.once('exit', resolve); w.kill(); }))),
+    stop: () =>
+      Promise.all(
+        workers.map(
+          (w) =>
+            new Promise((resolve) => {
+              w.removeAllListeners('exit');
+              w.once('exit', resolve);
+              w.kill();
+            }),
+        ),
+      ),
   };
 }
 
@@ -70,7 +85,10 @@ async function startServers(count, env) {
 async function prepare(settings) {
   const app = await buildApp({ settings, clientDir: join(tmpdir(), 'no-client') });
   const { q } = app.store;
-  const { n } = await q.selectFrom('products').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const { n } = await q
+    .selectFrom('products')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
   const categories = (await q.selectFrom('categories').select('id').execute()).map((c) => c.id);
   const words = ['绿茶', '红茶', '普洱', '乌龙', '白酒', '干红', '葡萄酒', '纪念邮票', '礼盒', '珍藏'];
   const places = ['杭州', '云南', '福建', '贵州', '波尔多', '宁夏', '四川', '安徽'];
@@ -90,7 +108,16 @@ async function prepare(settings) {
       const ids = await trx.insertInto('products').values(batch).returning('id').execute();
       await trx
         .insertInto('product_specs')
-        .values(ids.map(({ id }) => ({ product_id: id, value: '标准装', cover_ico: '/static/demo/products/tea-1.jpg', member_price_fen: 1000, stock: 1_000_000, is_default: 1 })))
+        .values(
+          ids.map(({ id }) => ({
+            product_id: id,
+            value: '标准装',
+            cover_ico: '/static/demo/products/tea-1.jpg',
+            member_price_fen: 1000,
+            stock: 1_000_000,
+            is_default: 1,
+          })),
+        )
         .execute();
     });
   }
@@ -109,36 +136,55 @@ const pick = (list) => list[Math.floor(Math.random() * list.length)];
 function scenarios(data, token) {
   const get = (path) => () => ({ method: 'GET', path });
   const list = [
-    ['catalogue page', () => get(`/api/getCatesProduts?cate_id=${pick(data.categories)}&page=${1 + Math.floor(Math.random() * 20)}`)()],
+    [
+      'catalogue page',
+      () => get(`/api/getCatesProduts?cate_id=${pick(data.categories)}&page=${1 + Math.floor(Math.random() * 20)}`)(),
+    ],
     ['detail', () => get(`/api/detail?id=${pick(data.products)}`)()],
     ['search, 1 character', get(`/api/search_result?page=1&keyword=${encodeURIComponent('茶')}`)],
     ['search, 2 characters', get(`/api/search_result?page=1&keyword=${encodeURIComponent('绿茶')}`)],
     ['search, 3 characters', get(`/api/search_result?page=1&keyword=${encodeURIComponent('葡萄酒')}`)],
     ['search, no match', get(`/api/search_result?page=1&keyword=${encodeURIComponent('没有这种商品')}`)],
   ];
-  list.push(['addCart', () => ({
-    method: 'POST',
-    path: '/api/addCart',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token, parameter_id: pick(data.specs), number: 1 }),
-  })]);
+  list.push([
+    'addCart',
+    () => ({
+      method: 'POST',
+      path: '/api/addCart',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, parameter_id: pick(data.specs), number: 1 }),
+    }),
+  ]);
   return list;
 }
 
 /** CPU time so far in ms: of each server process, of this process (the client), and of the machine (busy, all). */
 async function cpuTimes(workers) {
   const ms = ({ user, system }) => (user + system) / 1000;
-  const servers = await Promise.all(workers.map((w) => new Promise((resolve) => {
-    const answer = (message) => {
-      if (!message?.cpu) return;
-      w.off('message', answer);
-      resolve(ms(message.cpu));
-    };
-    w.on('message', answer);
-    w.send('cpu');
-  })));
-  const machine = cpus().map(({ times }) => ({ busy: times.user + times.nice + times.sys + times.irq, all: times.user + times.nice + times.sys + times.irq + times.idle }));
-  return { servers, client: ms(process.cpuUsage()), busy: machine.reduce((a, c) => a + c.busy, 0), all: machine.reduce((a, c) => a + c.all, 0) };
+  const servers = await Promise.all(
+    workers.map(
+      (w) =>
+        new Promise((resolve) => {
+          const answer = (message) => {
+            if (!message?.cpu) return;
+            w.off('message', answer);
+            resolve(ms(message.cpu));
+          };
+          w.on('message', answer);
+          w.send('cpu');
+        }),
+    ),
+  );
+  const machine = cpus().map(({ times }) => ({
+    busy: times.user + times.nice + times.sys + times.irq,
+    all: times.user + times.nice + times.sys + times.irq + times.idle,
+  }));
+  return {
+    servers,
+    client: ms(process.cpuUsage()),
+    busy: machine.reduce((a, c) => a + c.busy, 0),
+    all: machine.reduce((a, c) => a + c.all, 0),
+  };
 }
 
 /**
@@ -186,26 +232,27 @@ async function steady(port, request, rate) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const latencies = [];
   let failed = 0;
-  const send = () => new Promise((resolve) => {
-    const { method, path, headers = {}, body } = request();
-    const began = performance.now();
-    const req = http.request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
-      res.resume();
-      res.on('end', () => {
-        latencies.push(performance.now() - began);
-        if (res.statusCode !== 200) failed++;
+  const send = () =>
+    new Promise((resolve) => {
+      const { method, path, headers = {}, body } = request();
+      const began = performance.now();
+      const req = http.request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          latencies.push(performance.now() - began);
+          if (res.statusCode !== 200) failed++;
+          resolve();
+        });
+      });
+      req.on('error', () => {
+        failed++;
         resolve();
       });
+      req.end(body);
     });
-    req.on('error', () => {
-      failed++;
-      resolve();
-    });
-    req.end(body);
-  });
   const pending = [];
   const start = performance.now();
-  for (let sent = 0; sent < rate * SECONDS; ) {
+  for (let sent = 0; sent < rate * SECONDS;) {
     const due = Math.floor(((performance.now() - start) * rate) / 1000);
     for (; sent < due && sent < rate * SECONDS; sent++) pending.push(send());
     await new Promise((resolve) => setTimeout(resolve, 1));
@@ -214,7 +261,12 @@ async function steady(port, request, rate) {
   agent.destroy();
   const sorted = latencies.sort((a, b) => a - b);
   const seconds = (performance.now() - start) / 1000;
-  return { rps: latencies.length / seconds, p50: Math.round(percentile(sorted, 50) * 10) / 10, p99: Math.round(percentile(sorted, 99) * 10) / 10, failed };
+  return {
+    rps: latencies.length / seconds,
+    p50: Math.round(percentile(sorted, 50) * 10) / 10,
+    p99: Math.round(percentile(sorted, 99) * 10) / 10,
+    failed,
+  };
 }
 
 async function login(port, settings) {
@@ -232,15 +284,20 @@ const rows = [];
 function report(setup, name, m) {
   rows.push({ setup, name, ...m });
   const failed = m.failed ? `  (${m.failed} failed)` : '';
-  const cpu = m.cpu ? `  cpu: servers ${m.cpu.servers.map((c) => `${c}%`).join(' ')}, client ${m.cpu.client}%, machine ${m.cpu.machine}%` : '';
-  console.log(`${setup.padEnd(26)} ${name.padEnd(30)} ${m.rps.toFixed(0).padStart(7)} req/s  p50 ${String(m.p50).padStart(4)} ms  p99 ${String(m.p99).padStart(4)} ms${failed}${cpu}`);
+  const cpu = m.cpu
+    ? `  cpu: servers ${m.cpu.servers.map((c) => `${c}%`).join(' ')}, client ${m.cpu.client}%, machine ${m.cpu.machine}%`
+    : '';
+  console.log(
+    `${setup.padEnd(26)} ${name.padEnd(30)} ${m.rps.toFixed(0).padStart(7)} req/s  p50 ${String(m.p50).padStart(4)} ms  p99 ${String(m.p99).padStart(4)} ms${failed}${cpu}`,
+  );
 }
 
 async function runSetup(setup, settingsEnv, processes, data) {
   const servers = await startServers(processes, settingsEnv);
   try {
     const token = await login(servers.port, loadSettings(settingsEnv));
-    for (const [name, request] of scenarios(data, token)) report(setup, name, await withCpu(servers.workers, () => measure(servers.port, request)));
+    for (const [name, request] of scenarios(data, token))
+      report(setup, name, await withCpu(servers.workers, () => measure(servers.port, request)));
     return servers;
   } catch (error) {
     await servers.stop();
@@ -249,7 +306,9 @@ async function runSetup(setup, settingsEnv, processes, data) {
 }
 
 async function main() {
-  console.log(`server bench: ${EXTRA_PRODUCTS} products, ${CONNECTIONS} connections, ${SECONDS} s each, ${availableParallelism()} cores\n`);
+  console.log(
+    `server bench: ${EXTRA_PRODUCTS} products, ${CONNECTIONS} connections, ${SECONDS} s each, ${availableParallelism()} cores\n`,
+  );
   const bare = await startServers(1, { BENCH_BARE: '1' });
   const bareRun = await withCpu(bare.workers, () => measure(bare.port, () => ({ method: 'GET', path: '/bare' })));
   report('bare Fastify', 'GET /bare', bareRun);
@@ -261,7 +320,9 @@ async function main() {
     const sqliteData = await prepare(loadSettings(sqliteEnv));
     const sqlite = await runSetup('SQLite, 1 process', sqliteEnv, 1, sqliteData);
     // The targets of one process at a steady 1,000 requests a second.
-    for (const [name, request] of scenarios(sqliteData).filter(([n]) => n === 'catalogue page' || n.startsWith('search'))) {
+    for (const [name, request] of scenarios(sqliteData).filter(
+      ([n]) => n === 'catalogue page' || n.startsWith('search'),
+    )) {
       report('SQLite at 1,000 req/s', name, await steady(sqlite.port, request, 1000));
     }
     await sqlite.stop();
@@ -286,7 +347,11 @@ async function benchPostgres(url) {
   try {
     const address = new URL(url);
     address.searchParams.set('options', `-c search_path=${schema}`);
-    const env = { ...RAISED_LIMITS, QUORVEL_DATABASE_URL: address.toString(), QUORVEL_PAY_SECRET: randomBytes(16).toString('hex') };
+    const env = {
+      ...RAISED_LIMITS,
+      QUORVEL_DATABASE_URL: address.toString(),
+      QUORVEL_PAY_SECRET: randomBytes(16).toString('hex'),
+    };
     const data = await prepare(loadSettings(env));
     await (await runSetup('PostgreSQL, 1 process', env, 1, data)).stop();
     await (await runSetup('PostgreSQL, 4 processes', env, 4, data)).stop();
@@ -311,7 +376,12 @@ function summary() {
   }
   const one = find('PostgreSQL, 1 process', 'catalogue page');
   const four = find('PostgreSQL, 4 processes', 'catalogue page');
-  if (one && four) checks.push(['four PostgreSQL processes at least 2.5x one on catalogue reads', four.rps >= 2.5 * one.rps, `${(four.rps / one.rps).toFixed(2)}x`]);
+  if (one && four)
+    checks.push([
+      'four PostgreSQL processes at least 2.5x one on catalogue reads',
+      four.rps >= 2.5 * one.rps,
+      `${(four.rps / one.rps).toFixed(2)}x`,
+    ]);
   console.log('\ntargets:');
   for (const [what, met, got] of checks) console.log(`  ${met ? 'met   ' : 'MISSED'} ${what} (${got})`);
 }

@@ -23,13 +23,27 @@ const { rows } = measured;
 
 const kb = (n) => `${(n / KB).toFixed(1)} KB`;
 const width = Math.max(4, ...rows.map((r) => r.file.length));
-const line = (cells) => console.log(cells.map(([text, w, right]) => (right ? text.padStart(w) : text.padEnd(w))).join('  '));
-line([['file', width], ['loaded as', 13], ['raw', 10, true], ['gzip', 10, true]]);
-for (const r of rows) line([[r.file, width], [r.why, 13], [kb(r.raw), 10, true], [kb(r.gzip), 10, true]]);
+const line = (cells) =>
+  console.log(cells.map(([text, w, right]) => (right ? text.padStart(w) : text.padEnd(w))).join('  '));
+line([
+  ['file', width],
+  ['loaded as', 13],
+  ['raw', 10, true],
+  ['gzip', 10, true],
+]);
+for (const r of rows)
+  line([
+    [r.file, width],
+    [r.why, 13],
+    [kb(r.raw), 10, true],
+    [kb(r.gzip), 10, true],
+  ]);
 console.log();
 for (const kind of /** @type {const} */ (['js', 'css'])) {
   const total = measured[kind];
   const ratio = total / budget[kind];
   const verdict = ratio > 1 ? '  OVER BUDGET' : '';
-  console.log(`${kind.toUpperCase().padEnd(3)} gzip ${String(total).padStart(8)} bytes (${kb(total)}) of ${kb(budget[kind])}: ratio ${ratio.toFixed(2)}${verdict}`);
+  console.log(
+    `${kind.toUpperCase().padEnd(3)} gzip ${String(total).padStart(8)} bytes (${kb(total)}) of ${kb(budget[kind])}: ratio ${ratio.toFixed(2)}${verdict}`,
+  );
 }

@@ -30,9 +30,21 @@ const figures = [
   { name: 'performance', read: (lhr) => lhr.categories.performance.score * 100, unit: '', target: ['>=', 98] },
   { name: 'accessibility', read: (lhr) => lhr.categories.accessibility.score * 100, unit: '', target: ['>=', 95] },
   { name: 'FCP', read: (lhr) => lhr.audits['first-contentful-paint'].numericValue / 1000, unit: 's', digits: 2 },
-  { name: 'LCP', read: (lhr) => lhr.audits['largest-contentful-paint'].numericValue / 1000, unit: 's', digits: 2, target: ['<=', 1.6] },
+  {
+    name: 'LCP',
+    read: (lhr) => lhr.audits['largest-contentful-paint'].numericValue / 1000,
+    unit: 's',
+    digits: 2,
+    target: ['<=', 1.6],
+  },
   { name: 'TBT', read: (lhr) => lhr.audits['total-blocking-time'].numericValue, unit: 'ms', target: ['<=', 50] },
-  { name: 'CLS', read: (lhr) => lhr.audits['cumulative-layout-shift'].numericValue, unit: '', digits: 3, target: ['<=', 0.02] },
+  {
+    name: 'CLS',
+    read: (lhr) => lhr.audits['cumulative-layout-shift'].numericValue,
+    unit: '',
+    digits: 3,
+    target: ['<=', 0.02],
+  },
   // The whole load, the adapters fetched once the first screen is up included; the first paint's share
   // is printed below the table, with its target.
   { name: 'JS sent', read: (lhr) => sent(lhr, 'Script') / KB, unit: 'KB', digits: 1 },
@@ -42,7 +54,9 @@ const figures = [
 /** Bytes on the wire (compressed as sent) of one kind of resource. */
 function sent(lhr, resourceType) {
   const items = lhr.audits['network-requests'].details?.items ?? [];
-  return items.filter((item) => item.resourceType === resourceType).reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
+  return items
+    .filter((item) => item.resourceType === resourceType)
+    .reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
 }
 
 // This network reaches nothing outside: keep Chromium from trying.
@@ -61,8 +75,14 @@ const chromeFlags = [
 ];
 
 async function audit(port, url) {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
-  if (!result?.lhr || result.lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${result?.lhr?.runtimeError?.message ?? 'no report'}`);
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+  });
+  if (!result?.lhr || result.lhr.runtimeError)
+    throw new Error(`Lighthouse failed on ${url}: ${result?.lhr?.runtimeError?.message ?? 'no report'}`);
   return result.lhr;
 }
 
@@ -72,7 +92,10 @@ const reference = await startReference();
 const chrome = await launch({ chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', chromeFlags });
 
 try {
-  const targets = [...pages.map(([name, path]) => [name, server.baseURL + path]), ['reference', reference.baseURL + '/']];
+  const targets = [
+    ...pages.map(([name, path]) => [name, server.baseURL + path]),
+    ['reference', reference.baseURL + '/'],
+  ];
   /** @type {Map<string, object[]>} */
   const reports = new Map(targets.map(([name]) => [name, []]));
   // Round by round, so that whatever else the machine does weighs on every page alike.
@@ -83,12 +106,16 @@ try {
     }
   }
   const medians = new Map([...reports].map(([name, lhrs]) => [name, figures.map((f) => median(lhrs.map(f.read)))]));
-  console.log(`Lighthouse ${reports.get('home')[0].lighthouseVersion}, mobile preset, median of ${RUNS} runs (${new Date().toISOString().slice(0, 10)})\n`);
+  console.log(
+    `Lighthouse ${reports.get('home')[0].lighthouseVersion}, mobile preset, median of ${RUNS} runs (${new Date().toISOString().slice(0, 10)})\n`,
+  );
   printTable({ pages: pages.map(([name]) => name), figures, medians, reference: medians.get('reference') });
   const home = measureFirstPaint(join(repoRoot, 'app', 'dist'));
   for (const kind of /** @type {const} */ (['js', 'css'])) {
     const verdict = home[kind] <= budget[kind] ? 'ok' : 'MISS';
-    console.log(`home ${kind.toUpperCase()} at first paint, gzip: ${(home[kind] / KB).toFixed(1)} KB (target <= ${budget[kind] / KB} KB) ${verdict}`);
+    console.log(
+      `home ${kind.toUpperCase()} at first paint, gzip: ${(home[kind] / KB).toFixed(1)} KB (target <= ${budget[kind] / KB} KB) ${verdict}`,
+    );
   }
 } finally {
   await chrome.kill();

@@ -16,8 +16,10 @@ const built = (appDir) => ({
   record: join(appDir, 'dist', '.vite', 'build.json'),
 });
 // The offline worker is built with the server's list of public reads in it.
-const sourcesOf = (appDir) =>
-  [...['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(appDir, p)), join(appDir, '..', 'server', 'src', 'http', 'cache.ts')];
+const sourcesOf = (appDir) => [
+  ...['src', 'public', 'index.html', 'vite.config.ts'].map((p) => join(appDir, p)),
+  join(appDir, '..', 'server', 'src', 'http', 'cache.ts'),
+];
 // The back office is a build of its own, served at /admin/.
 const adminDir = join(root, 'admin');
 const adminIndex = join(adminDir, 'dist', 'index.html');

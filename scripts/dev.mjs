@@ -23,7 +23,14 @@ const viteBin = join(dirname(vitePackage), require(vitePackage).bin.vite);
 const tsxCli = createRequire(join(root, 'server', 'package.json')).resolve('tsx/cli');
 
 const children = [
-  ['server', spawn(process.execPath, [tsxCli, 'watch', '--clear-screen=false', join('server', 'src', 'main.ts')], { cwd: root, env, stdio: 'inherit' })],
+  [
+    'server',
+    spawn(process.execPath, [tsxCli, 'watch', '--clear-screen=false', join('server', 'src', 'main.ts')], {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    }),
+  ],
   ['vite', spawn(process.execPath, [viteBin], { cwd: appDir, env, stdio: 'inherit' })],
 ];
 

@@ -23,7 +23,8 @@ type Query = Record<string, string | number | undefined>;
 
 function address(path: string, query: Query = {}): string {
   const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== '') params.set(key, String(value));
+  for (const [key, value] of Object.entries(query))
+    if (value !== undefined && value !== '') params.set(key, String(value));
   const text = params.toString();
   return `/api/admin${path}${text ? `?${text}` : ''}`;
 }
@@ -36,7 +37,9 @@ async function send<T>(path: string, init: RequestInit, query?: Query): Promise<
     ElMessage.error('网络错误，请检查连接后重试');
     throw new ApiRefusal('network');
   }
-  const body = (await reply.json().catch(() => ({ status: 0, msg: '服务器返回了无法识别的内容', data: null }))) as Envelope<T>;
+  const body = (await reply
+    .json()
+    .catch(() => ({ status: 0, msg: '服务器返回了无法识别的内容', data: null }))) as Envelope<T>;
   if (body.status === -1) {
     session.username = '';
     session.csrf = '';
@@ -67,12 +70,21 @@ export async function post<T = null>(path: string, body: unknown = {}): Promise<
 export async function upload(file: File): Promise<string> {
   const form = new FormData();
   form.append('file', file);
-  return (await send<string>('/upload', { method: 'POST', headers: { 'x-csrf-token': session.csrf }, body: form })).data;
+  return (await send<string>('/upload', { method: 'POST', headers: { 'x-csrf-token': session.csrf }, body: form }))
+    .data;
 }
 
 export async function checkSession(): Promise<void> {
-  const info = await get<{ open: boolean; settings: string[]; operator: { username: string; csrf: string } | null }>('/login');
-  Object.assign(session, { open: info.open, settings: info.settings, checked: true, username: info.operator?.username ?? '', csrf: info.operator?.csrf ?? '' });
+  const info = await get<{ open: boolean; settings: string[]; operator: { username: string; csrf: string } | null }>(
+    '/login',
+  );
+  Object.assign(session, {
+    open: info.open,
+    settings: info.settings,
+    checked: true,
+    username: info.operator?.username ?? '',
+    csrf: info.operator?.csrf ?? '',
+  });
 }
 
 export async function login(username: string, password: string): Promise<void> {

@@ -1,12 +1,21 @@
 // ECharts with only what the first page draws: bars and a line on a grid, with a tooltip and legend.
 import { use, init, type ComposeOption } from 'echarts/core';
 import { BarChart, LineChart, type BarSeriesOption, type LineSeriesOption } from 'echarts/charts';
-import { GridComponent, LegendComponent, TooltipComponent, type GridComponentOption, type LegendComponentOption, type TooltipComponentOption } from 'echarts/components';
+import {
+  GridComponent,
+  LegendComponent,
+  TooltipComponent,
+  type GridComponentOption,
+  type LegendComponentOption,
+  type TooltipComponentOption,
+} from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 
 use([BarChart, LineChart, GridComponent, LegendComponent, TooltipComponent, CanvasRenderer]);
 
-type Option = ComposeOption<BarSeriesOption | LineSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption>;
+type Option = ComposeOption<
+  BarSeriesOption | LineSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption
+>;
 
 export interface Day {
   day: string;
@@ -28,7 +37,14 @@ export function drawDays(element: HTMLElement, days: Day[]): () => void {
     ],
     series: [
       { name: '订单数', type: 'bar', data: days.map((d) => d.orders), itemStyle: { color: '#f89898' } },
-      { name: '销售额（元）', type: 'line', yAxisIndex: 1, data: days.map((d) => d.sales), itemStyle: { color: '#e80909' }, smooth: true },
+      {
+        name: '销售额（元）',
+        type: 'line',
+        yAxisIndex: 1,
+        data: days.map((d) => d.sales),
+        itemStyle: { color: '#e80909' },
+        smooth: true,
+      },
     ],
   };
   chart.setOption(option);

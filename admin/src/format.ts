@@ -1,5 +1,8 @@
 /** The order statuses as the shop names them. */
-export const ORDER_STATUS: Record<number, { text: string; type: 'primary' | 'success' | 'warning' | 'info' | 'danger' }> = {
+export const ORDER_STATUS: Record<
+  number,
+  { text: string; type: 'primary' | 'success' | 'warning' | 'info' | 'danger' }
+> = {
   [-20]: { text: '已取消', type: 'info' },
   0: { text: '待付款', type: 'warning' },
   1: { text: '待发货', type: 'danger' },

@@ -14,7 +14,10 @@ const glyphCache = new Map();
 export function glyphMarkup(name) {
   if (!glyphCache.has(name)) {
     const svg = readFileSync(join(iconDir, `${name}.svg`), 'utf8');
-    const inner = svg.replace(/<!--[\s\S]*?-->/g, '').replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+    const inner = svg
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/^[\s\S]*?<svg[^>]*>/, '')
+      .replace(/<\/svg>\s*$/, '');
     glyphCache.set(name, inner.trim());
   }
   return glyphCache.get(name);
@@ -23,8 +26,10 @@ export function glyphMarkup(name) {
 /** One glyph scaled into the box (x, y, size); `fill` fills its closed shapes too. */
 export function glyph(name, { x = 0, y = 0, size, color, fill = 'none', width = 2, extra = '' }) {
   const s = size / 24;
-  return `<g transform="translate(${x} ${y}) scale(${s})" fill="${fill}" stroke="${color}" stroke-width="${width}" `
-    + `stroke-linecap="round" stroke-linejoin="round" ${extra}>${glyphMarkup(name)}</g>`;
+  return (
+    `<g transform="translate(${x} ${y}) scale(${s})" fill="${fill}" stroke="${color}" stroke-width="${width}" ` +
+    `stroke-linecap="round" stroke-linejoin="round" ${extra}>${glyphMarkup(name)}</g>`
+  );
 }
 
 export const svgDoc = (w, h, body, defs = '') =>
@@ -79,46 +84,70 @@ export function bottle(id, x, base, scale, kind, glass, labelColor) {
   const cap = `<rect x="${x - 10 * s}" y="${base - (kind === 'jar' ? 212 : 245) * s}" width="${20 * s}" height="${capH * s}" rx="${3 * s}" fill="${kind === 'jar' ? '#c8102e' : '#d4a84a'}"/>`;
   const labelY = kind === 'jar' ? base - 110 * s : base - 95 * s;
   const labelW = kind === 'jar' ? 70 * s : 62 * s;
-  const label = kind === 'jar'
-    ? `<circle cx="${x}" cy="${labelY + 25 * s}" r="${32 * s}" fill="${labelColor}"/><circle cx="${x}" cy="${labelY + 25 * s}" r="${24 * s}" fill="none" stroke="#c8102e" stroke-width="${3 * s}"/>`
-    : `<rect x="${x - labelW / 2}" y="${labelY}" width="${labelW}" height="${55 * s}" rx="${3 * s}" fill="${labelColor}"/>`
-      + `<rect x="${x - labelW / 2 + 8 * s}" y="${labelY + 12 * s}" width="${labelW - 16 * s}" height="${4 * s}" fill="#7a1f2b" opacity="0.6"/>`
-      + `<circle cx="${x}" cy="${labelY + 33 * s}" r="${9 * s}" fill="none" stroke="#b08a3e" stroke-width="${2.5 * s}"/>`;
-  const shine = `<clipPath id="${id}"><path d="${body}"/></clipPath>`
-    + `<rect x="${x - 26 * s}" y="${base - 150 * s}" width="${7 * s}" height="${120 * s}" rx="${3.5 * s}" fill="#fff" opacity="0.18" clip-path="url(#${id})"/>`;
+  const label =
+    kind === 'jar'
+      ? `<circle cx="${x}" cy="${labelY + 25 * s}" r="${32 * s}" fill="${labelColor}"/><circle cx="${x}" cy="${labelY + 25 * s}" r="${24 * s}" fill="none" stroke="#c8102e" stroke-width="${3 * s}"/>`
+      : `<rect x="${x - labelW / 2}" y="${labelY}" width="${labelW}" height="${55 * s}" rx="${3 * s}" fill="${labelColor}"/>` +
+        `<rect x="${x - labelW / 2 + 8 * s}" y="${labelY + 12 * s}" width="${labelW - 16 * s}" height="${4 * s}" fill="#7a1f2b" opacity="0.6"/>` +
+        `<circle cx="${x}" cy="${labelY + 33 * s}" r="${9 * s}" fill="none" stroke="#b08a3e" stroke-width="${2.5 * s}"/>`;
+  const shine =
+    `<clipPath id="${id}"><path d="${body}"/></clipPath>` +
+    `<rect x="${x - 26 * s}" y="${base - 150 * s}" width="${7 * s}" height="${120 * s}" rx="${3.5 * s}" fill="#fff" opacity="0.18" clip-path="url(#${id})"/>`;
   return `<path d="${body}" fill="${glass}"/>${kind === 'jar' ? '' : shine}${label}${cap}`;
 }
 
 /** A stemmed wine glass standing on y=`base`. */
 export function wineGlass(x, base, s, wine) {
   const top = base - 150 * s;
-  return `<path d="M${x - 32 * s} ${top} h${64 * s} c${4 * s} ${45 * s} ${-6 * s} ${80 * s} ${-28 * s} ${85 * s} v${50 * s} c0 ${6 * s} ${26 * s} ${8 * s} ${26 * s} ${15 * s} h${-60 * s} c0 ${-7 * s} ${26 * s} ${-9 * s} ${26 * s} ${-15 * s} v${-50 * s} c${-22 * s} ${-5 * s} ${-32 * s} ${-40 * s} ${-28 * s} ${-85 * s}z" fill="#fff" opacity="0.28"/>`
-    + `<path d="M${x - 31 * s} ${top + 30 * s} h${62 * s} c${-1 * s} ${28 * s} ${-10 * s} ${52 * s} ${-31 * s} ${55 * s} c${-21 * s} ${-3 * s} ${-30 * s} ${-27 * s} ${-31 * s} ${-55 * s}z" fill="${wine}"/>`
-    + `<path d="M${x - 32 * s} ${top} h${64 * s}" stroke="#fff" stroke-opacity="0.6" stroke-width="${2 * s}"/>`;
+  return (
+    `<path d="M${x - 32 * s} ${top} h${64 * s} c${4 * s} ${45 * s} ${-6 * s} ${80 * s} ${-28 * s} ${85 * s} v${50 * s} c0 ${6 * s} ${26 * s} ${8 * s} ${26 * s} ${15 * s} h${-60 * s} c0 ${-7 * s} ${26 * s} ${-9 * s} ${26 * s} ${-15 * s} v${-50 * s} c${-22 * s} ${-5 * s} ${-32 * s} ${-40 * s} ${-28 * s} ${-85 * s}z" fill="#fff" opacity="0.28"/>` +
+    `<path d="M${x - 31 * s} ${top + 30 * s} h${62 * s} c${-1 * s} ${28 * s} ${-10 * s} ${52 * s} ${-31 * s} ${55 * s} c${-21 * s} ${-3 * s} ${-30 * s} ${-27 * s} ${-31 * s} ${-55 * s}z" fill="${wine}"/>` +
+    `<path d="M${x - 32 * s} ${top} h${64 * s}" stroke="#fff" stroke-opacity="0.6" stroke-width="${2 * s}"/>`
+  );
 }
 
 export function grapes(x, y, s, color) {
-  const pts = [[0, 0], [16, 0], [32, 0], [8, 14], [24, 14], [16, 28], [-8, 14], [40, 14]];
-  return `<path d="M${x + 16 * s} ${y - 10 * s} q${4 * s} ${-16 * s} ${18 * s} ${-22 * s}" stroke="#6b4a2b" stroke-width="${3 * s}" fill="none" stroke-linecap="round"/>`
-    + pts.map(([dx, dy]) => `<circle cx="${x + dx * s}" cy="${y + dy * s}" r="${9 * s}" fill="${color}"/><circle cx="${x + (dx - 3) * s}" cy="${y + (dy - 3) * s}" r="${2.5 * s}" fill="#fff" opacity="0.35"/>`).join('')
-    + glyph('leaf', { x: x + 26 * s, y: y - 38 * s, size: 30 * s, color: '#3f7d3a', fill: '#5a9e4b', width: 1.5 });
+  const pts = [
+    [0, 0],
+    [16, 0],
+    [32, 0],
+    [8, 14],
+    [24, 14],
+    [16, 28],
+    [-8, 14],
+    [40, 14],
+  ];
+  return (
+    `<path d="M${x + 16 * s} ${y - 10 * s} q${4 * s} ${-16 * s} ${18 * s} ${-22 * s}" stroke="#6b4a2b" stroke-width="${3 * s}" fill="none" stroke-linecap="round"/>` +
+    pts
+      .map(
+        ([dx, dy]) =>
+          `<circle cx="${x + dx * s}" cy="${y + dy * s}" r="${9 * s}" fill="${color}"/><circle cx="${x + (dx - 3) * s}" cy="${y + (dy - 3) * s}" r="${2.5 * s}" fill="#fff" opacity="0.35"/>`,
+      )
+      .join('') +
+    glyph('leaf', { x: x + 26 * s, y: y - 38 * s, size: 30 * s, color: '#3f7d3a', fill: '#5a9e4b', width: 1.5 })
+  );
 }
 
 export function teapot(x, base, s, color, lid) {
   const cy = base - 55 * s;
-  return `<path d="M${x + 55 * s} ${cy - 5 * s} c${30 * s} ${-5 * s} ${45 * s} ${-30 * s} ${60 * s} ${-45 * s}" stroke="${color}" stroke-width="${14 * s}" fill="none" stroke-linecap="round"/>`
-    + `<path d="M${x - 58 * s} ${cy - 25 * s} c${-40 * s} ${-5 * s} ${-40 * s} ${55 * s} ${-5 * s} ${50 * s}" stroke="${color}" stroke-width="${10 * s}" fill="none" stroke-linecap="round"/>`
-    + `<ellipse cx="${x}" cy="${cy}" rx="${70 * s}" ry="${55 * s}" fill="${color}"/>`
-    + `<ellipse cx="${x - 22 * s}" cy="${cy - 22 * s}" rx="${18 * s}" ry="${10 * s}" fill="#fff" opacity="0.18"/>`
-    + `<ellipse cx="${x}" cy="${cy - 52 * s}" rx="${38 * s}" ry="${9 * s}" fill="${lid}"/>`
-    + `<circle cx="${x}" cy="${cy - 64 * s}" r="${8 * s}" fill="${lid}"/>`
-    + `<rect x="${x - 40 * s}" y="${base - 6 * s}" width="${80 * s}" height="${6 * s}" rx="${3 * s}" fill="${color}" opacity="0.8"/>`;
+  return (
+    `<path d="M${x + 55 * s} ${cy - 5 * s} c${30 * s} ${-5 * s} ${45 * s} ${-30 * s} ${60 * s} ${-45 * s}" stroke="${color}" stroke-width="${14 * s}" fill="none" stroke-linecap="round"/>` +
+    `<path d="M${x - 58 * s} ${cy - 25 * s} c${-40 * s} ${-5 * s} ${-40 * s} ${55 * s} ${-5 * s} ${50 * s}" stroke="${color}" stroke-width="${10 * s}" fill="none" stroke-linecap="round"/>` +
+    `<ellipse cx="${x}" cy="${cy}" rx="${70 * s}" ry="${55 * s}" fill="${color}"/>` +
+    `<ellipse cx="${x - 22 * s}" cy="${cy - 22 * s}" rx="${18 * s}" ry="${10 * s}" fill="#fff" opacity="0.18"/>` +
+    `<ellipse cx="${x}" cy="${cy - 52 * s}" rx="${38 * s}" ry="${9 * s}" fill="${lid}"/>` +
+    `<circle cx="${x}" cy="${cy - 64 * s}" r="${8 * s}" fill="${lid}"/>` +
+    `<rect x="${x - 40 * s}" y="${base - 6 * s}" width="${80 * s}" height="${6 * s}" rx="${3 * s}" fill="${color}" opacity="0.8"/>`
+  );
 }
 
 export function teacup(x, base, s, cup, tea) {
-  return `<ellipse cx="${x}" cy="${base}" rx="${70 * s}" ry="${12 * s}" fill="${cup}" opacity="0.85"/>`
-    + `<path d="M${x - 50 * s} ${base - 70 * s} h${100 * s} c0 ${40 * s} ${-20 * s} ${62 * s} ${-50 * s} ${62 * s} c${-30 * s} 0 ${-50 * s} ${-22 * s} ${-50 * s} ${-62 * s}z" fill="${cup}"/>`
-    + `<ellipse cx="${x}" cy="${base - 70 * s}" rx="${50 * s}" ry="${9 * s}" fill="${tea}"/>`;
+  return (
+    `<ellipse cx="${x}" cy="${base}" rx="${70 * s}" ry="${12 * s}" fill="${cup}" opacity="0.85"/>` +
+    `<path d="M${x - 50 * s} ${base - 70 * s} h${100 * s} c0 ${40 * s} ${-20 * s} ${62 * s} ${-50 * s} ${62 * s} c${-30 * s} 0 ${-50 * s} ${-22 * s} ${-50 * s} ${-62 * s}z" fill="${cup}"/>` +
+    `<ellipse cx="${x}" cy="${base - 70 * s}" rx="${50 * s}" ry="${9 * s}" fill="${tea}"/>`
+  );
 }
 
 export function steam(x, y, s, n) {
@@ -147,47 +176,57 @@ export function stamp(id, x, y, w, h, rot, inner, paper = '#fffdf7') {
   const holeR = Math.max(3.5, w / 34);
   const step = holeR * 2.9;
   let holes = '';
-  for (let px = x + step / 2; px < x + w; px += step) holes += `<circle cx="${r1(px)}" cy="${y}" r="${r1(holeR)}"/><circle cx="${r1(px)}" cy="${y + h}" r="${r1(holeR)}"/>`;
-  for (let py = y + step / 2; py < y + h; py += step) holes += `<circle cx="${x}" cy="${r1(py)}" r="${r1(holeR)}"/><circle cx="${x + w}" cy="${r1(py)}" r="${r1(holeR)}"/>`;
+  for (let px = x + step / 2; px < x + w; px += step)
+    holes += `<circle cx="${r1(px)}" cy="${y}" r="${r1(holeR)}"/><circle cx="${r1(px)}" cy="${y + h}" r="${r1(holeR)}"/>`;
+  for (let py = y + step / 2; py < y + h; py += step)
+    holes += `<circle cx="${x}" cy="${r1(py)}" r="${r1(holeR)}"/><circle cx="${x + w}" cy="${r1(py)}" r="${r1(holeR)}"/>`;
   const m = w * 0.09;
-  const defs = `<mask id="${id}m" maskUnits="userSpaceOnUse" x="${x - 20}" y="${y - 20}" width="${w + 40}" height="${h + 40}"><rect x="${x}" y="${y}" width="${w}" height="${h}" fill="#fff"/><g fill="#000">${holes}</g></mask>`
-    + `<clipPath id="${id}c"><rect x="${x + m}" y="${y + m}" width="${w - 2 * m}" height="${h - 2 * m}"/></clipPath>`
-    + shadowFilter(`${id}s`, 4, 5, 0.3);
-  const body = `<g transform="rotate(${rot} ${x + w / 2} ${y + h / 2})"><g filter="url(#${id}s)"><rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${paper}" mask="url(#${id}m)"/></g>`
-    + `<g clip-path="url(#${id}c)">${inner(x + m, y + m, w - 2 * m, h - 2 * m)}</g>`
-    + `<rect x="${x + m}" y="${y + m}" width="${w - 2 * m}" height="${h - 2 * m}" fill="none" stroke="#000" stroke-opacity="0.15" stroke-width="1.5"/></g>`;
+  const defs =
+    `<mask id="${id}m" maskUnits="userSpaceOnUse" x="${x - 20}" y="${y - 20}" width="${w + 40}" height="${h + 40}"><rect x="${x}" y="${y}" width="${w}" height="${h}" fill="#fff"/><g fill="#000">${holes}</g></mask>` +
+    `<clipPath id="${id}c"><rect x="${x + m}" y="${y + m}" width="${w - 2 * m}" height="${h - 2 * m}"/></clipPath>` +
+    shadowFilter(`${id}s`, 4, 5, 0.3);
+  const body =
+    `<g transform="rotate(${rot} ${x + w / 2} ${y + h / 2})"><g filter="url(#${id}s)"><rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${paper}" mask="url(#${id}m)"/></g>` +
+    `<g clip-path="url(#${id}c)">${inner(x + m, y + m, w - 2 * m, h - 2 * m)}</g>` +
+    `<rect x="${x + m}" y="${y + m}" width="${w - 2 * m}" height="${h - 2 * m}" fill="none" stroke="#000" stroke-opacity="0.15" stroke-width="1.5"/></g>`;
   return { defs, body };
 }
 
 /** A stamp picture: a gradient sky, a ground band and one motif glyph, plus a value mark of dots. */
-export const stampScene = (sky, ground, motif, motifColor, fill = 'none') => (x, y, w, h) =>
-  `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${sky[0]}"/>`
-  + `<rect x="${x}" y="${y}" width="${w}" height="${h * 0.55}" fill="${sky[1]}" opacity="0.6"/>`
-  + `<path d="M${x} ${y + h * 0.78} q${w * 0.25} ${-h * 0.1} ${w * 0.5} 0 t${w * 0.5} 0 V${y + h} H${x}z" fill="${ground}"/>`
-  + glyph(motif, { x: x + w * 0.2, y: y + h * 0.14, size: Math.min(w, h) * 0.6, color: motifColor, fill, width: 1.6 })
-  + `<g fill="#fff" opacity="0.85"><circle cx="${x + w * 0.12}" cy="${y + h * 0.1}" r="${w * 0.03}"/><circle cx="${x + w * 0.2}" cy="${y + h * 0.1}" r="${w * 0.03}"/></g>`;
+export const stampScene =
+  (sky, ground, motif, motifColor, fill = 'none') =>
+  (x, y, w, h) =>
+    `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${sky[0]}"/>` +
+    `<rect x="${x}" y="${y}" width="${w}" height="${h * 0.55}" fill="${sky[1]}" opacity="0.6"/>` +
+    `<path d="M${x} ${y + h * 0.78} q${w * 0.25} ${-h * 0.1} ${w * 0.5} 0 t${w * 0.5} 0 V${y + h} H${x}z" fill="${ground}"/>` +
+    glyph(motif, { x: x + w * 0.2, y: y + h * 0.14, size: Math.min(w, h) * 0.6, color: motifColor, fill, width: 1.6 }) +
+    `<g fill="#fff" opacity="0.85"><circle cx="${x + w * 0.12}" cy="${y + h * 0.1}" r="${w * 0.03}"/><circle cx="${x + w * 0.2}" cy="${y + h * 0.1}" r="${w * 0.03}"/></g>`;
 
 export function postmark(x, y, r, rot) {
   let waves = '';
-  for (let i = -1; i <= 1; i++) waves += `<path d="M${x + r * 0.9} ${y + i * r * 0.35} q${r * 0.3} ${-r * 0.18} ${r * 0.6} 0 t${r * 0.6} 0 t${r * 0.6} 0" fill="none"/>`;
+  for (let i = -1; i <= 1; i++)
+    waves += `<path d="M${x + r * 0.9} ${y + i * r * 0.35} q${r * 0.3} ${-r * 0.18} ${r * 0.6} 0 t${r * 0.6} 0 t${r * 0.6} 0" fill="none"/>`;
   return `<g transform="rotate(${rot} ${x} ${y})" stroke="#3a3a3a" stroke-opacity="0.45" stroke-width="3" fill="none"><circle cx="${x}" cy="${y}" r="${r}"/><circle cx="${x}" cy="${y}" r="${r * 0.72}"/>${waves}</g>`;
 }
 
 export function lantern(x, y, s, body) {
-  return `<line x1="${x}" y1="0" x2="${x}" y2="${y - 34 * s}" stroke="#f7c948" stroke-width="${2 * s}"/>`
-    + `<rect x="${x - 18 * s}" y="${y - 40 * s}" width="${36 * s}" height="${10 * s}" rx="${2 * s}" fill="#f7c948"/>`
-    + `<ellipse cx="${x}" cy="${y}" rx="${38 * s}" ry="${32 * s}" fill="${body}"/>`
-    + `<path d="M${x} ${y - 32 * s} c${-18 * s} ${10 * s} ${-18 * s} ${54 * s} 0 ${64 * s} M${x} ${y - 32 * s} c${18 * s} ${10 * s} ${18 * s} ${54 * s} 0 ${64 * s}" stroke="#f7c948" stroke-opacity="0.7" stroke-width="${2 * s}" fill="none"/>`
-    + `<rect x="${x - 18 * s}" y="${y + 30 * s}" width="${36 * s}" height="${9 * s}" rx="${2 * s}" fill="#f7c948"/>`
-    + `<path d="M${x} ${y + 39 * s} v${30 * s}" stroke="#f7c948" stroke-width="${5 * s}" stroke-linecap="round"/>`;
+  return (
+    `<line x1="${x}" y1="0" x2="${x}" y2="${y - 34 * s}" stroke="#f7c948" stroke-width="${2 * s}"/>` +
+    `<rect x="${x - 18 * s}" y="${y - 40 * s}" width="${36 * s}" height="${10 * s}" rx="${2 * s}" fill="#f7c948"/>` +
+    `<ellipse cx="${x}" cy="${y}" rx="${38 * s}" ry="${32 * s}" fill="${body}"/>` +
+    `<path d="M${x} ${y - 32 * s} c${-18 * s} ${10 * s} ${-18 * s} ${54 * s} 0 ${64 * s} M${x} ${y - 32 * s} c${18 * s} ${10 * s} ${18 * s} ${54 * s} 0 ${64 * s}" stroke="#f7c948" stroke-opacity="0.7" stroke-width="${2 * s}" fill="none"/>` +
+    `<rect x="${x - 18 * s}" y="${y + 30 * s}" width="${36 * s}" height="${9 * s}" rx="${2 * s}" fill="#f7c948"/>` +
+    `<path d="M${x} ${y + 39 * s} v${30 * s}" stroke="#f7c948" stroke-width="${5 * s}" stroke-linecap="round"/>`
+  );
 }
 
 export function firework(x, y, r, color) {
   let rays = '';
   for (let i = 0; i < 12; i++) {
     const a = (i / 12) * Math.PI * 2;
-    rays += `<line x1="${r1(x + Math.cos(a) * r * 0.35)}" y1="${r1(y + Math.sin(a) * r * 0.35)}" x2="${r1(x + Math.cos(a) * r)}" y2="${r1(y + Math.sin(a) * r)}"/>`
-      + `<circle cx="${r1(x + Math.cos(a) * r * 1.15)}" cy="${r1(y + Math.sin(a) * r * 1.15)}" r="${r * 0.05}" fill="${color}" stroke="none"/>`;
+    rays +=
+      `<line x1="${r1(x + Math.cos(a) * r * 0.35)}" y1="${r1(y + Math.sin(a) * r * 0.35)}" x2="${r1(x + Math.cos(a) * r)}" y2="${r1(y + Math.sin(a) * r)}"/>` +
+      `<circle cx="${r1(x + Math.cos(a) * r * 1.15)}" cy="${r1(y + Math.sin(a) * r * 1.15)}" r="${r * 0.05}" fill="${color}" stroke="none"/>`;
   }
   return `<g stroke="${color}" stroke-width="${r * 0.06}" stroke-linecap="round" opacity="0.9">${rays}</g>`;
 }
@@ -198,11 +237,13 @@ export function confetti(rand, w, h, n, colors) {
     const x = r1(rand() * w);
     const y = r1(rand() * h);
     const c = colors[i % colors.length];
-    out += i % 2
-      ? `<rect x="${x}" y="${y}" width="10" height="5" rx="1.5" fill="${c}" transform="rotate(${Math.round(rand() * 180)} ${x} ${y})" opacity="0.9"/>`
-      : `<circle cx="${x}" cy="${y}" r="${r1(2 + rand() * 3)}" fill="${c}" opacity="0.9"/>`;
+    out +=
+      i % 2
+        ? `<rect x="${x}" y="${y}" width="10" height="5" rx="1.5" fill="${c}" transform="rotate(${Math.round(rand() * 180)} ${x} ${y})" opacity="0.9"/>`
+        : `<circle cx="${x}" cy="${y}" r="${r1(2 + rand() * 3)}" fill="${c}" opacity="0.9"/>`;
   }
   return out;
 }
 
-export const floorShadow = (x, y, rx) => `<ellipse cx="${x}" cy="${y}" rx="${rx}" ry="${rx * 0.12}" fill="#000" opacity="0.22"/>`;
+export const floorShadow = (x, y, rx) =>
+  `<ellipse cx="${x}" cy="${y}" rx="${rx}" ry="${rx * 0.12}" fill="#000" opacity="0.22"/>`;

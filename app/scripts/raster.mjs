@@ -18,7 +18,10 @@ const WEBP = { quality: 76, effort: 6 };
 function encode(image, out, jpegQuality = JPEG.quality) {
   if (out.endsWith('.png')) return image.png({ compressionLevel: 9 }).toBuffer();
   if (out.endsWith('.webp')) return image.webp(WEBP).toBuffer();
-  return image.flatten({ background: '#ffffff' }).jpeg({ ...JPEG, quality: jpegQuality }).toBuffer();
+  return image
+    .flatten({ background: '#ffffff' })
+    .jpeg({ ...JPEG, quality: jpegQuality })
+    .toBuffer();
 }
 
 async function save(out, bytes) {

@@ -34,12 +34,16 @@ app.mount('#app');
 function picturesArrived(longest: number): Promise<void> {
   const pending = [...document.images].filter((img) => !img.complete);
   const arrived = pending.map(
-    (img) => new Promise<void>((resolve) => {
-      img.addEventListener('load', () => resolve(), { once: true });
-      img.addEventListener('error', () => resolve(), { once: true });
-    }),
+    (img) =>
+      new Promise<void>((resolve) => {
+        img.addEventListener('load', () => resolve(), { once: true });
+        img.addEventListener('error', () => resolve(), { once: true });
+      }),
   );
-  return Promise.race([Promise.all(arrived).then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, longest))]);
+  return Promise.race([
+    Promise.all(arrived).then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, longest)),
+  ]);
 }
 
 function whenIdle(run: () => void) {

@@ -24,13 +24,17 @@ const axeCheck: ScreenCheck = async ({ page }: { page: Page }) => {
   // Evaluated through the debugging protocol, which the shell's CSP does not govern.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await axeSource);
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations;
   });
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}: ${detail(n.failureSummary) ?? v.help}`));
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}: ${detail(n.failureSummary) ?? v.help}`),
+    );
 };
 
 describeJourney('accessibility', (j) => {
@@ -60,8 +64,12 @@ describeJourney('accessibility', (j) => {
 
   it('a dialog on show has no serious or critical axe-core finding either', async () => {
     const session = await apiLogin(j.server);
-    const following = (await api(j.server, '/my_attention', { token: session.token, page: 1 })).data as { list: { uid: number }[] };
-    await loginAs(j.page, j.server, undefined, { open: `/pages/video-resources/other-video?tuid=${following.list[0].uid}&index=0` });
+    const following = (await api(j.server, '/my_attention', { token: session.token, page: 1 })).data as {
+      list: { uid: number }[];
+    };
+    await loginAs(j.page, j.server, undefined, {
+      open: `/pages/video-resources/other-video?tuid=${following.list[0].uid}&index=0`,
+    });
     await onShow(j.page).getByText('已关注', { exact: true }).tap();
     const dialog = j.page.getByRole('dialog').filter({ has: j.page.locator('.van-dialog__confirm') });
     await dialog.waitFor();
@@ -83,7 +91,8 @@ describeJourney('accessibility', (j) => {
       await page.goto('/#/pages/index/index');
       const dots = onShow(page).locator('.home-slides .van-swipe__indicator');
       await dots.first().waitFor();
-      const current = () => dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')));
+      const current = () =>
+        dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')));
       expect(await current()).toBe(0);
       // The carousel's interval is 4000 ms.
       await page.waitForTimeout(4600);

@@ -50,9 +50,27 @@ async function findProduct(admin: Page, name: string): Promise<void> {
 async function paidOrder(server: RunningServer, session: Session): Promise<string> {
   const hot = (await get<{ id: number }[]>(server, '/getSelectedProduts', { field: 'is_hot' })).data;
   const detail = (await get<{ parameter_id: number }>(server, '/detail', { id: hot[0].id })).data;
-  const tag = (await api(server, '/order', { token: session.token, data: JSON.stringify([{ parameter_id: detail.parameter_id, number: 1 }]) })).data as string;
+  const tag = (
+    await api(server, '/order', {
+      token: session.token,
+      data: JSON.stringify([{ parameter_id: detail.parameter_id, number: 1 }]),
+    })
+  ).data as string;
   const addresses = (await api(server, '/getAllAddress', { token: session.token })).data as { id: number }[];
-  const addressid = addresses[0]?.id ?? ((await api(server, '/editAddress', { token: session.token, realname: '王五', mobile: '13912345678', area: 440305, address: '科技园一路1号', default: true })).data as { id: number }).id;
+  const addressid =
+    addresses[0]?.id ??
+    (
+      (
+        await api(server, '/editAddress', {
+          token: session.token,
+          realname: '王五',
+          mobile: '13912345678',
+          area: 440305,
+          address: '科技园一路1号',
+          default: true,
+        })
+      ).data as { id: number }
+    ).id;
   await api(server, '/createOrder', { token: session.token, tag, addressid, message: '' });
   const reply = await post<string>(server, '/goPay', { token: session.token, tag, paytype: 1, type: 4 });
   await api(server, '/sandboxPay', JSON.parse(reply.data));
@@ -63,9 +81,21 @@ async function paidOrder(server: RunningServer, session: Session): Promise<strin
 async function publishPost(server: RunningServer, session: Session): Promise<number> {
   const form = new FormData();
   form.append('token', session.token);
-  form.append('file', new Blob([await readFile(join(repoRoot, 'server/assets/demo/posts/pic-2.jpg'))], { type: 'image/jpeg' }), 'pic.jpg');
-  const uploaded = (await (await fetch(`${server.baseURL}/api/upload`, { method: 'POST', body: form })).json()) as { data: string };
-  const { data } = await api(server, '/add_video', { token: session.token, type: 1, content: '待审核的一张图', data: JSON.stringify([uploaded.data]), cover_img: uploaded.data });
+  form.append(
+    'file',
+    new Blob([await readFile(join(repoRoot, 'server/assets/demo/posts/pic-2.jpg'))], { type: 'image/jpeg' }),
+    'pic.jpg',
+  );
+  const uploaded = (await (await fetch(`${server.baseURL}/api/upload`, { method: 'POST', body: form })).json()) as {
+    data: string;
+  };
+  const { data } = await api(server, '/add_video', {
+    token: session.token,
+    type: 1,
+    content: '待审核的一张图',
+    data: JSON.stringify([uploaded.data]),
+    cover_img: uploaded.data,
+  });
   return (data as { id: number }).id;
 }
 
@@ -77,7 +107,12 @@ describeJourney('back office', (j) => {
     const admin = await openBackOffice(j.browser, j.server);
     await admin.locator('.dash-chart canvas').waitFor();
     // The chart grows its bars in for a second: until its canvas stops changing.
-    await steady(() => admin.locator('.dash-chart canvas').first().evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL()));
+    await steady(() =>
+      admin
+        .locator('.dash-chart canvas')
+        .first()
+        .evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL()),
+    );
     await fitsWindow(admin);
     await picture(admin, 'admin-dashboard-1280');
     await openMenu(admin, '订单管理');
@@ -107,12 +142,16 @@ describeJourney('back office', (j) => {
     expect(await card.locator('.orders-state').textContent()).toBe('待收获');
     await tap(card.getByText('查看物流'));
     await expect.poll(() => route(j.page).path).toBe('/pages/user/shipInfo');
-    await expect.poll(() => onShow(j.page).locator('.ship-facts').textContent()).toMatch(/物流公司顺丰速运运单号SF2026122301/);
+    await expect
+      .poll(() => onShow(j.page).locator('.ship-facts').textContent())
+      .toMatch(/物流公司顺丰速运运单号SF2026122301/);
     await admin.context().close();
   });
 
   it('an operator lowers a specification stock and the shop chooser refuses a quantity above it', async () => {
-    const hot = (await get<{ id: number; product_name: string }[]>(j.server, '/getSelectedProduts', { field: 'is_hot' })).data;
+    const hot = (
+      await get<{ id: number; product_name: string }[]>(j.server, '/getSelectedProduts', { field: 'is_hot' })
+    ).data;
     const product = hot[1];
     const admin = await openBackOffice(j.browser, j.server);
     await findProduct(admin, product.product_name);
@@ -140,11 +179,20 @@ describeJourney('back office', (j) => {
   it('an operator hides a reported post: the feed no longer shows it, its author sees it marked 已隐藏', async () => {
     const session = await loginAs(j.page, j.server);
     const reported = await publishPost(j.server, session);
-    await api(j.server, '/add_report', { token: session.token, video_id: String(reported), touid: '0', type: '政治敏感', content: '' });
+    await api(j.server, '/add_report', {
+      token: session.token,
+      video_id: String(reported),
+      touid: '0',
+      type: '政治敏感',
+      content: '',
+    });
 
     const admin = await openBackOffice(j.browser, j.server);
     await openMenu(admin, '举报处理');
-    const row = admin.locator('.reports-row').filter({ hasText: `作品 ${reported}` }).first();
+    const row = admin
+      .locator('.reports-row')
+      .filter({ hasText: `作品 ${reported}` })
+      .first();
     await row.waitFor();
     await picture(admin, 'admin-reports-1280');
     await row.getByRole('button', { name: '隐藏作品' }).click();
@@ -159,7 +207,9 @@ describeJourney('back office', (j) => {
     await onShow(j.page).getByText('发现', { exact: true }).tap();
     const cells = onShow(j.page).locator('.feed-cell');
     await expect.poll(() => cells.count()).toBeGreaterThan(0);
-    expect(await cells.evaluateAll((els) => els.map((el) => el.getAttribute('data-id')))).not.toContain(String(reported));
+    expect(await cells.evaluateAll((els) => els.map((el) => el.getAttribute('data-id')))).not.toContain(
+      String(reported),
+    );
 
     for (const width of [375, 320]) {
       await j.page.setViewportSize({ width, height: width === 375 ? 812 : 568 });
@@ -185,7 +235,13 @@ describeJourney('back office', (j) => {
 
     const admin = await openBackOffice(j.browser, j.server);
     const errors = collectErrors(admin);
-    const pages = { shelves: '分类与轮播图', merchants: '商家审核', opinions: '意见反馈', documents: '协议文档', operators: '操作员' };
+    const pages = {
+      shelves: '分类与轮播图',
+      merchants: '商家审核',
+      opinions: '意见反馈',
+      documents: '协议文档',
+      operators: '操作员',
+    };
     for (const [key, title] of Object.entries(pages)) {
       await openMenu(admin, title);
       await admin.locator('.frame-main .el-card, .frame-main .el-table').first().waitFor();
@@ -197,7 +253,9 @@ describeJourney('back office', (j) => {
   });
 
   it('an operator hides a product and its detail answers 商品已下架', async () => {
-    const hot = (await get<{ id: number; product_name: string }[]>(j.server, '/getSelectedProduts', { field: 'is_hot' })).data;
+    const hot = (
+      await get<{ id: number; product_name: string }[]>(j.server, '/getSelectedProduts', { field: 'is_hot' })
+    ).data;
     const product = hot[2];
     const admin = await openBackOffice(j.browser, j.server);
     await findProduct(admin, product.product_name);

@@ -10,14 +10,14 @@ async function apiGet<T>(server: RunningServer, path: string, query: Record<stri
   return body.data;
 }
 
-const apiPost = async <T>(server: RunningServer, path: string, payload: Record<string, unknown>): Promise<T> => (await post<T>(server, path, payload)).data;
+const apiPost = async <T>(server: RunningServer, path: string, payload: Record<string, unknown>): Promise<T> =>
+  (await post<T>(server, path, payload)).data;
 
 /** Starts the app afresh at `hash` (a bare hash change would not reload it). */
 async function visit(page: Page, hash: string) {
   await page.goto('about:blank');
   await page.goto(`/${hash}`);
 }
-
 
 /** Opens the product of the first card of `cards` and checks that the detail shows it. */
 async function opensDetail(page: Page, cards: Locator, nameOf: (card: Locator) => Locator) {
@@ -92,7 +92,9 @@ describeJourney('catalogue', (j) => {
     // The share sheet offers its three entries and closes again.
     await tap(onShow(page).getByRole('button', { name: '分享' }));
     const share = page.locator('.share');
-    await expect.poll(() => share.locator('.share-entry span').allTextContents()).toEqual(['微信', '朋友圈', '复制链接']);
+    await expect
+      .poll(() => share.locator('.share-entry span').allTextContents())
+      .toEqual(['微信', '朋友圈', '复制链接']);
     await animationsDone(page);
     await snap(page, 'catalogue share');
     await tap(page.getByRole('button', { name: '取消', exact: true }));
@@ -121,10 +123,15 @@ describeJourney('catalogue', (j) => {
     const { page, server } = j;
     // A product whose second specification is nearly sold out.
     const cates = await apiGet<{ id: number }[]>(server, '/getCates', {});
-    const { list } = await apiGet<{ list: { id: number }[] }>(server, '/getCatesProduts', { page: 1, cate_id: cates[0].id });
+    const { list } = await apiGet<{ list: { id: number }[] }>(server, '/getCatesProduts', {
+      page: 1,
+      cate_id: cates[0].id,
+    });
     let target: { product: number; spec: { id: number; value: string; number: number } } | undefined;
     for (const { id } of list) {
-      const specs = await apiGet<{ list: { id: number; value: string; number: number }[] }>(server, '/getAllAttrs', { id });
+      const specs = await apiGet<{ list: { id: number; value: string; number: number }[] }>(server, '/getAllAttrs', {
+        id,
+      });
       const low = specs.list.slice(1).find((s) => s.number > 1 && s.number <= 9);
       if (low) {
         target = { product: id, spec: low };
@@ -148,9 +155,11 @@ describeJourney('catalogue', (j) => {
     expect(await chooser.locator('.chooser-number').textContent()).toBe(String(spec.number + 1));
     await snap(page, 'catalogue chooser');
     type Line = { id: number; parameter_id: number; number: number | string };
-    const lines = async () => (await apiPost<Line[]>(server, '/cartList', { token: session.token })).filter((l) => l.parameter_id === spec.id);
+    const lines = async () =>
+      (await apiPost<Line[]>(server, '/cartList', { token: session.token })).filter((l) => l.parameter_id === spec.id);
     const earlier = await lines();
-    if (earlier.length) await apiPost(server, '/clearCart', { token: session.token, ids: JSON.stringify(earlier.map((l) => l.id)) });
+    if (earlier.length)
+      await apiPost(server, '/clearCart', { token: session.token, ids: JSON.stringify(earlier.map((l) => l.id)) });
     await tap(chooser.getByRole('button', { name: '加入购物车' }));
     await toast(page, '商品余量不足！').waitFor();
     expect(await lines()).toEqual([]);
@@ -193,7 +202,10 @@ describeJourney('catalogue', (j) => {
     await expect.poll(() => route(page).path).toBe('/pages/cart/order');
     const tag = route(page).query.tag;
     expect(tag).toBeTruthy();
-    const draft = await apiPost<{ list: { num: number; parameter_id?: number }[] }>(server, '/getOrder', { token: session.token, tag });
+    const draft = await apiPost<{ list: { num: number; parameter_id?: number }[] }>(server, '/getOrder', {
+      token: session.token,
+      tag,
+    });
     expect(draft.list.map((line) => line.num)).toEqual([1]);
     expect(detail.parameter_id).toBeGreaterThan(0);
   });
@@ -235,7 +247,10 @@ describeJourney('catalogue', (j) => {
   it('finds products for a keyword with "&" in it', async () => {
     const { page, server } = j;
     const keyword = '证书 & 护邮袋';
-    const expected = await apiGet<{ list: { product_name: string }[]; totalCount: number }>(server, '/search_result', { page: 1, keyword });
+    const expected = await apiGet<{ list: { product_name: string }[]; totalCount: number }>(server, '/search_result', {
+      page: 1,
+      keyword,
+    });
     expect(expected.totalCount).toBeGreaterThan(0);
 
     await page.goto('/#/pages/index/HM-search');
@@ -249,7 +264,9 @@ describeJourney('catalogue', (j) => {
 
     // A reload shows the same results.
     await page.reload();
-    await expect.poll(() => onShow(page).locator('.results-name').allTextContents()).toEqual(expected.list.map((p) => p.product_name));
+    await expect
+      .poll(() => onShow(page).locator('.results-name').allTextContents())
+      .toEqual(expected.list.map((p) => p.product_name));
     expect(j.errors).toEqual([]);
   });
 });

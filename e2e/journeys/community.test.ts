@@ -5,7 +5,8 @@ import { describeJourney, snap, swipeUp } from '../support';
 import { loginAs } from '../support/session';
 import { animationsDone, onShow, route } from '../support/screen';
 
-const demoPicture = (n: number) => fileURLToPath(new URL(`../../server/assets/demo/posts/pic-${n}.jpg`, import.meta.url));
+const demoPicture = (n: number) =>
+  fileURLToPath(new URL(`../../server/assets/demo/posts/pic-${n}.jpg`, import.meta.url));
 
 /** The page's video elements that are playing. */
 const playing = (page: Page) =>
@@ -13,15 +14,19 @@ const playing = (page: Page) =>
 
 /** The playing video elements, each with whether it is on the screen shown. */
 const playingOnShow = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).map((v) => [v.id, v.getClientRects().length > 0]));
+  page.evaluate(() =>
+    [...document.querySelectorAll('video')].filter((v) => !v.paused).map((v) => [v.id, v.getClientRects().length > 0]),
+  );
 
 /** The position of the post the feed on show has come to rest on. */
 const resting = (page: Page) =>
-  onShow(page).locator('.feed-list').evaluate((list) => {
-    const at = list.scrollTop / list.clientHeight;
-    // Still moving: not at rest on any post yet.
-    return Math.abs(at - Math.round(at)) < 0.01 ? Math.round(at) : at;
-  });
+  onShow(page)
+    .locator('.feed-list')
+    .evaluate((list) => {
+      const at = list.scrollTop / list.clientHeight;
+      // Still moving: not at rest on any post yet.
+      return Math.abs(at - Math.round(at)) < 0.01 ? Math.round(at) : at;
+    });
 
 /** Whether the feed has made post `index` its current one, as its video elements show. */
 const caughtUp = (page: Page, index: number) =>
@@ -30,7 +35,10 @@ const caughtUp = (page: Page, index: number) =>
     const at = (v: HTMLVideoElement) => Number(v.id.slice('video_'.length));
     const ownVideo = videos.some((v) => at(v) === index);
     const playingNow = videos.filter((v) => !v.paused && !v.ended).map(at);
-    return videos.every((v) => Math.abs(at(v) - index) <= 1) && JSON.stringify(playingNow) === JSON.stringify(ownVideo ? [index] : []);
+    return (
+      videos.every((v) => Math.abs(at(v) - index) <= 1) &&
+      JSON.stringify(playingNow) === JSON.stringify(ownVideo ? [index] : [])
+    );
   }, index);
 
 const cell = (page: Page, index: number): Locator => onShow(page).locator(`.feed-cell[data-index="${index}"]`);
@@ -43,7 +51,13 @@ async function openDiscover(page: Page, server: Parameters<typeof loginAs>[1]) {
   // The following tab shows first; the discover tab's first page holds six posts, six windows to scroll.
   await cell(page, 0).waitFor();
   await onShow(page).getByText('发现', { exact: true }).tap();
-  await expect.poll(() => onShow(page).locator('.feed-list').evaluate((list) => list.scrollHeight / list.clientHeight)).toBe(6);
+  await expect
+    .poll(() =>
+      onShow(page)
+        .locator('.feed-list')
+        .evaluate((list) => list.scrollHeight / list.clientHeight),
+    )
+    .toBe(6);
   await expect.poll(() => resting(page)).toBe(0);
   await animationsDone(page);
 }
@@ -73,7 +87,9 @@ describeJourney('community', (j) => {
       if (isVideo) await expect.poll(() => playing(j.page)).toEqual([`video_${i}`]);
       else expect(await playing(j.page)).toEqual([]);
       // Only the cells next to the current one hold a video element.
-      const mounted = await onShow(j.page).locator('video').evaluateAll((els) => els.map((el) => Number(el.id.slice('video_'.length))));
+      const mounted = await onShow(j.page)
+        .locator('video')
+        .evaluateAll((els) => els.map((el) => Number(el.id.slice('video_'.length))));
       expect(mounted.every((n) => Math.abs(n - i) <= 1)).toBe(true);
       if (i === 1) await snap(j.page, 'community-feed-video');
     }
@@ -115,7 +131,9 @@ describeJourney('community', (j) => {
     await expect.poll(() => marker(2).getAttribute('src')).toBe('/static/img/videos/Focus-on-success.png');
 
     await cell(j.page, 2).locator('.column-avatar').tap();
-    await expect.poll(() => route(j.page)).toEqual({ path: '/pages/video-resources/other-video', query: expect.objectContaining({ index: '2' }) });
+    await expect
+      .poll(() => route(j.page))
+      .toEqual({ path: '/pages/video-resources/other-video', query: expect.objectContaining({ index: '2' }) });
     const page = onShow(j.page);
     await expect.poll(() => page.locator('.member-name').textContent()).toBe('周末小酌');
     await page.getByText('已关注', { exact: true }).tap();
@@ -174,7 +192,9 @@ describeJourney('community', (j) => {
     await snap(j.page, 'community-my-videos');
 
     await mine.locator('.grid-tile').first().tap();
-    await expect.poll(() => route(j.page)).toEqual({ path: '/pages/videos/videos-list-app', query: expect.objectContaining({ index: '0', is_mine: '1' }) });
+    await expect
+      .poll(() => route(j.page))
+      .toEqual({ path: '/pages/videos/videos-list-app', query: expect.objectContaining({ index: '0', is_mine: '1' }) });
     await cell(j.page, 0).waitFor();
     const own = cell(j.page, 0);
     expect(await own.locator('.feed-content').textContent()).toBe('两张图和一张封面');
@@ -201,7 +221,9 @@ describeJourney('community', (j) => {
     await form.locator('textarea').fill('内容不实');
     await form.getByText('提 交', { exact: true }).tap();
     await j.page.getByText('举报成功，等待审核').waitFor();
-    await expect.poll(() => route(j.page), { timeout: 4000 }).toEqual({ path: '/pages/videos/videos-list-app', query: {} });
+    await expect
+      .poll(() => route(j.page), { timeout: 4000 })
+      .toEqual({ path: '/pages/videos/videos-list-app', query: {} });
     await expect.poll(() => j.page.locator('section.screen').count()).toBeGreaterThanOrEqual(5);
   });
 });

@@ -76,7 +76,9 @@ describe('the client build in use', () => {
 
   it('names in the shell every script below the home screen, so none waits for the one that imports it', () => {
     const dist = join(repoRoot, 'app', 'dist');
-    const manifest: Record<string, { file: string; imports?: string[] }> = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+    const manifest: Record<string, { file: string; imports?: string[] }> = JSON.parse(
+      readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'),
+    );
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const named = new Set([...html.matchAll(/<(?:link|script)\b[^>]*(?:href|src)="\/([^"]+\.js)"/g)].map((m) => m[1]));
     const below = new Set<string>();
@@ -105,12 +107,13 @@ describeJourney('what the phone is sent', (j) => {
       expect(headers['content-encoding'], response.url()).toMatch(/^(br|gzip)$/);
       expect(headers.vary, response.url()).toMatch(/accept-encoding/i);
       const body = await response.text();
-      for (const marker of DEVELOPMENT_ONLY) expect(body.includes(marker), `${marker} in ${response.url()}`).toBe(false);
+      for (const marker of DEVELOPMENT_ONLY)
+        expect(body.includes(marker), `${marker} in ${response.url()}`).toBe(false);
     }
     expect(j.errors).toEqual([]);
   });
 
-  it('shows the home screen\'s slides and hot products without asking the API for them', async () => {
+  it("shows the home screen's slides and hot products without asking the API for them", async () => {
     const sent = collectRequests(j.page);
     await j.page.goto('/');
     const home = onShow(j.page);
@@ -127,7 +130,8 @@ describeJourney('what the phone is sent', (j) => {
     const path = (request: Request) => new URL(request.url()).pathname;
     j.page.on('request', (request: Request) => events.push(`sent ${path(request)}`));
     j.page.on('requestfinished', (request: Request) => events.push(`done ${path(request)}`));
-    const adapterSent = (event: string) => /^sent \/assets\/(ui|payment|update|socket|share|picker|upload)-[\w-]+\.js$/.test(event);
+    const adapterSent = (event: string) =>
+      /^sent \/assets\/(ui|payment|update|socket|share|picker|upload)-[\w-]+\.js$/.test(event);
     // A slow line: the slides take longer than the phone needs to fall idle. The delay is the condition
     // under test, so it stays a fixed one.
     await j.page.route('**/static/demo/slides/**', async (route) => {
@@ -142,7 +146,7 @@ describeJourney('what the phone is sent', (j) => {
     expect(events.findIndex(adapterSent), events.join('\n')).toBeGreaterThan(slideDone);
   });
 
-  it('under a deep link, sends the shown screen\'s request first and the home tab\'s pictures only once it shows', async () => {
+  it("under a deep link, sends the shown screen's request first and the home tab's pictures only once it shows", async () => {
     const sent = collectRequests(j.page);
     await j.page.goto('/#/pages/detail/detail?id=1');
     await onShow(j.page).locator('.detail').waitFor();

@@ -18,9 +18,16 @@ async function publishPosts(server: Parameters<typeof apiLogin>[0], session: Ses
   form.append('token', session.token);
   const picture = await readFile(new URL('../../server/assets/demo/posts/pic-2.jpg', import.meta.url));
   form.append('file', new Blob([picture], { type: 'image/jpeg' }), 'post.jpg');
-  const uploaded = (await (await fetch(`${server.baseURL}/api/upload`, { method: 'POST', body: form })).json()) as { data: string };
+  const uploaded = (await (await fetch(`${server.baseURL}/api/upload`, { method: 'POST', body: form })).json()) as {
+    data: string;
+  };
   for (let n = 1; n <= count; n++) {
-    await api(server, '/add_video', { token: session.token, type: 1, content: `第${n}组照片`, data: JSON.stringify([uploaded.data]) });
+    await api(server, '/add_video', {
+      token: session.token,
+      type: 1,
+      content: `第${n}组照片`,
+      data: JSON.stringify([uploaded.data]),
+    });
   }
 }
 
@@ -40,7 +47,9 @@ describeJourney('feed pool', (j) => {
     await publishPosts(j.server, session, EXTRA_POSTS);
     const ids: number[] = [];
     for (let page = 1; ids.length < SWIPES + 1; page++) {
-      const posts = (await api(j.server, '/video_list', { type: 2, page, token: session.token })).data as { id: number }[];
+      const posts = (await api(j.server, '/video_list', { type: 2, page, token: session.token })).data as {
+        id: number;
+      }[];
       ids.push(...posts.map((post) => post.id));
     }
 
@@ -63,7 +72,11 @@ describeJourney('feed pool', (j) => {
     expect(seen.map((s) => s.cells)).toEqual(seen.map(() => 5));
     expect(seen[20 - 1].elements).toBe(seen[4 - 1].elements);
     // The list behind it kept growing: the pages past the first are in.
-    expect(await onShow(j.page).locator('.feed-list').evaluate((list) => list.scrollHeight / list.clientHeight)).toBeGreaterThan(SWIPES);
+    expect(
+      await onShow(j.page)
+        .locator('.feed-list')
+        .evaluate((list) => list.scrollHeight / list.clientHeight),
+    ).toBeGreaterThan(SWIPES);
 
     const current = onShow(j.page).locator(`.feed-cell[data-index="${SWIPES}"]`);
     expect(Number(await current.getAttribute('data-id'))).toBe(ids[SWIPES]);

@@ -25,7 +25,9 @@ describeJourney('home tab', (j) => {
     expect(await selected.textContent()).toBe('首页');
     // Every picture the screen shows is a real picture.
     const broken = await j.page.evaluate(() =>
-      [...document.querySelectorAll<HTMLImageElement>('section.screen img')].filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src),
+      [...document.querySelectorAll<HTMLImageElement>('section.screen img')]
+        .filter((img) => img.complete && img.naturalWidth === 0)
+        .map((img) => img.src),
     );
     expect(broken).toEqual([]);
     await snap(j.page, 'home');
@@ -35,7 +37,9 @@ describeJourney('home tab', (j) => {
   it('opens the featured list of 名酒, comes back with the browser back button, and survives a reload', async () => {
     await openHome(j.page);
     await onShow(j.page).getByText('名酒', { exact: true }).tap();
-    await expect.poll(() => route(j.page)).toEqual({ path: '/pages/index/ming-qi', query: { field: 'is_famous_wine', title: '名酒' } });
+    await expect
+      .poll(() => route(j.page))
+      .toEqual({ path: '/pages/index/ming-qi', query: { field: 'is_famous_wine', title: '名酒' } });
 
     await j.page.reload();
     await expect.poll(() => j.page.locator('section.screen').count()).toBe(2);

@@ -7,7 +7,8 @@ import { api, apiLogin, loginAs } from '../support/session';
 // A desktop browser and no pointer at all: every step is Tab, Shift+Tab, Enter or Space.
 
 const shown = (page: Page) => onShow(page).last();
-const showsRoute = (page: Page, route: string) => expect.poll(() => shown(page).getAttribute('data-route'), { timeout: 5000 }).toBe(route);
+const showsRoute = (page: Page, route: string) =>
+  expect.poll(() => shown(page).getAttribute('data-route'), { timeout: 5000 }).toBe(route);
 
 /** Presses Tab until `target` has the focus; fails when it is not reached within a screen's worth of stops. */
 async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
@@ -22,12 +23,23 @@ async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
 /** One unit of the first hot product in the demo account's cart, and an address to send it to. */
 async function fillCart(server: RunningServer): Promise<void> {
   const { token } = await apiLogin(server);
-  const hot = (await (await fetch(`${server.baseURL}/api/getSelectedProduts?field=is_hot`)).json()) as { data: { id: number }[] };
-  const detail = (await (await fetch(`${server.baseURL}/api/detail?id=${hot.data[0].id}`)).json()) as { data: { parameter_id: number } };
+  const hot = (await (await fetch(`${server.baseURL}/api/getSelectedProduts?field=is_hot`)).json()) as {
+    data: { id: number }[];
+  };
+  const detail = (await (await fetch(`${server.baseURL}/api/detail?id=${hot.data[0].id}`)).json()) as {
+    data: { parameter_id: number };
+  };
   await api(server, '/addCart', { token, parameter_id: detail.data.parameter_id, number: 1 });
   const addresses = await api(server, '/getAllAddress', { token });
   if (!(addresses.data as unknown[]).length) {
-    await api(server, '/editAddress', { token, realname: '王五', mobile: '13912345678', area: 440305, address: '科技园一路1号', default: true });
+    await api(server, '/editAddress', {
+      token,
+      realname: '王五',
+      mobile: '13912345678',
+      area: 440305,
+      address: '科技园一路1号',
+      default: true,
+    });
   }
 }
 
@@ -85,9 +97,13 @@ async function checkOut(page: Page): Promise<void> {
 }
 
 describeJourney('the keyboard alone', (j) => {
-  it('logs in, checks out the cart, pays in the sandbox and opens the order\'s product', async () => {
+  it("logs in, checks out the cart, pays in the sandbox and opens the order's product", async () => {
     await fillCart(j.server);
-    const desktop = await j.browser.newContext({ baseURL: j.server.baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const desktop = await j.browser.newContext({
+      baseURL: j.server.baseURL,
+      viewport: { width: 1280, height: 800 },
+      locale: 'zh-CN',
+    });
     try {
       await checkOut(await desktop.newPage());
     } finally {
@@ -96,7 +112,11 @@ describeJourney('the keyboard alone', (j) => {
   });
 
   it('adds a shipping address, turning the region picker with the arrow keys and ticking it as the default', async () => {
-    const desktop = await j.browser.newContext({ baseURL: j.server.baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const desktop = await j.browser.newContext({
+      baseURL: j.server.baseURL,
+      viewport: { width: 1280, height: 800 },
+      locale: 'zh-CN',
+    });
     try {
       const page = await desktop.newPage();
       await loginAs(page, j.server, undefined, { open: '/pages/user/address' });

@@ -21,7 +21,8 @@ describeJourney('screens that look right', (j) => {
     await detail.getByText('配送', { exact: true }).waitFor();
     for (const text of ['产品参数', '已售：']) expect(await detail.getByText(text).count(), text).toBe(0);
     expect(await detail.locator('.detail-price, .detail-line, .detail-params').count()).toBe(0);
-    for (const text of ['规格', '服务', '发票', '加入购物车', '立即购买']) expect(await detail.getByText(text, { exact: true }).isVisible(), text).toBe(true);
+    for (const text of ['规格', '服务', '发票', '加入购物车', '立即购买'])
+      expect(await detail.getByText(text, { exact: true }).isVisible(), text).toBe(true);
     await snap(j.page, 'details unknown product');
 
     await open(j.page, '/pages/detail/detail?id=1');
@@ -48,13 +49,23 @@ describeJourney('screens that look right', (j) => {
     const rows = onShow(j.page).locator('.results-row');
     await rows.first().waitFor();
     await expect
-      .poll(() => rows.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)))
+      .poll(() =>
+        rows
+          .locator('img')
+          .evaluateAll((imgs) =>
+            imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+          ),
+      )
       .toBe(true);
     const sizes = await rows.evaluateAll((els) =>
       els.map((row) => {
         const style = getComputedStyle(row);
         const picture = row.querySelector('img')!.getBoundingClientRect().height;
-        const frame = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom) + parseFloat(style.borderTopWidth) + parseFloat(style.borderBottomWidth);
+        const frame =
+          parseFloat(style.paddingTop) +
+          parseFloat(style.paddingBottom) +
+          parseFloat(style.borderTopWidth) +
+          parseFloat(style.borderBottomWidth);
         return { row: row.getBoundingClientRect().height, most: picture + frame, picture };
       }),
     );

@@ -10,7 +10,10 @@ import { onShow, route } from '../support/screen';
 // dots, the follow marker of a member's own post, and the older feed's player.
 
 const FEED = '/pages/videos/videos-list-app';
-const sizes = [{ width: 375, height: 812 }, { width: 320, height: 568 }];
+const sizes = [
+  { width: 375, height: 812 },
+  { width: 320, height: 568 },
+];
 
 const cell = (page: Page, index: number): Locator => onShow(page).locator(`.feed-cell[data-index="${index}"]`);
 
@@ -47,29 +50,42 @@ async function publishOwnPost(server: RunningServer, session: Session): Promise<
   form.append('token', session.token);
   const picture = await readFile(new URL('../../server/assets/demo/posts/pic-1.jpg', import.meta.url));
   form.append('file', new Blob([picture], { type: 'image/jpeg' }), 'own.jpg');
-  const uploaded = (await (await fetch(`${server.baseURL}/api/upload`, { method: 'POST', body: form })).json()) as { data: string };
-  await api(server, '/add_video', { token: session.token, type: 1, content: '我自己的一组照片', data: JSON.stringify([uploaded.data]) });
+  const uploaded = (await (await fetch(`${server.baseURL}/api/upload`, { method: 'POST', body: form })).json()) as {
+    data: string;
+  };
+  await api(server, '/add_video', {
+    token: session.token,
+    type: 1,
+    content: '我自己的一组照片',
+    data: JSON.stringify([uploaded.data]),
+  });
 }
 
 describeJourney('feed layout', (j) => {
-  it.each(sizes)('the publish menu opens under its pointer, wholly on a $width px screen, and "图片" leads to publishing', async (size) => {
-    await j.page.setViewportSize(size);
-    await openDiscover(j.page, j.server);
-    const publish = onShow(j.page).locator('.feed-publish');
-    await publish.tap();
-    const menu = onShow(j.page).locator('.feed-menu');
-    const viewport = viewportOf(j.page);
-    const [trigger, pointer] = [await boxOf(publish), await boxOf(menu.locator('.feed-menu-pointer'))];
-    // Right below "发布", near the top right corner.
-    expect(pointer.y).toBeGreaterThanOrEqual(trigger.y + trigger.height - 1);
-    expect(pointer.y).toBeLessThan(viewport.height / 4);
-    expect(pointer.x + pointer.width).toBeGreaterThan(viewport.width / 2);
-    for (const item of await menu.locator('.feed-menu-item').all()) expectInside(await boxOf(item), viewport, `menu item ${await item.textContent()}`);
-    await snap(j.page, `layout-feed-menu-${size.width}`);
+  it.each(sizes)(
+    'the publish menu opens under its pointer, wholly on a $width px screen, and "图片" leads to publishing',
+    async (size) => {
+      await j.page.setViewportSize(size);
+      await openDiscover(j.page, j.server);
+      const publish = onShow(j.page).locator('.feed-publish');
+      await publish.tap();
+      const menu = onShow(j.page).locator('.feed-menu');
+      const viewport = viewportOf(j.page);
+      const [trigger, pointer] = [await boxOf(publish), await boxOf(menu.locator('.feed-menu-pointer'))];
+      // Right below "发布", near the top right corner.
+      expect(pointer.y).toBeGreaterThanOrEqual(trigger.y + trigger.height - 1);
+      expect(pointer.y).toBeLessThan(viewport.height / 4);
+      expect(pointer.x + pointer.width).toBeGreaterThan(viewport.width / 2);
+      for (const item of await menu.locator('.feed-menu-item').all())
+        expectInside(await boxOf(item), viewport, `menu item ${await item.textContent()}`);
+      await snap(j.page, `layout-feed-menu-${size.width}`);
 
-    await menu.getByText('图片', { exact: true }).tap();
-    await expect.poll(() => route(j.page)).toEqual({ path: '/pages/video-resources/add-video', query: { type: '1' } });
-  });
+      await menu.getByText('图片', { exact: true }).tap();
+      await expect
+        .poll(() => route(j.page))
+        .toEqual({ path: '/pages/video-resources/add-video', query: { type: '1' } });
+    },
+  );
 
   it.each(sizes)('a playing video fills its cell, inside a $width px screen, letterboxed on black', async (size) => {
     await j.page.setViewportSize(size);

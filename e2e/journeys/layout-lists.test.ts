@@ -43,7 +43,9 @@ function community(server: RunningServer): Promise<Community> {
 async function allPosts(server: RunningServer, token: string) {
   const posts: { id: number; type: number }[] = [];
   for (let page = 1; posts.length < POSTS; page++) {
-    const { list } = (await api(server, '/my_vedios', { token, page })).data as { list: { id: number; type: number }[] };
+    const { list } = (await api(server, '/my_vedios', { token, page })).data as {
+      list: { id: number; type: number }[];
+    };
     posts.push(...list);
   }
   return posts;
@@ -61,10 +63,13 @@ const body = (page: Page) => onShow(page).locator('.screen-body');
 /** Scrolls the screen on show to its end until `rows` holds `count` entries. */
 async function scrollUntil(page: Page, rows: Locator, count: number) {
   await expect
-    .poll(async () => {
-      await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      return rows.count();
-    }, { timeout: 15_000, interval: 300 })
+    .poll(
+      async () => {
+        await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return rows.count();
+      },
+      { timeout: 15_000, interval: 300 },
+    )
     .toBe(count);
 }
 
@@ -93,70 +98,84 @@ const listState = (page: Page) =>
   });
 
 // Some forty members log in within a minute here, more than the server lets one address do.
-describeJourney('lists that reach their end', (j) => {
-  it('a member with 23 posts shows all 23 covers after scrolling, a coverless video by its first frame', async () => {
-    const { star, coverless } = await community(j.server);
-    await openAs(j.page, j.server, `/pages/video-resources/other-video?tuid=${star.uid}&index=0`);
-    const tiles = onShow(j.page).locator('.grid-tile');
-    await scrollUntil(j.page, tiles, POSTS);
-    await expect.poll(() => loadedCovers(tiles).then((c) => c.filter((x) => x === 'picture').length)).toBe(POSTS - 1);
-    const frame = onShow(j.page).locator(`.grid-tile[data-id="${coverless}"] video`);
-    expect(await frame.evaluate((v: HTMLVideoElement) => [v.muted, v.preload])).toEqual([true, 'metadata']);
-    expect(await onShow(j.page).locator('img[src*="WechatI"]').count()).toBe(0);
-    await snap(j.page, 'lists member page at its end');
+describeJourney(
+  'lists that reach their end',
+  (j) => {
+    it('a member with 23 posts shows all 23 covers after scrolling, a coverless video by its first frame', async () => {
+      const { star, coverless } = await community(j.server);
+      await openAs(j.page, j.server, `/pages/video-resources/other-video?tuid=${star.uid}&index=0`);
+      const tiles = onShow(j.page).locator('.grid-tile');
+      await scrollUntil(j.page, tiles, POSTS);
+      await expect.poll(() => loadedCovers(tiles).then((c) => c.filter((x) => x === 'picture').length)).toBe(POSTS - 1);
+      const frame = onShow(j.page).locator(`.grid-tile[data-id="${coverless}"] video`);
+      expect(await frame.evaluate((v: HTMLVideoElement) => [v.muted, v.preload])).toEqual([true, 'metadata']);
+      expect(await onShow(j.page).locator('img[src*="WechatI"]').count()).toBe(0);
+      await snap(j.page, 'lists member page at its end');
 
-    // The member's own page: all 23 under 作品.
-    await openAs(j.page, j.server, '/pages/video-resources/user-video', star);
-    await scrollUntil(j.page, onShow(j.page).locator('.grid-tile'), POSTS);
-    expect(await loadedCovers(onShow(j.page).locator('.grid-tile'))).not.toContain('missing');
-  });
+      // The member's own page: all 23 under 作品.
+      await openAs(j.page, j.server, '/pages/video-resources/user-video', star);
+      await scrollUntil(j.page, onShow(j.page).locator('.grid-tile'), POSTS);
+      expect(await loadedCovers(onShow(j.page).locator('.grid-tile'))).not.toContain('missing');
+    });
 
-  it('15 fans all show', async () => {
-    const { star } = await community(j.server);
-    await openAs(j.page, j.server, '/pages/video-resources/follow-video', star);
-    await scrollUntil(j.page, onShow(j.page).locator('.row'), FANS);
-    await expect.poll(() => listState(j.page).then((s) => s.state)).toBe('noMore');
-    await snap(j.page, 'lists fans');
-  });
+    it('15 fans all show', async () => {
+      const { star } = await community(j.server);
+      await openAs(j.page, j.server, '/pages/video-resources/follow-video', star);
+      await scrollUntil(j.page, onShow(j.page).locator('.row'), FANS);
+      await expect.poll(() => listState(j.page).then((s) => s.state)).toBe('noMore');
+      await snap(j.page, 'lists fans');
+    });
 
-  it('in a tall window every paged screen fills it or reaches its end without a scroll', async () => {
-    const { star } = await community(j.server);
-    await j.page.setViewportSize({ width: 375, height: 1400 });
-    const demo = await apiLogin(j.server);
-    for (let id = 1; id <= 14; id++) {
-      await api(j.server, '/changeCollect', { token: demo.token, id });
-      await api(j.server, '/addShopBrowser', { token: demo.token, id });
-    }
-    const screens: [string, Session | undefined][] = [
-      ['/pages/cate/cate', undefined],
-      ['/pages/index/ming-qi?field=is_tea&title=名茶', undefined],
-      ['/pages/user/collect', undefined],
-      ['/pages/user/look', undefined],
-      ...['-1', '0', '1', '10', '20'].map((status): [string, undefined] => [`/pages/user/user-order?status=${status}`, undefined]),
-      ['/pages/business/lists', undefined],
-      ['/pages/stamps/lists', undefined],
-      [`/pages/video-resources/other-video?tuid=${star.uid}&index=0`, undefined],
-      ['/pages/video-resources/user-video', star],
-      ['/pages/video-resources/attention-video', star],
-      ['/pages/video-resources/follow-video', star],
-    ];
-    for (const [path, who] of screens) {
-      await openAs(j.page, j.server, path, who);
-      await onShow(j.page).locator('[data-list-end]').first().waitFor({ state: 'attached' });
-      // A list with a footer ends at "noMore" or fills the window; a grid without one shows every post
-      // or fills the window.
-      await expect
-        .poll(async () => {
-          const { state, filled } = await listState(j.page);
-          return filled || state === 'noMore' || (state === null && (await onShow(j.page).locator('.grid-tile').count()) === POSTS);
-        }, { timeout: 10_000, message: path })
-        .toBe(true);
-    }
-    // My videos' other tabs fill themselves as well.
-    await openAs(j.page, j.server, '/pages/video-resources/user-video', star);
-    await onShow(j.page).locator('.grid-tile').first().waitFor();
-    await onShow(j.page).locator('.mine-tab', { hasText: '点赞' }).tap();
-    await expect.poll(() => onShow(j.page).locator('.grid-tile').count()).toBe(LIKED);
-    await snap(j.page, 'lists my videos liked tall');
-  });
-}, { env: { QUORVEL_RATE_LOGIN: '200' } });
+    it('in a tall window every paged screen fills it or reaches its end without a scroll', async () => {
+      const { star } = await community(j.server);
+      await j.page.setViewportSize({ width: 375, height: 1400 });
+      const demo = await apiLogin(j.server);
+      for (let id = 1; id <= 14; id++) {
+        await api(j.server, '/changeCollect', { token: demo.token, id });
+        await api(j.server, '/addShopBrowser', { token: demo.token, id });
+      }
+      const screens: [string, Session | undefined][] = [
+        ['/pages/cate/cate', undefined],
+        ['/pages/index/ming-qi?field=is_tea&title=名茶', undefined],
+        ['/pages/user/collect', undefined],
+        ['/pages/user/look', undefined],
+        ...['-1', '0', '1', '10', '20'].map((status): [string, undefined] => [
+          `/pages/user/user-order?status=${status}`,
+          undefined,
+        ]),
+        ['/pages/business/lists', undefined],
+        ['/pages/stamps/lists', undefined],
+        [`/pages/video-resources/other-video?tuid=${star.uid}&index=0`, undefined],
+        ['/pages/video-resources/user-video', star],
+        ['/pages/video-resources/attention-video', star],
+        ['/pages/video-resources/follow-video', star],
+      ];
+      for (const [path, who] of screens) {
+        await openAs(j.page, j.server, path, who);
+        await onShow(j.page).locator('[data-list-end]').first().waitFor({ state: 'attached' });
+        // A list with a footer ends at "noMore" or fills the window; a grid without one shows every post
+        // or fills the window.
+        await expect
+          .poll(
+            async () => {
+              const { state, filled } = await listState(j.page);
+              return (
+                filled ||
+                state === 'noMore' ||
+                (state === null && (await onShow(j.page).locator('.grid-tile').count()) === POSTS)
+              );
+            },
+            { timeout: 10_000, message: path },
+          )
+          .toBe(true);
+      }
+      // My videos' other tabs fill themselves as well.
+      await openAs(j.page, j.server, '/pages/video-resources/user-video', star);
+      await onShow(j.page).locator('.grid-tile').first().waitFor();
+      await onShow(j.page).locator('.mine-tab', { hasText: '点赞' }).tap();
+      await expect.poll(() => onShow(j.page).locator('.grid-tile').count()).toBe(LIKED);
+      await snap(j.page, 'lists my videos liked tall');
+    });
+  },
+  { env: { QUORVEL_RATE_LOGIN: '200' } },
+);

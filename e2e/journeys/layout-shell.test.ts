@@ -7,16 +7,25 @@ import { animationsDone, onShow, route, toast } from '../support/screen';
 // What holds still while a screen scrolls, what the address bar opens, and the theme's colour on
 // Vant's own dialog.
 
-const sizes = [{ width: 375, height: 812 }, { width: 320, height: 568 }];
+const sizes = [
+  { width: 375, height: 812 },
+  { width: 320, height: 568 },
+];
 
-const getJson = async <T>(server: RunningServer, path: string, query: Record<string, string | number> = {}): Promise<T> =>
-  (await get<T>(server, path, query)).data;
+const getJson = async <T>(
+  server: RunningServer,
+  path: string,
+  query: Record<string, string | number> = {},
+): Promise<T> => (await get<T>(server, path, query)).data;
 
 /** The first `n` specifications of the catalogue, product by product. */
 async function specIds(server: RunningServer, n: number): Promise<number[]> {
   const ids: number[] = [];
   for (const cate of await getJson<{ id: number }[]>(server, '/getCates')) {
-    const { list } = await getJson<{ list: { id: number }[] }>(server, '/getCatesProduts', { page: 1, cate_id: cate.id });
+    const { list } = await getJson<{ list: { id: number }[] }>(server, '/getCatesProduts', {
+      page: 1,
+      cate_id: cate.id,
+    });
     for (const product of list) {
       const specs = await getJson<{ list: { id: number }[] }>(server, '/getAllAttrs', { id: product.id });
       ids.push(...specs.list.map((spec) => spec.id));
@@ -31,7 +40,16 @@ async function fillCartAndOrders(server: RunningServer, session: Session): Promi
   const { token } = session;
   const specs = await specIds(server, 14);
   for (const id of specs) await api(server, '/addCart', { token, parameter_id: id, number: 1 });
-  const address = (await api(server, '/editAddress', { token, realname: '王五', mobile: '13912345678', area: 440305, address: '科技园一路1号', default: true })).data as { id: number };
+  const address = (
+    await api(server, '/editAddress', {
+      token,
+      realname: '王五',
+      mobile: '13912345678',
+      area: 440305,
+      address: '科技园一路1号',
+      default: true,
+    })
+  ).data as { id: number };
   for (const id of specs.slice(0, 6)) {
     const tag = (await api(server, '/order', { token, data: JSON.stringify([{ parameter_id: id, number: 1 }]) })).data;
     await api(server, '/createOrder', { token, tag, addressid: address.id, message: '' });
@@ -40,40 +58,68 @@ async function fillCartAndOrders(server: RunningServer, session: Session): Promi
 
 // The screens with pull-down refresh whose header stays at the top, with the call a pull-down makes.
 const stickyScreens = [
-  { name: 'home', open: '/pages/index/index', header: '.home-header', content: '.grid-card', refresh: '/api/getSelectedProduts' },
-  { name: 'category', open: '/pages/cate/cate', header: '.cate-header', content: '.grid-card', refresh: '/api/getCatesProduts' },
+  {
+    name: 'home',
+    open: '/pages/index/index',
+    header: '.home-header',
+    content: '.grid-card',
+    refresh: '/api/getSelectedProduts',
+  },
+  {
+    name: 'category',
+    open: '/pages/cate/cate',
+    header: '.cate-header',
+    content: '.grid-card',
+    refresh: '/api/getCatesProduts',
+  },
   { name: 'cart', open: '/pages/cart/cart', header: '.cart-header', content: '.cart-line', refresh: '/api/cartList' },
-  { name: 'my orders', open: '/pages/user/user-order?status=-1', header: '.orders-tabs', content: '.orders-card', refresh: '/api/orders' },
+  {
+    name: 'my orders',
+    open: '/pages/user/user-order?status=-1',
+    header: '.orders-tabs',
+    content: '.orders-card',
+    refresh: '/api/orders',
+  },
 ];
 const stickyCases = stickyScreens.flatMap((screen) => sizes.map((size) => ({ ...screen, ...size })));
 
 describeJourney('shell layout', (j) => {
   let filled: Promise<void> | undefined;
 
-  it.each(stickyCases)('$name keeps its header at the top after a 600 px scroll on a $width px screen, and still refreshes on a pull', async (c) => {
-    filled ??= apiLogin(j.server).then((session) => fillCartAndOrders(j.server, session));
-    await filled;
-    await j.page.setViewportSize({ width: c.width, height: c.height });
-    await loginAs(j.page, j.server, undefined, { open: c.open });
-    const screen = onShow(j.page);
-    await expect.poll(() => screen.locator(c.content).count()).toBeGreaterThan(5);
-    const body = screen.locator('.screen-body');
-    const top = (await boxOf(body)).y;
+  it.each(stickyCases)(
+    '$name keeps its header at the top after a 600 px scroll on a $width px screen, and still refreshes on a pull',
+    async (c) => {
+      filled ??= apiLogin(j.server).then((session) => fillCartAndOrders(j.server, session));
+      await filled;
+      await j.page.setViewportSize({ width: c.width, height: c.height });
+      await loginAs(j.page, j.server, undefined, { open: c.open });
+      const screen = onShow(j.page);
+      await expect.poll(() => screen.locator(c.content).count()).toBeGreaterThan(5);
+      const body = screen.locator('.screen-body');
+      const top = (await boxOf(body)).y;
 
-    expect(await body.evaluate((el) => { el.scrollBy(0, 600); return el.scrollTop; })).toBe(600);
-    await expect.poll(async () => (await boxOf(screen.locator(c.header))).y).toBe(top);
-    await j.page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
-    await snap(j.page, `layout-sticky-${c.name.replace(' ', '-')}-${c.width}`);
+      expect(
+        await body.evaluate((el) => {
+          el.scrollBy(0, 600);
+          return el.scrollTop;
+        }),
+      ).toBe(600);
+      await expect.poll(async () => (await boxOf(screen.locator(c.header))).y).toBe(top);
+      await j.page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+      await snap(j.page, `layout-sticky-${c.name.replace(' ', '-')}-${c.width}`);
 
-    await body.evaluate((el) => el.scrollTo(0, 0));
-    const refreshed = j.page.waitForRequest((request) => new URL(request.url()).pathname === c.refresh);
-    await pullDown(j.page, { start: { x: c.width / 2, y: top + 120 }, distance: 260 });
-    await refreshed;
-  });
+      await body.evaluate((el) => el.scrollTo(0, 0));
+      const refreshed = j.page.waitForRequest((request) => new URL(request.url()).pathname === c.refresh);
+      await pullDown(j.page, { start: { x: c.width / 2, y: top + 120 }, distance: 260 });
+      await refreshed;
+    },
+  );
 
   it('opens a product typed into the address bar, with back returning to where the app was', async () => {
     await loginAs(j.page, j.server, undefined, { open: '/pages/index/index' });
-    const hot = await getJson<{ id: number; product_name: string }[]>(j.server, '/getSelectedProduts', { field: 'is_hot' });
+    const hot = await getJson<{ id: number; product_name: string }[]>(j.server, '/getSelectedProduts', {
+      field: 'is_hot',
+    });
     const product = hot[1];
     await onShow(j.page).locator('.grid-card').first().waitFor();
 
@@ -107,9 +153,13 @@ describeJourney('shell layout', (j) => {
   it.each(sizes)('a dialog’s confirm button is in the theme’s red on a $width px screen', async (size) => {
     await j.page.setViewportSize(size);
     const session = await apiLogin(j.server);
-    const following = (await api(j.server, '/my_attention', { token: session.token, page: 1 })).data as { list: { uid: number }[] };
+    const following = (await api(j.server, '/my_attention', { token: session.token, page: 1 })).data as {
+      list: { uid: number }[];
+    };
     const [followed] = following.list;
-    await loginAs(j.page, j.server, undefined, { open: `/pages/video-resources/other-video?tuid=${followed.uid}&index=0` });
+    await loginAs(j.page, j.server, undefined, {
+      open: `/pages/video-resources/other-video?tuid=${followed.uid}&index=0`,
+    });
     await onShow(j.page).getByText('已关注', { exact: true }).tap();
     const confirm = j.page.locator('.van-dialog__confirm');
     await confirm.waitFor();

@@ -6,7 +6,6 @@ import { approveListings } from '../support/admin';
 import { loginAs } from '../support/session';
 import { onShow, route, scrollToEnd, toast } from '../support/screen';
 
-
 const picture = (name: string) => join(repoRoot, 'server/assets/demo/merchants', name);
 
 /** Every picture on show loaded as a real picture. */
@@ -127,11 +126,14 @@ describeJourney('merchants and stamps', (j) => {
     await tap(first);
     const detail = onShow(page);
     await expect.poll(() => detail.locator('.info-name').textContent()).toBe('湖滨新开茶铺');
-    expect(await detail.locator('.info-value').allTextContents()).toEqual(['李四', '13900001111', '自家茶园，明前龙井']);
-    expect(await detail.locator('.swipe-picture img').evaluateAll((els) => els.map((el) => el.getAttribute('src')))).toEqual([
-      expect.stringMatching(/^\/uploads\//),
-      expect.stringMatching(/^\/uploads\//),
+    expect(await detail.locator('.info-value').allTextContents()).toEqual([
+      '李四',
+      '13900001111',
+      '自家茶园，明前龙井',
     ]);
+    expect(
+      await detail.locator('.swipe-picture img').evaluateAll((els) => els.map((el) => el.getAttribute('src'))),
+    ).toEqual([expect.stringMatching(/^\/uploads\//), expect.stringMatching(/^\/uploads\//)]);
     expect(await detail.locator('.rich-text').count()).toBe(0);
     await snap(page, 'merchant published detail');
     expect(j.errors).toEqual([]);

@@ -38,7 +38,8 @@ function killIfRunning(pid: number | undefined): void {
   }
 }
 
-const parentOf = (pid: number) => Number(execFileSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' }).trim());
+const parentOf = (pid: number) =>
+  Number(execFileSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' }).trim());
 
 /** Which pid of the chain npm -> shell -> scripts/start.mjs -> server gets the signal. */
 const targets: [string, (npm: number, server: number) => number][] = [
@@ -51,7 +52,9 @@ describe.concurrent('npm start', () => {
   it.each(targets)('stops the server when %s gets SIGTERM', async (_name, target) => {
     const port = await freePort();
     const dataDir = await mkdtemp(join(tmpdir(), 'quorvel-npm-start-'));
-    const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('VITEST') && key !== 'NODE_ENV'));
+    const env = Object.fromEntries(
+      Object.entries(process.env).filter(([key]) => !key.startsWith('VITEST') && key !== 'NODE_ENV'),
+    );
     const npm = spawn('npm', ['start'], {
       cwd: repoRoot,
       env: { ...env, PORT: String(port), HOST: '127.0.0.1', QUORVEL_DATA: dataDir },

@@ -44,7 +44,9 @@ describeJourney('installable and usable offline', (j) => {
       await shown(page).waitFor();
       await underWorker(page);
       const cdp = await context.newCDPSession(page);
-      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: unknown[];
+      };
       expect(installabilityErrors).toEqual([]);
       const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
       expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
@@ -97,11 +99,14 @@ describeJourney('installable and usable offline', (j) => {
       // What the worker kept: nothing of the member's, and no page of the back office.
       const kept = await page.evaluate(async () => {
         const urls: string[] = [];
-        for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        for (const name of await caches.keys())
+          for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
         return urls;
       });
       expect(kept.some((url) => url.includes('/api/detail?'))).toBe(true);
-      expect(kept.filter((url) => /token=|\/api\/(cartList|getUserInfo|isCollect|addShopBrowser)|\/admin\//.test(url))).toEqual([]);
+      expect(
+        kept.filter((url) => /token=|\/api\/(cartList|getUserInfo|isCollect|addShopBrowser)|\/admin\//.test(url)),
+      ).toEqual([]);
       await expect(page.goto('/admin/')).rejects.toThrow();
     } finally {
       await context.close();

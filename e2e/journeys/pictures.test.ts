@@ -34,17 +34,24 @@ function demoPictureRequests(page: Page): string[] {
 
 /** The screen's picture boxes below the visible part of its body, and those of them that hold a picture. */
 const belowTheFold = (page: Page) =>
-  onShow(page).locator('.screen-body').evaluate((body) => {
-    const bottom = body.getBoundingClientRect().bottom;
-    const below = [...body.querySelectorAll('picture')].filter((box) => box.getBoundingClientRect().top >= bottom);
-    return { boxes: below.length, loaded: below.filter((box) => box.querySelector('img')).length };
-  });
+  onShow(page)
+    .locator('.screen-body')
+    .evaluate((body) => {
+      const bottom = body.getBoundingClientRect().bottom;
+      const below = [...body.querySelectorAll('picture')].filter((box) => box.getBoundingClientRect().top >= bottom);
+      return { boxes: below.length, loaded: below.filter((box) => box.querySelector('img')).length };
+    });
 
 /** What the browser chose for each picture on show: its address, and whether it has arrived. */
 const chosen = (page: Page, selector: string) =>
   onShow(page)
     .locator(`${selector} img`)
-    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => ({ src: new URL(img.currentSrc).pathname, ok: img.complete && img.naturalWidth > 0 })));
+    .evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((img) => ({
+        src: new URL(img.currentSrc).pathname,
+        ok: img.complete && img.naturalWidth > 0,
+      })),
+    );
 
 interface Shift {
   value: number;
@@ -63,8 +70,15 @@ function recordShifts(page: Page) {
     type Entry = Omit<Shift, 'moved'> & { sources: { node?: Node | null }[] };
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as unknown as Entry[]) {
-        const moved = entry.sources.map((s) => (s.node instanceof Element ? `.${[...s.node.classList].join('.')}` : String(s.node?.nodeName)));
-        shifts.push({ value: entry.value, hadRecentInput: entry.hadRecentInput, lastInputTime: entry.lastInputTime, moved });
+        const moved = entry.sources.map((s) =>
+          s.node instanceof Element ? `.${[...s.node.classList].join('.')}` : String(s.node?.nodeName),
+        );
+        shifts.push({
+          value: entry.value,
+          hadRecentInput: entry.hadRecentInput,
+          lastInputTime: entry.lastInputTime,
+          moved,
+        });
       }
     }).observe({ type: 'layout-shift', buffered: true });
   });
@@ -101,7 +115,8 @@ describeJourney('pictures', (j) => {
     ]);
     const covers = await chosen(j.page, '.grid-cover');
     expect(covers.length).toBeGreaterThan(0);
-    for (const cover of covers) expect(cover).toEqual({ src: expect.stringMatching(/^\/static\/demo\/products\/[\w-]+-375\.webp$/), ok: true });
+    for (const cover of covers)
+      expect(cover).toEqual({ src: expect.stringMatching(/^\/static\/demo\/products\/[\w-]+-375\.webp$/), ok: true });
     expect(asked.length).toBe(slides.length + covers.length);
     await snap(j.page, 'pictures home first screen');
 
@@ -115,7 +130,10 @@ describeJourney('pictures', (j) => {
   it('the detail asks for its first two pictures only, the first one ahead of the others', async () => {
     await openSettled(j.page, '/pages/detail/detail?id=1');
     const pictures = await chosen(j.page, '.detail-pics');
-    expect(pictures.map((p) => p.src)).toEqual([expect.stringMatching(/-750\.webp$/), expect.stringMatching(/-750\.webp$/)]);
+    expect(pictures.map((p) => p.src)).toEqual([
+      expect.stringMatching(/-750\.webp$/),
+      expect.stringMatching(/-750\.webp$/),
+    ]);
     expect(await onShow(j.page).locator('.detail-pics img').first().getAttribute('fetchpriority')).toBe('high');
     // The carousel is square across the frame.
     const box = await onShow(j.page).locator('.detail-pics').boundingBox();
@@ -137,7 +155,10 @@ describeJourney('pictures', (j) => {
     '%s does not shift as its data and pictures arrive',
     async (path) => {
       const shifts = await settledShifts(path);
-      expect(shifts.reduce((sum, s) => sum + s.value, 0), JSON.stringify(shifts)).toBeLessThanOrEqual(0.02);
+      expect(
+        shifts.reduce((sum, s) => sum + s.value, 0),
+        JSON.stringify(shifts),
+      ).toBeLessThanOrEqual(0.02);
     },
   );
 });

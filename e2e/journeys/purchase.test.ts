@@ -30,14 +30,29 @@ const specOf = async (server: RunningServer, id: number) =>
 async function ensureAddress(server: RunningServer, session: Session): Promise<number> {
   const list = await done<{ id: number }[]>(server, '/getAllAddress', { token: session.token });
   if (list.length) return list[0].id;
-  const { id } = await done<{ id: number }>(server, '/editAddress', { token: session.token, realname: '王五', mobile: '13912345678', area: 440305, address: '科技园一路1号', default: true });
+  const { id } = await done<{ id: number }>(server, '/editAddress', {
+    token: session.token,
+    realname: '王五',
+    mobile: '13912345678',
+    area: 440305,
+    address: '科技园一路1号',
+    default: true,
+  });
   return id;
 }
 
 /** An unpaid order of one unit of the spec, placed through the API; its number. */
 async function unpaidOrder(server: RunningServer, session: Session, specId: number): Promise<string> {
-  const tag = await done<string>(server, '/order', { token: session.token, data: JSON.stringify([{ parameter_id: specId, number: 1 }]) });
-  await done(server, '/createOrder', { token: session.token, tag, addressid: await ensureAddress(server, session), message: '' });
+  const tag = await done<string>(server, '/order', {
+    token: session.token,
+    data: JSON.stringify([{ parameter_id: specId, number: 1 }]),
+  });
+  await done(server, '/createOrder', {
+    token: session.token,
+    tag,
+    addressid: await ensureAddress(server, session),
+    message: '',
+  });
   return tag;
 }
 
@@ -60,14 +75,22 @@ async function pick(page: Page, column: Locator, text: string) {
       return;
     }
     if (!box) throw new Error('picker column not shown');
-    await drag(page, { x: box.x + box.width / 2, y: box.y + box.height - 30 }, { x: box.x + box.width / 2, y: box.y + 40 }, { steps: 30, stepDelay: 20 });
+    await drag(
+      page,
+      { x: box.x + box.width / 2, y: box.y + box.height - 30 },
+      { x: box.x + box.width / 2, y: box.y + 40 },
+      { steps: 30, stepDelay: 20 },
+    );
     await animationsDone(page);
   }
   throw new Error(`no "${text}" in the picker column`);
 }
 
 /** Fills the address editor on show and picks province and city (and district when given). */
-async function fillAddress(page: Page, fields: { realname: string; mobile: string; address: string; region: string[] }) {
+async function fillAddress(
+  page: Page,
+  fields: { realname: string; mobile: string; address: string; region: string[] },
+) {
   const editor = onTop(page);
   await editor.getByPlaceholder('收货人姓名').fill(fields.realname);
   await editor.getByPlaceholder('收货人手机号码').fill(fields.mobile);
@@ -125,7 +148,12 @@ describeJourney('purchase', (j) => {
     await onTop(page).getByText('暂无收货地址').waitFor();
     await tap(onTop(page).locator('.addresses-add'));
     await shows(page, '/pages/user/newaddress');
-    await fillAddress(page, { realname: '张三 & 李四', mobile: '13812345678', address: '科技园 #1=2', region: ['广东省', '深圳市', '南山区'] });
+    await fillAddress(page, {
+      realname: '张三 & 李四',
+      mobile: '13812345678',
+      address: '科技园 #1=2',
+      region: ['广东省', '深圳市', '南山区'],
+    });
     expect(await onTop(page).locator('.region-text').textContent()).toBe('广东省·深圳市·南山区');
     await snap(page, 'purchase-address-editor');
     await tap(onTop(page).locator('.editor-submit'));
@@ -175,7 +203,8 @@ describeJourney('purchase', (j) => {
     const session = await loginAs(page, server);
     await ensureAddress(server, session);
     const [a, b] = (await products(server)).slice(1, 3);
-    for (const p of [a, b]) await done(server, '/addCart', { token: session.token, parameter_id: await specOf(server, p.id), number: 1 });
+    for (const p of [a, b])
+      await done(server, '/addCart', { token: session.token, parameter_id: await specOf(server, p.id), number: 1 });
     await page.goto('/#/pages/cart/cart');
     const cart = onTop(page);
     await expect.poll(() => cart.locator('.cart-title').textContent()).toBe('购物车（2）');
@@ -184,7 +213,9 @@ describeJourney('purchase', (j) => {
     await tap(lines.nth(0).locator('.cart-tick'));
     await tap(lines.nth(1).locator('.cart-tick'));
     const prices = (await cart.locator('.cart-price').allTextContents()).map((t) => Number(t.replace('¥', '')));
-    expect(await cart.locator('.cart-sum').textContent()).toBe(`合计：${Math.round((prices[0] * 2 + prices[1]) * 100) / 100}`);
+    expect(await cart.locator('.cart-sum').textContent()).toBe(
+      `合计：${Math.round((prices[0] * 2 + prices[1]) * 100) / 100}`,
+    );
     expect(await cart.locator('.cart-all img').getAttribute('src')).toBe('/static/img/cate/Selected.png');
     await snap(page, 'purchase-cart-ticked');
     await tap(cart.getByText('结算', { exact: true }));
@@ -220,7 +251,11 @@ describeJourney('purchase', (j) => {
     const session = await loginAs(page, server);
     const [product] = await products(server);
     const tag = await paidOrder(server, session, await specOf(server, product.id));
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/scripts/ship-order.ts', '--data', server.dataDir, tag, '顺丰速运', 'SF1234567890'], { cwd: repoRoot });
+    const { stdout } = await run(
+      process.execPath,
+      ['--import', 'tsx', 'server/scripts/ship-order.ts', '--data', server.dataDir, tag, '顺丰速运', 'SF1234567890'],
+      { cwd: repoRoot },
+    );
     expect(stdout).toMatch(`order ${tag} shipped`);
 
     await page.goto('/#/pages/user/user-order?status=10');
@@ -231,7 +266,9 @@ describeJourney('purchase', (j) => {
     await tap(card.getByText('查看物流'));
     await shows(page, '/pages/user/shipInfo');
     const ship = onTop(page);
-    await expect.poll(() => ship.locator('.ship-facts').textContent()).toMatch(/物流公司顺丰速运运单号SF1234567890发货时间\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+    await expect
+      .poll(() => ship.locator('.ship-facts').textContent())
+      .toMatch(/物流公司顺丰速运运单号SF1234567890发货时间\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
     await snap(page, 'purchase-logistics');
     await page.goBack();
     await shows(page, '/pages/user/user-order');
@@ -269,7 +306,9 @@ describeJourney('purchase', (j) => {
     await toast(page, '支付失败！').waitFor();
     await snap(page, 'purchase-payment-failed');
     expect(await shownRoute(page)).toBe('/pages/cart/pay');
-    expect((await post(server, '/orders', { token: session.token, page: 1, status: 0 })).data).toMatchObject({ list: [{ order_number: tag }] });
+    expect((await post(server, '/orders', { token: session.token, page: 1, status: 0 })).data).toMatchObject({
+      list: [{ order_number: tag }],
+    });
 
     // The second try goes through the Alipay row, whose provider takes the whole goPay reply.
     await tap(onTop(page).getByRole('button', { name: '支付宝支付' }));
@@ -278,7 +317,11 @@ describeJourney('purchase', (j) => {
     expect(await page.locator('.sandbox-pay-title').textContent()).toBe('支付宝（沙箱）');
     await payInSandbox(page, Number(amount).toFixed(2), 'confirm');
     await shows(page, '/pages/cart/PayCode');
-    const paid = await post<{ list: { order_number: string }[] }>(server, '/orders', { token: session.token, page: 1, status: 1 });
+    const paid = await post<{ list: { order_number: string }[] }>(server, '/orders', {
+      token: session.token,
+      page: 1,
+      status: 1,
+    });
     expect(paid.data.list.map((o) => o.order_number)).toContain(tag);
   });
 
@@ -298,7 +341,12 @@ describeJourney('purchase', (j) => {
     await toast(page, '请选择区域').waitFor();
     await toast(page, '请选择区域').waitFor({ state: 'hidden' });
 
-    await fillAddress(page, { realname: '赵六', mobile: '13712345678', address: '南城街道 8号', region: ['广东省', '东莞市'] });
+    await fillAddress(page, {
+      realname: '赵六',
+      mobile: '13712345678',
+      address: '南城街道 8号',
+      region: ['广东省', '东莞市'],
+    });
     await expect.poll(() => onTop(page).locator('.region-text').textContent()).toBe('广东省·东莞市');
     await snap(page, 'purchase-city-without-districts');
     await tap(onTop(page).locator('.editor-submit'));
@@ -320,8 +368,12 @@ describeJourney('purchase', (j) => {
     const edited = onTop(page).locator('.addresses-item').first();
     await expect.poll(() => edited.textContent()).toMatch(/^默认广东省东莞市南城街道 8号赵六一 13712345678/);
     await snap(page, 'purchase-address-list');
-    const list = await done<{ realname: string; area_id: number; status: number }[]>(server, '/getAllAddress', { token: session.token });
-    expect(list.filter((a) => a.status === 1)).toEqual([expect.objectContaining({ realname: '赵六一', area_id: 441900 })]);
+    const list = await done<{ realname: string; area_id: number; status: number }[]>(server, '/getAllAddress', {
+      token: session.token,
+    });
+    expect(list.filter((a) => a.status === 1)).toEqual([
+      expect.objectContaining({ realname: '赵六一', area_id: 441900 }),
+    ]);
   });
 
   it('favourites and history: paged lists, deletion, add to cart, and the history opens the product', async () => {
@@ -366,7 +418,8 @@ describeJourney('purchase', (j) => {
     const { page, server } = j;
     const session = await loginAs(page, server);
     const lines = await done<{ id: number }[]>(server, '/cartList', { token: session.token });
-    if (lines.length) await done(server, '/clearCart', { token: session.token, ids: JSON.stringify(lines.map((l) => l.id)) });
+    if (lines.length)
+      await done(server, '/clearCart', { token: session.token, ids: JSON.stringify(lines.map((l) => l.id)) });
     await page.goto('/#/pages/cart/cart');
     await onTop(page).getByText('购物车暂无商品').waitFor();
     await snap(page, 'purchase-cart-empty');

@@ -39,7 +39,9 @@ describeJourney('user centre', (j) => {
     await (await chooser).setFiles(AVATAR_FILE);
     const picture = profile.locator('.image-upload-picture');
     await expect.poll(() => picture.getAttribute('src'), WAIT).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await snap(j.page, 'profile with the uploaded avatar');
     const avatar = await picture.getAttribute('src');
 
@@ -78,7 +80,8 @@ describeJourney('user centre', (j) => {
           msg: '',
           data: {
             title: '服务协议',
-            content: '<h3>条款</h3><p>正文</p><img src="/nope.png" onerror="window.__ran = 1"><script>window.__ran = 2</script><a href="javascript:window.__ran=3">链接</a>',
+            content:
+              '<h3>条款</h3><p>正文</p><img src="/nope.png" onerror="window.__ran = 1"><script>window.__ran = 2</script><a href="javascript:window.__ran=3">链接</a>',
           },
         }),
       }),
@@ -206,7 +209,8 @@ describeJourney(
       const android = await j.browser.newContext({
         ...phone,
         baseURL: j.server.baseURL,
-        userAgent: 'Mozilla/5.0 (Linux; Android 13; Redmi Note 12) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 13; Redmi Note 12) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
       });
       try {
         const page = await android.newPage();
@@ -215,7 +219,9 @@ describeJourney(
         await dialog.waitFor();
         expect(await dialog.textContent()).toContain('新版本强制更新');
         expect(await dialog.locator('.quorvel-update-version').textContent()).toBe('v9.9.9');
-        expect(await dialog.locator('.quorvel-update-download').getAttribute('href')).toBe(`${j.server.baseURL}/download/qrvl.apk`);
+        expect(await dialog.locator('.quorvel-update-download').getAttribute('href')).toBe(
+          `${j.server.baseURL}/download/qrvl.apk`,
+        );
         expect(await dialog.getByRole('button').count()).toBe(0);
         await snap(page, 'forced update');
         // A tap beside the box leaves it there.

@@ -17,4 +17,12 @@ export {
   type Point,
   type SwipeOptions,
 } from './phone';
-export { adminAccount, freePort, repoRoot, startServer, type RunningServer, type StartOptions, type WaitForLogOptions } from './server';
+export {
+  adminAccount,
+  freePort,
+  repoRoot,
+  startServer,
+  type RunningServer,
+  type StartOptions,
+  type WaitForLogOptions,
+} from './server';

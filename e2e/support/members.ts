@@ -10,7 +10,10 @@ export const DEMO_ASSETS = new URL('../../server/assets/demo/', import.meta.url)
 /** A fresh account on a number of its own: 139 followed by eight digits of `n`. */
 export function member(server: RunningServer, n: number): Promise<Session & { uid: number }> {
   const mobile = `139${String(n).padStart(8, '0')}`;
-  return registerAccount(server, { mobile, password: 'member123' }).then((s) => ({ ...s, uid: Number(s.userInfo.uid) }));
+  return registerAccount(server, { mobile, password: 'member123' }).then((s) => ({
+    ...s,
+    uid: Number(s.userInfo.uid),
+  }));
 }
 
 /** Uploads one of the demo files (relative to server/assets/demo/) as the member; resolves to its address. */
@@ -25,8 +28,20 @@ export async function upload(server: RunningServer, token: string, file: string)
 }
 
 /** Publishes a post: type 1 pictures, type 2 one video; `cover` "" publishes it without a cover. */
-export async function publish(server: RunningServer, token: string, type: 1 | 2, srcs: string[], cover = ''): Promise<void> {
-  await api(server, '/add_video', { token, type, content: `作品 ${type}`, data: JSON.stringify(srcs), cover_img: cover });
+export async function publish(
+  server: RunningServer,
+  token: string,
+  type: 1 | 2,
+  srcs: string[],
+  cover = '',
+): Promise<void> {
+  await api(server, '/add_video', {
+    token,
+    type,
+    content: `作品 ${type}`,
+    data: JSON.stringify(srcs),
+    cover_img: cover,
+  });
 }
 
 export async function follow(server: RunningServer, token: string, tuid: number): Promise<void> {

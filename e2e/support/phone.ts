@@ -118,7 +118,12 @@ export interface DragOptions {
  * A one-finger drag sent as real touch input, so components that track touchstart/touchmove/touchend
  * (pull-down refresh, swipes, native scrolling) see what a finger would produce.
  */
-export async function drag(page: Page, from: Point, to: Point, { steps = 12, stepDelay = 16 }: DragOptions = {}): Promise<void> {
+export async function drag(
+  page: Page,
+  from: Point,
+  to: Point,
+  { steps = 12, stepDelay = 16 }: DragOptions = {},
+): Promise<void> {
   const session = await cdp(page);
   const point = (p: Point) => [{ x: Math.round(p.x), y: Math.round(p.y) }];
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });

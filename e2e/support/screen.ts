@@ -19,13 +19,21 @@ export function route(page: Page): { path: string; query: Record<string, string>
 
 /** Two animation frames: by then the page has handled what came before and painted it. */
 export const frames = (page: Page) =>
-  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 
 /** Waits until every finite animation and transition on the page (a sheet's slide, a dialog's fade) has ended. */
 export const animationsDone = (page: Page) =>
   expect
-    .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length),
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
+        ),
       { timeout: 5_000 },
     )
     .toBe(0);

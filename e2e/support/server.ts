@@ -85,7 +85,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: repoRoot,
     // Every journey logs in from 127.0.0.1, many times a minute, which the login limit is meant to stop.
-    env: serverEnv({ ...adminSettings, QUORVEL_RATE_LOGIN: '1000', ...options.env, PORT: String(port), HOST: '127.0.0.1', QUORVEL_DATA: dataDir }),
+    env: serverEnv({
+      ...adminSettings,
+      QUORVEL_RATE_LOGIN: '1000',
+      ...options.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QUORVEL_DATA: dataDir,
+    }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
@@ -148,7 +155,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const check = () => {
         const match = findLast(pattern, since);
         if (match) done(() => resolve(match));
-        else if (exited !== undefined) done(() => reject(new Error(`server exited (${exited}) before logging ${pattern}`)));
+        else if (exited !== undefined)
+          done(() => reject(new Error(`server exited (${exited}) before logging ${pattern}`)));
       };
       const timer = setTimeout(
         () => done(() => reject(new Error(`no log line matched ${pattern} within ${timeout} ms:\n${tail(logs)}`))),

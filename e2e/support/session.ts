@@ -28,7 +28,11 @@ export interface Envelope<T = unknown> {
 }
 
 /** POSTs JSON to the API and hands back the envelope as it is, refusals included. */
-export async function post<T = unknown>(server: RunningServer, path: string, body: Record<string, unknown>): Promise<Envelope<T>> {
+export async function post<T = unknown>(
+  server: RunningServer,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<Envelope<T>> {
   const res = await fetch(`${server.baseURL}/api${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -38,7 +42,11 @@ export async function post<T = unknown>(server: RunningServer, path: string, bod
 }
 
 /** GETs from the API with `query` as its search values and hands back the envelope as it is. */
-export async function get<T = unknown>(server: RunningServer, path: string, query: Record<string, string | number> = {}): Promise<Envelope<T>> {
+export async function get<T = unknown>(
+  server: RunningServer,
+  path: string,
+  query: Record<string, string | number> = {},
+): Promise<Envelope<T>> {
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
   const res = await fetch(`${server.baseURL}/api${path}${Object.keys(query).length ? `?${search}` : ''}`);
   return (await res.json()) as Envelope<T>;

@@ -75,7 +75,9 @@ export async function visitScreen(page: Page, route: string): Promise<void> {
   await page.waitForLoadState('networkidle');
   // Pictures that started loading have come in or failed.
   await page
-    .waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === 'lazy'), undefined, { timeout: 5000 })
+    .waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === 'lazy'), undefined, {
+      timeout: 5000,
+    })
     .catch(() => undefined);
 }
 
@@ -86,7 +88,11 @@ export async function visitScreen(page: Page, route: string): Promise<void> {
 export async function sweepScreens(
   page: Page,
   check: ScreenCheck,
-  { routes = sweepRoutes(), viewports = SWEEP_VIEWPORTS, each }: { routes?: string[]; viewports?: Viewport[]; each?: (screen: SweptScreen) => Promise<void> } = {},
+  {
+    routes = sweepRoutes(),
+    viewports = SWEEP_VIEWPORTS,
+    each,
+  }: { routes?: string[]; viewports?: Viewport[]; each?: (screen: SweptScreen) => Promise<void> } = {},
 ): Promise<string[]> {
   const problems: string[] = [];
   await keepFiles(page);
@@ -118,14 +124,16 @@ export const layoutCheck: ScreenCheck = ({ page }) =>
     };
 
     const doc = document.documentElement;
-    if (doc.scrollWidth > window.innerWidth) problems.push(`the document is ${doc.scrollWidth}px wide in a ${window.innerWidth}px window`);
+    if (doc.scrollWidth > window.innerWidth)
+      problems.push(`the document is ${doc.scrollWidth}px wide in a ${window.innerWidth}px window`);
 
     const screen = [...document.querySelectorAll('section.screen')].find((s) => s.getClientRects().length > 0);
     if (!screen) return [...problems, 'no screen on show'];
 
     // The screen's body clips sideways, so content wider than the window is cut off rather than scrolled.
     const body = screen.querySelector('.screen-body');
-    if (body && body.scrollWidth > body.clientWidth + 1) problems.push(`the screen's content is ${body.scrollWidth}px wide in ${body.clientWidth}px`);
+    if (body && body.scrollWidth > body.clientWidth + 1)
+      problems.push(`the screen's content is ${body.scrollWidth}px wide in ${body.clientWidth}px`);
 
     // Pictures further down wait for the reader to come near: scroll through the screen once and back,
     // and have the ones still waiting load now, so a broken one shows wherever it is.
@@ -144,7 +152,8 @@ export const layoutCheck: ScreenCheck = ({ page }) =>
     await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 3000))]);
     for (const img of screen.querySelectorAll('img')) {
       if (img.getClientRects().length === 0) continue;
-      if (img.complete && img.naturalWidth === 0) problems.push(`picture failed to load ${name(img)} src="${img.getAttribute('src') ?? ''}"`);
+      if (img.complete && img.naturalWidth === 0)
+        problems.push(`picture failed to load ${name(img)} src="${img.getAttribute('src') ?? ''}"`);
     }
 
     const blockOf = (el: Element): Element => {

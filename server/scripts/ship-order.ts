@@ -16,7 +16,11 @@ import { shipOrder } from '../src/modules/admin/shipping';
 const USAGE = 'usage: tsx server/scripts/ship-order.ts [--data <folder>] <order number> <carrier> <tracking number>';
 
 async function main(argv: string[]): Promise<number> {
-  const { values, positionals } = parseArgs({ args: argv, options: { data: { type: 'string' }, help: { type: 'boolean', short: 'h' } }, allowPositionals: true });
+  const { values, positionals } = parseArgs({
+    args: argv,
+    options: { data: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    allowPositionals: true,
+  });
   if (values.help) {
     console.log(USAGE);
     return 0;

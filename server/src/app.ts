@@ -63,14 +63,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const dataDir = options.dataDir ?? given.dataDir;
   const dbPath = options.dbPath ?? join(dataDir, 'quorvel.db');
   // Several processes on one database must sign alike, and the database is no place for the secret.
-  if (given.databaseUrl && !given.paySecret) throw new SettingError('QUORVEL_PAY_SECRET must be set when QUORVEL_DATABASE_URL is');
+  if (given.databaseUrl && !given.paySecret)
+    throw new SettingError('QUORVEL_PAY_SECRET must be set when QUORVEL_DATABASE_URL is');
   const secretDir = given.databaseUrl || dbPath === ':memory:' ? undefined : dirname(dbPath);
   const settings: Settings = { ...given, paySecret: paymentSecret(given.paySecret, secretDir) };
   const clientDir = options.clientDir ?? DEFAULT_CLIENT_DIR;
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
 
-  const logger = options.logger === true ? loggerOptions({ level: settings.logLevel }) : options.logger ? loggerOptions(options.logger) : false;
+  const logger =
+    options.logger === true
+      ? loggerOptions({ level: settings.logLevel })
+      : options.logger
+        ? loggerOptions(options.logger)
+        : false;
   const app = Fastify({
     logger,
     logController: new RequestLog(),
@@ -90,7 +96,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     else await migratePostgres(store.q);
     const seeded = await runSeeds(store, seeds, settings);
     // Said once, at the first start (and when an update brings demo data of a new domain).
-    if (seeded.length > 0) app.log.info(`demo catalogue loaded (${seeded.join(', ')}); demo account ${settings.demoMobile}`);
+    if (seeded.length > 0)
+      app.log.info(`demo catalogue loaded (${seeded.join(', ')}); demo account ${settings.demoMobile}`);
   } catch (error) {
     await store.close();
     throw error;

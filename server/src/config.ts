@@ -88,7 +88,10 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
 }
 
 function list(raw: string | undefined): string[] {
-  return (raw ?? '').split(',').map((part) => part.trim()).filter(Boolean);
+  return (raw ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
 }
 
 /** An address, a subnet (`10.0.0.0/8`, `10.0.0.0/255.0.0.0`) or one of the names proxy-addr knows. */
@@ -109,7 +112,9 @@ function trustProxy(raw: string | undefined): Settings['trustProxy'] {
   const proxies = list(value);
   const bad = proxies.find((entry) => !isProxy(entry));
   if (bad !== undefined) {
-    throw new SettingError(`QUORVEL_TRUST_PROXY must be off, on, or a comma list of proxy addresses or subnets, got "${bad}"`);
+    throw new SettingError(
+      `QUORVEL_TRUST_PROXY must be off, on, or a comma list of proxy addresses or subnets, got "${bad}"`,
+    );
   }
   return proxies;
 }
@@ -147,7 +152,8 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 
 function logLevel(env: Env): string {
   const value = text(env, 'QUORVEL_LOG_LEVEL', 'info').toLowerCase();
-  if (!LOG_LEVELS.includes(value)) throw new SettingError(`QUORVEL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.QUORVEL_LOG_LEVEL}"`);
+  if (!LOG_LEVELS.includes(value))
+    throw new SettingError(`QUORVEL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.QUORVEL_LOG_LEVEL}"`);
   return value;
 }
 
@@ -156,7 +162,8 @@ function databaseUrl(env: Env): string | undefined {
   if (!url) return undefined;
   if (!/^postgres(ql)?:\/\//.test(url)) throw new SettingError('QUORVEL_DATABASE_URL must be a postgres:// address');
   // Several processes must sign and check payments alike, and the secret never goes into the database.
-  if (!env.QUORVEL_PAY_SECRET?.trim()) throw new SettingError('QUORVEL_PAY_SECRET must be set when QUORVEL_DATABASE_URL is');
+  if (!env.QUORVEL_PAY_SECRET?.trim())
+    throw new SettingError('QUORVEL_PAY_SECRET must be set when QUORVEL_DATABASE_URL is');
   return url;
 }
 
@@ -169,7 +176,8 @@ function adminAccount(env: Env): Pick<Settings, 'adminUser' | 'adminPassword'> {
   if (!adminUser && !adminPassword) return { adminUser, adminPassword };
   if (!adminUser) throw new Error('QUORVEL_ADMIN_USER must be set when QUORVEL_ADMIN_PASSWORD is');
   if (!adminPassword) throw new Error('QUORVEL_ADMIN_PASSWORD must be set when QUORVEL_ADMIN_USER is');
-  if ([...adminPassword].length < MIN_ADMIN_PASSWORD) throw new Error(`QUORVEL_ADMIN_PASSWORD must be at least ${MIN_ADMIN_PASSWORD} characters`);
+  if ([...adminPassword].length < MIN_ADMIN_PASSWORD)
+    throw new Error(`QUORVEL_ADMIN_PASSWORD must be at least ${MIN_ADMIN_PASSWORD} characters`);
   return { adminUser, adminPassword };
 }
 

@@ -10,7 +10,8 @@ const code = (error: unknown) => (error as NodeJS.ErrnoException | undefined)?.c
 
 /** The data folder exists (or is made) and takes files, or the start ends naming QUORVEL_DATA. */
 export function checkDataDir(dir: string): void {
-  if (existsSync(dir) && !statSync(dir).isDirectory()) throw new SettingError(`QUORVEL_DATA "${dir}" is a file, not a folder`);
+  if (existsSync(dir) && !statSync(dir).isDirectory())
+    throw new SettingError(`QUORVEL_DATA "${dir}" is a file, not a folder`);
   const probe = join(dir, `.write-test-${process.pid}`);
   try {
     mkdirSync(dir, { recursive: true });

@@ -25,7 +25,8 @@ async function start(options: BuildOptions = {}) {
   replaceSmsSender(app.store, { send: (mobile, code) => void texts.push({ mobile, code }) });
   const post = (url: string, payload: object | string, headers: Record<string, string> = {}) =>
     app.inject({ method: 'POST', url: `/api${url}`, payload, headers });
-  const getCode = (mobile: string, headers: Record<string, string> = {}) => app.inject({ url: `/api/getCode/${mobile}`, headers });
+  const getCode = (mobile: string, headers: Record<string, string> = {}) =>
+    app.inject({ url: `/api/getCode/${mobile}`, headers });
   /** Asks for a code and hands back the one texted. */
   const code = async (mobile: string) => {
     const res = await getCode(mobile);
@@ -84,22 +85,30 @@ describe('password login', () => {
     expectRefusal(await s.login('13900009999', 'wrong'), 429, /^登录失败次数过多/);
   });
 
-  it("slows down only the address that failed: the owner elsewhere, and a code login anywhere, go straight in", async () => {
+  it('slows down only the address that failed: the owner elsewhere, and a code login anywhere, go straight in', async () => {
     const s = await start();
     const guesser = '203.0.113.9';
-    for (let i = 0; i < 10; i++) expectRefusal(await s.loginFrom(guesser, DEMO.mobile, 'wrong'), 400, '手机号或密码错误');
+    for (let i = 0; i < 10; i++)
+      expectRefusal(await s.loginFrom(guesser, DEMO.mobile, 'wrong'), 400, '手机号或密码错误');
     expectRefusal(await s.loginFrom(guesser, DEMO.mobile, 'wrong'), 429, '登录失败次数过多，请1秒后再试');
 
     expect((await s.loginFrom('198.51.100.7', DEMO.mobile, DEMO.password)).json().status).toBe(1);
     // The code is asked for and used from the guesser's own address (the test's default one is another).
     const code = await s.code(DEMO.mobile);
-    const res = await s.app.inject({ method: 'POST', url: '/api/login', payload: { username: DEMO.mobile, type: 2, code }, remoteAddress: guesser });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { username: DEMO.mobile, type: 2, code },
+      remoteAddress: guesser,
+    });
     expect(res.json().status).toBe(1);
   });
 
   it('counts tries sent at once before their passwords are checked', async () => {
     const s = await start();
-    const replies = await Promise.all(Array.from({ length: 25 }, () => s.loginFrom('203.0.113.9', DEMO.mobile, 'wrong')));
+    const replies = await Promise.all(
+      Array.from({ length: 25 }, () => s.loginFrom('203.0.113.9', DEMO.mobile, 'wrong')),
+    );
     expect(replies.filter((res) => res.statusCode === 400)).toHaveLength(10);
     expect(replies.filter((res) => res.statusCode === 429)).toHaveLength(15);
   });
@@ -108,7 +117,9 @@ describe('password login', () => {
     const s = await start();
     // Ten addresses, ten tries each: no single address is ever slowed down.
     const addresses = Array.from({ length: 10 }, (_, i) => `203.0.113.${i + 1}`);
-    const tries = addresses.flatMap((address) => Array.from({ length: 10 }, () => s.loginFrom(address, DEMO.mobile, 'wrong')));
+    const tries = addresses.flatMap((address) =>
+      Array.from({ length: 10 }, () => s.loginFrom(address, DEMO.mobile, 'wrong')),
+    );
     for (const res of await Promise.all(tries)) expectRefusal(res, 400, '手机号或密码错误');
 
     const ceiling = '该手机号今日密码错误次数已达上限，请使用验证码登录';
@@ -154,7 +165,11 @@ describe('SMS codes', () => {
     expect(out).toEqual([expect.stringMatching(/^\[sms\] 13900000001 \d{6}\n$/)]);
     const code = out[0].trim().split(' ')[2];
 
-    await t.app.inject({ method: 'POST', url: '/api/register', payload: { mobile: '13900000001', code, password: 'secret-1' } });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: { mobile: '13900000001', code, password: 'secret-1' },
+    });
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('')).not.toContain(code);
     expect(JSON.stringify(await rows(t.app, sql`SELECT * FROM sms_codes`))).not.toContain(code);
@@ -261,11 +276,21 @@ describe('registration', () => {
   it('refuses a number that has an account, and a code used once', async () => {
     const s = await start();
     const code = await s.code(DEMO.mobile);
-    expectRefusal(await s.post('/register', { mobile: DEMO.mobile, code, password: 'secret-1' }), 400, '该手机号已注册');
+    expectRefusal(
+      await s.post('/register', { mobile: DEMO.mobile, code, password: 'secret-1' }),
+      400,
+      '该手机号已注册',
+    );
 
     const other = await s.code('13900000001');
-    expect((await s.post('/register', { mobile: '13900000001', code: other, password: 'secret-1' })).json().status).toBe(1);
-    expectRefusal(await s.post('/register', { mobile: '13900000001', code: other, password: 'secret-2' }), 400, '验证码已失效，请重新获取');
+    expect(
+      (await s.post('/register', { mobile: '13900000001', code: other, password: 'secret-1' })).json().status,
+    ).toBe(1);
+    expectRefusal(
+      await s.post('/register', { mobile: '13900000001', code: other, password: 'secret-2' }),
+      400,
+      '验证码已失效，请重新获取',
+    );
   });
 
   it.each([
@@ -293,16 +318,28 @@ describe('password reset', () => {
     expectRefusal(await s.userInfo(token), 401, '请先登录', -1);
     expectRefusal(await s.login(DEMO.mobile, DEMO.password), 400, '手机号或密码错误');
     expect((await s.login(DEMO.mobile, 'n3w-secret')).json().status).toBe(1);
-    expectRefusal(await s.post('/reset_pwd', { mobile: DEMO.mobile, code, password: 'other-pw' }), 400, '验证码已失效，请重新获取');
+    expectRefusal(
+      await s.post('/reset_pwd', { mobile: DEMO.mobile, code, password: 'other-pw' }),
+      400,
+      '验证码已失效，请重新获取',
+    );
   });
 
   it('refuses a wrong code and a number without an account', async () => {
     const s = await start();
     const code = await s.code(DEMO.mobile);
     const wrong = code === '000000' ? '000001' : '000000';
-    expectRefusal(await s.post('/reset_pwd', { mobile: DEMO.mobile, code: wrong, password: 'n3w-secret' }), 400, '验证码错误');
+    expectRefusal(
+      await s.post('/reset_pwd', { mobile: DEMO.mobile, code: wrong, password: 'n3w-secret' }),
+      400,
+      '验证码错误',
+    );
     const stranger = await s.code('13900000001');
-    expectRefusal(await s.post('/reset_pwd', { mobile: '13900000001', code: stranger, password: 'n3w-secret' }), 400, '该手机号尚未注册');
+    expectRefusal(
+      await s.post('/reset_pwd', { mobile: '13900000001', code: stranger, password: 'n3w-secret' }),
+      400,
+      '该手机号尚未注册',
+    );
     expect((await s.login(DEMO.mobile, DEMO.password)).json().status).toBe(1);
   });
 });
@@ -342,7 +379,11 @@ describe('bad input', () => {
 
   it('answers a body that is not JSON at all with 415, and a GET of a POST route with 404', async () => {
     const s = await start();
-    expectRefusal(await s.post('/login', 'username=1', { 'content-type': 'application/x-www-form-urlencoded' }), 415, '不支持的请求类型');
+    expectRefusal(
+      await s.post('/login', 'username=1', { 'content-type': 'application/x-www-form-urlencoded' }),
+      415,
+      '不支持的请求类型',
+    );
     expectRefusal(await s.app.inject({ url: '/api/login?username=1&type=1&password=x' }), 404, '接口不存在');
   });
 

@@ -9,14 +9,23 @@ let cookie = '';
 let csrf = '';
 beforeAll(async () => {
   t = await testApp({ settings: { adminUser: 'boss', adminPassword: 'back-office-1' } });
-  const res = await t.app.inject({ method: 'POST', url: '/api/admin/login', payload: { username: 'boss', password: 'back-office-1' } });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/admin/login',
+    payload: { username: 'boss', password: 'back-office-1' },
+  });
   cookie = `quorvel_admin=${res.cookies[0]!.value}`;
   csrf = res.json().data.csrf;
 });
 afterAll(() => t.close());
 
 const call = async (app: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) => {
-  const res = await app.inject({ method, url: `/api/admin${url}`, payload, headers: { cookie, ...(method === 'POST' ? { 'x-csrf-token': csrf } : {}) } });
+  const res = await app.inject({
+    method,
+    url: `/api/admin${url}`,
+    payload,
+    headers: { cookie, ...(method === 'POST' ? { 'x-csrf-token': csrf } : {}) },
+  });
   const body = res.json();
   expect(body.status, `${url}: ${body.msg}`).toBe(1);
   return body.data;
@@ -25,25 +34,56 @@ const call = async (app: FastifyInstance, method: 'GET' | 'POST', url: string, p
 describe('back office on this engine', () => {
   it('creates, edits, hides and shows a product, and logs each change', async () => {
     const [category] = await call(t.app, 'GET', '/categories');
-    const fields = { cate_id: category.id, product_name: '引擎茶', product_introduct: '', cover_ico: '/static/demo/products/tea-1.jpg', member_price: 66.6, shipping: '', security: '', pictures: [] };
-    const { id } = await call(t.app, 'POST', '/products', { ...fields, spec: { value: '100g', cover_ico: '', member_price: 66.6, stock: 5 } });
+    const fields = {
+      cate_id: category.id,
+      product_name: '引擎茶',
+      product_introduct: '',
+      cover_ico: '/static/demo/products/tea-1.jpg',
+      member_price: 66.6,
+      shipping: '',
+      security: '',
+      pictures: [],
+    };
+    const { id } = await call(t.app, 'POST', '/products', {
+      ...fields,
+      spec: { value: '100g', cover_ico: '', member_price: 66.6, stock: 5 },
+    });
     const detail = await call(t.app, 'GET', `/products/${id}`);
-    expect(detail).toMatchObject({ product_name: '引擎茶', is_hidden: 1, member_price: 66.6, specs: [{ value: '100g', stock: 5 }] });
-    await call(t.app, 'POST', `/specs/${detail.specs[0].id}`, { value: '100g', cover_ico: '', member_price: 60, stock: 1 });
+    expect(detail).toMatchObject({
+      product_name: '引擎茶',
+      is_hidden: 1,
+      member_price: 66.6,
+      specs: [{ value: '100g', stock: 5 }],
+    });
+    await call(t.app, 'POST', `/specs/${detail.specs[0].id}`, {
+      value: '100g',
+      cover_ico: '',
+      member_price: 60,
+      stock: 1,
+    });
     await call(t.app, 'POST', `/products/${id}/flag`, { flag: 'is_hidden', on: false });
     const shop = await t.app.inject({ method: 'GET', url: `/api/detail?id=${id}` });
     expect(shop.json().data).toMatchObject({ product_name: '引擎茶', member_price: 66.6 });
     await call(t.app, 'POST', `/products/${id}/flag`, { flag: 'is_hidden', on: true });
-    expect((await t.app.inject({ method: 'GET', url: `/api/detail?id=${id}` })).json()).toMatchObject({ status: 0, msg: '商品已下架' });
+    expect((await t.app.inject({ method: 'GET', url: `/api/detail?id=${id}` })).json()).toMatchObject({
+      status: 0,
+      msg: '商品已下架',
+    });
     const found = await call(t.app, 'GET', `/products?keyword=${encodeURIComponent('引擎')}`);
     expect(found.list.map((p: { id: number }) => p.id)).toEqual([id]);
     const { list } = await call(t.app, 'GET', '/audit');
-    expect(list.slice(0, 4).map((l: { action: string }) => l.action)).toEqual(['设置商品', '设置商品', '修改规格', '新建商品']);
+    expect(list.slice(0, 4).map((l: { action: string }) => l.action)).toEqual([
+      '设置商品',
+      '设置商品',
+      '修改规格',
+      '新建商品',
+    ]);
   });
 
   it('reads orders, reports, listings, feedback and the first page', async () => {
     expect(await call(t.app, 'GET', '/orders?status=1')).toEqual({ list: [], total: 0 });
-    for (const url of ['/reports', '/merchants?approved=0', '/opinions', '/operators']) expect(await call(t.app, 'GET', url)).toMatchObject({ list: expect.any(Array) });
+    for (const url of ['/reports', '/merchants?approved=0', '/opinions', '/operators'])
+      expect(await call(t.app, 'GET', url)).toMatchObject({ list: expect.any(Array) });
     const figures = await call(t.app, 'GET', '/dashboard');
     expect(figures.days).toHaveLength(30);
     expect(figures.today).toEqual({ orders: 0, sales: 0 });

@@ -2,7 +2,17 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stampNow } from '../src/db/database';
-import { backend, createUser, expectRefusal, freshSchema, ownSpec, rows, testApp, value, type TestApp } from './helpers';
+import {
+  backend,
+  createUser,
+  expectRefusal,
+  freshSchema,
+  ownSpec,
+  rows,
+  testApp,
+  value,
+  type TestApp,
+} from './helpers';
 
 const ADMIN = { adminUser: 'boss', adminPassword: 'back-office-1' };
 
@@ -19,8 +29,17 @@ interface Session {
 
 const ORIGIN = 'http://localhost:80';
 
-async function login(app: FastifyInstance, username = ADMIN.adminUser, password = ADMIN.adminPassword): Promise<Session> {
-  const res = await app.inject({ method: 'POST', url: '/api/admin/login', payload: { username, password }, headers: { origin: ORIGIN } });
+async function login(
+  app: FastifyInstance,
+  username = ADMIN.adminUser,
+  password = ADMIN.adminPassword,
+): Promise<Session> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/admin/login',
+    payload: { username, password },
+    headers: { origin: ORIGIN },
+  });
   expect(res.json(), res.body).toMatchObject({ status: 1 });
   const cookie = res.cookies.find((c) => c.name === 'quorvel_admin')!;
   return { cookie: `quorvel_admin=${cookie.value}`, csrf: res.json().data.csrf };
@@ -31,12 +50,17 @@ function as(session: Session, options: InjectOptions & { url: string }) {
   const write = options.method !== undefined && options.method !== 'GET';
   return t.app.inject({
     ...options,
-    headers: { cookie: session.cookie, ...(write ? { 'x-csrf-token': session.csrf, origin: ORIGIN } : {}), ...options.headers },
+    headers: {
+      cookie: session.cookie,
+      ...(write ? { 'x-csrf-token': session.csrf, origin: ORIGIN } : {}),
+      ...options.headers,
+    },
   });
 }
 
 const get = (session: Session, url: string) => as(session, { method: 'GET', url: `/api/admin${url}` });
-const post = (session: Session, url: string, payload: Record<string, unknown> = {}) => as(session, { method: 'POST', url: `/api/admin${url}`, payload });
+const post = (session: Session, url: string, payload: Record<string, unknown> = {}) =>
+  as(session, { method: 'POST', url: `/api/admin${url}`, payload });
 
 /** A paid order of a fresh shopper for one unit of a specification of its own, written straight into the tables. */
 async function paidOrder(app: FastifyInstance, status = 1) {
@@ -63,7 +87,16 @@ async function paidOrder(app: FastifyInstance, status = 1) {
     .executeTakeFirstOrThrow();
   await q
     .insertInto('order_items')
-    .values({ order_id: id, spec_id: spec.id, product_id: spec.product_id, product_name: '好酒', parameter: '500ml', cover_ico: '', price_fen: 4950, num: 2 })
+    .values({
+      order_id: id,
+      spec_id: spec.id,
+      product_id: spec.product_id,
+      product_name: '好酒',
+      parameter: '500ml',
+      cover_ico: '',
+      price_fen: 4950,
+      num: 2,
+    })
     .execute();
   return { id, number, shopper, spec };
 }
@@ -83,9 +116,18 @@ describe('back office access', () => {
     for (const { method, url: path } of routes) {
       const url = path.replace(':id', '1');
       const headers = { origin: ORIGIN, authorization: `Bearer ${shopper.token}`, cookie: `token=${shopper.token}` };
-      const anonymous = await t.app.inject({ method: method as 'GET', url: `${url}?token=${shopper.token}`, payload: method === 'GET' ? undefined : { token: shopper.token }, headers });
+      const anonymous = await t.app.inject({
+        method: method as 'GET',
+        url: `${url}?token=${shopper.token}`,
+        payload: method === 'GET' ? undefined : { token: shopper.token },
+        headers,
+      });
       expectRefusal(anonymous, 401, '请先登录', -1);
-      const forged = await t.app.inject({ method: method as 'GET', url, headers: { ...headers, cookie: `quorvel_admin=${shopper.token}` } });
+      const forged = await t.app.inject({
+        method: method as 'GET',
+        url,
+        headers: { ...headers, cookie: `quorvel_admin=${shopper.token}` },
+      });
       expectRefusal(forged, 401, '请先登录', -1);
     }
   });
@@ -99,25 +141,57 @@ describe('back office access', () => {
       ['a wrong CSRF token', { 'x-csrf-token': 'x'.repeat(43) }],
     ];
     // A browser behind a proxy names the public origin, which Sec-Fetch-Site vouches for.
-    const proxied = await as(boss, { method: 'POST', url: '/api/admin/operators', payload: { username: 'viaproxy', password: 'password-1' }, headers: { origin: 'https://shop.example', 'sec-fetch-site': 'same-origin' } });
+    const proxied = await as(boss, {
+      method: 'POST',
+      url: '/api/admin/operators',
+      payload: { username: 'viaproxy', password: 'password-1' },
+      headers: { origin: 'https://shop.example', 'sec-fetch-site': 'same-origin' },
+    });
     expect(proxied.json()).toMatchObject({ status: 1 });
     for (const [, headers] of cases) {
-      expectRefusal(await as(boss, { method: 'POST', url: '/api/admin/operators', payload: { username: 'mallory', password: 'password-1' }, headers }), 403, '拒绝跨站请求');
+      expectRefusal(
+        await as(boss, {
+          method: 'POST',
+          url: '/api/admin/operators',
+          payload: { username: 'mallory', password: 'password-1' },
+          headers,
+        }),
+        403,
+        '拒绝跨站请求',
+      );
     }
     expectRefusal(
-      await t.app.inject({ method: 'POST', url: '/api/admin/login', payload: { username: ADMIN.adminUser, password: ADMIN.adminPassword }, headers: { origin: 'https://evil.example' } }),
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/admin/login',
+        payload: { username: ADMIN.adminUser, password: ADMIN.adminPassword },
+        headers: { origin: 'https://evil.example' },
+      }),
       403,
       '拒绝跨站请求',
     );
-    expect((await get(boss, '/operators')).json().data.list.map((o: { username: string }) => o.username)).not.toContain('mallory');
+    expect((await get(boss, '/operators')).json().data.list.map((o: { username: string }) => o.username)).not.toContain(
+      'mallory',
+    );
   });
 
   it('sets an HttpOnly, SameSite=Strict cookie for the admin API alone, Secure over TLS', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/admin/login', payload: { username: ADMIN.adminUser, password: ADMIN.adminPassword } });
-    expect(res.headers['set-cookie']).toMatch(/^quorvel_admin=[\w-]{43}; Path=\/api\/admin; HttpOnly; SameSite=Strict$/);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/login',
+      payload: { username: ADMIN.adminUser, password: ADMIN.adminPassword },
+    });
+    expect(res.headers['set-cookie']).toMatch(
+      /^quorvel_admin=[\w-]{43}; Path=\/api\/admin; HttpOnly; SameSite=Strict$/,
+    );
     expect(res.body).not.toContain(res.cookies[0]!.value);
     const tls = await buildWith({ trustProxy: true }, (app) =>
-      app.inject({ method: 'POST', url: '/api/admin/login', payload: { username: ADMIN.adminUser, password: ADMIN.adminPassword }, headers: { 'x-forwarded-proto': 'https' } }),
+      app.inject({
+        method: 'POST',
+        url: '/api/admin/login',
+        payload: { username: ADMIN.adminUser, password: ADMIN.adminPassword },
+        headers: { 'x-forwarded-proto': 'https' },
+      }),
     );
     expect(tls.headers['set-cookie']).toMatch(/; Secure/);
   });
@@ -130,7 +204,8 @@ describe('back office access', () => {
 
   it('slows down failed logins as for shoppers, whether the name exists or not', async () => {
     for (const username of [ADMIN.adminUser, 'nobody']) {
-      const attempt = () => t.app.inject({ method: 'POST', url: '/api/admin/login', payload: { username, password: 'wrong-password' } });
+      const attempt = () =>
+        t.app.inject({ method: 'POST', url: '/api/admin/login', payload: { username, password: 'wrong-password' } });
       for (let i = 0; i < 10; i += 1) expectRefusal(await attempt(), 400, '用户名或密码错误');
       expectRefusal(await attempt(), 429, /^登录失败次数过多，请\d+秒后再试$/);
     }
@@ -138,12 +213,26 @@ describe('back office access', () => {
   });
 
   it('adds operators, who can log in, and logs who did it', async () => {
-    expect((await post(boss, '/operators', { username: 'clerk', password: 'short' })).json()).toMatchObject({ status: 0, msg: '密码长度不能少于8位' });
-    expect((await post(boss, '/operators', { username: 'clerk', password: 'clerk-pass-1' })).json()).toMatchObject({ status: 1, msg: '添加成功' });
-    expect((await post(boss, '/operators', { username: 'clerk', password: 'clerk-pass-2' })).json()).toMatchObject({ status: 0, msg: '该用户名已存在' });
+    expect((await post(boss, '/operators', { username: 'clerk', password: 'short' })).json()).toMatchObject({
+      status: 0,
+      msg: '密码长度不能少于8位',
+    });
+    expect((await post(boss, '/operators', { username: 'clerk', password: 'clerk-pass-1' })).json()).toMatchObject({
+      status: 1,
+      msg: '添加成功',
+    });
+    expect((await post(boss, '/operators', { username: 'clerk', password: 'clerk-pass-2' })).json()).toMatchObject({
+      status: 0,
+      msg: '该用户名已存在',
+    });
     await login(t.app, 'clerk', 'clerk-pass-1');
     const { list } = (await get(boss, '/audit')).json().data;
-    expect(list[0]).toMatchObject({ operator: 'boss', action: '添加操作员', target: 'clerk', created_at: expect.any(String) });
+    expect(list[0]).toMatchObject({
+      operator: 'boss',
+      action: '添加操作员',
+      target: 'clerk',
+      created_at: expect.any(String),
+    });
     expect(JSON.stringify(list)).not.toContain('clerk-pass');
   });
 });
@@ -154,8 +243,15 @@ interface Kept {
   databaseUrl?: string;
 }
 
-async function buildWith<T>(settings: Record<string, unknown>, work: (app: FastifyInstance) => Promise<T>, kept: Kept = {}): Promise<T> {
-  const app = await testApp({ settings: { ...ADMIN, ...settings, ...(kept.databaseUrl ? { databaseUrl: kept.databaseUrl } : {}) }, ...(kept.dbPath ? { dbPath: kept.dbPath } : {}) });
+async function buildWith<T>(
+  settings: Record<string, unknown>,
+  work: (app: FastifyInstance) => Promise<T>,
+  kept: Kept = {},
+): Promise<T> {
+  const app = await testApp({
+    settings: { ...ADMIN, ...settings, ...(kept.databaseUrl ? { databaseUrl: kept.databaseUrl } : {}) },
+    ...(kept.dbPath ? { dbPath: kept.dbPath } : {}),
+  });
   try {
     return await work(app.app);
   } finally {
@@ -168,8 +264,16 @@ describe('back office settings', () => {
     const closed = await testApp();
     try {
       const probe = (await closed.app.inject({ method: 'GET', url: '/api/admin/login' })).json();
-      expect(probe.data).toEqual({ open: false, settings: ['QUORVEL_ADMIN_USER', 'QUORVEL_ADMIN_PASSWORD'], operator: null });
-      const res = await closed.app.inject({ method: 'POST', url: '/api/admin/login', payload: { username: 'admin', password: 'admin' } });
+      expect(probe.data).toEqual({
+        open: false,
+        settings: ['QUORVEL_ADMIN_USER', 'QUORVEL_ADMIN_PASSWORD'],
+        operator: null,
+      });
+      const res = await closed.app.inject({
+        method: 'POST',
+        url: '/api/admin/login',
+        payload: { username: 'admin', password: 'admin' },
+      });
       expectRefusal(res, 403, /QUORVEL_ADMIN_USER 和 QUORVEL_ADMIN_PASSWORD/);
       expectRefusal(await closed.app.inject({ method: 'GET', url: '/api/admin/orders' }), 403, /QUORVEL_ADMIN_USER/);
     } finally {
@@ -186,12 +290,22 @@ describe('back office settings', () => {
     const kept: Kept = schema ? { databaseUrl: schema.url } : { dbPath: join(dir, 'quorvel.db') };
     try {
       const old = await buildWith({}, (app) => login(app), kept);
-      await buildWith({ adminPassword: 'a-new-password' }, async (app) => {
-        expect((await app.inject({ method: 'GET', url: '/api/admin/orders', headers: { cookie: old.cookie } })).statusCode).toBe(401);
-        const payload = { username: ADMIN.adminUser, password: ADMIN.adminPassword };
-        expectRefusal(await app.inject({ method: 'POST', url: '/api/admin/login', payload }), 400, '用户名或密码错误');
-        await login(app, ADMIN.adminUser, 'a-new-password');
-      }, kept);
+      await buildWith(
+        { adminPassword: 'a-new-password' },
+        async (app) => {
+          expect(
+            (await app.inject({ method: 'GET', url: '/api/admin/orders', headers: { cookie: old.cookie } })).statusCode,
+          ).toBe(401);
+          const payload = { username: ADMIN.adminUser, password: ADMIN.adminPassword };
+          expectRefusal(
+            await app.inject({ method: 'POST', url: '/api/admin/login', payload }),
+            400,
+            '用户名或密码错误',
+          );
+          await login(app, ADMIN.adminUser, 'a-new-password');
+        },
+        kept,
+      );
     } finally {
       await schema?.drop();
       rmSync(dir, { recursive: true, force: true });
@@ -211,7 +325,13 @@ describe('back office orders', () => {
     for (const keyword of [order.number, order.shopper.mobile]) {
       const { list, total } = (await get(boss, `/orders?keyword=${keyword}`)).json().data;
       expect(total).toBe(1);
-      expect(list[0]).toMatchObject({ id: order.id, order_number: order.number, status: 1, total: 99, mobile: order.shopper.mobile });
+      expect(list[0]).toMatchObject({
+        id: order.id,
+        order_number: order.number,
+        status: 1,
+        total: 99,
+        mobile: order.shopper.mobile,
+      });
     }
     expect((await get(boss, `/orders?keyword=${order.number}&status=0`)).json().data.total).toBe(0);
     expect((await get(boss, '/orders?keyword=nothing')).json().data).toEqual({ list: [], total: 0 });
@@ -228,13 +348,35 @@ describe('back office orders', () => {
       lines: [{ product_name: '好酒', parameter: '500ml', price: 49.5, num: 2, total: 99 }],
       history: [{ step: '下单' }, { step: '付款' }],
     });
-    expect((await post(boss, `/orders/${order.id}/ship`, { carrier: ' ', tracking_number: 'SF1' })).json()).toMatchObject({ status: 0, msg: '请输入快递公司' });
-    expect((await post(boss, `/orders/${order.id}/ship`, { carrier: '顺丰速运', tracking_number: 'SF100' })).json()).toMatchObject({ status: 1, msg: '发货成功' });
-    expectRefusal(await post(boss, `/orders/${order.id}/ship`, { carrier: '顺丰速运', tracking_number: 'SF200' }), 400, '只能给待发货的订单发货');
-    const info = (await t.app.inject({ method: 'POST', url: '/api/shipInfo', payload: { token: order.shopper.token, id: order.id } })).json().data;
+    expect(
+      (await post(boss, `/orders/${order.id}/ship`, { carrier: ' ', tracking_number: 'SF1' })).json(),
+    ).toMatchObject({ status: 0, msg: '请输入快递公司' });
+    expect(
+      (await post(boss, `/orders/${order.id}/ship`, { carrier: '顺丰速运', tracking_number: 'SF100' })).json(),
+    ).toMatchObject({ status: 1, msg: '发货成功' });
+    expectRefusal(
+      await post(boss, `/orders/${order.id}/ship`, { carrier: '顺丰速运', tracking_number: 'SF200' }),
+      400,
+      '只能给待发货的订单发货',
+    );
+    const info = (
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/shipInfo',
+        payload: { token: order.shopper.token, id: order.id },
+      })
+    ).json().data;
     expect(info).toMatchObject({ status: 10, carrier: '顺丰速运', tracking_number: 'SF100' });
-    expect((await get(boss, `/orders/${order.id}`)).json().data.history.map((h: { step: string }) => h.step)).toEqual(['下单', '付款', '发货']);
-    expect((await get(boss, '/audit')).json().data.list[0]).toMatchObject({ action: '发货', target: `订单 ${order.number}`, detail: '顺丰速运 SF100' });
+    expect((await get(boss, `/orders/${order.id}`)).json().data.history.map((h: { step: string }) => h.step)).toEqual([
+      '下单',
+      '付款',
+      '发货',
+    ]);
+    expect((await get(boss, '/audit')).json().data.list[0]).toMatchObject({
+      action: '发货',
+      target: `订单 ${order.number}`,
+      detail: '顺丰速运 SF100',
+    });
     expectRefusal(await post(boss, '/orders/999999/ship', { carrier: 'a', tracking_number: 'b' }), 404, '订单不存在');
   });
 
@@ -269,8 +411,13 @@ describe('back office catalogue', () => {
     boss = await login(t.app);
   });
   const api = (url: string, query: Record<string, string | number> = {}) =>
-    t.app.inject({ method: 'GET', url: `/api${url}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) });
-  const shop = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload });
+    t.app.inject({
+      method: 'GET',
+      url: `/api${url}`,
+      query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+    });
+  const shop = (url: string, payload: Record<string, unknown>) =>
+    t.app.inject({ method: 'POST', url: `/api${url}`, payload });
 
   it('hides a product from every list and search, refuses it in carts and orders, and keeps placed orders', async () => {
     const [product] = await rows<{ id: number; cate_id: number; product_name: string; spec: number }>(
@@ -289,23 +436,38 @@ describe('back office catalogue', () => {
         api('/search_result', { keyword: product.product_name, page: 1 }).then((r) => r.json().data.list),
         shop('/shopCollect', { token: shopper.token, page: 1 }).then((r) => r.json().data.data),
       ]);
-      return lists.map((list: { id?: number; product_id?: number }[]) => list.some((p) => (p.product_id ?? p.id) === product.id));
+      return lists.map((list: { id?: number; product_id?: number }[]) =>
+        list.some((p) => (p.product_id ?? p.id) === product.id),
+      );
     };
     expect(await ids()).toEqual([true, true, true, true]);
-    const count = () => (api('/getCatesProduts', { cate_id: product.cate_id, page: 1 }).then((r) => r.json().data.totalCount) as Promise<number>);
+    const count = () =>
+      api('/getCatesProduts', { cate_id: product.cate_id, page: 1 }).then(
+        (r) => r.json().data.totalCount,
+      ) as Promise<number>;
     const before = await count();
 
-    expect((await post(boss, `/products/${product.id}/flag`, { flag: 'is_hidden', on: true })).json()).toMatchObject({ status: 1 });
+    expect((await post(boss, `/products/${product.id}/flag`, { flag: 'is_hidden', on: true })).json()).toMatchObject({
+      status: 1,
+    });
     expect(await ids()).toEqual([false, false, false, false]);
     expect(await count()).toBe(before - 1);
     expectRefusal(await api('/detail', { id: product.id }), 404, '商品已下架');
     expectRefusal(await api('/getAllAttrs', { id: product.id }), 404, '商品已下架');
-    expectRefusal(await shop('/addCart', { token: shopper.token, parameter_id: product.spec, number: 1 }), 400, '商品已下架');
+    expectRefusal(
+      await shop('/addCart', { token: shopper.token, parameter_id: product.spec, number: 1 }),
+      400,
+      '商品已下架',
+    );
     const line = JSON.stringify([{ parameter_id: product.spec, number: 1 }]);
     expectRefusal(await shop('/order', { token: shopper.token, data: line }), 400, '商品已下架');
-    expect((await shop('/orders', { token: placed.shopper.token, page: 1, status: 1 })).json().data.list).toHaveLength(1);
+    expect((await shop('/orders', { token: placed.shopper.token, page: 1, status: 1 })).json().data.list).toHaveLength(
+      1,
+    );
     // The back office still lists it, marked.
-    expect((await get(boss, `/products?keyword=${encodeURIComponent(product.product_name)}`)).json().data.list[0]).toMatchObject({ id: product.id, is_hidden: 1 });
+    expect(
+      (await get(boss, `/products?keyword=${encodeURIComponent(product.product_name)}`)).json().data.list[0],
+    ).toMatchObject({ id: product.id, is_hidden: 1 });
 
     await post(boss, `/products/${product.id}/flag`, { flag: 'is_hidden', on: false });
     expect(await ids()).toEqual([true, true, true, true]);
@@ -321,30 +483,85 @@ describe('back office catalogue', () => {
       .orderBy('s.id', 'desc')
       .limit(1)
       .executeTakeFirstOrThrow();
-    const res = await post(boss, `/specs/${spec.id}`, { value: spec.value, cover_ico: spec.cover_ico, member_price: 12.5, stock: 3 });
+    const res = await post(boss, `/specs/${spec.id}`, {
+      value: spec.value,
+      cover_ico: spec.cover_ico,
+      member_price: 12.5,
+      stock: 3,
+    });
     expect(res.json()).toMatchObject({ status: 1 });
-    const chooser = (await api('/getAllAttrs', { id: spec.product_id })).json().data.list.find((s: { id: number }) => s.id === spec.id);
+    const chooser = (await api('/getAllAttrs', { id: spec.product_id }))
+      .json()
+      .data.list.find((s: { id: number }) => s.id === spec.id);
     expect(chooser).toMatchObject({ number: 3, member_price: 12.5 });
     const shopper = await createUser(t.app);
-    expectRefusal(await shop('/addCart', { token: shopper.token, parameter_id: spec.id, number: 4 }), 400, '商品余量不足！');
-    expect((await get(boss, '/audit')).json().data.list[0]).toMatchObject({ action: '修改规格', detail: '价格 12.5，库存 3' });
-    expectRefusal(await post(boss, `/specs/${spec.id}`, { value: 'x', cover_ico: '', member_price: -1, stock: 3 }), 400, '参数错误：member_price');
+    expectRefusal(
+      await shop('/addCart', { token: shopper.token, parameter_id: spec.id, number: 4 }),
+      400,
+      '商品余量不足！',
+    );
+    expect((await get(boss, '/audit')).json().data.list[0]).toMatchObject({
+      action: '修改规格',
+      detail: '价格 12.5，库存 3',
+    });
+    expectRefusal(
+      await post(boss, `/specs/${spec.id}`, { value: 'x', cover_ico: '', member_price: -1, stock: 3 }),
+      400,
+      '参数错误：member_price',
+    );
     for (const outside of ['https://evil.example/a.png', '//evil.example/a.png', 'javascript:alert(1)']) {
-      expectRefusal(await post(boss, `/specs/${spec.id}`, { value: 'x', cover_ico: outside, member_price: 1, stock: 3 }), 400, '参数错误：cover_ico');
+      expectRefusal(
+        await post(boss, `/specs/${spec.id}`, { value: 'x', cover_ico: outside, member_price: 1, stock: 3 }),
+        400,
+        '参数错误：cover_ico',
+      );
     }
   });
 
   it('creates a product hidden, edits it and its flags, and keeps categories and slides', async () => {
     const [category] = (await get(boss, '/categories')).json().data;
-    const fields = { cate_id: category.id, product_name: '新茶', product_introduct: '', cover_ico: '/static/demo/products/tea-1.jpg', member_price: 88, shipping: '', security: '', pictures: [] };
-    const { id } = (await post(boss, '/products', { ...fields, spec: { value: '250g', cover_ico: '', member_price: 88, stock: 10 } })).json().data;
+    const fields = {
+      cate_id: category.id,
+      product_name: '新茶',
+      product_introduct: '',
+      cover_ico: '/static/demo/products/tea-1.jpg',
+      member_price: 88,
+      shipping: '',
+      security: '',
+      pictures: [],
+    };
+    const { id } = (
+      await post(boss, '/products', { ...fields, spec: { value: '250g', cover_ico: '', member_price: 88, stock: 10 } })
+    ).json().data;
     expectRefusal(await api('/detail', { id }), 404, '商品已下架');
-    expect((await post(boss, `/products/${id}`, { ...fields, product_name: '新茶（特级）', pictures: ['/static/demo/products/tea-2.jpg'] })).json()).toMatchObject({ status: 1 });
+    expect(
+      (
+        await post(boss, `/products/${id}`, {
+          ...fields,
+          product_name: '新茶（特级）',
+          pictures: ['/static/demo/products/tea-2.jpg'],
+        })
+      ).json(),
+    ).toMatchObject({ status: 1 });
     await post(boss, `/products/${id}/flag`, { flag: 'is_tea', on: true });
     await post(boss, `/products/${id}/flag`, { flag: 'is_hidden', on: false });
-    expect((await api('/detail', { id })).json().data).toMatchObject({ product_name: '新茶（特级）', pics: ['/static/demo/products/tea-2.jpg'], member_price: 88 });
-    expect((await api('/getProdutsByField', { field: 'is_tea', page: 1 })).json().data.list.map((p: { id: number }) => p.id)).toContain(id);
-    expectRefusal(await post(boss, '/products', { ...fields, cate_id: 999999, spec: { value: 'a', cover_ico: '', member_price: 1, stock: 1 } }), 400, '分类不存在');
+    expect((await api('/detail', { id })).json().data).toMatchObject({
+      product_name: '新茶（特级）',
+      pics: ['/static/demo/products/tea-2.jpg'],
+      member_price: 88,
+    });
+    expect(
+      (await api('/getProdutsByField', { field: 'is_tea', page: 1 })).json().data.list.map((p: { id: number }) => p.id),
+    ).toContain(id);
+    expectRefusal(
+      await post(boss, '/products', {
+        ...fields,
+        cate_id: 999999,
+        spec: { value: 'a', cover_ico: '', member_price: 1, stock: 1 },
+      }),
+      400,
+      '分类不存在',
+    );
 
     const { id: slide } = (await post(boss, '/slides', { icon: '/static/demo/slides/1.jpg', sort: 99 })).json().data;
     expect((await api('/slides')).json().data.map((s: { id: number }) => s.id)).toContain(slide);
@@ -355,19 +572,33 @@ describe('back office catalogue', () => {
   });
 
   it('takes pictures only, sniffed by their bytes', async () => {
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d605cf0000000049454e44ae426082', 'hex');
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d605cf0000000049454e44ae426082',
+      'hex',
+    );
     const form = (name: string, body: Buffer, type: string) => {
       const boundary = 'quorvelboundary';
       const payload = Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`,
+        ),
         body,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
-      return as(boss, { method: 'POST', url: '/api/admin/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+      return as(boss, {
+        method: 'POST',
+        url: '/api/admin/upload',
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      });
     };
     const ok = (await form('a.png', png, 'image/png')).json();
     expect(ok).toMatchObject({ status: 1, data: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) });
-    expectRefusal(await form('a.png', Buffer.from('<script>alert(1)</script>'), 'image/png'), 415, '只能上传图片或视频');
+    expectRefusal(
+      await form('a.png', Buffer.from('<script>alert(1)</script>'), 'image/png'),
+      415,
+      '只能上传图片或视频',
+    );
   });
 });
 
@@ -376,21 +607,42 @@ describe('back office moderation, feedback and documents', () => {
   beforeAll(async () => {
     boss = await login(t.app);
   });
-  const shop = (url: string, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: `/api${url}`, payload }).then((r) => r.json());
+  const shop = (url: string, payload: Record<string, unknown>) =>
+    t.app.inject({ method: 'POST', url: `/api${url}`, payload }).then((r) => r.json());
 
   it('queues reports; a hidden post leaves every feed and member page, and stays in its author own list, marked', async () => {
     const author = await createUser(t.app);
     const viewer = await createUser(t.app);
     const { id: postId } = await t.app.store.q
       .insertInto('posts')
-      .values({ user_id: author.id, type: 1, content: '违规内容', srcs: JSON.stringify(['/static/demo/posts/pic-1.jpg']), cover_img: '' })
+      .values({
+        user_id: author.id,
+        type: 1,
+        content: '违规内容',
+        srcs: JSON.stringify(['/static/demo/posts/pic-1.jpg']),
+        cover_img: '',
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await shop('/add_attention', { token: viewer.token, tuid: author.id });
     await shop('/add_collect', { token: viewer.token, video_id: postId });
-    await shop('/add_report', { token: viewer.token, video_id: String(postId), touid: '0', type: '政治敏感', content: '请处理' });
+    await shop('/add_report', {
+      token: viewer.token,
+      video_id: String(postId),
+      touid: '0',
+      type: '政治敏感',
+      content: '请处理',
+    });
     const [report] = (await get(boss, '/reports')).json().data.list;
-    expect(report).toMatchObject({ post_id: postId, reason: '政治敏感', content: '请处理', reporter: viewer.mobile, author: author.mobile, post_content: '违规内容', post_hidden: 0 });
+    expect(report).toMatchObject({
+      post_id: postId,
+      reason: '政治敏感',
+      content: '请处理',
+      reporter: viewer.mobile,
+      author: author.mobile,
+      post_content: '违规内容',
+      post_hidden: 0,
+    });
 
     const feeds = async () => {
       const lists = await Promise.all([
@@ -406,7 +658,10 @@ describe('back office moderation, feedback and documents', () => {
       });
     };
     expect(await feeds()).toEqual([true, true, true, true, true]);
-    expect((await post(boss, `/posts/${postId}/hidden`, { hidden: true })).json()).toMatchObject({ status: 1, msg: '已隐藏' });
+    expect((await post(boss, `/posts/${postId}/hidden`, { hidden: true })).json()).toMatchObject({
+      status: 1,
+      msg: '已隐藏',
+    });
     expect(await feeds()).toEqual([false, false, false, false, false]);
     const own = (await shop('/my_vedios', { token: author.token, page: 1 })).data;
     expect(own.list).toEqual([expect.objectContaining({ id: postId, is_hidden: 1 })]);
@@ -414,39 +669,64 @@ describe('back office moderation, feedback and documents', () => {
 
     await post(boss, `/posts/${postId}/hidden`, { hidden: false });
     expect(await feeds()).toEqual([true, true, true, true, true]);
-    expect((await get(boss, '/audit')).json().data.list.slice(0, 2).map((l: { action: string }) => l.action)).toEqual(['恢复作品', '隐藏作品']);
+    expect(
+      (await get(boss, '/audit'))
+        .json()
+        .data.list.slice(0, 2)
+        .map((l: { action: string }) => l.action),
+    ).toEqual(['恢复作品', '隐藏作品']);
   });
 
   it('lists members listings awaiting approval and puts an approved one in the directory', async () => {
     const owner = await createUser(t.app);
     const { id } = await t.app.store.q
       .insertInto('merchants')
-      .values({ user_id: owner.id, name: '待审茶铺', owner: '李四', mobile: '13900001111', cover_img: '/uploads/x.jpg', approved: 0 })
+      .values({
+        user_id: owner.id,
+        name: '待审茶铺',
+        owner: '李四',
+        mobile: '13900001111',
+        cover_img: '/uploads/x.jpg',
+        approved: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const waiting = (await get(boss, '/merchants?approved=0')).json().data.list;
     expect(waiting.map((m: { id: number }) => m.id)).toContain(id);
-    const directory = async () => (await t.app.inject({ method: 'GET', url: '/api/business_lists?page=1' })).json().data.list.map((m: { id: number }) => m.id);
+    const directory = async () =>
+      (await t.app.inject({ method: 'GET', url: '/api/business_lists?page=1' }))
+        .json()
+        .data.list.map((m: { id: number }) => m.id);
     expect(await directory()).not.toContain(id);
     await post(boss, `/merchants/${id}/approved`, { approved: true });
     expect(await directory()).toContain(id);
-    expect((await get(boss, '/merchants?approved=0')).json().data.list.map((m: { id: number }) => m.id)).not.toContain(id);
+    expect((await get(boss, '/merchants?approved=0')).json().data.list.map((m: { id: number }) => m.id)).not.toContain(
+      id,
+    );
   });
 
   it('shows feedback with its sender', async () => {
     const shopper = await createUser(t.app);
     await shop('/addOpinion', { token: shopper.token, description: '希望多一些茶叶' });
-    expect((await get(boss, '/opinions')).json().data.list[0]).toMatchObject({ description: '希望多一些茶叶', mobile: shopper.mobile });
+    expect((await get(boss, '/opinions')).json().data.list[0]).toMatchObject({
+      description: '希望多一些茶叶',
+      mobile: shopper.mobile,
+    });
   });
 
   it('saves an agreement as sanitised HTML, which the app then reads', async () => {
     const [doc] = (await get(boss, '/agreements')).json().data;
-    const dirty = '<h2>条款</h2><p onclick="steal()">正文<script>alert(1)</script><a href="javascript:alert(2)">链接</a><img src="x" onerror="alert(3)"></p><iframe src="https://evil.example"></iframe><style>*{}</style>';
+    const dirty =
+      '<h2>条款</h2><p onclick="steal()">正文<script>alert(1)</script><a href="javascript:alert(2)">链接</a><img src="x" onerror="alert(3)"></p><iframe src="https://evil.example"></iframe><style>*{}</style>';
     const saved = (await post(boss, `/agreements/${doc.type}`, { content: dirty })).json();
     expect(saved).toMatchObject({ status: 1, data: { content: '<h2>条款</h2><p>正文<a>链接</a><img src="x" /></p>' } });
     const read = (await t.app.inject({ method: 'GET', url: `/api/getAgreement?type=${doc.type}` })).json().data;
     expect(read.content).toBe('<h2>条款</h2><p>正文<a>链接</a><img src="x" /></p>');
-    expectRefusal(await post(boss, `/agreements/${doc.type}`, { content: '<script>x</script>' }), 400, '请输入文档内容');
+    expectRefusal(
+      await post(boss, `/agreements/${doc.type}`, { content: '<script>x</script>' }),
+      400,
+      '请输入文档内容',
+    );
     expectRefusal(await post(boss, '/agreements/nothing', { content: '<p>x</p>' }), 404, '文档不存在');
   });
 
@@ -461,7 +741,9 @@ describe('back office moderation, feedback and documents', () => {
     expect(after.days.at(-1)).toMatchObject({ orders: after.today.orders });
     await ownSpec(t.app, 2);
     expect((await get(boss, '/dashboard')).json().data.low_stock[0]).toMatchObject({ stock: expect.any(Number) });
-    expect((await get(boss, '/dashboard')).json().data.low_stock.every((s: { stock: number }) => s.stock <= 10)).toBe(true);
+    expect((await get(boss, '/dashboard')).json().data.low_stock.every((s: { stock: number }) => s.stock <= 10)).toBe(
+      true,
+    );
   });
 });
 

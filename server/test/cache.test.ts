@@ -32,7 +32,8 @@ const publicReads: Record<string, InjectOptions> = {
 describe('Cache-Control of API replies', () => {
   it('has a sample request for every public read, and every one is a route', () => {
     expect(Object.keys(publicReads).sort()).toEqual([...PUBLIC_READ_PATHS].sort());
-    for (const path of PUBLIC_READ_PATHS) expect(t.app.hasRoute({ method: 'GET', url: `/api${path}` }), path).toBe(true);
+    for (const path of PUBLIC_READ_PATHS)
+      expect(t.app.hasRoute({ method: 'GET', url: `/api${path}` }), path).toBe(true);
   });
 
   it.each(Object.entries(publicReads))('%s may be kept for a minute by any cache', async (_path, request) => {
@@ -45,7 +46,10 @@ describe('Cache-Control of API replies', () => {
     ['the user record', () => ({ method: 'POST', url: '/api/getUserInfo', payload: { token } })],
     ['the cart', () => ({ method: 'POST', url: '/api/cartList', payload: { token } })],
     ['a favourite flag read by GET', () => ({ url: `/api/isCollect?id=1&token=${token}` })],
-    ['a login', () => ({ method: 'POST', url: '/api/login', payload: { username: '13800138000', type: 1, password: 'wrong' } })],
+    [
+      'a login',
+      () => ({ method: 'POST', url: '/api/login', payload: { username: '13800138000', type: 1, password: 'wrong' } }),
+    ],
     ['the merchant directory, which members publish to', () => ({ url: '/api/business_lists?page=1' })],
     ['a public read refused for bad input', () => ({ url: '/api/detail?id=abc' })],
     ['a public read of nothing', () => ({ url: '/api/detail?id=999999' })],

@@ -18,7 +18,8 @@ function jpegWidth(bytes: Buffer): number {
   let at = 2;
   while (at + 9 < bytes.length) {
     const marker = bytes[at + 1];
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) return bytes.readUInt16BE(at + 7);
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc)
+      return bytes.readUInt16BE(at + 7);
     at += 2 + bytes.readUInt16BE(at + 2);
   }
   return 0;
@@ -32,7 +33,9 @@ describe('GET /api/slides', () => {
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body).toMatchObject({ status: 1, msg: '' });
-    expect(body.data).toEqual([1, 2, 3, 4].map((n) => ({ id: expect.any(Number), icon: `/static/demo/slides/${n}.jpg` })));
+    expect(body.data).toEqual(
+      [1, 2, 3, 4].map((n) => ({ id: expect.any(Number), icon: `/static/demo/slides/${n}.jpg` })),
+    );
   });
 });
 
@@ -53,8 +56,13 @@ describe('GET /api/getSelectedProduts', () => {
   });
 
   it('gives prices in yuan, decimals kept', async () => {
-    const { data } = (await t.app.inject({ url: '/api/getSelectedProduts?field=is_hot' })).json() as { data: ProductSummary[] };
-    const fen = await rows<{ id: number; member_price_fen: number }>(t.app, sql`SELECT id, member_price_fen FROM products`);
+    const { data } = (await t.app.inject({ url: '/api/getSelectedProduts?field=is_hot' })).json() as {
+      data: ProductSummary[];
+    };
+    const fen = await rows<{ id: number; member_price_fen: number }>(
+      t.app,
+      sql`SELECT id, member_price_fen FROM products`,
+    );
     const byId = new Map(fen.map((row) => [row.id, row.member_price_fen]));
     for (const product of data) expect(Math.round(product.member_price * 100)).toBe(byId.get(product.id));
     expect(data.some((p) => !Number.isInteger(p.member_price))).toBe(true);
@@ -76,16 +84,34 @@ describe('the demo catalogue', () => {
   });
 
   it('gives every product one default among several specifications, some nearly sold out', async () => {
-    expect(await one(sql`SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_specs s WHERE s.product_id = p.id) < 2`)).toBe(0);
-    expect(await one(sql`SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_specs s WHERE s.product_id = p.id AND s.is_default = 1) <> 1`)).toBe(0);
+    expect(
+      await one(
+        sql`SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_specs s WHERE s.product_id = p.id) < 2`,
+      ),
+    ).toBe(0);
+    expect(
+      await one(
+        sql`SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_specs s WHERE s.product_id = p.id AND s.is_default = 1) <> 1`,
+      ),
+    ).toBe(0);
     expect(await one(sql`SELECT COUNT(*) FROM product_specs WHERE stock <= 3`)).toBeGreaterThan(0);
     // The list price is the default specification's.
-    expect(await one(sql`SELECT COUNT(*) FROM products p JOIN product_specs s ON s.product_id = p.id AND s.is_default = 1 WHERE s.member_price_fen <> p.member_price_fen`)).toBe(0);
+    expect(
+      await one(
+        sql`SELECT COUNT(*) FROM products p JOIN product_specs s ON s.product_id = p.id AND s.is_default = 1 WHERE s.member_price_fen <> p.member_price_fen`,
+      ),
+    ).toBe(0);
   });
 
   it('gives every product several pictures, and most a parameter table', async () => {
-    expect(await one(sql`SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_pictures x WHERE x.product_id = p.id) < 3`)).toBe(0);
-    const without = await one(sql`SELECT COUNT(*) FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_parameters x WHERE x.product_id = p.id)`);
+    expect(
+      await one(
+        sql`SELECT COUNT(*) FROM products p WHERE (SELECT COUNT(*) FROM product_pictures x WHERE x.product_id = p.id) < 3`,
+      ),
+    ).toBe(0);
+    const without = await one(
+      sql`SELECT COUNT(*) FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_parameters x WHERE x.product_id = p.id)`,
+    );
     expect(without).toBeGreaterThan(0);
     expect(without).toBeLessThan(5);
   });
@@ -95,7 +121,10 @@ describe('the demo catalogue', () => {
       sql`SELECT icon FROM slides UNION SELECT cover_ico FROM products UNION SELECT cover_ico FROM product_specs
        UNION SELECT url FROM product_pictures`,
     );
-    const missing = addresses.filter((url) => !url.startsWith('/static/demo/') || !existsSync(join(DEMO_ASSETS_DIR, url.slice('/static/demo/'.length))));
+    const missing = addresses.filter(
+      (url) =>
+        !url.startsWith('/static/demo/') || !existsSync(join(DEMO_ASSETS_DIR, url.slice('/static/demo/'.length))),
+    );
     expect(missing).toEqual([]);
     // The slides, and three photos of each look: 8 red wines, 10 baijiu, 18 teas, 8 stamps.
     expect(addresses.length).toBe(4 + (8 + 10 + 18 + 8) * 3);
@@ -106,12 +135,14 @@ describe('the demo catalogue', () => {
       sql`SELECT icon FROM slides UNION SELECT url FROM product_pictures UNION SELECT url FROM stamp_pictures
        UNION SELECT url FROM merchant_pictures`,
     );
-    const narrow = addresses.filter((url) => jpegWidth(readFileSync(join(DEMO_ASSETS_DIR, url.slice('/static/demo/'.length)))) < 750);
+    const narrow = addresses.filter(
+      (url) => jpegWidth(readFileSync(join(DEMO_ASSETS_DIR, url.slice('/static/demo/'.length)))) < 750,
+    );
     expect(addresses.length).toBeGreaterThan(100);
     expect(narrow).toEqual([]);
   });
 
-  it('shows each baijiu, tea and stamp in photos of its own, never in another product\'s', async () => {
+  it("shows each baijiu, tea and stamp in photos of its own, never in another product's", async () => {
     const pictures = await rows<{ category: string; id: number; url: string }>(
       t.app,
       sql`SELECT c.name AS category, p.id, x.url FROM products p JOIN categories c ON c.id = p.cate_id
@@ -137,7 +168,8 @@ describe('GET /api/getCates and /api/getCatesProduts', () => {
   it('pages a category of 25 by ten, then answers empty pages past the end', async () => {
     const [first] = await categories();
     const pages: { list: ProductSummary[]; totalCount: number }[] = [];
-    for (const page of ['1', '2', '3', '4']) pages.push(data(await get('/getCatesProduts', { page, cate_id: String(first.id) })));
+    for (const page of ['1', '2', '3', '4'])
+      pages.push(data(await get('/getCatesProduts', { page, cate_id: String(first.id) })));
     expect(pages.map((p) => p.list.length)).toEqual([10, 10, 5, 0]);
     expect(pages.every((p) => p.totalCount === 25)).toBe(true);
     const ids = pages.flatMap((p) => p.list.map((x) => x.id));
@@ -162,23 +194,43 @@ describe('GET /api/detail and /api/getAllAttrs', () => {
   it('gives the pictures, the default specification and the parameter table', async () => {
     const id = await productWith(sql`SELECT product_id FROM product_parameters ORDER BY product_id LIMIT 1`);
     const detail = data<Record<string, unknown>>(await get('/detail', { id: String(id) }));
-    const [spec] = await rows<{ id: number; value: string }>(t.app, sql`SELECT id, value FROM product_specs WHERE product_id = ${id} AND is_default = 1`);
-    expect(detail).toMatchObject({ id, parameter_id: spec.id, parameter: spec.value, shipping: expect.any(String), security: expect.any(String) });
+    const [spec] = await rows<{ id: number; value: string }>(
+      t.app,
+      sql`SELECT id, value FROM product_specs WHERE product_id = ${id} AND is_default = 1`,
+    );
+    expect(detail).toMatchObject({
+      id,
+      parameter_id: spec.id,
+      parameter: spec.value,
+      shipping: expect.any(String),
+      security: expect.any(String),
+    });
     expect((detail.pics as string[]).length).toBeGreaterThanOrEqual(3);
-    expect(detail.base_parameter).toEqual(expect.arrayContaining([{ key: expect.any(String), value: expect.any(String) }]));
+    expect(detail.base_parameter).toEqual(
+      expect.arrayContaining([{ key: expect.any(String), value: expect.any(String) }]),
+    );
   });
 
   it('gives null for a product without a parameter table', async () => {
-    const id = await productWith(sql`SELECT id FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_parameters x WHERE x.product_id = p.id)`);
+    const id = await productWith(
+      sql`SELECT id FROM products p WHERE NOT EXISTS (SELECT 1 FROM product_parameters x WHERE x.product_id = p.id)`,
+    );
     expect(data<{ base_parameter: unknown }>(await get('/detail', { id: String(id) })).base_parameter).toBeNull();
   });
 
   it('lists every specification with its stock, the default one as info', async () => {
-    const id = await productWith(sql`SELECT product_id FROM product_specs GROUP BY product_id HAVING COUNT(*) = 3 LIMIT 1`);
-    const { list, info } = data<{ list: Record<string, unknown>[]; info: Record<string, unknown> }>(await get('/getAllAttrs', { id: String(id) }));
+    const id = await productWith(
+      sql`SELECT product_id FROM product_specs GROUP BY product_id HAVING COUNT(*) = 3 LIMIT 1`,
+    );
+    const { list, info } = data<{ list: Record<string, unknown>[]; info: Record<string, unknown> }>(
+      await get('/getAllAttrs', { id: String(id) }),
+    );
     expect(list).toHaveLength(3);
     expect(Object.keys(list[0]).sort()).toEqual(['cover_ico', 'id', 'member_price', 'number', 'product_name', 'value']);
-    const stock = await rows(t.app, sql`SELECT id, stock AS number FROM product_specs WHERE product_id = ${id} ORDER BY sort`);
+    const stock = await rows(
+      t.app,
+      sql`SELECT id, stock AS number FROM product_specs WHERE product_id = ${id} ORDER BY sort`,
+    );
     expect(list.map(({ id: specId, number }) => ({ id: specId, number }))).toEqual(stock);
     expect(info).toEqual(list[0]);
   });
@@ -210,15 +262,18 @@ async function matching(app: TestApp['app'], keyword: string): Promise<number[]>
     sql`SELECT id, product_name, product_introduct FROM products ORDER BY sort, id`,
   );
   const kw = keyword.toLowerCase();
-  return all.filter((p) => p.product_name.toLowerCase().includes(kw) || p.product_introduct.toLowerCase().includes(kw)).map((p) => p.id);
+  return all
+    .filter((p) => p.product_name.toLowerCase().includes(kw) || p.product_introduct.toLowerCase().includes(kw))
+    .map((p) => p.id);
 }
 
 describe('GET /api/search_result', () => {
-
   it('matches the name or the introduction', async () => {
     const byName = await search('红茶');
     expect(byName.totalCount).toBeGreaterThan(0);
-    expect(byName.list.every((p) => p.product_name.includes('红茶') || p.product_introduct.includes('红茶'))).toBe(true);
+    expect(byName.list.every((p) => p.product_name.includes('红茶') || p.product_introduct.includes('红茶'))).toBe(
+      true,
+    );
     const byIntro = await search('单宁柔顺');
     expect(byIntro.totalCount).toBeGreaterThan(0);
     expect(byIntro.list.every((p) => p.product_introduct.includes('单宁柔顺'))).toBe(true);
@@ -252,10 +307,16 @@ describe('GET /api/search_result', () => {
 });
 
 describe('GET /api/getProdutsByField', () => {
-  const field = async (f: string, page = '1') => data<{ list: ProductSummary[]; totalList: number }>(await get('/getProdutsByField', { page, keyword: '', field: f }));
+  const field = async (f: string, page = '1') =>
+    data<{ list: ProductSummary[]; totalList: number }>(
+      await get('/getProdutsByField', { page, keyword: '', field: f }),
+    );
 
   it('pages a flag so that the app\'s "a full page means more" rule stops at the last page', async () => {
-    const marked = await columnOf<number>(t.app, sql`SELECT id FROM products WHERE is_famous_wine = 1 ORDER BY sort, id`);
+    const marked = await columnOf<number>(
+      t.app,
+      sql`SELECT id FROM products WHERE is_famous_wine = 1 ORDER BY sort, id`,
+    );
     expect(marked.length).toBeGreaterThan(10);
     const first = await field('is_famous_wine');
     expect(first.list.map((p) => p.id)).toEqual(marked.slice(0, 10));
@@ -266,7 +327,10 @@ describe('GET /api/getProdutsByField', () => {
   });
 
   it.each(['\0', '不存在的商品'])('lists nothing for the keyword %j', async (keyword) => {
-    expect(data(await get('/getProdutsByField', { page: '1', keyword, field: 'is_tea' }))).toEqual({ list: [], totalList: 1 });
+    expect(data(await get('/getProdutsByField', { page: '1', keyword, field: 'is_tea' }))).toEqual({
+      list: [],
+      totalList: 1,
+    });
   });
 
   it.each([
@@ -282,7 +346,8 @@ describe('GET /api/getProdutsByField', () => {
 describe('a large catalogue', () => {
   let big: TestApp;
   const bigSearch = async (keyword: string, page = 1) =>
-    (await big.app.inject({ url: '/api/search_result', query: { keyword, page: String(page) } })).json().data as SearchPage;
+    (await big.app.inject({ url: '/api/search_result', query: { keyword, page: String(page) } })).json()
+      .data as SearchPage;
 
   beforeAll(async () => {
     big = await testApp();
@@ -325,9 +390,14 @@ describe('a large catalogue', () => {
     );
     for (const { kept, real } of counts) expect(kept).toBe(real);
     const [largest] = counts.sort((a, b) => b.real - a.real);
-    const ids = await columnOf<number>(big.app, sql`SELECT id FROM products WHERE cate_id = ${largest.id} ORDER BY sort, id`);
+    const ids = await columnOf<number>(
+      big.app,
+      sql`SELECT id FROM products WHERE cate_id = ${largest.id} ORDER BY sort, id`,
+    );
     const page = 150;
-    const reply = (await big.app.inject({ url: '/api/getCatesProduts', query: { cate_id: String(largest.id), page: String(page) } })).json().data as SearchPage;
+    const reply = (
+      await big.app.inject({ url: '/api/getCatesProduts', query: { cate_id: String(largest.id), page: String(page) } })
+    ).json().data as SearchPage;
     expect(reply.totalCount).toBe(ids.length);
     expect(reply.list.map((p) => p.id)).toEqual(ids.slice((page - 1) * 10, page * 10));
   });

@@ -22,8 +22,16 @@ const body = async (url: string, payload: Record<string, unknown>) => {
 const uploaded = (userId: number, kind: 'image' | 'video') => uploadedBy(t.app, userId, kind);
 
 async function publish(user: { id: number; token: string }, type = 1, count = 1) {
-  const srcs = await Promise.all(Array.from({ length: count }, () => uploaded(user.id, type === 1 ? 'image' : 'video')));
-  const res = await body('/add_video', { token: user.token, type: String(type), content: '新作品', data: JSON.stringify(srcs), cover_img: '' });
+  const srcs = await Promise.all(
+    Array.from({ length: count }, () => uploaded(user.id, type === 1 ? 'image' : 'video')),
+  );
+  const res = await body('/add_video', {
+    token: user.token,
+    type: String(type),
+    content: '新作品',
+    data: JSON.stringify(srcs),
+    cover_img: '',
+  });
   expect(res.status).toBe(1);
   return (res.data as { id: number }).id;
 }
@@ -68,10 +76,18 @@ describe('following', () => {
     expectRefusal(await post('/add_attention', { token: me.token, tuid: 999999 }), 404, '用户不存在');
 
     const feed = (await body('/video_list', { type: 1, page: 1, token: me.token })).data as VideoPost[];
-    expect(feed.map((p) => [p.uid, p.is_attention])).toEqual([[author.id, 1], [author.id, 1]]);
-    expect((await body('/video_count', { token: me.token, tuid: author.id })).data).toMatchObject({ uid: author.id, is_attention: 1, total2: 1 });
+    expect(feed.map((p) => [p.uid, p.is_attention])).toEqual([
+      [author.id, 1],
+      [author.id, 1],
+    ]);
+    expect((await body('/video_count', { token: me.token, tuid: author.id })).data).toMatchObject({
+      uid: author.id,
+      is_attention: 1,
+      total2: 1,
+    });
     expect((await body('/my_attentions', { token: author.token, page: 1 })).data).toEqual({
-      totalNum: 1, list: [expect.objectContaining({ fuid: me.id, is_attention: 0 })],
+      totalNum: 1,
+      list: [expect.objectContaining({ fuid: me.id, is_attention: 0 })],
     });
 
     expect((await body('/del_attention', { token: me.token, tuid: author.id })).status).toBe(1);
@@ -81,19 +97,26 @@ describe('following', () => {
 });
 
 describe('likes and collects', () => {
-  it.each(['/add_praise', '/add_collect'])('%s toggled twice leaves the count where it was, also under taps at once', async (path) => {
-    const [author, a, b] = [await createUser(t.app), await createUser(t.app), await createUser(t.app)];
-    const id = await publish(author);
-    const table = sql.table(path === '/add_praise' ? 'post_praises' : 'post_collects');
-    const count = () => value(t.app, sql`SELECT COUNT(*) FROM ${table} WHERE post_id = ${id}`);
-    expect((await body(path, { token: a.token, video_id: id })).data).toEqual({ on: 1, count: 1 });
-    const taps = await Promise.all([post(path, { token: b.token, video_id: id }), post(path, { token: b.token, video_id: id }), post(path, { token: a.token, video_id: id })]);
-    expect(taps.map((r) => r.statusCode)).toEqual([200, 200, 200]);
-    expect(await count()).toBe(0);
-    const mine = ((await body('/my_vedios', { token: author.token, page: 1 })).data as { list: VideoPost[] }).list[0];
-    expect(mine).toMatchObject({ praise_num: 0, collect_num: 0 });
-    expectRefusal(await post(path, { token: a.token, video_id: 999999 }), 404, '作品不存在');
-  });
+  it.each(['/add_praise', '/add_collect'])(
+    '%s toggled twice leaves the count where it was, also under taps at once',
+    async (path) => {
+      const [author, a, b] = [await createUser(t.app), await createUser(t.app), await createUser(t.app)];
+      const id = await publish(author);
+      const table = sql.table(path === '/add_praise' ? 'post_praises' : 'post_collects');
+      const count = () => value(t.app, sql`SELECT COUNT(*) FROM ${table} WHERE post_id = ${id}`);
+      expect((await body(path, { token: a.token, video_id: id })).data).toEqual({ on: 1, count: 1 });
+      const taps = await Promise.all([
+        post(path, { token: b.token, video_id: id }),
+        post(path, { token: b.token, video_id: id }),
+        post(path, { token: a.token, video_id: id }),
+      ]);
+      expect(taps.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+      expect(await count()).toBe(0);
+      const mine = ((await body('/my_vedios', { token: author.token, page: 1 })).data as { list: VideoPost[] }).list[0];
+      expect(mine).toMatchObject({ praise_num: 0, collect_num: 0 });
+      expectRefusal(await post(path, { token: a.token, video_id: 999999 }), 404, '作品不存在');
+    },
+  );
 
   it('lists what the caller liked and collected with their totals', async () => {
     const [author, me] = [await createUser(t.app), await createUser(t.app)];
@@ -101,9 +124,21 @@ describe('likes and collects', () => {
     await body('/add_praise', { token: me.token, video_id: p1 });
     await body('/add_praise', { token: me.token, video_id: p2 });
     await body('/add_collect', { token: me.token, video_id: p2 });
-    const liked = (await body('/my_praise_vedios', { token: me.token, page: 1, type: 1, index: 2 })).data as { totalNum: number; list: VideoPost[] };
-    expect([liked.totalNum, liked.list.map((p) => [p.id, p.is_praise])]).toEqual([2, [[p2, 1], [p1, 1]]]);
-    const collected = (await body('/my_collect_vedios', { token: me.token, page: 1 })).data as { totalNum: number; list: VideoPost[] };
+    const liked = (await body('/my_praise_vedios', { token: me.token, page: 1, type: 1, index: 2 })).data as {
+      totalNum: number;
+      list: VideoPost[];
+    };
+    expect([liked.totalNum, liked.list.map((p) => [p.id, p.is_praise])]).toEqual([
+      2,
+      [
+        [p2, 1],
+        [p1, 1],
+      ],
+    ]);
+    const collected = (await body('/my_collect_vedios', { token: me.token, page: 1 })).data as {
+      totalNum: number;
+      list: VideoPost[];
+    };
     expect(collected.list.map((p) => p.id)).toEqual([p2]);
     expect((await body('/video_count', { token: author.token })).data).toMatchObject({ total3: 3 });
   });
@@ -128,13 +163,26 @@ describe('publishing and deleting', () => {
       [{ type: 3, data: JSON.stringify([mine]) }, '参数错误：type'],
       [{ type: 1 }, '参数错误：data'],
     ];
-    for (const [fields, msg] of cases) expectRefusal(await post('/add_video', { token: me.token, content: '', ...fields }), 400, msg);
+    for (const [fields, msg] of cases)
+      expectRefusal(await post('/add_video', { token: me.token, content: '', ...fields }), 400, msg);
     expect((await body('/my_vedios', { token: me.token, page: 1 })).data).toEqual({ totalNum: 0, list: [] });
 
-    const ok = await body('/add_video', { token: me.token, type: '1', content: ' 两张图 ', data: JSON.stringify([mine, await uploaded(me.id, 'image')]), cover_img: mine });
+    const ok = await body('/add_video', {
+      token: me.token,
+      type: '1',
+      content: ' 两张图 ',
+      data: JSON.stringify([mine, await uploaded(me.id, 'image')]),
+      cover_img: mine,
+    });
     expect(ok).toMatchObject({ status: 1, msg: '发布成功' });
     const { list } = (await body('/my_vedios', { token: me.token, page: 1 })).data as { list: VideoPost[] };
-    expect(list[0]).toMatchObject({ uid: me.id, type: 1, content: '两张图', cover_img: mine, srcs: [mine, expect.stringMatching(/^\/uploads\//)] });
+    expect(list[0]).toMatchObject({
+      uid: me.id,
+      type: 1,
+      content: '两张图',
+      cover_img: mine,
+      srcs: [mine, expect.stringMatching(/^\/uploads\//)],
+    });
   });
 
   it('stores no placeholder as the cover of a video published without one; a picture set takes its first picture', async () => {
@@ -144,7 +192,10 @@ describe('publishing and deleting', () => {
     await body('/add_video', { token: me.token, type: '2', content: '', data: JSON.stringify([clip]), cover_img: '' });
     await body('/add_video', { token: me.token, type: '1', content: '', data: JSON.stringify([picture]) });
     const { list } = (await body('/my_vedios', { token: me.token, page: 1 })).data as { list: VideoPost[] };
-    expect(list.map((p) => [p.type, p.cover_img])).toEqual([[1, picture], [2, '']]);
+    expect(list.map((p) => [p.type, p.cover_img])).toEqual([
+      [1, picture],
+      [2, ''],
+    ]);
   });
 
   it('lets only the author delete a post', async () => {
@@ -161,22 +212,73 @@ describe('reports', () => {
   it('takes a report about a post or a member, with a known reason', async () => {
     const [me, author] = [await createUser(t.app), await createUser(t.app)];
     const id = await publish(author);
-    expect((await body('/add_report', { token: me.token, video_id: String(id), touid: '0', type: '政治敏感', content: '' })).status).toBe(1);
-    expect((await body('/add_report', { token: me.token, video_id: '0', touid: String(author.id), type: '网暴他人、其他', content: '多次骚扰' })).status).toBe(1);
-    const reports = await rows(t.app, sql`SELECT post_id, member_id, reason FROM reports WHERE user_id = ${me.id} ORDER BY id`);
-    expect(reports).toEqual([{ post_id: id, member_id: null, reason: '政治敏感' }, { post_id: null, member_id: author.id, reason: '网暴他人、其他' }]);
-    expectRefusal(await post('/add_report', { token: me.token, video_id: 0, touid: 0, type: '政治敏感' }), 400, '请选择举报对象');
-    expectRefusal(await post('/add_report', { token: me.token, video_id: id, touid: 0, type: '随便' }), 400, '请选择举报理由');
+    expect(
+      (await body('/add_report', { token: me.token, video_id: String(id), touid: '0', type: '政治敏感', content: '' }))
+        .status,
+    ).toBe(1);
+    expect(
+      (
+        await body('/add_report', {
+          token: me.token,
+          video_id: '0',
+          touid: String(author.id),
+          type: '网暴他人、其他',
+          content: '多次骚扰',
+        })
+      ).status,
+    ).toBe(1);
+    const reports = await rows(
+      t.app,
+      sql`SELECT post_id, member_id, reason FROM reports WHERE user_id = ${me.id} ORDER BY id`,
+    );
+    expect(reports).toEqual([
+      { post_id: id, member_id: null, reason: '政治敏感' },
+      { post_id: null, member_id: author.id, reason: '网暴他人、其他' },
+    ]);
+    expectRefusal(
+      await post('/add_report', { token: me.token, video_id: 0, touid: 0, type: '政治敏感' }),
+      400,
+      '请选择举报对象',
+    );
+    expectRefusal(
+      await post('/add_report', { token: me.token, video_id: id, touid: 0, type: '随便' }),
+      400,
+      '请选择举报理由',
+    );
   });
 });
 
 describe('bad input everywhere', () => {
-  const routes = ['/video_list', '/other_video_list', '/my_vedios', '/my_praise_vedios', '/my_collect_vedios', '/video_count', '/add_attention',
-    '/del_attention', '/add_praise', '/add_collect', '/del_my_vedio', '/add_broswer', '/add_video', '/my_attention', '/my_attentions', '/add_report'];
+  const routes = [
+    '/video_list',
+    '/other_video_list',
+    '/my_vedios',
+    '/my_praise_vedios',
+    '/my_collect_vedios',
+    '/video_count',
+    '/add_attention',
+    '/del_attention',
+    '/add_praise',
+    '/add_collect',
+    '/del_my_vedio',
+    '/add_broswer',
+    '/add_video',
+    '/my_attention',
+    '/my_attentions',
+    '/add_report',
+  ];
 
   it.each(routes)('%s answers a missing token with status -1 and nonsense with a clear envelope', async (route) => {
     const user = await createUser(t.app);
-    const valid: Record<string, unknown> = { type: 1, page: 1, tuid: 1, video_id: 1, id: 1, data: '["/uploads/x.jpg"]', content: '' };
+    const valid: Record<string, unknown> = {
+      type: 1,
+      page: 1,
+      tuid: 1,
+      video_id: 1,
+      id: 1,
+      data: '["/uploads/x.jpg"]',
+      content: '',
+    };
     if (route === '/add_report') valid.type = '政治敏感';
     expectRefusal(await post(route, valid), 401, '请先登录', -1);
     expectRefusal(await post(route, { ...valid, token: 'nope' }), 401, '请先登录', -1);
@@ -189,7 +291,9 @@ describe('bad input everywhere', () => {
     // Numbers JSON can spell but no id or page can be.
     for (const raw of ['1e400', '-0.5', '9007199254740993']) {
       const res = await t.app.inject({
-        method: 'POST', url: `/api${route}`, headers: { 'content-type': 'application/json' },
+        method: 'POST',
+        url: `/api${route}`,
+        headers: { 'content-type': 'application/json' },
         payload: `{"token":"${user.token}","page":${raw},"tuid":${raw},"video_id":${raw},"id":${raw},"type":1,"data":"[]"}`,
       });
       expect(res.statusCode, `${route} ${raw}: ${res.body}`).toBeGreaterThanOrEqual(400);

@@ -20,7 +20,10 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-const migrationFiles = (dir: string) => readdirSync(dir).filter((f) => f.endsWith('.sql')).sort();
+const migrationFiles = (dir: string) =>
+  readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
 
 describe('both engines', () => {
   it('hold the same migrations, by number and name', () => {
@@ -29,7 +32,10 @@ describe('both engines', () => {
 
   it('stamp rows with one kind of time: ISO text in UTC with milliseconds', async () => {
     const t = await testApp();
-    const stamps = await column<string>(t.app, sql`SELECT created_at FROM products UNION SELECT applied_at FROM migrations UNION SELECT applied_at FROM seeds`);
+    const stamps = await column<string>(
+      t.app,
+      sql`SELECT created_at FROM products UNION SELECT applied_at FROM migrations UNION SELECT applied_at FROM seeds`,
+    );
     expect(stamps.length).toBeGreaterThan(0);
     for (const stamp of stamps) expect(stamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(Math.abs(Date.parse(stamps[0]) - Date.now())).toBeLessThan(60_000);
@@ -74,10 +80,18 @@ describe.runIf(backend === 'sqlite')('a database file', () => {
 describe.runIf(backend === 'postgres')('a PostgreSQL database', () => {
   it('is migrated and seeded once when several servers start on it at the same moment', async () => {
     const database = await freshSchema();
-    const start = () => buildApp({ dataDir: tempDir(), clientDir: join(tempDir(), 'none'), poolSize: 2, settings: { databaseUrl: database.url, paySecret: 'test-pay-secret' } });
+    const start = () =>
+      buildApp({
+        dataDir: tempDir(),
+        clientDir: join(tempDir(), 'none'),
+        poolSize: 2,
+        settings: { databaseUrl: database.url, paySecret: 'test-pay-secret' },
+      });
     const apps = await Promise.all([start(), start(), start()]);
     const [app] = apps;
-    expect(await column(app, sql`SELECT name FROM migrations ORDER BY name`)).toEqual(migrationFiles(POSTGRES_MIGRATIONS_DIR));
+    expect(await column(app, sql`SELECT name FROM migrations ORDER BY name`)).toEqual(
+      migrationFiles(POSTGRES_MIGRATIONS_DIR),
+    );
     expect(await column(app, sql`SELECT COUNT(*) FROM seeds GROUP BY name HAVING COUNT(*) > 1`)).toEqual([]);
     expect(await value(app, sql`SELECT COUNT(*) FROM products`)).toBe(demoProducts().length);
     await Promise.all(apps.map((a) => a.close()));
@@ -106,28 +120,38 @@ describe('the migration runner', () => {
     expect(() => migrate(db, readMigrations(dir))).toThrow(/003_broken\.sql/);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
     expect(tables).toEqual(['a', 'b', 'migrations']);
-    expect(db.prepare('SELECT name FROM migrations ORDER BY name').pluck().all()).toEqual(['001_first.sql', '002_more.sql']);
+    expect(db.prepare('SELECT name FROM migrations ORDER BY name').pluck().all()).toEqual([
+      '001_first.sql',
+      '002_more.sql',
+    ]);
     db.close();
   });
 
-  it.runIf(backend === 'postgres')('applies pending files in number order and keeps a failed one out entirely, on PostgreSQL', async () => {
-    const dir = tempDir();
-    writeMigrations(dir, {
-      '002_more.sql': 'CREATE TABLE b (id BIGINT PRIMARY KEY REFERENCES a (id));',
-      '001_first.sql': 'CREATE TABLE a (id BIGINT PRIMARY KEY);',
-    });
-    const database = await freshSchema();
-    const store = postgresStore(database.url, 1);
-    expect(await migratePostgres(store.q, readMigrations(dir))).toEqual(['001_first.sql', '002_more.sql']);
-    expect(await migratePostgres(store.q, readMigrations(dir))).toEqual([]);
+  it.runIf(backend === 'postgres')(
+    'applies pending files in number order and keeps a failed one out entirely, on PostgreSQL',
+    async () => {
+      const dir = tempDir();
+      writeMigrations(dir, {
+        '002_more.sql': 'CREATE TABLE b (id BIGINT PRIMARY KEY REFERENCES a (id));',
+        '001_first.sql': 'CREATE TABLE a (id BIGINT PRIMARY KEY);',
+      });
+      const database = await freshSchema();
+      const store = postgresStore(database.url, 1);
+      expect(await migratePostgres(store.q, readMigrations(dir))).toEqual(['001_first.sql', '002_more.sql']);
+      expect(await migratePostgres(store.q, readMigrations(dir))).toEqual([]);
 
-    writeFileSync(join(dir, '003_broken.sql'), 'CREATE TABLE c (id BIGINT); CREATE TABLE c (id BIGINT);');
-    await expect(migratePostgres(store.q, readMigrations(dir))).rejects.toThrow(/003_broken\.sql/);
-    const tables = await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY 1`.execute(store.q);
-    expect(tables.rows.map((r) => r.name)).toEqual(['a', 'b', 'migrations']);
-    await store.close();
-    await database.drop();
-  });
+      writeFileSync(join(dir, '003_broken.sql'), 'CREATE TABLE c (id BIGINT); CREATE TABLE c (id BIGINT);');
+      await expect(migratePostgres(store.q, readMigrations(dir))).rejects.toThrow(/003_broken\.sql/);
+      const tables = await sql<{
+        name: string;
+      }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY 1`.execute(
+        store.q,
+      );
+      expect(tables.rows.map((r) => r.name)).toEqual(['a', 'b', 'migrations']);
+      await store.close();
+      await database.drop();
+    },
+  );
 
   it('refuses two files with one number', () => {
     const dir = tempDir();

@@ -11,11 +11,21 @@ import { expectRefusal, testApp, type TestApp } from './helpers';
 const probeRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.post(
     '/probe',
-    { schema: { body: Type.Object({ name: Type.String(), count: Type.Integer({ minimum: 1 }), tags: Type.Optional(Type.Array(Type.String())) }) } },
+    {
+      schema: {
+        body: Type.Object({
+          name: Type.String(),
+          count: Type.Integer({ minimum: 1 }),
+          tags: Type.Optional(Type.Array(Type.String())),
+        }),
+      },
+    },
     async (request) => ok(request.body),
   );
-  api.get('/probe/extra', { schema: { response: { 200: Envelope(Type.Null(), { token: Type.String() }) } } }, async () =>
-    ok(null, { token: 't', internal: 'dropped' }),
+  api.get(
+    '/probe/extra',
+    { schema: { response: { 200: Envelope(Type.Null(), { token: Type.String() }) } } },
+    async () => ok(null, { token: 't', internal: 'dropped' }),
   );
   api.get('/probe/refuse', async () => {
     throw refuse('库存不足');
@@ -59,13 +69,33 @@ describe('client input is refused with the envelope, never a 500', () => {
     ['prototype poisoning', json('{"name":"x","count":1,"__proto__":{"admin":true}}'), 400, '请求数据格式错误'],
     ['malformed URL', { url: '/api/%E0%A4%A' }, 400, '请求地址错误'],
     ['empty JSON body', json(''), 400, '请求数据格式错误'],
-    ['plain text body', { method: 'POST', url: '/api/probe', headers: { 'content-type': 'text/plain' }, payload: 'name=x' }, 415, '不支持的请求类型'],
-    ['form body', { method: 'POST', url: '/api/probe', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'name=x' }, 415, '不支持的请求类型'],
+    [
+      'plain text body',
+      { method: 'POST', url: '/api/probe', headers: { 'content-type': 'text/plain' }, payload: 'name=x' },
+      415,
+      '不支持的请求类型',
+    ],
+    [
+      'form body',
+      {
+        method: 'POST',
+        url: '/api/probe',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'name=x',
+      },
+      415,
+      '不支持的请求类型',
+    ],
     ['oversized body', json(JSON.stringify({ name: 'x'.repeat(BODY_LIMIT), count: 1 })), 413, '请求数据过大'],
     ['unknown GET path', { url: '/api/nothing/here?x=1' }, 404, '接口不存在'],
     ['unknown POST path', { method: 'POST', url: '/api/nothing', payload: {} }, 404, '接口不存在'],
     ['wrong method', { method: 'DELETE', url: '/api/slides' }, 404, '接口不存在'],
-    ['unknown API path asking for a page', { url: '/api/nothing', headers: { accept: 'text/html' } }, 404, '接口不存在'],
+    [
+      'unknown API path asking for a page',
+      { url: '/api/nothing', headers: { accept: 'text/html' } },
+      404,
+      '接口不存在',
+    ],
   ])('%s', async (_name, request, httpCode, msg) => {
     expectRefusal(await t.app.inject(request), httpCode, msg);
   });
@@ -78,7 +108,12 @@ describe('client input is refused with the envelope, never a 500', () => {
 
 describe('handler outcomes', () => {
   it('keeps the top-level extras a route declares, and only those', async () => {
-    expect((await t.app.inject({ url: '/api/probe/extra' })).json()).toEqual({ status: 1, msg: '', data: null, token: 't' });
+    expect((await t.app.inject({ url: '/api/probe/extra' })).json()).toEqual({
+      status: 1,
+      msg: '',
+      data: null,
+      token: 't',
+    });
   });
 
   it.each<[string, number, string, number]>([

@@ -12,7 +12,15 @@ const productIds = () => column<number>(t.app, sql`SELECT id FROM products ORDER
 const { get, post } = requests(() => t.app);
 
 interface Page {
-  data: { id: number; product_id: number; parameter_id: number; parameter: string; price: number; product_name: string; cover_ico: string }[];
+  data: {
+    id: number;
+    product_id: number;
+    parameter_id: number;
+    parameter: string;
+    price: number;
+    product_name: string;
+    cover_ico: string;
+  }[];
   totalCount: number;
 }
 const page = async (url: string, token: string, n = 1) => (await post(url, { page: n, token })).json().data as Page;
@@ -45,19 +53,27 @@ describe('collecting a product', () => {
       t.app,
       sql`SELECT id, value, member_price_fen FROM product_specs WHERE product_id = ${ids[11]} AND is_default = 1`,
     );
-    expect(first.data[0]).toMatchObject({ parameter_id: spec.id, parameter: spec.value, price: spec.member_price_fen / 100 });
+    expect(first.data[0]).toMatchObject({
+      parameter_id: spec.id,
+      parameter: spec.value,
+      price: spec.member_price_fen / 100,
+    });
     expect((await page('/shopCollect', user.token, 2)).data.map((e) => e.product_id)).toEqual([ids[1], ids[0]]);
     expect(await page('/shopCollect', user.token, 3)).toEqual({ data: [], totalCount: 12 });
   });
 
-  it('deletes only the caller\'s own favourite', async () => {
+  it("deletes only the caller's own favourite", async () => {
     const [owner, other] = [await createUser(t.app), await createUser(t.app)];
     await post('/changeCollect', { id: (await productIds())[0], token: owner.token });
     const [entry] = (await page('/shopCollect', owner.token)).data;
 
     expectRefusal(await post('/delCollect', { token: other.token, ids: entry.id }), 404, '记录不存在');
     expect((await page('/shopCollect', owner.token)).totalCount).toBe(1);
-    expect((await post('/delCollect', { token: owner.token, ids: String(entry.id) })).json()).toEqual({ status: 1, msg: '取消收藏成功', data: null });
+    expect((await post('/delCollect', { token: owner.token, ids: String(entry.id) })).json()).toEqual({
+      status: 1,
+      msg: '取消收藏成功',
+      data: null,
+    });
     expect(await page('/shopCollect', owner.token)).toEqual({ data: [], totalCount: 0 });
     expectRefusal(await post('/delCollect', { token: owner.token, ids: entry.id }), 404, '记录不存在');
   });
@@ -67,7 +83,8 @@ describe('browsing history', () => {
   it('keeps one entry per product, the latest look first', async () => {
     const user = await createUser(t.app);
     const [p1, p2, p3] = await productIds();
-    for (const id of [p1, p2, p3, p1]) expect((await post('/addShopBrowser', { id, token: user.token })).json().status).toBe(1);
+    for (const id of [p1, p2, p3, p1])
+      expect((await post('/addShopBrowser', { id, token: user.token })).json().status).toBe(1);
     const list = await page('/shopBrowser', user.token);
     expect(list.totalCount).toBe(3);
     expect(list.data.map((e) => e.product_id)).toEqual([p1, p3, p2]);
@@ -75,7 +92,9 @@ describe('browsing history', () => {
     const other = await createUser(t.app);
     expect(await page('/shopBrowser', other.token)).toEqual({ data: [], totalCount: 0 });
     expectRefusal(await post('/delBrowser', { token: other.token, ids: list.data[0].id }), 404, '记录不存在');
-    expect((await post('/delBrowser', { token: user.token, ids: `${list.data[0].id},${list.data[1].id}` })).json()).toMatchObject({ status: 1, msg: '删除成功' });
+    expect(
+      (await post('/delBrowser', { token: user.token, ids: `${list.data[0].id},${list.data[1].id}` })).json(),
+    ).toMatchObject({ status: 1, msg: '删除成功' });
     expect((await page('/shopBrowser', user.token)).data.map((e) => e.product_id)).toEqual([p2]);
   });
 });

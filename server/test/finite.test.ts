@@ -11,7 +11,12 @@ describe('numbers that are not finite', () => {
     ['POST', '/api/addCart', '{"token":"x","parameter_id":1e400,"number":1}'],
   ])('%s %s is bad input, not a server error', async (method, url, payload) => {
     t = await testApp();
-    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, payload, headers: payload ? { 'content-type': 'application/json' } : {} });
+    const res = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload,
+      headers: payload ? { 'content-type': 'application/json' } : {},
+    });
     expectRefusal(res, 400, /^参数错误/);
   });
 });

@@ -73,7 +73,9 @@ function sample(schema: JsonSchema | undefined, name: string): unknown {
     case 'array':
       return [];
     case 'object':
-      return Object.fromEntries(Object.entries(schema.properties ?? {}).map(([key, value]) => [key, sample(value, key)]));
+      return Object.fromEntries(
+        Object.entries(schema.properties ?? {}).map(([key, value]) => [key, sample(value, key)]),
+      );
     default:
       return 'a'.repeat(Math.max(schema.minLength ?? 1, 1));
   }
@@ -127,16 +129,36 @@ function bodyRequests(route: RouteEntry): InjectOptions[] {
     asJson(json({ ...base, extra: 'x', nested: { deeper: [1, { a: null }] } })),
     asJson(`{"__proto__":{"status":1,"isAdmin":true},${whole.slice(1)}`),
     asJson(`{"constructor":{"prototype":{"polluted":1}},${whole.slice(1)}`),
-    ...['', 'null', '[]', '"text"', '123', 'true', '{', '{"a":1,}', "{'a':1}", whole.slice(0, -3), '['.repeat(5000)].map((payload) =>
-      asJson(payload),
-    ),
+    ...[
+      '',
+      'null',
+      '[]',
+      '"text"',
+      '123',
+      'true',
+      '{',
+      '{"a":1,}',
+      "{'a':1}",
+      whole.slice(0, -3),
+      '['.repeat(5000),
+    ].map((payload) => asJson(payload)),
     asJson(whole, 'text/plain'),
     asJson('token=x&a=1', 'application/x-www-form-urlencoded'),
     asJson(whole, 'multipart/form-data'),
     asJson(whole, 'application/json; charset=utf-16'),
     asJson(whole, 'application/octet-stream'),
-    { method: route.method as InjectOptions['method'], url, payload: whole, headers: { 'content-type': 'application/json', 'content-length': String(whole.length + 10) } },
-    { method: route.method as InjectOptions['method'], url, payload: whole, headers: { 'content-type': 'application/json', 'content-length': String(whole.length - 2) } },
+    {
+      method: route.method as InjectOptions['method'],
+      url,
+      payload: whole,
+      headers: { 'content-type': 'application/json', 'content-length': String(whole.length + 10) },
+    },
+    {
+      method: route.method as InjectOptions['method'],
+      url,
+      payload: whole,
+      headers: { 'content-type': 'application/json', 'content-length': String(whole.length - 2) },
+    },
     { method: route.method as InjectOptions['method'], url },
   ];
 }
@@ -190,7 +212,14 @@ function problem(res: LightMyRequestResponse): string | undefined {
 describe('every /api route, given malformed input', () => {
   it('reads the routes from the server itself', () => {
     const urls = apiRoutes().map((route) => `${route.method} ${route.url}`);
-    expect(urls).toEqual(expect.arrayContaining(['POST /api/login', 'GET /api/getCode/:mobile', 'POST /api/clearCart', 'POST /api/upload']));
+    expect(urls).toEqual(
+      expect.arrayContaining([
+        'POST /api/login',
+        'GET /api/getCode/:mobile',
+        'POST /api/clearCart',
+        'POST /api/upload',
+      ]),
+    );
     expect(urls).not.toContain('GET /api/socket-test');
   });
 
@@ -202,7 +231,10 @@ describe('every /api route, given malformed input', () => {
       const requests = [...bodyRequests(route), ...(route.method === 'GET' ? queryRequests(route) : [])];
       for (const request of requests) {
         const found = problem(await t.app.inject({ ...request, remoteAddress: nextAddress() }));
-        if (found) failures.push(`${route.method} ${route.url} ${String(request.payload ?? request.url).slice(0, 120)} -> ${found}`);
+        if (found)
+          failures.push(
+            `${route.method} ${route.url} ${String(request.payload ?? request.url).slice(0, 120)} -> ${found}`,
+          );
       }
     }
     expect(failures).toEqual([]);

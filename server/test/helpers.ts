@@ -51,12 +51,17 @@ export async function testApp(options: BuildOptions = {}): Promise<TestApp> {
   // A server on PostgreSQL signs payments with a secret it is given.
   const databaseUrl = given ?? database?.url;
   const settings = databaseUrl ? { paySecret: 'test-pay-secret', ...options.settings, databaseUrl } : options.settings;
-  const app = await buildApp({ dbPath: ':memory:', dataDir, clientDir: join(dataDir, 'no-client'), poolSize: 4, ...options, settings }).catch(
-    async (error: unknown) => {
-      await database?.drop();
-      throw error;
-    },
-  );
+  const app = await buildApp({
+    dbPath: ':memory:',
+    dataDir,
+    clientDir: join(dataDir, 'no-client'),
+    poolSize: 4,
+    ...options,
+    settings,
+  }).catch(async (error: unknown) => {
+    await database?.drop();
+    throw error;
+  });
   let closed: Promise<void> | undefined;
   const close = async () => {
     await app.close();
@@ -86,7 +91,8 @@ export async function value<T = unknown>(app: FastifyInstance, query: RawBuilder
 export function requests(current: () => FastifyInstance) {
   return {
     get: (url: string, query: Record<string, string> = {}) => current().inject({ url: `/api${url}`, query }),
-    post: (url: string, payload: Record<string, unknown> = {}) => current().inject({ method: 'POST', url: `/api${url}`, payload }),
+    post: (url: string, payload: Record<string, unknown> = {}) =>
+      current().inject({ method: 'POST', url: `/api${url}`, payload }),
   };
 }
 
@@ -109,7 +115,10 @@ export function expectRefusal(res: LightMyRequestResponse, httpCode: number, msg
 let nextMobile = 13900000000;
 
 /** A fresh account with a live token, made directly (no SMS round trip), for per-user route tests. */
-export async function createUser(app: FastifyInstance, fields: { mobile?: string; nickname?: string } = {}): Promise<{ id: number; mobile: string; token: string }> {
+export async function createUser(
+  app: FastifyInstance,
+  fields: { mobile?: string; nickname?: string } = {},
+): Promise<{ id: number; mobile: string; token: string }> {
   const mobile = fields.mobile ?? String(nextMobile++);
   const { id } = await app.store.q
     .insertInto('users')
@@ -125,7 +134,10 @@ let nextProduct = 1;
  * A product of the test's own, shown in the shop, with one specification holding `stock` units: a test
  * that sells or restocks it changes nothing another test reads.
  */
-export async function ownSpec(app: FastifyInstance, stock: number): Promise<{ id: number; product_id: number; member_price_fen: number; stock: number }> {
+export async function ownSpec(
+  app: FastifyInstance,
+  stock: number,
+): Promise<{ id: number; product_id: number; member_price_fen: number; stock: number }> {
   const q = app.store.q;
   const n = nextProduct++;
   const member_price_fen = 1990 + n;
@@ -144,7 +156,11 @@ export async function ownSpec(app: FastifyInstance, stock: number): Promise<{ id
 }
 
 /** An upload of this user's as /upload records it, without sending a file; answers its address. */
-export async function uploadedBy(app: FastifyInstance, userId: number, kind: 'image' | 'video' = 'image'): Promise<string> {
+export async function uploadedBy(
+  app: FastifyInstance,
+  userId: number,
+  kind: 'image' | 'video' = 'image',
+): Promise<string> {
   const path = `/uploads/${kind}-${randomBytes(8).toString('hex')}.${kind === 'image' ? 'jpg' : 'mp4'}`;
   await app.store.q
     .insertInto('uploads')

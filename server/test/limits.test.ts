@@ -13,7 +13,12 @@ afterEach(async () => {
  * For each of `count` requests made one after the other from one address, whether the rate limit refused
  * it (logins and code sends have slowdowns of their own that also answer 429, with other words).
  */
-async function refusals(app: TestApp['app'], count: number, request: (i: number) => InjectOptions, remoteAddress = '203.0.113.7'): Promise<boolean[]> {
+async function refusals(
+  app: TestApp['app'],
+  count: number,
+  request: (i: number) => InjectOptions,
+  remoteAddress = '203.0.113.7',
+): Promise<boolean[]> {
   const seen: boolean[] = [];
   for (let i = 0; i < count; i++) {
     const res = await app.inject({ remoteAddress, ...request(i) });
@@ -25,7 +30,11 @@ async function refusals(app: TestApp['app'], count: number, request: (i: number)
 const limited = async (...args: Parameters<typeof refusals>) => (await refusals(...args)).filter(Boolean).length;
 const get = (url: string) => () => ({ url });
 
-const login = (): InjectOptions => ({ method: 'POST', url: '/api/login', payload: { username: '13800138000', type: 1, password: 'wrong' } });
+const login = (): InjectOptions => ({
+  method: 'POST',
+  url: '/api/login',
+  payload: { username: '13800138000', type: 1, password: 'wrong' },
+});
 const codeSend = (i: number): InjectOptions => ({ url: `/api/getCode/1380000${String(i).padStart(4, '0')}` });
 const upload = (): InjectOptions => ({ method: 'POST', url: '/api/upload', payload: { token: 'x' } });
 

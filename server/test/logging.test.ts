@@ -49,7 +49,11 @@ function withLog(level: string) {
 // At debug, so that every request has its line.
 const log = withLog('debug');
 const lines = log.lines;
-const loggedUrls = () => log.entries().filter((entry) => entry.msg === 'request completed').map((entry) => entry.req?.url);
+const loggedUrls = () =>
+  log
+    .entries()
+    .filter((entry) => entry.msg === 'request completed')
+    .map((entry) => entry.req?.url);
 
 // 43 base64url characters, as a login token is.
 const TOKEN = 'Zm9yZ2V0LW1lLW5vdC10b2tlbi0yNTYtYml0cy1fLQ0';
@@ -76,14 +80,22 @@ describe('the log never holds a token, password or code', () => {
     await log.inject({ url: `/api/slides?${TOKEN}` });
     await log.inject({ method: 'POST', url: `/api/probe/login?ref=${TOKEN}&page=2`, payload: {} });
     expect(lines.join('')).not.toContain(TOKEN.slice(0, 20));
-    expect(loggedUrls()).toEqual(['/api/getCode/[redacted]', '/api/slides?[redacted]', '/api/probe/login?ref=[redacted]&page=2']);
+    expect(loggedUrls()).toEqual([
+      '/api/getCode/[redacted]',
+      '/api/slides?[redacted]',
+      '/api/probe/login?ref=[redacted]&page=2',
+    ]);
   });
 
   it('in a logged body, at any depth', async () => {
     const res = await log.inject({
       method: 'POST',
       url: `/api/probe/login?token=${SECRETS[0]}`,
-      payload: { mobile: '13800138000', password: SECRETS[1], nested: { code: SECRETS[2], list: [{ oldpwd: SECRETS[3] }] } },
+      payload: {
+        mobile: '13800138000',
+        password: SECRETS[1],
+        nested: { code: SECRETS[2], list: [{ oldpwd: SECRETS[3] }] },
+      },
     });
     expect(res.statusCode).toBe(200);
     expectNoSecrets();
@@ -149,12 +161,19 @@ describe('what is logged at the default level', () => {
   ])('one completion line at info, with method, address and status, for %s', async (_name, method, url, statusCode) => {
     await info.inject({ method, url, ...(method === 'POST' ? { payload: { a: 1 } } : {}) });
     const completed = info.entries().filter((entry) => entry.msg === 'request completed');
-    expect(completed).toEqual([expect.objectContaining({ level: 30, req: expect.objectContaining({ method, url }), res: { statusCode } })]);
+    expect(completed).toEqual([
+      expect.objectContaining({ level: 30, req: expect.objectContaining({ method, url }), res: { statusCode } }),
+    ]);
     expect(info.entries().filter((entry) => entry.msg === 'incoming request')).toEqual([]);
   });
 
   it('keeps the stack of an unexpected error at error level', async () => {
     await info.inject({ url: '/api/probe/crash' });
-    expect(info.entries().filter((entry) => entry.level >= 50).map((entry) => entry.err?.message)).toEqual(['boom']);
+    expect(
+      info
+        .entries()
+        .filter((entry) => entry.level >= 50)
+        .map((entry) => entry.err?.message),
+    ).toEqual(['boom']);
   });
 });

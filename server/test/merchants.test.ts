@@ -61,7 +61,10 @@ describe.each([
 
 describe('detail routes', () => {
   it('gives a merchant with its pictures and HTML description, and one without a description', async () => {
-    const merchants = await rows<{ id: number; content: string }>(t.app, sql`SELECT id, content FROM merchants ORDER BY id`);
+    const merchants = await rows<{ id: number; content: string }>(
+      t.app,
+      sql`SELECT id, content FROM merchants ORDER BY id`,
+    );
     const withContent = merchants.find((m) => m.content !== '')!;
     const without = merchants.find((m) => m.content === '')!;
     const body = (await get(`/business_detail?id=${withContent.id}`)).json();
@@ -80,7 +83,10 @@ describe('detail routes', () => {
   });
 
   it('pictures every stamp issue with its own subject, shared with no other issue', async () => {
-    const pictures = await rows<{ id: number; url: string }>(t.app, sql`SELECT id, cover_img AS url FROM stamps UNION SELECT stamp_id, url FROM stamp_pictures`);
+    const pictures = await rows<{ id: number; url: string }>(
+      t.app,
+      sql`SELECT id, cover_img AS url FROM stamps UNION SELECT stamp_id, url FROM stamp_pictures`,
+    );
     const owners = new Map<string, Set<number>>();
     for (const { url, id } of pictures) owners.set(url, (owners.get(url) ?? new Set()).add(id));
     expect([...owners].filter(([, ids]) => ids.size > 1)).toEqual([]);
@@ -107,12 +113,19 @@ describe('detail routes', () => {
 
 describe('POST /api/add_contact', () => {
   const merchantId = async () => (await value<number>(t.app, sql`SELECT id FROM merchants ORDER BY id LIMIT 1`))!;
-  const stored = (userId: number) => rows(t.app, sql`SELECT merchant_id, name, mobile, introduce FROM merchant_contacts WHERE user_id = ${userId}`);
+  const stored = (userId: number) =>
+    rows(t.app, sql`SELECT merchant_id, name, mobile, introduce FROM merchant_contacts WHERE user_id = ${userId}`);
 
   it('keeps the request for the merchant; the id may come as text, the request may be empty', async () => {
     const user = await createUser(t.app);
     const id = await merchantId();
-    const res = await post('/add_contact', { token: user.token, product_id: String(id), name: ' 张三 ', mobile: '13812345678', introduce: '' });
+    const res = await post('/add_contact', {
+      token: user.token,
+      product_id: String(id),
+      name: ' 张三 ',
+      mobile: '13812345678',
+      introduce: '',
+    });
     expect(res.json()).toEqual({ status: 1, msg: '提交成功', data: null });
     expect(await stored(user.id)).toEqual([{ merchant_id: id, name: '张三', mobile: '13812345678', introduce: '' }]);
   });
@@ -131,7 +144,14 @@ describe('POST /api/add_contact', () => {
     ['a name that is an object', { name: { $gt: '' } }, 400, '参数错误：name'],
   ])('refuses %s and stores nothing', async (_case, change, code, msg, status = 0) => {
     const user = await createUser(t.app);
-    const payload = { token: user.token, product_id: await merchantId(), name: '张三', mobile: '13812345678', introduce: '想订货', ...change };
+    const payload = {
+      token: user.token,
+      product_id: await merchantId(),
+      name: '张三',
+      mobile: '13812345678',
+      introduce: '想订货',
+      ...change,
+    };
     expectRefusal(await post('/add_contact', payload), code, msg, status);
     expect(await stored(user.id)).toEqual([]);
   });
@@ -139,7 +159,8 @@ describe('POST /api/add_contact', () => {
 
 describe('POST /api/business_add', () => {
   /** What an operator's approval does in the back office. */
-  const approve = (id: number) => t.app.store.q.updateTable('merchants').set({ approved: 1 }).where('id', '=', id).execute();
+  const approve = (id: number) =>
+    t.app.store.q.updateTable('merchants').set({ approved: 1 }).where('id', '=', id).execute();
 
   async function form(user: { id: number; token: string }, change: Record<string, unknown> = {}) {
     return {
@@ -163,12 +184,30 @@ describe('POST /api/business_add', () => {
     // It waits for an operator: neither the directory nor its detail shows it, nor takes contacts for it.
     expect((await get('/business_lists?page=1')).json().data.list.map((m: { id: number }) => m.id)).not.toContain(id);
     expectRefusal(await get(`/business_detail?id=${id}`), 404, '商家不存在');
-    expectRefusal(await post('/add_contact', { token: user.token, product_id: id, name: '王五', mobile: '13700000000', introduce: '' }), 404, '商家不存在');
+    expectRefusal(
+      await post('/add_contact', {
+        token: user.token,
+        product_id: id,
+        name: '王五',
+        mobile: '13700000000',
+        introduce: '',
+      }),
+      404,
+      '商家不存在',
+    );
     await approve(id);
     const first = (await get('/business_lists?page=1')).json().data;
     expect(first.list[0]).toEqual({ id, cover_img: payload.cover_img, name: '新开茶铺' });
     const detail = (await get(`/business_detail?id=${id}`)).json().data;
-    expect(detail).toEqual({ id, name: '新开茶铺', owner: '李四', mobile: '13900001111', introduce: '自家茶园', pics: JSON.parse(payload.data), content: '' });
+    expect(detail).toEqual({
+      id,
+      name: '新开茶铺',
+      owner: '李四',
+      mobile: '13900001111',
+      introduce: '自家茶园',
+      pics: JSON.parse(payload.data),
+      content: '',
+    });
   });
 
   it('shows the cover in the carousel when the gallery was never touched', async () => {
@@ -181,8 +220,11 @@ describe('POST /api/business_add', () => {
 
   it('keeps markup a member typed as text: nothing of it is served as HTML', async () => {
     const user = await createUser(t.app);
-    const attack = '<script>alert(1)</script><img src=x onerror="alert(2)">\n\n<a href="javascript:alert(3)">看这里</a> & more';
-    const { id } = (await post('/business_add', await form(user, { introduce: attack, content: attack, name: '<b>店</b>' }))).json().data;
+    const attack =
+      '<script>alert(1)</script><img src=x onerror="alert(2)">\n\n<a href="javascript:alert(3)">看这里</a> & more';
+    const { id } = (
+      await post('/business_add', await form(user, { introduce: attack, content: attack, name: '<b>店</b>' }))
+    ).json().data;
     await approve(id);
     const detail = (await get(`/business_detail?id=${id}`)).json().data;
     // Plain-text fields come back exactly as typed, for the screen to show as text.
@@ -190,26 +232,54 @@ describe('POST /api/business_add', () => {
     expect(detail.name).toBe('<b>店</b>');
     // The HTML description holds the text escaped, in paragraphs: no tag or attribute of the member's.
     expect(detail.content).toBe(
-      '<p>&lt;script&gt;alert(1)&lt;/script&gt;&lt;img src=x onerror=&quot;alert(2)&quot;&gt;</p>'
-        + '<p>&lt;a href=&quot;javascript:alert(3)&quot;&gt;看这里&lt;/a&gt; &amp; more</p>',
+      '<p>&lt;script&gt;alert(1)&lt;/script&gt;&lt;img src=x onerror=&quot;alert(2)&quot;&gt;</p>' +
+        '<p>&lt;a href=&quot;javascript:alert(3)&quot;&gt;看这里&lt;/a&gt; &amp; more</p>',
     );
     expect(detail.content.replace(/<\/?(p|br)>/g, '')).not.toMatch(/[<>]/);
   });
 
-  it.each<[string, (u: { id: number; token: string }) => Promise<Record<string, unknown>> | Record<string, unknown>, number, string, number?]>([
+  it.each<
+    [
+      string,
+      (u: { id: number; token: string }) => Promise<Record<string, unknown>> | Record<string, unknown>,
+      number,
+      string,
+      number?,
+    ]
+  >([
     ['no token', () => ({ token: '' }), 401, '请先登录', -1],
     ['a blank name', () => ({ name: ' ' }), 400, '请输入商户名称'],
     ['a blank owner', () => ({ owner: '' }), 400, '请输入店主姓名'],
     ['a blank number', () => ({ mobile: '' }), 400, '请输入店主联系方式'],
     ['no cover', () => ({ cover_img: '' }), 400, '请上传封面图'],
     ['the placeholder as cover', () => ({ cover_img: '/static/img/videos/WechatI.png' }), 400, '请上传自己的封面图'],
-    ['another member\'s cover', async () => ({ cover_img: await uploaded((await createUser(t.app)).id) }), 400, '请上传自己的封面图'],
+    [
+      "another member's cover",
+      async () => ({ cover_img: await uploaded((await createUser(t.app)).id) }),
+      400,
+      '请上传自己的封面图',
+    ],
     ['an outside address as cover', () => ({ cover_img: 'https://evil.example/x.jpg' }), 400, '请上传自己的封面图'],
     ['a video as cover', async (u) => ({ cover_img: await uploaded(u.id, 'video') }), 400, '请上传自己的封面图'],
-    ['another member\'s gallery picture', async (u) => ({ data: JSON.stringify([await uploaded(u.id), await uploaded((await createUser(t.app)).id)]) }), 400, '请上传自己的图片'],
+    [
+      "another member's gallery picture",
+      async (u) => ({ data: JSON.stringify([await uploaded(u.id), await uploaded((await createUser(t.app)).id)]) }),
+      400,
+      '请上传自己的图片',
+    ],
     ['a gallery that is not JSON', () => ({ data: '[/uploads/a.jpg' }), 400, '图集格式错误'],
-    ['a gallery of records', async (u) => ({ data: JSON.stringify([{ path: await uploaded(u.id) }]) }), 400, '图集格式错误'],
-    ['a gallery of ten', async (u) => ({ data: JSON.stringify(await Promise.all(Array.from({ length: 10 }, () => uploaded(u.id)))) }), 400, '图集最多9张图片'],
+    [
+      'a gallery of records',
+      async (u) => ({ data: JSON.stringify([{ path: await uploaded(u.id) }]) }),
+      400,
+      '图集格式错误',
+    ],
+    [
+      'a gallery of ten',
+      async (u) => ({ data: JSON.stringify(await Promise.all(Array.from({ length: 10 }, () => uploaded(u.id)))) }),
+      400,
+      '图集最多9张图片',
+    ],
     ['a name too long', () => ({ name: 'x'.repeat(51) }), 400, '参数错误：name'],
     ['no owner at all', () => ({ owner: undefined }), 400, '参数错误：owner'],
   ])('refuses %s and publishes nothing', async (_case, change, code, msg, status = 0) => {

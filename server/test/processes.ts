@@ -28,7 +28,9 @@ export interface Run {
 }
 
 export function runServer(env: Record<string, string>, asUser?: number): Run {
-  const base = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('VITEST') && key !== 'NODE_ENV'));
+  const base = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !key.startsWith('VITEST') && key !== 'NODE_ENV'),
+  );
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: { ...base, HOST: '127.0.0.1', QUORVEL_DATA: freshFolder(), ...env },
@@ -79,4 +81,3 @@ export async function untilListening(run: Run, port: number): Promise<void> {
   }
   throw new Error(`the server did not answer:\n${run.output().stdout}${run.output().stderr}`);
 }
-

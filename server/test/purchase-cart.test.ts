@@ -18,13 +18,21 @@ interface Spec {
 }
 /** A specification of the demo catalogue with at least `stock` units. */
 const specWith = async (stock: number, skip = 0): Promise<Spec> =>
-  (await rows<Spec>(t.app, sql`SELECT id, product_id, member_price_fen, stock FROM product_specs WHERE stock >= ${stock} ORDER BY id LIMIT 1 OFFSET ${skip}`))[0];
+  (
+    await rows<Spec>(
+      t.app,
+      sql`SELECT id, product_id, member_price_fen, stock FROM product_specs WHERE stock >= ${stock} ORDER BY id LIMIT 1 OFFSET ${skip}`,
+    )
+  )[0];
 
 describe('/addCart and /cartList', () => {
   it('adds lines priced from the catalogue, raising the quantity of a specification already in the cart', async () => {
     const user = await createUser(t.app);
     const spec = await specWith(10);
-    expect((await post('/addCart', { token: user.token, parameter_id: spec.id, number: 2 })).json()).toMatchObject({ status: 1, msg: '加入购物车成功' });
+    expect((await post('/addCart', { token: user.token, parameter_id: spec.id, number: 2 })).json()).toMatchObject({
+      status: 1,
+      msg: '加入购物车成功',
+    });
     await post('/addCart', { token: user.token, parameter_id: String(spec.id), number: '3' });
     const list = (await post('/cartList', { token: user.token })).json();
     expect(list.status).toBe(1);
@@ -46,9 +54,19 @@ describe('/addCart and /cartList', () => {
     const user = await createUser(t.app);
     const spec = await ownSpec(t.app, 2);
     await post('/addCart', { token: user.token, parameter_id: spec.id, number: 2 });
-    expectRefusal(await post('/addCart', { token: user.token, parameter_id: spec.id, number: 1 }), 400, '商品余量不足！');
-    expectRefusal(await post('/addCart', { token: user.token, parameter_id: 999_999, number: 1 }), 400, '商品规格不存在');
-    expect((await post('/cartList', { token: user.token })).json().data.map((l: { number: number }) => l.number)).toEqual([2]);
+    expectRefusal(
+      await post('/addCart', { token: user.token, parameter_id: spec.id, number: 1 }),
+      400,
+      '商品余量不足！',
+    );
+    expectRefusal(
+      await post('/addCart', { token: user.token, parameter_id: 999_999, number: 1 }),
+      400,
+      '商品规格不存在',
+    );
+    expect(
+      (await post('/cartList', { token: user.token })).json().data.map((l: { number: number }) => l.number),
+    ).toEqual([2]);
   });
 
   it.each([
@@ -77,7 +95,9 @@ describe('/clearCart', () => {
 
     const res = await post('/clearCart', { token: me.token, ids: JSON.stringify([mine[0].id, theirs[0].id]) });
     expect(res.json()).toMatchObject({ status: 1, msg: '删除成功' });
-    expect((await post('/cartList', { token: me.token })).json().data.map((l: { id: number }) => l.id)).toEqual([mine[1].id]);
+    expect((await post('/cartList', { token: me.token })).json().data.map((l: { id: number }) => l.id)).toEqual([
+      mine[1].id,
+    ]);
     expect((await post('/cartList', { token: other.token })).json().data).toHaveLength(1);
   });
 
@@ -86,7 +106,11 @@ describe('/clearCart', () => {
     const other = await createUser(t.app);
     await post('/addCart', { token: other.token, parameter_id: (await specWith(5, 2)).id, number: 1 });
     const theirs = (await post('/cartList', { token: other.token })).json().data as { id: number }[];
-    expectRefusal(await post('/clearCart', { token: me.token, ids: JSON.stringify([theirs[0].id, 999_999]) }), 404, '记录不存在');
+    expectRefusal(
+      await post('/clearCart', { token: me.token, ids: JSON.stringify([theirs[0].id, 999_999]) }),
+      404,
+      '记录不存在',
+    );
     expect((await post('/cartList', { token: other.token })).json().data).toHaveLength(1);
   });
 
@@ -107,7 +131,11 @@ describe('quantities', () => {
 
   it.each(refused)('/addCart refuses %j and adds nothing', async (number) => {
     const user = await createUser(t.app);
-    expectRefusal(await post('/addCart', { token: user.token, parameter_id: (await specWith(5)).id, number }), 400, '参数错误：number');
+    expectRefusal(
+      await post('/addCart', { token: user.token, parameter_id: (await specWith(5)).id, number }),
+      400,
+      '参数错误：number',
+    );
     expect((await post('/cartList', { token: user.token })).json().data).toEqual([]);
   });
 
@@ -122,8 +150,12 @@ describe('quantities', () => {
     const user = await createUser(t.app);
     const spec = await ownSpec(t.app, 999);
     await post('/addCart', { token: user.token, parameter_id: spec.id, number });
-    expect((await post('/cartList', { token: user.token })).json().data.map((l: { number: number }) => l.number)).toEqual([Number(number)]);
-    const tag = (await post('/order', { token: user.token, data: JSON.stringify([{ parameter_id: spec.id, number }]) })).json().data;
+    expect(
+      (await post('/cartList', { token: user.token })).json().data.map((l: { number: number }) => l.number),
+    ).toEqual([Number(number)]);
+    const tag = (
+      await post('/order', { token: user.token, data: JSON.stringify([{ parameter_id: spec.id, number }]) })
+    ).json().data;
     expect((await post('/getOrder', { token: user.token, tag })).json().data.num).toBe(Number(number));
   });
 });
@@ -150,7 +182,15 @@ describe('/order drafts', () => {
   it('joins two lines of one specification', async () => {
     const user = await createUser(t.app);
     const spec = await specWith(5, 5);
-    const tag = (await post('/order', { token: user.token, data: JSON.stringify([{ parameter_id: spec.id, number: 1 }, { parameter_id: spec.id, number: '2' }]) })).json().data;
+    const tag = (
+      await post('/order', {
+        token: user.token,
+        data: JSON.stringify([
+          { parameter_id: spec.id, number: 1 },
+          { parameter_id: spec.id, number: '2' },
+        ]),
+      })
+    ).json().data;
     const draft = (await post('/getOrder', { token: user.token, tag })).json().data;
     expect(draft.list.map((l: { num: number }) => l.num)).toEqual([3]);
   });
@@ -158,7 +198,12 @@ describe('/order drafts', () => {
   it("keeps a draft to its owner: another user's /getOrder finds nothing", async () => {
     const owner = await createUser(t.app);
     const other = await createUser(t.app);
-    const tag = (await post('/order', { token: owner.token, data: JSON.stringify([{ parameter_id: (await specWith(1)).id, number: 1 }]) })).json().data;
+    const tag = (
+      await post('/order', {
+        token: owner.token,
+        data: JSON.stringify([{ parameter_id: (await specWith(1)).id, number: 1 }]),
+      })
+    ).json().data;
     expectRefusal(await post('/getOrder', { token: other.token, tag }), 400, '订单不存在');
   });
 
@@ -168,7 +213,11 @@ describe('/order drafts', () => {
     ['a quantity of 0', JSON.stringify([{ parameter_id: 1, number: 0 }]), '参数错误：data'],
     ['a line without a specification', JSON.stringify([{ number: 1 }]), '参数错误：data'],
     ['an unknown specification', JSON.stringify([{ parameter_id: 999_999, number: 1 }]), '商品规格不存在'],
-    ['more than 100 lines', JSON.stringify(Array.from({ length: 101 }, () => ({ parameter_id: 1, number: 1 }))), '参数错误：data'],
+    [
+      'more than 100 lines',
+      JSON.stringify(Array.from({ length: 101 }, () => ({ parameter_id: 1, number: 1 }))),
+      '参数错误：data',
+    ],
   ])('refuses %s', async (_case, data, msg) => {
     const user = await createUser(t.app);
     expectRefusal(await post('/order', { token: user.token, data }), 400, msg);
@@ -177,7 +226,14 @@ describe('/order drafts', () => {
   it('refuses a quantity above the stock', async () => {
     const user = await createUser(t.app);
     const spec = await specWith(1, 6);
-    expectRefusal(await post('/order', { token: user.token, data: JSON.stringify([{ parameter_id: spec.id, number: spec.stock + 1 }]) }), 400, /库存不足$/);
+    expectRefusal(
+      await post('/order', {
+        token: user.token,
+        data: JSON.stringify([{ parameter_id: spec.id, number: spec.stock + 1 }]),
+      }),
+      400,
+      /库存不足$/,
+    );
   });
 
   it('asks for a login without a token', async () => {

@@ -7,7 +7,18 @@ import { OrdersRepo } from '../src/modules/purchase/orders';
 import { shipOrder } from '../src/modules/admin/shipping';
 import { PAYMENT_TTL_MS, SandboxPayments, SECRET_FILE } from '../src/modules/purchase/payments';
 import { RegionRepo } from '../src/modules/purchase/regions';
-import { backend, column, createUser, expectRefusal, ownSpec, requests, rows, testApp, type TestApp, value } from './helpers';
+import {
+  backend,
+  column,
+  createUser,
+  expectRefusal,
+  ownSpec,
+  requests,
+  rows,
+  testApp,
+  type TestApp,
+  value,
+} from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -37,10 +48,21 @@ const freshSpec = (stock: number): Promise<Spec> => ownSpec(t.app, stock);
 const stockOf = (specId: number) => value<number>(t.app, sql`SELECT stock FROM product_specs WHERE id = ${specId}`);
 
 const addAddress = (user: User, fields: Record<string, unknown> = {}) =>
-  data('/editAddress', { realname: '张三', mobile: '13812345678', area: NANSHAN, address: '科技园1号', default: false, token: user.token, ...fields });
+  data('/editAddress', {
+    realname: '张三',
+    mobile: '13812345678',
+    area: NANSHAN,
+    address: '科技园1号',
+    default: false,
+    token: user.token,
+    ...fields,
+  });
 
 async function placedOrder(user: User, lines: [Spec, number][]): Promise<string> {
-  const tag = await data('/order', { token: user.token, data: JSON.stringify(lines.map(([s, n]) => ({ parameter_id: s.id, number: n }))) });
+  const tag = await data('/order', {
+    token: user.token,
+    data: JSON.stringify(lines.map(([s, n]) => ({ parameter_id: s.id, number: n }))),
+  });
   const { id } = await addAddress(user);
   await data('/createOrder', { token: user.token, tag, addressid: id, message: '' });
   return tag;
@@ -53,7 +75,12 @@ async function pay(user: User, tag: string, paytype = 1): Promise<Record<string,
 }
 
 const orderRow = async (tag: string) =>
-  (await rows<{ id: number; status: number; total_fen: number }>(t.app, sql`SELECT id, status, total_fen FROM orders WHERE order_number = ${tag}`))[0];
+  (
+    await rows<{ id: number; status: number; total_fen: number }>(
+      t.app,
+      sql`SELECT id, status, total_fen FROM orders WHERE order_number = ${tag}`,
+    )
+  )[0];
 
 describe('regions', () => {
   it('/getAllArea is a three-level tree; a city without districts has one empty child', async () => {
@@ -63,7 +90,12 @@ describe('regions', () => {
     expect(Object.keys(guangdong).sort()).toEqual(['children', 'id', 'level', 'name', 'pid']);
     const shenzhen = guangdong.children.find((c: { name: string }) => c.name === '深圳市');
     expect(shenzhen.children.map((d: { name: string }) => d.name)).toContain('南山区');
-    expect(shenzhen.children[0]).toEqual({ id: expect.any(Number), level: 3, name: expect.any(String), pid: shenzhen.id });
+    expect(shenzhen.children[0]).toEqual({
+      id: expect.any(Number),
+      level: 3,
+      name: expect.any(String),
+      pid: shenzhen.id,
+    });
     const dongguan = guangdong.children.find((c: { id: number }) => c.id === DONGGUAN);
     expect(dongguan.children).toEqual([{ id: 0, level: 3, name: '', pid: DONGGUAN }]);
     for (const province of tree) {
@@ -80,8 +112,26 @@ describe('addresses', () => {
     const second = await addAddress(user, { realname: '李四', area: DONGGUAN, address: 'A&B=C#1', default: true });
     const list = await data('/getAllAddress', { token: user.token });
     expect(list).toEqual([
-      { id: second.id, realname: '李四', mobile: '13812345678', area: '广东省东莞市', area_id: DONGGUAN, area_arr: ['广东省', '东莞市'], address: 'A&B=C#1', status: 1 },
-      { id: first.id, realname: '张三', mobile: '13812345678', area: '广东省深圳市南山区', area_id: NANSHAN, area_arr: ['广东省', '深圳市', '南山区'], address: '科技园1号', status: 0 },
+      {
+        id: second.id,
+        realname: '李四',
+        mobile: '13812345678',
+        area: '广东省东莞市',
+        area_id: DONGGUAN,
+        area_arr: ['广东省', '东莞市'],
+        address: 'A&B=C#1',
+        status: 1,
+      },
+      {
+        id: first.id,
+        realname: '张三',
+        mobile: '13812345678',
+        area: '广东省深圳市南山区',
+        area_id: NANSHAN,
+        area_arr: ['广东省', '深圳市', '南山区'],
+        address: '科技园1号',
+        status: 0,
+      },
     ]);
   });
 
@@ -89,9 +139,17 @@ describe('addresses', () => {
     const user = await createUser(t.app);
     const { id } = await addAddress(user);
     const [record] = await data('/getAllAddress', { token: user.token });
-    const res = await post('/editAddress', { ...record, area: record.area_id, realname: '王五', default: true, token: user.token });
+    const res = await post('/editAddress', {
+      ...record,
+      area: record.area_id,
+      realname: '王五',
+      default: true,
+      token: user.token,
+    });
     expect(res.json()).toMatchObject({ status: 1, msg: '修改成功' });
-    expect(await data('/getAllAddress', { token: user.token })).toEqual([{ ...record, realname: '王五', status: 1, id }]);
+    expect(await data('/getAllAddress', { token: user.token })).toEqual([
+      { ...record, realname: '王五', status: 1, id },
+    ]);
   });
 
   it("neither shows nor changes another user's address, and /createOrder will not use it", async () => {
@@ -100,10 +158,28 @@ describe('addresses', () => {
     const { id } = await addAddress(owner);
     expect(await data('/getAllAddress', { token: other.token })).toEqual([]);
     expect(await data('/getAddress', { token: other.token, tag: 'x' })).toBeNull();
-    expectRefusal(await post('/editAddress', { id, realname: '冒名', mobile: '13812345678', area: NANSHAN, address: 'x', token: other.token }), 400, '收货地址不存在');
+    expectRefusal(
+      await post('/editAddress', {
+        id,
+        realname: '冒名',
+        mobile: '13812345678',
+        area: NANSHAN,
+        address: 'x',
+        token: other.token,
+      }),
+      400,
+      '收货地址不存在',
+    );
     expect((await data('/getAllAddress', { token: owner.token }))[0].realname).toBe('张三');
-    const tag = await data('/order', { token: other.token, data: JSON.stringify([{ parameter_id: (await await freshSpec(5)).id, number: 1 }]) });
-    expectRefusal(await post('/createOrder', { token: other.token, tag, addressid: id, message: '' }), 400, '收货地址不存在');
+    const tag = await data('/order', {
+      token: other.token,
+      data: JSON.stringify([{ parameter_id: (await await freshSpec(5)).id, number: 1 }]),
+    });
+    expectRefusal(
+      await post('/createOrder', { token: other.token, tag, addressid: id, message: '' }),
+      400,
+      '收货地址不存在',
+    );
   });
 
   it('/getAddress proposes the default address, else the newest', async () => {
@@ -130,7 +206,14 @@ describe('addresses', () => {
     ['a record id that is a text', { id: 'abc' }, '参数错误：id'],
   ])('/editAddress refuses %s', async (_case, fields, msg) => {
     const user = await createUser(t.app);
-    const res = await post('/editAddress', { realname: '张三', mobile: '13812345678', area: NANSHAN, address: '科技园', token: user.token, ...fields });
+    const res = await post('/editAddress', {
+      realname: '张三',
+      mobile: '13812345678',
+      area: NANSHAN,
+      address: '科技园',
+      token: user.token,
+      ...fields,
+    });
     expectRefusal(res, 400, msg);
   });
 });
@@ -139,7 +222,10 @@ describe('placing an order', () => {
   it('takes prices from the database and reserves the stock once, however often it is submitted', async () => {
     const user = await createUser(t.app);
     const spec = await freshSpec(5);
-    const tag = await data('/order', { token: user.token, data: JSON.stringify([{ parameter_id: spec.id, number: 2, price: 0 }]) });
+    const tag = await data('/order', {
+      token: user.token,
+      data: JSON.stringify([{ parameter_id: spec.id, number: 2, price: 0 }]),
+    });
     const { id: addressid } = await addAddress(user);
     await rows(t.app, sql`UPDATE product_specs SET member_price_fen = member_price_fen + 100 WHERE id = ${spec.id}`);
     const submit = () => post('/createOrder', { token: user.token, tag, addressid, message: '', total: 0, price: 0 });
@@ -161,7 +247,11 @@ describe('placing an order', () => {
         addressid: (await addAddress(user)).id,
       })),
     );
-    const replies = await Promise.all(drafts.map(({ user, tag, addressid }) => post('/createOrder', { token: user.token, tag, addressid, message: '' })));
+    const replies = await Promise.all(
+      drafts.map(({ user, tag, addressid }) =>
+        post('/createOrder', { token: user.token, tag, addressid, message: '' }),
+      ),
+    );
     const placed = replies.filter((r) => r.json().status === 1);
     expect(placed).toHaveLength(1);
     for (const refused of replies.filter((r) => r.json().status !== 1)) expect(refused.json().msg).toMatch(/库存不足$/);
@@ -174,7 +264,13 @@ describe('placing an order', () => {
   it('rolls back every line when a later line runs out', async () => {
     const user = await createUser(t.app);
     const [plenty, scarce] = [await freshSpec(5), await freshSpec(2)];
-    const tag = await data('/order', { token: user.token, data: JSON.stringify([{ parameter_id: plenty.id, number: 2 }, { parameter_id: scarce.id, number: 2 }]) });
+    const tag = await data('/order', {
+      token: user.token,
+      data: JSON.stringify([
+        { parameter_id: plenty.id, number: 2 },
+        { parameter_id: scarce.id, number: 2 },
+      ]),
+    });
     await rows(t.app, sql`UPDATE product_specs SET stock = 1 WHERE id = ${scarce.id}`);
     const { id: addressid } = await addAddress(user);
     expectRefusal(await post('/createOrder', { token: user.token, tag, addressid, message: '' }), 400, /库存不足$/);
@@ -185,8 +281,18 @@ describe('placing an order', () => {
   it('refuses a draft whose product went off the shelf since, taking no stock', async () => {
     const user = await createUser(t.app);
     const [plenty, hidden] = [await freshSpec(5), await freshSpec(5)];
-    const tag = await data('/order', { token: user.token, data: JSON.stringify([{ parameter_id: plenty.id, number: 1 }, { parameter_id: hidden.id, number: 1 }]) });
-    const shelf = (on: number) => rows(t.app, sql`UPDATE products SET is_hidden = ${on} WHERE id = (SELECT product_id FROM product_specs WHERE id = ${hidden.id})`);
+    const tag = await data('/order', {
+      token: user.token,
+      data: JSON.stringify([
+        { parameter_id: plenty.id, number: 1 },
+        { parameter_id: hidden.id, number: 1 },
+      ]),
+    });
+    const shelf = (on: number) =>
+      rows(
+        t.app,
+        sql`UPDATE products SET is_hidden = ${on} WHERE id = (SELECT product_id FROM product_specs WHERE id = ${hidden.id})`,
+      );
     await shelf(1);
     const { id: addressid } = await addAddress(user);
     expectRefusal(await post('/createOrder', { token: user.token, tag, addressid, message: '' }), 400, '商品已下架');
@@ -214,7 +320,11 @@ describe('sandbox payment', () => {
     expect(params).toMatchObject({ provider: 'wxpay', tag, amount: spec.member_price_fen * 2 });
     expect((await orderRow(tag)).status).toBe(1);
     expect((await post('/sandboxPay', params)).json()).toMatchObject({ status: 1, msg: '订单已支付' });
-    expectRefusal(await post('/goPay', { token: user.token, tag, paytype: 1, type: 4 }), 400, '订单已支付，请勿重复支付');
+    expectRefusal(
+      await post('/goPay', { token: user.token, tag, paytype: 1, type: 4 }),
+      400,
+      '订单已支付，请勿重复支付',
+    );
     expect(await value(t.app, sql`SELECT COUNT(*) FROM payments WHERE order_id = ${(await orderRow(tag)).id}`)).toBe(1);
   });
 
@@ -239,7 +349,9 @@ describe('sandbox payment', () => {
     const second = JSON.parse(await data('/goPay', { token: user.token, tag, paytype: 2, type: 4 }));
     expect((await post('/sandboxPay', second)).json().msg).toBe('支付成功');
     expect((await post('/sandboxPay', first)).json().msg).toBe('订单已支付');
-    expect(await column(t.app, sql`SELECT provider FROM payments WHERE order_id = ${(await orderRow(tag)).id}`)).toEqual(['alipay']);
+    expect(
+      await column(t.app, sql`SELECT provider FROM payments WHERE order_id = ${(await orderRow(tag)).id}`),
+    ).toEqual(['alipay']);
   });
 
   it.each([
@@ -262,7 +374,10 @@ describe('sandbox payment', () => {
     const other = await createUser(t.app);
     const tag = await placedOrder(owner, [[await freshSpec(5), 1]]);
     expectRefusal(await post('/goPay', { token: other.token, tag, paytype: 1, type: 4 }), 400, '订单不存在');
-    const draft = await data('/order', { token: owner.token, data: JSON.stringify([{ parameter_id: (await await freshSpec(5)).id, number: 1 }]) });
+    const draft = await data('/order', {
+      token: owner.token,
+      data: JSON.stringify([{ parameter_id: (await await freshSpec(5)).id, number: 1 }]),
+    });
     expectRefusal(await post('/goPay', { token: owner.token, tag: draft, paytype: 1, type: 4 }), 400, '请先提交订单');
     expectRefusal(await post('/goPay', { token: owner.token, tag, paytype: 3, type: 4 }), 400, '参数错误：paytype');
     expectRefusal(await post('/goPay', { tag, paytype: 1, type: 4 }), 401, '请先登录', -1);
@@ -294,7 +409,19 @@ describe('My orders', () => {
   const list = async (user: User, status: number, page = 1) => {
     const res = await post('/orders', { token: user.token, page, status });
     expect(res.json().status).toBe(1);
-    return res.json() as { data: { list: { id: number; order_number: string; status: number; product_list: unknown[]; total: number; total_num: number }[] }; totalCount: number };
+    return res.json() as {
+      data: {
+        list: {
+          id: number;
+          order_number: string;
+          status: number;
+          product_list: unknown[];
+          total: number;
+          total_num: number;
+        }[];
+      };
+      totalCount: number;
+    };
   };
 
   it('pages per status with the count under that status; drafts and cancelled orders never show', async () => {
@@ -315,9 +442,22 @@ describe('My orders', () => {
     expect((await list(user, 0)).totalCount).toBe(10);
     const paid = await list(user, 1);
     expect(paid.totalCount).toBe(1);
-    expect(paid.data.list[0]).toMatchObject({ order_number: tags[0], status: 1, total_num: 1, total: spec.member_price_fen / 100 });
+    expect(paid.data.list[0]).toMatchObject({
+      order_number: tags[0],
+      status: 1,
+      total_num: 1,
+      total: spec.member_price_fen / 100,
+    });
     expect(paid.data.list[0].product_list).toEqual([
-      { id: expect.any(Number), product_id: expect.any(Number), cover_ico: expect.any(String), product_name: expect.any(String), parameter: expect.any(String), total: spec.member_price_fen / 100, num: 1 },
+      {
+        id: expect.any(Number),
+        product_id: expect.any(Number),
+        cover_ico: expect.any(String),
+        product_name: expect.any(String),
+        parameter: expect.any(String),
+        total: spec.member_price_fen / 100,
+        num: 1,
+      },
     ]);
     expect((await list(await createUser(t.app), -1)).totalCount).toBe(0);
   });
@@ -329,10 +469,17 @@ describe('My orders', () => {
     const paid = await placedOrder(user, [[spec, 1]]);
     await pay(user, paid);
     expect(await stockOf(spec.id)).toBe(2);
-    expect((await post('/canOrder', { token: user.token, id: (await orderRow(unpaid)).id })).json()).toMatchObject({ status: 1, msg: '取消成功' });
+    expect((await post('/canOrder', { token: user.token, id: (await orderRow(unpaid)).id })).json()).toMatchObject({
+      status: 1,
+      msg: '取消成功',
+    });
     expect(await stockOf(spec.id)).toBe(4);
     expectRefusal(await post('/canOrder', { token: user.token, id: (await orderRow(unpaid)).id }), 400, '订单不存在');
-    expectRefusal(await post('/canOrder', { token: user.token, id: (await orderRow(paid)).id }), 400, '订单已支付，不能取消');
+    expectRefusal(
+      await post('/canOrder', { token: user.token, id: (await orderRow(paid)).id }),
+      400,
+      '订单已支付，不能取消',
+    );
     expect(await stockOf(spec.id)).toBe(4);
   });
 
@@ -354,10 +501,22 @@ describe('My orders', () => {
     await pay(user, tag);
     expectRefusal(await post('/payAgain', { token: user.token, id: tag }), 400, '只能删除已完成的订单');
     await shipOrder(t.app.store, tag, '顺丰速运', 'SF1234567890');
-    expect(await data('/shipInfo', { token: user.token, id })).toMatchObject({ status: 10, carrier: '顺丰速运', tracking_number: 'SF1234567890', shipped_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), area: '广东省深圳市南山区' });
-    expect((await post('/conOrder', { token: user.token, id })).json()).toMatchObject({ status: 1, msg: '确认收货成功' });
+    expect(await data('/shipInfo', { token: user.token, id })).toMatchObject({
+      status: 10,
+      carrier: '顺丰速运',
+      tracking_number: 'SF1234567890',
+      shipped_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      area: '广东省深圳市南山区',
+    });
+    expect((await post('/conOrder', { token: user.token, id })).json()).toMatchObject({
+      status: 1,
+      msg: '确认收货成功',
+    });
     expect((await list(user, 20)).data.list.map((o) => o.id)).toEqual([id]);
-    expect((await post('/payAgain', { token: user.token, id: tag })).json()).toMatchObject({ status: 1, msg: '删除成功' });
+    expect((await post('/payAgain', { token: user.token, id: tag })).json()).toMatchObject({
+      status: 1,
+      msg: '删除成功',
+    });
     expect((await list(user, -1)).totalCount).toBe(0);
     expectRefusal(await post('/payAgain', { token: user.token, id: tag }), 400, '订单不存在');
   });
@@ -370,7 +529,11 @@ describe('My orders', () => {
     expectRefusal(await post('/getOrder', { token: other.token, tag }), 400, '订单不存在');
     expectRefusal(await post('/canOrder', { token: other.token, id }), 400, '订单不存在');
     expectRefusal(await post('/shipInfo', { token: other.token, id }), 400, '订单不存在');
-    expectRefusal(await post('/createOrder', { token: other.token, tag, addressid: (await addAddress(other)).id, message: '' }), 400, '订单不存在');
+    expectRefusal(
+      await post('/createOrder', { token: other.token, tag, addressid: (await addAddress(other)).id, message: '' }),
+      400,
+      '订单不存在',
+    );
     await pay(owner, tag);
     await shipOrder(t.app.store, tag, '中通快递', 'ZT1');
     expectRefusal(await post('/conOrder', { token: other.token, id }), 400, '订单不存在');
@@ -391,13 +554,34 @@ describe('My orders', () => {
     expectRefusal(await post(url, { token: user.token, ...fields }), 400, msg);
   });
 
-  it.each(['/orders', '/canOrder', '/conOrder', '/payAgain', '/getOrder', '/getAddress', '/createOrder', '/getAllAddress', '/editAddress', '/cartList', '/clearCart', '/shipInfo'])(
-    '%s without a token asks for a login',
-    async (url) => {
-      const res = await post(url, { page: 1, status: -1, id: 1, tag: 'x', addressid: 1, ids: '[1]', realname: 'a', mobile: '13812345678', area: NANSHAN, address: 'a' });
-      expectRefusal(res, 401, '请先登录', -1);
-    },
-  );
+  it.each([
+    '/orders',
+    '/canOrder',
+    '/conOrder',
+    '/payAgain',
+    '/getOrder',
+    '/getAddress',
+    '/createOrder',
+    '/getAllAddress',
+    '/editAddress',
+    '/cartList',
+    '/clearCart',
+    '/shipInfo',
+  ])('%s without a token asks for a login', async (url) => {
+    const res = await post(url, {
+      page: 1,
+      status: -1,
+      id: 1,
+      tag: 'x',
+      addressid: 1,
+      ids: '[1]',
+      realname: 'a',
+      mobile: '13812345678',
+      area: NANSHAN,
+      address: 'a',
+    });
+    expectRefusal(res, 401, '请先登录', -1);
+  });
 });
 
 describe('sandbox payment expiry', () => {

@@ -44,7 +44,10 @@ describe.runIf(backend === 'postgres')('two server processes on one database', (
       headers: body ? { 'content-type': 'application/json' } : {},
       body: body && JSON.stringify(body),
     });
-    return { code: res.status, body: (await res.json()) as { status: number; msg: string; data: unknown; token?: string } };
+    return {
+      code: res.status,
+      body: (await res.json()) as { status: number; msg: string; data: unknown; token?: string },
+    };
   }
 
   async function demoToken(server: number): Promise<string> {
@@ -70,7 +73,14 @@ describe.runIf(backend === 'postgres')('two server processes on one database', (
     const spec = await sql<{ id: number }>`SELECT id FROM product_specs ORDER BY id LIMIT 1`.execute(store.q);
     const specId = spec.rows[0].id;
     await sql`UPDATE product_specs SET stock = 1 WHERE id = ${specId}`.execute(store.q);
-    const address = await call(0, '/editAddress', { token, realname: '张三', mobile: '13812345678', area: 440305, address: '科技园1号', default: true });
+    const address = await call(0, '/editAddress', {
+      token,
+      realname: '张三',
+      mobile: '13812345678',
+      area: 440305,
+      address: '科技园1号',
+      default: true,
+    });
     const addressid = (address.body.data as { id: number }).id;
     const tags: string[] = [];
     for (let i = 0; i < 50; i++) {
@@ -78,10 +88,14 @@ describe.runIf(backend === 'postgres')('two server processes on one database', (
       tags.push(draft.body.data as string);
     }
 
-    const replies = await Promise.all(tags.map((tag, i) => call(i % 2, '/createOrder', { token, tag, addressid, message: '' })));
+    const replies = await Promise.all(
+      tags.map((tag, i) => call(i % 2, '/createOrder', { token, tag, addressid, message: '' })),
+    );
     expect(replies.map((reply) => reply.code).filter((code) => code >= 500)).toEqual([]);
     expect(replies.filter((reply) => reply.body.status === 1)).toHaveLength(1);
-    const placed = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders WHERE status = 0 AND order_number IN (${sql.join(tags)})`.execute(store.q);
+    const placed = await sql<{
+      n: number;
+    }>`SELECT COUNT(*) AS n FROM orders WHERE status = 0 AND order_number IN (${sql.join(tags)})`.execute(store.q);
     expect(placed.rows[0].n).toBe(1);
     const stock = await sql<{ stock: number }>`SELECT stock FROM product_specs WHERE id = ${specId}`.execute(store.q);
     expect(stock.rows[0].stock).toBe(0);

@@ -20,13 +20,19 @@ async function listening(settings: Partial<Settings> = {}) {
       next();
     },
   });
-  t = await testApp({ settings: { socketTest: true, socketTestDrop: true, ...settings }, logger: { level: 'info', stream } });
+  t = await testApp({
+    settings: { socketTest: true, socketTestDrop: true, ...settings },
+    logger: { level: 'info', stream },
+  });
   const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
   return { lines, origin: address, url: `${address.replace(/^http/, 'ws')}/api/socket-test` };
 }
 
 /** A connection as the app's page makes it: from the server's own origin unless told otherwise. */
-function connect(url: string, origin = url.replace(/^ws/, 'http').replace(/\/api\/.*$/, '')): Promise<{ ws: WebSocket; messages: string[]; closed: Promise<number> }> {
+function connect(
+  url: string,
+  origin = url.replace(/^ws/, 'http').replace(/\/api\/.*$/, ''),
+): Promise<{ ws: WebSocket; messages: string[]; closed: Promise<number> }> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url, { origin });
     const messages: string[] = [];
@@ -99,25 +105,34 @@ describe('the socket test echo', () => {
     expect(await Promise.all([a.closed, b.closed])).toEqual([code, code]);
   });
 
-  it.each([[{ code: 1005 }, '关闭码无效'], [{ code: 999 }, '参数错误：code'], [{ code: 'x' }, '参数错误：code']])(
-    'refuses to drop with %j',
-    async (body, msg) => {
-      await listening();
-      expectRefusal(await t!.app.inject({ method: 'POST', url: '/api/socket-test/drop', payload: body }), 400, msg);
-    },
-  );
+  it.each([
+    [{ code: 1005 }, '关闭码无效'],
+    [{ code: 999 }, '参数错误：code'],
+    [{ code: 'x' }, '参数错误：code'],
+  ])('refuses to drop with %j', async (body, msg) => {
+    await listening();
+    expectRefusal(await t!.app.inject({ method: 'POST', url: '/api/socket-test/drop', payload: body }), 400, msg);
+  });
 
   it('has no drop control unless the settings turn it on', async () => {
     const { url } = await listening({ socketTestDrop: false });
     const client = await connect(url);
-    expectRefusal(await t!.app.inject({ method: 'POST', url: '/api/socket-test/drop', payload: {} }), 404, '接口不存在');
+    expectRefusal(
+      await t!.app.inject({ method: 'POST', url: '/api/socket-test/drop', payload: {} }),
+      404,
+      '接口不存在',
+    );
     client.ws.close(1000);
   });
 
   it('is not there when switched off', async () => {
     const { url } = await listening({ socketTest: false });
     await expect(connect(url)).rejects.toThrow(/404/);
-    expectRefusal(await t!.app.inject({ method: 'POST', url: '/api/socket-test/drop', payload: {} }), 404, '接口不存在');
+    expectRefusal(
+      await t!.app.inject({ method: 'POST', url: '/api/socket-test/drop', payload: {} }),
+      404,
+      '接口不存在',
+    );
   });
 });
 
@@ -143,9 +158,8 @@ describe('QUORVEL_SOCKET_TEST', () => {
 
   it('keeps the drop control off and lists no other origin by default', () => {
     expect(loadSettings({})).toMatchObject({ socketTestDrop: false, socketTestOrigins: [] });
-    expect(loadSettings({ QUORVEL_SOCKET_TEST_ORIGINS: 'http://127.0.0.1:5173, http://localhost:5173' }).socketTestOrigins).toEqual([
-      'http://127.0.0.1:5173',
-      'http://localhost:5173',
-    ]);
+    expect(
+      loadSettings({ QUORVEL_SOCKET_TEST_ORIGINS: 'http://127.0.0.1:5173, http://localhost:5173' }).socketTestOrigins,
+    ).toEqual(['http://127.0.0.1:5173', 'http://localhost:5173']);
   });
 });

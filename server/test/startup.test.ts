@@ -66,20 +66,23 @@ describe.concurrent('a setting that cannot be used', () => {
 });
 
 describe.concurrent('stopping', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)('%s closes the server cleanly, an open WebSocket included', async (signal) => {
-    const port = await freePort();
-    const run = runServer({ PORT: String(port) });
-    await untilListening(run, port);
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/api/socket-test`, { origin: `http://127.0.0.1:${port}` });
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    '%s closes the server cleanly, an open WebSocket included',
+    async (signal) => {
+      const port = await freePort();
+      const run = runServer({ PORT: String(port) });
+      await untilListening(run, port);
+      const socket = new WebSocket(`ws://127.0.0.1:${port}/api/socket-test`, { origin: `http://127.0.0.1:${port}` });
+      await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
 
-    const sentAt = Date.now();
-    run.child.kill(signal);
-    expect(await run.exited).toEqual({ code: 0, signal: null });
-    expect(Date.now() - sentAt).toBeLessThan(5000);
-    expect(await answers(port)).toBe(false);
-    expect(run.output().stdout).toContain(`${signal}: closing`);
-  });
+      const sentAt = Date.now();
+      run.child.kill(signal);
+      expect(await run.exited).toEqual({ code: 0, signal: null });
+      expect(Date.now() - sentAt).toBeLessThan(5000);
+      expect(await answers(port)).toBe(false);
+      expect(run.output().stdout).toContain(`${signal}: closing`);
+    },
+  );
 });
 
 describe('the first start', () => {
@@ -87,7 +90,10 @@ describe('the first start', () => {
     const dataDir = freshFolder();
     const startOnce = async () => {
       const lines: string[] = [];
-      const app = await buildApp({ dataDir, logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
+      const app = await buildApp({
+        dataDir,
+        logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+      });
       await app.close();
       return lines.filter((line) => line.includes('demo catalogue loaded'));
     };

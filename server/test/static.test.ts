@@ -39,7 +39,10 @@ describe('with a client build', () => {
     mkdirSync(join(clientDir, 'static', 'img'), { recursive: true });
     writeFileSync(join(clientDir, 'index.html'), SHELL);
     // The build writes each text file with its .br and .gz beside it.
-    for (const [name, text] of [['index-3f9a1c.js', SCRIPT], ['index-77d0e2.css', STYLE]]) {
+    for (const [name, text] of [
+      ['index-3f9a1c.js', SCRIPT],
+      ['index-77d0e2.css', STYLE],
+    ]) {
       const file = join(clientDir, 'assets', name);
       writeFileSync(file, text);
       writeFileSync(`${file}.br`, brotliCompressSync(text));
@@ -51,18 +54,21 @@ describe('with a client build', () => {
   });
   afterAll(() => t.close());
 
-  it.each(['/', '/index.html', '/pages/index/index', '/some/deep/page?x=1'])('%s serves the shell under the CSP', async (url) => {
-    const res = await t.app.inject({ url, headers: { accept: 'text/html,application/xhtml+xml' } });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('<div id="app"></div>');
-    expect(res.body).toContain('<script type="module" src="/assets/index-3f9a1c.js"></script>');
-    expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.headers['content-security-policy']).toBe(SHELL_CSP);
-    expect(res.headers['cache-control']).toBe('no-cache');
-    expectBaseHeaders(res.headers);
-  });
+  it.each(['/', '/index.html', '/pages/index/index', '/some/deep/page?x=1'])(
+    '%s serves the shell under the CSP',
+    async (url) => {
+      const res = await t.app.inject({ url, headers: { accept: 'text/html,application/xhtml+xml' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<div id="app"></div>');
+      expect(res.body).toContain('<script type="module" src="/assets/index-3f9a1c.js"></script>');
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['content-security-policy']).toBe(SHELL_CSP);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expectBaseHeaders(res.headers);
+    },
+  );
 
-  it('writes the first screen\'s replies into the shell, as the API gives them', async () => {
+  it("writes the first screen's replies into the shell, as the API gives them", async () => {
     const res = await t.app.inject({ url: '/', headers: { accept: 'text/html' } });
     const replies = shellReplies(res.body);
     const slides = (await t.app.inject({ url: '/api/slides' })).json<{ data: { icon: string }[] }>();
@@ -73,7 +79,11 @@ describe('with a client build', () => {
 
   it('keeps text from the catalogue inside the data block', async () => {
     const hostile = '/x.png"><script>alert(1)</script>&';
-    const { id } = await t.app.store.q.insertInto('slides').values({ icon: hostile, sort: -1 }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await t.app.store.q
+      .insertInto('slides')
+      .values({ icon: hostile, sort: -1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     try {
       const res = await t.app.inject({ url: '/', headers: { accept: 'text/html' } });
       expect(res.body).not.toContain('<script>alert(1)');
@@ -106,7 +116,10 @@ describe('with a client build', () => {
     expect(shell.headers['content-encoding']).toBe('gzip');
     expect(decoded(shell.rawPayload, 'gzip')).toContain('quorvel-replies');
 
-    const hot = await t.app.inject({ url: '/api/getSelectedProduts?field=is_hot', headers: { 'accept-encoding': 'br, gzip' } });
+    const hot = await t.app.inject({
+      url: '/api/getSelectedProduts?field=is_hot',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     expect(hot.headers['content-encoding']).toBe('br');
     expect(hot.headers.vary).toMatch(/accept-encoding/i);
     const body = decoded(hot.rawPayload, 'br');

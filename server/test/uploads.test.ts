@@ -139,17 +139,20 @@ describe('size limits', () => {
   it.each([
     ['a picture', JPEG, PICTURE_MAX_BYTES],
     ['a video', MP4, VIDEO_MAX_BYTES],
-  ])('%s of its limit is taken, one byte more is refused with 413 and nothing of it is kept', async (_kind, head, max) => {
-    const user = await createUser(t.app);
-    const token = { name: 'token', value: user.token };
-    const res = await upload([token, file(sized(head, max))]);
-    expect(res.json()).toMatchObject({ status: 1 });
-    const [files, rows] = [readdirSync(uploadsDir()).length, await storedRows()];
+  ])(
+    '%s of its limit is taken, one byte more is refused with 413 and nothing of it is kept',
+    async (_kind, head, max) => {
+      const user = await createUser(t.app);
+      const token = { name: 'token', value: user.token };
+      const res = await upload([token, file(sized(head, max))]);
+      expect(res.json()).toMatchObject({ status: 1 });
+      const [files, rows] = [readdirSync(uploadsDir()).length, await storedRows()];
 
-    expectRefusal(await upload([token, file(sized(head, max + 1))]), 413, '文件过大');
-    expect(readdirSync(uploadsDir())).toHaveLength(files);
-    expect(await storedRows()).toBe(rows);
-  });
+      expectRefusal(await upload([token, file(sized(head, max + 1))]), 413, '文件过大');
+      expect(readdirSync(uploadsDir())).toHaveLength(files);
+      expect(await storedRows()).toBe(rows);
+    },
+  );
 
   it('refuses a form field longer than the parser keeps, rather than reading a cut token', async () => {
     const user = await createUser(t.app);
@@ -244,10 +247,25 @@ describe('a malformed form', () => {
   afterAll(() => logged.close());
 
   it.each([
-    ['ends inside the file, without its closing boundary', (token: string) => multipart([{ name: 'token', value: token }, file(PNG)], { cut: true })],
+    [
+      'ends inside the file, without its closing boundary',
+      (token: string) => multipart([{ name: 'token', value: token }, file(PNG)], { cut: true }),
+    ],
     ['ends inside a field', (token: string) => multipart([{ name: 'token', value: token }], { cut: true })],
-    ['has no boundary where its type says', (token: string) => ({ ...multipart([{ name: 'token', value: token }, file(PNG)]), headers: { 'content-type': 'multipart/form-data; boundary=other' } })],
-    ['names no boundary', (token: string) => ({ ...multipart([{ name: 'token', value: token }, file(PNG)]), headers: { 'content-type': 'multipart/form-data' } })],
+    [
+      'has no boundary where its type says',
+      (token: string) => ({
+        ...multipart([{ name: 'token', value: token }, file(PNG)]),
+        headers: { 'content-type': 'multipart/form-data; boundary=other' },
+      }),
+    ],
+    [
+      'names no boundary',
+      (token: string) => ({
+        ...multipart([{ name: 'token', value: token }, file(PNG)]),
+        headers: { 'content-type': 'multipart/form-data' },
+      }),
+    ],
   ])('that %s is refused as bad input, with no error in the log and no file kept', async (_name, form) => {
     const user = await createUser(logged.app);
     lines.length = 0;

@@ -23,11 +23,17 @@ async function uploaded(token: string, bytes: Buffer): Promise<string> {
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  const res = await t.app.inject({ method: 'POST', url: '/api/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
   return (res.json() as { data: string }).data;
 }
 
-const userInfo = async (token: string) => (await post('/getUserInfo', { token })).json() as { status: number; data: Record<string, unknown> };
+const userInfo = async (token: string) =>
+  (await post('/getUserInfo', { token })).json() as { status: number; data: Record<string, unknown> };
 
 describe('profile', () => {
   it('sets the avatar to a picture the user uploaded, and nothing else', async () => {
@@ -57,9 +63,25 @@ describe('profile', () => {
     expect((await userInfo(user.token)).data.nickname).toBe(status ? nickname : 'before');
   });
 
-  it.each(['/headimg', '/updateMemberMsg', '/changePwd1', '/deleteAccount', '/addOpinion'])('%s needs a live token', async (url) => {
-    expectRefusal(await post(url, { token: 'nope', headimg: '', nickname: 'a', name: 'b', code: '1', password: 'abcdef', description: 'x' }), 401, '请先登录', -1);
-  });
+  it.each(['/headimg', '/updateMemberMsg', '/changePwd1', '/deleteAccount', '/addOpinion'])(
+    '%s needs a live token',
+    async (url) => {
+      expectRefusal(
+        await post(url, {
+          token: 'nope',
+          headimg: '',
+          nickname: 'a',
+          name: 'b',
+          code: '1',
+          password: 'abcdef',
+          description: 'x',
+        }),
+        401,
+        '请先登录',
+        -1,
+      );
+    },
+  );
 });
 
 describe('POST /api/changePwd1', () => {
@@ -74,12 +96,21 @@ describe('POST /api/changePwd1', () => {
     const otherDevice = await t.app.sessions.issue(user.id);
     const code = await codeFor(user.mobile);
 
-    expectRefusal(await post('/changePwd1', { token: user.token, code: code === '000000' ? '111111' : '000000', password: 'newpass1' }), 400, '验证码错误');
+    expectRefusal(
+      await post('/changePwd1', {
+        token: user.token,
+        code: code === '000000' ? '111111' : '000000',
+        password: 'newpass1',
+      }),
+      400,
+      '验证码错误',
+    );
     expect((await userInfo(user.token)).status).toBe(1);
 
     const res = await post('/changePwd1', { token: user.token, code, password: 'newpass1' });
     expect(res.json()).toMatchObject({ status: 1 });
-    for (const token of [user.token, otherDevice]) expectRefusal(await post('/getUserInfo', { token }), 401, '请先登录', -1);
+    for (const token of [user.token, otherDevice])
+      expectRefusal(await post('/getUserInfo', { token }), 401, '请先登录', -1);
 
     const login = await post('/login', { username: user.mobile, type: 1, password: 'newpass1' });
     expect(login.json()).toMatchObject({ status: 1, token: expect.any(String) });
@@ -89,12 +120,22 @@ describe('POST /api/changePwd1', () => {
     const user = await createUser(t.app, { mobile: '13711110002' });
     const stranger = await createUser(t.app, { mobile: '13711110003' });
     const strangersCode = await codeFor(stranger.mobile);
-    expectRefusal(await post('/changePwd1', { token: user.token, code: strangersCode, password: 'newpass1' }), 400, '验证码已失效，请重新获取');
+    expectRefusal(
+      await post('/changePwd1', { token: user.token, code: strangersCode, password: 'newpass1' }),
+      400,
+      '验证码已失效，请重新获取',
+    );
 
     const code = await codeFor(user.mobile);
-    expect((await post('/changePwd1', { token: user.token, code, password: 'newpass1' })).json()).toMatchObject({ status: 1 });
+    expect((await post('/changePwd1', { token: user.token, code, password: 'newpass1' })).json()).toMatchObject({
+      status: 1,
+    });
     const again = await t.app.sessions.issue(user.id);
-    expectRefusal(await post('/changePwd1', { token: again, code, password: 'newpass2' }), 400, '验证码已失效，请重新获取');
+    expectRefusal(
+      await post('/changePwd1', { token: again, code, password: 'newpass2' }),
+      400,
+      '验证码已失效，请重新获取',
+    );
   });
 });
 
@@ -102,11 +143,18 @@ describe('POST /api/deleteAccount', () => {
   it('ends the account and its logins, frees the number and keeps the rows that point at it', async () => {
     const user = await createUser(t.app, { mobile: '13711110009' });
     await post('/addOpinion', { token: user.token, description: '很好' });
-    expect((await post('/deleteAccount', { token: user.token })).json()).toMatchObject({ status: 1, msg: '账号已注销' });
+    expect((await post('/deleteAccount', { token: user.token })).json()).toMatchObject({
+      status: 1,
+      msg: '账号已注销',
+    });
 
     expectRefusal(await post('/getUserInfo', { token: user.token }), 401, '请先登录', -1);
-    expect((await post('/login', { username: user.mobile, type: 1, password: 'x' })).json()).toMatchObject({ status: 0 });
-    expect(await rows(t.app, sql`SELECT mobile, nickname FROM users WHERE id = ${user.id}`)).toEqual([{ mobile: `closed:${user.id}`, nickname: '' }]);
+    expect((await post('/login', { username: user.mobile, type: 1, password: 'x' })).json()).toMatchObject({
+      status: 0,
+    });
+    expect(await rows(t.app, sql`SELECT mobile, nickname FROM users WHERE id = ${user.id}`)).toEqual([
+      { mobile: `closed:${user.id}`, nickname: '' },
+    ]);
     expect(await value(t.app, sql`SELECT count(*) FROM opinions WHERE user_id = ${user.id}`)).toBe(1);
     // The number can open a new account.
     await expect(createUser(t.app, { mobile: user.mobile })).resolves.toMatchObject({ mobile: user.mobile });
@@ -114,25 +162,38 @@ describe('POST /api/deleteAccount', () => {
 
   it("takes the person's cart, favourites, history and follows with it", async () => {
     const user = await createUser(t.app, { mobile: '13711110010' });
-    const [spec] = await rows<{ id: number; product_id: number }>(t.app, sql`SELECT id, product_id FROM product_specs ORDER BY id LIMIT 1`);
+    const [spec] = await rows<{ id: number; product_id: number }>(
+      t.app,
+      sql`SELECT id, product_id FROM product_specs ORDER BY id LIMIT 1`,
+    );
     const member = await value(t.app, sql`SELECT user_id FROM member_profiles LIMIT 1`);
     for (const [url, body] of [
       ['/addCart', { parameter_id: spec.id, number: 1 }],
       ['/changeCollect', { id: spec.product_id }],
       ['/addShopBrowser', { id: spec.product_id }],
       ['/add_attention', { tuid: member }],
-    ] as const) expect((await post(url, { token: user.token, ...body })).json(), url).toMatchObject({ status: 1 });
+    ] as const)
+      expect((await post(url, { token: user.token, ...body })).json(), url).toMatchObject({ status: 1 });
 
     await post('/deleteAccount', { token: user.token });
-    const left = (table: string, column = 'user_id') => value(t.app, sql`SELECT count(*) FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${user.id}`);
-    expect([await left('cart_items'), await left('favourites'), await left('browsing_history'), await left('follows', 'follower_id')]).toEqual([0, 0, 0, 0]);
+    const left = (table: string, column = 'user_id') =>
+      value(t.app, sql`SELECT count(*) FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${user.id}`);
+    expect([
+      await left('cart_items'),
+      await left('favourites'),
+      await left('browsing_history'),
+      await left('follows', 'follower_id'),
+    ]).toEqual([0, 0, 0, 0]);
   });
 });
 
 describe('documents and version', () => {
   it.each(['qrvl-service-contract', 'qrvl-privacy-policy'])('%s is readable without a login, as HTML', async (type) => {
     const res = await t.app.inject({ url: `/api/getAgreement?type=${type}` });
-    expect(res.json()).toMatchObject({ status: 1, data: { title: expect.any(String), content: expect.stringMatching(/^<h3>/) } });
+    expect(res.json()).toMatchObject({
+      status: 1,
+      data: { title: expect.any(String), content: expect.stringMatching(/^<h3>/) },
+    });
   });
 
   it('refuses an unknown document', async () => {

@@ -9,7 +9,7 @@ describe('start-up order', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('under a deep link, sends the shown screen\'s requests first and the tab\'s beneath once they are answered', async () => {
+  it("under a deep link, sends the shown screen's requests first and the tab's beneath once they are answered", async () => {
     const app = await startApp({
       location: '/pages/detail/detail?id=3',
       serve: (server) => {
@@ -38,7 +38,9 @@ describe('start-up order', () => {
 
 describe('rejections nothing waited for', () => {
   it('a call the request client has already reported is dealt with; any other rejection is still an error', async () => {
-    const app = await startApp({ serve: (server) => server.on('POST', '/api/headimg', () => ({ status: 0, msg: '未登录', data: null })) });
+    const app = await startApp({
+      serve: (server) => server.on('POST', '/api/headimg', () => ({ status: 0, msg: '未登录', data: null })),
+    });
     const refusal = await app.quorvel.myRequest({ url: '/headimg', methods: 'POST' }).catch((err: unknown) => err);
     expect(app.fake.app.unhandledRejection(refusal)).toBe(true);
     expect(app.fake.app.unhandledRejection(new Error('a fault of ours'))).toBe(false);

@@ -6,10 +6,10 @@ import { createStore, restoreSession } from './store';
 function memoryStorage(initial: Record<string, unknown> = {}): StoragePort {
   const map = new Map(Object.entries(initial));
   return {
-    getSync: <T,>(k: string) => (map.has(k) ? (map.get(k) as T) : ''),
+    getSync: <T>(k: string) => (map.has(k) ? (map.get(k) as T) : ''),
     setSync: (k, v) => void map.set(k, v),
     removeSync: (k) => void map.delete(k),
-    get: async <T,>(k: string) => (map.has(k) ? (map.get(k) as T) : ''),
+    get: async <T>(k: string) => (map.has(k) ? (map.get(k) as T) : ''),
     set: async (k, v) => void map.set(k, v),
     remove: async (k) => void map.delete(k),
   };

@@ -13,7 +13,12 @@ export function createMsg(ui: UiPort): Msg {
 }
 
 /** The login gate: true unless logged out; when logged out it says so and relaunches at the login screen. */
-export function createIsLogin(deps: { store: SessionStore; msg: Msg; timers: TimersPort; relaunch(url: string): void }) {
+export function createIsLogin(deps: {
+  store: SessionStore;
+  msg: Msg;
+  timers: TimersPort;
+  relaunch(url: string): void;
+}) {
   return (): boolean => {
     if (deps.store.state.hasLogin !== false) return true;
     deps.msg('尚未登录，请先登录！');

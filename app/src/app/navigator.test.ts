@@ -30,7 +30,15 @@ function recordingLocation(initial = '') {
     },
     onVisibility: () => () => undefined,
   };
-  return { port, entries, systemBack: () => { entries.pop(); back(); }, typeAddress: (route: string) => address(route) };
+  return {
+    port,
+    entries,
+    systemBack: () => {
+      entries.pop();
+      back();
+    },
+    typeAddress: (route: string) => address(route),
+  };
 }
 
 function setup(initial = '') {
@@ -71,7 +79,14 @@ function setup(initial = '') {
     return [...log];
   };
   return {
-    nav, bus, log, names, run, entries: location.entries, systemBack: location.systemBack, typeAddress: location.typeAddress,
+    nav,
+    bus,
+    log,
+    names,
+    run,
+    entries: location.entries,
+    systemBack: location.systemBack,
+    typeAddress: location.typeAddress,
     verbs: nav.verbsFor('/pages/index/index'),
   };
 }
@@ -105,7 +120,11 @@ describe('navigator', () => {
   it('creates a tab screen once and only shows it on later switches', async () => {
     const { nav, run, names, verbs } = setup();
     await nav.start();
-    expect(await run(() => verbs.switchTab('/pages/cate/cate'))).toEqual(['cate.onLoad {}', 'cate.onShow', 'index.onHide']);
+    expect(await run(() => verbs.switchTab('/pages/cate/cate'))).toEqual([
+      'cate.onLoad {}',
+      'cate.onShow',
+      'index.onHide',
+    ]);
     await run(() => nav.verbsFor('/pages/cate/cate').open('/pages/detail/detail?id=1'));
     expect(await run(() => nav.verbsFor('/pages/detail/detail').switchTab('/pages/index/index'))).toEqual([
       'detail.onUnload',
@@ -121,12 +140,12 @@ describe('navigator', () => {
     await nav.start();
     await run(() => verbs.switchTab('/pages/cate/cate'));
     await run(() => nav.verbsFor('/pages/cate/cate').switchTab('/pages/index/index'));
-    expect(await run(() => { bus.emit('ping'); verbs.switchTab('/pages/cate/cate'); })).toEqual([
-      'index.ping',
-      'cate.ping',
-      'cate.onShow',
-      'index.onHide',
-    ]);
+    expect(
+      await run(() => {
+        bus.emit('ping');
+        verbs.switchTab('/pages/cate/cate');
+      }),
+    ).toEqual(['index.ping', 'cate.ping', 'cate.onShow', 'index.onHide']);
   });
 
   it('goes back 2 to the list in one step and shows it again', async () => {
@@ -204,7 +223,9 @@ describe('navigator', () => {
     await nav.start();
     expect(names()).toEqual(stack);
     expect(JSON.stringify(nav.top!.query)).toBe(query);
-    expect(entries[entries.length - 1]).toBe(nav.top!.route + (shown.includes('?') ? shown.slice(shown.indexOf('?')) : ''));
+    expect(entries[entries.length - 1]).toBe(
+      nav.top!.route + (shown.includes('?') ? shown.slice(shown.indexOf('?')) : ''),
+    );
   });
 
   it('counts as launching until the screen of a deep link is open above its tab, so the tab is not drawn first', async () => {
@@ -220,16 +241,41 @@ describe('navigator', () => {
 describe('an address typed into the address bar', () => {
   // Each case starts on a product detail above the category tab.
   it.each<[string, string, string[], string[], string]>([
-    ['a screen opens above the one on show', '/pages/detail/detail?id=7', ['cate', 'detail', 'detail'],
-      ['detail.onLoad {"id":"7"}', 'detail.onShow', 'detail.onHide'], '/pages/detail/detail?id=7'],
-    ['a tab route switches to its tab', '/pages/user/user', ['user'],
-      ['detail.onUnload', 'user.onLoad {}', 'user.onShow'], '/pages/user/user'],
-    ['a route of no screen shows the home tab', '/pages/nowhere/x?id=1', ['index'],
-      ['detail.onUnload', 'index.onShow'], '/pages/index/index'],
-    ['an address without a route shows the home tab', '', ['index'],
-      ['detail.onUnload', 'index.onShow'], '/pages/index/index'],
-    ['a screen that needs a login is opened and makes its own checks', '/pages/user/user-order?status=10', ['cate', 'detail', 'user-order'],
-      ['user-order.onLoad {"status":"10"}', 'user-order.onShow', 'detail.onHide'], '/pages/user/user-order?status=10'],
+    [
+      'a screen opens above the one on show',
+      '/pages/detail/detail?id=7',
+      ['cate', 'detail', 'detail'],
+      ['detail.onLoad {"id":"7"}', 'detail.onShow', 'detail.onHide'],
+      '/pages/detail/detail?id=7',
+    ],
+    [
+      'a tab route switches to its tab',
+      '/pages/user/user',
+      ['user'],
+      ['detail.onUnload', 'user.onLoad {}', 'user.onShow'],
+      '/pages/user/user',
+    ],
+    [
+      'a route of no screen shows the home tab',
+      '/pages/nowhere/x?id=1',
+      ['index'],
+      ['detail.onUnload', 'index.onShow'],
+      '/pages/index/index',
+    ],
+    [
+      'an address without a route shows the home tab',
+      '',
+      ['index'],
+      ['detail.onUnload', 'index.onShow'],
+      '/pages/index/index',
+    ],
+    [
+      'a screen that needs a login is opened and makes its own checks',
+      '/pages/user/user-order?status=10',
+      ['cate', 'detail', 'user-order'],
+      ['user-order.onLoad {"status":"10"}', 'user-order.onShow', 'detail.onHide'],
+      '/pages/user/user-order?status=10',
+    ],
   ])('%s', async (_name, typed, stack, log, shown) => {
     const { nav, run, names, entries, typeAddress, verbs } = setup();
     await nav.start();

@@ -17,14 +17,19 @@ export interface ScreenModule<V = unknown> {
  * hands over its files (`import.meta.glob`), so that the directory is one chunk, fetched the first time
  * one of its screens is shown. It lives here, in the entry's code, so no directory waits for it.
  */
-export function directoryScreens<V>(dir: string, models: Record<string, { default?: ScreenFactory }>, views: Record<string, V>): Record<string, ScreenModule<V>> {
+export function directoryScreens<V>(
+  dir: string,
+  models: Record<string, { default?: ScreenFactory }>,
+  views: Record<string, V>,
+): Record<string, ScreenModule<V>> {
   const screens: Record<string, ScreenModule<V>> = {};
   for (const { path } of pages) {
     const [, inDir, name] = path.split('/');
     if (inDir !== dir) continue;
     const model = models[`./${name}.ts`]?.default;
     const view = views[`./${name}.vue`];
-    if (!model || !view) throw new Error(`the registered route ${path} needs ${name}.ts and ${name}.vue in pages/${dir}`);
+    if (!model || !view)
+      throw new Error(`the registered route ${path} needs ${name}.ts and ${name}.vue in pages/${dir}`);
     screens[name] = { model, view };
   }
   return screens;

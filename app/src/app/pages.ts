@@ -58,10 +58,30 @@ export const tabBar = {
   height: '50px',
   borderStyle: 'rgba(0,0,0,0.4)',
   list: [
-    { text: '首页', pagePath: 'pages/index/index', iconPath: 'static/img/tapbar/shouye1.png', selectedIconPath: 'static/img/tapbar/shouye2.png' },
-    { text: '分类', pagePath: 'pages/cate/cate', iconPath: 'static/img/tapbar/fenlei1.png', selectedIconPath: 'static/img/tapbar/fenlei2.png' },
-    { text: '购物车', pagePath: 'pages/cart/cart', iconPath: 'static/img/tapbar/gouwuche1.png', selectedIconPath: 'static/img/tapbar/gouwuche2.png' },
-    { text: '我的', pagePath: 'pages/user/user', iconPath: 'static/img/tapbar/wode1.png', selectedIconPath: 'static/img/tapbar/wode2.png' },
+    {
+      text: '首页',
+      pagePath: 'pages/index/index',
+      iconPath: 'static/img/tapbar/shouye1.png',
+      selectedIconPath: 'static/img/tapbar/shouye2.png',
+    },
+    {
+      text: '分类',
+      pagePath: 'pages/cate/cate',
+      iconPath: 'static/img/tapbar/fenlei1.png',
+      selectedIconPath: 'static/img/tapbar/fenlei2.png',
+    },
+    {
+      text: '购物车',
+      pagePath: 'pages/cart/cart',
+      iconPath: 'static/img/tapbar/gouwuche1.png',
+      selectedIconPath: 'static/img/tapbar/gouwuche2.png',
+    },
+    {
+      text: '我的',
+      pagePath: 'pages/user/user',
+      iconPath: 'static/img/tapbar/wode1.png',
+      selectedIconPath: 'static/img/tapbar/wode2.png',
+    },
   ] as TabItem[],
 };
 

@@ -53,7 +53,9 @@ export interface ScreenModel<D extends object = object, A extends Actions = Acti
   actions: A;
 }
 
-export type ScreenFactory<D extends object = object, A extends Actions = Actions> = (ctx: ScreenContext) => ScreenModel<D, A>;
+export type ScreenFactory<D extends object = object, A extends Actions = Actions> = (
+  ctx: ScreenContext,
+) => ScreenModel<D, A>;
 
 /**
  * Every screen is written the same way: its fields with their initial values, then its hooks and actions,

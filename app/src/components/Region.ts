@@ -39,16 +39,27 @@ export interface RegionModel {
 }
 
 const copy = ({ id, level, name, pid }: RegionEntry): RegionEntry => ({ id, level, name, pid });
-const indexOf = (list: readonly RegionEntry[], name: string | undefined) => Math.max(0, list.findIndex((node) => node.name === name));
+const indexOf = (list: readonly RegionEntry[], name: string | undefined) =>
+  Math.max(
+    0,
+    list.findIndex((node) => node.name === name),
+  );
 
 export function createRegion(deps: { myRequest: MyRequest }): RegionModel {
-  const state = reactive<RegionState>({ range: [[], [], []], value: [0, 0, 0], regionStr: '', regionData: [], open: false });
+  const state = reactive<RegionState>({
+    range: [[], [], []],
+    value: [0, 0, 0],
+    regionStr: '',
+    regionData: [],
+    open: false,
+  });
 
   /** Asks for the tree while it is empty; a refusal leaves it empty, so the next build asks again. */
   async function ensureTree() {
     if (state.regionData.length > 0) return;
     const res = await deps.myRequest<RegionNode[]>({ url: '/getAllArea', methods: 'POST' });
-    if (isDone(res.data) && Array.isArray(res.data.data) && state.regionData.length === 0) state.regionData = res.data.data;
+    if (isDone(res.data) && Array.isArray(res.data.data) && state.regionData.length === 0)
+      state.regionData = res.data.data;
   }
 
   function build() {
@@ -76,7 +87,8 @@ export function createRegion(deps: { myRequest: MyRequest }): RegionModel {
       state.value = [p, c, d];
       build();
       const [province, city, district] = selected();
-      state.regionStr = province && city ? `${province.name}·${city.name}${district?.name ? `·${district.name}` : ''}` : '';
+      state.regionStr =
+        province && city ? `${province.name}·${city.name}${district?.name ? `·${district.name}` : ''}` : '';
     },
     async show(defaultValue) {
       if (defaultValue) await model.setDefaultValue(defaultValue);

@@ -36,7 +36,12 @@ export function createDtVideo(ctx: Deps, inputs: DtVideoInputs) {
   const video = (i: number) => ctx.platform.video.byId(`video${i}`);
 
   // A like or collect: the flag and its count follow a reply with status 1, and the screen gets the list.
-  async function toggle(index: number, url: string, flag: 'is_praise' | 'is_collect', count: 'praise_num' | 'collect_num') {
+  async function toggle(
+    index: number,
+    url: string,
+    flag: 'is_praise' | 'is_collect',
+    count: 'praise_num' | 'collect_num',
+  ) {
     const post = inputs.list()[index];
     if (!post) return;
     const res = await ctx.myRequest({ url, methods: 'POST', data: { token: token(), video_id: post.id } });
@@ -53,7 +58,10 @@ export function createDtVideo(ctx: Deps, inputs: DtVideoInputs) {
       const post = list[state.current];
       if (post) {
         // The view record: its reply and its failure are nobody's business.
-        postDirect({ http: ctx.platform.http, baseUrl: ctx.baseUrl }, 'add_broswer', { video_id: post.id, token: token() }).catch(() => undefined);
+        postDirect({ http: ctx.platform.http, baseUrl: ctx.baseUrl }, 'add_broswer', {
+          video_id: post.id,
+          token: token(),
+        }).catch(() => undefined);
       }
       for (const id of othersToPause(list, state.current, 'video')) ctx.platform.video.byId(id)?.pause();
     },
@@ -80,7 +88,11 @@ export function createDtVideo(ctx: Deps, inputs: DtVideoInputs) {
     async goAttention(index: number) {
       const post = inputs.list()[index];
       if (!post) return;
-      const res = await ctx.myRequest({ url: '/add_attention', methods: 'POST', data: { token: token(), tuid: post.uid } });
+      const res = await ctx.myRequest({
+        url: '/add_attention',
+        methods: 'POST',
+        data: { token: token(), tuid: post.uid },
+      });
       if (isDone(res.data)) ctx.bus.emit('changeDataItem', index, 1, post.uid);
     },
 

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createStore, type UserInfo } from '../app/store';
 import { createFakePlatform } from '../platform/fake';
-import { FEED_POOL, feedWindow, flip, forFeed, holdsVideo, isOwnPost, markAuthor, onCellReport, othersToPause } from './feed';
+import {
+  FEED_POOL,
+  feedWindow,
+  flip,
+  forFeed,
+  holdsVideo,
+  isOwnPost,
+  markAuthor,
+  onCellReport,
+  othersToPause,
+} from './feed';
 import { post } from './feed.fixture';
 
 type Report = ['appear' | 'disappear', string];
@@ -22,15 +32,80 @@ function play(reports: Report[], start: number, total: number) {
 
 describe('swipe bookkeeping', () => {
   it.each<[string, Report[], number, number, { currentIndex: number; plays: number[]; loadsAt: number[] }]>([
-    ['on to the next post', [['appear', 'up'], ['disappear', 'up']], 0, 5, { currentIndex: 1, plays: [1], loadsAt: [] }],
-    ['back to the previous post', [['appear', 'down'], ['disappear', 'down']], 2, 5, { currentIndex: 1, plays: [1], loadsAt: [] }],
-    ['two on, one back', [['appear', 'up'], ['disappear', 'up'], ['appear', 'up'], ['disappear', 'up'], ['appear', 'down'], ['disappear', 'down']], 0, 5,
-      { currentIndex: 1, plays: [1, 2, 1], loadsAt: [] }],
-    ['arriving at the last loaded post asks for the next page', [['appear', 'up'], ['disappear', 'up']], 3, 5, { currentIndex: 4, plays: [4], loadsAt: [4] }],
-    ['a disappearing cell at the last post asks again, whatever its direction', [['disappear', 'down'], ['disappear', '']], 4, 5,
-      { currentIndex: 4, plays: [], loadsAt: [4, 4] }],
-    ['reports without a direction move nothing', [['appear', ''], ['disappear', '']], 1, 5, { currentIndex: 1, plays: [], loadsAt: [] }],
-    ['opened at index 3 from a member page, one swipe on', [['appear', 'up'], ['disappear', 'up']], 3, 10, { currentIndex: 4, plays: [4], loadsAt: [] }],
+    [
+      'on to the next post',
+      [
+        ['appear', 'up'],
+        ['disappear', 'up'],
+      ],
+      0,
+      5,
+      { currentIndex: 1, plays: [1], loadsAt: [] },
+    ],
+    [
+      'back to the previous post',
+      [
+        ['appear', 'down'],
+        ['disappear', 'down'],
+      ],
+      2,
+      5,
+      { currentIndex: 1, plays: [1], loadsAt: [] },
+    ],
+    [
+      'two on, one back',
+      [
+        ['appear', 'up'],
+        ['disappear', 'up'],
+        ['appear', 'up'],
+        ['disappear', 'up'],
+        ['appear', 'down'],
+        ['disappear', 'down'],
+      ],
+      0,
+      5,
+      { currentIndex: 1, plays: [1, 2, 1], loadsAt: [] },
+    ],
+    [
+      'arriving at the last loaded post asks for the next page',
+      [
+        ['appear', 'up'],
+        ['disappear', 'up'],
+      ],
+      3,
+      5,
+      { currentIndex: 4, plays: [4], loadsAt: [4] },
+    ],
+    [
+      'a disappearing cell at the last post asks again, whatever its direction',
+      [
+        ['disappear', 'down'],
+        ['disappear', ''],
+      ],
+      4,
+      5,
+      { currentIndex: 4, plays: [], loadsAt: [4, 4] },
+    ],
+    [
+      'reports without a direction move nothing',
+      [
+        ['appear', ''],
+        ['disappear', ''],
+      ],
+      1,
+      5,
+      { currentIndex: 1, plays: [], loadsAt: [] },
+    ],
+    [
+      'opened at index 3 from a member page, one swipe on',
+      [
+        ['appear', 'up'],
+        ['disappear', 'up'],
+      ],
+      3,
+      10,
+      { currentIndex: 4, plays: [4], loadsAt: [] },
+    ],
   ])('%s', (_name, reports, start, total, expected) => {
     expect(play(reports, start, total)).toEqual(expected);
   });
@@ -89,7 +164,10 @@ describe('the feed’s list helpers', () => {
 });
 
 describe('the pool of feed cells', () => {
-  const positions = (current: number, length: number) => feedWindow(current, length).map((c) => c.index).sort((a, b) => a - b);
+  const positions = (current: number, length: number) =>
+    feedWindow(current, length)
+      .map((c) => c.index)
+      .sort((a, b) => a - b);
 
   it.each([
     ['an empty list', 0, 0, []],

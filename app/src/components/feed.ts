@@ -62,7 +62,12 @@ export interface Swipe {
  * cell disappear upwards; going back makes the previous one appear downwards. Every disappearance checks
  * whether the post now on screen is the last loaded one.
  */
-export function onCellReport(kind: 'appear' | 'disappear', direction: Direction, currentIndex: number, totalNum: number): Swipe {
+export function onCellReport(
+  kind: 'appear' | 'disappear',
+  direction: Direction,
+  currentIndex: number,
+  totalNum: number,
+): Swipe {
   if (kind === 'appear') {
     if (direction !== 'down') return { currentIndex, play: false, loadMore: false };
     return { currentIndex: currentIndex - 1, play: true, loadMore: false };
@@ -73,12 +78,16 @@ export function onCellReport(kind: 'appear' | 'disappear', direction: Direction,
 
 /** Inside a feed a video keeps only its first address. */
 export function forFeed(posts: VideoPost[]): VideoPost[] {
-  return posts.map((post) => (post.type !== 1 && Array.isArray(post.srcs) ? { ...post, srcs: post.srcs[0] ?? '' } : post));
+  return posts.map((post) =>
+    post.type !== 1 && Array.isArray(post.srcs) ? { ...post, srcs: post.srcs[0] ?? '' } : post,
+  );
 }
 
 /** The ids of the video elements to pause before `current` plays: every other video post with a source. */
 export function othersToPause(videos: VideoPost[], current: number, prefix: string): string[] {
-  return videos.flatMap((post, i) => (i !== current && post.type === 2 && post.srcs.length > 0 ? [`${prefix}${i}`] : []));
+  return videos.flatMap((post, i) =>
+    i !== current && post.type === 2 && post.srcs.length > 0 ? [`${prefix}${i}`] : [],
+  );
 }
 
 /**
@@ -159,7 +168,11 @@ export function takeFeedQuery(data: FeedState, query: Record<string, string>): v
  * The next page's request: the general feed of a type, or one member's posts; a "praise" or "collect"
  * field turns either into the liked or collected list, with `page` and `index` set.
  */
-export function feedRequest(data: FeedState, index: unknown, token: unknown): { url: string; fields: Record<string, unknown> } {
+export function feedRequest(
+  data: FeedState,
+  index: unknown,
+  token: unknown,
+): { url: string; fields: Record<string, unknown> } {
   let url = '/video_list';
   let fields: Record<string, unknown> = { type: data.type, page: data.page, token };
   if (data.tuid > 0) {
@@ -185,10 +198,21 @@ type FeedDeps = Pick<ScreenContext, 'myRequest' | 'storage' | 'msg' | 'store' | 
  * Asks the next page under the guard and hands its posts to `onReply` (empty when the page was); a
  * reply that belongs to an earlier feed type never arrives there.
  */
-export async function loadFeedPage(deps: FeedDeps, guard: LoadGuard, data: FeedState, index: unknown, onReply: (posts: VideoPost[]) => void): Promise<void> {
+export async function loadFeedPage(
+  deps: FeedDeps,
+  guard: LoadGuard,
+  data: FeedState,
+  index: unknown,
+  onReply: (posts: VideoPost[]) => void,
+): Promise<void> {
   const { url, fields } = feedRequest(data, index, deps.store.token());
   const field = data.field;
-  await guarded(guard, 'add', () => deps.myRequest({ url, methods: 'POST', data: fields }), (res) => onReply(feedPosts(res.data.data, field)));
+  await guarded(
+    guard,
+    'add',
+    () => deps.myRequest({ url, methods: 'POST', data: fields }),
+    (res) => onReply(feedPosts(res.data.data, field)),
+  );
 }
 
 /** A page that brought posts is appended (a video keeping its one address) and the next page is asked next. */

@@ -18,7 +18,11 @@ function measure(body: HTMLElement): ListEnd {
 }
 
 /** Calls `reachBottom` whenever the content of `body` changed and its list still ends within reach. */
-export function useFillWindow(body: Ref<HTMLElement | undefined>, active: () => boolean, reachBottom: () => void): void {
+export function useFillWindow(
+  body: Ref<HTMLElement | undefined>,
+  active: () => boolean,
+  reachBottom: () => void,
+): void {
   let lastBottom: number | undefined;
   let observer: MutationObserver | undefined;
 

@@ -58,7 +58,10 @@ describe('fromCheck', () => {
   });
 
   it('names the failing rule and stops at the first failure', () => {
-    expect(fromCheck('x'.repeat(21), 'type:string|length:~,20|in:y')).toEqual({ msg: '长度不能超过20', rule: 'length' });
+    expect(fromCheck('x'.repeat(21), 'type:string|length:~,20|in:y')).toEqual({
+      msg: '长度不能超过20',
+      rule: 'length',
+    });
     expect(fromCheck('a', 'reg:^\\d+$|length:5')).toEqual({ msg: '不符合正则', rule: 'reg' });
   });
 });

@@ -29,8 +29,10 @@ function typeFailure(value: unknown, kind: string): string | undefined {
 const rules: Record<string, Rule> = {
   phone: (value) => (isEmpty(value) || /^1[3-8]\d{9}$/.test(text(value)) ? undefined : '请填写正确的手机号码'),
   type: (value, [kind = '']) => typeFailure(value, kind.trim()),
-  max: (value, [bound = '']) => typeFailure(value, 'number') ?? (Number(value) > Number(bound) ? `值不能超过${bound}` : undefined),
-  min: (value, [bound = '']) => typeFailure(value, 'number') ?? (Number(value) < Number(bound) ? `值不能小于${bound}` : undefined),
+  max: (value, [bound = '']) =>
+    typeFailure(value, 'number') ?? (Number(value) > Number(bound) ? `值不能超过${bound}` : undefined),
+  min: (value, [bound = '']) =>
+    typeFailure(value, 'number') ?? (Number(value) < Number(bound) ? `值不能小于${bound}` : undefined),
   length(value, args) {
     const n = length(value);
     if (args.length >= 2) {
@@ -51,7 +53,8 @@ const rules: Record<string, Rule> = {
     return text(value) === args[0] ? undefined : `应等于${args[0]}`;
   },
   in: (value, args) => (args.includes(text(value)) ? undefined : `应该在${args.join(',')}之中`),
-  eq: (value, [other = ''], form) => (isEmpty(form[other]) || text(value) === text(form[other]) ? undefined : `与${other}不相等`),
+  eq: (value, [other = ''], form) =>
+    isEmpty(form[other]) || text(value) === text(form[other]) ? undefined : `与${other}不相等`,
   reg(value, [source = '']) {
     try {
       return new RegExp(source).test(text(value)) ? undefined : '不符合正则';

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scopeBus } from '../app/bus';
 import { openScreen, type TestApp } from '../testing/harness';
-import { ALBUM_APPLIED_KEY, CAMERA_APPLIED_KEY, createImageUpload, PERMISSION_NOTICE, shownPicture, type ImageUploadVariant } from './imageUpload';
+import {
+  ALBUM_APPLIED_KEY,
+  CAMERA_APPLIED_KEY,
+  createImageUpload,
+  PERMISSION_NOTICE,
+  shownPicture,
+  type ImageUploadVariant,
+} from './imageUpload';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -20,13 +27,32 @@ async function placed(variant: ImageUploadVariant, opts: { platform?: string; lo
     app.quorvel.bus.on(name, (payload: never) => void events.push([name, payload]));
   }
   const q = app.quorvel;
-  const deps = { store: q.store, storage: app.fake.storage, msg: q.msg, timers: app.fake.timers, nav: q.navigator.verbsFor(app.top().route), bus: scopeBus(q.bus), platform: app.fake, baseUrl: q.baseUrl };
+  const deps = {
+    store: q.store,
+    storage: app.fake.storage,
+    msg: q.msg,
+    timers: app.fake.timers,
+    nav: q.navigator.verbsFor(app.top().route),
+    bus: scopeBus(q.bus),
+    platform: app.fake,
+    baseUrl: q.baseUrl,
+  };
   const button = createImageUpload(deps, variant);
   return { app, button, events };
 }
 
 const noticeCalls = (app: TestApp) =>
-  app.fake.calls.filter((c) => c.port === 'picker').map((c) => (c.op === 'chooseImage' ? 'pick' : c.op === 'showPermissionNotice' ? 'notice' : c.op === 'closePermissionNotice' ? 'close' : c.op));
+  app.fake.calls
+    .filter((c) => c.port === 'picker')
+    .map((c) =>
+      c.op === 'chooseImage'
+        ? 'pick'
+        : c.op === 'showPermissionNotice'
+          ? 'notice'
+          : c.op === 'closePermissionNotice'
+            ? 'close'
+            : c.op,
+    );
 
 describe('the avatar button', () => {
   it('explains the permissions once per source not yet used, on Android', async () => {

@@ -20,7 +20,7 @@ export const PERMISSION_NOTICE = {
 export const DEFAULT_COVER = '/static/images/touxiang.png';
 
 export function shownPicture(variant: ImageUploadVariant, src: string | undefined): string {
-  return variant === 'avatar' ? src ?? '' : src || DEFAULT_COVER;
+  return variant === 'avatar' ? (src ?? '') : src || DEFAULT_COVER;
 }
 
 type Deps = Pick<ScreenContext, 'store' | 'storage' | 'msg' | 'timers' | 'nav' | 'bus' | 'platform' | 'baseUrl'>;
@@ -68,14 +68,16 @@ export function createImageUpload(ctx: Deps, variant: ImageUploadVariant): Image
     if (!file) return;
     if (onAndroid) storage.setSync(file.path.includes('camera') ? CAMERA_APPLIED_KEY : ALBUM_APPLIED_KEY, true);
     // The server keeps each file with its owner, so the avatar goes with the token too.
-    const reply = await uploadFile({ upload: platform.upload, baseUrl: ctx.baseUrl }, file.path, { token: token() }).reply;
+    const reply = await uploadFile({ upload: platform.upload, baseUrl: ctx.baseUrl }, file.path, { token: token() })
+      .reply;
     if (reply) bus.emit('changeHeadimg', reply);
   }
 
   async function cover(): Promise<void> {
     const file = await pick(['album']);
     if (!file) return;
-    const reply = await uploadFile({ upload: platform.upload, baseUrl: ctx.baseUrl }, file.path, { token: token() }).reply;
+    const reply = await uploadFile({ upload: platform.upload, baseUrl: ctx.baseUrl }, file.path, { token: token() })
+      .reply;
     if (variant === 'cover') {
       if (reply) bus.emit('changeCover', reply);
       return;

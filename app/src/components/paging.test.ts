@@ -14,8 +14,18 @@ describe('load guard', () => {
     const guard = createLoadGuard();
     const first = deferred<number>();
     const applied: number[] = [];
-    const a = guarded(guard, 'add', () => first.promise, (v) => applied.push(v));
-    const b = guarded(guard, 'add', () => Promise.resolve(99), (v) => applied.push(v));
+    const a = guarded(
+      guard,
+      'add',
+      () => first.promise,
+      (v) => applied.push(v),
+    );
+    const b = guarded(
+      guard,
+      'add',
+      () => Promise.resolve(99),
+      (v) => applied.push(v),
+    );
     expect(await b).toBe(false);
     first.resolve(2);
     expect(await a).toBe(true);
@@ -26,8 +36,18 @@ describe('load guard', () => {
     const guard = createLoadGuard();
     const old = deferred<string>();
     const applied: string[] = [];
-    const a = guarded(guard, 'add', () => old.promise, (v) => applied.push(v));
-    await guarded(guard, 'refresh', async () => 'page 1 of the new category', (v) => applied.push(v));
+    const a = guarded(
+      guard,
+      'add',
+      () => old.promise,
+      (v) => applied.push(v),
+    );
+    await guarded(
+      guard,
+      'refresh',
+      async () => 'page 1 of the new category',
+      (v) => applied.push(v),
+    );
     old.resolve('page 3 of the old one');
     expect(await a).toBe(false);
     expect(applied).toEqual(['page 1 of the new category']);
@@ -35,8 +55,22 @@ describe('load guard', () => {
 
   it('lets later loads start after a failed or a refused one; one still on its way holds off the next however long it takes', async () => {
     const guard = createLoadGuard();
-    await expect(guarded(guard, 'add', () => Promise.reject(new Error('offline')), () => undefined)).rejects.toThrow('offline');
-    await expect(guarded(guard, 'add', () => Promise.reject(new Refusal({ statusCode: 200, data: { status: 0, msg: '维护中', data: null } })), () => undefined)).rejects.toBeInstanceOf(Refusal);
+    await expect(
+      guarded(
+        guard,
+        'add',
+        () => Promise.reject(new Error('offline')),
+        () => undefined,
+      ),
+    ).rejects.toThrow('offline');
+    await expect(
+      guarded(
+        guard,
+        'add',
+        () => Promise.reject(new Refusal({ statusCode: 200, data: { status: 0, msg: '维护中', data: null } })),
+        () => undefined,
+      ),
+    ).rejects.toBeInstanceOf(Refusal);
     expect(guard.begin('add')).not.toBeNull();
     // The last begin stands for a call whose reply has not come yet.
     expect(guard.begin('add')).toBeNull();

@@ -49,7 +49,12 @@ export function createLoadGuard(): LoadGuard {
  * Runs one load under the guard: `fetch` is awaited, and `apply` runs only when the load is still the
  * current one. Resolves whether the reply was applied.
  */
-export async function guarded<R>(guard: LoadGuard, mode: 'add' | 'refresh', fetch: () => Promise<R>, apply: (reply: R) => void): Promise<boolean> {
+export async function guarded<R>(
+  guard: LoadGuard,
+  mode: 'add' | 'refresh',
+  fetch: () => Promise<R>,
+  apply: (reply: R) => void,
+): Promise<boolean> {
   const ticket = guard.begin(mode);
   if (!ticket) return false;
   try {
@@ -63,14 +68,20 @@ export async function guarded<R>(guard: LoadGuard, mode: 'add' | 'refresh', fetc
 }
 
 /** Appends `items` to `list`, leaving out any whose key is already shown. */
-export function appendUnique<T>(list: T[], items: T[], key: (item: T) => unknown = (item) => (item as { id?: unknown }).id): T[] {
+export function appendUnique<T>(
+  list: T[],
+  items: T[],
+  key: (item: T) => unknown = (item) => (item as { id?: unknown }).id,
+): T[] {
   const seen = new Set(list.map(key));
-  return list.concat(items.filter((item) => {
-    const k = key(item);
-    if (seen.has(k)) return false;
-    seen.add(k);
-    return true;
-  }));
+  return list.concat(
+    items.filter((item) => {
+      const k = key(item);
+      if (seen.has(k)) return false;
+      seen.add(k);
+      return true;
+    }),
+  );
 }
 
 /** How near the window's bottom the end of a list must come for the next page to be asked. */

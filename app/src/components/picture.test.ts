@@ -11,10 +11,18 @@ describe('pictureSources', () => {
     ['a slide', '/static/demo/slides/1.jpg', webp('/static/demo/slides/1', [375, 750, 1125])],
     ['a product photo', '/static/demo/products/tea-12-b.jpg', webp('/static/demo/products/tea-12-b', [375, 750, 1125])],
     ['a merchant photo', '/static/demo/merchants/shop-3.jpg', webp('/static/demo/merchants/shop-3', [375, 750, 1125])],
-    ['a stamp issue picture', '/static/demo/stamps/stamp-18-c.jpg', webp('/static/demo/stamps/stamp-18-c', [375, 750, 1125])],
+    [
+      'a stamp issue picture',
+      '/static/demo/stamps/stamp-18-c.jpg',
+      webp('/static/demo/stamps/stamp-18-c', [375, 750, 1125]),
+    ],
     ['a picture post', '/static/demo/posts/pic-10.jpg', webp('/static/demo/posts/pic-10', [360, 720, 1080])],
     ['a video cover', '/static/demo/posts/clip-2-cover.jpg', webp('/static/demo/posts/clip-2-cover', [120, 240, 360])],
-    ['a demo picture with the server origin', 'http://127.0.0.1:8080/static/demo/slides/2.jpg', webp('http://127.0.0.1:8080/static/demo/slides/2', [375, 750, 1125])],
+    [
+      'a demo picture with the server origin',
+      'http://127.0.0.1:8080/static/demo/slides/2.jpg',
+      webp('http://127.0.0.1:8080/static/demo/slides/2', [375, 750, 1125]),
+    ],
     ['an upload', '/uploads/2f9c1e.jpg', null],
     ['an upload with the server origin', 'https://shop.example/uploads/a.png', null],
     ['one of the app pictures', '/static/img/index/famous_wine.jpg', null],
@@ -37,12 +45,19 @@ describe('the committed demo pictures', () => {
   const jpegs = [...existing].filter((path) => path.endsWith('.jpg'));
 
   it('have every WebP copy that the sources name', () => {
-    const named = jpegs.flatMap((path) => pictureSources(path)?.srcset.split(', ').map((entry) => entry.split(' ')[0]) ?? []);
+    const named = jpegs.flatMap(
+      (path) =>
+        pictureSources(path)
+          ?.srcset.split(', ')
+          .map((entry) => entry.split(' ')[0]) ?? [],
+    );
     expect(named.length).toBeGreaterThan(jpegs.length);
     expect(named.filter((path) => !existing.has(path))).toEqual([]);
   });
 
   it('all come with WebP copies, but the avatars', () => {
-    expect(jpegs.filter((path) => pictureSources(path) === null)).toEqual(jpegs.filter((path) => path.includes('/avatar-')));
+    expect(jpegs.filter((path) => pictureSources(path) === null)).toEqual(
+      jpegs.filter((path) => path.includes('/avatar-')),
+    );
   });
 });

@@ -8,9 +8,16 @@ async function gallery(type: string, event?: 'change' | 'changeBusinessImgs') {
   let n = 0;
   const app = await startApp({
     user: { uid: 1, avatar: '', nickname: '', name: '', mobile: '' },
-    serve: (server) => server.on('POST', '/api/upload', () => delayed(100, JSON.stringify(done(`/uploads/f${++n}.jpg`)))),
+    serve: (server) =>
+      server.on('POST', '/api/upload', () => delayed(100, JSON.stringify(done(`/uploads/f${++n}.jpg`)))),
   });
-  const ctx = { store: app.quorvel.store, msg: app.quorvel.msg, bus: scopeBus(app.quorvel.bus), platform: app.fake, baseUrl: app.quorvel.baseUrl };
+  const ctx = {
+    store: app.quorvel.store,
+    msg: app.quorvel.msg,
+    bus: scopeBus(app.quorvel.bus),
+    platform: app.fake,
+    baseUrl: app.quorvel.baseUrl,
+  };
   const emitted: unknown[] = [];
   app.quorvel.bus.on(event ?? 'change', (list: unknown) => emitted.push(list));
   return { app, g: createUploads(ctx, type, event), emitted };
@@ -32,7 +39,8 @@ describe('gallery', () => {
     await vi.advanceTimersByTimeAsync(100);
     await choosing;
     expect(g.state.upload_before_list.map((t) => [t.path, t.upload_progress, t.url])).toEqual([
-      ['a.jpg', 100, '/uploads/f1.jpg'], ['b.jpg', 100, '/uploads/f2.jpg'],
+      ['a.jpg', 100, '/uploads/f1.jpg'],
+      ['b.jpg', 100, '/uploads/f2.jpg'],
     ]);
     expect(emitted.at(-1)).toEqual(['/uploads/f1.jpg', '/uploads/f2.jpg']);
 

@@ -13,7 +13,16 @@ export interface DirectReply {
  * client: no toasts and no redirect to login; the caller reads the envelope itself. A transport failure
  * rejects, unreported.
  */
-export async function postDirect(deps: { http: HttpPort; baseUrl: string }, path: string, params: Record<string, unknown>): Promise<DirectReply> {
-  const res = await deps.http.request<unknown>({ url: `${deps.baseUrl}${path}`, method: 'POST', data: params, dataType: 'json' });
+export async function postDirect(
+  deps: { http: HttpPort; baseUrl: string },
+  path: string,
+  params: Record<string, unknown>,
+): Promise<DirectReply> {
+  const res = await deps.http.request<unknown>({
+    url: `${deps.baseUrl}${path}`,
+    method: 'POST',
+    data: params,
+    dataType: 'json',
+  });
   return { statusCode: res.statusCode, body: res.data, envelope: readEnvelope(res.data) };
 }

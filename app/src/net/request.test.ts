@@ -35,7 +35,10 @@ function setup(reply: (req: HttpRequest) => Promise<{ statusCode: number; data: 
 
 async function outcome(p: Promise<unknown>): Promise<Outcome> {
   let state: Outcome = 'pending';
-  p.then(() => (state = 'fulfilled'), () => (state = 'rejected'));
+  p.then(
+    () => (state = 'fulfilled'),
+    () => (state = 'rejected'),
+  );
   await vi.advanceTimersByTimeAsync(0);
   return state;
 }
@@ -116,7 +119,13 @@ describe('myRequest', () => {
     const t = setup(async () => ({ statusCode: 200, data: { status: 1 } }));
     await t.myRequest({ url: '/getSelectedProduts', methods, data: { field: 'is_hot' } });
     expect(t.sent).toEqual([
-      { url: 'https://shop.example/api/getSelectedProduts', method, data: { field: 'is_hot' }, dataType: 'json', timeout: 60000 },
+      {
+        url: 'https://shop.example/api/getSelectedProduts',
+        method,
+        data: { field: 'is_hot' },
+        dataType: 'json',
+        timeout: 60000,
+      },
     ]);
   });
 });

@@ -20,18 +20,38 @@ describe('fake server', () => {
     const fake = createFakePlatform();
     fake.server.on('GET', '/api/search_result', (req) => ({ status: 1, msg: '', data: req.query }));
     fake.server.on('POST', '/api/search_result', (req) => ({ status: 1, msg: '', data: req.body }));
-    const get = await fake.http.request({ url: 'https://shop.example/api/search_result', method: 'GET', data: { kword: '白酒&茶', page: 1, token: undefined } });
+    const get = await fake.http.request({
+      url: 'https://shop.example/api/search_result',
+      method: 'GET',
+      data: { kword: '白酒&茶', page: 1, token: undefined },
+    });
     expect(get).toEqual({ statusCode: 200, data: { status: 1, msg: '', data: { kword: '白酒&茶', page: '1' } } });
-    const post = await fake.http.request({ url: '/api/search_result', method: 'POST', data: { page: 1, skip: undefined } });
+    const post = await fake.http.request({
+      url: '/api/search_result',
+      method: 'POST',
+      data: { page: 1, skip: undefined },
+    });
     expect(post.data).toEqual({ status: 1, msg: '', data: { page: 1 } });
     expect(fake.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
   });
 
   it.each([
     ['an unanswered path: 404 with a text body', undefined, { statusCode: 404, data: 'Not Found' }],
-    ['a status code with an envelope', () => ({ statusCode: 500, data: { status: 0, msg: '系统繁忙' } }), { statusCode: 500, data: { status: 0, msg: '系统繁忙' } }],
-    ['a text body that is JSON is parsed, as off the wire', () => ({ statusCode: 200, data: '{"status":1}' }), { statusCode: 200, data: { status: 1 } }],
-    ['a page stays text', () => ({ statusCode: 502, data: '<h1>Bad Gateway</h1>' }), { statusCode: 502, data: '<h1>Bad Gateway</h1>' }],
+    [
+      'a status code with an envelope',
+      () => ({ statusCode: 500, data: { status: 0, msg: '系统繁忙' } }),
+      { statusCode: 500, data: { status: 0, msg: '系统繁忙' } },
+    ],
+    [
+      'a text body that is JSON is parsed, as off the wire',
+      () => ({ statusCode: 200, data: '{"status":1}' }),
+      { statusCode: 200, data: { status: 1 } },
+    ],
+    [
+      'a page stays text',
+      () => ({ statusCode: 502, data: '<h1>Bad Gateway</h1>' }),
+      { statusCode: 502, data: '<h1>Bad Gateway</h1>' },
+    ],
   ])('%s', async (_, handler, reply) => {
     const fake = createFakePlatform();
     if (handler) fake.server.on('GET', '/api/slides', handler);
@@ -63,8 +83,12 @@ describe('fake server', () => {
     fake.server.on('GET', '/api/orders', () => delayed(300, { status: 1, data: 'slow' }));
     fake.server.once('GET', '/api/orders', () => ({ status: 1, data: 'fast' }));
     const order: unknown[] = [];
-    const first = fake.http.request<{ data: string }>({ url: '/api/orders', method: 'GET', data: {} }).then((r) => order.push(r.data.data));
-    const second = fake.http.request<{ data: string }>({ url: '/api/orders', method: 'GET', data: {} }).then((r) => order.push(r.data.data));
+    const first = fake.http
+      .request<{ data: string }>({ url: '/api/orders', method: 'GET', data: {} })
+      .then((r) => order.push(r.data.data));
+    const second = fake.http
+      .request<{ data: string }>({ url: '/api/orders', method: 'GET', data: {} })
+      .then((r) => order.push(r.data.data));
     await vi.advanceTimersByTimeAsync(300);
     await Promise.all([first, second]);
     expect(order).toEqual(['fast', 'slow']);
@@ -73,18 +97,34 @@ describe('fake server', () => {
   it('matches path parameters', async () => {
     const fake = createFakePlatform();
     fake.server.on('GET', '/api/getCode/:mobile', (req) => ({ status: 1, data: req.params.mobile }));
-    const reply = await fake.http.request<{ data: string }>({ url: '/api/getCode/13800138000', method: 'GET', data: {} });
+    const reply = await fake.http.request<{ data: string }>({
+      url: '/api/getCode/13800138000',
+      method: 'GET',
+      data: {},
+    });
     expect(reply.data.data).toBe('13800138000');
   });
 
   it('uploads go to the server as text replies, with progress and the form fields', async () => {
     const fake = createFakePlatform();
-    fake.server.on('POST', '/api/upload', (req) => ({ status: 1, msg: '', data: `/uploads/${req.file?.name}-${req.formData?.token}` }));
-    const task = fake.upload.upload({ url: '/api/upload', filePath: '_doc/1.jpg', name: 'file', formData: { token: 'tk' } });
+    fake.server.on('POST', '/api/upload', (req) => ({
+      status: 1,
+      msg: '',
+      data: `/uploads/${req.file?.name}-${req.formData?.token}`,
+    }));
+    const task = fake.upload.upload({
+      url: '/api/upload',
+      filePath: '_doc/1.jpg',
+      name: 'file',
+      formData: { token: 'tk' },
+    });
     const progress: number[] = [];
     task.onProgress((p) => progress.push(p.progress));
     fake.uploads[0].progress(40);
-    await expect(task.result).resolves.toEqual({ statusCode: 200, data: '{"status":1,"msg":"","data":"/uploads/file-tk"}' });
+    await expect(task.result).resolves.toEqual({
+      statusCode: 200,
+      data: '{"status":1,"msg":"","data":"/uploads/file-tk"}',
+    });
     expect(progress).toEqual([40, 100]);
   });
 });
@@ -93,7 +133,10 @@ describe('fake user answers', () => {
   it('modals and sheets take a scripted answer, or wait for one', async () => {
     const fake = createFakePlatform();
     fake.ui.nextModal({ confirm: true });
-    await expect(fake.ui.modal({ content: '确定清除历史搜索记录？' })).resolves.toEqual({ confirm: true, cancel: false });
+    await expect(fake.ui.modal({ content: '确定清除历史搜索记录？' })).resolves.toEqual({
+      confirm: true,
+      cancel: false,
+    });
     const waiting = watch(fake.ui.modal({ content: '确定要删除吗？' }));
     await Promise.resolve();
     expect(waiting.settled).toBeUndefined();
@@ -162,7 +205,10 @@ describe('fake platform', () => {
   });
 
   it('system back pops the address bar and runs onBack; system info is settable', () => {
-    const fake = createFakePlatform({ location: '/pages/index/index', system: { platform: 'android', brand: 'Xiaomi' } });
+    const fake = createFakePlatform({
+      location: '/pages/index/index',
+      system: { platform: 'android', brand: 'Xiaomi' },
+    });
     const backs: number[] = [];
     fake.location.onBack(() => backs.push(fake.location.entries.length));
     fake.location.show('/pages/detail/detail?id=1', 'push');

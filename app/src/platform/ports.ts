@@ -185,7 +185,10 @@ export interface PickedFile {
 /** A cancelled picker rejects. */
 export interface PickerPort {
   chooseImage(opts: { count: number; sourceType: ('album' | 'camera')[] }): Promise<PickedFile[]>;
-  chooseVideo(opts: { sourceType: ('album' | 'camera')[]; maxDuration?: number }): Promise<PickedFile & { duration?: number }>;
+  chooseVideo(opts: {
+    sourceType: ('album' | 'camera')[];
+    maxDuration?: number;
+  }): Promise<PickedFile & { duration?: number }>;
   /** The note that explains, before the picker opens, why the camera and storage are needed (Android). */
   showPermissionNotice(opts: { title: string; content: string }): void;
   closePermissionNotice(): void;

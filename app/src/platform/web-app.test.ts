@@ -6,7 +6,10 @@ describe('web app port', () => {
 
   it('hands every unhandled rejection to the handler and silences the ones it has dealt with', () => {
     const listeners: ((event: { reason: unknown; preventDefault(): void }) => void)[] = [];
-    vi.stubGlobal('window', { addEventListener: (type: string, cb: (typeof listeners)[number]) => type === 'unhandledrejection' && listeners.push(cb) });
+    vi.stubGlobal('window', {
+      addEventListener: (type: string, cb: (typeof listeners)[number]) =>
+        type === 'unhandledrejection' && listeners.push(cb),
+    });
     createWebApp().onUnhandledRejection((reason) => reason === 'ours');
     const silenced = (reason: unknown) => {
       const event = { reason, preventDefault: vi.fn() };

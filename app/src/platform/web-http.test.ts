@@ -18,14 +18,20 @@ function stubFetch(answer: (sent: Sent) => { status: number; body: string } | 'h
     const a = answer(req);
     if (a === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
     return new Promise((resolve, reject) => {
-      init.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
+      init.signal?.addEventListener('abort', () =>
+        reject(new DOMException('The operation was aborted.', 'AbortError')),
+      );
       if (a !== 'hang') resolve({ status: a.status, text: async () => a.body });
     });
   });
   return sent;
 }
 
-const get = (data: Record<string, unknown>, url = 'https://shop.example/api/search_result'): HttpRequest => ({ url, method: 'GET', data });
+const get = (data: Record<string, unknown>, url = 'https://shop.example/api/search_result'): HttpRequest => ({
+  url,
+  method: 'GET',
+  data,
+});
 
 describe('web http', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -45,7 +51,11 @@ describe('web http', () => {
   ])('GET sends %s in the query string', async (_, data, query) => {
     const sent = stubFetch(() => ({ status: 200, body: '{}' }));
     await createWebHttp().request(get(data));
-    expect(sent[0]).toMatchObject({ url: 'https://shop.example/api/search_result' + query, method: 'GET', body: undefined });
+    expect(sent[0]).toMatchObject({
+      url: 'https://shop.example/api/search_result' + query,
+      method: 'GET',
+      body: undefined,
+    });
     expect(sent[0].headers).toBeUndefined();
   });
 
@@ -59,7 +69,11 @@ describe('web http', () => {
     const sent = stubFetch(() => ({ status: 200, body: '{"status":1}' }));
     const data = { token: 't&k', tag: '2024 01', ids: [3] };
     await createWebHttp().request({ url: '/api/createOrder', method: 'POST', data });
-    expect(sent[0]).toMatchObject({ url: '/api/createOrder', method: 'POST', headers: { 'Content-Type': 'application/json' } });
+    expect(sent[0]).toMatchObject({
+      url: '/api/createOrder',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(JSON.parse(String(sent[0].body))).toEqual(data);
   });
 
@@ -75,7 +89,10 @@ describe('web http', () => {
 
   it('keeps the text when asked for text', async () => {
     stubFetch(() => ({ status: 200, body: '{"status":1}' }));
-    await expect(createWebHttp().request({ ...get({}), dataType: 'text' })).resolves.toEqual({ statusCode: 200, data: '{"status":1}' });
+    await expect(createWebHttp().request({ ...get({}), dataType: 'text' })).resolves.toEqual({
+      statusCode: 200,
+      data: '{"status":1}',
+    });
   });
 
   it('rejects after 60000 ms without a reply, not before', async () => {

@@ -1,12 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { formatFen, sandboxOrder } from './web/payment';
 
-const order = { provider: 'wxpay', tag: '20261223000000123456', amount: 11000, nonce: 'n', timestamp: 1, sign: 'a'.repeat(64) };
+const order = {
+  provider: 'wxpay',
+  tag: '20261223000000123456',
+  amount: 11000,
+  nonce: 'n',
+  timestamp: 1,
+  sign: 'a'.repeat(64),
+};
 
 describe('sandbox provider', () => {
   it.each([
     ['the parameters themselves (WeChat Pay)', order, order],
-    ['the goPay reply with the parameters as JSON text (Alipay)', { status: 4, msg: '', data: JSON.stringify(order) }, order],
+    [
+      'the goPay reply with the parameters as JSON text (Alipay)',
+      { status: 4, msg: '', data: JSON.stringify(order) },
+      order,
+    ],
     ['that reply as text', JSON.stringify({ status: 4, msg: '', data: JSON.stringify(order) }), order],
     ['a reply without parameters', { status: 4, msg: '', data: 'not json' }, undefined],
     ['nothing', undefined, undefined],

@@ -15,7 +15,8 @@ function setup(blockText: string | null = BLOCK) {
     return { status: 200, text: async () => '{"status":1,"msg":"","data":"from the server"}' };
   });
   const http = createWebHttp(readShellReplies({ blockText, origin: ORIGIN, now: () => now }));
-  const get = (path: string, data: Record<string, unknown> = {}) => http.request({ url: `${ORIGIN}/api${path}`, method: 'GET', data });
+  const get = (path: string, data: Record<string, unknown> = {}) =>
+    http.request({ url: `${ORIGIN}/api${path}`, method: 'GET', data });
   return { http, get, network, later: (ms: number) => (now += ms) };
 }
 
@@ -43,7 +44,10 @@ describe('replies the page holds', () => {
     expect(t.network).toHaveLength(1);
   });
 
-  it.each([['no block', null], ['a damaged block', '{"/api/slides": {"status":']])('with %s, every request goes out', async (_, block) => {
+  it.each([
+    ['no block', null],
+    ['a damaged block', '{"/api/slides": {"status":'],
+  ])('with %s, every request goes out', async (_, block) => {
     const { get, network } = setup(block);
     await get('/slides');
     expect(network).toEqual([`${ORIGIN}/api/slides`]);

@@ -9,7 +9,10 @@ import type { UserInfo } from '../app/store';
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '../platform/fake';
 
 // Loaded up front, so that opening a screen in a test takes no real time (fake timers cannot wait for it).
-const models = import.meta.glob<{ default?: ScreenFactory }>(['../pages/*/*.ts', '!../pages/*/*.test.ts', '!../pages/*/screens.ts'], { eager: true });
+const models = import.meta.glob<{ default?: ScreenFactory }>(
+  ['../pages/*/*.ts', '!../pages/*/*.test.ts', '!../pages/*/screens.ts'],
+  { eager: true },
+);
 
 async function loadModel(route: string): Promise<ScreenModule> {
   const [, , dir, name] = route.split('/');
@@ -66,10 +69,7 @@ export async function startApp(opts: StartOptions = {}): Promise<TestApp> {
     flush,
     top: () => quorvel.navigator.top!,
     routes: () => quorvel.navigator.stack.map((s) => s.route),
-    sent: (path) =>
-      fake.requests
-        .filter((r) => r.url === `${API}${path}`)
-        .map((r) => r.data),
+    sent: (path) => fake.requests.filter((r) => r.url === `${API}${path}`).map((r) => r.data),
     toasts: () => fake.toasts.map((t) => t.title),
   };
 }

@@ -10,11 +10,11 @@ describe('what the offline worker keeps', () => {
     ['a product', 'GET', '/api/detail?id=1', true],
     ['the home carousel', 'GET', '/api/slides', true],
     ['a public path asked with a login', 'GET', '/api/detail?id=1&token=abc', false],
-    ['the cart, which is somebody\'s', 'GET', '/api/cartList?token=abc', false],
+    ["the cart, which is somebody's", 'GET', '/api/cartList?token=abc', false],
     ['the merchant directory, which members write to', 'GET', '/api/business_lists?page=1', false],
     ['a write to a public path', 'POST', '/api/detail', false],
     ['a write', 'POST', '/api/addCart', false],
-    ['the back office\'s API', 'GET', '/api/admin/orders', false],
+    ["the back office's API", 'GET', '/api/admin/orders', false],
     ['a public path on another site', 'GET', 'https://elsewhere.example/api/slides', false],
   ])('%s: %s', (_, method, path, kept) => {
     expect(isCatalogueRead(at(path), method, origin)).toBe(kept);
@@ -43,6 +43,8 @@ describe('what the offline worker keeps', () => {
   });
 
   it('finds the entry script among the precached files', () => {
-    expect(entryScriptOf(['index.html', 'assets/pages-cart-AbC1.js', 'assets/index-x_Y9.js', 'assets/index-x_Y9.css'])).toBe('assets/index-x_Y9.js');
+    expect(
+      entryScriptOf(['index.html', 'assets/pages-cart-AbC1.js', 'assets/index-x_Y9.js', 'assets/index-x_Y9.css']),
+    ).toBe('assets/index-x_Y9.js');
   });
 });

@@ -32,7 +32,9 @@ export const isShopPicture = (url: URL, destination: string, origin: string) =>
  * and the catalogue's photos. The app's own icons may change with a new version.
  */
 export const isStoredPicture = (url: URL, destination: string, origin: string) =>
-  isShopPicture(url, destination, origin) && (url.pathname.startsWith('/uploads/') || url.pathname.startsWith('/static/demo/'));
+  isShopPicture(url, destination, origin) &&
+  (url.pathname.startsWith('/uploads/') || url.pathname.startsWith('/static/demo/'));
 
 /** The entry script among the precached files, which every shell of this version names. */
-export const entryScriptOf = (files: readonly string[]) => files.find((file) => /^assets\/index-[\w-]+\.js$/.test(file));
+export const entryScriptOf = (files: readonly string[]) =>
+  files.find((file) => /^assets\/index-[\w-]+\.js$/.test(file));

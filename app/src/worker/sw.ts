@@ -35,7 +35,11 @@ registerRoute(
   ({ request, url }) => request.mode === 'navigate' && isShopPage(url, self.location.origin),
   new NetworkFirst({
     cacheName: 'shell',
-    plugins: [new CacheableResponsePlugin({ statuses: [200] }), sameVersion, new PrecacheFallbackPlugin({ fallbackURL: SHELL_FILE })],
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      sameVersion,
+      new PrecacheFallbackPlugin({ fallbackURL: SHELL_FILE }),
+    ],
   }),
 );
 
@@ -46,7 +50,10 @@ registerRoute(
   ({ request, url }) => isCatalogueRead(url, request.method, self.location.origin),
   new NetworkFirst({
     cacheName: 'catalogue',
-    plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 14 * DAY, purgeOnQuotaError: true })],
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 14 * DAY, purgeOnQuotaError: true }),
+    ],
   }),
 );
 

@@ -21,7 +21,9 @@ export const ledgerTable = (table: 'migrations' | 'seeds', dialect: Dialect) =>
 
 /** The numbered `.sql` files of a folder, in order; two files with one number are a mistake. */
 export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
-  const names = readdirSync(dir).filter((name) => FILE_NAME.test(name)).sort();
+  const names = readdirSync(dir)
+    .filter((name) => FILE_NAME.test(name))
+    .sort();
   const seen = new Map<string, string>();
   for (const name of names) {
     const number = name.slice(0, 3);
@@ -71,12 +73,19 @@ export function underSchemaLock<T>(q: Q, work: (trx: Q) => Promise<T>): Promise<
 }
 
 /** The PostgreSQL form of `migrate`: the same rules, each migration under the schema lock. */
-export async function migratePostgres(q: Q, migrations: Migration[] = readMigrations(POSTGRES_MIGRATIONS_DIR)): Promise<string[]> {
+export async function migratePostgres(
+  q: Q,
+  migrations: Migration[] = readMigrations(POSTGRES_MIGRATIONS_DIR),
+): Promise<string[]> {
   await underSchemaLock(q, (trx) => sql.raw(ledgerTable('migrations', 'postgres')).execute(trx));
   const done: string[] = [];
   for (const migration of migrations) {
     const applied = await underSchemaLock(q, async (trx) => {
-      const seen = await trx.selectFrom('migrations').select('name').where('name', '=', migration.name).executeTakeFirst();
+      const seen = await trx
+        .selectFrom('migrations')
+        .select('name')
+        .where('name', '=', migration.name)
+        .executeTakeFirst();
       if (seen) return false;
       // No parameters: the driver sends the file as one simple query, several statements and all.
       await sql.raw(migration.sql).execute(trx);

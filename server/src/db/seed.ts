@@ -21,7 +21,8 @@ async function runSeed(store: Store, seed: Seed, settings: Settings): Promise<bo
 
 /** Runs the seeds not yet recorded, each in its own transaction; returns their names. */
 export async function runSeeds(store: Store, seeds: readonly Seed[], settings: Settings): Promise<string[]> {
-  if (store.dialect === 'postgres') await underSchemaLock(store.q, (trx) => sql.raw(ledgerTable('seeds', 'postgres')).execute(trx));
+  if (store.dialect === 'postgres')
+    await underSchemaLock(store.q, (trx) => sql.raw(ledgerTable('seeds', 'postgres')).execute(trx));
   else await sql.raw(ledgerTable('seeds', 'sqlite')).execute(store.q);
   const done: string[] = [];
   for (const seed of seeds) {

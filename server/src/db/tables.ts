@@ -8,7 +8,13 @@ type Stamped = Generated<string>;
 
 export interface Tables {
   /** `product_count` is kept by triggers on products. */
-  categories: { id: Id; parent_id: number | null; name: string; sort: Generated<number>; product_count: Generated<number> };
+  categories: {
+    id: Id;
+    parent_id: number | null;
+    name: string;
+    sort: Generated<number>;
+    product_count: Generated<number>;
+  };
   products: {
     id: Id;
     cate_id: number;
@@ -55,7 +61,14 @@ export interface Tables {
     created_at: Stamped;
   };
   sessions: { token_hash: string; user_id: number; expires_at: number; created_at: Stamped };
-  sms_codes: { mobile: string; code_hash: string; sent_at: number; expires_at: number; failures: Generated<number>; window_ends_at: number };
+  sms_codes: {
+    mobile: string;
+    code_hash: string;
+    sent_at: number;
+    expires_at: number;
+    failures: Generated<number>;
+    window_ends_at: number;
+  };
   sms_sends: { id: Id; mobile: string; client: string; sent_at: number };
   login_failures: { mobile: string; client: string; failures: number; last_failed_at: number };
   login_windows: { mobile: string; failures: number; window_ends_at: number };
@@ -166,7 +179,14 @@ export interface Tables {
     introduce: Generated<string>;
     created_at: Stamped;
   };
-  stamps: { id: Id; name: string; introduce: Generated<string>; cover_img: string; content: Generated<string>; sort: Generated<number> };
+  stamps: {
+    id: Id;
+    name: string;
+    introduce: Generated<string>;
+    cover_img: string;
+    content: Generated<string>;
+    sort: Generated<number>;
+  };
   stamp_pictures: { id: Id; stamp_id: number; url: string; sort: Generated<number> };
 
   migrations: { name: string; applied_at: Stamped };

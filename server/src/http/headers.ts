@@ -23,7 +23,9 @@ function apiCacheControl(request: FastifyRequest, reply: FastifyReply): string |
   if (path !== API_PREFIX && !path.startsWith(`${API_PREFIX}/`)) return undefined;
   // The registered route, not the raw address, so that no spelling of a path makes a private reply public.
   const route = request.routeOptions.url;
-  return route && publicReads.has(route) && reply.statusCode === 200 ? PUBLIC_READ_CACHE_CONTROL : PRIVATE_CACHE_CONTROL;
+  return route && publicReads.has(route) && reply.statusCode === 200
+    ? PUBLIC_READ_CACHE_CONTROL
+    : PRIVATE_CACHE_CONTROL;
 }
 
 /**

@@ -18,7 +18,8 @@ export interface StaticDirs {
   uploadsDir: string;
 }
 
-const MISSING_BUILD = 'The client is not built yet. Run `npm run build` (or `npm start`, which builds it) and reload.\n';
+const MISSING_BUILD =
+  'The client is not built yet. Run `npm run build` (or `npm start`, which builds it) and reload.\n';
 
 /** Replies smaller than this go out as they are: compressing them gains less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;

@@ -20,6 +20,25 @@ import { socketTestRoutes } from './sockettest/routes';
 
 // Each domain adds its routes (mounted under /api) and its demo data here, in order.
 
-export const apiRoutes: FastifyPluginAsync[] = [catalogueRoutes, accountsRoutes, favouritesRoutes, uploadRoutes, userCentreRoutes, communityRoutes, purchaseRoutes, merchantsRoutes, stampsRoutes, socketTestRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [
+  catalogueRoutes,
+  accountsRoutes,
+  favouritesRoutes,
+  uploadRoutes,
+  userCentreRoutes,
+  communityRoutes,
+  purchaseRoutes,
+  merchantsRoutes,
+  stampsRoutes,
+  socketTestRoutes,
+];
 
-export const seeds: Seed[] = [catalogueSeed, accountsSeed, userCentreSeed, communitySeed, purchaseSeed, merchantsSeed, stampsSeed];
+export const seeds: Seed[] = [
+  catalogueSeed,
+  accountsSeed,
+  userCentreSeed,
+  communitySeed,
+  purchaseSeed,
+  merchantsSeed,
+  stampsSeed,
+];

@@ -13,32 +13,73 @@ describe('applyPage', () => {
   // Each row: the replies in order, then page, footer and the number of cards after the last one.
   it.each<[string, { list: Card[]; totalCount: number }[], number, string, number]>([
     ['25 in pages of ten: first page', [{ list: cards(1, 10), totalCount: 25 }], 2, 'more', 10],
-    ['25 in pages of ten: second page', [{ list: cards(1, 10), totalCount: 25 }, { list: cards(11, 10), totalCount: 25 }], 3, 'more', 20],
+    [
+      '25 in pages of ten: second page',
+      [
+        { list: cards(1, 10), totalCount: 25 },
+        { list: cards(11, 10), totalCount: 25 },
+      ],
+      3,
+      'more',
+      20,
+    ],
     [
       '25 in pages of ten: the last five',
-      [{ list: cards(1, 10), totalCount: 25 }, { list: cards(11, 10), totalCount: 25 }, { list: cards(21, 5), totalCount: 25 }],
-      3, 'nomore', 25,
+      [
+        { list: cards(1, 10), totalCount: 25 },
+        { list: cards(11, 10), totalCount: 25 },
+        { list: cards(21, 5), totalCount: 25 },
+      ],
+      3,
+      'nomore',
+      25,
     ],
     ['an empty first page', [{ list: [], totalCount: 0 }], 1, 'nomore', 0],
     ['8 of 8 on the first page', [{ list: cards(1, 8), totalCount: 8 }], 2, 'nomore', 8],
-    ['an empty later page while some are missing', [{ list: cards(1, 10), totalCount: 25 }, { list: [], totalCount: 25 }], 2, 'more', 10],
+    [
+      'an empty later page while some are missing',
+      [
+        { list: cards(1, 10), totalCount: 25 },
+        { list: [], totalCount: 25 },
+      ],
+      2,
+      'more',
+      10,
+    ],
     // A merchant published between two loads pushes the last card of page 1 onto page 2.
-    ['a later page repeating a card shown', [{ list: cards(1, 10), totalCount: 25 }, { list: cards(10, 10), totalCount: 26 }], 3, 'more', 19],
+    [
+      'a later page repeating a card shown',
+      [
+        { list: cards(1, 10), totalCount: 25 },
+        { list: cards(10, 10), totalCount: 26 },
+      ],
+      3,
+      'more',
+      19,
+    ],
   ])('%s', (_case, replies, page, footer, count) => {
     const state = fresh();
     for (const reply of replies) expect(applyPage(state, reply)).toBe(true);
-    expect({ page: state.page, loadingType: state.loadingType, count: state.list.length }).toEqual({ page, loadingType: footer, count });
+    expect({ page: state.page, loadingType: state.loadingType, count: state.list.length }).toEqual({
+      page,
+      loadingType: footer,
+      count,
+    });
     expect(new Set(state.list.map((c) => c.id)).size).toBe(state.list.length);
   });
 
-  it.each([null, 'text', { list: cards(1, 3) }, { totalCount: 3 }, { list: 'x', totalCount: 3 }, { list: [], totalCount: 'many' }])(
-    'changes nothing for a reply without list and totalCount: %j',
-    (reply) => {
-      const state = { ...fresh(), loadingType: 'loading' as const };
-      expect(applyPage(state, reply)).toBe(false);
-      expect(state).toEqual({ ...fresh(), loadingType: 'loading' });
-    },
-  );
+  it.each([
+    null,
+    'text',
+    { list: cards(1, 3) },
+    { totalCount: 3 },
+    { list: 'x', totalCount: 3 },
+    { list: [], totalCount: 'many' },
+  ])('changes nothing for a reply without list and totalCount: %j', (reply) => {
+    const state = { ...fresh(), loadingType: 'loading' as const };
+    expect(applyPage(state, reply)).toBe(false);
+    expect(state).toEqual({ ...fresh(), loadingType: 'loading' });
+  });
 });
 
 describe.each([
@@ -51,7 +92,8 @@ describe.each([
   const pageOf = (page: number) => (page <= 2 ? cards((page - 1) * 10 + 1, 10) : page === 3 ? cards(21, 5) : []);
   const open = () =>
     openScreen<typeof merchants>(route, {
-      serve: (server) => server.on('GET', `/api${api}`, (req) => done({ list: pageOf(Number(req.query.page)), totalCount: 25 })),
+      serve: (server) =>
+        server.on('GET', `/api${api}`, (req) => done({ list: pageOf(Number(req.query.page)), totalCount: 25 })),
     });
   const reachBottom = async (app: Awaited<ReturnType<typeof open>>) => {
     app.quorvel.navigator.call(app.top(), 'onReachBottom');

@@ -82,7 +82,12 @@ export function cardLoader<T extends Card>(state: CardPages<T>, url: string, dep
  * What a card list screen does: `getLists` on load and on reaching the bottom, and `godetail(id)`
  * opening `detailPath` with the card's id.
  */
-export function cardList<T extends Card>(state: CardPages<T>, url: string, detailPath: string, ctx: Pick<ScreenContext, 'myRequest' | 'nav'>) {
+export function cardList<T extends Card>(
+  state: CardPages<T>,
+  url: string,
+  detailPath: string,
+  ctx: Pick<ScreenContext, 'myRequest' | 'nav'>,
+) {
   const getLists = cardLoader(state, url, ctx);
   const actions = {
     getLists,
@@ -111,7 +116,11 @@ export interface DetailState<T> {
  * What a detail screen does: on load `id` comes from the route and `detail` runs, which asks `url` for
  * that id and takes the reply's record into `info` (a refused or empty reply leaves it as it was).
  */
-export function recordDetail<T extends object>(state: DetailState<T>, url: string, ctx: Pick<ScreenContext, 'myRequest'>) {
+export function recordDetail<T extends object>(
+  state: DetailState<T>,
+  url: string,
+  ctx: Pick<ScreenContext, 'myRequest'>,
+) {
   const actions = {
     async detail() {
       const res = await ctx.myRequest<T>({ url, data: { id: state.id } });

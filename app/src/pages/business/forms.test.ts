@@ -11,7 +11,15 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('merchant detail', () => {
-  const info = { id: 3, name: '西湖茶庄', owner: '李秀英', mobile: '0571-1', introduce: '老字号', pics: ['/a.jpg'], content: '' };
+  const info = {
+    id: 3,
+    name: '西湖茶庄',
+    owner: '李秀英',
+    mobile: '0571-1',
+    introduce: '老字号',
+    pics: ['/a.jpg'],
+    content: '',
+  };
 
   it('loads the merchant of the route, and its button opens the contact form for it', async () => {
     const app = await openScreen<typeof detail>('/pages/business/detail?id=3', {
@@ -58,7 +66,9 @@ describe('contact form', () => {
     Object.assign(app.data, { name: '张三', mobile: '13812345678' });
     await app.actions.lssue();
     await app.flush();
-    expect(app.sent('/add_contact')).toEqual([{ token: 'tok-5', product_id: '3', name: '张三', mobile: '13812345678', introduce: '' }]);
+    expect(app.sent('/add_contact')).toEqual([
+      { token: 'tok-5', product_id: '3', name: '张三', mobile: '13812345678', introduce: '' },
+    ]);
     expect(app.toasts()).toEqual(['提交成功']);
     const depth = app.routes().length;
     await vi.advanceTimersByTimeAsync(1499);
@@ -85,7 +95,8 @@ describe('merchant publishing form', () => {
   const open = (opts: StartOptions = {}) =>
     openScreen<typeof addBusiness>('/pages/business/add-business', {
       user: member,
-      serve: (server) => server.on('POST', '/api/business_add', () => ({ status: 1, msg: '发布成功', data: { id: 30 } })),
+      serve: (server) =>
+        server.on('POST', '/api/business_add', () => ({ status: 1, msg: '发布成功', data: { id: 30 } })),
       ...opts,
     });
   const filled = { name: '新开茶铺', owner: '李四', mobile: '139', introduce: '' };
@@ -135,16 +146,16 @@ describe('merchant publishing form', () => {
     expect(app.top().route).toBe('/pages/business/lists');
   });
 
-  it.each([
-    ['/pages/business/add-business'],
-    ['/pages/business/contact?id=3'],
-  ])('%s without a login says so, leads to the login screen and listens to nothing', async (route) => {
-    const app = await openScreen<typeof addBusiness>(route);
-    expect(app.toasts()).toEqual(['尚未登录，请先登录！']);
-    app.quorvel.bus.emit('changeBusinessCover', { path: '/uploads/cover.jpg' });
-    expect(app.data.cover_img ?? COVER_PLACEHOLDER).toBe(COVER_PLACEHOLDER);
-    await vi.advanceTimersByTimeAsync(600);
-    await app.flush();
-    expect(app.routes()).toEqual(['/pages/login/login']);
-  });
+  it.each([['/pages/business/add-business'], ['/pages/business/contact?id=3']])(
+    '%s without a login says so, leads to the login screen and listens to nothing',
+    async (route) => {
+      const app = await openScreen<typeof addBusiness>(route);
+      expect(app.toasts()).toEqual(['尚未登录，请先登录！']);
+      app.quorvel.bus.emit('changeBusinessCover', { path: '/uploads/cover.jpg' });
+      expect(app.data.cover_img ?? COVER_PLACEHOLDER).toBe(COVER_PLACEHOLDER);
+      await vi.advanceTimersByTimeAsync(600);
+      await app.flush();
+      expect(app.routes()).toEqual(['/pages/login/login']);
+    },
+  );
 });

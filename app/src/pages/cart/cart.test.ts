@@ -24,10 +24,31 @@ const openCart = (lines = [line(1, 12.5, 2), line(2, 3, 1)], opts: StartOptions 
 
 describe('cart sums', () => {
   it.each([
-    ['12.5 x 2 + 3 x 1', [[12.5, 2, true], [3, 1, true]], 28],
+    [
+      '12.5 x 2 + 3 x 1',
+      [
+        [12.5, 2, true],
+        [3, 1, true],
+      ],
+      28,
+    ],
     ['25.50 shows as 25.5', [['25.50', '1', true]], 25.5],
-    ['0.1 x 1 + 0.2 x 1 stays 0.3', [[0.1, 1, true], [0.2, 1, true]], 0.3],
-    ['unticked lines count nothing', [[99, 1, false], [1.99, 3, true]], 5.97],
+    [
+      '0.1 x 1 + 0.2 x 1 stays 0.3',
+      [
+        [0.1, 1, true],
+        [0.2, 1, true],
+      ],
+      0.3,
+    ],
+    [
+      'unticked lines count nothing',
+      [
+        [99, 1, false],
+        [1.99, 3, true],
+      ],
+      5.97,
+    ],
     ['nothing ticked', [[5, 1, false]], 0],
   ] as const)('%s', (_case, lines, total) => {
     expect(cartTotal(lines.map(([price, number, checked]) => ({ price, number, checked })))).toBe(total);
@@ -78,7 +99,7 @@ describe('cart tab', () => {
     expect(app.data).toMatchObject({ total: 0, allChecked: false });
   });
 
-  it('keeps quantities between 1 and 999 on the screen; a pull-down brings back the server\'s and unticks', async () => {
+  it("keeps quantities between 1 and 999 on the screen; a pull-down brings back the server's and unticks", async () => {
     const app = await openCart([line(1, 2, 1), line(2, 1, 999)]);
     app.actions.check(0);
     app.actions.changeNum(0, -1);
@@ -88,7 +109,10 @@ describe('cart tab', () => {
     expect(app.data.total).toBe(4);
     app.quorvel.navigator.call(app.top(), 'onPullDownRefresh');
     await app.flush();
-    expect(app.data.cartList.map((l) => [l.number, l.checked])).toEqual([[1, false], [999, false]]);
+    expect(app.data.cartList.map((l) => [l.number, l.checked])).toEqual([
+      [1, false],
+      [999, false],
+    ]);
     expect(app.data.total).toBe(0);
     expect(app.fake.pullDownStops).toBe(2);
   });
@@ -122,7 +146,15 @@ describe('cart tab', () => {
     app.actions.check(0);
     app.actions.changeNum(0, 1);
     await app.actions.createOrder();
-    expect(app.sent('/order')).toEqual([{ token: 'test-token', data: JSON.stringify([{ parameter_id: 10, number: 3 }, { parameter_id: 20, number: 1 }]) }]);
+    expect(app.sent('/order')).toEqual([
+      {
+        token: 'test-token',
+        data: JSON.stringify([
+          { parameter_id: 10, number: 3 },
+          { parameter_id: 20, number: 1 },
+        ]),
+      },
+    ]);
     expect(app.toasts()).toEqual(['去创建订单']);
     await vi.advanceTimersByTimeAsync(999);
     expect(app.routes()).toEqual(['/pages/cart/cart']);
@@ -156,7 +188,7 @@ describe('cart tab', () => {
     replies = [];
   });
 
-  it('sends an empty list when nothing is ticked; a refusal is the request client\'s toast and the screen stays', async () => {
+  it("sends an empty list when nothing is ticked; a refusal is the request client's toast and the screen stays", async () => {
     const app = await openCart(undefined, {
       serve: (server) => {
         serveCart([line(1, 1, 1)])(server);
@@ -189,7 +221,9 @@ describe('cart tab', () => {
       serve: (server) => {
         server.on('POST', '/api/cartList', () => {
           const mine = answer++;
-          return new Promise((resolve) => setTimeout(() => resolve(done(lists[mine % 2] ?? [])), mine === 0 ? 500 : 10));
+          return new Promise((resolve) =>
+            setTimeout(() => resolve(done(lists[mine % 2] ?? [])), mine === 0 ? 500 : 10),
+          );
         });
       },
     });

@@ -80,7 +80,11 @@ export default defineScreen(
       async clearCart() {
         const ids = ticked().map((line) => line.id);
         // The request client hands over only replies the server did not refuse.
-        const res = await myRequest({ url: '/clearCart', methods: 'POST', data: { token: token(), ids: JSON.stringify(ids) } });
+        const res = await myRequest({
+          url: '/clearCart',
+          methods: 'POST',
+          data: { token: token(), ids: JSON.stringify(ids) },
+        });
         data.isedit = false;
         msg(res.data.msg);
         actions.loadData();
@@ -88,7 +92,11 @@ export default defineScreen(
       createOrder() {
         return checkout.run(async (then) => {
           const lines = ticked().map((line) => ({ parameter_id: line.parameter_id, number: Number(line.number) }));
-          const res = await myRequest<string>({ url: '/order', methods: 'POST', data: { token: token(), data: JSON.stringify(lines) } });
+          const res = await myRequest<string>({
+            url: '/order',
+            methods: 'POST',
+            data: { token: token(), data: JSON.stringify(lines) },
+          });
           const tag = res.data.data;
           msg('去创建订单');
           then(1000, () => nav.open(withQuery('/pages/cart/order', { tag })));

@@ -5,8 +5,21 @@ import type order from './order';
 import type pay from './pay';
 
 const user = { uid: 1, nickname: '会员' };
-const address = { id: 7, realname: '张三', mobile: '13812345678', area: '广东省深圳市南山区', address: '科技园1号', area_id: 440305, status: 1 };
-const draft = { list: [{ id: 1, cover_ico: '/c.jpg', product_name: '红酒', parameter: '750ml', price: 50, num: 2 }], transfee: 10, total: 100, num: 2 };
+const address = {
+  id: 7,
+  realname: '张三',
+  mobile: '13812345678',
+  area: '广东省深圳市南山区',
+  address: '科技园1号',
+  area_id: 440305,
+  status: 1,
+};
+const draft = {
+  list: [{ id: 1, cover_ico: '/c.jpg', product_name: '红酒', parameter: '750ml', price: 50, num: 2 }],
+  transfee: 10,
+  total: 100,
+  num: 2,
+};
 
 const serveOrder =
   (addr: unknown = address): NonNullable<StartOptions['serve']> =>
@@ -23,7 +36,13 @@ describe('order confirmation', () => {
   it('shows the proposed address and the draft, and on submit replaces itself with the payment of 110', async () => {
     const app = await openScreen<typeof order>('/pages/cart/order?tag=T1', { user, serve: serveOrder() });
     expect(app.sent('/getAddress')).toEqual([{ token: 'test-token', tag: 'T1' }]);
-    expect(app.data).toMatchObject({ addressData: address, productList: draft.list, total: 100, transfee: 10, totalNum: 2 });
+    expect(app.data).toMatchObject({
+      addressData: address,
+      productList: draft.list,
+      total: 100,
+      transfee: 10,
+      totalNum: 2,
+    });
     void app.actions.submit();
     void app.actions.submit();
     await vi.advanceTimersByTimeAsync(200);
@@ -74,14 +93,23 @@ describe('order confirmation', () => {
   });
 });
 
-const prepared = { status: 4, msg: '', data: JSON.stringify({ provider: 'wxpay', tag: 'T1', amount: 11000, nonce: 'n', timestamp: 1, sign: 's' }) };
+const prepared = {
+  status: 4,
+  msg: '',
+  data: JSON.stringify({ provider: 'wxpay', tag: 'T1', amount: 11000, nonce: 'n', timestamp: 1, sign: 's' }),
+};
 
 describe('payment', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   const openPay = (route: string, opts: StartOptions = {}) =>
-    openScreen<typeof pay>(route, { user, storage: { tag: 'T1' }, serve: (server) => server.on('POST', '/api/goPay', () => prepared), ...opts });
+    openScreen<typeof pay>(route, {
+      user,
+      storage: { tag: 'T1' },
+      serve: (server) => server.on('POST', '/api/goPay', () => prepared),
+      ...opts,
+    });
 
   it('keeps the amount for a reopening without one', async () => {
     const first = await openPay('/pages/cart/pay?money=110');
@@ -131,8 +159,24 @@ describe('payment', () => {
   it.each([
     ['an empty tag', { storage: { tag: '' } }, [], '非法操作！'],
     ['no WeChat on the phone', { providers: ['alipay'] as const }, [], '获取微信通道失败，请检查您的微信是否正常启用'],
-    ['a refusal', { serve: (s: Parameters<NonNullable<StartOptions['serve']>>[0]) => s.on('POST', '/api/goPay', () => ({ statusCode: 400, data: refused('订单已支付，请勿重复支付') })) }, ['T1'], '订单已支付，请勿重复支付'],
-    ['no reply', { serve: (s: Parameters<NonNullable<StartOptions['serve']>>[0]) => s.on('POST', '/api/goPay', () => fail('network')) }, ['T1'], '服务器开小差了呢，请您稍后再试'],
+    [
+      'a refusal',
+      {
+        serve: (s: Parameters<NonNullable<StartOptions['serve']>>[0]) =>
+          s.on('POST', '/api/goPay', () => ({ statusCode: 400, data: refused('订单已支付，请勿重复支付') })),
+      },
+      ['T1'],
+      '订单已支付，请勿重复支付',
+    ],
+    [
+      'no reply',
+      {
+        serve: (s: Parameters<NonNullable<StartOptions['serve']>>[0]) =>
+          s.on('POST', '/api/goPay', () => fail('network')),
+      },
+      ['T1'],
+      '服务器开小差了呢，请您稍后再试',
+    ],
   ])('%s: says so and pays nothing', async (_case, opts, sentTags, toast) => {
     const app = await openPay('/pages/cart/pay?money=110', { storage: { tag: 'T1' }, ...(opts as StartOptions) });
     await app.actions.confirm();

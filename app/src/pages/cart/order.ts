@@ -15,7 +15,10 @@ export interface ProposedAddress {
 }
 
 const isEmpty = (value: unknown) =>
-  value === null || value === undefined || value === '' || (typeof value === 'object' && Object.keys(value).length === 0);
+  value === null ||
+  value === undefined ||
+  value === '' ||
+  (typeof value === 'object' && Object.keys(value).length === 0);
 
 export default defineScreen(
   () => ({
@@ -41,7 +44,11 @@ export default defineScreen(
 
     const actions = {
       async getAddress() {
-        const res = await myRequest<ProposedAddress | null>({ url: '/getAddress', methods: 'POST', data: { ...data.dataObj } });
+        const res = await myRequest<ProposedAddress | null>({
+          url: '/getAddress',
+          methods: 'POST',
+          data: { ...data.dataObj },
+        });
         const address = res.data?.data;
         if (!isEmpty(address)) data.addressData = address as ProposedAddress;
       },

@@ -7,7 +7,11 @@ import { createBusy } from '../../components/busy';
 /** The payment methods: 1 WeChat Pay, 2 Alipay. */
 export const PAY_TYPES: Record<number, { provider: PaymentProvider; loading: string; unavailable: string }> = {
   1: { provider: 'wxpay', loading: '正在调起微信支付', unavailable: '获取微信通道失败，请检查您的微信是否正常启用' },
-  2: { provider: 'alipay', loading: '正在调起支付宝支付', unavailable: '获取支付宝通道失败，请检查您的支付宝是否正常启用' },
+  2: {
+    provider: 'alipay',
+    loading: '正在调起支付宝支付',
+    unavailable: '获取支付宝通道失败，请检查您的支付宝是否正常启用',
+  },
 };
 
 /** goPay's status when the provider's parameters are ready. */

@@ -14,7 +14,10 @@ interface Line {
  * Counted in fen, so 0.1 + 0.2 stays 0.3.
  */
 export function cartTotal(lines: readonly Line[]): number {
-  const fen = lines.reduce((sum, line) => (line.checked ? sum + Math.round(Number(line.price) * 100) * (Number(line.number) || 0) : sum), 0);
+  const fen = lines.reduce(
+    (sum, line) => (line.checked ? sum + Math.round(Number(line.price) * 100) * (Number(line.number) || 0) : sum),
+    0,
+  );
   return Math.round(fen) / 100;
 }
 

@@ -23,7 +23,9 @@ const pageOf = (req: ServerRequest) => {
   const cateId = Number(req.query.cate_id);
   const page = Number(req.query.page);
   const total = counts[cateId] ?? 0;
-  const list = Array.from({ length: Math.max(0, Math.min(10, total - (page - 1) * 10)) }, (_, i) => product(cateId, (page - 1) * 10 + i));
+  const list = Array.from({ length: Math.max(0, Math.min(10, total - (page - 1) * 10)) }, (_, i) =>
+    product(cateId, (page - 1) * 10 + i),
+  );
   return done({ list, totalCount: total });
 };
 
@@ -32,7 +34,8 @@ const serveCate: StartOptions['serve'] = (server) => {
   server.on('GET', '/api/getCatesProduts', pageOf);
 };
 
-const openCate = (opts: StartOptions = {}) => openScreen<typeof cate>('/pages/cate/cate', { serve: serveCate, ...opts });
+const openCate = (opts: StartOptions = {}) =>
+  openScreen<typeof cate>('/pages/cate/cate', { serve: serveCate, ...opts });
 type App = Awaited<ReturnType<typeof openCate>>;
 const reachBottom = (app: App) => app.quorvel.navigator.call(app.top(), 'onReachBottom');
 const ids = (app: App) => app.data.reight.map((p) => p.id);
@@ -52,13 +55,38 @@ describe('paging rules', () => {
 
   it.each([
     // totalCount, page sizes as they come, then [next page, footer] after each
-    [25, [10, 10, 5], [[2, 'more'], [3, 'more'], [3, 'nomore']], 25],
-    [20, [10, 10], [[2, 'more'], [2, 'nomore']], 20],
+    [
+      25,
+      [10, 10, 5],
+      [
+        [2, 'more'],
+        [3, 'more'],
+        [3, 'nomore'],
+      ],
+      25,
+    ],
+    [
+      20,
+      [10, 10],
+      [
+        [2, 'more'],
+        [2, 'nomore'],
+      ],
+      20,
+    ],
     [10, [10], [[2, 'nomore']], 10],
     [3, [3], [[2, 'nomore']], 3],
     [0, [0], [[1, 'nomore']], 0],
     // The server counted more than it delivers: the empty later page ends the list.
-    [30, [10, 0], [[2, 'more'], [2, 'nomore']], 10],
+    [
+      30,
+      [10, 0],
+      [
+        [2, 'more'],
+        [2, 'nomore'],
+      ],
+      10,
+    ],
   ])('totalCount %i with pages %j', (total, sizes, after, shown) => {
     expect(run(total, sizes)).toEqual({ seen: after, shown });
   });

@@ -118,7 +118,10 @@ export default defineScreen(
         }
         const asked = data.page;
         try {
-          const res = await myRequest<CatePage>({ url: '/getCatesProduts', data: { page: asked, cate_id: data.cateId } });
+          const res = await myRequest<CatePage>({
+            url: '/getCatesProduts',
+            data: { page: asked, cate_id: data.cateId },
+          });
           if (!guard.current(ticket) || !isDone(res.data) || !res.data.data) return;
           applyPage(data, asked, res.data.data);
           if (mode === 'refresh') timers.setTimeout(() => ui.stopPullDownRefresh(), 500);

@@ -31,7 +31,8 @@ const serveDetail: StartOptions['serve'] = (server) => {
 };
 
 const user = { uid: 1, nickname: '买家', token: 'tok-1' };
-const openDetail = (opts: StartOptions = {}) => openScreen<typeof detail>('/pages/detail/detail?id=7', { serve: serveDetail, ...opts });
+const openDetail = (opts: StartOptions = {}) =>
+  openScreen<typeof detail>('/pages/detail/detail?id=7', { serve: serveDetail, ...opts });
 
 describe('product detail', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -39,7 +40,12 @@ describe('product detail', () => {
 
   it('loads the product alone when logged out, and gates collect, cart and buy', async () => {
     const app = await openDetail();
-    expect(app.data).toMatchObject({ id: '7', parameterId: 71, isCollectProduct: false, baseParameter: product.base_parameter });
+    expect(app.data).toMatchObject({
+      id: '7',
+      parameterId: 71,
+      isCollectProduct: false,
+      baseParameter: product.base_parameter,
+    });
     expect(app.data.List).toEqual(product);
     expect(app.sent('/addShopBrowser')).toEqual([]);
     expect(app.sent('/isCollect')).toEqual([]);
@@ -60,14 +66,20 @@ describe('product detail', () => {
   });
 
   it('collecting twice leaves it uncollected, one call per tap', async () => {
-    const app = await openDetail({ user, serve: (s) => (serveDetail(s), s.on('GET', '/api/isCollect', () => done(false))) });
+    const app = await openDetail({
+      user,
+      serve: (s) => (serveDetail(s), s.on('GET', '/api/isCollect', () => done(false))),
+    });
     app.actions.changeCollect();
     await app.flush();
     expect(app.data.isCollectProduct).toBe(true);
     app.actions.changeCollect();
     await app.flush();
     expect(app.data.isCollectProduct).toBe(false);
-    expect(app.sent('/changeCollect')).toEqual([{ id: '7', token: 'tok-1' }, { id: '7', token: 'tok-1' }]);
+    expect(app.sent('/changeCollect')).toEqual([
+      { id: '7', token: 'tok-1' },
+      { id: '7', token: 'tok-1' },
+    ]);
   });
 
   it('buys one unit of the default specification from the bottom bar, then opens the confirmation', async () => {
@@ -84,7 +96,7 @@ describe('product detail', () => {
     expect(app.top().query).toEqual({ tag: 'QV20261223001' });
   });
 
-  it('refuses a quantity above the chosen specification\'s stock, and adds what it has', async () => {
+  it("refuses a quantity above the chosen specification's stock, and adds what it has", async () => {
     const app = await openDetail({ user });
     const events: unknown[] = [];
     app.quorvel.bus.on('changeCartList', (...payload: unknown[]) => events.push(payload));
@@ -108,7 +120,10 @@ describe('product detail', () => {
   });
 
   it('says no specification is chosen when the product has none', async () => {
-    const app = await openDetail({ user, serve: (s) => (serveDetail(s), s.on('GET', '/api/detail', () => done({ ...product, parameter_id: 0 }))) });
+    const app = await openDetail({
+      user,
+      serve: (s) => (serveDetail(s), s.on('GET', '/api/detail', () => done({ ...product, parameter_id: 0 }))),
+    });
     app.actions.addCart();
     app.actions.buyCart();
     await app.flush();
@@ -116,14 +131,19 @@ describe('product detail', () => {
   });
 
   it('has a detail to show only once /detail answered with status 1', async () => {
-    const unknown = await openDetail({ serve: (s) => (serveDetail(s), s.on('GET', '/api/detail', () => refused('商品不存在'))) });
+    const unknown = await openDetail({
+      serve: (s) => (serveDetail(s), s.on('GET', '/api/detail', () => refused('商品不存在'))),
+    });
     expect(hasDetail(unknown.data.List)).toBe(false);
     const known = await openDetail();
     expect(hasDetail(known.data.List)).toBe(true);
   });
 
   it('emits nothing when the cart refuses', async () => {
-    const app = await openDetail({ user, serve: (s) => (serveDetail(s), s.on('POST', '/api/addCart', () => refused('商品库存不足'))) });
+    const app = await openDetail({
+      user,
+      serve: (s) => (serveDetail(s), s.on('POST', '/api/addCart', () => refused('商品库存不足'))),
+    });
     const events: unknown[] = [];
     app.quorvel.bus.on('changeCartList', () => events.push(1));
     app.actions.addCart();
@@ -172,7 +192,9 @@ describe('the specification chooser', () => {
   });
 
   it('stays closed when the specifications are refused', async () => {
-    const app = await openDetail({ serve: (s) => (serveDetail(s), s.on('GET', '/api/getAllAttrs', () => refused('商品已下架'))) });
+    const app = await openDetail({
+      serve: (s) => (serveDetail(s), s.on('GET', '/api/getAllAttrs', () => refused('商品已下架'))),
+    });
     app.actions.show();
     await app.flush();
     expect(app.data.popupClass).toBe('none');
@@ -199,7 +221,13 @@ describe('sharing', () => {
     await app.actions.shareTo(2);
     expect(app.data.shareShow).toBe(false);
     expect(app.fake.shares).toEqual([
-      expect.objectContaining({ provider: 'weixin', scene: 'WXSceneSession', title: '干红', summary: '好友分享', href: 'https://quorvel.test/#/pages/detail/detail?id=7' }),
+      expect.objectContaining({
+        provider: 'weixin',
+        scene: 'WXSceneSession',
+        title: '干红',
+        summary: '好友分享',
+        href: 'https://quorvel.test/#/pages/detail/detail?id=7',
+      }),
       expect.objectContaining({ provider: 'copy', href: 'https://quorvel.test/#/pages/detail/detail?id=7' }),
     ]);
   });

@@ -76,7 +76,10 @@ export default defineScreen(
         if (isDone(res.data)) data.isCollectProduct = Boolean(res.data.data);
       },
       async show() {
-        const res = await myRequest<{ list: ProductSpec[]; info: ProductSpec | null }>({ url: '/getAllAttrs', data: { id: data.id } });
+        const res = await myRequest<{ list: ProductSpec[]; info: ProductSpec | null }>({
+          url: '/getAllAttrs',
+          data: { id: data.id },
+        });
         if (!isDone(res.data) || !res.data.data) return;
         const { list, info } = res.data.data;
         data.guige = Array.isArray(list) ? list : [];

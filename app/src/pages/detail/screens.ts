@@ -5,6 +5,8 @@ import type { ScreenFactory } from '../../app/screen';
 
 export const screens = directoryScreens<Component>(
   'detail',
-  import.meta.glob<{ default?: ScreenFactory }>(['./*.ts', '!./*.test.ts', '!./*.fixture.ts', '!./screens.ts'], { eager: true }),
+  import.meta.glob<{ default?: ScreenFactory }>(['./*.ts', '!./*.test.ts', '!./*.fixture.ts', '!./screens.ts'], {
+    eager: true,
+  }),
   import.meta.glob<Component>('./*.vue', { eager: true, import: 'default' }),
 );

@@ -8,7 +8,11 @@ export interface AgreementDoc {
 }
 
 /** Fetches one agreement document; the closing buttons show once it has arrived. */
-export async function loadAgreement(ctx: ScreenContext, type: string, data: { info: AgreementDoc; isShow: boolean }): Promise<void> {
+export async function loadAgreement(
+  ctx: ScreenContext,
+  type: string,
+  data: { info: AgreementDoc; isShow: boolean },
+): Promise<void> {
   const res = await ctx.myRequest<AgreementDoc>({ url: '/getAgreement', data: { type } });
   if (!isDone(res.data)) return;
   data.info = (res.data.data ?? {}) as AgreementDoc;
@@ -19,7 +23,11 @@ export async function loadAgreement(ctx: ScreenContext, type: string, data: { in
  * A document screen: its own top bar with `title`, the document of `type` fetched when it opens, and the
  * closing buttons that `closing` gives it.
  */
-export function defineDocumentScreen<A extends Actions>(title: string, type: string, closing: (ctx: ScreenContext) => A) {
+export function defineDocumentScreen<A extends Actions>(
+  title: string,
+  type: string,
+  closing: (ctx: ScreenContext) => A,
+) {
   return defineScreen(
     () => ({
       title,

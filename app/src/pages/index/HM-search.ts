@@ -43,7 +43,8 @@ export default defineScreen(
         data.hotKeywordList = [...HOT_KEYWORDS];
       },
       doSearch(word?: unknown) {
-        const kword = typeof word === 'string' && word !== '' ? word : data.keyword !== '' ? data.keyword : data.defaultKeyword;
+        const kword =
+          typeof word === 'string' && word !== '' ? word : data.keyword !== '' ? data.keyword : data.defaultKeyword;
         data.keyword = kword;
         nav.open(results(kword));
       },

@@ -4,14 +4,17 @@ import { done, openScreen, refused, type StartOptions } from '../../testing/harn
 import type home from './index';
 
 const slides = [{ id: 1, icon: '/static/demo/slides/1.jpg' }];
-const hot = [{ id: 7, cover_ico: '/c.jpg', product_name: '红茶', product_introduct: '好茶', member_price: 12.5, sell_num: 3 }];
+const hot = [
+  { id: 7, cover_ico: '/c.jpg', product_name: '红茶', product_introduct: '好茶', member_price: 12.5, sell_num: 3 },
+];
 
 const serveHome: StartOptions['serve'] = (server) => {
   server.on('GET', '/api/slides', () => done(slides));
   server.on('GET', '/api/getSelectedProduts', () => done(hot));
 };
 
-const openHome = (opts: StartOptions = {}) => openScreen<typeof home>('/pages/index/index', { serve: serveHome, ...opts });
+const openHome = (opts: StartOptions = {}) =>
+  openScreen<typeof home>('/pages/index/index', { serve: serveHome, ...opts });
 
 describe('home screen', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -41,7 +41,10 @@ export default defineScreen(
         if (mode === 'add' && (data.loadingType === 'loading' || data.loadingType === 'noMore')) return;
         data.loadingType = 'loading';
         const page = data.page;
-        const res = await myRequest<FieldReply>({ url: '/getProdutsByField', data: { page, keyword: data.keyword, field: flag } });
+        const res = await myRequest<FieldReply>({
+          url: '/getProdutsByField',
+          data: { page, keyword: data.keyword, field: flag },
+        });
         if (!isDone(res.data) || !res.data.data || !Array.isArray(res.data.data.list)) return;
         const { list, totalList } = res.data.data;
         if (list.length === 0) {

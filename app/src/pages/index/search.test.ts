@@ -5,7 +5,14 @@ import type hmSearch from './HM-search';
 import type results from './search';
 import type mingQi from './ming-qi';
 
-const card = (id: number) => ({ id, cover_ico: '/c.jpg', product_name: `p${id}`, product_introduct: '', member_price: 1, sell_num: 0 });
+const card = (id: number) => ({
+  id,
+  cover_ico: '/c.jpg',
+  product_name: `p${id}`,
+  product_introduct: '',
+  member_price: 1,
+  sell_num: 0,
+});
 
 describe('search history rules', () => {
   const ten = Array.from({ length: 10 }, (_, i) => `k${i}`);
@@ -23,7 +30,10 @@ describe('search history rules', () => {
   it.each([
     ['', []],
     ['["a","b"]', ['a', 'b']],
-    [['a', 3, 'b'], ['a', 'b']],
+    [
+      ['a', 3, 'b'],
+      ['a', 'b'],
+    ],
     ['not json', []],
     ['{"a":1}', []],
   ])('reads %j as %j', (stored, list) => {
@@ -34,11 +44,14 @@ describe('search history rules', () => {
 /** A server that finds products for every keyword except "无货". */
 const serveSearch: StartOptions['serve'] = (server) => {
   server.on('GET', '/api/search_result', (req) =>
-    req.query.keyword === '无货' ? done({ list: [], totalCount: 0 }) : done({ list: [card(1), card(2)], totalCount: 2 }),
+    req.query.keyword === '无货'
+      ? done({ list: [], totalCount: 0 })
+      : done({ list: [card(1), card(2)], totalCount: 2 }),
   );
 };
 
-const openSearch = (opts: StartOptions = {}) => openScreen<typeof hmSearch>('/pages/index/HM-search', { serve: serveSearch, ...opts });
+const openSearch = (opts: StartOptions = {}) =>
+  openScreen<typeof hmSearch>('/pages/index/HM-search', { serve: serveSearch, ...opts });
 type App = Awaited<ReturnType<typeof openSearch>>;
 
 /** Searches from the keyword screen, lets the results load, and comes back. */
@@ -145,11 +158,13 @@ describe('featured list', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const serveField = (pages: Record<string, { list: ReturnType<typeof card>[]; totalList: number }>): StartOptions['serve'] => (server) =>
-    server.on('GET', '/api/getProdutsByField', (req) => done(pages[req.query.page] ?? { list: [], totalList: 1 }));
+  const serveField =
+    (pages: Record<string, { list: ReturnType<typeof card>[]; totalList: number }>): StartOptions['serve'] =>
+    (server) =>
+      server.on('GET', '/api/getProdutsByField', (req) => done(pages[req.query.page] ?? { list: [], totalList: 1 }));
   const full = Array.from({ length: 10 }, (_, i) => card(i + 1));
 
-  it('loads the route\'s flag, then the next page on reach-bottom with the same flag', async () => {
+  it("loads the route's flag, then the next page on reach-bottom with the same flag", async () => {
     const app = await openScreen<typeof mingQi>('/pages/index/ming-qi?field=is_tea&title=名茶', {
       serve: serveField({ 1: { list: full, totalList: 10 }, 2: { list: [card(11), card(12)], totalList: 3 } }),
     });
@@ -178,7 +193,9 @@ describe('featured list', () => {
   });
 
   it('leads to the keyword search and back', async () => {
-    const app = await openScreen<typeof mingQi>('/pages/index/ming-qi?field=is_tea&title=名茶', { serve: serveField({}) });
+    const app = await openScreen<typeof mingQi>('/pages/index/ming-qi?field=is_tea&title=名茶', {
+      serve: serveField({}),
+    });
     app.actions.hmSearch();
     await app.flush();
     expect(app.top().route).toBe('/pages/index/HM-search');

@@ -25,7 +25,10 @@ export default defineScreen(
 
     const actions = {
       async getProductList() {
-        const res = await myRequest<SearchReply>({ url: '/search_result', data: { page: data.page, keyword: data.kword } });
+        const res = await myRequest<SearchReply>({
+          url: '/search_result',
+          data: { page: data.page, keyword: data.kword },
+        });
         if (!isDone(res.data)) return;
         const reply = res.data.data;
         if (!reply || reply.totalCount === undefined || !Array.isArray(reply.list)) return;

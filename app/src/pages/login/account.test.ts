@@ -36,7 +36,11 @@ describe('the eye icon', () => {
   ])('on %s, with an empty password, toggles: %s', async (route, togglesWhenEmpty) => {
     const app = await openScreen<typeof password>(route);
     const data = app.data as { showPassword: boolean; password: string; eve: string; eve_avtion: string };
-    expect(data).toMatchObject({ showPassword: true, eve: '/static/img/login/biyan.png', eve_avtion: '/static/img/login/zhengyan.png' });
+    expect(data).toMatchObject({
+      showPassword: true,
+      eve: '/static/img/login/biyan.png',
+      eve_avtion: '/static/img/login/zhengyan.png',
+    });
     app.actions.changePassword();
     expect(data.showPassword).toBe(!togglesWhenEmpty);
     app.actions.changePassword();

@@ -32,7 +32,10 @@ export async function requestCode(ctx: Pick<ScreenContext, 'myRequest' | 'msg'>,
 }
 
 /** The login completion: fetch the user's record with the new token, log the store in, go home. */
-export async function completeLogin(ctx: Pick<ScreenContext, 'myRequest' | 'msg' | 'store' | 'nav'>, token: unknown): Promise<void> {
+export async function completeLogin(
+  ctx: Pick<ScreenContext, 'myRequest' | 'msg' | 'store' | 'nav'>,
+  token: unknown,
+): Promise<void> {
   const res = await ctx.myRequest<UserInfo>({ url: '/getUserInfo', methods: 'POST', data: { token } });
   if (!isDone(res.data)) return;
   ctx.store.login(res.data.data);

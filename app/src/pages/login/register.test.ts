@@ -11,7 +11,8 @@ const serve: StartOptions['serve'] = (server) => {
   server.on('POST', '/api/getUserInfo', () => done(user));
 };
 
-const openRegister = (opts: StartOptions = {}) => openScreen<typeof register>('/pages/login/register', { serve, ...opts });
+const openRegister = (opts: StartOptions = {}) =>
+  openScreen<typeof register>('/pages/login/register', { serve, ...opts });
 
 describe('registration', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,7 +1,15 @@
 import { defineScreen } from '../../app/screen';
 import type { TimerId } from '../../platform/ports';
 import { isDone } from '../../net/envelope';
-import { buttonColour, completeLogin, EYE_CLOSED, EYE_OPEN, loginAfterToast, mobileProblem, requestCode } from './account';
+import {
+  buttonColour,
+  completeLogin,
+  EYE_CLOSED,
+  EYE_OPEN,
+  loginAfterToast,
+  mobileProblem,
+  requestCode,
+} from './account';
 
 export const CODE_LABEL = '获取验证码';
 const COUNTDOWN_SECONDS = 60;

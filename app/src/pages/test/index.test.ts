@@ -35,10 +35,13 @@ describe('socket test screen', () => {
     ['an error without a code', (s: FakeSocket) => s.error(new Event('error'))],
     ['an error with a code other than 1000', (s: FakeSocket) => s.error({ code: 1006 })],
     ['a close with 1006', (s: FakeSocket) => s.serverClose(1006)],
-    ['an error and then the close with 1006', (s: FakeSocket) => {
-      s.error();
-      s.serverClose(1006);
-    }],
+    [
+      'an error and then the close with 1006',
+      (s: FakeSocket) => {
+        s.error();
+        s.serverClose(1006);
+      },
+    ],
   ])('after %s connects again once, 5000 ms later, and counts as open at once', async (_case, failure) => {
     const app = await openTest();
     app.last().open();

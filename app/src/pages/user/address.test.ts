@@ -7,10 +7,18 @@ import { addressProblem, type AddressForm } from './newaddress';
 import type addressList from './address';
 import type newaddress from './newaddress';
 
-const node = (id: number, level: number, name: string, pid: number, children?: RegionNode[]): RegionNode => ({ id, level, name, pid, ...(children ? { children } : {}) });
+const node = (id: number, level: number, name: string, pid: number, children?: RegionNode[]): RegionNode => ({
+  id,
+  level,
+  name,
+  pid,
+  ...(children ? { children } : {}),
+});
 // Two provinces; 东莞市 has no districts (one child with id 0 and no name).
 const tree: RegionNode[] = [
-  node(110000, 1, '北京市', 0, [node(110100, 2, '北京市', 110000, [node(110101, 3, '东城区', 110100), node(110102, 3, '西城区', 110100)])]),
+  node(110000, 1, '北京市', 0, [
+    node(110100, 2, '北京市', 110000, [node(110101, 3, '东城区', 110100), node(110102, 3, '西城区', 110100)]),
+  ]),
   node(440000, 1, '广东省', 0, [
     node(440300, 2, '深圳市', 440000, [node(440304, 3, '福田区', 440300), node(440305, 3, '南山区', 440300)]),
     node(441900, 2, '东莞市', 440000, [node(0, 3, '', 441900)]),
@@ -38,7 +46,14 @@ const openEditor = (route = '/pages/user/newaddress?type=add&data=%7B%7D', opts:
   openScreen<typeof newaddress>(route, { user, serve: serveAreas, ...opts });
 
 describe('address checks', () => {
-  const form = (fields: Partial<AddressForm>): AddressForm => ({ realname: '张三', mobile: '13812345678', address: '科技园', area: 440305, default: false, ...fields });
+  const form = (fields: Partial<AddressForm>): AddressForm => ({
+    realname: '张三',
+    mobile: '13812345678',
+    address: '科技园',
+    area: 440305,
+    default: false,
+    ...fields,
+  });
   it.each([
     ['everything empty', { realname: '', mobile: '', area: '', address: '' }, '请填写收货人姓名'],
     ['a number beginning 16', { mobile: '16812345678' }, '请输入正确的手机号码'],
@@ -57,7 +72,10 @@ describe('address list', () => {
   afterEach(() => vi.useRealTimers());
 
   it('opens the editor with the record percent-encoded, so "&", "=" and "#" survive', async () => {
-    const list = await openScreen<typeof addressList>('/pages/user/address', { user, serve: (s) => s.on('POST', '/api/getAllAddress', () => done([edited])) });
+    const list = await openScreen<typeof addressList>('/pages/user/address', {
+      user,
+      serve: (s) => s.on('POST', '/api/getAllAddress', () => done([edited])),
+    });
     expect(list.data.addressList).toEqual([edited]);
     list.actions.newaddress('edit', list.data.addressList[0]);
     await list.flush();
@@ -68,7 +86,10 @@ describe('address list', () => {
   });
 
   it('reloads on changeAddress, also from an editor above it', async () => {
-    const list = await openScreen<typeof addressList>('/pages/user/address', { user, serve: (s) => s.on('POST', '/api/getAllAddress', () => done([])) });
+    const list = await openScreen<typeof addressList>('/pages/user/address', {
+      user,
+      serve: (s) => s.on('POST', '/api/getAllAddress', () => done([])),
+    });
     list.quorvel.bus.emit('changeAddress');
     await list.flush();
     expect(list.sent('/getAllAddress')).toHaveLength(2);
@@ -112,7 +133,13 @@ describe('address editor', () => {
     await app.actions.confirm();
     const [sent] = app.sent('/editAddress');
     expect(Object.keys(sent)).toEqual([...Object.keys(edited), 'default', 'token']);
-    expect(sent).toMatchObject({ id: 5, area: 440305, default: true, realname: edited.realname, address: edited.address });
+    expect(sent).toMatchObject({
+      id: 5,
+      area: 440305,
+      default: true,
+      realname: edited.realname,
+      address: edited.address,
+    });
   });
 
   it('a city without districts sends the city and shows only province and city', async () => {
@@ -146,7 +173,11 @@ describe('region picker', () => {
     region.columnchange(2, 1);
     region.columnchange(0, 1);
     expect(region.state.value).toEqual([1, 0, 0]);
-    expect(names(region.state.range)).toEqual([['北京市', '广东省'], ['深圳市', '东莞市'], ['福田区', '南山区']]);
+    expect(names(region.state.range)).toEqual([
+      ['北京市', '广东省'],
+      ['深圳市', '东莞市'],
+      ['福田区', '南山区'],
+    ]);
     region.columnchange(2, 1);
     region.columnchange(1, 1);
     expect(region.state.value).toEqual([1, 1, 0]);

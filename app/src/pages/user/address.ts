@@ -32,12 +32,18 @@ export default defineScreen(
 
     const actions = {
       async loadData() {
-        const res = await myRequest<ShippingAddress[]>({ url: '/getAllAddress', methods: 'POST', data: { token: store.token() } });
+        const res = await myRequest<ShippingAddress[]>({
+          url: '/getAllAddress',
+          methods: 'POST',
+          data: { token: store.token() },
+        });
         if (Array.isArray(res.data.data)) data.addressList = res.data.data;
       },
       /** The record travels in the route as JSON text, percent-encoded by withQuery. */
       newaddress(type: 'add' | 'edit', item?: ShippingAddress) {
-        nav.open(withQuery('/pages/user/newaddress', { type, data: JSON.stringify(type === 'edit' && item ? item : {}) }));
+        nav.open(
+          withQuery('/pages/user/newaddress', { type, data: JSON.stringify(type === 'edit' && item ? item : {}) }),
+        );
       },
     };
 

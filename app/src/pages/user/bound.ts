@@ -4,7 +4,11 @@ import type { UserInfo } from '../../app/store';
 import { isDone } from '../../net/envelope';
 
 export async function loadBoundUser(ctx: ScreenContext, data: { list: UserInfo }): Promise<void> {
-  const res = await ctx.myRequest<UserInfo>({ url: '/getUserInfo', methods: 'POST', data: { token: ctx.store.token() } });
+  const res = await ctx.myRequest<UserInfo>({
+    url: '/getUserInfo',
+    methods: 'POST',
+    data: { token: ctx.store.token() },
+  });
   if (isDone(res.data)) data.list = res.data.data as UserInfo;
 }
 

@@ -5,19 +5,29 @@ import type collect from './collect';
 import type look from './look';
 
 const user = { uid: 1, nickname: '会员' };
-const entry = (id: number) => ({ id, cover_ico: '/c.jpg', product_name: `商品${id}`, parameter: '750ml', price: 9.9, parameter_id: id * 10, product_id: 500 + id });
+const entry = (id: number) => ({
+  id,
+  cover_ico: '/c.jpg',
+  product_name: `商品${id}`,
+  parameter: '750ml',
+  price: 9.9,
+  parameter_id: id * 10,
+  product_id: 500 + id,
+});
 
 /** `count` entries in pages of 10, as the favourites and history lists answer. */
-const serveList = (path: string, count: number): StartOptions['serve'] => (server) => {
-  const all = Array.from({ length: count }, (_, i) => entry(i + 1));
-  server.on('POST', `/api${path}`, (req: ServerRequest) => {
-    const { page } = req.body as { page: number };
-    return done({ data: all.slice((page - 1) * 10, page * 10), totalCount: all.length });
-  });
-  server.on('POST', '/api/addCart', () => ({ status: 1, msg: '加入购物车成功', data: null }));
-  server.on('POST', '/api/delCollect', () => ({ status: 1, msg: '取消收藏成功', data: null }));
-  server.on('POST', '/api/delBrowser', () => ({ status: 1, msg: '删除成功', data: null }));
-};
+const serveList =
+  (path: string, count: number): StartOptions['serve'] =>
+  (server) => {
+    const all = Array.from({ length: count }, (_, i) => entry(i + 1));
+    server.on('POST', `/api${path}`, (req: ServerRequest) => {
+      const { page } = req.body as { page: number };
+      return done({ data: all.slice((page - 1) * 10, page * 10), totalCount: all.length });
+    });
+    server.on('POST', '/api/addCart', () => ({ status: 1, msg: '加入购物车成功', data: null }));
+    server.on('POST', '/api/delCollect', () => ({ status: 1, msg: '取消收藏成功', data: null }));
+    server.on('POST', '/api/delBrowser', () => ({ status: 1, msg: '删除成功', data: null }));
+  };
 
 const bottom = async (app: Awaited<ReturnType<typeof openScreen>>) => {
   app.quorvel.navigator.call(app.top(), 'onReachBottom');

@@ -28,7 +28,9 @@ export function addressProblem(form: AddressForm): string {
 function parseRecord(text: string | undefined): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(text ?? '');
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }
@@ -53,7 +55,11 @@ export default defineScreen(
         if (query.type !== 'edit') return;
         const record = parseRecord(query.data);
         if (!record) return;
-        data.addressData = { ...record, area: record.area_id as number, default: Number(record.status) === 1 } as AddressForm;
+        data.addressData = {
+          ...record,
+          area: record.area_id as number,
+          default: Number(record.status) === 1,
+        } as AddressForm;
         data.defaultValue = Array.isArray(record.area_arr) ? (record.area_arr as string[]) : [];
       },
     };

@@ -25,9 +25,18 @@ export interface ProductListData {
 export const NO_DATA = '亲！暂无数据！！！';
 export const AT_END = '亲！已经到底了！！！';
 
-export const productListFields = (): ProductListData => ({ page: 1, totalCount: 0, goodsList: [], loadingType: 'more' });
+export const productListFields = (): ProductListData => ({
+  page: 1,
+  totalCount: 0,
+  goodsList: [],
+  loadingType: 'more',
+});
 
-export function createProductList(data: ProductListData, ctx: ScreenContext, listPath: '/shopCollect' | '/shopBrowser') {
+export function createProductList(
+  data: ProductListData,
+  ctx: ScreenContext,
+  listPath: '/shopCollect' | '/shopBrowser',
+) {
   const { myRequest, store, ui, msg } = ctx;
   const token = () => store.token();
   const guard = createLoadGuard();
@@ -39,7 +48,11 @@ export function createProductList(data: ProductListData, ctx: ScreenContext, lis
       mode,
       () => {
         ui.showLoading({ title: '加载中...' });
-        return myRequest<{ data?: ProductEntry[]; totalCount?: number }>({ url: listPath, methods: 'POST', data: { page: data.page, token: token() } });
+        return myRequest<{ data?: ProductEntry[]; totalCount?: number }>({
+          url: listPath,
+          methods: 'POST',
+          data: { page: data.page, token: token() },
+        });
       },
       (res) => {
         const body = res.data?.data;
@@ -93,7 +106,11 @@ export function createProductList(data: ProductListData, ctx: ScreenContext, lis
       msg('尚未选择规格！');
       return;
     }
-    const res = await myRequest({ url: '/addCart', methods: 'POST', data: { token: token(), parameter_id: parameterId, number: 1 } });
+    const res = await myRequest({
+      url: '/addCart',
+      methods: 'POST',
+      data: { token: token(), parameter_id: parameterId, number: 1 },
+    });
     if (isDone(res.data)) msg(res.data.msg);
   }
 

@@ -13,7 +13,10 @@ const loggedIn = { uid: 5, token: 'tk' };
 
 describe('settings', () => {
   it('shows the installed version, and logging out empties the session and shows the home tab a second later', async () => {
-    const app = await openScreen<typeof setup>('/pages/user/setup', { user: loggedIn, system: { appVersion: '1.0.7' } });
+    const app = await openScreen<typeof setup>('/pages/user/setup', {
+      user: loggedIn,
+      system: { appVersion: '1.0.7' },
+    });
     expect(app.data.version).toBe('1.0.7');
     app.actions.logou();
     expect(app.toasts()).toEqual(['退出成功']);
@@ -38,7 +41,8 @@ describe('settings', () => {
 });
 
 describe('feedback', () => {
-  const serve: StartOptions['serve'] = (s) => s.on('POST', '/api/addOpinion', () => ({ ...done(null), msg: '提交成功' }));
+  const serve: StartOptions['serve'] = (s) =>
+    s.on('POST', '/api/addOpinion', () => ({ ...done(null), msg: '提交成功' }));
 
   it('an empty text says "请输入意见内容！" and sends nothing', async () => {
     const app = await openScreen<typeof yijian>('/pages/user/user-yijian', { serve, user: loggedIn });

@@ -32,7 +32,11 @@ export default defineScreen(
 
     const actions = {
       async loadData() {
-        const res = await myRequest<ShipInfo>({ url: '/shipInfo', methods: 'POST', data: { token: store.token(), id: data.id } });
+        const res = await myRequest<ShipInfo>({
+          url: '/shipInfo',
+          methods: 'POST',
+          data: { token: store.token(), id: data.id },
+        });
         if (isDone(res.data)) data.info = res.data.data;
       },
     };

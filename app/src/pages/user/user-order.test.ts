@@ -10,13 +10,26 @@ const order = (id: number, status: number) => ({
   order_number: `N${id}`,
   create_time: '2026-12-23 10:00:00',
   status,
-  product_list: [{ id: id * 10, product_id: 100 + id, cover_ico: '/c.jpg', product_name: '红酒', parameter: '750ml', total: 50, num: 1 }],
+  product_list: [
+    {
+      id: id * 10,
+      product_id: 100 + id,
+      cover_ico: '/c.jpg',
+      product_name: '红酒',
+      parameter: '750ml',
+      total: 50,
+      num: 1,
+    },
+  ],
   total_num: 1,
   total: 50,
 });
 
 /** A server holding `orders`, paged by 10, filtered by status; `delay` per status slows its replies. */
-function serveOrders(orders: ReturnType<typeof order>[], delay: Record<number, number> = {}): NonNullable<StartOptions['serve']> {
+function serveOrders(
+  orders: ReturnType<typeof order>[],
+  delay: Record<number, number> = {},
+): NonNullable<StartOptions['serve']> {
   return (server) =>
     server.on('POST', '/api/orders', (req: ServerRequest) => {
       const { page, status } = req.body as { page: number; status: number };
@@ -57,11 +70,17 @@ describe('My orders', () => {
     expect(tab.orderList).toHaveLength(12);
     app.quorvel.navigator.call(app.top(), 'onReachBottom');
     await app.flush();
-    expect(sentStatuses(app)).toEqual([[0, 1], [0, 2]]);
+    expect(sentStatuses(app)).toEqual([
+      [0, 1],
+      [0, 2],
+    ]);
   });
 
   it('a tab with no orders ends at "nomore" after its first load; the shipped card reads "待收获"', async () => {
-    const app = await openScreen<typeof userOrder>('/pages/user/user-order?status=10', { user, serve: serveOrders([order(21, 10)]) });
+    const app = await openScreen<typeof userOrder>('/pages/user/user-order?status=10', {
+      user,
+      serve: serveOrders([order(21, 10)]),
+    });
     expect(app.data.navList[3].orderList[0]).toMatchObject({ stateTip: '待收获', stateTipColor: '#e80909' });
     app.actions.changeTab(4);
     await app.flush();
@@ -81,7 +100,11 @@ describe('My orders', () => {
     expect(app.data.navList[4].orderList.map((o) => o.id)).toEqual([22]);
     app.actions.changeTab(2);
     await app.flush();
-    expect(sentStatuses(app)).toEqual([[-1, 1], [1, 1], [20, 1]]);
+    expect(sentStatuses(app)).toEqual([
+      [-1, 1],
+      [1, 1],
+      [20, 1],
+    ]);
   });
 
   it('cancelling from "全部订单" reloads it and empties "待付款", which loads again when selected', async () => {
@@ -100,7 +123,11 @@ describe('My orders', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await app.flush();
     expect(app.data.navList[1]).toMatchObject({ orderList: [], page: 1, totalCount: 0, loadingType: 'more' });
-    expect(sentStatuses(app)).toEqual([[-1, 1], [0, 1], [-1, 1]]);
+    expect(sentStatuses(app)).toEqual([
+      [-1, 1],
+      [0, 1],
+      [-1, 1],
+    ]);
     app.actions.changeTab(1);
     await app.flush();
     expect(sentStatuses(app).at(-1)).toEqual([0, 1]);
@@ -116,7 +143,10 @@ describe('My orders', () => {
     await app.actions.conOrder(21);
     expect(app.toasts()).toEqual(['确认收货成功']);
     await app.flush();
-    expect(sentStatuses(app)).toEqual([[10, 1], [10, 1]]);
+    expect(sentStatuses(app)).toEqual([
+      [10, 1],
+      [10, 1],
+    ]);
     await vi.advanceTimersByTimeAsync(1000);
     await app.flush();
     expect(app.routes().slice(-2)).toEqual(['/pages/user/user-order', '/pages/user/user-order']);
@@ -124,10 +154,12 @@ describe('My orders', () => {
   });
 
   it('"立即购买" reopens the confirmation with the order number; a reply other than done says "创建失败"', async () => {
-    const app = await open('0', { serve: (server) => {
-      serveOrders(many)(server);
-      server.on('POST', '/api/getOrder', () => done({ list: [] }));
-    } });
+    const app = await open('0', {
+      serve: (server) => {
+        serveOrders(many)(server);
+        server.on('POST', '/api/getOrder', () => done({ list: [] }));
+      },
+    });
     await app.actions.goPay('N3');
     expect(app.sent('/getOrder')).toEqual([{ tag: 'N3', token: 'test-token' }]);
     await vi.advanceTimersByTimeAsync(1000);
@@ -143,10 +175,12 @@ describe('My orders', () => {
   });
 
   it('deleting a completed order sends its number and refreshes 1000 ms later; a refused load stays "loading" and can be asked again', async () => {
-    const app = await open('20', { serve: (server) => {
-      serveOrders(many)(server);
-      server.on('POST', '/api/payAgain', () => ({ status: 1, msg: '删除成功', data: null }));
-    } });
+    const app = await open('20', {
+      serve: (server) => {
+        serveOrders(many)(server);
+        server.on('POST', '/api/payAgain', () => ({ status: 1, msg: '删除成功', data: null }));
+      },
+    });
     await app.actions.payAgain('N22');
     expect(app.sent('/payAgain')).toEqual([{ id: 'N22', token: 'test-token' }]);
     app.fake.server.on('POST', '/api/orders', () => refused('系统繁忙'));
@@ -156,7 +190,11 @@ describe('My orders', () => {
     await vi.advanceTimersByTimeAsync(1500);
     app.quorvel.navigator.call(app.top(), 'onReachBottom');
     await app.flush();
-    expect(sentStatuses(app)).toEqual([[20, 1], [20, 1], [20, 1]]);
+    expect(sentStatuses(app)).toEqual([
+      [20, 1],
+      [20, 1],
+      [20, 1],
+    ]);
   });
 
   it('pull-down reloads the selected tab from page 1 and stops the animation after 500 ms', async () => {
@@ -166,6 +204,9 @@ describe('My orders', () => {
     expect(app.data.navList[1].orderList).toHaveLength(10);
     await vi.advanceTimersByTimeAsync(500);
     expect(app.fake.pullDownStops).toBe(1);
-    expect(sentStatuses(app)).toEqual([[0, 1], [0, 1]]);
+    expect(sentStatuses(app)).toEqual([
+      [0, 1],
+      [0, 1],
+    ]);
   });
 });

@@ -60,7 +60,11 @@ export default defineScreen(
           mode,
           () => {
             tab.loadingType = 'loading';
-            return myRequest<{ list?: OrderRecord[] }>({ url: '/orders', methods: 'POST', data: { token: token(), page: tab.page, status: tab.state } });
+            return myRequest<{ list?: OrderRecord[] }>({
+              url: '/orders',
+              methods: 'POST',
+              data: { token: token(), page: tab.page, status: tab.state },
+            });
           },
           (res) => {
             if (!isDone(res.data)) return;

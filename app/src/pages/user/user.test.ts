@@ -6,8 +6,7 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 const USER = { uid: 5, nickname: '老王', avatar: '', name: '王', mobile: '13800138000' };
-const serve: StartOptions['serve'] = (s) =>
-  s.on('POST', '/api/getUserInfo', () => done(USER));
+const serve: StartOptions['serve'] = (s) => s.on('POST', '/api/getUserInfo', () => done(USER));
 
 describe('user centre', () => {
   it('logged out: "我的收藏" says "请先登录！" and opens the login screen a second later', async () => {

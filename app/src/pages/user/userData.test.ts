@@ -11,7 +11,8 @@ const serve: StartOptions['serve'] = (s) => {
   s.on('POST', '/api/headimg', () => done(null));
   s.on('POST', '/api/updateMemberMsg', () => ({ ...done(null), msg: '修改成功' }));
 };
-const open = (opts: StartOptions = {}) => openScreen<typeof screen>('/pages/user/userData', { serve, user: { uid: 5, token: 'tk' }, ...opts });
+const open = (opts: StartOptions = {}) =>
+  openScreen<typeof screen>('/pages/user/userData', { serve, user: { uid: 5, token: 'tk' }, ...opts });
 const twenty = '一二三四五六七八九十一二三四五六七八九十';
 
 describe('profile', () => {

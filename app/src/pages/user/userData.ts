@@ -69,7 +69,9 @@ export default defineScreen(
         const address = uploadedAddress(reply);
         if (!address) return;
         data.uIfo.avatar = address;
-        void myRequest({ url: '/headimg', methods: 'POST', data: { token: token(), headimg: address } }).catch(() => undefined);
+        void myRequest({ url: '/headimg', methods: 'POST', data: { token: token(), headimg: address } }).catch(
+          () => undefined,
+        );
       },
       conSubmit() {
         form.validate((valid) => {

@@ -32,7 +32,13 @@ describe('publishing', () => {
     app.data.value = '新视频';
     app.actions.lssue();
     await app.flush();
-    expect(app.sent('/add_video')[0]).toEqual({ token: 'test-token', type: '2', content: '新视频', data: '["/uploads/clip.mp4"]', cover_img: '' });
+    expect(app.sent('/add_video')[0]).toEqual({
+      token: 'test-token',
+      type: '2',
+      content: '新视频',
+      data: '["/uploads/clip.mp4"]',
+      cover_img: '',
+    });
 
     app.fake.picker.nextImages([{ path: 'c.jpg' }]);
     await app.actions.uploadCover();

@@ -13,14 +13,24 @@ export interface FollowList<T> {
 
 export const followFields = <T>(): FollowList<T> => ({ page: 1, lists: [] as T[], totalNum: 0, loadingType: 'more' });
 
-export function followLoader<T>(data: FollowList<T>, deps: { myRequest: MyRequest; token: () => unknown }, url: string, key: (item: T) => unknown) {
+export function followLoader<T>(
+  data: FollowList<T>,
+  deps: { myRequest: MyRequest; token: () => unknown },
+  url: string,
+  key: (item: T) => unknown,
+) {
   const guard = createLoadGuard();
   return async function getLists() {
     if (data.loadingType === 'noMore') return;
     await guarded(
       guard,
       'add',
-      () => deps.myRequest<{ totalNum: number; list?: T[] }>({ url, methods: 'POST', data: { page: data.page, token: deps.token() } }),
+      () =>
+        deps.myRequest<{ totalNum: number; list?: T[] }>({
+          url,
+          methods: 'POST',
+          data: { page: data.page, token: deps.token() },
+        }),
       (res) => {
         if (!isDone(res.data)) return;
         data.totalNum = res.data.data.totalNum;

@@ -14,7 +14,19 @@ describe('a member’s page', () => {
     const app = await openScreen<typeof member>('/pages/video-resources/other-video?tuid=42&index=3', {
       user,
       serve: (server) => {
-        server.on('POST', '/api/video_count', () => done({ uid: 42, name: 'x', realname: '小王', avatar: '', introduction: '', is_attention: followed, total1: 0, total2: followed, total3: 0 }));
+        server.on('POST', '/api/video_count', () =>
+          done({
+            uid: 42,
+            name: 'x',
+            realname: '小王',
+            avatar: '',
+            introduction: '',
+            is_attention: followed,
+            total1: 0,
+            total2: followed,
+            total3: 0,
+          }),
+        );
         server.on('POST', '/api/my_vedios', () => done({ totalNum: 0, list: [] }));
         server.on('POST', '/api/add_attention', () => ((followed = 1), done(null)));
         server.on('POST', '/api/del_attention', () => ((followed = 0), done(null)));
@@ -22,7 +34,11 @@ describe('a member’s page', () => {
     });
     expect(app.sent('/video_count')[0]).toEqual({ token: 'test-token', tuid: '42' });
     expect(app.sent('/my_vedios')[0]).toEqual({ token: 'test-token', page: 1, tuid: '42' });
-    expect([app.data.realname, app.data.avatar, app.data.is_attention]).toEqual(['小王', '/static/images/touxiang.png', 0]);
+    expect([app.data.realname, app.data.avatar, app.data.is_attention]).toEqual([
+      '小王',
+      '/static/images/touxiang.png',
+      0,
+    ]);
     const told: unknown[][] = [];
     app.quorvel.bus.on('changeDataItem', (...args: unknown[]) => told.push(args));
 
@@ -38,7 +54,10 @@ describe('a member’s page', () => {
     await app.flush();
     expect(app.fake.modals.at(-1)?.content).toBe('确定要取消关注吗？');
     expect(app.data.is_attention).toBe(0);
-    expect(told).toEqual([[3, 1, 42], [3, 0, 42]]);
+    expect(told).toEqual([
+      [3, 1, 42],
+      [3, 0, 42],
+    ]);
 
     app.actions.report();
     await app.flush();

@@ -46,7 +46,11 @@ export default defineScreen(
 
     const actions = {
       async getInfo() {
-        const res = await myRequest<VideoProfile>({ url: '/video_count', methods: 'POST', data: { token: token(), tuid: data.tuid } });
+        const res = await myRequest<VideoProfile>({
+          url: '/video_count',
+          methods: 'POST',
+          data: { token: token(), tuid: data.tuid },
+        });
         if (!isDone(res.data)) return;
         const profile = res.data.data;
         data.oInfo = profile;
@@ -61,7 +65,12 @@ export default defineScreen(
         await guarded(
           guard,
           'add',
-          () => myRequest<PostPage>({ url: '/my_vedios', methods: 'POST', data: { token: token(), page, tuid: data.tuid } }),
+          () =>
+            myRequest<PostPage>({
+              url: '/my_vedios',
+              methods: 'POST',
+              data: { token: token(), page, tuid: data.tuid },
+            }),
           (res) => {
             if (!isDone(res.data)) return;
             data.totalNum = res.data.data.totalNum;

@@ -5,7 +5,17 @@ import { post } from '../../components/feed.fixture';
 import type mine from './user-video';
 
 const user = { uid: 9, avatar: '', nickname: '我', name: '', mobile: '13800138000' };
-const profile = { uid: 9, name: '小林', realname: '小林', avatar: '/me.jpg', introduction: '你好', is_attention: 0, total1: 2, total2: 3, total3: 4 };
+const profile = {
+  uid: 9,
+  name: '小林',
+  realname: '小林',
+  avatar: '/me.jpg',
+  introduction: '你好',
+  is_attention: 0,
+  total1: 2,
+  total2: 3,
+  total3: 4,
+};
 const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => post(from + i));
 
 /** 25 own posts in pages of 10, two liked, none collected. */
@@ -19,7 +29,8 @@ const serve: StartOptions['serve'] = (server) => {
   server.on('POST', '/api/my_collect_vedios', () => done({ totalNum: 0, list: [] }));
 };
 
-const open = (opts: StartOptions = {}) => openScreen<typeof mine>('/pages/video-resources/user-video', { user, serve, ...opts });
+const open = (opts: StartOptions = {}) =>
+  openScreen<typeof mine>('/pages/video-resources/user-video', { user, serve, ...opts });
 
 describe('My videos', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -29,7 +40,12 @@ describe('My videos', () => {
     const app = await open();
     expect([app.data.realname, app.data.avatar, app.data.oInfo.total2]).toEqual(['小林', '/me.jpg', 3]);
     const works = app.data.navList[0];
-    expect([app.data.currentVideosList.length, works.page, works.loadingType, app.data.totalNum]).toEqual([10, 2, 'more', 25]);
+    expect([app.data.currentVideosList.length, works.page, works.loadingType, app.data.totalNum]).toEqual([
+      10,
+      2,
+      'more',
+      25,
+    ]);
     for (const n of [20, 25]) {
       app.quorvel.navigator.call(app.top(), 'onReachBottom');
       await app.flush();

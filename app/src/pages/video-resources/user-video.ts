@@ -14,7 +14,15 @@ export interface VideoTab {
   dataList: VideoPost[];
 }
 
-const tab = (state: number, text: string, url: string): VideoTab => ({ state, text, url, loadingType: 'more', page: 1, totalCount: 0, dataList: [] });
+const tab = (state: number, text: string, url: string): VideoTab => ({
+  state,
+  text,
+  url,
+  loadingType: 'more',
+  page: 1,
+  totalCount: 0,
+  dataList: [],
+});
 
 /** The badge at the bottom left of a grid tile, by tab. */
 export const badges = [
@@ -75,7 +83,11 @@ export default defineScreen(
           current.totalCount = 0;
           current.dataList = [];
         }
-        const res = await myRequest<PostPage>({ url: current.url, methods: 'POST', data: { token: token(), page: current.page } });
+        const res = await myRequest<PostPage>({
+          url: current.url,
+          methods: 'POST',
+          data: { token: token(), page: current.page },
+        });
         if (!isDone(res.data)) return;
         current.totalCount = res.data.data.totalNum;
         const list = res.data.data.list ?? [];

@@ -33,7 +33,11 @@ describe('video feed', () => {
     ['', '/video_list', { type: 1, page: 1, token: 'test-token' }],
     ['?tuid=42&index=3', '/other_video_list', { token: 'test-token', tuid: 42, index: 3, page: 1 }],
     ['?field=praise&index=2&is_mine=1', '/my_praise_vedios', { type: 1, page: 1, token: 'test-token', index: 2 }],
-    ['?tuid=42&field=collect&index=1&is_mine=1', '/my_collect_vedios', { token: 'test-token', tuid: 42, index: 1, page: 1 }],
+    [
+      '?tuid=42&field=collect&index=1&is_mine=1',
+      '/my_collect_vedios',
+      { token: 'test-token', tuid: 42, index: 1, page: 1 },
+    ],
   ])('opened with "%s" asks %s', async (query, path, fields) => {
     const app = await open(query);
     expect(app.sent(path)[0]).toEqual(fields);
@@ -41,14 +45,20 @@ describe('video feed', () => {
   });
 
   it('sizes every cell to the window, one pixel taller on the one brand', async () => {
-    for (const [brand, height] of [['Xiaomi', '701px'], ['HUAWEI', '700px']]) {
+    for (const [brand, height] of [
+      ['Xiaomi', '701px'],
+      ['HUAWEI', '700px'],
+    ]) {
       const app = await open('', undefined, { system: { brand, windowHeight: 700, statusBarHeight: 24 } });
       expect([app.data.videoStyle.height, app.data.statusBarHeight]).toEqual([height, '24px']);
     }
   });
 
   it('reads liked posts from data.list, keeps a video’s first address, and shows nothing twice', async () => {
-    const app = await open('?field=praise&is_mine=1', [[post(1), post(2)], [post(2), post(3)]]);
+    const app = await open('?field=praise&is_mine=1', [
+      [post(1), post(2)],
+      [post(2), post(3)],
+    ]);
     expect(app.data.videos.map((p) => p.srcs)).toEqual(['/v/1.mp4', ['/p/2a.jpg', '/p/2b.jpg']]);
     app.actions.ondisappear('up'); // on to the last loaded post: next page
     await app.flush();
@@ -96,8 +106,10 @@ describe('video feed', () => {
 
   it('switches the feed type, and drops a reply that belongs to the tab left behind', async () => {
     const app = await open('', [[post(1)]], {
-      serve: (server) => server.on('POST', '/api/video_list', (req) =>
-        (req.body as { type: number }).type === 1 ? delayed(500, done([post(1)])) : done([post(2), post(4)])),
+      serve: (server) =>
+        server.on('POST', '/api/video_list', (req) =>
+          (req.body as { type: number }).type === 1 ? delayed(500, done([post(1)])) : done([post(2), post(4)]),
+        ),
     });
     app.actions.qiehuan(1);
     expect(app.sent('/video_list')).toHaveLength(1);
@@ -110,7 +122,9 @@ describe('video feed', () => {
   });
 
   it('likes and unlikes with the count back where it was; a refused like changes nothing', async () => {
-    const app = await open('', [[post(1)]], { serve: (server) => server.on('POST', '/api/add_praise', () => done(null)) });
+    const app = await open('', [[post(1)]], {
+      serve: (server) => server.on('POST', '/api/add_praise', () => done(null)),
+    });
     app.actions.message(0);
     await app.flush();
     expect([app.data.videos[0].is_praise, app.data.videos[0].praise_num]).toEqual([1, 8]);
@@ -149,7 +163,9 @@ describe('video feed', () => {
 
   it('follows an author, and "changeDataItem" marks every post of the author in every live feed', async () => {
     const posts = [post(1, { uid: 42 }), post(2, { uid: 7 }), post(3, { uid: 42 })];
-    const app = await open('', [posts], { serve: (server) => server.on('POST', '/api/add_attention', () => done(null)) });
+    const app = await open('', [posts], {
+      serve: (server) => server.on('POST', '/api/add_attention', () => done(null)),
+    });
     app.actions.goAttention(0);
     await app.flush();
     expect(app.data.videos.map((p) => p.is_attention)).toEqual([1, 0, 0]);
@@ -175,7 +191,11 @@ describe('video feed', () => {
     expect(app.data.ShowHidden).toBe(true);
     app.actions.picture(2);
     await app.flush();
-    expect([app.top().route, app.top().query, app.data.ShowHidden]).toEqual(['/pages/video-resources/add-video', { type: '2' }, false]);
+    expect([app.top().route, app.top().query, app.data.ShowHidden]).toEqual([
+      '/pages/video-resources/add-video',
+      { type: '2' },
+      false,
+    ]);
 
     app.quorvel.store.logout();
     app.actions.picture(1);

@@ -3,8 +3,18 @@ import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { createLoadGuard } from '../../components/paging';
 import {
-  appendPosts, flip, isOwnPost, loadFeedPage, loadHeadimg, onCellReport, onFeedEvents, openPublish, othersToPause, takeFeedQuery,
-  type Direction, type VideoPost,
+  appendPosts,
+  flip,
+  isOwnPost,
+  loadFeedPage,
+  loadHeadimg,
+  onCellReport,
+  onFeedEvents,
+  openPublish,
+  othersToPause,
+  takeFeedQuery,
+  type Direction,
+  type VideoPost,
 } from '../../components/feed';
 
 const FEED = '/pages/videos/videos-list-app';
@@ -111,14 +121,22 @@ export default defineScreen(
       async goAttention(index: number) {
         const post = data.videos[index];
         if (!post) return;
-        const res = await myRequest({ url: '/add_attention', methods: 'POST', data: { token: token(), tuid: post.uid } });
+        const res = await myRequest({
+          url: '/add_attention',
+          methods: 'POST',
+          data: { token: token(), tuid: post.uid },
+        });
         if (isDone(res.data)) post.is_attention = post.is_attention === 1 ? 0 : 1;
       },
 
       async message(index: number) {
         const post = data.videos[index];
         if (!post) return;
-        const res = await myRequest({ url: '/add_praise', methods: 'POST', data: { token: token(), video_id: post.id } });
+        const res = await myRequest({
+          url: '/add_praise',
+          methods: 'POST',
+          data: { token: token(), video_id: post.id },
+        });
         if (isDone(res.data)) flip(post, 'is_praise', 'praise_num');
       },
 

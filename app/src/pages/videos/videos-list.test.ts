@@ -31,9 +31,17 @@ describe('older feed and its player', () => {
     player.actions.change(2);
     await app.flush();
     const views = app.fake.requests.filter((r) => r.url.endsWith('/add_broswer')).map((r) => r.data);
-    expect(views).toEqual([{ video_id: 2, token: 'test-token' }, { video_id: 3, token: 'test-token' }]);
+    expect(views).toEqual([
+      { video_id: 2, token: 'test-token' },
+      { video_id: 3, token: 'test-token' },
+    ]);
     // Reopened after a delete without an `index`: the member request still names a position.
-    expect(app.fake.requests.find((r) => r.url.endsWith('/other_video_list'))?.data).toEqual({ token: 'test-token', tuid: 42, index: 0, page: 1 });
+    expect(app.fake.requests.find((r) => r.url.endsWith('/other_video_list'))?.data).toEqual({
+      token: 'test-token',
+      tuid: 42,
+      index: 0,
+      page: 1,
+    });
     expect(app.data.videos.map((p) => p.id)).toEqual([1, 2, 3, 5]);
     expect(refreshes).toEqual([3]); // emitted before the page is appended
     expect(player.inputs.total_num()).toBe(4);

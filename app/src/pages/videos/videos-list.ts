@@ -3,7 +3,15 @@ import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { createLoadGuard } from '../../components/paging';
 import { createDtVideo, type DtVideo } from '../../components/dt-video';
-import { appendPosts, loadFeedPage, loadHeadimg, onFeedEvents, openPublish, takeFeedQuery, type VideoPost } from '../../components/feed';
+import {
+  appendPosts,
+  loadFeedPage,
+  loadHeadimg,
+  onFeedEvents,
+  openPublish,
+  takeFeedQuery,
+  type VideoPost,
+} from '../../components/feed';
 
 export default defineScreen(
   () => ({
@@ -42,7 +50,9 @@ export default defineScreen(
         void actions.getInfo();
         void actions.videoList();
         onFeedEvents(bus, data, () => void actions.videoList());
-        bus.on('reload_videos', () => nav.replace(withQuery('/pages/videos/videos-list', { tuid: data.tuid, is_mine: 1 })));
+        bus.on('reload_videos', () =>
+          nav.replace(withQuery('/pages/videos/videos-list', { tuid: data.tuid, is_mine: 1 })),
+        );
       },
       onReachBottom() {
         void actions.videoList();

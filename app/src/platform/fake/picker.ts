@@ -21,7 +21,13 @@ export function createFakePicker(record: Recorder): FakePicker {
   let picked = 0;
   const file = (f: Partial<PickedFile>, ext: string): PickedFile => {
     picked++;
-    return { path: `_doc/picked/${picked}.${ext}`, size: 1024, type: ext === 'mp4' ? 'video/mp4' : 'image/jpeg', name: `${picked}.${ext}`, ...f };
+    return {
+      path: `_doc/picked/${picked}.${ext}`,
+      size: 1024,
+      type: ext === 'mp4' ? 'video/mp4' : 'image/jpeg',
+      name: `${picked}.${ext}`,
+      ...f,
+    };
   };
   const imageScript = new Script<PickerAnswer<Partial<PickedFile>[]>, PickedFile[]>(async (a) => {
     if (a === 'cancel') throw new Error('chooseImage:fail cancel');

@@ -80,7 +80,7 @@ function textsOf(search: URLSearchParams): Record<string, string> {
 
 /** The body as it would cross the wire: the client reads text, so nothing is shared with the handler. */
 function wireText(data: unknown): string {
-  return typeof data === 'string' ? data : JSON.stringify(data) ?? '';
+  return typeof data === 'string' ? data : (JSON.stringify(data) ?? '');
 }
 
 /** The API server in memory: handlers by method and path; a path nobody answers is a 404 page. */
@@ -111,7 +111,10 @@ export class FakeServer {
     return undefined;
   }
 
-  private async answer(req: Omit<ServerRequest, 'params'>, timeout: number): Promise<{ statusCode: number; text: string }> {
+  private async answer(
+    req: Omit<ServerRequest, 'params'>,
+    timeout: number,
+  ): Promise<{ statusCode: number; text: string }> {
     const found = this.find(req.method, req.path);
     if (!found) return { statusCode: 404, text: 'Not Found' };
     // A handler that throws plays a transport failure with that error.

@@ -3,7 +3,15 @@ import { createWebApp } from './app';
 import { createWebHttp } from './http';
 import { createWebKeyboard } from './keyboard';
 import { createWebLocation } from './location';
-import { onDemandPayment, onDemandPicker, onDemandShare, onDemandSocket, onDemandUi, onDemandUpdate, onDemandUpload } from './on-demand';
+import {
+  onDemandPayment,
+  onDemandPicker,
+  onDemandShare,
+  onDemandSocket,
+  onDemandUi,
+  onDemandUpdate,
+  onDemandUpload,
+} from './on-demand';
 import { createWebPhone } from './phone';
 import { pageShellReplies } from './shell-replies';
 import { createWebStorage } from './storage';

@@ -111,16 +111,24 @@ export function createWebLocation(host: HistoryHost = window): LocationPort {
 function watchEdgeSwipe(onSwipe: () => void): void {
   if (typeof document === 'undefined') return;
   let start: { x: number; y: number } | undefined;
-  document.addEventListener('touchstart', (e) => {
-    const t = e.touches[0];
-    start = e.touches.length === 1 && t.clientX <= 20 ? { x: t.clientX, y: t.clientY } : undefined;
-  }, { passive: true });
-  document.addEventListener('touchend', (e) => {
-    const t = e.changedTouches[0];
-    if (!start || !t) return;
-    const dx = t.clientX - start.x;
-    const dy = Math.abs(t.clientY - start.y);
-    start = undefined;
-    if (dx >= 80 && dy < dx / 2) onSwipe();
-  }, { passive: true });
+  document.addEventListener(
+    'touchstart',
+    (e) => {
+      const t = e.touches[0];
+      start = e.touches.length === 1 && t.clientX <= 20 ? { x: t.clientX, y: t.clientY } : undefined;
+    },
+    { passive: true },
+  );
+  document.addEventListener(
+    'touchend',
+    (e) => {
+      const t = e.changedTouches[0];
+      if (!start || !t) return;
+      const dx = t.clientX - start.x;
+      const dy = Math.abs(t.clientY - start.y);
+      start = undefined;
+      if (dx >= 80 && dy < dx / 2) onSwipe();
+    },
+    { passive: true },
+  );
 }

@@ -85,8 +85,16 @@ export function onDemandUpload(): UploadPort {
       const task = uploader.get().then((u) => u.upload(req));
       return {
         result: task.then((t) => t.result),
-        onProgress: (cb) => void task.then((t) => t.onProgress(cb), () => undefined),
-        abort: () => void task.then((t) => t.abort(), () => undefined),
+        onProgress: (cb) =>
+          void task.then(
+            (t) => t.onProgress(cb),
+            () => undefined,
+          ),
+        abort: () =>
+          void task.then(
+            (t) => t.abort(),
+            () => undefined,
+          ),
       };
     },
   };

@@ -25,7 +25,10 @@ export interface SandboxOrder {
 const NAMES: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' };
 
 const isOrder = (value: unknown): value is SandboxOrder =>
-  typeof value === 'object' && value !== null && typeof (value as SandboxOrder).sign === 'string' && typeof (value as SandboxOrder).amount === 'number';
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as SandboxOrder).sign === 'string' &&
+  typeof (value as SandboxOrder).amount === 'number';
 
 /**
  * WeChat Pay gets the parameters themselves; Alipay gets the whole goPay reply, whose `data` holds them
@@ -113,7 +116,8 @@ export function createWebPayment(apiBase: string = defaultApiBase()): PaymentPor
         method: 'POST',
         data: { ...order },
       });
-      if (Number(reply.data?.status) !== 1) throw new Error(`requestPayment:fail ${reply.data?.msg ?? reply.statusCode}`);
+      if (Number(reply.data?.status) !== 1)
+        throw new Error(`requestPayment:fail ${reply.data?.msg ?? reply.statusCode}`);
     },
   };
 }

@@ -30,7 +30,9 @@ export async function takeWaitingVersion(container: WorkerContainer, reload: () 
  */
 export function registerWorker(container: WorkerContainer): void {
   const register = () =>
-    void container.register(WORKER_URL, { scope: '/', updateViaCache: 'none' }).catch((err: unknown) => console.warn('offline worker not installed', err));
+    void container
+      .register(WORKER_URL, { scope: '/', updateViaCache: 'none' })
+      .catch((err: unknown) => console.warn('offline worker not installed', err));
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }

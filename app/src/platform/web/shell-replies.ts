@@ -23,7 +23,8 @@ export function readShellReplies(page: ShellPage): ShellReplies {
   const until = page.now() + SHELL_REPLIES_FRESH_MS;
   try {
     const replies = JSON.parse(page.blockText ?? '{}') as Record<string, unknown>;
-    for (const [path, reply] of Object.entries(replies)) bodies.set(new URL(path, page.origin).href, JSON.stringify(reply));
+    for (const [path, reply] of Object.entries(replies))
+      bodies.set(new URL(path, page.origin).href, JSON.stringify(reply));
   } catch {
     // A damaged block only costs the round trips it was meant to save.
   }

@@ -22,7 +22,8 @@ export function deviceFromUserAgent(ua: string, maxTouchPoints = 0): Device {
   }
   if (/android/i.test(ua)) {
     const brand = brands.find(([re]) => re.test(ua))?.[1] ?? '';
-    const model = /android[^;)]*;\s*(?:[a-z]{2}[-_][a-z]{2};\s*)?([^;)]+?)(?:\s+build\/|\)|;)/i.exec(ua)?.[1]?.trim() ?? '';
+    const model =
+      /android[^;)]*;\s*(?:[a-z]{2}[-_][a-z]{2};\s*)?([^;)]+?)(?:\s+build\/|\)|;)/i.exec(ua)?.[1]?.trim() ?? '';
     return { platform: 'android', brand, model };
   }
   return { platform: 'web', brand: '', model: '' };

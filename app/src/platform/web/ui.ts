@@ -32,7 +32,8 @@ const pictures: Partial<Record<ToastIcon, string>> = {
  * A toast is a message, not a dialog: read out when it appears, and never taking the focus. Vant draws
  * it as a popup (a dialog) and passes other attributes on to it.
  */
-const asStatus = (options: ToastOptions): ToastOptions => ({ ...options, role: 'status', 'aria-live': 'polite' }) as ToastOptions;
+const asStatus = (options: ToastOptions): ToastOptions =>
+  ({ ...options, role: 'status', 'aria-live': 'polite' }) as ToastOptions;
 
 /** Vant names its dialog by pointing aria-labelledby at the title's text, which is no element's id. */
 const namedDialog = (options: DialogOptions, name: string): DialogOptions =>
@@ -53,7 +54,16 @@ export function createWebUi(): UiPort {
         return;
       }
       const picture = pictures[icon];
-      showToast(asStatus({ type: 'text', message: title, duration, forbidClick: mask, onClose: closed, ...(picture ? { icon: picture } : {}) }));
+      showToast(
+        asStatus({
+          type: 'text',
+          message: title,
+          duration,
+          forbidClick: mask,
+          onClose: closed,
+          ...(picture ? { icon: picture } : {}),
+        }),
+      );
     },
     hideToast() {
       if (showing) closeToast();
@@ -69,7 +79,13 @@ export function createWebUi(): UiPort {
       try {
         await showDialog(
           namedDialog(
-            { title, message: content ?? '', showCancelButton: showCancel, cancelButtonText: cancelText, confirmButtonText: confirmText },
+            {
+              title,
+              message: content ?? '',
+              showCancelButton: showCancel,
+              cancelButtonText: cancelText,
+              confirmButtonText: confirmText,
+            },
             title || content || confirmText,
           ),
         );

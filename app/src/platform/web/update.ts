@@ -7,7 +7,11 @@ let current: HTMLElement | undefined;
 
 const colour = (hex: string) => (/^[0-9a-f]{6}$/i.test(hex) ? `#${hex}` : '#0c80fb');
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
   el.className = className;
   if (text !== undefined) el.textContent = text;
@@ -36,8 +40,7 @@ function show(opts: UpdateDialogOptions): void {
   const download = element('a', 'quorvel-update-download', '立即更新');
   download.href = opts.downUrl;
   download.setAttribute('download', '');
-  download.style.cssText =
-    `display:block;margin:0 20px 12px;padding:10px 0;border-radius:20px;background:${main};color:#fff;text-decoration:none;font-size:15px;`;
+  download.style.cssText = `display:block;margin:0 20px 12px;padding:10px 0;border-radius:20px;background:${main};color:#fff;text-decoration:none;font-size:15px;`;
   const note = element('p', 'quorvel-update-note', '');
   note.style.cssText = 'margin:0 20px 16px;color: var(--theme-grey);font-size:12px;min-height:18px;';
   download.addEventListener('click', () => {
@@ -48,7 +51,8 @@ function show(opts: UpdateDialogOptions): void {
   if (!opts.force) {
     const later = element('button', 'quorvel-update-later', '以后再说');
     later.type = 'button';
-    later.style.cssText = 'display:block;width:100%;padding:12px 0;border:0;border-top:1px solid #eee;background:#fff;color: var(--theme-grey);font-size:14px;';
+    later.style.cssText =
+      'display:block;width:100%;padding:12px 0;border:0;border-top:1px solid #eee;background:#fff;color: var(--theme-grey);font-size:14px;';
     later.addEventListener('click', () => {
       mask.remove();
       if (current === mask) current = undefined;

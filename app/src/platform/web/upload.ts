@@ -30,7 +30,11 @@ export function createWebUpload(): UploadPort {
           xhr.timeout = req.timeout ?? NETWORK_TIMEOUT;
           xhr.upload.onprogress = (e) => {
             if (!e.lengthComputable) return;
-            const p = { progress: Math.round((e.loaded / e.total) * 100), totalBytesSent: e.loaded, totalBytesExpectedToSend: e.total };
+            const p = {
+              progress: Math.round((e.loaded / e.total) * 100),
+              totalBytesSent: e.loaded,
+              totalBytesExpectedToSend: e.total,
+            };
             for (const cb of listeners) cb(p);
           };
           xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText });

@@ -5,7 +5,9 @@ import type { VideoPort } from '../ports';
  * the id names the element on show, and only when none is on show the first one.
  */
 function find(id: string): HTMLVideoElement | undefined {
-  const all = [...document.querySelectorAll(`[id="${CSS.escape(id)}"]`)].filter((el): el is HTMLVideoElement => el instanceof HTMLVideoElement);
+  const all = [...document.querySelectorAll(`[id="${CSS.escape(id)}"]`)].filter(
+    (el): el is HTMLVideoElement => el instanceof HTMLVideoElement,
+  );
   return all.find((el) => el.getClientRects().length > 0) ?? all[0];
 }
 

@@ -78,11 +78,15 @@ export class SmsCodes {
         const wait = Math.ceil((current.sent_at + RESEND_MS - now) / 1000);
         throw refuse(`验证码发送太频繁，请${wait}秒后再试`, 429);
       }
-      await trx.deleteFrom('sms_sends').where('sent_at', '<=', now - DAY_MS).execute();
+      await trx
+        .deleteFrom('sms_sends')
+        .where('sent_at', '<=', now - DAY_MS)
+        .execute();
       if ((await this.sentSince(trx, 'mobile', mobile, now - DAY_MS)) >= this.limits.perNumberPerDay) {
         throw refuse('该手机号今日获取验证码次数已达上限', 429);
       }
-      if ((await this.sentSince(trx, 'client', client, now - DAY_MS)) >= this.limits.perClientPerDay) throw refuse('今日获取验证码次数已达上限', 429);
+      if ((await this.sentSince(trx, 'client', client, now - DAY_MS)) >= this.limits.perClientPerDay)
+        throw refuse('今日获取验证码次数已达上限', 429);
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       // Wrong tries survive a resend within the window, so a new code gives no new guesses.

@@ -39,7 +39,11 @@ export class AccountsRepo {
   }
 
   userInfo(id: number): Promise<UserRecord | undefined> {
-    return this.store.q.selectFrom('users').select(['id as uid', 'avatar', 'nickname', 'name', 'mobile']).where('id', '=', id).executeTakeFirst();
+    return this.store.q
+      .selectFrom('users')
+      .select(['id as uid', 'avatar', 'nickname', 'name', 'mobile'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
   /** The new user's id. */
@@ -67,10 +71,18 @@ export class AccountsRepo {
     return this.transaction(async (trx) => {
       await serialize(this.store.dialect, trx, `login:${mobile}`);
       // A day without failures forgets them; it also keeps typed-in junk from piling up.
-      await trx.deleteFrom('login_failures').where('last_failed_at', '<=', now - DAY_MS).execute();
+      await trx
+        .deleteFrom('login_failures')
+        .where('last_failed_at', '<=', now - DAY_MS)
+        .execute();
       await trx.deleteFrom('login_windows').where('window_ends_at', '<=', now).execute();
-      const window = await trx.selectFrom('login_windows').select('failures').where('mobile', '=', mobile).executeTakeFirst();
-      if (window && window.failures >= MAX_DAILY_LOGIN_FAILURES) throw refuse('该手机号今日密码错误次数已达上限，请使用验证码登录', 429);
+      const window = await trx
+        .selectFrom('login_windows')
+        .select('failures')
+        .where('mobile', '=', mobile)
+        .executeTakeFirst();
+      if (window && window.failures >= MAX_DAILY_LOGIN_FAILURES)
+        throw refuse('该手机号今日密码错误次数已达上限，请使用验证码登录', 429);
       const run = await trx
         .selectFrom('login_failures')
         .select(['failures', 'last_failed_at'])
@@ -84,13 +96,18 @@ export class AccountsRepo {
         .insertInto('login_failures')
         .values({ mobile, client, failures: 1, last_failed_at: now })
         .onConflict((oc) =>
-          oc.columns(['mobile', 'client']).doUpdateSet((eb) => ({ failures: eb('login_failures.failures', '+', 1), last_failed_at: eb.ref('excluded.last_failed_at') })),
+          oc.columns(['mobile', 'client']).doUpdateSet((eb) => ({
+            failures: eb('login_failures.failures', '+', 1),
+            last_failed_at: eb.ref('excluded.last_failed_at'),
+          })),
         )
         .execute();
       await trx
         .insertInto('login_windows')
         .values({ mobile, failures: 1, window_ends_at: now + DAY_MS })
-        .onConflict((oc) => oc.column('mobile').doUpdateSet((eb) => ({ failures: eb('login_windows.failures', '+', 1) })))
+        .onConflict((oc) =>
+          oc.column('mobile').doUpdateSet((eb) => ({ failures: eb('login_windows.failures', '+', 1) })),
+        )
         .execute();
     });
   }

@@ -132,25 +132,21 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(
-    '/reset_pwd',
-    { schema: { body: CodeForm, response: { 200: Envelope(Type.Null()) } } },
-    async (request) => {
-      const { mobile, code, password } = request.body;
-      checkMobile(mobile);
-      checkNewPassword(password);
-      await codes.check(mobile, code);
-      const account = await repo.credential(mobile);
-      if (!account) throw refuse('该手机号尚未注册');
-      const passwordHash = await hashPassword(password);
-      await repo.transaction(async (trx) => {
-        if (!(await codes.consume(mobile, trx))) throw refuse('验证码已失效，请重新获取');
-        await repo.setPassword(account.id, passwordHash, trx);
-        // Whoever knew the old password is logged out everywhere.
-        await app.sessions.revokeAll(account.id, trx);
-        await repo.forgetLoginFailures(mobile, trx);
-      });
-      return { ...ok(null), msg: '修改成功' };
-    },
-  );
+  app.post('/reset_pwd', { schema: { body: CodeForm, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
+    const { mobile, code, password } = request.body;
+    checkMobile(mobile);
+    checkNewPassword(password);
+    await codes.check(mobile, code);
+    const account = await repo.credential(mobile);
+    if (!account) throw refuse('该手机号尚未注册');
+    const passwordHash = await hashPassword(password);
+    await repo.transaction(async (trx) => {
+      if (!(await codes.consume(mobile, trx))) throw refuse('验证码已失效，请重新获取');
+      await repo.setPassword(account.id, passwordHash, trx);
+      // Whoever knew the old password is logged out everywhere.
+      await app.sessions.revokeAll(account.id, trx);
+      await repo.forgetLoginFailures(mobile, trx);
+    });
+    return { ...ok(null), msg: '修改成功' };
+  });
 };

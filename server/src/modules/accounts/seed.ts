@@ -7,7 +7,12 @@ export const accountsSeed: Seed = {
   async load(store, settings) {
     await store.q
       .insertInto('users')
-      .values({ mobile: settings.demoMobile, nickname: 'Quorvel会员', name: '', password_hash: await hashPassword(settings.demoPassword) })
+      .values({
+        mobile: settings.demoMobile,
+        nickname: 'Quorvel会员',
+        name: '',
+        password_hash: await hashPassword(settings.demoPassword),
+      })
       .execute();
   },
 };

@@ -5,8 +5,17 @@ import { adminQ, countRows } from './tables';
 export const AUDIT_PAGE_SIZE = 50;
 
 /** One line of the audit log: who changed what, in the same transaction as the change itself. */
-export async function audit(q: Q, operator: Pick<Operator, 'id' | 'username'>, action: string, target: string, detail = ''): Promise<void> {
-  await adminQ(q).insertInto('audit_log').values({ operator_id: operator.id, operator: operator.username, action, target, detail }).execute();
+export async function audit(
+  q: Q,
+  operator: Pick<Operator, 'id' | 'username'>,
+  action: string,
+  target: string,
+  detail = '',
+): Promise<void> {
+  await adminQ(q)
+    .insertInto('audit_log')
+    .values({ operator_id: operator.id, operator: operator.username, action, target, detail })
+    .execute();
 }
 
 /** The log, newest first, with the number of lines. */

@@ -56,14 +56,22 @@ export class AdminCatalogue {
         'p.sell_num',
         'c.name as cate_name',
         ...PRODUCT_FLAGS.map((flag) => `p.${flag}` as const),
-        eb.selectFrom('product_specs as s').select((e) => e.fn.coalesce(e.fn.sum<number>('s.stock'), sql.lit(0)).as('n')).whereRef('s.product_id', '=', 'p.id').as('stock'),
+        eb
+          .selectFrom('product_specs as s')
+          .select((e) => e.fn.coalesce(e.fn.sum<number>('s.stock'), sql.lit(0)).as('n'))
+          .whereRef('s.product_id', '=', 'p.id')
+          .as('stock'),
       ])
       .orderBy('p.sort')
       .orderBy('p.id')
       .limit(ADMIN_PAGE_SIZE)
       .offset((page - 1) * ADMIN_PAGE_SIZE)
       .execute();
-    const list = rows.map(({ member_price_fen, stock, ...row }) => ({ ...row, member_price: yuan(member_price_fen), stock: Number(stock ?? 0) }));
+    const list = rows.map(({ member_price_fen, stock, ...row }) => ({
+      ...row,
+      member_price: yuan(member_price_fen),
+      stock: Number(stock ?? 0),
+    }));
     return { list, total: await countRows(base) };
   }
 
@@ -77,7 +85,13 @@ export class AdminCatalogue {
       .orderBy('sort')
       .orderBy('id')
       .execute();
-    const pictures = await this.q.selectFrom('product_pictures').select('url').where('product_id', '=', id).orderBy('sort').orderBy('id').execute();
+    const pictures = await this.q
+      .selectFrom('product_pictures')
+      .select('url')
+      .where('product_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
     const { member_price_fen, ...rest } = product;
     return {
       ...rest,
@@ -88,7 +102,8 @@ export class AdminCatalogue {
   }
 
   private async checkCategory(cateId: number): Promise<void> {
-    if (!(await this.q.selectFrom('categories').select('id').where('id', '=', cateId).executeTakeFirst())) throw refuse('分类不存在');
+    if (!(await this.q.selectFrom('categories').select('id').where('id', '=', cateId).executeTakeFirst()))
+      throw refuse('分类不存在');
   }
 
   /** A new product with its first specification; it starts hidden, so nothing half-made reaches the shop. */
@@ -111,23 +126,37 @@ export class AdminCatalogue {
   async update(id: number, fields: ProductFields): Promise<void> {
     await this.checkCategory(fields.cate_id);
     await atomically(this.q, async (trx) => {
-      const result = await trx.updateTable('products').set(productColumns(fields)).where('id', '=', id).executeTakeFirst();
+      const result = await trx
+        .updateTable('products')
+        .set(productColumns(fields))
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) throw refuse('商品不存在', 404);
       await replacePictures(trx, id, fields.pictures);
     });
   }
 
   async setFlag(id: number, flag: ProductFlag, on: boolean): Promise<string> {
-    const result = await this.q.updateTable('products').set({ [flag]: on ? 1 : 0 }).where('id', '=', id).returning('product_name').executeTakeFirst();
+    const result = await this.q
+      .updateTable('products')
+      .set({ [flag]: on ? 1 : 0 })
+      .where('id', '=', id)
+      .returning('product_name')
+      .executeTakeFirst();
     if (!result) throw refuse('商品不存在', 404);
     return result.product_name;
   }
 
   async addSpec(productId: number, spec: SpecFields): Promise<number> {
-    if (!(await this.q.selectFrom('products').select('id').where('id', '=', productId).executeTakeFirst())) throw refuse('商品不存在', 404);
+    if (!(await this.q.selectFrom('products').select('id').where('id', '=', productId).executeTakeFirst()))
+      throw refuse('商品不存在', 404);
     const { id } = await this.q
       .insertInto('product_specs')
-      .values({ product_id: productId, ...specColumns(spec), sort: sql<number>`(SELECT COALESCE(MAX(sort), 0) + 1 FROM product_specs WHERE product_id = ${productId})` })
+      .values({
+        product_id: productId,
+        ...specColumns(spec),
+        sort: sql<number>`(SELECT COALESCE(MAX(sort), 0) + 1 FROM product_specs WHERE product_id = ${productId})`,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return id;
@@ -135,20 +164,37 @@ export class AdminCatalogue {
 
   /** Changes a specification; answers its product's name and the label, for the audit log. */
   async updateSpec(id: number, spec: SpecFields): Promise<string> {
-    const row = await this.q.updateTable('product_specs').set(specColumns(spec)).where('id', '=', id).returning('product_id').executeTakeFirst();
+    const row = await this.q
+      .updateTable('product_specs')
+      .set(specColumns(spec))
+      .where('id', '=', id)
+      .returning('product_id')
+      .executeTakeFirst();
     if (!row) throw refuse('规格不存在', 404);
-    const product = await this.q.selectFrom('products').select('product_name').where('id', '=', row.product_id).executeTakeFirstOrThrow();
+    const product = await this.q
+      .selectFrom('products')
+      .select('product_name')
+      .where('id', '=', row.product_id)
+      .executeTakeFirstOrThrow();
     return `${product.product_name}（${spec.value}）`;
   }
 
   // Categories and slides
 
   categories() {
-    return this.q.selectFrom('categories').select(['id', 'name', 'sort', 'product_count']).where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute();
+    return this.q
+      .selectFrom('categories')
+      .select(['id', 'name', 'sort', 'product_count'])
+      .where('parent_id', 'is', null)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
   }
 
   async saveCategory(id: number | undefined, name: string, sort: number): Promise<number> {
-    if (id === undefined) return (await this.q.insertInto('categories').values({ name, sort }).returning('id').executeTakeFirstOrThrow()).id;
+    if (id === undefined)
+      return (await this.q.insertInto('categories').values({ name, sort }).returning('id').executeTakeFirstOrThrow())
+        .id;
     const result = await this.q.updateTable('categories').set({ name, sort }).where('id', '=', id).executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) throw refuse('分类不存在', 404);
     return id;
@@ -200,5 +246,9 @@ function specColumns(spec: SpecFields) {
 
 async function replacePictures(trx: Store['q'], productId: number, pictures: string[]): Promise<void> {
   await trx.deleteFrom('product_pictures').where('product_id', '=', productId).execute();
-  if (pictures.length) await trx.insertInto('product_pictures').values(pictures.map((url, sort) => ({ product_id: productId, url, sort }))).execute();
+  if (pictures.length)
+    await trx
+      .insertInto('product_pictures')
+      .values(pictures.map((url, sort) => ({ product_id: productId, url, sort })))
+      .execute();
 }

@@ -46,7 +46,12 @@ export class AdminCommunity {
 
   /** Hides or restores a post; answers its text's start, for the audit log. */
   async setPostHidden(id: number, hidden: boolean): Promise<string> {
-    const row = await this.q.updateTable('posts').set({ is_hidden: hidden ? 1 : 0 }).where('id', '=', id).returning('content').executeTakeFirst();
+    const row = await this.q
+      .updateTable('posts')
+      .set({ is_hidden: hidden ? 1 : 0 })
+      .where('id', '=', id)
+      .returning('content')
+      .executeTakeFirst();
     if (!row) throw refuse('作品不存在', 404);
     return row.content.slice(0, 30);
   }
@@ -55,7 +60,17 @@ export class AdminCommunity {
     const base = this.q.selectFrom('merchants as m').where('m.approved', '=', approved);
     const list = await base
       .leftJoin('users as u', 'u.id', 'm.user_id')
-      .select(['m.id', 'm.name', 'm.owner', 'm.mobile', 'm.introduce', 'm.cover_img', 'm.approved', 'm.created_at', 'u.mobile as member'])
+      .select([
+        'm.id',
+        'm.name',
+        'm.owner',
+        'm.mobile',
+        'm.introduce',
+        'm.cover_img',
+        'm.approved',
+        'm.created_at',
+        'u.mobile as member',
+      ])
       .orderBy('m.id', 'desc')
       .limit(ADMIN_PAGE_SIZE)
       .offset(offset(page))
@@ -65,7 +80,12 @@ export class AdminCommunity {
 
   /** Approves a listing, or takes it out of the directory again; answers its name. */
   async setMerchantApproved(id: number, approved: boolean): Promise<string> {
-    const row = await this.q.updateTable('merchants').set({ approved: approved ? 1 : 0 }).where('id', '=', id).returning('name').executeTakeFirst();
+    const row = await this.q
+      .updateTable('merchants')
+      .set({ approved: approved ? 1 : 0 })
+      .where('id', '=', id)
+      .returning('name')
+      .executeTakeFirst();
     if (!row) throw refuse('商家不存在', 404);
     return row.name;
   }
@@ -87,7 +107,12 @@ export class AdminCommunity {
   }
 
   async saveAgreement(type: string, content: string): Promise<string> {
-    const row = await this.q.updateTable('agreements').set({ content }).where('type', '=', type).returning('title').executeTakeFirst();
+    const row = await this.q
+      .updateTable('agreements')
+      .set({ content })
+      .where('type', '=', type)
+      .returning('title')
+      .executeTakeFirst();
     if (!row) throw refuse('文档不存在', 404);
     return row.title;
   }

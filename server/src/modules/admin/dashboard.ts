@@ -34,7 +34,8 @@ export async function dashboard(store: Store, now = new Date()) {
     .where('paid_at', '>=', from.toISOString())
     .execute();
   const byDay = new Map<string, Tally>();
-  for (let i = 0; i < CHART_DAYS; i += 1) byDay.set(dayOf(new Date(from.getTime() + i * DAY_MS + DAY_MS / 2)), { orders: 0, sales: 0 });
+  for (let i = 0; i < CHART_DAYS; i += 1)
+    byDay.set(dayOf(new Date(from.getTime() + i * DAY_MS + DAY_MS / 2)), { orders: 0, sales: 0 });
   const today: Tally = { orders: 0, sales: 0 };
   const week: Tally = { orders: 0, sales: 0 };
   const weekStart = startOfWeek(now).getTime();

@@ -35,7 +35,11 @@ export class OperatorsRepo {
    * given the new password (its sessions ended) when the setting changed.
    */
   async ensure(username: string, password: string): Promise<void> {
-    const row = await this.q.selectFrom('operators').select(['id', 'password_hash']).where('username', '=', username).executeTakeFirst();
+    const row = await this.q
+      .selectFrom('operators')
+      .select(['id', 'password_hash'])
+      .where('username', '=', username)
+      .executeTakeFirst();
     if (row && (await verifyPassword(password, row.password_hash))) return;
     const passwordHash = await hashPassword(password);
     await atomically(this.rawQ, async (raw) => {
@@ -68,7 +72,11 @@ export class OperatorsRepo {
   /** The operator's id when the password is right; as slow for an unknown name as for a wrong password. */
   async check(username: string, password: string): Promise<number | undefined> {
     await this.checkPace(username);
-    const row = await this.q.selectFrom('operators').select(['id', 'password_hash']).where('username', '=', username).executeTakeFirst();
+    const row = await this.q
+      .selectFrom('operators')
+      .select(['id', 'password_hash'])
+      .where('username', '=', username)
+      .executeTakeFirst();
     const valid = row ? await verifyPassword(password, row.password_hash) : await verifyNothing(password);
     if (!row || !valid) {
       await this.failed(username);
@@ -93,12 +101,17 @@ export class OperatorsRepo {
 
   private async failed(username: string): Promise<void> {
     const now = this.now();
-    await this.q.deleteFrom('operator_login_failures').where('last_failed_at', '<=', now - DAY_MS).execute();
+    await this.q
+      .deleteFrom('operator_login_failures')
+      .where('last_failed_at', '<=', now - DAY_MS)
+      .execute();
     await this.q
       .insertInto('operator_login_failures')
       .values({ username, failures: 1, last_failed_at: now })
       .onConflict((oc) =>
-        oc.column('username').doUpdateSet((eb) => ({ failures: eb('operator_login_failures.failures', '+', 1), last_failed_at: now })),
+        oc
+          .column('username')
+          .doUpdateSet((eb) => ({ failures: eb('operator_login_failures.failures', '+', 1), last_failed_at: now })),
       )
       .execute();
   }
@@ -111,7 +124,12 @@ export class OperatorsRepo {
     await this.q.deleteFrom('operator_sessions').where('expires_at', '<=', now).execute();
     await this.q
       .insertInto('operator_sessions')
-      .values({ token_hash: hashToken(token), operator_id: operatorId, csrf_token: csrf, expires_at: now + OPERATOR_SESSION_MS })
+      .values({
+        token_hash: hashToken(token),
+        operator_id: operatorId,
+        csrf_token: csrf,
+        expires_at: now + OPERATOR_SESSION_MS,
+      })
       .execute();
     return { token, csrf };
   }

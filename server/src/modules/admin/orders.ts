@@ -27,10 +27,23 @@ export class AdminOrders {
       .where('o.status', '<>', OrderStatus.draft)
       .$if(status !== ALL_ORDERS, (query) => query.where('o.status', '=', status))
       .$if(kw !== '', (query) =>
-        query.where((eb) => eb.or([eb('o.order_number', '=', kw), eb('u.mobile', '=', kw), eb('o.ship_mobile', '=', kw)])),
+        query.where((eb) =>
+          eb.or([eb('o.order_number', '=', kw), eb('u.mobile', '=', kw), eb('o.ship_mobile', '=', kw)]),
+        ),
       );
     const rows = await base
-      .select(['o.id', 'o.order_number', 'o.status', 'o.total_fen', 'o.transfee_fen', 'o.total_num', 'o.ship_realname', 'u.mobile', 'o.placed_at', 'o.created_at'])
+      .select([
+        'o.id',
+        'o.order_number',
+        'o.status',
+        'o.total_fen',
+        'o.transfee_fen',
+        'o.total_num',
+        'o.ship_realname',
+        'u.mobile',
+        'o.placed_at',
+        'o.created_at',
+      ])
       .orderBy('o.id', 'desc')
       .limit(ADMIN_PAGE_SIZE)
       .offset((page - 1) * ADMIN_PAGE_SIZE)
@@ -83,7 +96,12 @@ export class AdminOrders {
       transfee: yuan(order.transfee_fen),
       total: yuan(order.total_fen + order.transfee_fen),
       total_num: order.total_num,
-      address: { realname: order.ship_realname, mobile: order.ship_mobile, area: order.ship_area, address: order.ship_address },
+      address: {
+        realname: order.ship_realname,
+        mobile: order.ship_mobile,
+        area: order.ship_area,
+        address: order.ship_address,
+      },
       carrier: order.carrier,
       tracking_number: order.tracking_number,
       lines: items.map((item) => ({
@@ -101,7 +119,12 @@ export class AdminOrders {
   }
 
   async numberOf(id: number): Promise<string> {
-    const row = await this.q.selectFrom('orders').select('order_number').where('id', '=', id).where('status', '<>', OrderStatus.draft).executeTakeFirst();
+    const row = await this.q
+      .selectFrom('orders')
+      .select('order_number')
+      .where('id', '=', id)
+      .where('status', '<>', OrderStatus.draft)
+      .executeTakeFirst();
     if (!row) throw refuse('订单不存在', 404);
     return row.order_number;
   }
@@ -109,9 +132,15 @@ export class AdminOrders {
   /** Cancels an unpaid order and gives its units back to the stock, all or nothing. */
   cancel(id: number): Promise<void> {
     return atomically(this.store.q, async (trx) => {
-      const order = await trx.selectFrom('orders').select(['id', 'status']).where('id', '=', id).$call(lockedFor(this.store.dialect)).executeTakeFirst();
+      const order = await trx
+        .selectFrom('orders')
+        .select(['id', 'status'])
+        .where('id', '=', id)
+        .$call(lockedFor(this.store.dialect))
+        .executeTakeFirst();
       if (!order || order.status === OrderStatus.draft) throw refuse('订单不存在', 404);
-      if (order.status !== OrderStatus.unpaid || !(await cancelOrder(trx, this.store.dialect, id))) throw refuse('只能取消待付款的订单');
+      if (order.status !== OrderStatus.unpaid || !(await cancelOrder(trx, this.store.dialect, id)))
+        throw refuse('只能取消待付款的订单');
     });
   }
 }

@@ -16,7 +16,8 @@ export const ADMIN_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const MISSING_BUILD = 'The back office is not built yet. Run `npm run build -w admin` (or `npm start`, which builds it) and reload.\n';
+const MISSING_BUILD =
+  'The back office is not built yet. Run `npm run build -w admin` (or `npm start`, which builds it) and reload.\n';
 
 /** Serves the built back office (admin/dist) at /admin/, with a policy of its own. */
 export async function registerAdminPage(app: FastifyInstance, adminDir: string): Promise<void> {

@@ -59,7 +59,13 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const who = (request: { operator?: Operator }) => request.operator!;
 
   /** Runs a change and writes its audit line in one transaction: no change goes unrecorded. */
-  const change = <T>(operator: Operator, action: string, target: string, work: (store: Store) => Promise<T>, detail = '') =>
+  const change = <T>(
+    operator: Operator,
+    action: string,
+    target: string,
+    work: (store: Store) => Promise<T>,
+    detail = '',
+  ) =>
     atomically(store.q, async (trx) => {
       const result = await work(within(store, trx));
       await audit(trx, operator, action, target, detail);
@@ -76,7 +82,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/login', { schema: { response: { 200: Envelope(SessionInfo) } } }, async (request) => {
     const operator = open ? await operators.find(request.cookies[SESSION_COOKIE]) : undefined;
-    return ok({ open, settings: SETTINGS, operator: operator ? { username: operator.username, csrf: operator.csrf } : null });
+    return ok({
+      open,
+      settings: SETTINGS,
+      operator: operator ? { username: operator.username, csrf: operator.csrf } : null,
+    });
   });
 
   app.post(
@@ -114,19 +124,29 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/operators',
-    { schema: { body: Type.Object({ username: Name, password: Text(128) }), response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } },
+    {
+      schema: {
+        body: Type.Object({ username: Name, password: Text(128) }),
+        response: { 200: Envelope(Type.Object({ id: Type.Integer() })) },
+      },
+    },
     async (request) => {
       const username = request.body.username.trim();
       if (!/^[\w.@-]{2,40}$/.test(username)) throw refuse('用户名只能由2到40个字母、数字或 _ . @ - 组成');
-      if ([...request.body.password].length < MIN_ADMIN_PASSWORD) throw refuse(`密码长度不能少于${MIN_ADMIN_PASSWORD}位`);
+      if ([...request.body.password].length < MIN_ADMIN_PASSWORD)
+        throw refuse(`密码长度不能少于${MIN_ADMIN_PASSWORD}位`);
       const passwordHash = await hashPassword(request.body.password);
-      const id = await change(who(request), '添加操作员', username, (s) => new OperatorsRepo(s.q).add(username, passwordHash));
+      const id = await change(who(request), '添加操作员', username, (s) =>
+        new OperatorsRepo(s.q).add(username, passwordHash),
+      );
       return { ...ok({ id }), msg: '添加成功' };
     },
   );
 
-  app.get('/audit', { schema: { querystring: Type.Object({ page: Type.Optional(Page) }), response: { 200: List(Loose) } } }, async (request) =>
-    ok(await auditPage(store.q, request.query.page ?? 1)),
+  app.get(
+    '/audit',
+    { schema: { querystring: Type.Object({ page: Type.Optional(Page) }), response: { 200: List(Loose) } } },
+    async (request) => ok(await auditPage(store.q, request.query.page ?? 1)),
   );
 
   // Orders
@@ -137,7 +157,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/orders',
     {
       schema: {
-        querystring: Type.Object({ status: Type.Optional(OrderStatusFilter), keyword: Type.Optional(Text(40)), page: Type.Optional(Page) }),
+        querystring: Type.Object({
+          status: Type.Optional(OrderStatusFilter),
+          keyword: Type.Optional(Text(40)),
+          page: Type.Optional(Page),
+        }),
         response: { 200: List(Loose) },
       },
     },
@@ -166,16 +190,26 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!carrier) throw refuse('请输入快递公司');
       if (!trackingNumber) throw refuse('请输入快递单号');
       const number = await orders.numberOf(request.params.id);
-      await change(who(request), '发货', `订单 ${number}`, (s) => shipOrder(s, number, carrier, trackingNumber), `${carrier} ${trackingNumber}`);
+      await change(
+        who(request),
+        '发货',
+        `订单 ${number}`,
+        (s) => shipOrder(s, number, carrier, trackingNumber),
+        `${carrier} ${trackingNumber}`,
+      );
       return { ...ok(null), msg: '发货成功' };
     },
   );
 
-  app.post('/orders/:id/cancel', { schema: { params: IdParams, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
-    const number = await orders.numberOf(request.params.id);
-    await change(who(request), '取消订单', `订单 ${number}`, (s) => new AdminOrders(s).cancel(request.params.id));
-    return { ...ok(null), msg: '取消成功' };
-  });
+  app.post(
+    '/orders/:id/cancel',
+    { schema: { params: IdParams, response: { 200: Envelope(Type.Null()) } } },
+    async (request) => {
+      const number = await orders.numberOf(request.params.id);
+      await change(who(request), '取消订单', `订单 ${number}`, (s) => new AdminOrders(s).cancel(request.params.id));
+      return { ...ok(null), msg: '取消成功' };
+    },
+  );
 
   // Catalogue
 
@@ -185,7 +219,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/products',
     {
       schema: {
-        querystring: Type.Object({ keyword: Type.Optional(Text(40)), cate_id: Type.Optional(Id), page: Type.Optional(Page) }),
+        querystring: Type.Object({
+          keyword: Type.Optional(Text(40)),
+          cate_id: Type.Optional(Id),
+          page: Type.Optional(Page),
+        }),
         response: { 200: List(Loose) },
       },
     },
@@ -201,74 +239,143 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/products',
-    { schema: { body: Type.Object({ ...ProductBody.properties, spec: SpecBody }), response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } },
+    {
+      schema: {
+        body: Type.Object({ ...ProductBody.properties, spec: SpecBody }),
+        response: { 200: Envelope(Type.Object({ id: Type.Integer() })) },
+      },
+    },
     async (request) => {
       const { spec, ...fields } = request.body;
       const product = productFields(fields);
-      const id = await change(who(request), '新建商品', product.product_name, (s) => new AdminCatalogue(s).create(product, specFields(spec)));
+      const id = await change(who(request), '新建商品', product.product_name, (s) =>
+        new AdminCatalogue(s).create(product, specFields(spec)),
+      );
       return { ...ok({ id }), msg: '已新建，上架前请检查' };
     },
   );
 
-  app.post('/products/:id', { schema: { params: IdParams, body: ProductBody, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
-    const product = productFields(request.body);
-    await change(who(request), '修改商品', `商品 ${request.params.id} ${product.product_name}`, (s) => new AdminCatalogue(s).update(request.params.id, product));
-    return { ...ok(null), msg: '保存成功' };
-  });
-
   app.post(
-    '/products/:id/flag',
-    { schema: { params: IdParams, body: Type.Object({ flag: FlagName, on: Type.Boolean() }), response: { 200: Envelope(Type.Null()) } } },
+    '/products/:id',
+    { schema: { params: IdParams, body: ProductBody, response: { 200: Envelope(Type.Null()) } } },
     async (request) => {
-      const { flag, on } = request.body;
-      const label = `${FLAG_LABELS[flag]}：${on ? '是' : '否'}`;
-      await change(who(request), '设置商品', `商品 ${request.params.id}`, (s) => new AdminCatalogue(s).setFlag(request.params.id, flag, on), label);
+      const product = productFields(request.body);
+      await change(who(request), '修改商品', `商品 ${request.params.id} ${product.product_name}`, (s) =>
+        new AdminCatalogue(s).update(request.params.id, product),
+      );
       return { ...ok(null), msg: '保存成功' };
     },
   );
 
-  app.post('/products/:id/specs', { schema: { params: IdParams, body: SpecBody, response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } }, async (request) => {
-    const spec = specFields(request.body);
-    const id = await change(who(request), '新增规格', `商品 ${request.params.id}`, (s) => new AdminCatalogue(s).addSpec(request.params.id, spec), spec.value);
-    return { ...ok({ id }), msg: '保存成功' };
-  });
-
-  app.post('/specs/:id', { schema: { params: IdParams, body: SpecBody, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
-    const spec = specFields(request.body);
-    const detail = `价格 ${spec.member_price}，库存 ${spec.stock}`;
-    await change(who(request), '修改规格', `规格 ${request.params.id}`, (s) => new AdminCatalogue(s).updateSpec(request.params.id, spec), detail);
-    return { ...ok(null), msg: '保存成功' };
-  });
-
-  app.get('/categories', { schema: { response: { 200: Envelope(Type.Array(Loose)) } } }, async () => ok(await catalogue().categories()));
-
   app.post(
-    '/categories',
-    { schema: { body: Type.Object({ id: Type.Optional(Id), name: Name, sort: Sort }), response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } },
+    '/products/:id/flag',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ flag: FlagName, on: Type.Boolean() }),
+        response: { 200: Envelope(Type.Null()) },
+      },
+    },
     async (request) => {
-      const { id, sort } = request.body;
-      const name = required(request.body.name, '请输入分类名称');
-      const saved = await change(who(request), id ? '修改分类' : '新建分类', name, (s) => new AdminCatalogue(s).saveCategory(id, name, sort));
-      return { ...ok({ id: saved }), msg: '保存成功' };
+      const { flag, on } = request.body;
+      const label = `${FLAG_LABELS[flag]}：${on ? '是' : '否'}`;
+      await change(
+        who(request),
+        '设置商品',
+        `商品 ${request.params.id}`,
+        (s) => new AdminCatalogue(s).setFlag(request.params.id, flag, on),
+        label,
+      );
+      return { ...ok(null), msg: '保存成功' };
     },
   );
 
-  app.get('/slides', { schema: { response: { 200: Envelope(Type.Array(Loose)) } } }, async () => ok(await catalogue().slides()));
-
   app.post(
-    '/slides',
-    { schema: { body: Type.Object({ icon: Picture, sort: Sort }), response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } },
+    '/products/:id/specs',
+    { schema: { params: IdParams, body: SpecBody, response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } },
     async (request) => {
-      const icon = required(request.body.icon, '请上传图片');
-      const id = await change(who(request), '新增轮播图', icon, (s) => new AdminCatalogue(s).addSlide(icon, request.body.sort));
+      const spec = specFields(request.body);
+      const id = await change(
+        who(request),
+        '新增规格',
+        `商品 ${request.params.id}`,
+        (s) => new AdminCatalogue(s).addSpec(request.params.id, spec),
+        spec.value,
+      );
       return { ...ok({ id }), msg: '保存成功' };
     },
   );
 
-  app.post('/slides/:id/delete', { schema: { params: IdParams, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
-    await change(who(request), '删除轮播图', `轮播图 ${request.params.id}`, (s) => new AdminCatalogue(s).removeSlide(request.params.id));
-    return { ...ok(null), msg: '删除成功' };
-  });
+  app.post(
+    '/specs/:id',
+    { schema: { params: IdParams, body: SpecBody, response: { 200: Envelope(Type.Null()) } } },
+    async (request) => {
+      const spec = specFields(request.body);
+      const detail = `价格 ${spec.member_price}，库存 ${spec.stock}`;
+      await change(
+        who(request),
+        '修改规格',
+        `规格 ${request.params.id}`,
+        (s) => new AdminCatalogue(s).updateSpec(request.params.id, spec),
+        detail,
+      );
+      return { ...ok(null), msg: '保存成功' };
+    },
+  );
+
+  app.get('/categories', { schema: { response: { 200: Envelope(Type.Array(Loose)) } } }, async () =>
+    ok(await catalogue().categories()),
+  );
+
+  app.post(
+    '/categories',
+    {
+      schema: {
+        body: Type.Object({ id: Type.Optional(Id), name: Name, sort: Sort }),
+        response: { 200: Envelope(Type.Object({ id: Type.Integer() })) },
+      },
+    },
+    async (request) => {
+      const { id, sort } = request.body;
+      const name = required(request.body.name, '请输入分类名称');
+      const saved = await change(who(request), id ? '修改分类' : '新建分类', name, (s) =>
+        new AdminCatalogue(s).saveCategory(id, name, sort),
+      );
+      return { ...ok({ id: saved }), msg: '保存成功' };
+    },
+  );
+
+  app.get('/slides', { schema: { response: { 200: Envelope(Type.Array(Loose)) } } }, async () =>
+    ok(await catalogue().slides()),
+  );
+
+  app.post(
+    '/slides',
+    {
+      schema: {
+        body: Type.Object({ icon: Picture, sort: Sort }),
+        response: { 200: Envelope(Type.Object({ id: Type.Integer() })) },
+      },
+    },
+    async (request) => {
+      const icon = required(request.body.icon, '请上传图片');
+      const id = await change(who(request), '新增轮播图', icon, (s) =>
+        new AdminCatalogue(s).addSlide(icon, request.body.sort),
+      );
+      return { ...ok({ id }), msg: '保存成功' };
+    },
+  );
+
+  app.post(
+    '/slides/:id/delete',
+    { schema: { params: IdParams, response: { 200: Envelope(Type.Null()) } } },
+    async (request) => {
+      await change(who(request), '删除轮播图', `轮播图 ${request.params.id}`, (s) =>
+        new AdminCatalogue(s).removeSlide(request.params.id),
+      );
+      return { ...ok(null), msg: '删除成功' };
+    },
+  );
 
   // Community, feedback and documents
 
@@ -280,10 +387,22 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   /** A yes/no decision on one record, audited and answered with the words for its side. */
-  const decision = <K extends string>(path: string, key: K, words: Record<'yes' | 'no', [action: string, msg: string]>, noun: string, work: (s: Store, id: number, yes: boolean) => Promise<unknown>) =>
+  const decision = <K extends string>(
+    path: string,
+    key: K,
+    words: Record<'yes' | 'no', [action: string, msg: string]>,
+    noun: string,
+    work: (s: Store, id: number, yes: boolean) => Promise<unknown>,
+  ) =>
     app.post(
       path,
-      { schema: { params: IdParams, body: Type.Object({ [key]: Type.Boolean() } as Record<K, ReturnType<typeof Type.Boolean>>), response: { 200: Envelope(Type.Null()) } } },
+      {
+        schema: {
+          params: IdParams,
+          body: Type.Object({ [key]: Type.Boolean() } as Record<K, ReturnType<typeof Type.Boolean>>),
+          response: { 200: Envelope(Type.Null()) },
+        },
+      },
       async (request) => {
         const yes = (request.body as Record<K, boolean>)[key];
         const [action, msg] = words[yes ? 'yes' : 'no'];
@@ -292,21 +411,43 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     );
 
-  decision('/posts/:id/hidden', 'hidden', { yes: ['隐藏作品', '已隐藏'], no: ['恢复作品', '已恢复'] }, '作品', (s, id, yes) => new AdminCommunity(s).setPostHidden(id, yes));
+  decision(
+    '/posts/:id/hidden',
+    'hidden',
+    { yes: ['隐藏作品', '已隐藏'], no: ['恢复作品', '已恢复'] },
+    '作品',
+    (s, id, yes) => new AdminCommunity(s).setPostHidden(id, yes),
+  );
 
   app.get(
     '/merchants',
-    { schema: { querystring: Type.Object({ approved: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])), page: Type.Optional(Page) }), response: { 200: List(Loose) } } },
+    {
+      schema: {
+        querystring: Type.Object({
+          approved: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+          page: Type.Optional(Page),
+        }),
+        response: { 200: List(Loose) },
+      },
+    },
     async (request) => ok(await community().merchants(request.query.approved ?? 0, request.query.page ?? 1)),
   );
 
-  decision('/merchants/:id/approved', 'approved', { yes: ['通过商家', '已通过'], no: ['撤下商家', '已撤下'] }, '商家', (s, id, yes) => new AdminCommunity(s).setMerchantApproved(id, yes));
+  decision(
+    '/merchants/:id/approved',
+    'approved',
+    { yes: ['通过商家', '已通过'], no: ['撤下商家', '已撤下'] },
+    '商家',
+    (s, id, yes) => new AdminCommunity(s).setMerchantApproved(id, yes),
+  );
 
   app.get('/opinions', { schema: { querystring: PageOnly, response: { 200: List(Loose) } } }, async (request) =>
     ok(await community().opinions(request.query.page ?? 1)),
   );
 
-  app.get('/agreements', { schema: { response: { 200: Envelope(Type.Array(Loose)) } } }, async () => ok(await community().agreements()));
+  app.get('/agreements', { schema: { response: { 200: Envelope(Type.Array(Loose)) } } }, async () =>
+    ok(await community().agreements()),
+  );
 
   app.post(
     '/agreements/:type',
@@ -320,7 +461,9 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const content = sanitizeDocument(request.body.content);
       if (!content) throw refuse('请输入文档内容');
-      await change(who(request), '修改文档', request.params.type, (s) => new AdminCommunity(s).saveAgreement(request.params.type, content));
+      await change(who(request), '修改文档', request.params.type, (s) =>
+        new AdminCommunity(s).saveAgreement(request.params.type, content),
+      );
       return { ...ok({ content }), msg: '保存成功' };
     },
   );

@@ -7,9 +7,23 @@ type Stamped = Generated<string>;
 /** The back office's own tables. */
 export type AdminTables = {
   operators: { id: Id; username: string; password_hash: string; created_at: Stamped };
-  operator_sessions: { token_hash: string; operator_id: number; csrf_token: string; expires_at: number; created_at: Stamped };
+  operator_sessions: {
+    token_hash: string;
+    operator_id: number;
+    csrf_token: string;
+    expires_at: number;
+    created_at: Stamped;
+  };
   operator_login_failures: { username: string; failures: number; last_failed_at: number };
-  audit_log: { id: Id; operator_id: number | null; operator: string; action: string; target: Generated<string>; detail: Generated<string>; created_at: Stamped };
+  audit_log: {
+    id: Id;
+    operator_id: number | null;
+    operator: string;
+    action: string;
+    target: Generated<string>;
+    detail: Generated<string>;
+    created_at: Stamped;
+  };
 };
 
 /** The query builder over the shop's tables and the back office's. */

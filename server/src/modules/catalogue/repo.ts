@@ -43,7 +43,14 @@ export interface NewProduct {
 
 const yuan = (fen: string) => sql<number>`${sql.ref(fen)} / 100.0`;
 
-const SUMMARY_COLUMNS = ['id', 'cover_ico', 'product_name', 'product_introduct', yuan('member_price_fen').as('member_price'), 'sell_num'] as const;
+const SUMMARY_COLUMNS = [
+  'id',
+  'cover_ico',
+  'product_name',
+  'product_introduct',
+  yuan('member_price_fen').as('member_price'),
+  'sell_num',
+] as const;
 
 const offset = (page: number) => (page - 1) * PRODUCT_PAGE_SIZE;
 
@@ -78,7 +85,12 @@ export class CatalogueRepo {
 
   /** The products the shop shows: a hidden one is in no list. */
   private products() {
-    return this.q.selectFrom('products').select(SUMMARY_COLUMNS).where('is_hidden', '=', 0).orderBy('sort').orderBy('id');
+    return this.q
+      .selectFrom('products')
+      .select(SUMMARY_COLUMNS)
+      .where('is_hidden', '=', 0)
+      .orderBy('sort')
+      .orderBy('id');
   }
 
   slides(): Promise<Slide[]> {
@@ -91,7 +103,13 @@ export class CatalogueRepo {
   }
 
   categories(): Promise<Category[]> {
-    return this.q.selectFrom('categories').select(['id', 'name']).where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute();
+    return this.q
+      .selectFrom('categories')
+      .select(['id', 'name'])
+      .where('parent_id', 'is', null)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
   }
 
   /**
@@ -112,10 +130,16 @@ export class CatalogueRepo {
       .offset(offset(page));
     const rows = await this.products()
       .innerJoin(pageIds.as('page'), 'page.page_id', 'products.id')
-      .select((eb) => eb.selectFrom('categories').select('product_count').where('categories.id', '=', cateId).as('total'))
+      .select((eb) =>
+        eb.selectFrom('categories').select('product_count').where('categories.id', '=', cateId).as('total'),
+      )
       .execute();
     if (rows.length) return { list: rows.map(({ total: _, ...product }) => product), totalCount: rows[0].total ?? 0 };
-    const category = await this.q.selectFrom('categories').select('product_count').where('id', '=', cateId).executeTakeFirst();
+    const category = await this.q
+      .selectFrom('categories')
+      .select('product_count')
+      .where('id', '=', cateId)
+      .executeTakeFirst();
     return category && { list: [], totalCount: category.product_count };
   }
 
@@ -156,7 +180,13 @@ export class CatalogueRepo {
       .orderBy('sort')
       .orderBy('id')
       .execute();
-    const pics = await this.q.selectFrom('product_pictures').select('url').where('product_id', '=', id).orderBy('sort').orderBy('id').execute();
+    const pics = await this.q
+      .selectFrom('product_pictures')
+      .select('url')
+      .where('product_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
     return { ...row, pics: pics.map((p) => p.url), base_parameter: parameters.length ? parameters : null };
   }
 
@@ -166,7 +196,15 @@ export class CatalogueRepo {
     const rows = await this.q
       .selectFrom('product_specs as s')
       .innerJoin('products as p', 'p.id', 's.product_id')
-      .select(['s.id', 's.value', 's.cover_ico', 'p.product_name', yuan('s.member_price_fen').as('member_price'), 's.stock as number', 's.is_default'])
+      .select([
+        's.id',
+        's.value',
+        's.cover_ico',
+        'p.product_name',
+        yuan('s.member_price_fen').as('member_price'),
+        's.stock as number',
+        's.is_default',
+      ])
       .where('s.product_id', '=', id)
       .orderBy('s.sort')
       .orderBy('s.id')
@@ -196,7 +234,13 @@ export class CatalogueRepo {
    */
   private async searchRows(kw: string, skip: number, take: number): Promise<ProductSummary[]> {
     if ([...kw].length < 3) return this.products().where(this.matches(kw)).limit(take).offset(skip).execute();
-    const first = this.q.selectFrom('products').selectAll().where('is_hidden', '=', 0).orderBy('sort').orderBy('id').limit(WALK_BUDGET);
+    const first = this.q
+      .selectFrom('products')
+      .selectAll()
+      .where('is_hidden', '=', 0)
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(WALK_BUDGET);
     const early = await this.q
       .selectFrom(first.as('products'))
       .select(SUMMARY_COLUMNS)
@@ -207,31 +251,41 @@ export class CatalogueRepo {
       .offset(skip)
       .execute();
     if (early.length === take) return early;
-    return this.q
-      .with((cte) => cte('found').materialized(), () => this.indexedMatches(kw))
-      .selectFrom('found')
-      .innerJoin('products', 'products.id', 'found.found_id')
-      .select(SUMMARY_COLUMNS)
-      .where('is_hidden', '=', 0)
-      // The index may fold case more widely than the match does: the match has the last word.
-      .where(this.matches(kw))
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(take)
-      .offset(skip)
-      .execute();
+    return (
+      this.q
+        .with(
+          (cte) => cte('found').materialized(),
+          () => this.indexedMatches(kw),
+        )
+        .selectFrom('found')
+        .innerJoin('products', 'products.id', 'found.found_id')
+        .select(SUMMARY_COLUMNS)
+        .where('is_hidden', '=', 0)
+        // The index may fold case more widely than the match does: the match has the last word.
+        .where(this.matches(kw))
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(take)
+        .offset(skip)
+        .execute()
+    );
   }
 
   /** The ids the trigram index finds for a keyword of three characters or more. */
   private indexedMatches(kw: string) {
     if (this.store.dialect === 'sqlite') {
-      return this.q.selectFrom('products_search').select('rowid as found_id').where(sql<boolean>`products_search MATCH ${phrase(kw)}`);
+      return this.q
+        .selectFrom('products_search')
+        .select('rowid as found_id')
+        .where(sql<boolean>`products_search MATCH ${phrase(kw)}`);
     }
     const pattern = anywhere(kw);
     return this.q
       .selectFrom('products')
       .select('id as found_id')
-      .where(sql<boolean>`(lower(product_name) LIKE lower(${pattern}) OR lower(product_introduct) LIKE lower(${pattern}))`);
+      .where(
+        sql<boolean>`(lower(product_name) LIKE lower(${pattern}) OR lower(product_introduct) LIKE lower(${pattern}))`,
+      );
   }
 
   /**
@@ -239,7 +293,11 @@ export class CatalogueRepo {
    * The app counts a full page as "more": `totalList` is the page size while more follow, else one
    * above what this page holds, so the app stops at the last page.
    */
-  async fieldPage(field: ListField, keyword: string, page: number): Promise<{ list: ProductSummary[]; totalList: number }> {
+  async fieldPage(
+    field: ListField,
+    keyword: string,
+    page: number,
+  ): Promise<{ list: ProductSummary[]; totalList: number }> {
     if (!LIST_FIELDS.includes(field)) throw new Error(`unknown product flag ${String(field)}`);
     const kw = keyword.trim();
     if (unmatchable(kw)) return { list: [], totalList: 1 };
@@ -257,7 +315,11 @@ export class CatalogueRepo {
   // Writes used by the seed; the admin side will use them too.
 
   async addCategory(name: string, sort = 0, parentId: number | null = null): Promise<number> {
-    const row = await this.q.insertInto('categories').values({ parent_id: parentId, name, sort }).returning('id').executeTakeFirstOrThrow();
+    const row = await this.q
+      .insertInto('categories')
+      .values({ parent_id: parentId, name, sort })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return row.id;
   }
 
@@ -291,15 +353,30 @@ export class CatalogueRepo {
         .executeTakeFirstOrThrow();
       await trx
         .insertInto('product_specs')
-        .values(product.specs.map((s, i) => ({ product_id: id, value: s.value, cover_ico: s.cover_ico, member_price_fen: s.member_price_fen, stock: s.stock, is_default: i === 0 ? 1 : 0, sort: i })))
+        .values(
+          product.specs.map((s, i) => ({
+            product_id: id,
+            value: s.value,
+            cover_ico: s.cover_ico,
+            member_price_fen: s.member_price_fen,
+            stock: s.stock,
+            is_default: i === 0 ? 1 : 0,
+            sort: i,
+          })),
+        )
         .execute();
       if (product.pictures.length) {
-        await trx.insertInto('product_pictures').values(product.pictures.map((url, i) => ({ product_id: id, url, sort: i }))).execute();
+        await trx
+          .insertInto('product_pictures')
+          .values(product.pictures.map((url, i) => ({ product_id: id, url, sort: i })))
+          .execute();
       }
       if (product.parameters?.length) {
         await trx
           .insertInto('product_parameters')
-          .values(product.parameters.map((p, i) => ({ product_id: id, param_key: p.key, param_value: p.value, sort: i })))
+          .values(
+            product.parameters.map((p, i) => ({ product_id: id, param_key: p.key, param_value: p.value, sort: i })),
+          )
           .execute();
       }
       return id;

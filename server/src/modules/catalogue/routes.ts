@@ -21,7 +21,9 @@ import {
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = new CatalogueRepo(app.store);
 
-  app.get('/slides', { schema: { response: { 200: Envelope(Type.Array(Slide)) } } }, async () => ok(await repo.slides()));
+  app.get('/slides', { schema: { response: { 200: Envelope(Type.Array(Slide)) } } }, async () =>
+    ok(await repo.slides()),
+  );
 
   app.get(
     '/getSelectedProduts',
@@ -29,7 +31,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ok(await repo.featured(request.query.field)),
   );
 
-  app.get('/getCates', { schema: { response: { 200: Envelope(Type.Array(Category)) } } }, async () => ok(await repo.categories()));
+  app.get('/getCates', { schema: { response: { 200: Envelope(Type.Array(Category)) } } }, async () =>
+    ok(await repo.categories()),
+  );
 
   app.get(
     '/getCatesProduts',
@@ -42,22 +46,32 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/detail', { schema: { querystring: IdQuery, response: { 200: Envelope(ProductDetail) } } }, async (request) => {
-    const detail = await repo.detail(request.query.id);
-    if (!detail) throw refuse('商品不存在', 404);
-    if (await repo.isHidden(request.query.id)) throw refuse(OFF_SHELF, 404);
-    return ok(detail);
-  });
+  app.get(
+    '/detail',
+    { schema: { querystring: IdQuery, response: { 200: Envelope(ProductDetail) } } },
+    async (request) => {
+      const detail = await repo.detail(request.query.id);
+      if (!detail) throw refuse('商品不存在', 404);
+      if (await repo.isHidden(request.query.id)) throw refuse(OFF_SHELF, 404);
+      return ok(detail);
+    },
+  );
 
-  app.get('/getAllAttrs', { schema: { querystring: IdQuery, response: { 200: Envelope(SpecList) } } }, async (request) => {
-    const specs = await repo.specifications(request.query.id);
-    if (!specs) throw refuse('商品不存在', 404);
-    if (await repo.isHidden(request.query.id)) throw refuse(OFF_SHELF, 404);
-    return ok(specs);
-  });
+  app.get(
+    '/getAllAttrs',
+    { schema: { querystring: IdQuery, response: { 200: Envelope(SpecList) } } },
+    async (request) => {
+      const specs = await repo.specifications(request.query.id);
+      if (!specs) throw refuse('商品不存在', 404);
+      if (await repo.isHidden(request.query.id)) throw refuse(OFF_SHELF, 404);
+      return ok(specs);
+    },
+  );
 
-  app.get('/search_result', { schema: { querystring: SearchQuery, response: { 200: Envelope(ProductPage) } } }, async (request) =>
-    ok(await repo.search(request.query.keyword, request.query.page ?? 1)),
+  app.get(
+    '/search_result',
+    { schema: { querystring: SearchQuery, response: { 200: Envelope(ProductPage) } } },
+    async (request) => ok(await repo.search(request.query.keyword, request.query.page ?? 1)),
   );
 
   app.get(

@@ -86,5 +86,9 @@ export const SpecList = Type.Object({ list: Type.Array(ProductSpec), info: Type.
 
 export const SearchQuery = Type.Object({ page: Type.Optional(Page), keyword: Keyword });
 
-export const FieldProductsQuery = Type.Object({ page: Type.Optional(Page), keyword: Type.Optional(Keyword), field: ListField });
+export const FieldProductsQuery = Type.Object({
+  page: Type.Optional(Page),
+  keyword: Type.Optional(Keyword),
+  field: ListField,
+});
 export const FieldProductPage = Type.Object({ list: Type.Array(ProductSummary), totalList: Type.Integer() });

@@ -39,9 +39,27 @@ interface CategoryDraft {
 const pick = <T>(list: readonly T[], i: number): T => list[i % list.length];
 
 const redWines = (): Draft[] => {
-  const regions = ['法国波尔多', '法国勃艮第', '法国罗纳河谷', '意大利托斯卡纳', '西班牙里奥哈', '澳大利亚巴罗萨', '智利中央山谷', '阿根廷门多萨', '美国纳帕谷', '宁夏贺兰山东麓'];
+  const regions = [
+    '法国波尔多',
+    '法国勃艮第',
+    '法国罗纳河谷',
+    '意大利托斯卡纳',
+    '西班牙里奥哈',
+    '澳大利亚巴罗萨',
+    '智利中央山谷',
+    '阿根廷门多萨',
+    '美国纳帕谷',
+    '宁夏贺兰山东麓',
+  ];
   const grapes = ['赤霞珠', '梅洛', '黑皮诺', '西拉', '马尔贝克', '丹魄', '桑娇维塞', '佳美娜'];
-  const intros = ['果香浓郁，单宁柔顺', '橡木桶陈酿十二个月', '酒体饱满，余味悠长', '适合搭配红肉与奶酪', '口感圆润，回味甘甜', '产区直采，原瓶进口'];
+  const intros = [
+    '果香浓郁，单宁柔顺',
+    '橡木桶陈酿十二个月',
+    '酒体饱满，余味悠长',
+    '适合搭配红肉与奶酪',
+    '口感圆润，回味甘甜',
+    '产区直采，原瓶进口',
+  ];
   const prices = [128, 99.9, 168, 258.8, 399, 599, 88.5, 1299];
   return Array.from({ length: 25 }, (_, i) => {
     const region = pick(regions, i);
@@ -76,7 +94,13 @@ const spirits = (): Draft[] => {
     ['封坛十五年陈年老酒', '酱香', 53],
     ['纯粮固态高粱原浆', '清香', 55],
   ];
-  const intros = ['纯粮酿造，窖香浓郁', '入口绵甜，回味悠长', '传统工艺，坛藏陈酿', '宴请送礼佳选', '酱香突出，空杯留香'];
+  const intros = [
+    '纯粮酿造，窖香浓郁',
+    '入口绵甜，回味悠长',
+    '传统工艺，坛藏陈酿',
+    '宴请送礼佳选',
+    '酱香突出，空杯留香',
+  ];
   const prices = [12.5, 299, 458, 699.9, 1099, 86.8, 199, 368];
   return names.map(([name, aroma, degree], i) => ({
     name: `${name} ${degree}度 500ml`,
@@ -139,13 +163,37 @@ const stamps = (): Draft[] => {
 
 export function catalogueDrafts(): CategoryDraft[] {
   return [
-    { name: '红酒', kind: 'wine', pictures: 'wine', specs: [['750ml 单瓶', 1], ['750ml×2 双支礼盒', 1.9], ['750ml×6 整箱', 5.5]], drafts: redWines() },
-    { name: '白酒', kind: 'wine', pictures: 'baijiu', specs: [['500ml 单瓶', 1], ['500ml×2 礼盒装', 1.9], ['500ml×6 整箱', 5.6]], drafts: spirits() },
+    {
+      name: '红酒',
+      kind: 'wine',
+      pictures: 'wine',
+      specs: [
+        ['750ml 单瓶', 1],
+        ['750ml×2 双支礼盒', 1.9],
+        ['750ml×6 整箱', 5.5],
+      ],
+      drafts: redWines(),
+    },
+    {
+      name: '白酒',
+      kind: 'wine',
+      pictures: 'baijiu',
+      specs: [
+        ['500ml 单瓶', 1],
+        ['500ml×2 礼盒装', 1.9],
+        ['500ml×6 整箱', 5.6],
+      ],
+      drafts: spirits(),
+    },
     {
       name: '名茶',
       kind: 'tea',
       pictures: 'tea',
-      specs: [['50g 罐装', 1], ['100g 礼盒', 1.8], ['250g 礼盒', 4.2]],
+      specs: [
+        ['50g 罐装', 1],
+        ['100g 礼盒', 1.8],
+        ['250g 礼盒', 4.2],
+      ],
       drafts: teas(
         [
           ['西湖龙井 明前特级', '浙江杭州'],
@@ -167,7 +215,11 @@ export function catalogueDrafts(): CategoryDraft[] {
       name: '红茶',
       kind: 'tea',
       pictures: 'tea',
-      specs: [['50g 罐装', 1], ['100g 礼盒', 1.8], ['250g 礼盒', 4.2]],
+      specs: [
+        ['50g 罐装', 1],
+        ['100g 礼盒', 1.8],
+        ['250g 礼盒', 4.2],
+      ],
       drafts: teas(
         [
           ['祁门红茶 工夫级', '安徽祁门'],
@@ -183,7 +235,17 @@ export function catalogueDrafts(): CategoryDraft[] {
         3,
       ),
     },
-    { name: '邮票', kind: 'stamp', pictures: 'stamp', specs: [['单枚', 1], ['四方连', 3.8], ['小版张', 8]], drafts: stamps() },
+    {
+      name: '邮票',
+      kind: 'stamp',
+      pictures: 'stamp',
+      specs: [
+        ['单枚', 1],
+        ['四方连', 3.8],
+        ['小版张', 8],
+      ],
+      drafts: stamps(),
+    },
   ];
 }
 
@@ -240,7 +302,8 @@ export const catalogueSeed: Seed = {
     const repo = new CatalogueRepo(store);
     const ids: number[] = [];
     for (const [i, category] of catalogueDrafts().entries()) ids.push(await repo.addCategory(category.name, i));
-    for (const { category, ...product } of demoProducts()) await repo.addProduct({ ...product, cate_id: ids[category] });
+    for (const { category, ...product } of demoProducts())
+      await repo.addProduct({ ...product, cate_id: ids[category] });
     for (let n = 1; n <= SLIDE_COUNT; n++) await repo.addSlide(demoSlide(n), n);
   },
 };

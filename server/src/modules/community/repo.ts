@@ -42,11 +42,14 @@ interface ListParams {
 
 /** Which posts a list holds; the SQL of each is fixed here, only values come from the request. */
 const FILTERS = {
-  following: ({ viewer }: ListParams) => sql<boolean>`p.user_id IN (SELECT followee_id FROM follows WHERE follower_id = ${viewer})`,
+  following: ({ viewer }: ListParams) =>
+    sql<boolean>`p.user_id IN (SELECT followee_id FROM follows WHERE follower_id = ${viewer})`,
   discover: () => sql<boolean>`1 = 1`,
   author: ({ author = 0 }: ListParams) => sql<boolean>`p.user_id = ${author}`,
-  praised: ({ viewer }: ListParams) => sql<boolean>`p.id IN (SELECT post_id FROM post_praises WHERE user_id = ${viewer})`,
-  collected: ({ viewer }: ListParams) => sql<boolean>`p.id IN (SELECT post_id FROM post_collects WHERE user_id = ${viewer})`,
+  praised: ({ viewer }: ListParams) =>
+    sql<boolean>`p.id IN (SELECT post_id FROM post_praises WHERE user_id = ${viewer})`,
+  collected: ({ viewer }: ListParams) =>
+    sql<boolean>`p.id IN (SELECT post_id FROM post_collects WHERE user_id = ${viewer})`,
 } as const;
 export type PostFilter = keyof typeof FILTERS;
 
@@ -76,7 +79,11 @@ export class CommunityRepo {
     // A post an operator hid is in no feed and on no member page; its author still finds it among their own.
     const ownPosts = filter === 'author' && params.author === viewer;
     const where = ownPosts ? FILTERS[filter](params) : sql<boolean>`${FILTERS[filter](params)} AND p.is_hidden = 0`;
-    const total = await this.q.selectFrom('posts as p').select((eb) => eb.fn.countAll<number>().as('n')).where(where).executeTakeFirstOrThrow();
+    const total = await this.q
+      .selectFrom('posts as p')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(where)
+      .executeTakeFirstOrThrow();
     const rows: PostRow[] = await this.q
       .selectFrom('posts as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -92,9 +99,13 @@ export class CommunityRepo {
         'p.broswer_num',
         'p.is_hidden',
         flag(follows(viewer, sql.ref('p.user_id'))).as('is_attention'),
-        flag(sql`EXISTS (SELECT 1 FROM post_praises x WHERE x.post_id = p.id AND x.user_id = ${viewer})`).as('is_praise'),
+        flag(sql`EXISTS (SELECT 1 FROM post_praises x WHERE x.post_id = p.id AND x.user_id = ${viewer})`).as(
+          'is_praise',
+        ),
         count(sql`SELECT COUNT(*) FROM post_praises x WHERE x.post_id = p.id`).as('praise_num'),
-        flag(sql`EXISTS (SELECT 1 FROM post_collects x WHERE x.post_id = p.id AND x.user_id = ${viewer})`).as('is_collect'),
+        flag(sql`EXISTS (SELECT 1 FROM post_collects x WHERE x.post_id = p.id AND x.user_id = ${viewer})`).as(
+          'is_collect',
+        ),
         count(sql`SELECT COUNT(*) FROM post_collects x WHERE x.post_id = p.id`).as('collect_num'),
       ])
       .where(where)
@@ -117,7 +128,13 @@ export class CommunityRepo {
   async addPost(post: NewPost): Promise<number> {
     const row = await this.q
       .insertInto('posts')
-      .values({ user_id: post.userId, type: post.type, content: post.content, srcs: JSON.stringify(post.srcs), cover_img: post.cover_img })
+      .values({
+        user_id: post.userId,
+        type: post.type,
+        content: post.content,
+        srcs: JSON.stringify(post.srcs),
+        cover_img: post.cover_img,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
@@ -125,12 +142,20 @@ export class CommunityRepo {
 
   /** Deletes the post when it is the user's own; false otherwise. */
   async deleteOwnPost(userId: number, postId: number): Promise<boolean> {
-    const result = await this.q.deleteFrom('posts').where('id', '=', postId).where('user_id', '=', userId).executeTakeFirst();
+    const result = await this.q
+      .deleteFrom('posts')
+      .where('id', '=', postId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     return result.numDeletedRows > 0n;
   }
 
   async recordView(postId: number): Promise<boolean> {
-    const result = await this.q.updateTable('posts').set((eb) => ({ broswer_num: eb('broswer_num', '+', 1) })).where('id', '=', postId).executeTakeFirst();
+    const result = await this.q
+      .updateTable('posts')
+      .set((eb) => ({ broswer_num: eb('broswer_num', '+', 1) }))
+      .where('id', '=', postId)
+      .executeTakeFirst();
     return result.numUpdatedRows > 0n;
   }
 
@@ -145,7 +170,11 @@ export class CommunityRepo {
   }
 
   async unfollow(follower: number, followee: number): Promise<boolean> {
-    const result = await this.q.deleteFrom('follows').where('follower_id', '=', follower).where('followee_id', '=', followee).executeTakeFirst();
+    const result = await this.q
+      .deleteFrom('follows')
+      .where('follower_id', '=', follower)
+      .where('followee_id', '=', followee)
+      .executeTakeFirst();
     return result.numDeletedRows > 0n;
   }
 
@@ -158,7 +187,11 @@ export class CommunityRepo {
     return this.toggle('post_collects', userId, postId);
   }
 
-  private toggle(table: 'post_praises' | 'post_collects', userId: number, postId: number): Promise<{ on: number; count: number }> {
+  private toggle(
+    table: 'post_praises' | 'post_collects',
+    userId: number,
+    postId: number,
+  ): Promise<{ on: number; count: number }> {
     return atomically(this.q, async (trx) => {
       const added = await trx
         .insertInto(table)
@@ -167,7 +200,11 @@ export class CommunityRepo {
         .executeTakeFirst();
       const on = (added.numInsertedOrUpdatedRows ?? 0n) > 0n;
       if (!on) await trx.deleteFrom(table).where('user_id', '=', userId).where('post_id', '=', postId).execute();
-      const total = await trx.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', postId).executeTakeFirstOrThrow();
+      const total = await trx
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('post_id', '=', postId)
+        .executeTakeFirstOrThrow();
       return { on: on ? 1 : 0, count: total.n };
     });
   }
@@ -186,14 +223,20 @@ export class CommunityRepo {
         count(sql`SELECT COUNT(*) FROM follows f WHERE f.follower_id = u.id`).as('total1'),
         count(sql`SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id`).as('total2'),
         sql<number>`(SELECT COUNT(*) FROM post_praises x JOIN posts p ON p.id = x.post_id WHERE p.user_id = u.id)
-          + (SELECT COUNT(*) FROM post_collects x JOIN posts p ON p.id = x.post_id WHERE p.user_id = u.id)`.as('total3'),
+          + (SELECT COUNT(*) FROM post_collects x JOIN posts p ON p.id = x.post_id WHERE p.user_id = u.id)`.as(
+          'total3',
+        ),
       ])
       .where('u.id', '=', member)
       .executeTakeFirst();
   }
 
   private followCount(column: 'follower_id' | 'followee_id', userId: number) {
-    return this.q.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', userId).executeTakeFirstOrThrow();
+    return this.q
+      .selectFrom('follows')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', userId)
+      .executeTakeFirstOrThrow();
   }
 
   async following(userId: number, page: number): Promise<{ totalNum: number; list: FollowEntry[] }> {
@@ -230,8 +273,17 @@ export class CommunityRepo {
     return { totalNum: (await this.followCount('followee_id', userId)).n, list };
   }
 
-  async addReport(userId: number, postId: number | null, memberId: number | null, reason: string, content: string): Promise<void> {
-    await this.q.insertInto('reports').values({ user_id: userId, post_id: postId, member_id: memberId, reason, content }).execute();
+  async addReport(
+    userId: number,
+    postId: number | null,
+    memberId: number | null,
+    reason: string,
+    content: string,
+  ): Promise<void> {
+    await this.q
+      .insertInto('reports')
+      .values({ user_id: userId, post_id: postId, member_id: memberId, reason, content })
+      .execute();
   }
 
   async setIntroduction(userId: number, text: string): Promise<void> {

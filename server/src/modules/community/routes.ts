@@ -4,9 +4,25 @@ import { Envelope, ok, refuse } from '../../http/envelope';
 import { UploadsRepo } from '../uploads/repo';
 import { CommunityRepo } from './repo';
 import {
-  AddReportBody, AddVideoBody, AttentionBody, DeletePostBody, FanEntry, FollowEntry, MarkedVideosBody, MAX_PICTURES,
-  MyVideosBody, OtherVideoListBody, PageBody, PostPage, PostRefBody, REPORT_REASONS, ToggleState, VideoCountBody,
-  VideoListBody, VideoPost, VideoProfile,
+  AddReportBody,
+  AddVideoBody,
+  AttentionBody,
+  DeletePostBody,
+  FanEntry,
+  FollowEntry,
+  MarkedVideosBody,
+  MAX_PICTURES,
+  MyVideosBody,
+  OtherVideoListBody,
+  PageBody,
+  PostPage,
+  PostRefBody,
+  REPORT_REASONS,
+  ToggleState,
+  VideoCountBody,
+  VideoListBody,
+  VideoPost,
+  VideoProfile,
 } from './schemas';
 
 const NO_POST = '作品不存在';
@@ -23,7 +39,10 @@ function mediaList(text: string): string[] {
   } catch {
     throw refuse('资源格式错误');
   }
-  if (!Array.isArray(list) || !list.every((x): x is string => typeof x === 'string' && x.length > 0 && x.length <= 500)) {
+  if (
+    !Array.isArray(list) ||
+    !list.every((x): x is string => typeof x === 'string' && x.length > 0 && x.length <= 500)
+  ) {
     throw refuse('资源格式错误');
   }
   return list;
@@ -37,16 +56,28 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if ((await repo.authorOf(postId)) === undefined) throw refuse(NO_POST, 404);
   };
 
-  app.post('/video_list', { schema: { body: VideoListBody, response: { 200: Envelope(Type.Array(VideoPost)) } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    const { list } = await repo.posts(request.body.type === 1 ? 'following' : 'discover', { viewer: caller.id }, request.body.page);
-    return ok(list);
-  });
+  app.post(
+    '/video_list',
+    { schema: { body: VideoListBody, response: { 200: Envelope(Type.Array(VideoPost)) } } },
+    async (request) => {
+      const caller = await app.sessions.require(request.body.token);
+      const { list } = await repo.posts(
+        request.body.type === 1 ? 'following' : 'discover',
+        { viewer: caller.id },
+        request.body.page,
+      );
+      return ok(list);
+    },
+  );
 
-  app.post('/other_video_list', { schema: { body: OtherVideoListBody, response: { 200: Envelope(Type.Array(VideoPost)) } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    return ok((await repo.posts('author', { viewer: caller.id, author: request.body.tuid }, request.body.page)).list);
-  });
+  app.post(
+    '/other_video_list',
+    { schema: { body: OtherVideoListBody, response: { 200: Envelope(Type.Array(VideoPost)) } } },
+    async (request) => {
+      const caller = await app.sessions.require(request.body.token);
+      return ok((await repo.posts('author', { viewer: caller.id, author: request.body.tuid }, request.body.page)).list);
+    },
+  );
 
   app.post('/my_vedios', { schema: { body: MyVideosBody, response: { 200: Envelope(PostPage) } } }, async (request) => {
     const caller = await app.sessions.require(request.body.token);
@@ -54,19 +85,26 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await repo.posts('author', { viewer: caller.id, author }, request.body.page));
   });
 
-  for (const [path, filter] of [['/my_praise_vedios', 'praised'], ['/my_collect_vedios', 'collected']] as const) {
+  for (const [path, filter] of [
+    ['/my_praise_vedios', 'praised'],
+    ['/my_collect_vedios', 'collected'],
+  ] as const) {
     app.post(path, { schema: { body: MarkedVideosBody, response: { 200: Envelope(PostPage) } } }, async (request) => {
       const caller = await app.sessions.require(request.body.token);
       return ok(await repo.posts(filter, { viewer: caller.id }, request.body.page));
     });
   }
 
-  app.post('/video_count', { schema: { body: VideoCountBody, response: { 200: Envelope(VideoProfile) } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    const profile = await repo.profile(caller.id, request.body.tuid || caller.id);
-    if (!profile) throw refuse(NO_MEMBER, 404);
-    return ok(profile);
-  });
+  app.post(
+    '/video_count',
+    { schema: { body: VideoCountBody, response: { 200: Envelope(VideoProfile) } } },
+    async (request) => {
+      const caller = await app.sessions.require(request.body.token);
+      const profile = await repo.profile(caller.id, request.body.tuid || caller.id);
+      if (!profile) throw refuse(NO_MEMBER, 404);
+      return ok(profile);
+    },
+  );
 
   app.post('/add_attention', { schema: { body: AttentionBody, response: { 200: Done } } }, async (request) => {
     const caller = await app.sessions.require(request.body.token);
@@ -83,7 +121,10 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return done('已取消关注');
   });
 
-  for (const [path, toggle] of [['/add_praise', 'togglePraise'], ['/add_collect', 'toggleCollect']] as const) {
+  for (const [path, toggle] of [
+    ['/add_praise', 'togglePraise'],
+    ['/add_collect', 'toggleCollect'],
+  ] as const) {
     app.post(path, { schema: { body: PostRefBody, response: { 200: Envelope(ToggleState) } } }, async (request) => {
       const caller = await app.sessions.require(request.body.token);
       await postOf(request.body.video_id);
@@ -104,49 +145,78 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return done('');
   });
 
-  app.post('/add_video', { schema: { body: AddVideoBody, response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    const { type } = request.body;
-    const srcs = mediaList(request.body.data);
-    if (srcs.length === 0) throw refuse('请上传资源');
-    if (type === 1 && srcs.length > MAX_PICTURES) throw refuse(`最多上传${MAX_PICTURES}张图片`);
-    if (type === 2 && srcs.length !== 1) throw refuse('只能上传一个视频');
-    const want = type === 1 ? 'image' : 'video';
-    // Only the member's own uploads, of the right kind: a post never shows somebody else's files.
-    if (!(await uploads.ownsAllOf(caller.id, srcs, want))) throw refuse(type === 1 ? '请上传自己的图片' : '请上传自己的视频');
-    const cover = request.body.cover_img ?? '';
-    if (cover !== '' && (await uploads.ownKind(caller.id, cover)) !== 'image') throw refuse('请上传自己的封面图');
-    const id = await repo.addPost({
-      userId: caller.id,
-      type: type as 1 | 2,
-      content: (request.body.content ?? '').trim(),
-      srcs,
-      // A picture set without a cover shows its first picture; a video without one stores none, and the
-      // grids show the clip's first frame.
-      cover_img: cover || (type === 1 ? srcs[0] : ''),
-    });
-    return { status: 1, msg: '发布成功', data: { id } };
-  });
+  app.post(
+    '/add_video',
+    { schema: { body: AddVideoBody, response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } },
+    async (request) => {
+      const caller = await app.sessions.require(request.body.token);
+      const { type } = request.body;
+      const srcs = mediaList(request.body.data);
+      if (srcs.length === 0) throw refuse('请上传资源');
+      if (type === 1 && srcs.length > MAX_PICTURES) throw refuse(`最多上传${MAX_PICTURES}张图片`);
+      if (type === 2 && srcs.length !== 1) throw refuse('只能上传一个视频');
+      const want = type === 1 ? 'image' : 'video';
+      // Only the member's own uploads, of the right kind: a post never shows somebody else's files.
+      if (!(await uploads.ownsAllOf(caller.id, srcs, want)))
+        throw refuse(type === 1 ? '请上传自己的图片' : '请上传自己的视频');
+      const cover = request.body.cover_img ?? '';
+      if (cover !== '' && (await uploads.ownKind(caller.id, cover)) !== 'image') throw refuse('请上传自己的封面图');
+      const id = await repo.addPost({
+        userId: caller.id,
+        type: type as 1 | 2,
+        content: (request.body.content ?? '').trim(),
+        srcs,
+        // A picture set without a cover shows its first picture; a video without one stores none, and the
+        // grids show the clip's first frame.
+        cover_img: cover || (type === 1 ? srcs[0] : ''),
+      });
+      return { status: 1, msg: '发布成功', data: { id } };
+    },
+  );
 
-  app.post('/my_attention', { schema: { body: PageBody, response: { 200: Envelope(Type.Object({ totalNum: Type.Integer(), list: Type.Array(FollowEntry) })) } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    return ok(await repo.following(caller.id, request.body.page));
-  });
+  app.post(
+    '/my_attention',
+    {
+      schema: {
+        body: PageBody,
+        response: { 200: Envelope(Type.Object({ totalNum: Type.Integer(), list: Type.Array(FollowEntry) })) },
+      },
+    },
+    async (request) => {
+      const caller = await app.sessions.require(request.body.token);
+      return ok(await repo.following(caller.id, request.body.page));
+    },
+  );
 
-  app.post('/my_attentions', { schema: { body: PageBody, response: { 200: Envelope(Type.Object({ totalNum: Type.Integer(), list: Type.Array(FanEntry) })) } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    return ok(await repo.fans(caller.id, request.body.page));
-  });
+  app.post(
+    '/my_attentions',
+    {
+      schema: {
+        body: PageBody,
+        response: { 200: Envelope(Type.Object({ totalNum: Type.Integer(), list: Type.Array(FanEntry) })) },
+      },
+    },
+    async (request) => {
+      const caller = await app.sessions.require(request.body.token);
+      return ok(await repo.fans(caller.id, request.body.page));
+    },
+  );
 
   app.post('/add_report', { schema: { body: AddReportBody, response: { 200: Done } } }, async (request) => {
     const caller = await app.sessions.require(request.body.token);
     const postId = request.body.video_id || 0;
     const memberId = request.body.touid || 0;
-    if ((postId > 0) === (memberId > 0)) throw refuse('请选择举报对象');
+    if (postId > 0 === memberId > 0) throw refuse('请选择举报对象');
     if (!(REPORT_REASONS as readonly string[]).includes(request.body.type)) throw refuse('请选择举报理由');
     if (postId > 0) await postOf(postId);
     if (memberId > 0 && !(await repo.userExists(memberId))) throw refuse(NO_MEMBER, 404);
-    await repo.addReport(caller.id, postId || null, memberId || null, request.body.type, (request.body.content ?? '').trim());
+    await repo.addReport(
+      caller.id,
+      postId || null,
+      memberId || null,
+      request.body.type,
+      (request.body.content ?? '').trim(),
+    );
     return done('举报成功');
   });
 };

@@ -58,7 +58,12 @@ export type FanEntry = Static<typeof FanEntry>;
 
 export const VideoListBody = Type.Object({ token: TokenParam, type: PostType, page: Page });
 
-export const OtherVideoListBody = Type.Object({ token: TokenParam, tuid: Id, index: Type.Optional(IdOrZero), page: Page });
+export const OtherVideoListBody = Type.Object({
+  token: TokenParam,
+  tuid: Id,
+  index: Type.Optional(IdOrZero),
+  page: Page,
+});
 
 export const MyVideosBody = Type.Object({ token: TokenParam, page: Page, tuid: Type.Optional(IdOrZero) });
 
@@ -103,8 +108,18 @@ export const AddVideoBody = Type.Object({
 });
 
 export const REPORT_REASONS = [
-  '色情低俗', '政治敏感', '造谣传谣', '涉嫌欺诈', '违法犯罪', '诱导互动、体验差等', '违规卖货、假冒商品等',
-  '疑似/唆使自残自杀', '网暴他人、其他', '侵犯肖像、隐私、名誉、商标、专利、著作权', '未成年人不当应为', '内容不适合未成年人观看',
+  '色情低俗',
+  '政治敏感',
+  '造谣传谣',
+  '涉嫌欺诈',
+  '违法犯罪',
+  '诱导互动、体验差等',
+  '违规卖货、假冒商品等',
+  '疑似/唆使自残自杀',
+  '网暴他人、其他',
+  '侵犯肖像、隐私、名誉、商标、专利、著作权',
+  '未成年人不当应为',
+  '内容不适合未成年人观看',
 ] as const;
 
 export const AddReportBody = Type.Object({

@@ -23,15 +23,33 @@ const members = [
 type Draft = Omit<NewPost, 'userId'> & { author: number };
 
 const posts: Draft[] = [
-  { author: 0, type: 1, content: '今晚开了一瓶波尔多，果香浓郁，单宁柔顺。', srcs: [picture(1), picture(4)], cover_img: picture(1) },
+  {
+    author: 0,
+    type: 1,
+    content: '今晚开了一瓶波尔多，果香浓郁，单宁柔顺。',
+    srcs: [picture(1), picture(4)],
+    cover_img: picture(1),
+  },
   { author: 1, type: 2, content: '清晨的茶园，雾气还没有散。', srcs: [clip(2)], cover_img: clipCover(2) },
-  { author: 2, type: 1, content: '新收的一套生肖邮票，品相完好。', srcs: [picture(3), picture(7), picture(8)], cover_img: picture(3) },
+  {
+    author: 2,
+    type: 1,
+    content: '新收的一套生肖邮票，品相完好。',
+    srcs: [picture(3), picture(7), picture(8)],
+    cover_img: picture(3),
+  },
   { author: 3, type: 2, content: '周末的小酌时光。', srcs: [clip(1)], cover_img: clipCover(1) },
   { author: 0, type: 2, content: '醒酒器里的颜色变化，值得慢慢看。', srcs: [clip(4)], cover_img: clipCover(4) },
   { author: 1, type: 1, content: '今年的明前龙井，汤色清亮。', srcs: [picture(2), picture(5)], cover_img: picture(2) },
   { author: 3, type: 1, content: '配酒的小菜也要讲究。', srcs: [picture(6)], cover_img: picture(6) },
   { author: 2, type: 2, content: '整理藏品的一个下午。', srcs: [clip(3)], cover_img: clipCover(3) },
-  { author: 0, type: 1, content: '勃艮第的黑皮诺，轻盈又迷人。', srcs: [picture(9), picture(4), picture(10)], cover_img: picture(9) },
+  {
+    author: 0,
+    type: 1,
+    content: '勃艮第的黑皮诺，轻盈又迷人。',
+    srcs: [picture(9), picture(4), picture(10)],
+    cover_img: picture(9),
+  },
 ];
 
 export const communitySeed: Seed = {
@@ -42,7 +60,12 @@ export const communitySeed: Seed = {
     for (const [i, m] of members.entries()) {
       const { id } = await store.q
         .insertInto('users')
-        .values({ mobile: m.mobile, nickname: m.nickname, avatar: `${DEMO}/posts/avatar-${i + 1}.jpg`, password_hash: NO_LOGIN })
+        .values({
+          mobile: m.mobile,
+          nickname: m.nickname,
+          avatar: `${DEMO}/posts/avatar-${i + 1}.jpg`,
+          password_hash: NO_LOGIN,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await repo.setIntroduction(id, m.intro);
@@ -62,7 +85,11 @@ export const communitySeed: Seed = {
       }
     }
 
-    const demo = await store.q.selectFrom('users').select('id').where('mobile', '=', settings.demoMobile).executeTakeFirst();
+    const demo = await store.q
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', settings.demoMobile)
+      .executeTakeFirst();
     if (demo) {
       await repo.follow(demo.id, ids[0]);
       await repo.follow(demo.id, ids[1]);

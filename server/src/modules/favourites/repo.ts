@@ -17,11 +17,18 @@ export class FavouritesRepo {
   }
 
   async hasProduct(productId: number): Promise<boolean> {
-    return (await this.q.selectFrom('products').select('id').where('id', '=', productId).executeTakeFirst()) !== undefined;
+    return (
+      (await this.q.selectFrom('products').select('id').where('id', '=', productId).executeTakeFirst()) !== undefined
+    );
   }
 
   async isCollected(userId: number, productId: number): Promise<boolean> {
-    const row = await this.q.selectFrom('favourites').select('id').where('user_id', '=', userId).where('product_id', '=', productId).executeTakeFirst();
+    const row = await this.q
+      .selectFrom('favourites')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('product_id', '=', productId)
+      .executeTakeFirst();
     return row !== undefined;
   }
 
@@ -30,7 +37,11 @@ export class FavouritesRepo {
    * insert that ignores a twin, so two taps at once never fail on the unique pair.
    */
   async toggle(userId: number, productId: number): Promise<boolean> {
-    const removed = await this.q.deleteFrom('favourites').where('user_id', '=', userId).where('product_id', '=', productId).executeTakeFirst();
+    const removed = await this.q
+      .deleteFrom('favourites')
+      .where('user_id', '=', userId)
+      .where('product_id', '=', productId)
+      .executeTakeFirst();
     if (removed.numDeletedRows > 0n) return false;
     await this.q
       .insertInto('favourites')
@@ -50,7 +61,9 @@ export class FavouritesRepo {
         seq: sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM browsing_history WHERE user_id = ${userId})`,
       })
       .onConflict((oc) =>
-        oc.columns(['user_id', 'product_id']).doUpdateSet((eb) => ({ seq: eb.ref('excluded.seq'), viewed_at: stampNow(this.store.dialect) })),
+        oc
+          .columns(['user_id', 'product_id'])
+          .doUpdateSet((eb) => ({ seq: eb.ref('excluded.seq'), viewed_at: stampNow(this.store.dialect) })),
       )
       .execute();
   }
@@ -82,13 +95,19 @@ export class FavouritesRepo {
       .limit(LIST_PAGE_SIZE)
       .offset((page - 1) * LIST_PAGE_SIZE)
       .execute();
-    const count = await this.rowsOf(table, userId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const count = await this.rowsOf(table, userId)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     return { data, totalCount: count.n };
   }
 
   /** Deletes the user's own rows among `ids`; another user's ids delete nothing. Answers how many went. */
   async remove(table: Table, userId: number, ids: number[]): Promise<number> {
-    const result = await this.q.deleteFrom(table).where('user_id', '=', userId).where('id', 'in', ids).executeTakeFirst();
+    const result = await this.q
+      .deleteFrom(table)
+      .where('user_id', '=', userId)
+      .where('id', 'in', ids)
+      .executeTakeFirst();
     return Number(result.numDeletedRows);
   }
 }

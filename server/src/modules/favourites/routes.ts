@@ -14,22 +14,34 @@ export const favouritesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return caller;
   };
 
-  app.get('/isCollect', { schema: { querystring: ProductTokenInput, response: { 200: Envelope(Type.Boolean()) } } }, async (request) => {
-    const caller = await callerAndProduct(request.query.token, request.query.id);
-    return ok(await repo.isCollected(caller.id, request.query.id));
-  });
+  app.get(
+    '/isCollect',
+    { schema: { querystring: ProductTokenInput, response: { 200: Envelope(Type.Boolean()) } } },
+    async (request) => {
+      const caller = await callerAndProduct(request.query.token, request.query.id);
+      return ok(await repo.isCollected(caller.id, request.query.id));
+    },
+  );
 
-  app.post('/changeCollect', { schema: { body: ProductTokenInput, response: { 200: Envelope(Type.Boolean()) } } }, async (request) => {
-    const caller = await callerAndProduct(request.body.token, request.body.id);
-    const collected = await repo.toggle(caller.id, request.body.id);
-    return { ...ok(collected), msg: collected ? '收藏成功' : '已取消收藏' };
-  });
+  app.post(
+    '/changeCollect',
+    { schema: { body: ProductTokenInput, response: { 200: Envelope(Type.Boolean()) } } },
+    async (request) => {
+      const caller = await callerAndProduct(request.body.token, request.body.id);
+      const collected = await repo.toggle(caller.id, request.body.id);
+      return { ...ok(collected), msg: collected ? '收藏成功' : '已取消收藏' };
+    },
+  );
 
-  app.post('/addShopBrowser', { schema: { body: ProductTokenInput, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
-    const caller = await callerAndProduct(request.body.token, request.body.id);
-    await repo.recordView(caller.id, request.body.id);
-    return ok(null);
-  });
+  app.post(
+    '/addShopBrowser',
+    { schema: { body: ProductTokenInput, response: { 200: Envelope(Type.Null()) } } },
+    async (request) => {
+      const caller = await callerAndProduct(request.body.token, request.body.id);
+      await repo.recordView(caller.id, request.body.id);
+      return ok(null);
+    },
+  );
 
   const list = (path: string, table: 'favourites' | 'browsing_history') =>
     app.post(path, { schema: { body: PageInput, response: { 200: Envelope(ListPage) } } }, async (request) => {

@@ -6,7 +6,10 @@ import { Id, Page } from '../schemas';
 export const LIST_PAGE_SIZE = 10;
 
 /** One id, or several joined by commas, as the app's `ids` parameter carries them. */
-export const Ids = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\s*\\d+(\\s*,\\s*\\d+){0,99}\\s*$' })]);
+export const Ids = Type.Union([
+  Type.Integer({ minimum: 1 }),
+  Type.String({ pattern: '^\\s*\\d+(\\s*,\\s*\\d+){0,99}\\s*$' }),
+]);
 export type Ids = Static<typeof Ids>;
 
 export const ProductTokenInput = Type.Object({ id: Id, token: TokenParam });

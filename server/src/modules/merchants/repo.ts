@@ -30,7 +30,10 @@ export async function urls(query: { execute(): Promise<{ url: string }[]> }): Pr
  * A detail row (a merchant's or a stamp's) with its carousel in place of its cover; one published
  * without a gallery still shows its cover in the carousel.
  */
-export async function withCarousel<R extends { cover_img: string }>(row: R | undefined, pictures: () => Promise<string[]>) {
+export async function withCarousel<R extends { cover_img: string }>(
+  row: R | undefined,
+  pictures: () => Promise<string[]>,
+) {
   if (!row) return undefined;
   const { cover_img, ...detail } = row;
   const pics = await pictures();
@@ -43,19 +46,44 @@ export class MerchantsRepo {
 
   async page(page: number): Promise<CardPage> {
     const { q } = this.store;
-    const list = await q.selectFrom('merchants').select(['id', 'cover_img', 'name']).where('approved', '=', 1).orderBy('id', 'desc').limit(CARD_PAGE_SIZE).offset((page - 1) * CARD_PAGE_SIZE).execute();
-    const count = await q.selectFrom('merchants').select((eb) => eb.fn.countAll<number>().as('n')).where('approved', '=', 1).executeTakeFirstOrThrow();
+    const list = await q
+      .selectFrom('merchants')
+      .select(['id', 'cover_img', 'name'])
+      .where('approved', '=', 1)
+      .orderBy('id', 'desc')
+      .limit(CARD_PAGE_SIZE)
+      .offset((page - 1) * CARD_PAGE_SIZE)
+      .execute();
+    const count = await q
+      .selectFrom('merchants')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('approved', '=', 1)
+      .executeTakeFirstOrThrow();
     return { list, totalCount: count.n };
   }
 
   async detail(id: number): Promise<MerchantDetail | undefined> {
     const { q } = this.store;
-    const row = await q.selectFrom('merchants').select(['id', 'name', 'owner', 'mobile', 'introduce', 'cover_img', 'content']).where('id', '=', id).where('approved', '=', 1).executeTakeFirst();
-    return withCarousel(row, () => urls(q.selectFrom('merchant_pictures').select('url').where('merchant_id', '=', id).orderBy('sort').orderBy('id')));
+    const row = await q
+      .selectFrom('merchants')
+      .select(['id', 'name', 'owner', 'mobile', 'introduce', 'cover_img', 'content'])
+      .where('id', '=', id)
+      .where('approved', '=', 1)
+      .executeTakeFirst();
+    return withCarousel(row, () =>
+      urls(q.selectFrom('merchant_pictures').select('url').where('merchant_id', '=', id).orderBy('sort').orderBy('id')),
+    );
   }
 
   async exists(id: number): Promise<boolean> {
-    return (await this.store.q.selectFrom('merchants').select('id').where('id', '=', id).where('approved', '=', 1).executeTakeFirst()) !== undefined;
+    return (
+      (await this.store.q
+        .selectFrom('merchants')
+        .select('id')
+        .where('id', '=', id)
+        .where('approved', '=', 1)
+        .executeTakeFirst()) !== undefined
+    );
   }
 
   /** The merchant with its gallery, all or nothing. A member's listing waits for an operator's approval. */
@@ -63,10 +91,23 @@ export class MerchantsRepo {
     return atomically(this.store.q, async (trx) => {
       const { id } = await trx
         .insertInto('merchants')
-        .values({ user_id: m.userId, name: m.name, owner: m.owner, mobile: m.mobile, introduce: m.introduce, cover_img: m.cover_img, content: m.content, approved: m.userId === null ? 1 : 0 })
+        .values({
+          user_id: m.userId,
+          name: m.name,
+          owner: m.owner,
+          mobile: m.mobile,
+          introduce: m.introduce,
+          cover_img: m.cover_img,
+          content: m.content,
+          approved: m.userId === null ? 1 : 0,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (m.pics.length) await trx.insertInto('merchant_pictures').values(m.pics.map((url, i) => ({ merchant_id: id, url, sort: i }))).execute();
+      if (m.pics.length)
+        await trx
+          .insertInto('merchant_pictures')
+          .values(m.pics.map((url, i) => ({ merchant_id: id, url, sort: i })))
+          .execute();
       return id;
     });
   }

@@ -19,7 +19,10 @@ function galleryOf(text: string): string[] {
   } catch {
     throw refuse(BAD_GALLERY);
   }
-  if (!Array.isArray(list) || !list.every((x): x is string => typeof x === 'string' && x.length > 0 && x.length <= 500)) {
+  if (
+    !Array.isArray(list) ||
+    !list.every((x): x is string => typeof x === 'string' && x.length > 0 && x.length <= 500)
+  ) {
     throw refuse(BAD_GALLERY);
   }
   if (list.length > MAX_GALLERY) throw refuse(`图集最多${MAX_GALLERY}张图片`);
@@ -31,15 +34,21 @@ export const merchantsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const uploads = new UploadsRepo(app.store);
   const Done = Envelope(Type.Null());
 
-  app.get('/business_lists', { schema: { querystring: PageQuery, response: { 200: Envelope(CardPage) } } }, async (request) =>
-    ok(await repo.page(whole(request.query.page ?? 1, 'page'))),
+  app.get(
+    '/business_lists',
+    { schema: { querystring: PageQuery, response: { 200: Envelope(CardPage) } } },
+    async (request) => ok(await repo.page(whole(request.query.page ?? 1, 'page'))),
   );
 
-  app.get('/business_detail', { schema: { querystring: IdQuery, response: { 200: Envelope(MerchantDetail) } } }, async (request) => {
-    const detail = await repo.detail(whole(request.query.id, 'id'));
-    if (!detail) throw refuse(NO_MERCHANT, 404);
-    return ok(detail);
-  });
+  app.get(
+    '/business_detail',
+    { schema: { querystring: IdQuery, response: { 200: Envelope(MerchantDetail) } } },
+    async (request) => {
+      const detail = await repo.detail(whole(request.query.id, 'id'));
+      if (!detail) throw refuse(NO_MERCHANT, 404);
+      return ok(detail);
+    },
+  );
 
   app.post('/add_contact', { schema: { body: AddContactBody, response: { 200: Done } } }, async (request) => {
     const caller = await app.sessions.require(request.body.token);
@@ -54,30 +63,34 @@ export const merchantsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { status: 1, msg: '提交成功', data: null };
   });
 
-  app.post('/business_add', { schema: { body: AddMerchantBody, response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    const name = request.body.name.trim();
-    const owner = request.body.owner.trim();
-    const mobile = request.body.mobile.trim();
-    const cover = request.body.cover_img.trim();
-    if (!name) throw refuse('请输入商户名称');
-    if (!owner) throw refuse('请输入店主姓名');
-    if (!mobile) throw refuse('请输入店主联系方式');
-    if (!cover) throw refuse('请上传封面图');
-    const pics = galleryOf(request.body.data ?? '');
-    // Only the member's own pictures: a merchant never shows somebody else's files, or an outside address.
-    if ((await uploads.ownKind(caller.id, cover)) !== 'image') throw refuse('请上传自己的封面图');
-    if (!(await uploads.ownsAllOf(caller.id, pics, 'image'))) throw refuse('请上传自己的图片');
-    const id = await repo.add({
-      userId: caller.id,
-      name,
-      owner,
-      mobile,
-      introduce: (request.body.introduce ?? '').trim(),
-      cover_img: cover,
-      content: textToHtml(request.body.content ?? ''),
-      pics,
-    });
-    return { status: 1, msg: '提交成功，等待审核', data: { id } };
-  });
+  app.post(
+    '/business_add',
+    { schema: { body: AddMerchantBody, response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } },
+    async (request) => {
+      const caller = await app.sessions.require(request.body.token);
+      const name = request.body.name.trim();
+      const owner = request.body.owner.trim();
+      const mobile = request.body.mobile.trim();
+      const cover = request.body.cover_img.trim();
+      if (!name) throw refuse('请输入商户名称');
+      if (!owner) throw refuse('请输入店主姓名');
+      if (!mobile) throw refuse('请输入店主联系方式');
+      if (!cover) throw refuse('请上传封面图');
+      const pics = galleryOf(request.body.data ?? '');
+      // Only the member's own pictures: a merchant never shows somebody else's files, or an outside address.
+      if ((await uploads.ownKind(caller.id, cover)) !== 'image') throw refuse('请上传自己的封面图');
+      if (!(await uploads.ownsAllOf(caller.id, pics, 'image'))) throw refuse('请上传自己的图片');
+      const id = await repo.add({
+        userId: caller.id,
+        name,
+        owner,
+        mobile,
+        introduce: (request.body.introduce ?? '').trim(),
+        cover_img: cover,
+        content: textToHtml(request.body.content ?? ''),
+        pics,
+      });
+      return { status: 1, msg: '提交成功，等待审核', data: { id } };
+    },
+  );
 };

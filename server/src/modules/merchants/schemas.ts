@@ -8,7 +8,6 @@ export const CARD_PAGE_SIZE = 10;
 /** The most pictures a merchant's gallery takes. */
 export const MAX_GALLERY = 9;
 
-
 // Bounds of what a member may type; the boxes on the phone are smaller still.
 const Name = Type.String({ maxLength: 50 });
 const Person = Type.String({ maxLength: 30 });

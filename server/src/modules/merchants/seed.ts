@@ -35,9 +35,9 @@ export function demoMerchants() {
     const content =
       i % 5 === 4
         ? ''
-        : `<p>本店主营${what}，货源正规，支持到店品鉴。</p>`
-          + `<p><img src="${merchantPicture(i + 3)}" alt=""></p>`
-          + `<ul><li>营业时间：${pick(HOURS, i)}</li><li>地址：杭州市${place}区${(i * 37) % 300 + 1}号</li><li>满 500 元同城免费配送</li></ul>`;
+        : `<p>本店主营${what}，货源正规，支持到店品鉴。</p>` +
+          `<p><img src="${merchantPicture(i + 3)}" alt=""></p>` +
+          `<ul><li>营业时间：${pick(HOURS, i)}</li><li>地址：杭州市${place}区${((i * 37) % 300) + 1}号</li><li>满 500 元同城免费配送</li></ul>`;
     return {
       userId: null,
       name,

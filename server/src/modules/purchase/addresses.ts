@@ -83,11 +83,28 @@ export class AddressRepo {
     return atomically(this.store.q, async (trx) => {
       // Two saves of one user's default at once would both clear the old one and meet on the index.
       await serialize(this.store.dialect, trx, `addresses:${userId}`);
-      if (input.id !== undefined && !(await this.rows(userId, trx).where('id', '=', input.id).executeTakeFirst())) throw refuse('收货地址不存在');
-      if (input.default) await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute();
-      const fields = { realname: input.realname, mobile: input.mobile, area_id: input.area, address: input.address, is_default: input.default ? 1 : 0 };
+      if (input.id !== undefined && !(await this.rows(userId, trx).where('id', '=', input.id).executeTakeFirst()))
+        throw refuse('收货地址不存在');
+      if (input.default)
+        await trx
+          .updateTable('addresses')
+          .set({ is_default: 0 })
+          .where('user_id', '=', userId)
+          .where('is_default', '=', 1)
+          .execute();
+      const fields = {
+        realname: input.realname,
+        mobile: input.mobile,
+        area_id: input.area,
+        address: input.address,
+        is_default: input.default ? 1 : 0,
+      };
       if (input.id === undefined) {
-        const row = await trx.insertInto('addresses').values({ user_id: userId, ...fields }).returning('id').executeTakeFirstOrThrow();
+        const row = await trx
+          .insertInto('addresses')
+          .values({ user_id: userId, ...fields })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         return row.id;
       }
       await trx.updateTable('addresses').set(fields).where('user_id', '=', userId).where('id', '=', input.id).execute();

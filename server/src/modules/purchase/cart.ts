@@ -60,7 +60,11 @@ export class CartRepo {
 
   /** Deletes the caller's lines among `ids`; ids of other users' lines are skipped. */
   async remove(userId: number, ids: number[]): Promise<number> {
-    const result = await this.store.q.deleteFrom('cart_items').where('user_id', '=', userId).where('id', 'in', ids).executeTakeFirst();
+    const result = await this.store.q
+      .deleteFrom('cart_items')
+      .where('user_id', '=', userId)
+      .where('id', 'in', ids)
+      .executeTakeFirst();
     return Number(result.numDeletedRows);
   }
 }

@@ -117,7 +117,14 @@ export async function moveOrder(
  * stock back, so an order cancelled twice at once counts once; answers whether it moved.
  */
 export async function cancelOrder(trx: Q, dialect: Dialect, orderId: number): Promise<boolean> {
-  if (!(await moveOrder(trx, dialect, orderId, { from: OrderStatus.unpaid, to: OrderStatus.cancelled, stamp: 'cancelled_at' }))) return false;
+  if (
+    !(await moveOrder(trx, dialect, orderId, {
+      from: OrderStatus.unpaid,
+      to: OrderStatus.cancelled,
+      stamp: 'cancelled_at',
+    }))
+  )
+    return false;
   for (const item of await itemsOf(trx, orderId)) {
     await trx
       .updateTable('product_specs')
@@ -135,7 +142,16 @@ function specOf(q: Q, specId: number) {
   return q
     .selectFrom('product_specs as s')
     .innerJoin('products as p', 'p.id', 's.product_id')
-    .select(['s.id', 's.product_id', 'p.product_name', 's.value', 's.cover_ico', 's.member_price_fen', 's.stock', 'p.is_hidden'])
+    .select([
+      's.id',
+      's.product_id',
+      'p.product_name',
+      's.value',
+      's.cover_ico',
+      's.member_price_fen',
+      's.stock',
+      'p.is_hidden',
+    ])
     .where('s.id', '=', specId)
     .executeTakeFirst();
 }
@@ -188,7 +204,11 @@ export class OrdersRepo {
         priced.push({ spec, num });
       }
       const tag = await this.freshNumber(trx);
-      const order = await trx.insertInto('orders').values({ user_id: userId, order_number: tag, status: OrderStatus.draft }).returning('id').executeTakeFirstOrThrow();
+      const order = await trx
+        .insertInto('orders')
+        .values({ user_id: userId, order_number: tag, status: OrderStatus.draft })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       await trx
         .insertInto('order_items')
         .values(
@@ -219,7 +239,10 @@ export class OrdersRepo {
   private async updateTotals(q: Q, orderId: number): Promise<void> {
     const totals = await q
       .selectFrom('order_items')
-      .select([sql<number>`COALESCE(SUM(price_fen * num), 0)`.as('total_fen'), sql<number>`COALESCE(SUM(num), 0)`.as('total_num')])
+      .select([
+        sql<number>`COALESCE(SUM(price_fen * num), 0)`.as('total_fen'),
+        sql<number>`COALESCE(SUM(num), 0)`.as('total_num'),
+      ])
       .where('order_id', '=', orderId)
       .executeTakeFirstOrThrow();
     await q
@@ -269,7 +292,8 @@ export class OrdersRepo {
     return atomically(this.store.q, async (trx) => {
       const order = await this.mine(trx, userId).where('order_number', '=', tag).$call(this.locked).executeTakeFirst();
       if (!order || order.status === OrderStatus.cancelled) throw refuse('订单不存在');
-      if (order.status !== OrderStatus.draft && order.status !== OrderStatus.unpaid) throw refuse('订单已支付，请勿重复提交');
+      if (order.status !== OrderStatus.draft && order.status !== OrderStatus.unpaid)
+        throw refuse('订单已支付，请勿重复提交');
       const address = await this.addresses.find(userId, addressId, trx);
       if (!address) throw refuse('收货地址不存在');
       if (order.status === OrderStatus.draft) {
@@ -282,10 +306,16 @@ export class OrdersRepo {
             .where('id', '=', item.spec_id)
             .where('stock', '>=', item.num)
             .executeTakeFirst();
-          if (!spec || reserved.numUpdatedRows !== 1n) throw refuse(`${item.product_name}（${item.parameter}）库存不足`);
+          if (!spec || reserved.numUpdatedRows !== 1n)
+            throw refuse(`${item.product_name}（${item.parameter}）库存不足`);
           await trx
             .updateTable('order_items')
-            .set({ price_fen: spec.member_price_fen, product_name: spec.product_name, parameter: spec.value, cover_ico: spec.cover_ico })
+            .set({
+              price_fen: spec.member_price_fen,
+              product_name: spec.product_name,
+              parameter: spec.value,
+              cover_ico: spec.cover_ico,
+            })
             .where('id', '=', item.id)
             .execute();
         }
@@ -349,7 +379,11 @@ export class OrdersRepo {
   /** Cancels an unpaid order of the caller and gives its units back to the stock, once. */
   cancel(userId: number, id: number): Promise<void> {
     return atomically(this.store.q, async (trx) => {
-      const order = placedIn(await this.mine(trx, userId).where('id', '=', id).$call(this.locked).executeTakeFirst(), OrderStatus.unpaid, '订单已支付，不能取消');
+      const order = placedIn(
+        await this.mine(trx, userId).where('id', '=', id).$call(this.locked).executeTakeFirst(),
+        OrderStatus.unpaid,
+        '订单已支付，不能取消',
+      );
       await cancelOrder(trx, this.store.dialect, order.id);
     });
   }
@@ -357,7 +391,11 @@ export class OrdersRepo {
   /** Confirms receipt of a shipped order. */
   async confirmReceipt(userId: number, id: number): Promise<void> {
     const order = placedIn(await this.findById(userId, id), OrderStatus.shipped, '订单尚未发货，不能确认收货');
-    await moveOrder(this.store.q, this.store.dialect, order.id, { from: OrderStatus.shipped, to: OrderStatus.received, stamp: 'received_at' });
+    await moveOrder(this.store.q, this.store.dialect, order.id, {
+      from: OrderStatus.shipped,
+      to: OrderStatus.received,
+      stamp: 'received_at',
+    });
   }
 
   /** Hides a received order from My orders; its record stays for the shop. */

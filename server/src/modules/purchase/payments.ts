@@ -85,7 +85,8 @@ export class SandboxPayments {
     const expected = Buffer.from(this.sign(p), 'hex');
     const given = Buffer.from(/^[0-9a-f]{64}$/.test(p.sign) ? p.sign : '', 'hex');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw refuse('支付签名无效');
-    if (this.now() - p.timestamp > PAYMENT_TTL_MS || p.timestamp - this.now() > 60_000) throw refuse('支付已过期，请重新支付');
+    if (this.now() - p.timestamp > PAYMENT_TTL_MS || p.timestamp - this.now() > 60_000)
+      throw refuse('支付已过期，请重新支付');
     const { dialect } = this.store;
     return atomically(this.store.q, async (trx) => {
       const order = await trx
@@ -99,7 +100,10 @@ export class SandboxPayments {
       if (paid || order.status > OrderStatus.unpaid) return false;
       if (order.status !== OrderStatus.unpaid) throw refuse('订单已取消');
       if (p.amount !== order.total_fen + order.transfee_fen) throw refuse('支付金额不符');
-      await trx.insertInto('payments').values({ order_id: order.id, provider: p.provider, nonce: p.nonce, amount_fen: p.amount }).execute();
+      await trx
+        .insertInto('payments')
+        .values({ order_id: order.id, provider: p.provider, nonce: p.nonce, amount_fen: p.amount })
+        .execute();
       await moveOrder(trx, dialect, order.id, { from: OrderStatus.unpaid, to: OrderStatus.paid, stamp: 'paid_at' });
       // The sold counts on the product cards follow paid orders.
       const sold = await trx

@@ -25,7 +25,8 @@ export const CITIES_WITHOUT_DISTRICTS = new Set([441900, 442000, 460400, 620200]
 /** Province, city and district rows from the national division codes (2 + 2 + 2 digits). */
 export function regionRows(): RegionRow[] {
   const rows: RegionRow[] = [];
-  for (const [code, name] of Object.entries(areaList.province_list)) rows.push({ id: Number(code), level: 1, name, pid: 0 });
+  for (const [code, name] of Object.entries(areaList.province_list))
+    rows.push({ id: Number(code), level: 1, name, pid: 0 });
   for (const [code, name] of Object.entries(areaList.city_list)) {
     rows.push({ id: Number(code), level: 2, name, pid: Number(code.slice(0, 2) + '0000') });
   }
@@ -42,7 +43,11 @@ const SEED_BATCH = 500;
 
 export async function seedRegions(store: Store): Promise<void> {
   const rows = regionRows().map((row, sort) => ({ ...row, sort }));
-  for (let i = 0; i < rows.length; i += SEED_BATCH) await store.q.insertInto('regions').values(rows.slice(i, i + SEED_BATCH)).execute();
+  for (let i = 0; i < rows.length; i += SEED_BATCH)
+    await store.q
+      .insertInto('regions')
+      .values(rows.slice(i, i + SEED_BATCH))
+      .execute();
 }
 
 export interface Region {
@@ -66,7 +71,12 @@ export class RegionRepo {
    */
   async all(): Promise<RegionNode[]> {
     if (this.tree) return this.tree;
-    const rows = await this.store.q.selectFrom('regions').select(['id', 'level', 'name', 'pid']).orderBy('sort').orderBy('id').execute();
+    const rows = await this.store.q
+      .selectFrom('regions')
+      .select(['id', 'level', 'name', 'pid'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
     const nodes = new Map<number, RegionNode & { children: RegionNode[] }>();
     const provinces: RegionNode[] = [];
     for (const row of rows) {
@@ -76,7 +86,8 @@ export class RegionRepo {
       else nodes.get(row.pid)?.children.push(row.level === 3 ? { ...row } : node);
     }
     for (const node of nodes.values()) {
-      if (node.level === 2 && node.children.length === 0) node.children.push({ id: 0, level: 3, name: '', pid: node.id });
+      if (node.level === 2 && node.children.length === 0)
+        node.children.push({ id: 0, level: 3, name: '', pid: node.id });
     }
     this.tree = provinces.filter((p) => (p.children?.length ?? 0) > 0);
     return this.tree;
@@ -91,7 +102,12 @@ export class RegionRepo {
     const leaf = await this.one(q, id);
     if (!leaf) return undefined;
     if (leaf.level === 2) {
-      const district = await q.selectFrom('regions').select('id').where('pid', '=', leaf.id).limit(1).executeTakeFirst();
+      const district = await q
+        .selectFrom('regions')
+        .select('id')
+        .where('pid', '=', leaf.id)
+        .limit(1)
+        .executeTakeFirst();
       if (district) return undefined;
     } else if (leaf.level !== 3) {
       return undefined;

@@ -78,7 +78,9 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ...ok(null), msg: '加入购物车成功' };
   });
 
-  app.post('/cartList', { schema: { body: TokenOnly } }, async (request) => ok(await cart.items((await caller(request.body.token)).id)));
+  app.post('/cartList', { schema: { body: TokenOnly } }, async (request) =>
+    ok(await cart.items((await caller(request.body.token)).id)),
+  );
 
   app.post('/clearCart', { schema: { body: ClearCartBody } }, async (request) => {
     const user = await caller(request.body.token);
@@ -94,7 +96,12 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/order', { schema: { body: OrderBody } }, async (request) => {
     const user = await caller(request.body.token);
     const lines = parseList(request.body.data, DraftLineInput, 'data');
-    return ok(await orders.createDraft(user.id, lines.map((line) => ({ parameter_id: line.parameter_id, number: quantity(line.number) }))));
+    return ok(
+      await orders.createDraft(
+        user.id,
+        lines.map((line) => ({ parameter_id: line.parameter_id, number: quantity(line.number) })),
+      ),
+    );
   });
 
   app.post('/getOrder', { schema: { body: TagBody } }, async (request) => {
@@ -102,10 +109,14 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await orders.summary(user.id, request.body.tag));
   });
 
-  app.post('/getAddress', { schema: { body: Type.Object({ token: TokenParam, tag: Type.Optional(ShortText(40)) }) } }, async (request) => {
-    const user = await caller(request.body.token);
-    return ok((await addresses.proposed(user.id)) ?? null);
-  });
+  app.post(
+    '/getAddress',
+    { schema: { body: Type.Object({ token: TokenParam, tag: Type.Optional(ShortText(40)) }) } },
+    async (request) => {
+      const user = await caller(request.body.token);
+      return ok((await addresses.proposed(user.id)) ?? null);
+    },
+  );
 
   app.post('/createOrder', { schema: { body: CreateOrderBody } }, async (request) => {
     const user = await caller(request.body.token);
@@ -134,7 +145,9 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ...ok(null), msg: '删除成功' };
   });
 
-  app.post('/shipInfo', { schema: { body: OrderIdBody } }, async (request) => ok(await orders.shipInfo((await caller(request.body.token)).id, request.body.id)));
+  app.post('/shipInfo', { schema: { body: OrderIdBody } }, async (request) =>
+    ok(await orders.shipInfo((await caller(request.body.token)).id, request.body.id)),
+  );
 
   // Payment through the sandbox provider
 
@@ -153,7 +166,9 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Addresses and regions
 
-  app.post('/getAllAddress', { schema: { body: TokenOnly } }, async (request) => ok(await addresses.list((await caller(request.body.token)).id)));
+  app.post('/getAllAddress', { schema: { body: TokenOnly } }, async (request) =>
+    ok(await addresses.list((await caller(request.body.token)).id)),
+  );
 
   app.post('/editAddress', { schema: { body: EditAddressBody } }, async (request) => {
     const user = await caller(request.body.token);
@@ -167,7 +182,14 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!Number.isInteger(area) || area <= 0) throw refuse('请选择区域');
     if (!address) throw refuse('请输入详细地址');
     const isDefault = body.default === true || body.default === 1;
-    const id = await addresses.save(user.id, { id: body.id, realname, mobile: body.mobile, area, address, default: isDefault });
+    const id = await addresses.save(user.id, {
+      id: body.id,
+      realname,
+      mobile: body.mobile,
+      area,
+      address,
+      default: isDefault,
+    });
     return { ...ok({ id }), msg: body.id === undefined ? '添加成功' : '修改成功' };
   });
 

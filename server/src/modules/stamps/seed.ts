@@ -35,10 +35,17 @@ export function demoStamps() {
     const content =
       i % 6 === 5
         ? ''
-        : `<p>${year} 年发行的《${name}》特种邮票，${sheet}，全品原胶，附收藏证书。</p>`
-          + `<p><img src="${stampPicture(i, 1)}" alt=""></p>`
-          + '<p>品相以实物为准，支持专业鉴定。</p>';
-    return { name: `${name}（${year}）`, introduce: `${year} 年发行，${sheet}。`, cover_img: pics[0], content, pics, sort: i };
+        : `<p>${year} 年发行的《${name}》特种邮票，${sheet}，全品原胶，附收藏证书。</p>` +
+          `<p><img src="${stampPicture(i, 1)}" alt=""></p>` +
+          '<p>品相以实物为准，支持专业鉴定。</p>';
+    return {
+      name: `${name}（${year}）`,
+      introduce: `${year} 年发行，${sheet}。`,
+      cover_img: pics[0],
+      content,
+      pics,
+      sort: i,
+    };
   });
 }
 

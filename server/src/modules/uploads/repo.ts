@@ -22,7 +22,12 @@ export class UploadsRepo {
 
   /** The kind of the user's own upload at this address; undefined for anybody else's or none. */
   async ownKind(userId: number, path: string): Promise<UploadKind | undefined> {
-    const row = await this.store.q.selectFrom('uploads').select('kind').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst();
+    const row = await this.store.q
+      .selectFrom('uploads')
+      .select('kind')
+      .where('path', '=', path)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     return row?.kind as UploadKind | undefined;
   }
 

@@ -56,7 +56,10 @@ async function* parsed<T>(source: AsyncIterable<T>): AsyncGenerator<T> {
  * Writes the stream under a generated name once its first bytes have told its type. Stops (and removes
  * what it wrote) as soon as the file is longer than its type allows, so a large upload never fills the disk.
  */
-export async function storeUpload(dir: string, file: AsyncIterable<Buffer>): Promise<{ name: string; type: SniffedType; size: number }> {
+export async function storeUpload(
+  dir: string,
+  file: AsyncIterable<Buffer>,
+): Promise<{ name: string; type: SniffedType; size: number }> {
   let head = Buffer.alloc(0);
   let type: SniffedType | undefined;
   let out: WriteStream | undefined;
@@ -108,47 +111,50 @@ export async function storeUpload(dir: string, file: AsyncIterable<Buffer>): Pro
  * every file pass its own limit and refuses it there and then: at the limit itself the parser would
  * quietly cut the file and read on.
  */
-export const UPLOAD_LIMITS = { files: 1, fileSize: VIDEO_MAX_BYTES + 1, fields: 4, fieldSize: FIELD_MAX_BYTES, parts: 5, headerPairs: 100 };
+export const UPLOAD_LIMITS = {
+  files: 1,
+  fileSize: VIDEO_MAX_BYTES + 1,
+  fields: 4,
+  fieldSize: FIELD_MAX_BYTES,
+  parts: 5,
+  headerPairs: 100,
+};
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const repo = new UploadsRepo(app.store);
   await app.register(multipart, { limits: UPLOAD_LIMITS });
 
-  app.post(
-    '/upload',
-    { schema: { response: { 200: Envelope(Type.String()) } } },
-    async (request) => {
-      if (!request.isMultipart()) throw refuse('请选择要上传的文件', 415);
-      // Without its boundary the body cannot be split into parts at all.
-      if (!/;\s*boundary=/i.test(request.headers['content-type'] ?? '')) throw refuse('上传数据格式错误');
-      // The token is a form field and must come before the file: nothing is written for an unknown caller.
-      let token: string | undefined;
-      for await (const part of parsed(request.parts())) {
-        if (part.type === 'field') {
-          if (part.valueTruncated || part.fieldnameTruncated) throw refuse(TOO_LARGE, 413);
-          if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value;
-          continue;
-        }
-        if (part.fieldname !== 'file') {
-          part.file.resume();
-          continue;
-        }
-        const caller = await app.sessions.find(token);
-        if (!caller) {
-          part.file.resume();
-          throw notLoggedIn();
-        }
-        const saved = await storeUpload(app.uploadsDir, part.file);
-        const path = `${UPLOADS_PREFIX}${saved.name}`;
-        try {
-          await repo.add({ userId: caller.id, path, kind: saved.type.kind, mime: saved.type.mime, size: saved.size });
-        } catch (error) {
-          await unlink(join(app.uploadsDir, saved.name)).catch(() => undefined);
-          throw error;
-        }
-        return ok(path);
+  app.post('/upload', { schema: { response: { 200: Envelope(Type.String()) } } }, async (request) => {
+    if (!request.isMultipart()) throw refuse('请选择要上传的文件', 415);
+    // Without its boundary the body cannot be split into parts at all.
+    if (!/;\s*boundary=/i.test(request.headers['content-type'] ?? '')) throw refuse('上传数据格式错误');
+    // The token is a form field and must come before the file: nothing is written for an unknown caller.
+    let token: string | undefined;
+    for await (const part of parsed(request.parts())) {
+      if (part.type === 'field') {
+        if (part.valueTruncated || part.fieldnameTruncated) throw refuse(TOO_LARGE, 413);
+        if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value;
+        continue;
       }
-      throw refuse('请选择要上传的文件');
-    },
-  );
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        continue;
+      }
+      const caller = await app.sessions.find(token);
+      if (!caller) {
+        part.file.resume();
+        throw notLoggedIn();
+      }
+      const saved = await storeUpload(app.uploadsDir, part.file);
+      const path = `${UPLOADS_PREFIX}${saved.name}`;
+      try {
+        await repo.add({ userId: caller.id, path, kind: saved.type.kind, mime: saved.type.mime, size: saved.size });
+      } catch (error) {
+        await unlink(join(app.uploadsDir, saved.name)).catch(() => undefined);
+        throw error;
+      }
+      return ok(path);
+    }
+    throw refuse('请选择要上传的文件');
+  });
 };

@@ -26,7 +26,13 @@ export class UserCentreRepo {
     return atomically(this.store.q, async (trx) => {
       await trx
         .updateTable('users')
-        .set({ mobile: sql<string>`'closed:' || CAST(id AS TEXT)`, nickname: '', name: '', avatar: '', password_hash: '' })
+        .set({
+          mobile: sql<string>`'closed:' || CAST(id AS TEXT)`,
+          nickname: '',
+          name: '',
+          avatar: '',
+          password_hash: '',
+        })
         .where('id', '=', userId)
         .execute();
       for (const closer of accountClosers) await closer.close(trx, userId);
@@ -34,7 +40,11 @@ export class UserCentreRepo {
   }
 
   agreement(type: string): Promise<Agreement | undefined> {
-    return this.store.q.selectFrom('agreements').select(['title', 'content']).where('type', '=', type).executeTakeFirst();
+    return this.store.q
+      .selectFrom('agreements')
+      .select(['title', 'content'])
+      .where('type', '=', type)
+      .executeTakeFirst();
   }
 
   async addOpinion(userId: number, description: string): Promise<void> {
