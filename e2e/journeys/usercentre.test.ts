@@ -190,7 +190,8 @@ describeJourney('password change', (j) => {
 
     await expect.poll(() => routePath(j.page), WAIT).toBe('/pages/login/login');
     expect(await storedToken(j.page)).toBe('');
-    expect(await j.page.locator('section.screen').count()).toBe(1);
+    // The screens left behind by the relaunch may still be sliding away.
+    await expect.poll(() => j.page.locator('section.screen').count(), WAIT).toBe(1);
 
     const login = onShow(j.page);
     await login.getByPlaceholder('请输入手机号').fill(demoAccount.mobile);
