@@ -1,3 +1,9 @@
+// Glossary of the fixed names:
+// broswer_num: how often a post was viewed (browse, as the server spells it)
+// tuid: to-user id, the member whose posts the feed shows
+// vedio: video, as the server spells it in its paths (/my_praise_vedios, /my_collect_vedios)
+// headimg: head image, the avatar
+
 // The community's records and what both feed screens (and the older feed's player) share, as plain
 // functions over the post list so they can be tested one case at a time: the page request of each mode,
 // what a swipe does to the current post, the follow marks, and the like/collect flip.

@@ -1,3 +1,6 @@
+// Glossary of the fixed names:
+// goCate: opens the category tab (cate: category)
+
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';

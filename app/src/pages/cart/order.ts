@@ -1,3 +1,7 @@
+// Glossary of the fixed names:
+// transfee: transport fee, the freight
+// isTijiao: 提交 (submit), the submit button is active
+
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import type { Query } from '../../app/route';

@@ -1,3 +1,11 @@
+// Glossary of the fixed names:
+// cate: category (getCates, getCatesProduts, cateId, changeFirstCate)
+// Produts: products, as the server spells it (/getCatesProduts)
+// reight: the products of the right-hand column (right, as spelt)
+// serchText: the search box's text (search, as spelt)
+// chenked: selects a category tab (checked, as spelt)
+// HM-search: the keyword search screen
+
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';

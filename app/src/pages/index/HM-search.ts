@@ -1,3 +1,8 @@
+// Glossary of the fixed names:
+// kword: keyword, the query of the results screen
+// eve: the closed-eye icon (eye, as spelt)
+// eve_avtion: the open-eye icon
+
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { OLD_KEYS, parseHistory, pushKeyword } from './history';

@@ -1,3 +1,6 @@
+// Glossary of the fixed names:
+// Gologin: logs in with the code
+
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
 import { completeLogin, requestCode } from './account';

@@ -1,3 +1,6 @@
+// Glossary of the fixed names:
+// touid: to-user id, the member reported
+
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { REPORT_GROUPS, REPORT_TYPE_KEY } from './reasons';

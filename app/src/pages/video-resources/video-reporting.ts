@@ -1,3 +1,6 @@
+// Glossary of the fixed names:
+// touid: to-user id, the member reported
+
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
 import { REPORT_TYPE_KEY } from './reasons';

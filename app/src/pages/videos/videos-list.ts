@@ -1,3 +1,8 @@
+// Glossary of the fixed names:
+// dt-video: the older feed's player
+// headimg: head image, the avatar in the top bar
+// tuid: to-user id, the member whose posts the feed shows
+
 import { shallowReactive } from 'vue';
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
