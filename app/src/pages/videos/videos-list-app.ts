@@ -16,7 +16,7 @@ import {
   flip,
   isOwnPost,
   loadFeedPage,
-  loadHeadimg,
+  loadAvatar,
   onCellReport,
   onFeedEvents,
   openPublish,
@@ -77,7 +77,7 @@ export default defineScreen(
     };
 
     const actions = {
-      getInfo: () => loadHeadimg(ctx, (avatar) => (data.headimg = avatar)),
+      getInfo: () => loadAvatar(ctx, (avatar) => (data.headimg = avatar)),
 
       async videoList() {
         await loadFeedPage(ctx, guard, data, data.currentIndex, (posts) => {

@@ -11,7 +11,7 @@ import { createDtVideo, type DtVideo } from '../../components/dt-video';
 import {
   appendPosts,
   loadFeedPage,
-  loadHeadimg,
+  loadAvatar,
   onFeedEvents,
   openPublish,
   takeFeedQuery,
@@ -67,7 +67,7 @@ export default defineScreen(
     const actions = {
       player: () => holder.player,
 
-      getInfo: () => loadHeadimg(ctx, (avatar) => (data.headimg = avatar)),
+      getInfo: () => loadAvatar(ctx, (avatar) => (data.headimg = avatar)),
 
       async videoList() {
         await loadFeedPage(ctx, guard, data, data.index, (posts) => {
