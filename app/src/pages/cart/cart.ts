@@ -5,8 +5,8 @@ import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { createBusy } from '../../components/busy';
-import { allTicked, cartTotal, stepNumber } from './sums';
-import type { CartItem } from './types';
+import { allTicked, cartTotal, stepNumber } from './parts/sums';
+import type { CartItem } from './parts/types';
 
 export default defineScreen(
   () => ({

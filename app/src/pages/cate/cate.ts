@@ -11,8 +11,8 @@ import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { Refusal } from '../../net/request';
 import { appendUnique, createLoadGuard, isNoMore, type LoadingType } from '../../components/paging';
-import type { ProductSummary } from '../index/types';
-import type { Category } from './types';
+import type { ProductSummary } from '../index/parts/types';
+import type { Category } from './parts/types';
 
 export interface CatePage {
   list: ProductSummary[];

@@ -7,7 +7,7 @@
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
-import type { PopupClass, ProductDetail, ProductSpec } from './types';
+import type { PopupClass, ProductDetail, ProductSpec } from './parts/types';
 
 export const MIN_NUMBER = 1;
 export const MAX_NUMBER = 999;

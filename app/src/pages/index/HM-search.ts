@@ -5,7 +5,7 @@
 
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
-import { OLD_KEYS, parseHistory, pushKeyword } from './history';
+import { OLD_KEYS, parseHistory, pushKeyword } from './parts/history';
 
 export const HOT_KEYWORDS = ['绿茶', '红茶', '铁观音'];
 

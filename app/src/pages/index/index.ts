@@ -8,7 +8,7 @@
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
 import { withQuery } from '../../app/route';
-import type { ProductSummary, Slide } from './types';
+import type { ProductSummary, Slide } from './parts/types';
 
 type TileAction = 'gocates' | 'goSpecial' | 'goStamps' | 'goVideos' | 'goBusiness';
 

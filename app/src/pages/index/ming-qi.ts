@@ -8,7 +8,7 @@ import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { appendUnique, type LoadingType } from '../../components/paging';
-import type { ProductSummary } from './types';
+import type { ProductSummary } from './parts/types';
 
 interface FieldReply {
   list: ProductSummary[];

@@ -4,7 +4,7 @@
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
-import type { ProductSummary } from './types';
+import type { ProductSummary } from './parts/types';
 
 interface SearchReply {
   totalCount: number;

@@ -3,7 +3,7 @@
 
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
-import { completeLogin, requestCode } from './account';
+import { completeLogin, requestCode } from './parts/account';
 
 export default defineScreen(
   () => ({

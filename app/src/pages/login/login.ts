@@ -4,7 +4,7 @@
 
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
-import { buttonColour, completeLogin, EYE_CLOSED, EYE_OPEN, HOME_ROUTE, loginAfterToast } from './account';
+import { buttonColour, completeLogin, EYE_CLOSED, EYE_OPEN, HOME_ROUTE, loginAfterToast } from './parts/account';
 
 export default defineScreen(
   () => ({

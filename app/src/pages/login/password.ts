@@ -5,7 +5,7 @@
 
 import { defineScreen } from '../../app/screen';
 import { LOGIN_ROUTE } from '../../app/pages';
-import { buttonColour, EYE_CLOSED, EYE_OPEN, requestCode } from './account';
+import { buttonColour, EYE_CLOSED, EYE_OPEN, requestCode } from './parts/account';
 
 export default defineScreen(
   () => ({

@@ -16,7 +16,7 @@ import {
   loginAfterToast,
   mobileProblem,
   requestCode,
-} from './account';
+} from './parts/account';
 
 export const CODE_LABEL = '获取验证码';
 const COUNTDOWN_SECONDS = 60;

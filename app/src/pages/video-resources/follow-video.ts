@@ -7,7 +7,7 @@
 
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
-import { followFields, followLoader } from './follows';
+import { followFields, followLoader } from './parts/follows';
 
 export interface FanEntry {
   fuid: number;

@@ -3,7 +3,7 @@
 
 // The bookkeeping of My orders' five tabs, kept pure: each tab owns its list, page, count and footer,
 // and a reply is applied to the tab that asked for it.
-import { appendUnique, type LoadingType } from '../../components/paging';
+import { appendUnique, type LoadingType } from '../../../components/paging';
 
 export interface OrderItem {
   id: number;
