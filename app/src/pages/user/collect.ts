@@ -1,3 +1,6 @@
+// Glossary of the fixed names:
+// delCol: deletes a favourite (delete collect)
+
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
 import { createProductList, productListFields } from './parts/product-list';

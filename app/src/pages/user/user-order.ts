@@ -1,3 +1,7 @@
+// Glossary of the fixed names:
+// canOrder: cancels an order (cancel order)
+// conOrder: confirms that an order was received (confirm order)
+
 import { defineScreen } from '../../app/screen';
 import { withQuery, type Query } from '../../app/route';
 import { isDone } from '../../net/envelope';
