@@ -111,7 +111,7 @@ describeJourney('merchants and stamps', (j) => {
     await expect.poll(() => form.locator('.uploads-tile[data-progress="100"]').count(), { timeout: 10_000 }).toBe(2);
     await snap(page, 'merchant publish');
 
-    await tap(form.locator('.biz-submit'));
+    await tap(form.locator('.business-submit'));
     await toast(page, '提交成功，等待审核').waitFor();
     await expect.poll(() => route(page).path, { timeout: 4000 }).toBe('/pages/business/lists');
     const first = onShow(page).locator('.cards-item').first();

@@ -19,6 +19,15 @@ describe('page registry', () => {
     expect(missing).toEqual([]);
   });
 
+  it("keeps only the screens beside each directory's screens.ts, and every other file in its parts/", () => {
+    const files = import.meta.glob(['../pages/*/*', '!../pages/*/*.test.ts', '!../pages/*/screens.ts']);
+    const screenFiles = pages.flatMap(({ path }) => [
+      `../pages/${path.slice('pages/'.length)}.ts`,
+      `../pages/${path.slice('pages/'.length)}.vue`,
+    ]);
+    expect(Object.keys(files).filter((file) => !screenFiles.includes(file))).toEqual([]);
+  });
+
   it('marks exactly the four tab screens as tabs that leave the app, in the tab bar order', () => {
     expect(
       pages

@@ -1,3 +1,6 @@
+// Glossary of the fixed names:
+// pid: parent id, the id of the node one level up
+
 // The three-column region picker's logic: the tree fetched once per picker, the columns that always
 // belong to the entries selected before them, and the text it shows. The view (Region.vue) only draws.
 import { reactive } from 'vue';

@@ -1,3 +1,6 @@
+// Glossary of the fixed names:
+// fromCheck: the form checker (form, as spelt)
+
 // The form container's logic: every field with a rule entry is tested, each failure text stands at its
 // field (the entry's own text for the failing rule, when it has one), and the callback hears the verdict.
 import { reactive } from 'vue';

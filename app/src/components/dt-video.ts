@@ -1,3 +1,9 @@
+// Glossary of the fixed names:
+// dt-video: the older feed's player
+// broswer: browse, as the server spells it (/add_broswer records a view)
+// tuid: to-user id, the member followed
+// vedio: video, as the server spells it (/del_my_vedio deletes a post)
+
 // The older feed's player: a vertical carousel over the screen's post list, which it changes in place.
 // It records a view of each post it shows (a direct request, whose reply nobody reads) and tells the
 // screen through the bus when it needs the next page, when a like or collect changed the list, when a

@@ -1,3 +1,8 @@
+// Glossary of the fixed names:
+// broswer_num: how often a post was viewed (browse, as the server spells it)
+// tuid: to-user id, the member whose posts the feed shows
+// vedio: video, as the server spells it in its paths (/my_praise_vedios, /my_collect_vedios)
+
 // The community's records and what both feed screens (and the older feed's player) share, as plain
 // functions over the post list so they can be tested one case at a time: the page request of each mode,
 // what a swipe does to the current post, the follow marks, and the like/collect flip.
@@ -235,7 +240,7 @@ export function onFeedEvents(bus: ScreenContext['bus'], data: FeedState, loadMor
 }
 
 /** The top bar's avatar: the member's own, once `/getUserInfo` has it. */
-export async function loadHeadimg(deps: FeedDeps, set: (avatar: string) => void): Promise<void> {
+export async function loadAvatar(deps: FeedDeps, set: (avatar: string) => void): Promise<void> {
   const token = deps.store.token();
   if (!token) deps.msg('token缺失！');
   const res = await deps.myRequest<{ avatar?: string }>({ url: '/getUserInfo', methods: 'post', data: { token } });

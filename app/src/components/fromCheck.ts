@@ -1,3 +1,8 @@
+// Glossary of the fixed names:
+// fromCheck: the form checker (form, as spelt)
+// eq: the rule that the value equals another field of the form
+// reg: the rule of a regular expression
+
 // The form rule checker. A rule text is rules joined by "|", each a name with optional ":" and arguments
 // separated by ","; `reg` takes the whole rest after its first ":" as one expression. Rules run in the
 // order written and the first failure is the answer; names we do not know are skipped.

@@ -1,3 +1,6 @@
+// Glossary of the fixed names:
+// changeHeadimg: the avatar (head image) has been uploaded
+
 // The single-picture button: one tap picks one picture, uploads it at once and announces the result on
 // the bus. Three screens place it, each with its own variant; the placing screen decides when the new
 // picture shows (the button always shows its `src`).

@@ -1,3 +1,7 @@
+// Glossary of the fixed names:
+// upload_img_wh: upload image width and height, the side of a square tile in design units
+// upimg_move: the tiles' remove buttons are shown
+
 // The gallery: a grid of chosen files, each uploading with its progress, and an add tile while there is
 // room. After every finished upload and every removal it announces the addresses of the files on the
 // server, in tile order, as a list of texts: the publishing screens send that list, as JSON text, as the

@@ -1,3 +1,6 @@
+// Glossary of the fixed names:
+// lssue: publishes the merchant (issue, as spelt)
+
 import { defineScreen } from '../../app/screen';
 import { createImageUpload } from '../../components/imageUpload';
 import { createUploads } from '../../components/uploads';

@@ -1,3 +1,6 @@
+// Glossary of the fixed names:
+// lssue: sends the contact request (issue, as spelt)
+
 import { defineScreen } from '../../app/screen';
 import { withQuery, type Query } from '../../app/route';
 

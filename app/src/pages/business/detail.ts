@@ -1,7 +1,7 @@
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
-import { recordDetail } from './cards';
-import type { MerchantDetail } from './types';
+import { recordDetail } from './parts/cards';
+import type { MerchantDetail } from './parts/types';
 
 export default defineScreen(
   () => ({

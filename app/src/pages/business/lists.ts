@@ -1,7 +1,7 @@
 import { defineScreen } from '../../app/screen';
 import type { LoadingType } from '../../components/paging';
-import { cardList } from './cards';
-import type { MerchantSummary } from './types';
+import { cardList } from './parts/cards';
+import type { MerchantSummary } from './parts/types';
 
 export default defineScreen(
   () => ({

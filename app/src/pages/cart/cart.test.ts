@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { done, openScreen, refused, type StartOptions } from '../../testing/harness';
-import { addAmounts, allTicked, cartTotal, stepNumber } from './sums';
+import { addAmounts, allTicked, cartTotal, stepNumber } from './parts/sums';
 import type cart from './cart';
 
 const line = (id: number, price: number | string, number: number | string) => ({

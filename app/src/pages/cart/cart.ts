@@ -1,9 +1,12 @@
+// Glossary of the fixed names:
+// goCate: opens the category tab (cate: category)
+
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { createBusy } from '../../components/busy';
-import { allTicked, cartTotal, stepNumber } from './sums';
-import type { CartItem } from './types';
+import { allTicked, cartTotal, stepNumber } from './parts/sums';
+import type { CartItem } from './parts/types';
 
 export default defineScreen(
   () => ({

@@ -1,8 +1,12 @@
+// Glossary of the fixed names:
+// transfee: transport fee, the freight
+// isTijiao: 提交 (submit), the submit button is active
+
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import type { Query } from '../../app/route';
-import { addAmounts } from './sums';
-import type { OrderDraft, OrderLine } from './types';
+import { addAmounts } from './parts/sums';
+import type { OrderDraft, OrderLine } from './parts/types';
 
 /** The address fields this screen shows; the record passes through otherwise untouched. */
 export interface ProposedAddress {

@@ -1,3 +1,6 @@
+// Glossary of the fixed names:
+// wxpay: WeChat Pay, the payment provider
+
 import { defineScreen } from '../../app/screen';
 import type { Query } from '../../app/route';
 import { postDirect, type DirectReply } from '../../net/direct';

@@ -1,10 +1,18 @@
+// Glossary of the fixed names:
+// cate: category (getCates, getCatesProduts, cateId, changeFirstCate)
+// Produts: products, as the server spells it (/getCatesProduts)
+// reight: the products of the right-hand column (right, as spelt)
+// serchText: the search box's text (search, as spelt)
+// chenked: selects a category tab (checked, as spelt)
+// HM-search: the keyword search screen
+
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { Refusal } from '../../net/request';
 import { appendUnique, createLoadGuard, isNoMore, type LoadingType } from '../../components/paging';
-import type { ProductSummary } from '../index/types';
-import type { Category } from './types';
+import type { ProductSummary } from '../index/parts/types';
+import type { Category } from './parts/types';
 
 export interface CatePage {
   list: ProductSummary[];
@@ -58,7 +66,7 @@ export default defineScreen(
     // One product load at a time; a refresh (a new category, a pull-down) makes older replies stale.
     const guard = createLoadGuard();
     // Only the latest category list counts: the home tile may ask again while one is on its way.
-    let catesAsked = 0;
+    let categoriesAsked = 0;
 
     const hooks = {
       onLoad() {
@@ -81,19 +89,19 @@ export default defineScreen(
         nav.open('/pages/index/HM-search');
       },
       chenked(index: number) {
-        const cate = data.left[index];
-        if (!cate || index === data.currentindex) return;
+        const category = data.left[index];
+        if (!category || index === data.currentindex) return;
         data.currentindex = index;
-        data.cateId = cate.id;
+        data.cateId = category.id;
         actions.getCatesProduts('refresh');
       },
       godetail(id: number) {
         nav.open(withQuery('/pages/detail/detail', { id }));
       },
       async getCates() {
-        const asked = ++catesAsked;
+        const asked = ++categoriesAsked;
         const res = await myRequest<Category[]>({ url: '/getCates' });
-        if (asked !== catesAsked || !isDone(res.data)) return;
+        if (asked !== categoriesAsked || !isDone(res.data)) return;
         const left = Array.isArray(res.data.data) ? res.data.data : [];
         data.left = left;
         if (left.length === 0) return;

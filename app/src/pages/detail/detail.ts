@@ -1,7 +1,13 @@
+// Glossary of the fixed names:
+// weixin: 微信, WeChat, the share provider
+// WXSceneSession, WXSceneTimeline: WeChat's share scenes, a chat and 朋友圈 (moments)
+// guige: 规格 (specifications), the specifications the chooser offers
+// defaultGuige: the specification (规格) chosen in the chooser
+
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
-import type { PopupClass, ProductDetail, ProductSpec } from './types';
+import type { PopupClass, ProductDetail, ProductSpec } from './parts/types';
 
 export const MIN_NUMBER = 1;
 export const MAX_NUMBER = 999;

@@ -1,4 +1,4 @@
-import { defineDocumentScreen } from './document';
+import { defineDocumentScreen } from './parts/document';
 
 export default defineDocumentScreen('隐私政策', 'qrvl-privacy-policy', ({ nav, platform }) => ({
   goAgree() {

@@ -1,10 +1,15 @@
+// Glossary of the fixed names:
+// kword: keyword, the query of the results screen
+// eve: the closed-eye icon (eye, as spelt)
+// eve_avtion: the open-eye icon
+
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
-import { OLD_KEYS, parseHistory, pushKeyword } from './history';
+import { OLD_KEYS, parseHistory, pushKeyword } from './parts/history';
 
 export const HOT_KEYWORDS = ['绿茶', '红茶', '铁观音'];
 
-const results = (kword: string) => withQuery('/pages/index/search', { kword });
+const results = (keyword: string) => withQuery('/pages/index/search', { kword: keyword });
 
 export default defineScreen(
   () => ({
@@ -43,10 +48,10 @@ export default defineScreen(
         data.hotKeywordList = [...HOT_KEYWORDS];
       },
       doSearch(word?: unknown) {
-        const kword =
+        const chosen =
           typeof word === 'string' && word !== '' ? word : data.keyword !== '' ? data.keyword : data.defaultKeyword;
-        data.keyword = kword;
-        nav.open(results(kword));
+        data.keyword = chosen;
+        nav.open(results(chosen));
       },
       search() {
         nav.open(results(data.keyword));

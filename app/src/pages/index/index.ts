@@ -1,7 +1,14 @@
+// Glossary of the fixed names:
+// gocates: opens the category tab (cate: category, as in changeFirstCate)
+// serchText: the search box's text (search, as spelt)
+// getSelectedProduts: loads the featured products (products, as the server spells it)
+// hmSearch: opens the keyword search screen, HM-search
+// ming-qi: 名企 (famous enterprises), the featured product lists
+
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
 import { withQuery } from '../../app/route';
-import type { ProductSummary, Slide } from './types';
+import type { ProductSummary, Slide } from './parts/types';
 
 type TileAction = 'gocates' | 'goSpecial' | 'goStamps' | 'goVideos' | 'goBusiness';
 

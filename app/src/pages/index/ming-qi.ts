@@ -1,8 +1,14 @@
+// Glossary of the fixed names:
+// ming-qi: 名企 (famous enterprises), the featured product lists
+// serchText: the search box's text (search, as spelt)
+// getSelectedProduts: loads a page of the list (products, as spelt; /getProdutsByField likewise)
+// hmSearch: opens the keyword search screen, HM-search
+
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { appendUnique, type LoadingType } from '../../components/paging';
-import type { ProductSummary } from './types';
+import type { ProductSummary } from './parts/types';
 
 interface FieldReply {
   list: ProductSummary[];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { done, openScreen, refused, type StartOptions } from '../../testing/harness';
-import { parseHistory, pushKeyword } from './history';
+import { parseHistory, pushKeyword } from './parts/history';
 import type hmSearch from './HM-search';
 import type results from './search';
 import type mingQi from './ming-qi';

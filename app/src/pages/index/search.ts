@@ -1,7 +1,10 @@
+// Glossary of the fixed names:
+// kword: keyword (the route's query; the "Kword" event saves it into the history)
+
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
-import type { ProductSummary } from './types';
+import type { ProductSummary } from './parts/types';
 
 interface SearchReply {
   totalCount: number;

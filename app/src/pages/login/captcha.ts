@@ -1,6 +1,9 @@
+// Glossary of the fixed names:
+// Gologin: logs in with the code
+
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
-import { completeLogin, requestCode } from './account';
+import { completeLogin, requestCode } from './parts/account';
 
 export default defineScreen(
   () => ({

@@ -1,6 +1,10 @@
+// Glossary of the fixed names:
+// eve: the closed-eye icon (eye, as spelt)
+// eve_avtion: the open-eye icon
+
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
-import { buttonColour, completeLogin, EYE_CLOSED, EYE_OPEN, HOME_ROUTE, loginAfterToast } from './account';
+import { buttonColour, completeLogin, EYE_CLOSED, EYE_OPEN, HOME_ROUTE, loginAfterToast } from './parts/account';
 
 export default defineScreen(
   () => ({

@@ -1,6 +1,11 @@
+// Glossary of the fixed names:
+// eve: the closed-eye icon (eye, as spelt)
+// eve_avtion: the open-eye icon
+// Gologin: sets the new password
+
 import { defineScreen } from '../../app/screen';
 import { LOGIN_ROUTE } from '../../app/pages';
-import { buttonColour, EYE_CLOSED, EYE_OPEN, requestCode } from './account';
+import { buttonColour, EYE_CLOSED, EYE_OPEN, requestCode } from './parts/account';
 
 export default defineScreen(
   () => ({

@@ -1,3 +1,10 @@
+// Glossary of the fixed names:
+// btnstr: button string, the code button's text
+// numShow: the countdown is running (its number shows)
+// eve: the closed-eye icon (eye, as spelt)
+// eve_avtion: the open-eye icon
+// Gologin: registers
+
 import { defineScreen } from '../../app/screen';
 import type { TimerId } from '../../platform/ports';
 import { isDone } from '../../net/envelope';
@@ -9,7 +16,7 @@ import {
   loginAfterToast,
   mobileProblem,
   requestCode,
-} from './account';
+} from './parts/account';
 
 export const CODE_LABEL = '获取验证码';
 const COUNTDOWN_SECONDS = 60;

@@ -1,6 +1,6 @@
 import { defineScreen } from '../../app/screen';
-import { recordDetail } from '../business/cards';
-import type { StampDetail } from './types';
+import { recordDetail } from '../business/parts/cards';
+import type { StampDetail } from './parts/types';
 
 export default defineScreen(
   () => ({

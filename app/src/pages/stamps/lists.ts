@@ -1,7 +1,7 @@
 import { defineScreen } from '../../app/screen';
 import type { LoadingType } from '../../components/paging';
-import { cardList } from '../business/cards';
-import type { StampSummary } from './types';
+import { cardList } from '../business/parts/cards';
+import type { StampSummary } from './parts/types';
 
 export default defineScreen(
   () => ({

@@ -1,3 +1,6 @@
+// Glossary of the fixed names:
+// sokcet: sets up the socket connection (socket, as spelt)
+
 import { defineScreen } from '../../app/screen';
 import type { SocketConnection, SocketHandlers, TimerId } from '../../platform/ports';
 

@@ -1,3 +1,6 @@
+// Glossary of the fixed names:
+// changCode: opens the password change, changeCode (as spelt)
+
 import { LOGIN_ROUTE } from '../../app/pages';
 import { defineScreen } from '../../app/screen';
 

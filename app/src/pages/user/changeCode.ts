@@ -1,7 +1,7 @@
 import { withQuery } from '../../app/route';
 import { defineScreen } from '../../app/screen';
 import type { UserInfo } from '../../app/store';
-import { loadBoundUser, sendCodeToBound } from './bound';
+import { loadBoundUser, sendCodeToBound } from './parts/bound';
 
 export default defineScreen(
   () => ({

@@ -1,6 +1,6 @@
 import { defineScreen } from '../../app/screen';
 import type { UserInfo } from '../../app/store';
-import { loadBoundUser, sendCodeToBound } from './bound';
+import { loadBoundUser, sendCodeToBound } from './parts/bound';
 
 export default defineScreen(
   () => ({

@@ -1,6 +1,9 @@
+// Glossary of the fixed names:
+// delCol: deletes a favourite (delete collect)
+
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
-import { createProductList, productListFields } from './product-list';
+import { createProductList, productListFields } from './parts/product-list';
 
 export default defineScreen(productListFields, (data, ctx) => {
   const list = createProductList(data, ctx, '/shopCollect');

@@ -1,7 +1,7 @@
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
-import { createProductList, productListFields } from './product-list';
+import { createProductList, productListFields } from './parts/product-list';
 
 export default defineScreen(productListFields, (data, ctx) => {
   const list = createProductList(data, ctx, '/shopBrowser');

@@ -1,3 +1,6 @@
+// Glossary of the fixed names:
+// area_arr: area array, the region's names: province, city, district
+
 import { defineScreen } from '../../app/screen';
 import type { Query } from '../../app/route';
 import { isDone } from '../../net/envelope';

@@ -1,3 +1,6 @@
+// Glossary of the fixed names:
+// logou: logs out (logout, as spelt)
+
 import { defineScreen } from '../../app/screen';
 import { setupListActions } from '../../components/setupList';
 

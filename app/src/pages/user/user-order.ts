@@ -1,8 +1,12 @@
+// Glossary of the fixed names:
+// canOrder: cancels an order (cancel order)
+// conOrder: confirms that an order was received (confirm order)
+
 import { defineScreen } from '../../app/screen';
 import { withQuery, type Query } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { createLoadGuard, guarded } from '../../components/paging';
-import { applyPage, emptyTab, newTabs, tabFor, TABS, type OrderRecord } from './orders-tabs';
+import { applyPage, emptyTab, newTabs, tabFor, TABS, type OrderRecord } from './parts/orders-tabs';
 
 export default defineScreen(
   () => ({

@@ -1,3 +1,9 @@
+// Glossary of the fixed names:
+// Goyijian: opens the feedback screen, user-yijian (意见, feedback)
+// uIfo: user info, the screen's copy of the UserInfo
+// isShowKefu: the customer-service (客服) sheet is shown
+// cancle: closes the customer-service sheet (cancel, as spelt)
+
 import { toRaw } from 'vue';
 import { LOGIN_ROUTE } from '../../app/pages';
 import { withQuery } from '../../app/route';

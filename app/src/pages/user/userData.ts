@@ -1,3 +1,8 @@
+// Glossary of the fixed names:
+// uIfo: user info, the screen's copy of the UserInfo
+// changeHeadimg: the avatar (head image) has been uploaded; /headimg saves it
+// conSubmit: checks and saves the profile (confirm submit)
+
 import { LOGIN_ROUTE } from '../../app/pages';
 import { defineScreen } from '../../app/screen';
 import type { UserInfo } from '../../app/store';

@@ -1,3 +1,6 @@
+// Glossary of the fixed names:
+// lssue: publishes the post (issue, as spelt)
+
 import { shallowReactive } from 'vue';
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';

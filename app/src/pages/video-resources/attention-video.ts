@@ -1,5 +1,5 @@
 import { defineScreen } from '../../app/screen';
-import { followFields, followLoader } from './follows';
+import { followFields, followLoader } from './parts/follows';
 
 export interface FollowEntry {
   uid?: number;

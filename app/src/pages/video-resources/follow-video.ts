@@ -1,6 +1,13 @@
+// Glossary of the fixed names:
+// fuid: from-user id, the fan's uid
+// fcate: the fan's follow category (from)
+// cate: category, the follow category stored under "cate"
+// tuid: to-user id, the member followed
+// tcate: the follow category of the member followed (to)
+
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
-import { followFields, followLoader } from './follows';
+import { followFields, followLoader } from './parts/follows';
 
 export interface FanEntry {
   fuid: number;

@@ -1,3 +1,10 @@
+// Glossary of the fixed names:
+// tuid: to-user id, the member whose page this is
+// oInfo: the member's VideoProfile
+// vedio: video, as the server spells it (/my_vedios)
+// cancleAttention: asks before unfollowing (cancel, as spelt)
+// touid: to-user id, the member reported
+
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';

@@ -1,3 +1,9 @@
+// Glossary of the fixed names:
+// broswer_num: how often a post was viewed (browse, as the server spells it)
+// oInfo: the member's own VideoProfile
+// vedio: video, as the server spells it in its paths (/my_vedios, /del_my_vedio)
+// tuid: to-user id, the member whose posts the feed shows
+
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';

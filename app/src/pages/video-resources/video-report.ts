@@ -1,6 +1,9 @@
+// Glossary of the fixed names:
+// touid: to-user id, the member reported
+
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
-import { REPORT_GROUPS, REPORT_TYPE_KEY } from './reasons';
+import { REPORT_GROUPS, REPORT_TYPE_KEY } from './parts/reasons';
 
 export default defineScreen(
   () => ({ id: 0 as string | number, touid: 0 as string | number }),

@@ -1,3 +1,12 @@
+// Glossary of the fixed names:
+// headimg: head image, the avatar in the top bar
+// so: the top bar's state, holding zhuangtai
+// zhuangtai: 状态 (state), the highlighted top tab: 1 "关注", 2 "发现"
+// tuid: to-user id, the member whose posts the feed shows
+// qiehuan: 切换 (switch), shows the "关注" or the "发现" feed
+// vedio: video, as the server spells it (/del_my_vedio)
+// lick: the tap on "发布" (click, as spelt), shows or hides the publish menu
+
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
@@ -7,7 +16,7 @@ import {
   flip,
   isOwnPost,
   loadFeedPage,
-  loadHeadimg,
+  loadAvatar,
   onCellReport,
   onFeedEvents,
   openPublish,
@@ -68,7 +77,7 @@ export default defineScreen(
     };
 
     const actions = {
-      getInfo: () => loadHeadimg(ctx, (avatar) => (data.headimg = avatar)),
+      getInfo: () => loadAvatar(ctx, (avatar) => (data.headimg = avatar)),
 
       async videoList() {
         await loadFeedPage(ctx, guard, data, data.currentIndex, (posts) => {

@@ -1,3 +1,8 @@
+// Glossary of the fixed names:
+// dt-video: the older feed's player
+// headimg: head image, the avatar in the top bar
+// tuid: to-user id, the member whose posts the feed shows
+
 import { shallowReactive } from 'vue';
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
@@ -6,7 +11,7 @@ import { createDtVideo, type DtVideo } from '../../components/dt-video';
 import {
   appendPosts,
   loadFeedPage,
-  loadHeadimg,
+  loadAvatar,
   onFeedEvents,
   openPublish,
   takeFeedQuery,
@@ -62,7 +67,7 @@ export default defineScreen(
     const actions = {
       player: () => holder.player,
 
-      getInfo: () => loadHeadimg(ctx, (avatar) => (data.headimg = avatar)),
+      getInfo: () => loadAvatar(ctx, (avatar) => (data.headimg = avatar)),
 
       async videoList() {
         await loadFeedPage(ctx, guard, data, data.index, (posts) => {

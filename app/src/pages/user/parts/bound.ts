@@ -1,7 +1,7 @@
 // Step 1 of the number change and of the password change: the bound number, and a code sent to it.
-import type { ScreenContext } from '../../app/screen';
-import type { UserInfo } from '../../app/store';
-import { isDone } from '../../net/envelope';
+import type { ScreenContext } from '../../../app/screen';
+import type { UserInfo } from '../../../app/store';
+import { isDone } from '../../../net/envelope';
 
 export async function loadBoundUser(ctx: ScreenContext, data: { list: UserInfo }): Promise<void> {
   const res = await ctx.myRequest<UserInfo>({

@@ -1,11 +1,11 @@
 // The paged card grid shared by the merchant directory and the stamps catalogue: the page rules, the
 // load that applies them under a guard, and the hooks and actions both screens have; and the detail
 // record both detail screens load.
-import { withQuery, type Query } from '../../app/route';
-import type { ScreenContext } from '../../app/screen';
-import type { MyRequest } from '../../net/request';
-import { isDone } from '../../net/envelope';
-import { appendUnique, createLoadGuard, guarded, type LoadingType } from '../../components/paging';
+import { withQuery, type Query } from '../../../app/route';
+import type { ScreenContext } from '../../../app/screen';
+import type { MyRequest } from '../../../net/request';
+import { isDone } from '../../../net/envelope';
+import { appendUnique, createLoadGuard, guarded, type LoadingType } from '../../../components/paging';
 
 export interface Card {
   id: number;

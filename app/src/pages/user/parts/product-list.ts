@@ -1,8 +1,11 @@
+// Glossary of the fixed names:
+// cover_ico: cover icon, the product's cover picture
+
 // What the favourites and the browsing history share: one paged list of products with its toasts,
 // deletion, and one tap into the cart.
-import type { ScreenContext } from '../../app/screen';
-import { isDone } from '../../net/envelope';
-import { appendUnique, createLoadGuard, guarded, type LoadingType } from '../../components/paging';
+import type { ScreenContext } from '../../../app/screen';
+import { isDone } from '../../../net/envelope';
+import { appendUnique, createLoadGuard, guarded, type LoadingType } from '../../../components/paging';
 
 export interface ProductEntry {
   id: number;

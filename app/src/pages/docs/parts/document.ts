@@ -1,5 +1,5 @@
-import { defineScreen, type Actions, type ScreenContext } from '../../app/screen';
-import { isDone } from '../../net/envelope';
+import { defineScreen, type Actions, type ScreenContext } from '../../../app/screen';
+import { isDone } from '../../../net/envelope';
 
 export interface AgreementDoc {
   title?: string;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openScreen } from '../../testing/harness';
+import { openScreen } from '../../../testing/harness';
 import { mobileProblem } from './account';
-import type password from './password';
+import type password from '../password';
 
 describe('the mobile-number check', () => {
   it.each([

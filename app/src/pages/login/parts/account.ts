@@ -1,8 +1,8 @@
 // What the login, code-login, registration and reset screens share: the number check, asking for a
 // code, and the login completion that turns a fresh token into a logged-in app.
-import type { ScreenContext } from '../../app/screen';
-import type { UserInfo } from '../../app/store';
-import { isDone } from '../../net/envelope';
+import type { ScreenContext } from '../../../app/screen';
+import type { UserInfo } from '../../../app/store';
+import { isDone } from '../../../net/envelope';
 
 export const MOBILE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
 

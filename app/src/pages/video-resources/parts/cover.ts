@@ -1,5 +1,5 @@
-import type { VideoPost } from '../../components/feed';
-import { COVER_PLACEHOLDER } from './add-video';
+import type { VideoPost } from '../../../components/feed';
+import { COVER_PLACEHOLDER } from '../add-video';
 
 /**
  * The video whose first frame stands in for a missing cover: a video post's own clip when it was

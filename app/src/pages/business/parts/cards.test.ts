@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { delayed } from '../../platform/fake';
-import { done, openScreen, refused } from '../../testing/harness';
+import { delayed } from '../../../platform/fake';
+import { done, openScreen, refused } from '../../../testing/harness';
 import { applyPage, type Card, type CardPages } from './cards';
-import type merchants from './lists';
+import type merchants from '../lists';
 
 const cards = (from: number, n: number): Card[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, cover_img: `/c/${from + i}.jpg`, name: `商家${from + i}` }));

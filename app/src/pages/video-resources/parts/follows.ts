@@ -1,8 +1,8 @@
 // The following and fans lists share their paging: append what comes, count against the server's total,
 // and stop at "noMore". A refused page leaves the footer as it was, so the next scroll asks it again.
-import type { MyRequest } from '../../net/request';
-import { isDone } from '../../net/envelope';
-import { appendUnique, createLoadGuard, guarded } from '../../components/paging';
+import type { MyRequest } from '../../../net/request';
+import { isDone } from '../../../net/envelope';
+import { appendUnique, createLoadGuard, guarded } from '../../../components/paging';
 
 export interface FollowList<T> {
   page: number;

@@ -1,4 +1,4 @@
-import type { Card } from '../business/cards';
+import type { Card } from '../../business/parts/cards';
 
 export type StampSummary = Card;
 

@@ -1,6 +1,9 @@
+// Glossary of the fixed names:
+// cover_ico: cover icon, the product's cover picture
+
 // The bookkeeping of My orders' five tabs, kept pure: each tab owns its list, page, count and footer,
 // and a reply is applied to the tab that asked for it.
-import { appendUnique, type LoadingType } from '../../components/paging';
+import { appendUnique, type LoadingType } from '../../../components/paging';
 
 export interface OrderItem {
   id: number;
