@@ -1,7 +1,9 @@
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
-import type { PopupClass, ProductDetail, ProductSpec } from './types';
+import * as catalogue from '../../net/api/catalogue';
+import type { ProductDetail, ProductSpec } from '../../net/api/catalogue';
+import type { PopupClass } from './types';
 
 export const MIN_NUMBER = 1;
 export const MAX_NUMBER = 999;
@@ -65,7 +67,7 @@ export default defineScreen(
 
     const actions = {
       async getDetail() {
-        const res = await myRequest<ProductDetail>({ url: '/detail', data: { id: data.id } });
+        const res = await catalogue.detail(myRequest, { id: data.id });
         if (!isDone(res.data) || !res.data.data) return;
         data.List = res.data.data;
         data.baseParameter = res.data.data.base_parameter;
@@ -76,10 +78,7 @@ export default defineScreen(
         if (isDone(res.data)) data.isCollectProduct = Boolean(res.data.data);
       },
       async show() {
-        const res = await myRequest<{ list: ProductSpec[]; info: ProductSpec | null }>({
-          url: '/getAllAttrs',
-          data: { id: data.id },
-        });
+        const res = await catalogue.getAllAttrs(myRequest, { id: data.id });
         if (!isDone(res.data) || !res.data.data) return;
         const { list, info } = res.data.data;
         data.guige = Array.isArray(list) ? list : [];
