@@ -3,6 +3,7 @@ import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import * as catalogue from '../../net/api/catalogue';
 import type { ProductDetail, ProductSpec } from '../../net/api/catalogue';
+import * as orders from '../../net/api/orders';
 import type { PopupClass } from './types';
 
 export const MIN_NUMBER = 1;
@@ -112,10 +113,10 @@ export default defineScreen(
       },
       async addCart() {
         if (!canBuy()) return;
-        const res = await myRequest({
-          url: '/addCart',
-          methods: 'POST',
-          data: { token: token(), parameter_id: data.parameterId, number: data.number },
+        const res = await orders.addCart(myRequest, {
+          token: token(),
+          parameter_id: data.parameterId,
+          number: data.number,
         });
         if (!isDone(res.data)) return;
         msg(res.data.msg);
@@ -123,10 +124,9 @@ export default defineScreen(
       },
       async buyCart() {
         if (!canBuy()) return;
-        const res = await myRequest<string | number>({
-          url: '/order',
-          methods: 'POST',
-          data: { token: token(), data: JSON.stringify([{ parameter_id: data.parameterId, number: data.number }]) },
+        const res = await orders.order(myRequest, {
+          token: token(),
+          data: JSON.stringify([{ parameter_id: data.parameterId, number: data.number }]),
         });
         if (!isDone(res.data)) return;
         const tag = res.data.data;

@@ -2,6 +2,7 @@
 // deletion, and one tap into the cart.
 import type { ScreenContext } from '../../app/screen';
 import { isDone } from '../../net/envelope';
+import * as orders from '../../net/api/orders';
 import { appendUnique, createLoadGuard, guarded, type LoadingType } from '../../components/paging';
 
 export interface ProductEntry {
@@ -106,11 +107,7 @@ export function createProductList(
       msg('尚未选择规格！');
       return;
     }
-    const res = await myRequest({
-      url: '/addCart',
-      methods: 'POST',
-      data: { token: token(), parameter_id: parameterId, number: 1 },
-    });
+    const res = await orders.addCart(myRequest, { token: token(), parameter_id: parameterId, number: 1 });
     if (isDone(res.data)) msg(res.data.msg);
   }
 
