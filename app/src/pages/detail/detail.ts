@@ -4,6 +4,7 @@ import { isDone } from '../../net/envelope';
 import * as catalogue from '../../net/api/catalogue';
 import type { ProductDetail, ProductSpec } from '../../net/api/catalogue';
 import * as orders from '../../net/api/orders';
+import * as favourites from '../../net/api/favourites';
 import type { PopupClass } from './types';
 
 export const MIN_NUMBER = 1;
@@ -60,7 +61,7 @@ export default defineScreen(
         data.id = query.id ?? '';
         actions.getDetail();
         if (store.state.hasLogin) {
-          void myRequest({ url: '/addShopBrowser', methods: 'POST', data: { id: data.id, token: token() } });
+          void favourites.addShopBrowser(myRequest, { id: data.id, token: token() });
           actions.getCollect();
         }
       },
@@ -75,7 +76,7 @@ export default defineScreen(
         data.parameterId = Number(res.data.data.parameter_id) || 0;
       },
       async getCollect() {
-        const res = await myRequest<boolean>({ url: '/isCollect', data: { token: token(), id: data.id } });
+        const res = await favourites.isCollect(myRequest, { token: token(), id: data.id });
         if (isDone(res.data)) data.isCollectProduct = Boolean(res.data.data);
       },
       async show() {
@@ -108,7 +109,7 @@ export default defineScreen(
       },
       async changeCollect() {
         if (!isLogin()) return;
-        const res = await myRequest({ url: '/changeCollect', methods: 'POST', data: { id: data.id, token: token() } });
+        const res = await favourites.changeCollect(myRequest, { id: data.id, token: token() });
         if (isDone(res.data)) data.isCollectProduct = !data.isCollectProduct;
       },
       async addCart() {
