@@ -3,6 +3,7 @@
 // what a swipe does to the current post, the follow marks, and the like/collect flip.
 import { withQuery } from '../app/route';
 import type { ScreenContext } from '../app/screen';
+import * as accounts from '../net/api/accounts';
 import { uidOf, type SessionStore } from '../app/store';
 import { guarded, appendUnique, type LoadGuard } from './paging';
 
@@ -238,7 +239,7 @@ export function onFeedEvents(bus: ScreenContext['bus'], data: FeedState, loadMor
 export async function loadHeadimg(deps: FeedDeps, set: (avatar: string) => void): Promise<void> {
   const token = deps.store.token();
   if (!token) deps.msg('token缺失！');
-  const res = await deps.myRequest<{ avatar?: string }>({ url: '/getUserInfo', methods: 'post', data: { token } });
+  const res = await accounts.getUserInfo(deps.myRequest, { token });
   if (res.data.data?.avatar) set(res.data.data.avatar);
 }
 
