@@ -10,8 +10,8 @@ import {
   onFeedEvents,
   openPublish,
   takeFeedQuery,
-  type VideoPost,
 } from '../../components/feed';
+import type { VideoPost } from '../../net/api/community';
 
 export default defineScreen(
   () => ({
