@@ -20,6 +20,9 @@ describe('entries whose peer fixes the field order', () => {
     [community.my_vedios, { page: 2, token: 't' }, ['token', 'page']],
     [community.my_vedios_of_member, { tuid: 7, page: 2, token: 't' }, ['token', 'page', 'tuid']],
     [accounts.loginWithCode, { type: 2, code: '123456', username: '13800138000' }, ['username', 'code', 'type']],
+    [accounts.login, { password: 'pw', type: 1, username: '13800138000' }, ['username', 'type', 'password']],
+    [community.video_count, { token: 't' }, ['token']],
+    [community.video_count_of_member, { tuid: 7, token: 't' }, ['token', 'tuid']],
   ] as const)('%#: posts the keys in their order with their values', async (entry, params, keys) => {
     const { sent, request } = recorder();
     await (entry as (r: MyRequest, p: object) => Promise<unknown>)(request, params);

@@ -23,12 +23,12 @@ function body<P>(params: P, order?: Order<P>): RequestOptions['data'] {
 }
 
 /** A GET with `params` as its query. */
-export const get = <P extends object | void, R>(path: string, order?: Order<P>) => send<P, R>(path, 'GET', order);
+export const get = <P extends object | void, R>(path: string) => send<P, R>(path, 'GET');
 
 /** A POST with `params` as its JSON body. */
 export const post = <P extends object | void, R>(path: string, order?: Order<P>) => send<P, R>(path, 'POST', order);
 
-export type DirectDeps = { http: HttpPort; baseUrl: string };
+type DirectDeps = { http: HttpPort; baseUrl: string };
 
 /** A POST that bypasses the request client (no toasts, no login): the caller reads the envelope. */
 export const direct =
