@@ -16,6 +16,20 @@ const domBans = [
   'history',
 ].map((name) => ({ name, message: 'Use the platform ports (app/src/platform) instead of browser globals.' }));
 
+// The session token is the store's: everything else asks it (store.token()), so no screen reads a
+// stale key or writes one of its own. The storage adapters' own tests use the key as any other.
+const tokenKeyBan = {
+  selector: "CallExpression[callee.property.name=/^(get|set|remove)(Sync)?$/] > Literal[value='token']",
+  message: 'The session token belongs to the session store: use store.token(), setToken() or clearToken().',
+};
+
+// Each server path is named once, in its domain's module under app/src/net/api/; callers use the entry.
+const pathBan = {
+  selector:
+    "CallExpression:matches([callee.name='myRequest'], [callee.property.name='myRequest']) > ObjectExpression > Property[key.name='url']:matches([value.type='Literal'], [value.type='TemplateLiteral'])",
+  message: 'Call the server through its domain module in app/src/net/api/ (add the endpoint there).',
+};
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/artifacts/**', '.tmp/**'] },
   js.configs.recommended,
@@ -47,20 +61,17 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...domBans] },
   },
   {
-    // The session token is the store's: everything else asks it (store.token()), so no screen reads a
-    // stale key or writes one of its own. The storage adapters' own tests use the key as any other.
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/app/store.ts', 'app/src/platform/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "CallExpression[callee.property.name=/^(get|set|remove)(Sync)?$/] > Literal[value='token']",
-          message: 'The session token belongs to the session store: use store.token(), setToken() or clearToken().',
-        },
-      ],
-    },
+    ignores: ['app/src/app/store.ts', 'app/src/platform/**', 'app/src/net/api/**', 'app/src/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', tokenKeyBan, pathBan] },
   },
+  {
+    // The request client's own tests call it with paths of their own.
+    files: ['app/src/net/api/**', 'app/src/**/*.test.ts'],
+    ignores: ['app/src/platform/**'],
+    rules: { 'no-restricted-syntax': ['error', tokenKeyBan] },
+  },
+  { files: ['app/src/app/store.ts', 'app/src/platform/**'], rules: { 'no-restricted-syntax': ['error', pathBan] } },
   {
     files: ['app/src/platform/web/**', 'app/src/main.ts'],
     languageOptions: { globals: { ...globals.browser } },

@@ -3,6 +3,7 @@
 import type { Platform } from '../platform/ports';
 import type { MyRequest } from '../net/request';
 import { isDone } from '../net/envelope';
+import * as system from '../net/api/system';
 import type { Settings } from './settings';
 
 /** A dotted version as one whole number: the dots go and the digits that remain are read as one number. */
@@ -21,7 +22,7 @@ export async function updateVersion({ platform, myRequest, settings }: UpdateDep
   const info = platform.system.info();
   if (info.platform !== 'android') return;
   const installed = versionNumber(info.appWgtVersion);
-  const res = await myRequest<string>({ url: '/getSoftVersion', data: { field: 'qrvl_app_version' } });
+  const res = await system.getSoftVersion(myRequest, { field: 'qrvl_app_version' });
   if (!isDone(res.data)) return;
   // Unreadable numbers compare false either way: no dialog.
   if (!(installed < versionNumber(res.data.data))) return;

@@ -6,18 +6,8 @@
 import { reactive } from 'vue';
 import { isDone } from '../net/envelope';
 import type { MyRequest } from '../net/request';
-
-/** One column entry: a region node without its children. */
-export interface RegionEntry {
-  id: number;
-  level: number;
-  name: string;
-  pid: number;
-}
-
-export interface RegionNode extends RegionEntry {
-  children?: RegionNode[];
-}
+import * as addresses from '../net/api/addresses';
+import type { RegionEntry, RegionNode } from '../net/api/addresses';
 
 export interface RegionState {
   range: [RegionEntry[], RegionEntry[], RegionEntry[]];
@@ -60,7 +50,7 @@ export function createRegion(deps: { myRequest: MyRequest }): RegionModel {
   /** Asks for the tree while it is empty; a refusal leaves it empty, so the next build asks again. */
   async function ensureTree() {
     if (state.regionData.length > 0) return;
-    const res = await deps.myRequest<RegionNode[]>({ url: '/getAllArea', methods: 'POST' });
+    const res = await addresses.getAllArea(deps.myRequest);
     if (isDone(res.data) && Array.isArray(res.data.data) && state.regionData.length === 0)
       state.regionData = res.data.data;
   }

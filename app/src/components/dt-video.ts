@@ -12,8 +12,9 @@ import { reactive } from 'vue';
 import { withQuery } from '../app/route';
 import type { ScreenContext } from '../app/screen';
 import { isDone } from '../net/envelope';
-import { postDirect } from '../net/direct';
-import { flip, isOwnPost, othersToPause, type VideoPost } from './feed';
+import * as community from '../net/api/community';
+import type { VideoPost } from '../net/api/community';
+import { flip, isOwnPost, othersToPause } from './feed';
 
 export const PLAY_ICON = '/static/img/videos/play-video.png';
 
@@ -44,13 +45,13 @@ export function createDtVideo(ctx: Deps, inputs: DtVideoInputs) {
   // A like or collect: the flag and its count follow a reply with status 1, and the screen gets the list.
   async function toggle(
     index: number,
-    url: string,
+    mark: typeof community.add_praise,
     flag: 'is_praise' | 'is_collect',
     count: 'praise_num' | 'collect_num',
   ) {
     const post = inputs.list()[index];
     if (!post) return;
-    const res = await ctx.myRequest({ url, methods: 'POST', data: { token: token(), video_id: post.id } });
+    const res = await mark(ctx.myRequest, { token: token(), video_id: post.id });
     if (!isDone(res.data)) return;
     flip(post, flag, count);
     ctx.bus.emit('changeData', inputs.list());
@@ -64,10 +65,9 @@ export function createDtVideo(ctx: Deps, inputs: DtVideoInputs) {
       const post = list[state.current];
       if (post) {
         // The view record: its reply and its failure are nobody's business.
-        postDirect({ http: ctx.platform.http, baseUrl: ctx.baseUrl }, 'add_broswer', {
-          video_id: post.id,
-          token: token(),
-        }).catch(() => undefined);
+        community
+          .add_broswer({ http: ctx.platform.http, baseUrl: ctx.baseUrl }, { video_id: post.id, token: token() })
+          .catch(() => undefined);
       }
       for (const id of othersToPause(list, state.current, 'video')) ctx.platform.video.byId(id)?.pause();
     },
@@ -94,23 +94,19 @@ export function createDtVideo(ctx: Deps, inputs: DtVideoInputs) {
     async goAttention(index: number) {
       const post = inputs.list()[index];
       if (!post) return;
-      const res = await ctx.myRequest({
-        url: '/add_attention',
-        methods: 'POST',
-        data: { token: token(), tuid: post.uid },
-      });
+      const res = await community.add_attention(ctx.myRequest, { token: token(), tuid: post.uid });
       if (isDone(res.data)) ctx.bus.emit('changeDataItem', index, 1, post.uid);
     },
 
-    message: (index: number) => toggle(index, '/add_praise', 'is_praise', 'praise_num'),
+    message: (index: number) => toggle(index, community.add_praise, 'is_praise', 'praise_num'),
 
-    collect: (index: number) => toggle(index, '/add_collect', 'is_collect', 'collect_num'),
+    collect: (index: number) => toggle(index, community.add_collect, 'is_collect', 'collect_num'),
 
     async del(index: number) {
       const list = inputs.list();
       const post = list[index];
       if (!post) return;
-      const res = await ctx.myRequest({ url: '/del_my_vedio', methods: 'POST', data: { token: token(), id: post.id } });
+      const res = await community.del_my_vedio(ctx.myRequest, { token: token(), id: post.id });
       ctx.msg(res.data.msg);
       const at = list.indexOf(post);
       if (at < 0) return;

@@ -1,5 +1,5 @@
 // Posts for the community's tests: odd ids are videos, even ids picture sets, authors 40 to 42.
-import type { VideoPost } from './feed';
+import type { VideoPost } from '../net/api/community';
 
 /** One post as the server sends it. */
 export const post = (id: number, fields: Partial<VideoPost> = {}): VideoPost => ({

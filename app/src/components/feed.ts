@@ -1,56 +1,13 @@
-// Glossary of the fixed names:
-// broswer_num: how often a post was viewed (browse, as the server spells it)
-// tuid: to-user id, the member whose posts the feed shows
-// vedio: video, as the server spells it in its paths (/my_praise_vedios, /my_collect_vedios)
-
-// The community's records and what both feed screens (and the older feed's player) share, as plain
-// functions over the post list so they can be tested one case at a time: the page request of each mode,
-// what a swipe does to the current post, the follow marks, and the like/collect flip.
+// What both feed screens (and the older feed's player) share, as plain functions over the post list so
+// they can be tested one case at a time: the page request of each mode, what a swipe does to the current
+// post, the follow marks, and the like/collect flip.
 import { withQuery } from '../app/route';
 import type { ScreenContext } from '../app/screen';
+import * as accounts from '../net/api/accounts';
+import * as community from '../net/api/community';
+import type { FeedList, FeedPage, VideoPost } from '../net/api/community';
 import { uidOf, type SessionStore } from '../app/store';
 import { guarded, appendUnique, type LoadGuard } from './paging';
-
-/** One post of the community as every list sends it: a picture set (type 1) or a video (type 2). */
-export interface VideoPost {
-  id: number;
-  uid: number;
-  type: number;
-  /** A picture set's addresses; inside a feed a video's is its one address. */
-  srcs: string[] | string;
-  avatar: string;
-  name: string;
-  content: string;
-  is_attention: number;
-  is_praise: number;
-  praise_num: number;
-  is_collect: number;
-  collect_num: number;
-  cover_img: string;
-  broswer_num: number;
-  /** 1 when the shop has hidden the post: only its author's own list still holds it. */
-  is_hidden?: number;
-  [field: string]: unknown;
-}
-
-/** A member's header with counts (`/video_count`). */
-export interface VideoProfile {
-  uid: number;
-  name: string;
-  realname: string;
-  avatar: string;
-  introduction: string;
-  is_attention: number;
-  total1: number;
-  total2: number;
-  total3: number;
-}
-
-/** A page of a grid list. */
-export interface PostPage {
-  totalNum: number;
-  list: VideoPost[];
-}
 
 export type Direction = 'up' | 'down' | string;
 
@@ -173,22 +130,18 @@ export function takeFeedQuery(data: FeedState, query: Record<string, string>): v
  * The next page's request: the general feed of a type, or one member's posts; a "praise" or "collect"
  * field turns either into the liked or collected list, with `page` and `index` set.
  */
-export function feedRequest(
-  data: FeedState,
-  index: unknown,
-  token: unknown,
-): { url: string; fields: Record<string, unknown> } {
-  let url = '/video_list';
-  let fields: Record<string, unknown> = { type: data.type, page: data.page, token };
+export function feedRequest(data: FeedState, index: unknown, token: unknown): { list: FeedList; fields: FeedPage } {
+  let list: FeedList = community.video_list;
+  let fields: FeedPage = { type: data.type, page: data.page, token };
   if (data.tuid > 0) {
-    url = '/other_video_list';
+    list = community.other_video_list;
     fields = { token, tuid: data.tuid, index, page: data.page };
   }
   if (data.field === 'praise' || data.field === 'collect') {
-    url = data.field === 'praise' ? '/my_praise_vedios' : '/my_collect_vedios';
+    list = data.field === 'praise' ? community.my_praise_vedios : community.my_collect_vedios;
     fields = { ...fields, page: data.page, index };
   }
-  return { url, fields };
+  return { list, fields };
 }
 
 /** The posts of a page reply: `data`, or `data.list` when a field is set. */
@@ -210,12 +163,12 @@ export async function loadFeedPage(
   index: unknown,
   onReply: (posts: VideoPost[]) => void,
 ): Promise<void> {
-  const { url, fields } = feedRequest(data, index, deps.store.token());
+  const { list, fields } = feedRequest(data, index, deps.store.token());
   const field = data.field;
   await guarded(
     guard,
     'add',
-    () => deps.myRequest({ url, methods: 'POST', data: fields }),
+    () => list(deps.myRequest, fields),
     (res) => onReply(feedPosts(res.data.data, field)),
   );
 }
@@ -243,7 +196,7 @@ export function onFeedEvents(bus: ScreenContext['bus'], data: FeedState, loadMor
 export async function loadAvatar(deps: FeedDeps, set: (avatar: string) => void): Promise<void> {
   const token = deps.store.token();
   if (!token) deps.msg('token缺失！');
-  const res = await deps.myRequest<{ avatar?: string }>({ url: '/getUserInfo', methods: 'post', data: { token } });
+  const res = await accounts.getUserInfo(deps.myRequest, { token });
   if (res.data.data?.avatar) set(res.data.data.avatar);
 }
 

@@ -7,7 +7,8 @@
 import { LOGIN_ROUTE } from '../app/pages';
 import type { ScreenContext } from '../app/screen';
 import type { PickedFile } from '../platform/ports';
-import { uploadedAddress, uploadFile } from '../net/upload';
+import { uploadedAddress } from '../net/upload';
+import * as uploads from '../net/api/uploads';
 
 /** avatar: the profile screen; cover: a new post; businessCover: a new merchant. */
 export type ImageUploadVariant = 'avatar' | 'cover' | 'businessCover';
@@ -71,7 +72,7 @@ export function createImageUpload(ctx: Deps, variant: ImageUploadVariant): Image
     if (!file) return;
     if (onAndroid) storage.setSync(file.path.includes('camera') ? CAMERA_APPLIED_KEY : ALBUM_APPLIED_KEY, true);
     // The server keeps each file with its owner, so the avatar goes with the token too.
-    const reply = await uploadFile({ upload: platform.upload, baseUrl: ctx.baseUrl }, file.path, { token: token() })
+    const reply = await uploads.upload({ upload: platform.upload, baseUrl: ctx.baseUrl }, file.path, { token: token() })
       .reply;
     if (reply) bus.emit('changeHeadimg', reply);
   }
@@ -79,7 +80,7 @@ export function createImageUpload(ctx: Deps, variant: ImageUploadVariant): Image
   async function cover(): Promise<void> {
     const file = await pick(['album']);
     if (!file) return;
-    const reply = await uploadFile({ upload: platform.upload, baseUrl: ctx.baseUrl }, file.path, { token: token() })
+    const reply = await uploads.upload({ upload: platform.upload, baseUrl: ctx.baseUrl }, file.path, { token: token() })
       .reply;
     if (variant === 'cover') {
       if (reply) bus.emit('changeCover', reply);

@@ -9,7 +9,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../app/screen';
 import type { PickedFile } from '../platform/ports';
-import { uploadedAddress, uploadFile, type UploadHandle } from '../net/upload';
+import { uploadedAddress, type UploadHandle } from '../net/upload';
+import * as uploads from '../net/api/uploads';
 import { readEnvelope } from '../net/envelope';
 
 /** "1" pictures, "2" one video. */
@@ -64,7 +65,7 @@ export function createUploads(ctx: Deps, type: GalleryType, event: 'change' | 'c
   }
 
   async function send(tile: GalleryTile, file: PickedFile) {
-    const handle = uploadFile({ upload: ctx.platform.upload, baseUrl: ctx.baseUrl }, file.path, { token: token() });
+    const handle = uploads.upload({ upload: ctx.platform.upload, baseUrl: ctx.baseUrl }, file.path, { token: token() });
     running.set(tile, handle);
     // Below 100 until the server has answered: the tile stays dimmed while the reply is on its way.
     handle.onProgress((p) => (tile.upload_progress = Math.min(p, 99)));

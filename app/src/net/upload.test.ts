@@ -12,7 +12,9 @@ describe('uploadFile', () => {
       expect(req.formData).toEqual({ token: 't1' });
       return body;
     });
-    const handle = uploadFile({ upload: fake.upload, baseUrl: 'https://q.test/api/' }, 'blob:picked', { token: 't1' });
+    const handle = uploadFile({ upload: fake.upload, baseUrl: 'https://q.test/api/' }, 'upload', 'blob:picked', {
+      token: 't1',
+    });
     const seen: number[] = [];
     handle.onProgress((p) => seen.push(p));
     await expect(handle.reply).resolves.toBe(body);
@@ -23,7 +25,9 @@ describe('uploadFile', () => {
   it('resolves "" when no reply comes', async () => {
     const fake = createFakePlatform();
     fake.server.on('POST', '/api/upload', () => fail('network'));
-    await expect(uploadFile({ upload: fake.upload, baseUrl: 'https://q.test/api/' }, 'blob:x').reply).resolves.toBe('');
+    await expect(
+      uploadFile({ upload: fake.upload, baseUrl: 'https://q.test/api/' }, 'upload', 'blob:x').reply,
+    ).resolves.toBe('');
   });
 });
 

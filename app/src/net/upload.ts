@@ -23,12 +23,17 @@ export interface UploadHandle {
 }
 
 /**
- * Sends one file to `/upload`, as a multipart form with the file in the part "file" and the given fields
- * (the caller's `token`: the server keeps each file with its owner). It bypasses the request client.
+ * Sends one file to `path` under the API base, as a multipart form with the file in the part "file" and
+ * the given fields. It bypasses the request client.
  */
-export function uploadFile(deps: UploadDeps, filePath: string, formData: Record<string, string> = {}): UploadHandle {
+export function uploadFile(
+  deps: UploadDeps,
+  path: string,
+  filePath: string,
+  formData: Record<string, string> = {},
+): UploadHandle {
   const task: UploadTask = deps.upload.upload({
-    url: `${deps.baseUrl}upload`,
+    url: `${deps.baseUrl}${path}`,
     filePath,
     name: UPLOAD_FIELD,
     formData,

@@ -2,6 +2,7 @@
 // lssue: publishes the merchant (issue, as spelt)
 
 import { defineScreen } from '../../app/screen';
+import * as merchants from '../../net/api/merchants';
 import { createImageUpload } from '../../components/imageUpload';
 import { createUploads } from '../../components/uploads';
 
@@ -46,18 +47,14 @@ export default defineScreen(
         if (!data.mobile) return msg('请输入店主联系方式');
         const cover_img = data.cover_img === COVER_PLACEHOLDER ? '' : data.cover_img;
         if (!cover_img) return msg('请上传封面图');
-        const res = await myRequest({
-          url: '/business_add',
-          methods: 'POST',
-          data: {
-            token: store.token(),
-            name: data.name,
-            owner: data.owner,
-            mobile: data.mobile,
-            introduce: data.introduce,
-            data: data.VideosData,
-            cover_img,
-          },
+        const res = await merchants.business_add(myRequest, {
+          token: store.token(),
+          name: data.name,
+          owner: data.owner,
+          mobile: data.mobile,
+          introduce: data.introduce,
+          data: data.VideosData,
+          cover_img,
         });
         msg(res.data?.msg);
         timers.setTimeout(() => nav.replace('/pages/business/lists'), 1500);

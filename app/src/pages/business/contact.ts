@@ -3,6 +3,7 @@
 
 import { defineScreen } from '../../app/screen';
 import { withQuery, type Query } from '../../app/route';
+import * as merchants from '../../net/api/merchants';
 
 export default defineScreen(
   () => ({
@@ -23,16 +24,12 @@ export default defineScreen(
       async lssue() {
         if (!data.name) return msg('请输入您的姓名');
         if (!data.mobile) return msg('请输入您的联系方式');
-        const res = await myRequest({
-          url: '/add_contact',
-          methods: 'POST',
-          data: {
-            token: store.token(),
-            product_id: data.id,
-            name: data.name,
-            mobile: data.mobile,
-            introduce: data.introduce,
-          },
+        const res = await merchants.add_contact(myRequest, {
+          token: store.token(),
+          product_id: data.id,
+          name: data.name,
+          mobile: data.mobile,
+          introduce: data.introduce,
         });
         msg(res.data?.msg);
         const id = data.id;

@@ -1,7 +1,8 @@
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { recordDetail } from './parts/cards';
-import type { MerchantDetail } from './parts/types';
+import * as merchants from '../../net/api/merchants';
+import type { MerchantDetail } from '../../net/api/merchants';
 
 export default defineScreen(
   () => ({
@@ -10,7 +11,7 @@ export default defineScreen(
   }),
   (data, ctx) => {
     const { nav } = ctx;
-    const record = recordDetail(data, '/business_detail', ctx);
+    const record = recordDetail(data, merchants.business_detail, ctx);
 
     const hooks = record.hooks;
 

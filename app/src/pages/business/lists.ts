@@ -1,7 +1,8 @@
 import { defineScreen } from '../../app/screen';
 import type { LoadingType } from '../../components/paging';
 import { cardList } from './parts/cards';
-import type { MerchantSummary } from './parts/types';
+import * as merchants from '../../net/api/merchants';
+import type { MerchantSummary } from '../../net/api/merchants';
 
 export default defineScreen(
   () => ({
@@ -12,7 +13,7 @@ export default defineScreen(
   }),
   (data, ctx) => {
     const { nav } = ctx;
-    const cards = cardList(data, '/business_lists', '/pages/business/detail', ctx);
+    const cards = cardList(data, merchants.business_lists, '/pages/business/detail', ctx);
 
     const hooks = cards.hooks;
 

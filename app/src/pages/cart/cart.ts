@@ -6,7 +6,8 @@ import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { createBusy } from '../../components/busy';
 import { allTicked, cartTotal, stepNumber } from './parts/sums';
-import type { CartItem } from './parts/types';
+import * as orders from '../../net/api/orders';
+import type { CartItem } from '../../net/api/orders';
 
 export default defineScreen(
   () => ({
@@ -49,7 +50,7 @@ export default defineScreen(
     const actions = {
       async loadData() {
         const mine = ++loads;
-        const res = await myRequest<CartItem[]>({ url: '/cartList', methods: 'POST', data: { token: token() } });
+        const res = await orders.cartList(myRequest, { token: token() });
         if (mine !== loads) return;
         if (isDone(res.data)) {
           const list = Array.isArray(res.data.data) ? res.data.data : [];
@@ -83,11 +84,7 @@ export default defineScreen(
       async clearCart() {
         const ids = ticked().map((line) => line.id);
         // The request client hands over only replies the server did not refuse.
-        const res = await myRequest({
-          url: '/clearCart',
-          methods: 'POST',
-          data: { token: token(), ids: JSON.stringify(ids) },
-        });
+        const res = await orders.clearCart(myRequest, { token: token(), ids: JSON.stringify(ids) });
         data.isedit = false;
         msg(res.data.msg);
         actions.loadData();
@@ -95,11 +92,7 @@ export default defineScreen(
       createOrder() {
         return checkout.run(async (then) => {
           const lines = ticked().map((line) => ({ parameter_id: line.parameter_id, number: Number(line.number) }));
-          const res = await myRequest<string>({
-            url: '/order',
-            methods: 'POST',
-            data: { token: token(), data: JSON.stringify(lines) },
-          });
+          const res = await orders.order(myRequest, { token: token(), data: JSON.stringify(lines) });
           const tag = res.data.data;
           msg('去创建订单');
           then(1000, () => nav.open(withQuery('/pages/cart/order', { tag })));

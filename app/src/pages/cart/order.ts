@@ -6,17 +6,10 @@ import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import type { Query } from '../../app/route';
 import { addAmounts } from './parts/sums';
-import type { OrderDraft, OrderLine } from './parts/types';
-
-/** The address fields this screen shows; the record passes through otherwise untouched. */
-export interface ProposedAddress {
-  id?: number;
-  area?: string;
-  address?: string;
-  realname?: string;
-  mobile?: string;
-  [field: string]: unknown;
-}
+import * as orders from '../../net/api/orders';
+import type { OrderLine } from '../../net/api/orders';
+import * as addresses from '../../net/api/addresses';
+import type { ProposedAddress } from '../../net/api/addresses';
 
 const isEmpty = (value: unknown) =>
   value === null ||
@@ -48,16 +41,12 @@ export default defineScreen(
 
     const actions = {
       async getAddress() {
-        const res = await myRequest<ProposedAddress | null>({
-          url: '/getAddress',
-          methods: 'POST',
-          data: { ...data.dataObj },
-        });
+        const res = await addresses.getAddress(myRequest, { ...data.dataObj });
         const address = res.data?.data;
         if (!isEmpty(address)) data.addressData = address as ProposedAddress;
       },
       async getOrder() {
-        const res = await myRequest<OrderDraft>({ url: '/getOrder', methods: 'POST', data: { ...data.dataObj } });
+        const res = await orders.getOrder(myRequest, { ...data.dataObj });
         const draft = res.data?.data;
         if (!draft || typeof draft !== 'object') return;
         if (draft.list) data.productList = draft.list;
@@ -77,10 +66,11 @@ export default defineScreen(
         }
         data.isTijiao = false;
         const { token, tag = '' } = data.dataObj;
-        const res = await myRequest({
-          url: '/createOrder',
-          methods: 'POST',
-          data: { token, tag, addressid: data.addressData.id, message: data.message },
+        const res = await orders.createOrder(myRequest, {
+          token,
+          tag,
+          addressid: data.addressData.id,
+          message: data.message,
         });
         msg(res.data?.msg);
         timers.setTimeout(() => {

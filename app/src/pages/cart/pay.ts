@@ -3,7 +3,8 @@
 
 import { defineScreen } from '../../app/screen';
 import type { Query } from '../../app/route';
-import { postDirect, type DirectReply } from '../../net/direct';
+import type { DirectReply } from '../../net/direct';
+import * as payments from '../../net/api/payments';
 import type { PaymentProvider } from '../../platform/ports';
 import { createBusy } from '../../components/busy';
 
@@ -87,7 +88,7 @@ export default defineScreen(
       ui.showLoading({ title: method.loading });
       let reply: DirectReply;
       try {
-        reply = await postDirect({ http: platform.http, baseUrl }, 'goPay', params);
+        reply = await payments.goPay({ http: platform.http, baseUrl }, params);
       } catch {
         ui.hideLoading();
         msg('服务器开小差了呢，请您稍后再试');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { delayed, fail, type ServerRequest } from '../../platform/fake';
 import { done, openScreen, refused, type StartOptions } from '../../testing/harness';
-import type { ProductSummary } from '../index/parts/types';
+import type { ProductSummary } from '../../net/api/catalogue';
 import cate, { applyPage, type PageState } from './cate';
 
 const cates = [

@@ -11,13 +11,8 @@ import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { Refusal } from '../../net/request';
 import { appendUnique, createLoadGuard, isNoMore, type LoadingType } from '../../components/paging';
-import type { ProductSummary } from '../index/parts/types';
-import type { Category } from './parts/types';
-
-export interface CatePage {
-  list: ProductSummary[];
-  totalCount: number;
-}
+import * as catalogue from '../../net/api/catalogue';
+import type { Category, CatePage, ProductSummary } from '../../net/api/catalogue';
 
 export interface PageState {
   page: number;
@@ -100,7 +95,7 @@ export default defineScreen(
       },
       async getCates() {
         const asked = ++categoriesAsked;
-        const res = await myRequest<Category[]>({ url: '/getCates' });
+        const res = await catalogue.getCates(myRequest);
         if (asked !== categoriesAsked || !isDone(res.data)) return;
         const left = Array.isArray(res.data.data) ? res.data.data : [];
         data.left = left;
@@ -126,10 +121,7 @@ export default defineScreen(
         }
         const asked = data.page;
         try {
-          const res = await myRequest<CatePage>({
-            url: '/getCatesProduts',
-            data: { page: asked, cate_id: data.cateId },
-          });
+          const res = await catalogue.getCatesProduts(myRequest, { page: asked, cate_id: data.cateId });
           if (!guard.current(ticket) || !isDone(res.data) || !res.data.data) return;
           applyPage(data, asked, res.data.data);
           if (mode === 'refresh') timers.setTimeout(() => ui.stopPullDownRefresh(), 500);

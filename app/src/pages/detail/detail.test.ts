@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { done, openScreen, refused, type StartOptions } from '../../testing/harness';
 import detail, { clampNumber, hasDetail } from './detail';
-import type { ProductSpec } from './parts/types';
+import type { ProductSpec } from '../../net/api/catalogue';
 
 const specs: ProductSpec[] = [
   { id: 71, value: '750ml 单瓶', cover_ico: '/a.jpg', product_name: '干红', member_price: 128, number: 20 },

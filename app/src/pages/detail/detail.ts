@@ -7,7 +7,11 @@
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
-import type { PopupClass, ProductDetail, ProductSpec } from './parts/types';
+import * as catalogue from '../../net/api/catalogue';
+import type { ProductDetail, ProductSpec } from '../../net/api/catalogue';
+import * as orders from '../../net/api/orders';
+import * as favourites from '../../net/api/favourites';
+import type { PopupClass } from './parts/types';
 
 export const MIN_NUMBER = 1;
 export const MAX_NUMBER = 999;
@@ -63,7 +67,7 @@ export default defineScreen(
         data.id = query.id ?? '';
         actions.getDetail();
         if (store.state.hasLogin) {
-          void myRequest({ url: '/addShopBrowser', methods: 'POST', data: { id: data.id, token: token() } });
+          void favourites.addShopBrowser(myRequest, { id: data.id, token: token() });
           actions.getCollect();
         }
       },
@@ -71,21 +75,18 @@ export default defineScreen(
 
     const actions = {
       async getDetail() {
-        const res = await myRequest<ProductDetail>({ url: '/detail', data: { id: data.id } });
+        const res = await catalogue.detail(myRequest, { id: data.id });
         if (!isDone(res.data) || !res.data.data) return;
         data.List = res.data.data;
         data.baseParameter = res.data.data.base_parameter;
         data.parameterId = Number(res.data.data.parameter_id) || 0;
       },
       async getCollect() {
-        const res = await myRequest<boolean>({ url: '/isCollect', data: { token: token(), id: data.id } });
+        const res = await favourites.isCollect(myRequest, { token: token(), id: data.id });
         if (isDone(res.data)) data.isCollectProduct = Boolean(res.data.data);
       },
       async show() {
-        const res = await myRequest<{ list: ProductSpec[]; info: ProductSpec | null }>({
-          url: '/getAllAttrs',
-          data: { id: data.id },
-        });
+        const res = await catalogue.getAllAttrs(myRequest, { id: data.id });
         if (!isDone(res.data) || !res.data.data) return;
         const { list, info } = res.data.data;
         data.guige = Array.isArray(list) ? list : [];
@@ -114,15 +115,15 @@ export default defineScreen(
       },
       async changeCollect() {
         if (!isLogin()) return;
-        const res = await myRequest({ url: '/changeCollect', methods: 'POST', data: { id: data.id, token: token() } });
+        const res = await favourites.changeCollect(myRequest, { id: data.id, token: token() });
         if (isDone(res.data)) data.isCollectProduct = !data.isCollectProduct;
       },
       async addCart() {
         if (!canBuy()) return;
-        const res = await myRequest({
-          url: '/addCart',
-          methods: 'POST',
-          data: { token: token(), parameter_id: data.parameterId, number: data.number },
+        const res = await orders.addCart(myRequest, {
+          token: token(),
+          parameter_id: data.parameterId,
+          number: data.number,
         });
         if (!isDone(res.data)) return;
         msg(res.data.msg);
@@ -130,10 +131,9 @@ export default defineScreen(
       },
       async buyCart() {
         if (!canBuy()) return;
-        const res = await myRequest<string | number>({
-          url: '/order',
-          methods: 'POST',
-          data: { token: token(), data: JSON.stringify([{ parameter_id: data.parameterId, number: data.number }]) },
+        const res = await orders.order(myRequest, {
+          token: token(),
+          data: JSON.stringify([{ parameter_id: data.parameterId, number: data.number }]),
         });
         if (!isDone(res.data)) return;
         const tag = res.data.data;

@@ -8,7 +8,8 @@
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
 import { withQuery } from '../../app/route';
-import type { ProductSummary, Slide } from './parts/types';
+import * as catalogue from '../../net/api/catalogue';
+import type { ProductSummary, Slide } from '../../net/api/catalogue';
 
 type TileAction = 'gocates' | 'goSpecial' | 'goStamps' | 'goVideos' | 'goBusiness';
 
@@ -55,11 +56,11 @@ export default defineScreen(
 
     const actions = {
       async getSlides() {
-        const res = await myRequest<Slide[]>({ url: '/slides' });
+        const res = await catalogue.slides(myRequest);
         if (isDone(res.data)) data.icons = res.data.data;
       },
       async getSelectedProduts() {
-        const res = await myRequest<ProductSummary[]>({ url: '/getSelectedProduts', data: { field: 'is_hot' } });
+        const res = await catalogue.getSelectedProduts(myRequest, { field: 'is_hot' });
         if (isDone(res.data)) {
           data.listTitle = '热销爆款';
           data.list = res.data.data;

@@ -8,12 +8,8 @@ import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { appendUnique, type LoadingType } from '../../components/paging';
-import type { ProductSummary } from './parts/types';
-
-interface FieldReply {
-  list: ProductSummary[];
-  totalList: number;
-}
+import * as catalogue from '../../net/api/catalogue';
+import type { ProductSummary } from '../../net/api/catalogue';
 
 export const DEFAULT_FIELD = 'is_famous_business';
 
@@ -47,10 +43,7 @@ export default defineScreen(
         if (mode === 'add' && (data.loadingType === 'loading' || data.loadingType === 'noMore')) return;
         data.loadingType = 'loading';
         const page = data.page;
-        const res = await myRequest<FieldReply>({
-          url: '/getProdutsByField',
-          data: { page, keyword: data.keyword, field: flag },
-        });
+        const res = await catalogue.getProdutsByField(myRequest, { page, keyword: data.keyword, field: flag });
         if (!isDone(res.data) || !res.data.data || !Array.isArray(res.data.data.list)) return;
         const { list, totalList } = res.data.data;
         if (list.length === 0) {

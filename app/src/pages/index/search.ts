@@ -4,12 +4,8 @@
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
-import type { ProductSummary } from './parts/types';
-
-interface SearchReply {
-  totalCount: number;
-  list: ProductSummary[];
-}
+import * as catalogue from '../../net/api/catalogue';
+import type { ProductSummary } from '../../net/api/catalogue';
 
 export default defineScreen(
   () => ({
@@ -28,10 +24,7 @@ export default defineScreen(
 
     const actions = {
       async getProductList() {
-        const res = await myRequest<SearchReply>({
-          url: '/search_result',
-          data: { page: data.page, keyword: data.kword },
-        });
+        const res = await catalogue.search_result(myRequest, { page: data.page, keyword: data.kword });
         if (!isDone(res.data)) return;
         const reply = res.data.data;
         if (!reply || reply.totalCount === undefined || !Array.isArray(reply.list)) return;

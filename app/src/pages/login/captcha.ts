@@ -2,6 +2,7 @@
 // Gologin: logs in with the code
 
 import { defineScreen } from '../../app/screen';
+import * as accounts from '../../net/api/accounts';
 import { isDone } from '../../net/envelope';
 import { completeLogin, requestCode } from './parts/account';
 
@@ -25,10 +26,10 @@ export default defineScreen(
           msg('手机号不能为空');
           return;
         }
-        const res = await myRequest({
-          url: '/login',
-          methods: 'POST',
-          data: { username: data.username, code: data.code, type: data.type },
+        const res = await accounts.loginWithCode(myRequest, {
+          username: data.username,
+          code: data.code,
+          type: data.type,
         });
         if (!isDone(res.data)) return;
         const { token } = res.data;

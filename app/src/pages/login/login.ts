@@ -3,6 +3,7 @@
 // eve_avtion: the open-eye icon
 
 import { defineScreen } from '../../app/screen';
+import * as accounts from '../../net/api/accounts';
 import { isDone } from '../../net/envelope';
 import { buttonColour, completeLogin, EYE_CLOSED, EYE_OPEN, HOME_ROUTE, loginAfterToast } from './parts/account';
 
@@ -41,10 +42,10 @@ export default defineScreen(
       },
       // Sent as typed: the server judges the number and the password.
       async submit() {
-        const res = await myRequest({
-          url: '/login',
-          methods: 'POST',
-          data: { username: data.username, type: data.type, password: data.password },
+        const res = await accounts.login(myRequest, {
+          username: data.username,
+          type: data.type,
+          password: data.password,
         });
         if (!isDone(res.data)) return;
         const { token } = res.data;

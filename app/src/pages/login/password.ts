@@ -4,6 +4,7 @@
 // Gologin: sets the new password
 
 import { defineScreen } from '../../app/screen';
+import * as accounts from '../../net/api/accounts';
 import { LOGIN_ROUTE } from '../../app/pages';
 import { buttonColour, EYE_CLOSED, EYE_OPEN, requestCode } from './parts/account';
 
@@ -37,11 +38,7 @@ export default defineScreen(
           msg('两次密码不一致');
           return;
         }
-        await myRequest({
-          url: '/reset_pwd',
-          methods: 'POST',
-          data: { mobile: data.username, code: data.code, password: data.password },
-        });
+        await accounts.reset_pwd(myRequest, { mobile: data.username, code: data.code, password: data.password });
         msg('修改成功！', 'none', 1500);
         timers.setTimeout(() => nav.relaunch(LOGIN_ROUTE), 1000);
       },

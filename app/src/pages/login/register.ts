@@ -6,6 +6,7 @@
 // Gologin: registers
 
 import { defineScreen } from '../../app/screen';
+import * as accounts from '../../net/api/accounts';
 import type { TimerId } from '../../platform/ports';
 import { isDone } from '../../net/envelope';
 import {
@@ -100,10 +101,10 @@ export default defineScreen(
           msg('请勾选隐私条款');
           return;
         }
-        const res = await myRequest({
-          url: '/register',
-          methods: 'POST',
-          data: { mobile: data.username, code: data.code, password: data.password },
+        const res = await accounts.register(myRequest, {
+          mobile: data.username,
+          code: data.code,
+          password: data.password,
         });
         if (!isDone(res.data)) return;
         const { token } = res.data;

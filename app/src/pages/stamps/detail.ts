@@ -1,6 +1,7 @@
 import { defineScreen } from '../../app/screen';
 import { recordDetail } from '../business/parts/cards';
-import type { StampDetail } from './parts/types';
+import * as stamps from '../../net/api/stamps';
+import type { StampDetail } from '../../net/api/stamps';
 
 export default defineScreen(
   () => ({
@@ -9,7 +10,7 @@ export default defineScreen(
   }),
   (data, ctx) => {
     // On load the stamp of the route's id is asked for, into `info`.
-    const { hooks, actions } = recordDetail(data, '/stamps_detail', ctx);
+    const { hooks, actions } = recordDetail(data, stamps.stamps_detail, ctx);
     return { hooks, actions };
   },
 );

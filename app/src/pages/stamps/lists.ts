@@ -1,7 +1,8 @@
 import { defineScreen } from '../../app/screen';
 import type { LoadingType } from '../../components/paging';
 import { cardList } from '../business/parts/cards';
-import type { StampSummary } from './parts/types';
+import * as stamps from '../../net/api/stamps';
+import type { StampSummary } from '../../net/api/stamps';
 
 export default defineScreen(
   () => ({
@@ -12,7 +13,7 @@ export default defineScreen(
   }),
   (data, ctx) => {
     // Loads on opening and at the bottom; a card opens the stamp's detail.
-    const { hooks, actions } = cardList(data, '/stamps_lists', '/pages/stamps/detail', ctx);
+    const { hooks, actions } = cardList(data, stamps.stamps_lists, '/pages/stamps/detail', ctx);
     return { hooks, actions };
   },
 );

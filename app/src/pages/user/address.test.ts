@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { done, openScreen, refused, type StartOptions } from '../../testing/harness';
 import { withQuery } from '../../app/route';
 import { Refusal } from '../../net/request';
-import type { RegionNode } from '../../components/Region';
+import type { RegionNode } from '../../net/api/addresses';
 import { addressProblem, type AddressForm } from './newaddress';
 import type addressList from './address';
 import type newaddress from './newaddress';

@@ -3,19 +3,8 @@
 
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
-
-/** A shipping address as `/getAllAddress` lists it; other fields pass through untouched. */
-export interface ShippingAddress {
-  id: number;
-  realname: string;
-  mobile: string;
-  area: string;
-  area_id: number;
-  area_arr: string[];
-  address: string;
-  status: number | string;
-  [field: string]: unknown;
-}
+import * as addresses from '../../net/api/addresses';
+import type { ShippingAddress } from '../../net/api/addresses';
 
 export const NOTICE =
   '收货地址请认真填写与核对，我们将按照您所填写的地址快递产品，如因地址填写错误导致您无法收到产品，责任由您承担。';
@@ -35,11 +24,7 @@ export default defineScreen(
 
     const actions = {
       async loadData() {
-        const res = await myRequest<ShippingAddress[]>({
-          url: '/getAllAddress',
-          methods: 'POST',
-          data: { token: store.token() },
-        });
+        const res = await addresses.getAllAddress(myRequest, { token: store.token() });
         if (Array.isArray(res.data.data)) data.addressList = res.data.data;
       },
       /** The record travels in the route as JSON text, percent-encoded by withQuery. */

@@ -3,6 +3,7 @@
 
 import { LOGIN_ROUTE } from '../../app/pages';
 import { defineScreen } from '../../app/screen';
+import * as accounts from '../../net/api/accounts';
 
 export default defineScreen(
   () => ({
@@ -21,7 +22,7 @@ export default defineScreen(
         if (answer.confirm) await actions.confirm2();
       },
       async confirm2() {
-        const res = await myRequest({ url: '/deleteAccount', methods: 'POST', data: { token: store.token() } });
+        const res = await accounts.deleteAccount(myRequest, { token: store.token() });
         msg(res.data.msg);
         // The login screen goes on top: nothing on the device is cleared here.
         timers.setTimeout(() => nav.open(LOGIN_ROUTE), 1500);

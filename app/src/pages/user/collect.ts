@@ -3,10 +3,11 @@
 
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
+import * as favourites from '../../net/api/favourites';
 import { createProductList, productListFields } from './parts/product-list';
 
 export default defineScreen(productListFields, (data, ctx) => {
-  const list = createProductList(data, ctx, '/shopCollect');
+  const list = createProductList(data, ctx, favourites.shopCollect);
 
   const actions = {
     getNewData: list.getNewData,
@@ -15,7 +16,7 @@ export default defineScreen(productListFields, (data, ctx) => {
         ctx.msg('请先登陆', 'none');
         return;
       }
-      const res = await ctx.myRequest({ url: '/delCollect', methods: 'POST', data: { token: list.token(), ids } });
+      const res = await favourites.delCollect(ctx.myRequest, { token: list.token(), ids });
       if (!isDone(res.data)) return;
       void list.reload();
       ctx.msg(res.data.msg);

@@ -1,5 +1,6 @@
 import { LOGIN_ROUTE } from '../../app/pages';
 import { defineScreen } from '../../app/screen';
+import * as accounts from '../../net/api/accounts';
 import { isDone } from '../../net/envelope';
 
 export const PASSWORD_MAX = 11;
@@ -38,10 +39,10 @@ export default defineScreen(
           msg(problem, 'none', 1500);
           return;
         }
-        const res = await myRequest({
-          url: '/changePwd1',
-          methods: 'POST',
-          data: { token: store.token(), code: data.code, password: data.formData.password },
+        const res = await accounts.changePwd1(myRequest, {
+          token: store.token(),
+          code: data.code,
+          password: data.formData.password,
         });
         if (!isDone(res.data)) return;
         msg(res.data.msg, 'none', 1500);

@@ -4,7 +4,9 @@
 import { defineScreen } from '../../app/screen';
 import type { Query } from '../../app/route';
 import { isDone } from '../../net/envelope';
-import { createRegion, type RegionEntry, type RegionModel } from '../../components/Region';
+import * as addresses from '../../net/api/addresses';
+import type { RegionEntry } from '../../net/api/addresses';
+import { createRegion, type RegionModel } from '../../components/Region';
 import { createBusy } from '../../components/busy';
 
 /** The record being edited: `area` holds the chosen region's id, `default` the switch. */
@@ -91,7 +93,7 @@ export default defineScreen(
         }
         await saving.run(async (then) => {
           const params = { ...data.addressData, token: store.token() };
-          const res = await myRequest({ url: '/editAddress', methods: 'POST', data: params });
+          const res = await addresses.editAddress(myRequest, params);
           if (!isDone(res.data)) return;
           bus.emit('changeAddress');
           msg(res.data.msg);

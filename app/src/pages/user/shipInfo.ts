@@ -1,20 +1,8 @@
 import { defineScreen } from '../../app/screen';
 import type { Query } from '../../app/route';
 import { isDone } from '../../net/envelope';
-
-/** What the server knows of an order's shipment. */
-export interface ShipInfo {
-  id: number;
-  order_number: string;
-  status: number;
-  carrier: string;
-  tracking_number: string;
-  shipped_at: string;
-  realname: string;
-  mobile: string;
-  area: string;
-  address: string;
-}
+import * as orders from '../../net/api/orders';
+import type { ShipInfo } from '../../net/api/orders';
 
 export default defineScreen(
   () => ({
@@ -32,11 +20,7 @@ export default defineScreen(
 
     const actions = {
       async loadData() {
-        const res = await myRequest<ShipInfo>({
-          url: '/shipInfo',
-          methods: 'POST',
-          data: { token: store.token(), id: data.id },
-        });
+        const res = await orders.shipInfo(myRequest, { token: store.token(), id: data.id });
         if (isDone(res.data)) data.info = res.data.data;
       },
     };

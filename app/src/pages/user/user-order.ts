@@ -6,7 +6,8 @@ import { defineScreen } from '../../app/screen';
 import { withQuery, type Query } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { createLoadGuard, guarded } from '../../components/paging';
-import { applyPage, emptyTab, newTabs, tabFor, TABS, type OrderRecord } from './parts/orders-tabs';
+import * as orders from '../../net/api/orders';
+import { applyPage, emptyTab, newTabs, tabFor, TABS } from './parts/orders-tabs';
 
 export default defineScreen(
   () => ({
@@ -64,11 +65,7 @@ export default defineScreen(
           mode,
           () => {
             tab.loadingType = 'loading';
-            return myRequest<{ list?: OrderRecord[] }>({
-              url: '/orders',
-              methods: 'POST',
-              data: { token: token(), page: tab.page, status: tab.state },
-            });
+            return orders.orders(myRequest, { token: token(), page: tab.page, status: tab.state });
           },
           (res) => {
             if (!isDone(res.data)) return;
@@ -86,7 +83,7 @@ export default defineScreen(
         nav.open(withQuery('/pages/detail/detail', { id: productId }));
       },
       async goPay(orderNumber: string) {
-        const res = await myRequest({ url: '/getOrder', methods: 'POST', data: { tag: orderNumber, token: token() } });
+        const res = await orders.getOrder(myRequest, { tag: orderNumber, token: token() });
         if (!isDone(res.data)) {
           msg('创建失败');
           return;
@@ -95,21 +92,21 @@ export default defineScreen(
         timers.setTimeout(() => nav.open(withQuery('/pages/cart/order', { tag: orderNumber })), 1000);
       },
       async canOrder(id: number) {
-        const res = await myRequest({ url: '/canOrder', methods: 'POST', data: { id, token: token() } });
+        const res = await orders.canOrder(myRequest, { id, token: token() });
         if (!isDone(res.data)) return;
         msg('取消成功');
         // The cancelled order also leaves the unpaid tab.
         timers.setTimeout(() => refreshLists([1]), 1000);
       },
       async conOrder(id: number) {
-        const res = await myRequest({ url: '/conOrder', methods: 'POST', data: { id, token: token() } });
+        const res = await orders.conOrder(myRequest, { id, token: token() });
         if (!isDone(res.data)) return;
         msg(res.data.msg);
         refreshLists();
         timers.setTimeout(() => nav.open('/pages/user/user-order?status=20'), 1000);
       },
       async payAgain(orderNumber: string) {
-        const res = await myRequest({ url: '/payAgain', methods: 'POST', data: { id: orderNumber, token: token() } });
+        const res = await orders.payAgain(myRequest, { id: orderNumber, token: token() });
         if (!isDone(res.data)) return;
         msg('删除成功');
         timers.setTimeout(() => refreshLists(), 1000);

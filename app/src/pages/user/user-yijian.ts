@@ -1,5 +1,6 @@
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
+import * as system from '../../net/api/system';
 
 export default defineScreen(
   () => ({
@@ -16,7 +17,7 @@ export default defineScreen(
         return actions.submit({ token: store.token(), description: data.description });
       },
       async submit(params: { token: unknown; description: string }) {
-        const res = await myRequest({ url: '/addOpinion', methods: 'post', data: params });
+        const res = await system.addOpinion(myRequest, params);
         if (!isDone(res.data)) return;
         msg('提交成功', 'success', 1000);
         timers.setTimeout(() => nav.switchTab('/pages/user/user'), 1000);

@@ -8,6 +8,7 @@ import { toRaw } from 'vue';
 import { LOGIN_ROUTE } from '../../app/pages';
 import { withQuery } from '../../app/route';
 import { defineScreen } from '../../app/screen';
+import * as accounts from '../../net/api/accounts';
 import type { UserInfo } from '../../app/store';
 import { isDone } from '../../net/envelope';
 
@@ -81,7 +82,7 @@ export default defineScreen(
       async loadData() {
         const token = store.token();
         if (!token) msg('token缺失！');
-        const res = await myRequest<UserInfo>({ url: '/getUserInfo', methods: 'POST', data: { token } });
+        const res = await accounts.getUserInfo(myRequest, { token });
         if (!isDone(res.data)) return;
         const info = { ...(res.data.data as UserInfo) };
         if (!info.avatar) info.avatar = DEFAULT_AVATAR;

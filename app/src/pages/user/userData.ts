@@ -5,6 +5,7 @@
 
 import { LOGIN_ROUTE } from '../../app/pages';
 import { defineScreen } from '../../app/screen';
+import * as accounts from '../../net/api/accounts';
 import type { UserInfo } from '../../app/store';
 import { createCheckForm, type FormRules } from '../../components/checkForm';
 import { createImageUpload } from '../../components/imageUpload';
@@ -56,7 +57,7 @@ export default defineScreen(
           return;
         }
         try {
-          const res = await myRequest<UserInfo>({ url: '/getUserInfo', methods: 'POST', data: { token: token() } });
+          const res = await accounts.getUserInfo(myRequest, { token: token() });
           if (isDone(res.data)) {
             const info = { ...(res.data.data as UserInfo) };
             if (!info.avatar) info.avatar = DEFAULT_AVATAR;
@@ -74,9 +75,7 @@ export default defineScreen(
         const address = uploadedAddress(reply);
         if (!address) return;
         data.uIfo.avatar = address;
-        void myRequest({ url: '/headimg', methods: 'POST', data: { token: token(), headimg: address } }).catch(
-          () => undefined,
-        );
+        void accounts.headimg(myRequest, { token: token(), headimg: address }).catch(() => undefined);
       },
       conSubmit() {
         form.validate((valid) => {
@@ -85,11 +84,7 @@ export default defineScreen(
       },
       async submit() {
         const nickname = data.uIfo.nickname;
-        const res = await myRequest({
-          url: '/updateMemberMsg',
-          methods: 'POST',
-          data: { token: token(), nickname, name: data.uIfo.name },
-        });
+        const res = await accounts.updateMemberMsg(myRequest, { token: token(), nickname, name: data.uIfo.name });
         msg(res.data.msg, 'none', 1000);
         bus.emit('changeNickname', nickname);
         timers.setTimeout(() => nav.switchTab('/pages/user/user'), 1000);

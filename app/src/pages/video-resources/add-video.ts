@@ -3,6 +3,7 @@
 
 import { shallowReactive } from 'vue';
 import { defineScreen } from '../../app/screen';
+import * as community from '../../net/api/community';
 import { isDone } from '../../net/envelope';
 import { createImageUpload } from '../../components/imageUpload';
 import { createUploads } from '../../components/uploads';
@@ -55,10 +56,12 @@ export default defineScreen(
           return;
         }
         const cover = !data.cover_img || data.cover_img === COVER_PLACEHOLDER ? '' : data.cover_img;
-        const res = await myRequest({
-          url: '/add_video',
-          methods: 'POST',
-          data: { token: store.token(), type: data.code, content: data.value, data: data.VideosData, cover_img: cover },
+        const res = await community.add_video(myRequest, {
+          token: store.token(),
+          type: data.code,
+          content: data.value,
+          data: data.VideosData,
+          cover_img: cover,
         });
         if (!isDone(res.data)) return;
         msg('发布成功');

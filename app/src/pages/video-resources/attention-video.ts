@@ -1,16 +1,17 @@
 import { defineScreen } from '../../app/screen';
+import * as community from '../../net/api/community';
+import type { FollowEntry } from '../../net/api/community';
 import { followFields, followLoader } from './parts/follows';
-
-export interface FollowEntry {
-  uid?: number;
-  avatar: string;
-  realname: string;
-}
 
 export default defineScreen(
   () => followFields<FollowEntry>(),
   (data, { myRequest, store }) => {
-    const getLists = followLoader(data, { myRequest, token: () => store.token() }, '/my_attention', (e) => e.uid ?? e);
+    const getLists = followLoader(
+      data,
+      { myRequest, token: () => store.token() },
+      community.my_attention,
+      (e) => e.uid ?? e,
+    );
     const hooks = {
       onLoad() {
         void actions.getLists();

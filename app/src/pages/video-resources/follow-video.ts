@@ -7,21 +7,15 @@
 
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
+import * as community from '../../net/api/community';
+import type { FanEntry } from '../../net/api/community';
 import { followFields, followLoader } from './parts/follows';
-
-export interface FanEntry {
-  fuid: number;
-  fcate: string | number;
-  avatar: string;
-  realname: string;
-  is_attention: number;
-}
 
 export default defineScreen(
   () => followFields<FanEntry>(),
   (data, { myRequest, storage, store }) => {
     const token = () => store.token();
-    const getLists = followLoader(data, { myRequest, token }, '/my_attentions', (e) => e.fuid);
+    const getLists = followLoader(data, { myRequest, token }, community.my_attentions, (e) => e.fuid);
     const hooks = {
       onLoad() {
         void actions.getLists();
@@ -35,10 +29,11 @@ export default defineScreen(
       async goAttention(index: number) {
         const fan = data.lists[index];
         if (!fan) return;
-        const res = await myRequest({
-          url: '/add_attention',
-          methods: 'POST',
-          data: { token: token(), cate: storage.getSync('cate'), tuid: fan.fuid, tcate: fan.fcate },
+        const res = await community.add_attention_back(myRequest, {
+          token: token(),
+          cate: storage.getSync('cate'),
+          tuid: fan.fuid,
+          tcate: fan.fcate,
         });
         if (isDone(res.data)) fan.is_attention = fan.is_attention === 1 ? 0 : 1;
       },

@@ -9,7 +9,8 @@ import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { appendUnique, createLoadGuard, guarded } from '../../components/paging';
-import type { PostPage, VideoPost, VideoProfile } from '../../components/feed';
+import * as community from '../../net/api/community';
+import type { VideoPost, VideoProfile } from '../../net/api/community';
 
 export default defineScreen(
   () => ({
@@ -31,8 +32,8 @@ export default defineScreen(
     // post at `index` is somebody else's.
     const tellFeeds = (value: number) => bus.emit('changeDataItem', Number(data.index), value, Number(data.tuid));
     // Follow (1) or unfollow (0): the button, the counts anew, and every open feed.
-    async function setFollow(url: string, value: number) {
-      const res = await myRequest({ url, methods: 'POST', data: { token: token(), tuid: data.tuid } });
+    async function setFollow(follow: typeof community.add_attention, value: number) {
+      const res = await follow(myRequest, { token: token(), tuid: data.tuid });
       if (!isDone(res.data)) return;
       data.is_attention = value;
       void actions.getInfo();
@@ -53,11 +54,7 @@ export default defineScreen(
 
     const actions = {
       async getInfo() {
-        const res = await myRequest<VideoProfile>({
-          url: '/video_count',
-          methods: 'POST',
-          data: { token: token(), tuid: data.tuid },
-        });
+        const res = await community.video_count_of_member(myRequest, { token: token(), tuid: data.tuid });
         if (!isDone(res.data)) return;
         const profile = res.data.data;
         data.oInfo = profile;
@@ -72,12 +69,7 @@ export default defineScreen(
         await guarded(
           guard,
           'add',
-          () =>
-            myRequest<PostPage>({
-              url: '/my_vedios',
-              methods: 'POST',
-              data: { token: token(), page, tuid: data.tuid },
-            }),
+          () => community.my_vedios_of_member(myRequest, { token: token(), page, tuid: data.tuid }),
           (res) => {
             if (!isDone(res.data)) return;
             data.totalNum = res.data.data.totalNum;
@@ -93,14 +85,14 @@ export default defineScreen(
         );
       },
 
-      goAttention: () => setFollow('/add_attention', 1),
+      goAttention: () => setFollow(community.add_attention, 1),
 
       async cancleAttention() {
         const answer = await ui.modal({ content: '确定要取消关注吗？', showCancel: true });
         if (answer.confirm) await actions.dialogConfirm1();
       },
 
-      dialogConfirm1: () => setFollow('/del_attention', 0),
+      dialogConfirm1: () => setFollow(community.del_attention, 0),
 
       report() {
         nav.open(withQuery('/pages/video-resources/video-report', { touid: data.tuid }));

@@ -8,7 +8,8 @@ import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { appendUnique, type LoadingType } from '../../components/paging';
-import type { PostPage, VideoPost, VideoProfile } from '../../components/feed';
+import * as community from '../../net/api/community';
+import type { VideoPost, VideoProfile } from '../../net/api/community';
 
 export interface VideoTab {
   state: number;
@@ -39,6 +40,9 @@ export const badges = [
 
 const FEED = '/pages/videos/videos-list-app';
 
+/** Each tab's list, by its `state`. */
+const tabLists = [community.my_vedios, community.my_praise_vedios, community.my_collect_vedios];
+
 export default defineScreen(
   () => ({
     realname: '佚名',
@@ -65,7 +69,7 @@ export default defineScreen(
 
     const actions = {
       async getInfo() {
-        const res = await myRequest<VideoProfile>({ url: '/video_count', methods: 'POST', data: { token: token() } });
+        const res = await community.video_count(myRequest, { token: token() });
         if (!isDone(res.data)) return;
         data.oInfo = res.data.data;
         if (res.data.data.name) data.realname = res.data.data.name;
@@ -89,11 +93,7 @@ export default defineScreen(
           current.totalCount = 0;
           current.dataList = [];
         }
-        const res = await myRequest<PostPage>({
-          url: current.url,
-          methods: 'POST',
-          data: { token: token(), page: current.page },
-        });
+        const res = await tabLists[current.state](myRequest, { token: token(), page: current.page });
         if (!isDone(res.data)) return;
         current.totalCount = res.data.data.totalNum;
         const list = res.data.data.list ?? [];
@@ -123,7 +123,7 @@ export default defineScreen(
       async del(position: number) {
         const post = data.currentVideosList[position];
         if (!post) return;
-        const res = await myRequest({ url: '/del_my_vedio', methods: 'POST', data: { token: token(), id: post.id } });
+        const res = await community.del_my_vedio(myRequest, { token: token(), id: post.id });
         msg(res.data.msg);
         const at = data.currentVideosList.indexOf(post);
         if (at < 0) return;

@@ -3,6 +3,7 @@
 
 import { defineScreen } from '../../app/screen';
 import { isDone } from '../../net/envelope';
+import * as community from '../../net/api/community';
 import { REPORT_TYPE_KEY } from './parts/reasons';
 
 export default defineScreen(
@@ -18,10 +19,12 @@ export default defineScreen(
     };
     const actions = {
       async submit() {
-        const res = await myRequest({
-          url: '/add_report',
-          methods: 'POST',
-          data: { token: store.token(), video_id: data.id, touid: data.touid, type: data.type, content: data.content },
+        const res = await community.add_report(myRequest, {
+          token: store.token(),
+          video_id: data.id,
+          touid: data.touid,
+          type: data.type,
+          content: data.content,
         });
         if (!isDone(res.data)) return;
         msg('举报成功，等待审核');

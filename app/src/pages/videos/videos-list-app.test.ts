@@ -3,7 +3,7 @@ import { delayed } from '../../platform/fake';
 import { done, openScreen, refused, type StartOptions } from '../../testing/harness';
 import { post } from '../../components/feed.fixture';
 import type feed from './videos-list-app';
-import type { VideoPost } from '../../components/feed';
+import type { VideoPost } from '../../net/api/community';
 
 const user = { uid: 1, avatar: '', nickname: '我', name: '', mobile: '13800138000' };
 const ROUTE = '/pages/videos/videos-list-app';

@@ -10,6 +10,7 @@
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
+import * as community from '../../net/api/community';
 import { createLoadGuard } from '../../components/paging';
 import {
   appendPosts,
@@ -23,8 +24,8 @@ import {
   othersToPause,
   takeFeedQuery,
   type Direction,
-  type VideoPost,
 } from '../../components/feed';
+import type { VideoPost } from '../../net/api/community';
 
 const FEED = '/pages/videos/videos-list-app';
 const PLAY_AFTER_LOAD_MS = 600;
@@ -130,36 +131,28 @@ export default defineScreen(
       async goAttention(index: number) {
         const post = data.videos[index];
         if (!post) return;
-        const res = await myRequest({
-          url: '/add_attention',
-          methods: 'POST',
-          data: { token: token(), tuid: post.uid },
-        });
+        const res = await community.add_attention(myRequest, { token: token(), tuid: post.uid });
         if (isDone(res.data)) post.is_attention = post.is_attention === 1 ? 0 : 1;
       },
 
       async message(index: number) {
         const post = data.videos[index];
         if (!post) return;
-        const res = await myRequest({
-          url: '/add_praise',
-          methods: 'POST',
-          data: { token: token(), video_id: post.id },
-        });
+        const res = await community.add_praise(myRequest, { token: token(), video_id: post.id });
         if (isDone(res.data)) flip(post, 'is_praise', 'praise_num');
       },
 
       async collect(index: number) {
         const post = data.videos[index];
         if (!post) return;
-        await myRequest({ url: '/add_collect', methods: 'POST', data: { token: token(), video_id: post.id } });
+        await community.add_collect(myRequest, { token: token(), video_id: post.id });
         flip(post, 'is_collect', 'collect_num');
       },
 
       async del(index: number) {
         const post = data.videos[index];
         if (!post) return;
-        const res = await myRequest({ url: '/del_my_vedio', methods: 'POST', data: { token: token(), id: post.id } });
+        const res = await community.del_my_vedio(myRequest, { token: token(), id: post.id });
         msg(res.data.msg);
         bus.emit('refreshMyVideo');
         const at = data.videos.indexOf(post);

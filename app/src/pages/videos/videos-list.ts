@@ -8,15 +8,8 @@ import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { createLoadGuard } from '../../components/paging';
 import { createDtVideo, type DtVideo } from '../../components/dt-video';
-import {
-  appendPosts,
-  loadFeedPage,
-  loadAvatar,
-  onFeedEvents,
-  openPublish,
-  takeFeedQuery,
-  type VideoPost,
-} from '../../components/feed';
+import { appendPosts, loadFeedPage, loadAvatar, onFeedEvents, openPublish, takeFeedQuery } from '../../components/feed';
+import type { VideoPost } from '../../net/api/community';
 
 export default defineScreen(
   () => ({

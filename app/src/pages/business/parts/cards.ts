@@ -4,6 +4,7 @@
 import { withQuery, type Query } from '../../../app/route';
 import type { ScreenContext } from '../../../app/screen';
 import type { MyRequest } from '../../../net/request';
+import type { Endpoint } from '../../../net/api/endpoint';
 import { isDone } from '../../../net/envelope';
 import { appendUnique, createLoadGuard, guarded, type LoadingType } from '../../../components/paging';
 
@@ -20,7 +21,7 @@ export interface CardPages<T extends Card = Card> {
   list: T[];
 }
 
-/** What `/business_lists` and `/stamps_lists` put in `data`. */
+/** What a card list's page puts in `data`. */
 export interface CardReply<T extends Card = Card> {
   list: T[];
   totalCount: number;
@@ -62,7 +63,11 @@ export function applyPage<T extends Card>(state: CardPages<T>, data: unknown): b
  * The screen's `getLists`: nothing once the footer says "nomore"; otherwise "loading" and the next page.
  * A second call while a page is on its way asks nothing; a refused load stops nothing later.
  */
-export function cardLoader<T extends Card>(state: CardPages<T>, url: string, deps: { myRequest: MyRequest }) {
+export function cardLoader<T extends Card>(
+  state: CardPages<T>,
+  listPage: Endpoint<{ page: number }, CardReply<T>>,
+  deps: { myRequest: MyRequest },
+) {
   const guard = createLoadGuard();
   return async function getLists(): Promise<void> {
     if (state.loadingType === 'nomore') return;
@@ -70,7 +75,7 @@ export function cardLoader<T extends Card>(state: CardPages<T>, url: string, dep
     await guarded(
       guard,
       'add',
-      () => deps.myRequest<CardReply<T>>({ url, data: { page: state.page } }),
+      () => listPage(deps.myRequest, { page: state.page }),
       (res) => {
         if (isDone(res.data)) applyPage(state, res.data.data);
       },
@@ -84,11 +89,11 @@ export function cardLoader<T extends Card>(state: CardPages<T>, url: string, dep
  */
 export function cardList<T extends Card>(
   state: CardPages<T>,
-  url: string,
+  listPage: Endpoint<{ page: number }, CardReply<T>>,
   detailPath: string,
   ctx: Pick<ScreenContext, 'myRequest' | 'nav'>,
 ) {
-  const getLists = cardLoader(state, url, ctx);
+  const getLists = cardLoader(state, listPage, ctx);
   const actions = {
     getLists,
     godetail(id: number) {
@@ -113,17 +118,17 @@ export interface DetailState<T> {
 }
 
 /**
- * What a detail screen does: on load `id` comes from the route and `detail` runs, which asks `url` for
+ * What a detail screen does: on load `id` comes from the route and `detail` runs, which asks `record` for
  * that id and takes the reply's record into `info` (a refused or empty reply leaves it as it was).
  */
 export function recordDetail<T extends object>(
   state: DetailState<T>,
-  url: string,
+  record: Endpoint<{ id: number | string }, T>,
   ctx: Pick<ScreenContext, 'myRequest'>,
 ) {
   const actions = {
     async detail() {
-      const res = await ctx.myRequest<T>({ url, data: { id: state.id } });
+      const res = await record(ctx.myRequest, { id: state.id });
       if (isDone(res.data) && res.data.data && typeof res.data.data === 'object') state.info = res.data.data;
     },
   };

@@ -1,11 +1,7 @@
 import { defineScreen, type Actions, type ScreenContext } from '../../../app/screen';
 import { isDone } from '../../../net/envelope';
-
-export interface AgreementDoc {
-  title?: string;
-  content?: string;
-  [field: string]: unknown;
-}
+import * as system from '../../../net/api/system';
+import type { AgreementDoc } from '../../../net/api/system';
 
 /** Fetches one agreement document; the closing buttons show once it has arrived. */
 export async function loadAgreement(
@@ -13,7 +9,7 @@ export async function loadAgreement(
   type: string,
   data: { info: AgreementDoc; isShow: boolean },
 ): Promise<void> {
-  const res = await ctx.myRequest<AgreementDoc>({ url: '/getAgreement', data: { type } });
+  const res = await system.getAgreement(ctx.myRequest, { type });
   if (!isDone(res.data)) return;
   data.info = (res.data.data ?? {}) as AgreementDoc;
   data.isShow = true;

@@ -1,8 +1,8 @@
 // What the login, code-login, registration and reset screens share: the number check, asking for a
 // code, and the login completion that turns a fresh token into a logged-in app.
 import type { ScreenContext } from '../../../app/screen';
-import type { UserInfo } from '../../../app/store';
 import { isDone } from '../../../net/envelope';
+import * as accounts from '../../../net/api/accounts';
 
 export const MOBILE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
 
@@ -26,7 +26,7 @@ export async function requestCode(ctx: Pick<ScreenContext, 'myRequest' | 'msg'>,
     ctx.msg(problem);
     return false;
   }
-  await ctx.myRequest({ url: `/getCode/${mobile}` });
+  await accounts.getCode(ctx.myRequest, mobile);
   ctx.msg('发送成功');
   return true;
 }
@@ -36,7 +36,7 @@ export async function completeLogin(
   ctx: Pick<ScreenContext, 'myRequest' | 'msg' | 'store' | 'nav'>,
   token: unknown,
 ): Promise<void> {
-  const res = await ctx.myRequest<UserInfo>({ url: '/getUserInfo', methods: 'POST', data: { token } });
+  const res = await accounts.getUserInfo(ctx.myRequest, { token });
   if (!isDone(res.data)) return;
   ctx.store.login(res.data.data);
   ctx.msg('登陆成功');

@@ -2,13 +2,10 @@
 import type { ScreenContext } from '../../../app/screen';
 import type { UserInfo } from '../../../app/store';
 import { isDone } from '../../../net/envelope';
+import * as accounts from '../../../net/api/accounts';
 
 export async function loadBoundUser(ctx: ScreenContext, data: { list: UserInfo }): Promise<void> {
-  const res = await ctx.myRequest<UserInfo>({
-    url: '/getUserInfo',
-    methods: 'POST',
-    data: { token: ctx.store.token() },
-  });
+  const res = await accounts.getUserInfo(ctx.myRequest, { token: ctx.store.token() });
   if (isDone(res.data)) data.list = res.data.data as UserInfo;
 }
 
@@ -16,6 +13,6 @@ export async function sendCodeToBound(ctx: ScreenContext, data: { list: UserInfo
   const mobile = data.list.mobile;
   // Until the record has come there is no number to send to.
   if (!mobile) return;
-  await ctx.myRequest({ url: `/getCode/${encodeURIComponent(mobile)}` });
+  await accounts.getCode(ctx.myRequest, mobile);
   ctx.msg('发送成功');
 }

@@ -4,30 +4,7 @@
 // The bookkeeping of My orders' five tabs, kept pure: each tab owns its list, page, count and footer,
 // and a reply is applied to the tab that asked for it.
 import { appendUnique, type LoadingType } from '../../../components/paging';
-
-export interface OrderItem {
-  id: number;
-  product_id: number;
-  cover_ico: string;
-  product_name: string;
-  parameter: string;
-  total: number | string;
-  num: number;
-  [field: string]: unknown;
-}
-
-export interface OrderRecord {
-  id: number;
-  order_number: string;
-  create_time: string;
-  status: number | string;
-  product_list: OrderItem[];
-  total_num: number;
-  total: number | string;
-  stateTip?: string;
-  stateTipColor?: string;
-  [field: string]: unknown;
-}
+import type { OrderRecord } from '../../../net/api/orders';
 
 export interface OrderTab {
   state: number;

@@ -5,18 +5,10 @@
 // deletion, and one tap into the cart.
 import type { ScreenContext } from '../../../app/screen';
 import { isDone } from '../../../net/envelope';
+import * as orders from '../../../net/api/orders';
+import type { Endpoint } from '../../../net/api/endpoint';
+import type { ProductEntries, ProductEntry, ProductPage } from '../../../net/api/favourites';
 import { appendUnique, createLoadGuard, guarded, type LoadingType } from '../../../components/paging';
-
-export interface ProductEntry {
-  id: number;
-  cover_ico: string;
-  product_name: string;
-  parameter: string;
-  price: number | string;
-  parameter_id: number;
-  product_id?: number;
-  [field: string]: unknown;
-}
 
 export interface ProductListData {
   page: number;
@@ -38,7 +30,7 @@ export const productListFields = (): ProductListData => ({
 export function createProductList(
   data: ProductListData,
   ctx: ScreenContext,
-  listPath: '/shopCollect' | '/shopBrowser',
+  listPage: Endpoint<ProductPage, ProductEntries>,
 ) {
   const { myRequest, store, ui, msg } = ctx;
   const token = () => store.token();
@@ -51,11 +43,7 @@ export function createProductList(
       mode,
       () => {
         ui.showLoading({ title: '加载中...' });
-        return myRequest<{ data?: ProductEntry[]; totalCount?: number }>({
-          url: listPath,
-          methods: 'POST',
-          data: { page: data.page, token: token() },
-        });
+        return listPage(myRequest, { page: data.page, token: token() });
       },
       (res) => {
         const body = res.data?.data;
@@ -109,11 +97,7 @@ export function createProductList(
       msg('尚未选择规格！');
       return;
     }
-    const res = await myRequest({
-      url: '/addCart',
-      methods: 'POST',
-      data: { token: token(), parameter_id: parameterId, number: 1 },
-    });
+    const res = await orders.addCart(myRequest, { token: token(), parameter_id: parameterId, number: 1 });
     if (isDone(res.data)) msg(res.data.msg);
   }
 

@@ -1,4 +1,4 @@
-import type { VideoPost } from '../../../components/feed';
+import type { VideoPost } from '../../../net/api/community';
 import { COVER_PLACEHOLDER } from '../add-video';
 
 /**

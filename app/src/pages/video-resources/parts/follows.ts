@@ -1,6 +1,7 @@
 // The following and fans lists share their paging: append what comes, count against the server's total,
 // and stop at "noMore". A refused page leaves the footer as it was, so the next scroll asks it again.
 import type { MyRequest } from '../../../net/request';
+import type { Endpoint } from '../../../net/api/endpoint';
 import { isDone } from '../../../net/envelope';
 import { appendUnique, createLoadGuard, guarded } from '../../../components/paging';
 
@@ -15,8 +16,8 @@ export const followFields = <T>(): FollowList<T> => ({ page: 1, lists: [] as T[]
 
 export function followLoader<T>(
   data: FollowList<T>,
-  deps: { myRequest: MyRequest; token: () => unknown },
-  url: string,
+  deps: { myRequest: MyRequest; token: () => string },
+  listPage: Endpoint<{ token: string; page: number }, { totalNum: number; list?: T[] }>,
   key: (item: T) => unknown,
 ) {
   const guard = createLoadGuard();
@@ -25,12 +26,7 @@ export function followLoader<T>(
     await guarded(
       guard,
       'add',
-      () =>
-        deps.myRequest<{ totalNum: number; list?: T[] }>({
-          url,
-          methods: 'POST',
-          data: { page: data.page, token: deps.token() },
-        }),
+      () => listPage(deps.myRequest, { page: data.page, token: deps.token() }),
       (res) => {
         if (!isDone(res.data)) return;
         data.totalNum = res.data.data.totalNum;

@@ -1,5 +1,0 @@
-/** A first-level category, as `/getCates` lists it. */
-export interface Category {
-  id: number;
-  name: string;
-}
