@@ -70,7 +70,8 @@ describe.concurrent('npm start', () => {
       server = Number(/"pid":(\d+)/.exec(log)?.[1]);
       process.kill(target(npm.pid!, server), 'SIGTERM');
       expect(await poll(async () => !(await listening(port)), 5_000), log).toBe(true);
-      expect(log).toContain('SIGTERM: closing');
+      // The line may still be in the pipe when the port closes.
+      expect(await poll(async () => log.includes('SIGTERM: closing'), 5_000), log).toBe(true);
     } finally {
       // A chain that failed to stop must not outlive the test; start.mjs ends with its server.
       for (const pid of [npm.pid, server]) killIfRunning(pid);
