@@ -152,7 +152,7 @@ describeJourney('pictures', (j) => {
       .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('fetchpriority')));
     expect(priorities.length).toBeGreaterThan(2);
     expect(priorities.slice(0, 2)).toEqual(['high', 'high']);
-    expect(priorities.slice(2).every((p) => p === null)).toBe(true);
+    expect(priorities.slice(2).every((p) => p === 'low')).toBe(true);
     // No early picture for the home tab under a link to another screen.
     expect(await j.page.locator('head link[rel="preload"][as="image"]').count()).toBe(0);
   });
