@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin as PostcssPlugin } from 'postcss';
@@ -63,62 +63,6 @@ function recordMode(): Plugin {
   };
 }
 
-/** A chunk and every chunk it imports statically, however deep, in the order they are first reached. */
-function staticClosure(bundle: Rolldown.OutputBundle, first: Rolldown.OutputChunk): Rolldown.OutputChunk[] {
-  const seen = new Map<string, Rolldown.OutputChunk>();
-  const visit = (chunk: Rolldown.OutputChunk) => {
-    if (seen.has(chunk.fileName)) return;
-    seen.set(chunk.fileName, chunk);
-    for (const file of chunk.imports) {
-      const next = bundle[file];
-      if (next?.type === 'chunk') visit(next);
-    }
-  };
-  visit(first);
-  return [...seen.values()];
-}
-
-/**
- * The home screen is what every launch shows first: fetch its chunk, all the chunks below it and its
- * stylesheet together with the entry, instead of one level of imports after another.
- */
-function preloadHome(): Plugin {
-  return {
-    name: 'quorvel-preload-home',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return html;
-        const home = Object.values(bundle).find(
-          (out): out is Rolldown.OutputChunk =>
-            out.type === 'chunk' && /pages\/index\/screens\.ts$/.test(out.facadeModuleId ?? ''),
-        );
-        if (!home) return html;
-        const href = (file: string) => `/${file}`;
-        const absent = (file: string) => !html.includes(`"${href(file)}"`);
-        const chunks = staticClosure(bundle, home);
-        const scripts = chunks.map((chunk) => chunk.fileName).filter(absent);
-        // Only the screen's own stylesheet: measured, early fetches of the shared components' small ones
-        // delayed the first paint more than they saved.
-        const styles = [...(home.viteMetadata?.importedCss ?? [])].filter(absent);
-        return [
-          ...scripts.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) },
-            injectTo: 'head' as const,
-          })),
-          ...styles.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: href(file) },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
 /**
  * The home-screen app: its manifest and the offline worker (src/worker/sw.ts), which precaches the shell,
  * its scripts and styles and the tab bar's icons. The page registers the worker from its own script
@@ -167,7 +111,7 @@ const target = `http://127.0.0.1:${serverPort}`;
 export default defineConfig({
   // Every component is written with <script setup> or setup(), Vant's too: Vue's Options API support
   // would be dead weight in the first screen's bundle.
-  plugins: [vue({ features: { optionsAPI: false } }), preloadHome(), installable(), recordMode(), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), installable(), recordMode(), precompress()],
   css: { postcss: { plugins: [designUnits] } },
   base: '/',
   build: {
@@ -175,7 +119,7 @@ export default defineConfig({
     emptyOutDir: true,
     // Lets tools map a screen directory to its chunk (bench/size.mjs).
     manifest: true,
-    target: 'es2020',
+    target: 'es2022',
     // No inline module-preload polyfill: the shell's CSP allows no inline script.
     modulePreload: { polyfill: false },
     rolldownOptions: {

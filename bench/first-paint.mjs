@@ -1,6 +1,5 @@
-// What the home tab costs at first paint: the entry chunk, everything it imports statically, and the
-// home screen directory's chunks (preloaded by the page and loaded by a dynamic import as soon as the app
-// starts), with their CSS. Sizes are gzip level 9, the way a server would send them.
+// What the home tab costs at first paint: the entry chunk (the home screen is part of it) and everything
+// it imports statically, with their CSS, and whatever else the page itself asks for. Sizes are gzip level 9, the way a server would send them.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -8,7 +7,6 @@ import { gzipSync } from 'node:zlib';
 export const KB = 1024;
 /** The first screen's budget: home JS and CSS at first paint, gzip. */
 export const budget = { js: 45 * KB, css: 10 * KB };
-const homeDir = 'src/pages/index/';
 
 /**
  * The files of a build (it must have .vite/manifest.json) that the first paint of home loads, with why
@@ -43,7 +41,7 @@ export function measureFirstPaint(dist) {
     else if (rel === 'stylesheet') add(href, 'stylesheet');
   }
 
-  // Static import closure through the manifest, from the entry and from the home directory's chunks.
+  // Static import closure through the manifest, from what the document asks for.
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
   const visit = (key, why, seen = new Set()) => {
     if (seen.has(key)) return;
@@ -52,13 +50,10 @@ export function measureFirstPaint(dist) {
     if (!chunk) return;
     add(chunk.file, why);
     for (const css of chunk.css ?? []) add(css, why);
-    for (const dep of chunk.imports ?? []) visit(dep, why === 'home' ? 'home import' : 'static import', seen);
+    for (const dep of chunk.imports ?? []) visit(dep, 'static import', seen);
   };
   const entries = [...files.keys()].map((file) => byFile.get(file)).filter(Boolean);
   for (const key of entries) visit(key, files.get(manifest[key].file));
-  const homeChunks = Object.entries(manifest).filter(([, c]) => c.isDynamicEntry && c.src?.startsWith(homeDir));
-  if (homeChunks.length === 0) throw new Error(`no dynamically imported chunk for ${homeDir} in the manifest`);
-  for (const [key] of homeChunks) visit(key, 'home');
 
   const rows = [...files].map(([file, why]) => {
     const bytes = readFileSync(join(dist, file));

@@ -5,7 +5,28 @@ import { isReported } from './net/request';
 import { createWebPlatform, setPullDownStopper, warmUp } from './platform/web';
 import { loadScreen } from './screens';
 import App from './shell/App.vue';
+import { firstSlideHint } from './shell/first-slide';
 import './shell/base.css';
+
+/** Asks for the page's first slide now, when the launch shows the home screen (see shell/first-slide.ts). */
+function askForFirstSlide() {
+  const hint = firstSlideHint(window.location.hash, document.getElementById('quorvel-replies')?.textContent ?? null);
+  if (!hint) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = hint.href;
+  if (hint.srcset && hint.sizes && hint.type) {
+    link.setAttribute('imagesrcset', hint.srcset);
+    link.setAttribute('imagesizes', hint.sizes);
+    link.type = hint.type;
+  }
+  link.setAttribute('fetchpriority', 'high');
+  document.head.append(link);
+}
+
+// First of all: the picture the first screen waits on most.
+askForFirstSlide();
 
 // The offline worker: only builds have one (the development server serves none). Its module comes beside
 // the first screen, not inside it.

@@ -171,4 +171,27 @@ describeJourney('shell layout', (j) => {
     // Leaves the follow as it was for the other tests.
     await j.page.locator('.van-dialog__cancel').tap();
   });
+  it('binding a new number closes both screens of the change, the one on show sliding down over the account screen', async () => {
+    await loginAs(j.page, j.server, undefined, { open: '/pages/user/change' });
+    await onShow(j.page).getByText('修改手机号', { exact: true }).tap();
+    await expect.poll(() => route(j.page).path).toBe('/pages/user/changePhone');
+    await onShow(j.page).last().getByRole('button', { name: '下一步' }).tap();
+    await expect.poll(() => route(j.page).path).toBe('/pages/user/newPhone');
+    await animationsDone(j.page);
+    const closing = j.page.locator('section.screen[data-route="/pages/user/newPhone"]');
+    await closing.getByRole('button', { name: '提交' }).tap();
+    // On its way out the screen is still drawn, above the one it uncovers, and moving down; the one
+    // it covered has gone at once.
+    await expect.poll(() => closing.evaluate((el) => el.getAnimations().length)).toBe(1);
+    expect(await closing.isVisible()).toBe(true);
+    expect(await j.page.locator('section.screen[data-route="/pages/user/changePhone"]').count()).toBe(0);
+    expect(await onShow(j.page).evaluateAll((screens) => screens.map((s) => s.getAttribute('data-route')))).toEqual([
+      '/pages/user/change',
+      '/pages/user/newPhone',
+    ]);
+    await animationsDone(j.page);
+    await expect.poll(() => closing.count()).toBe(0);
+    expect(route(j.page).path).toBe('/pages/user/change');
+    expect(await onShow(j.page).getAttribute('data-route')).toBe('/pages/user/change');
+  });
 });

@@ -118,6 +118,10 @@ describeJourney('pictures', (j) => {
     for (const cover of covers)
       expect(cover).toEqual({ src: expect.stringMatching(/^\/static\/demo\/products\/[\w-]+-375\.webp$/), ok: true });
     expect(asked.length).toBe(slides.length + covers.length);
+    // The first slide was asked for by the page itself, before the app's code had drawn the carousel.
+    const early = j.page.locator('head link[rel="preload"][as="image"]');
+    expect(await early.getAttribute('imagesrcset')).toContain('/static/demo/slides/1-750.webp 750w');
+    expect(await early.getAttribute('fetchpriority')).toBe('high');
     await snap(j.page, 'pictures home first screen');
 
     await swipeUp(j.page, { distance: 300 });
@@ -139,6 +143,18 @@ describeJourney('pictures', (j) => {
     const box = await onShow(j.page).locator('.detail-pics').boundingBox();
     expect(box?.width).toBe(375);
     expect(box?.height).toBe(375);
+  });
+
+  it("the category asks for its grid's first row ahead of the other pictures", async () => {
+    await openSettled(j.page, '/pages/cate/cate');
+    const priorities = await onShow(j.page)
+      .locator('.grid-cover img')
+      .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('fetchpriority')));
+    expect(priorities.length).toBeGreaterThan(2);
+    expect(priorities.slice(0, 2)).toEqual(['high', 'high']);
+    expect(priorities.slice(2).every((p) => p === 'low')).toBe(true);
+    // No early picture for the home tab under a link to another screen.
+    expect(await j.page.locator('head link[rel="preload"][as="image"]').count()).toBe(0);
   });
 
   /** Opens `path` logged in, lets it settle and answers the layout shifts it made on the way. */

@@ -11,3 +11,18 @@ export function useAutoplay(): (ms: number) => number {
   const reduce = inject(REDUCE_MOTION, false);
   return (ms) => autoplayInterval(ms, reduce);
 }
+
+/** How a closing screen leaves, by the animation name the go-back verb was given. */
+const LEAVING: Record<string, Keyframe[]> = {
+  'slide-out-bottom': [{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }],
+};
+
+/** A go-back animation this app knows: only these keep the closing screen on show while it plays. */
+export const isLeaveAnimation = (name: string) => name in LEAVING;
+
+/** Plays a closing screen's leave animation; settles when it has ended (or could not run). */
+export async function playLeave(el: Element, name: string): Promise<void> {
+  const frames = LEAVING[name];
+  if (!frames) return;
+  await el.animate(frames, { duration: 300, easing: 'ease-in', fill: 'forwards' }).finished.catch(() => undefined);
+}

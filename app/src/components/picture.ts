@@ -30,3 +30,10 @@ export function pictureSources(src: string): PictureSources | null {
   const base = origin + path.slice(0, -'.jpg'.length);
   return { type: 'image/webp', srcset: widths.map((w) => `${base}-${w}.webp ${w}w`).join(', ') };
 }
+
+// The frame is at most 480 px wide; below that it is the window's width.
+const FRAME = 480;
+
+/** The `sizes` of a picture shown `width` design units wide (750 the frame's width). */
+export const pictureSizes = (width: number) =>
+  `(min-width: ${FRAME}px) ${Math.round((width * FRAME) / 750)}px, ${+(width / 7.5).toFixed(2)}vw`;

@@ -59,7 +59,8 @@ const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u0
 
 /**
  * The built shell with the first screen's data. No preload for the first slide's picture: the server
- * cannot tell a deep link (it is after the "#"), and under one the home tab's pictures wait until it is shown.
+ * cannot tell a deep link (it is after the "#"), and under one the home tab's pictures wait until it is
+ * shown. The page asks for that picture itself, from this block, when it shows the home screen.
  */
 export async function renderShell(template: string, store: Store): Promise<string> {
   const repo = catalogue(store);
