@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import { atomically, containsText, type Store } from '../../db/database';
+import { sql, type Expression } from 'kysely';
+import { amongIds, atomically, containsText, type Store } from '../../db/database';
 import {
   FEATURED_FIELDS,
   LIST_FIELDS,
@@ -118,18 +118,8 @@ export class CatalogueRepo {
    * products takes one query, the count riding along; only an empty one asks after the category.
    */
   async categoryPage(cateId: number, page: number): Promise<ProductPage | undefined> {
-    const pageIds = this.q
-      .selectFrom('products')
-      .select('id as page_id')
-      .where('cate_id', '=', cateId)
-      // A literal, not a parameter: a plan made once for any value could not use the index of shown products.
-      .where('is_hidden', '=', sql.lit(0))
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(PRODUCT_PAGE_SIZE)
-      .offset(offset(page));
     const rows = await this.products()
-      .innerJoin(pageIds.as('page'), 'page.page_id', 'products.id')
+      .where(amongIds(this.store.dialect, 'id', this.categoryPageIds(cateId, page)))
       .select((eb) =>
         eb.selectFrom('categories').select('product_count').where('categories.id', '=', cateId).as('total'),
       )
@@ -141,6 +131,32 @@ export class CatalogueRepo {
       .where('id', '=', cateId)
       .executeTakeFirst();
     return category && { list: [], totalCount: category.product_count };
+  }
+
+  /** The ids of one page of a category's shown products. */
+  private categoryPageIds(cateId: number, page: number): Expression<unknown> {
+    const shown = this.q
+      .selectFrom('products')
+      .where('cate_id', '=', cateId)
+      // A literal, not a parameter: a plan made once for any value could not use the index of shown products.
+      .where('is_hidden', '=', sql.lit(0));
+    if (this.store.dialect === 'sqlite')
+      return shown.select('id').orderBy('sort').orderBy('id').limit(PRODUCT_PAGE_SIZE).offset(offset(page));
+    // By row number rather than OFFSET: PostgreSQL still stops at the page's last row, and as the plan
+    // no longer depends on the page, the prepared statement keeps one plan for every page instead of
+    // planning again at each call.
+    const numbered = shown.select((eb) => [
+      'id',
+      eb.fn
+        .agg<number>('row_number')
+        .over((over) => over.orderBy('sort').orderBy('id'))
+        .as('n'),
+    ]);
+    return this.q
+      .selectFrom(numbered.as('numbered'))
+      .select('id')
+      .where('n', '>', offset(page))
+      .where('n', '<=', offset(page) + PRODUCT_PAGE_SIZE);
   }
 
   private detailRow(id: number) {
