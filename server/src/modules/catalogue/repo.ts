@@ -52,6 +52,9 @@ const SUMMARY_COLUMNS = [
   'sell_num',
 ] as const;
 
+const SHOWN = sql.lit(0);
+const FLAGGED = sql.lit(1);
+
 const offset = (page: number) => (page - 1) * PRODUCT_PAGE_SIZE;
 
 /** No product text holds a NUL character, and PostgreSQL refuses one in a text, so it matches nothing. */
@@ -83,12 +86,15 @@ export class CatalogueRepo {
     return sql<boolean>`(${containsText(dialect, sql.ref('product_name'), keyword)} OR ${containsText(dialect, sql.ref('product_introduct'), keyword)})`;
   }
 
-  /** The products the shop shows: a hidden one is in no list. */
+  /**
+   * The products the shop shows: a hidden one is in no list. Flags are compared with literals, not
+   * parameters, everywhere: a plan made once for any value could not use the indexes of shown products.
+   */
   private products() {
     return this.q
       .selectFrom('products')
       .select(SUMMARY_COLUMNS)
-      .where('is_hidden', '=', 0)
+      .where('is_hidden', '=', SHOWN)
       .orderBy('sort')
       .orderBy('id');
   }
@@ -99,7 +105,7 @@ export class CatalogueRepo {
 
   featured(field: FeaturedField, limit = FEATURED_LIMIT): Promise<ProductSummary[]> {
     if (!FEATURED_FIELDS.includes(field)) throw new Error(`unknown product flag ${String(field)}`);
-    return this.products().where(field, '=', 1).limit(limit).execute();
+    return this.products().where(field, '=', FLAGGED).limit(limit).execute();
   }
 
   categories(): Promise<Category[]> {
@@ -135,11 +141,7 @@ export class CatalogueRepo {
 
   /** The ids of one page of a category's shown products. */
   private categoryPageIds(cateId: number, page: number): Expression<unknown> {
-    const shown = this.q
-      .selectFrom('products')
-      .where('cate_id', '=', cateId)
-      // A literal, not a parameter: a plan made once for any value could not use the index of shown products.
-      .where('is_hidden', '=', sql.lit(0));
+    const shown = this.q.selectFrom('products').where('cate_id', '=', cateId).where('is_hidden', '=', SHOWN);
     if (this.store.dialect === 'sqlite')
       return shown.select('id').orderBy('sort').orderBy('id').limit(PRODUCT_PAGE_SIZE).offset(offset(page));
     // By row number rather than OFFSET: PostgreSQL still stops at the page's last row, and as the plan
@@ -253,7 +255,7 @@ export class CatalogueRepo {
     const first = this.q
       .selectFrom('products')
       .selectAll()
-      .where('is_hidden', '=', 0)
+      .where('is_hidden', '=', SHOWN)
       .orderBy('sort')
       .orderBy('id')
       .limit(WALK_BUDGET);
@@ -276,7 +278,7 @@ export class CatalogueRepo {
         .selectFrom('found')
         .innerJoin('products', 'products.id', 'found.found_id')
         .select(SUMMARY_COLUMNS)
-        .where('is_hidden', '=', 0)
+        .where('is_hidden', '=', SHOWN)
         // The index may fold case more widely than the match does: the match has the last word.
         .where(this.matches(kw))
         .orderBy('sort')
@@ -318,7 +320,7 @@ export class CatalogueRepo {
     const kw = keyword.trim();
     if (unmatchable(kw)) return { list: [], totalList: 1 };
     const rows = await this.products()
-      .where(field, '=', 1)
+      .where(field, '=', FLAGGED)
       .$if(kw !== '', (query) => query.where(this.matches(kw)))
       .limit(PRODUCT_PAGE_SIZE + 1)
       .offset(offset(page))
