@@ -39,7 +39,7 @@ export function preparingPool(pool: pg.Pool, limit = MAX_PREPARED): PostgresPool
     const name = values.length > 0 ? nameOf(text) : undefined;
     if (!name) return client.query(text, values);
     try {
-      return await client.query({ name, text, values: values });
+      return await client.query({ name, text, values });
     } catch (error) {
       if (!isStalePlan(error)) throw error;
       // Prepared afresh under a new name at the next call; this one runs unnamed. Inside a
