@@ -5,7 +5,17 @@ import { DEMO_ASSETS_DIR } from '../src/app';
 import { WALK_BUDGET } from '../src/modules/catalogue/repo';
 import { FEATURED_FIELDS, type ProductSummary } from '../src/modules/catalogue/schemas';
 import { sql, type RawBuilder } from 'kysely';
-import { column as columnOf, data, expectRefusal, requests, rows, testApp, type TestApp, value } from './helpers';
+import {
+  backend,
+  column as columnOf,
+  data,
+  expectRefusal,
+  requests,
+  rows,
+  testApp,
+  type TestApp,
+  value,
+} from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -175,6 +185,23 @@ describe('GET /api/getCates and /api/getCatesProduts', () => {
     const ids = pages.flatMap((p) => p.list.map((x) => x.id));
     expect(new Set(ids).size).toBe(25);
     expect(Object.keys(pages[0].list[0]).sort()).toEqual(SUMMARY_KEYS);
+  });
+
+  it.runIf(backend === 'postgres')('plans the page query once for every page and category', async () => {
+    // One connection, so that its prepared statements are the ones the pages ran on.
+    const one = await testApp({ poolSize: 1 });
+    const list = data<{ id: number }[]>(await one.app.inject({ url: '/api/getCates' }));
+    for (let call = 0; call < 12; call++) {
+      const query = { cate_id: String(list[call % list.length].id), page: String(1 + (call % 4)) };
+      data(await one.app.inject({ url: '/api/getCatesProduts', query }));
+    }
+    const plans = await rows(
+      one.app,
+      sql`SELECT generic_plans, custom_plans FROM pg_prepared_statements WHERE statement LIKE '%row_number%'`,
+    );
+    // The first five calls plan for their values, as PostgreSQL always does; then one plan serves all.
+    expect(plans).toEqual([{ generic_plans: 7, custom_plans: 5 }]);
+    await one.close();
   });
 
   it.each([

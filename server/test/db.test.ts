@@ -1,11 +1,13 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { openDatabase, postgresStore } from '../src/db/database';
 import { MIGRATIONS_DIR, POSTGRES_MIGRATIONS_DIR, migrate, migratePostgres, readMigrations } from '../src/db/migrate';
+import { preparingPool } from '../src/db/prepared';
 import { seeds } from '../src/modules';
 import { demoProducts } from '../src/modules/catalogue/seed';
 import { backend, column, freshSchema, testApp, value } from './helpers';
@@ -96,6 +98,62 @@ describe.runIf(backend === 'postgres')('a PostgreSQL database', () => {
     expect(await value(app, sql`SELECT COUNT(*) FROM products`)).toBe(demoProducts().length);
     await Promise.all(apps.map((a) => a.close()));
     await database.drop();
+  });
+});
+
+describe.runIf(backend === 'postgres')('statements on PostgreSQL', () => {
+  /** The builder on one connection that keeps at most `limit` statements prepared, and a second connection. */
+  async function connections(limit: number) {
+    const database = await freshSchema();
+    const q = new Kysely<unknown>({
+      dialect: new PostgresDialect({
+        pool: preparingPool(new pg.Pool({ connectionString: database.url, max: 1 }), limit),
+      }),
+    });
+    const other = postgresStore(database.url, 1);
+    await sql.raw('CREATE TABLE t (a INTEGER); INSERT INTO t VALUES (1)').execute(q);
+    return {
+      q,
+      other: other.q,
+      close: async () => {
+        await q.destroy();
+        await other.close();
+        await database.drop();
+      },
+    };
+  }
+
+  it('are prepared once per connection when they carry parameters, up to a limit, and run by name after', async () => {
+    const { q, close } = await connections(2);
+    for (let round = 0; round < 3; round++)
+      for (const alias of ['x', 'y', 'z'])
+        expect((await sql`SELECT a AS ${sql.id(alias)} FROM t WHERE a = ${1}`.execute(q)).rows).toEqual([
+          { [alias]: 1 },
+        ]);
+    const prepared = await sql<{ statement: string; runs: number }>`
+      SELECT statement, (generic_plans + custom_plans)::int AS runs FROM pg_prepared_statements ORDER BY name`.execute(
+      q,
+    );
+    expect(prepared.rows).toEqual([
+      { statement: 'SELECT a AS "x" FROM t WHERE a = $1', runs: 3 },
+      { statement: 'SELECT a AS "y" FROM t WHERE a = $1', runs: 3 },
+    ]);
+    await close();
+  });
+
+  it("run on after another connection changes their table's columns, except in a transaction they were refused in", async () => {
+    const { q, other, close } = await connections(10);
+    const everything = (on = q) => sql`SELECT * FROM t WHERE a = ${1}`.execute(on);
+    await everything();
+    await sql`ALTER TABLE t ADD COLUMN b INTEGER`.execute(other);
+    expect((await everything()).rows).toEqual([{ a: 1, b: null }]);
+    await everything();
+    await sql`ALTER TABLE t ADD COLUMN c INTEGER`.execute(other);
+    await expect(q.transaction().execute((trx) => everything(trx))).rejects.toThrow(
+      'cached plan must not change result type',
+    );
+    expect((await everything()).rows).toEqual([{ a: 1, b: null, c: null }]);
+    await close();
   });
 });
 

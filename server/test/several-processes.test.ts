@@ -68,6 +68,36 @@ describe.runIf(backend === 'postgres')('two server processes on one database', (
     expect(again.body.msg).toMatch(/^验证码发送太频繁，请\d+秒后再试$/);
   });
 
+  it('shows on both processes at once a product repriced, restocked or hidden', async () => {
+    const first = await sql<{ id: number; cate_id: number; spec: number }>`
+      SELECT p.id, p.cate_id, s.id AS spec FROM products p JOIN product_specs s ON s.product_id = p.id
+      WHERE p.is_hidden = 0 ORDER BY p.cate_id, p.sort, p.id, s.id LIMIT 1`.execute(store.q);
+    const product = first.rows[0];
+    const page = async (server: number) =>
+      (await call(server, `/getCatesProduts?cate_id=${product.cate_id}&page=1`)).body.data as {
+        list: { id: number; member_price: number }[];
+      };
+    const stock = async (server: number) =>
+      (
+        (await call(server, `/getAllAttrs?id=${product.id}`)).body.data as { list: { id: number; number: number }[] }
+      ).list.find((spec) => spec.id === product.spec)?.number;
+    // Often enough that each process runs its statements on plans it keeps.
+    for (let i = 0; i < 8; i++) await Promise.all([page(0), page(1), stock(0), stock(1)]);
+
+    await sql`UPDATE products SET member_price_fen = 12345 WHERE id = ${product.id}`.execute(store.q);
+    await sql`UPDATE product_specs SET stock = 77 WHERE id = ${product.spec}`.execute(store.q);
+    for (const server of [0, 1]) {
+      expect((await page(server)).list.find((p) => p.id === product.id)?.member_price).toBe(123.45);
+      expect(await stock(server)).toBe(77);
+    }
+    await sql`UPDATE products SET is_hidden = 1 WHERE id = ${product.id}`.execute(store.q);
+    for (const server of [0, 1]) {
+      expect((await page(server)).list.map((p) => p.id)).not.toContain(product.id);
+      expect((await call(server, `/detail?id=${product.id}`)).body.msg).toBe('商品已下架');
+    }
+    await sql`UPDATE products SET is_hidden = 0 WHERE id = ${product.id}`.execute(store.q);
+  });
+
   it('of 50 placements at once over both processes for the last unit, takes exactly one', async () => {
     const token = await demoToken(1);
     const spec = await sql<{ id: number }>`SELECT id FROM product_specs ORDER BY id LIMIT 1`.execute(store.q);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Expression, type RawBuilder } from 'kysely';
 import pg from 'pg';
+import { preparingPool } from './prepared';
 import type { Tables } from './tables';
 
 /** The raw SQLite handle, for the modules that still speak to better-sqlite3 directly. */
@@ -56,7 +57,7 @@ export function postgresStore(url: string, poolSize = 10): Store & { close(): Pr
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
   // An idle connection that the server drops must not take the process down with it.
   pool.on('error', () => {});
-  const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   return { dialect: 'postgres', q, close: () => q.destroy() };
 }
 
@@ -104,4 +105,14 @@ export function containsText(dialect: Dialect, haystack: RawBuilder<string>, nee
   return dialect === 'postgres'
     ? sql<boolean>`strpos(lower(${haystack}), lower(${needle})) > 0`
     : sql<boolean>`instr(lower(${haystack}), lower(${needle})) > 0`;
+}
+
+/**
+ * "The column holds one of the ids the subquery finds". PostgreSQL takes them as one array value,
+ * which costs its planner far less than the join it would plan for `IN`.
+ */
+export function amongIds(dialect: Dialect, column: string, ids: Expression<unknown>): RawBuilder<boolean> {
+  return dialect === 'postgres'
+    ? sql<boolean>`${sql.ref(column)} = any(array(${ids}))`
+    : sql<boolean>`${sql.ref(column)} in (${ids})`;
 }

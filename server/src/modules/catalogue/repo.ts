@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import { atomically, containsText, type Store } from '../../db/database';
+import { sql, type Expression } from 'kysely';
+import { amongIds, atomically, containsText, type Store } from '../../db/database';
 import {
   FEATURED_FIELDS,
   LIST_FIELDS,
@@ -52,6 +52,9 @@ const SUMMARY_COLUMNS = [
   'sell_num',
 ] as const;
 
+const SHOWN = sql.lit(0);
+const FLAGGED = sql.lit(1);
+
 const offset = (page: number) => (page - 1) * PRODUCT_PAGE_SIZE;
 
 /** No product text holds a NUL character, and PostgreSQL refuses one in a text, so it matches nothing. */
@@ -83,12 +86,15 @@ export class CatalogueRepo {
     return sql<boolean>`(${containsText(dialect, sql.ref('product_name'), keyword)} OR ${containsText(dialect, sql.ref('product_introduct'), keyword)})`;
   }
 
-  /** The products the shop shows: a hidden one is in no list. */
+  /**
+   * The products the shop shows: a hidden one is in no list. Flags are compared with literals, not
+   * parameters, everywhere: a plan made once for any value could not use the indexes of shown products.
+   */
   private products() {
     return this.q
       .selectFrom('products')
       .select(SUMMARY_COLUMNS)
-      .where('is_hidden', '=', 0)
+      .where('is_hidden', '=', SHOWN)
       .orderBy('sort')
       .orderBy('id');
   }
@@ -99,7 +105,7 @@ export class CatalogueRepo {
 
   featured(field: FeaturedField, limit = FEATURED_LIMIT): Promise<ProductSummary[]> {
     if (!FEATURED_FIELDS.includes(field)) throw new Error(`unknown product flag ${String(field)}`);
-    return this.products().where(field, '=', 1).limit(limit).execute();
+    return this.products().where(field, '=', FLAGGED).limit(limit).execute();
   }
 
   categories(): Promise<Category[]> {
@@ -118,18 +124,8 @@ export class CatalogueRepo {
    * products takes one query, the count riding along; only an empty one asks after the category.
    */
   async categoryPage(cateId: number, page: number): Promise<ProductPage | undefined> {
-    const pageIds = this.q
-      .selectFrom('products')
-      .select('id as page_id')
-      .where('cate_id', '=', cateId)
-      // A literal, not a parameter: a plan made once for any value could not use the index of shown products.
-      .where('is_hidden', '=', sql.lit(0))
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(PRODUCT_PAGE_SIZE)
-      .offset(offset(page));
     const rows = await this.products()
-      .innerJoin(pageIds.as('page'), 'page.page_id', 'products.id')
+      .where(amongIds(this.store.dialect, 'id', this.categoryPageIds(cateId, page)))
       .select((eb) =>
         eb.selectFrom('categories').select('product_count').where('categories.id', '=', cateId).as('total'),
       )
@@ -141,6 +137,28 @@ export class CatalogueRepo {
       .where('id', '=', cateId)
       .executeTakeFirst();
     return category && { list: [], totalCount: category.product_count };
+  }
+
+  /** The ids of one page of a category's shown products. */
+  private categoryPageIds(cateId: number, page: number): Expression<unknown> {
+    const shown = this.q.selectFrom('products').where('cate_id', '=', cateId).where('is_hidden', '=', SHOWN);
+    if (this.store.dialect === 'sqlite')
+      return shown.select('id').orderBy('sort').orderBy('id').limit(PRODUCT_PAGE_SIZE).offset(offset(page));
+    // By row number rather than OFFSET: PostgreSQL still stops at the page's last row, and as the plan
+    // no longer depends on the page, the prepared statement keeps one plan for every page instead of
+    // planning again at each call.
+    const numbered = shown.select((eb) => [
+      'id',
+      eb.fn
+        .agg<number>('row_number')
+        .over((over) => over.orderBy('sort').orderBy('id'))
+        .as('n'),
+    ]);
+    return this.q
+      .selectFrom(numbered.as('numbered'))
+      .select('id')
+      .where('n', '>', offset(page))
+      .where('n', '<=', offset(page) + PRODUCT_PAGE_SIZE);
   }
 
   private detailRow(id: number) {
@@ -237,7 +255,7 @@ export class CatalogueRepo {
     const first = this.q
       .selectFrom('products')
       .selectAll()
-      .where('is_hidden', '=', 0)
+      .where('is_hidden', '=', SHOWN)
       .orderBy('sort')
       .orderBy('id')
       .limit(WALK_BUDGET);
@@ -260,7 +278,7 @@ export class CatalogueRepo {
         .selectFrom('found')
         .innerJoin('products', 'products.id', 'found.found_id')
         .select(SUMMARY_COLUMNS)
-        .where('is_hidden', '=', 0)
+        .where('is_hidden', '=', SHOWN)
         // The index may fold case more widely than the match does: the match has the last word.
         .where(this.matches(kw))
         .orderBy('sort')
@@ -302,7 +320,7 @@ export class CatalogueRepo {
     const kw = keyword.trim();
     if (unmatchable(kw)) return { list: [], totalList: 1 };
     const rows = await this.products()
-      .where(field, '=', 1)
+      .where(field, '=', FLAGGED)
       .$if(kw !== '', (query) => query.where(this.matches(kw)))
       .limit(PRODUCT_PAGE_SIZE + 1)
       .offset(offset(page))
