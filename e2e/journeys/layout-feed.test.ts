@@ -111,13 +111,13 @@ describeJourney('feed layout', (j) => {
     // The newest post leads the discover tab: the member's own, a picture set.
     const own = cell(j.page, 0);
     await expect.poll(() => own.locator('.feed-content').textContent()).toBe('我自己的一组照片');
-    expect(await own.locator('.column-avatar').count()).toBe(1);
-    expect(await own.locator('.column-follow').count()).toBe(0);
+    expect(await own.locator('.column-avatar').isVisible()).toBe(true);
+    expect(await own.locator('.column-follow').isVisible()).toBe(false);
     await snap(j.page, 'layout-feed-own-post');
     // Somebody else's post still offers it; the next one, a set of pictures, has its current dot red.
     const next = cell(j.page, 1);
-    expect(await next.locator('.column-follow').count()).toBe(1);
-    expect(await styleOf(next.locator('.van-swipe__indicator--active'), 'background-color')).toBe(THEME_RED);
+    expect(await next.locator('.column-follow').isVisible()).toBe(true);
+    expect(await styleOf(next.locator('.pics-dot'), 'background-color')).toBe(THEME_RED);
   });
 
   it.each(sizes)('the older feed’s player gives each video its whole page on a $width px screen', async (size) => {

@@ -7,12 +7,12 @@ import { withQuery } from '../app/route';
 import type { ScreenContext } from '../app/screen';
 import { isDone } from '../net/envelope';
 import { postDirect } from '../net/direct';
-import { flip, isOwnPost, othersToPause, type VideoPost } from './feed';
+import { flip, isOwnPost, othersToPause, type FeedPost } from './feed';
 
 export const PLAY_ICON = '/static/img/videos/play-video.png';
 
 export interface DtVideoInputs {
-  list(): VideoPost[];
+  list(): FeedPost[];
   total_num(): number;
   is_mine(): number;
   /** The screen's `totalNum` after a delete. */

@@ -14,7 +14,7 @@ import {
   othersToPause,
   takeFeedQuery,
   type Direction,
-  type VideoPost,
+  type FeedPost,
 } from '../../components/feed';
 
 const FEED = '/pages/videos/videos-list-app';
@@ -28,7 +28,7 @@ export default defineScreen(
     videoStyle: { width: '750rpx', height: '' },
     ShowHidden: false,
     so: { zhuangtai: 1 },
-    videos: [] as VideoPost[],
+    videos: [] as FeedPost[],
     totalNum: 0,
     currentIndex: 0,
     type: 1,

@@ -10,7 +10,7 @@ import {
   onFeedEvents,
   openPublish,
   takeFeedQuery,
-  type VideoPost,
+  type FeedPost,
 } from '../../components/feed';
 
 export default defineScreen(
@@ -18,7 +18,7 @@ export default defineScreen(
     headimg: '/static/img/touxiang.png',
     statusBarHeight: '',
     ShowHidden: false,
-    videos: [] as VideoPost[],
+    videos: [] as FeedPost[],
     totalNum: 0,
     type: 1,
     page: 1,
