@@ -39,13 +39,26 @@ const resting = (page) =>
     .locator('.feed-list')
     .evaluate((list) => list.scrollTop / list.clientHeight);
 
-async function settleOn(page, index) {
-  for (let waited = 0; waited < 3000; waited += 50) {
-    if (Math.abs((await resting(page)) - index) < 0.01) return true;
-    await page.waitForTimeout(50);
-  }
-  return false;
-}
+/**
+ * Waits until the feed comes to rest on post `index`, at most 3 s; answers whether it did. It waits in
+ * the page, with one call per swipe: the driver's own code runs in the page's heap, and polling from
+ * outside would weigh on the figures it takes.
+ */
+const settleOn = (page, index) =>
+  page.evaluate(
+    (index) =>
+      new Promise((resolve) => {
+        const list = [...document.querySelectorAll('.feed-list')].find((el) => el.getClientRects().length > 0);
+        const started = performance.now();
+        const check = () => {
+          if (list && Math.abs(list.scrollTop / list.clientHeight - index) < 0.01) resolve(true);
+          else if (performance.now() - started > 3000) resolve(false);
+          else setTimeout(check, 50);
+        };
+        check();
+      }),
+    index,
+  );
 
 async function sample(page, cdp, swipes) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -101,11 +114,15 @@ try {
 
   const samples = [await sample(page, cdp, 0)];
   let stuck = 0;
+  let at = 0;
   for (let swipe = 1; swipe <= SWIPES; swipe++) {
-    const from = Math.round(await resting(page));
     // Past the middle of the window, so the snap lands on the next post whatever the fling.
     await swipeUp(page, { start: { x: 120, y: 700 }, distance: 520 });
-    if (!(await settleOn(page, from + 1))) stuck++;
+    if (await settleOn(page, at + 1)) at += 1;
+    else {
+      stuck++;
+      at = Math.round(await resting(page));
+    }
     if (swipe % EVERY === 0) samples.push(await sample(page, cdp, swipe));
   }
   report(samples, posts, stuck);

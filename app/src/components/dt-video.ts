@@ -7,7 +7,7 @@ import { withQuery } from '../app/route';
 import type { ScreenContext } from '../app/screen';
 import { isDone } from '../net/envelope';
 import { postDirect } from '../net/direct';
-import { flip, isOwnPost, othersToPause, type FeedPost } from './feed';
+import { changePost, flip, isOwnPost, othersToPause, type FeedPost } from './feed';
 
 export const PLAY_ICON = '/static/img/videos/play-video.png';
 
@@ -46,7 +46,7 @@ export function createDtVideo(ctx: Deps, inputs: DtVideoInputs) {
     if (!post) return;
     const res = await ctx.myRequest({ url, methods: 'POST', data: { token: token(), video_id: post.id } });
     if (!isDone(res.data)) return;
-    flip(post, flag, count);
+    changePost(inputs.list(), post.id, (p) => flip(p, flag, count));
     ctx.bus.emit('changeData', inputs.list());
   }
 
@@ -106,7 +106,7 @@ export function createDtVideo(ctx: Deps, inputs: DtVideoInputs) {
       if (!post) return;
       const res = await ctx.myRequest({ url: '/del_my_vedio', methods: 'POST', data: { token: token(), id: post.id } });
       ctx.msg(res.data.msg);
-      const at = list.indexOf(post);
+      const at = list.findIndex((p) => p.id === post.id);
       if (at < 0) return;
       if (at + 1 === list.length) {
         ctx.bus.emit('reload_videos');

@@ -139,6 +139,11 @@ describe('the feed’s list helpers', () => {
     const list = forFeed([post(1), post(2), post(3), post(5, { srcs: [] })]);
     expect(othersToPause(list, 2, 'video_')).toEqual(['video_0']);
     expect(othersToPause(list, 1, 'video')).toEqual(['video0', 'video2']);
+    // Only where a pool of cells holds players.
+    expect(othersToPause(forFeed([post(1), post(3), post(5), post(7)]), 2, 'video_', [1, 2, 3, 9])).toEqual([
+      'video_1',
+      'video_3',
+    ]);
   });
 
   it('marks every loaded post of the author, by position or by the member named', () => {

@@ -1,6 +1,7 @@
 // The community's records and what both feed screens (and the older feed's player) share, as plain
 // functions over the post list so they can be tested one case at a time: the page request of each mode,
 // what a swipe does to the current post, the follow marks, and the like/collect flip.
+import { markRaw } from 'vue';
 import { withQuery } from '../app/route';
 import type { ScreenContext } from '../app/screen';
 import { uidOf, type SessionStore } from '../app/store';
@@ -99,28 +100,58 @@ export type FeedPost = Pick<
  * the fields it uses, and a video with only its first address.
  */
 export function forFeed(posts: VideoPost[]): FeedPost[] {
-  return posts.map((post) => ({
-    id: post.id,
-    uid: post.uid,
-    type: post.type,
-    srcs: post.type !== 1 && Array.isArray(post.srcs) ? (post.srcs[0] ?? '') : post.srcs,
-    avatar: post.avatar,
-    name: post.name,
-    content: post.content,
-    is_attention: post.is_attention,
-    is_praise: post.is_praise,
-    praise_num: post.praise_num,
-    is_collect: post.is_collect,
-    collect_num: post.collect_num,
-    cover_img: post.cover_img,
-  }));
+  return posts.map((post) =>
+    kept({
+      id: post.id,
+      uid: post.uid,
+      type: post.type,
+      srcs: post.type !== 1 && Array.isArray(post.srcs) ? (post.srcs[0] ?? '') : post.srcs,
+      avatar: post.avatar,
+      name: post.name,
+      content: post.content,
+      is_attention: post.is_attention,
+      is_praise: post.is_praise,
+      praise_num: post.praise_num,
+      is_collect: post.is_collect,
+      collect_num: post.collect_num,
+      cover_img: post.cover_img,
+    }),
+  );
 }
 
-/** The ids of the video elements to pause before `current` plays: every other video post with a source. */
-export function othersToPause(videos: FeedPost[], current: number, prefix: string): string[] {
-  return videos.flatMap((post, i) =>
-    i !== current && post.type === 2 && post.srcs.length > 0 ? [`${prefix}${i}`] : [],
-  );
+// A feed's posts are kept out of Vue's change tracking, which would keep its bookkeeping for every
+// post ever shown as long as the list lives: a change to a post is a new record in its place.
+const kept = (post: FeedPost): FeedPost => markRaw(post);
+
+/** The post at `at` changed by `change`, as a new record in its place. */
+function replaceAt(videos: FeedPost[], at: number, change: (post: FeedPost) => void): void {
+  const post = { ...videos[at] };
+  change(post);
+  videos[at] = kept(post);
+}
+
+/** The loaded post `id`, where it still stands, changed by `change` (see `flip`). */
+export function changePost(videos: FeedPost[], id: number, change: (post: FeedPost) => void): void {
+  const at = videos.findIndex((post) => post.id === id);
+  if (at >= 0) replaceAt(videos, at, change);
+}
+
+/**
+ * The ids of the video elements to pause before `current` plays: every other video post with a source,
+ * among the positions `among` (by default all): a feed that keeps a pool of cells has players only there.
+ */
+export function othersToPause(
+  videos: FeedPost[],
+  current: number,
+  prefix: string,
+  among: Iterable<number> = videos.keys(),
+): string[] {
+  const ids: string[] = [];
+  for (const i of among) {
+    const post = videos[i];
+    if (i !== current && post?.type === 2 && post.srcs.length > 0) ids.push(`${prefix}${i}`);
+  }
+  return ids;
 }
 
 /**
@@ -131,8 +162,9 @@ export function othersToPause(videos: FeedPost[], current: number, prefix: strin
 export function markAuthor(videos: FeedPost[], index: number, value: number, uid?: number): void {
   const author = uid ?? videos[index]?.uid;
   if (author === undefined) return;
-  if (uid === undefined) videos[index].is_attention = value;
-  for (const post of videos) if (post.uid === author) post.is_attention = value;
+  videos.forEach((post, at) => {
+    if (post.uid === author && post.is_attention !== value) replaceAt(videos, at, (p) => (p.is_attention = value));
+  });
 }
 
 /** A like or collect went through: the flag flips and its count follows; a flag that is neither 0 nor 1 stays. */

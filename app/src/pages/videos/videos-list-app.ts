@@ -4,6 +4,8 @@ import { isDone } from '../../net/envelope';
 import { createLoadGuard } from '../../components/paging';
 import {
   appendPosts,
+  changePost,
+  feedWindow,
   flip,
   isOwnPost,
   loadFeedPage,
@@ -98,7 +100,9 @@ export default defineScreen(
 
       playController() {
         if (data.currentIndex < 0) data.currentIndex = 0;
-        for (const id of othersToPause(data.videos, data.currentIndex, 'video_')) platform.video.byId(id)?.pause();
+        const cells = feedWindow(data.currentIndex, data.videos.length).map((cell) => cell.index);
+        for (const id of othersToPause(data.videos, data.currentIndex, 'video_', cells))
+          platform.video.byId(id)?.pause();
         if (data.videos[data.currentIndex]?.type !== 2) return;
         timers.setTimeout(() => {
           if (data.videos[data.currentIndex]?.type === 2) play(data.currentIndex);
@@ -126,7 +130,7 @@ export default defineScreen(
           methods: 'POST',
           data: { token: token(), tuid: post.uid },
         });
-        if (isDone(res.data)) post.is_attention = post.is_attention === 1 ? 0 : 1;
+        if (isDone(res.data)) changePost(data.videos, post.id, (p) => (p.is_attention = p.is_attention === 1 ? 0 : 1));
       },
 
       async message(index: number) {
@@ -137,14 +141,14 @@ export default defineScreen(
           methods: 'POST',
           data: { token: token(), video_id: post.id },
         });
-        if (isDone(res.data)) flip(post, 'is_praise', 'praise_num');
+        if (isDone(res.data)) changePost(data.videos, post.id, (p) => flip(p, 'is_praise', 'praise_num'));
       },
 
       async collect(index: number) {
         const post = data.videos[index];
         if (!post) return;
         await myRequest({ url: '/add_collect', methods: 'POST', data: { token: token(), video_id: post.id } });
-        flip(post, 'is_collect', 'collect_num');
+        changePost(data.videos, post.id, (p) => flip(p, 'is_collect', 'collect_num'));
       },
 
       async del(index: number) {
@@ -153,7 +157,7 @@ export default defineScreen(
         const res = await myRequest({ url: '/del_my_vedio', methods: 'POST', data: { token: token(), id: post.id } });
         msg(res.data.msg);
         bus.emit('refreshMyVideo');
-        const at = data.videos.indexOf(post);
+        const at = data.videos.findIndex((p) => p.id === post.id);
         if (at < 0) return;
         if (at + 1 === data.videos.length) {
           nav.replace(withQuery(FEED, { tuid: data.tuid, is_mine: 1 }));
