@@ -1,7 +1,8 @@
 // Memory over a long session in the video feed: 200 swipes through at least 200 posts on a phone-sized
 // Chromium against the real server, the JS heap (after a forced collection) and the DOM's element count
 // every 20 swipes. Flat means every sample after the first 20 swipes stays within 5% of the one at 20.
-// It reports; it never fails.
+// Beside the heap it shows how much of it is compiled code, and the drift of the rest: what the engine
+// compiles as the app's functions get hot is not something the app keeps. It reports; it never fails.
 //
 //   npm run bench:feed                SWIPES=200 POSTS=220 by default
 import { join } from 'node:path';
@@ -60,13 +61,37 @@ const settleOn = (page, index) =>
     index,
   );
 
+/**
+ * How much of the JS heap is compiled code (V8's machine code, bytecode and their metadata), from a heap
+ * snapshot: the engine compiles more of the app's functions as they get hot, which the heap figure counts
+ * beside the app's own objects.
+ */
+async function codeBytes(cdp) {
+  const chunks = [];
+  const collect = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const [type, size, code] = [
+    fields.indexOf('type'),
+    fields.indexOf('self_size'),
+    snapshot.meta.node_types[0].indexOf('code'),
+  ];
+  let total = 0;
+  for (let at = 0; at < nodes.length; at += fields.length) if (nodes[at + type] === code) total += nodes[at + size];
+  return total;
+}
+
 async function sample(page, cdp, swipes) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const heap = metrics.find((m) => m.name === 'JSHeapUsedSize').value;
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   const cells = await onShow(page).locator('.feed-cell').count();
-  return { swipes, heap, elements, cells };
+  const code = await codeBytes(cdp);
+  return { swipes, heap, code, data: heap - code, elements, cells };
 }
 
 function report(samples, posts, stuck) {
@@ -74,10 +99,11 @@ function report(samples, posts, stuck) {
   console.log(
     `Feed memory: ${SWIPES} swipes over ${posts} posts, sampled every ${EVERY} (heap after a forced collection)\n`,
   );
-  console.log('swipes  heap used  DOM elements  feed cells');
+  console.log('swipes  heap used  of it code  DOM elements  feed cells');
+  const mb = (bytes) => `${(bytes / MB).toFixed(2).padStart(6)} MB`;
   for (const s of samples) {
     console.log(
-      `${String(s.swipes).padStart(6)}  ${(s.heap / MB).toFixed(2).padStart(6)} MB  ${String(s.elements).padStart(12)}  ${String(s.cells).padStart(10)}`,
+      `${String(s.swipes).padStart(6)}  ${mb(s.heap)}  ${mb(s.code)}  ${String(s.elements).padStart(12)}  ${String(s.cells).padStart(10)}`,
     );
   }
   const base = samples.find((s) => s.swipes === EVERY);
@@ -86,6 +112,7 @@ function report(samples, posts, stuck) {
   const drift = (key) => Math.max(...later.map((s) => Math.abs(s[key] - base[key]) / base[key]));
   for (const [key, name] of [
     ['heap', 'heap'],
+    ['data', 'heap less compiled code'],
     ['elements', 'DOM elements'],
   ]) {
     const d = drift(key);
