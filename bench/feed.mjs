@@ -1,7 +1,8 @@
 // Memory over a long session in the video feed: 200 swipes through at least 200 posts on a phone-sized
 // Chromium against the real server, the JS heap (after a forced collection) and the DOM's element count
 // every 20 swipes. Flat means every sample after the first 20 swipes stays within 5% of the one at 20.
-// It reports; it never fails.
+// Beside the heap it shows how much of it is compiled code, and the drift of the rest: what the engine
+// compiles as the app's functions get hot is not something the app keeps. It reports; it never fails.
 //
 //   npm run bench:feed                SWIPES=200 POSTS=220 by default
 import { join } from 'node:path';
@@ -39,12 +40,48 @@ const resting = (page) =>
     .locator('.feed-list')
     .evaluate((list) => list.scrollTop / list.clientHeight);
 
-async function settleOn(page, index) {
-  for (let waited = 0; waited < 3000; waited += 50) {
-    if (Math.abs((await resting(page)) - index) < 0.01) return true;
-    await page.waitForTimeout(50);
-  }
-  return false;
+/**
+ * Waits until the feed comes to rest on post `index`, at most 3 s; answers whether it did. It waits in
+ * the page, with one call per swipe: the driver's own code runs in the page's heap, and polling from
+ * outside would weigh on the figures it takes.
+ */
+const settleOn = (page, index) =>
+  page.evaluate(
+    (index) =>
+      new Promise((resolve) => {
+        const list = [...document.querySelectorAll('.feed-list')].find((el) => el.getClientRects().length > 0);
+        const started = performance.now();
+        const check = () => {
+          if (list && Math.abs(list.scrollTop / list.clientHeight - index) < 0.01) resolve(true);
+          else if (performance.now() - started > 3000) resolve(false);
+          else setTimeout(check, 50);
+        };
+        check();
+      }),
+    index,
+  );
+
+/**
+ * How much of the JS heap is compiled code (V8's machine code, bytecode and their metadata), from a heap
+ * snapshot: the engine compiles more of the app's functions as they get hot, which the heap figure counts
+ * beside the app's own objects.
+ */
+async function codeBytes(cdp) {
+  const chunks = [];
+  const collect = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const [type, size, code] = [
+    fields.indexOf('type'),
+    fields.indexOf('self_size'),
+    snapshot.meta.node_types[0].indexOf('code'),
+  ];
+  let total = 0;
+  for (let at = 0; at < nodes.length; at += fields.length) if (nodes[at + type] === code) total += nodes[at + size];
+  return total;
 }
 
 async function sample(page, cdp, swipes) {
@@ -53,7 +90,8 @@ async function sample(page, cdp, swipes) {
   const heap = metrics.find((m) => m.name === 'JSHeapUsedSize').value;
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   const cells = await onShow(page).locator('.feed-cell').count();
-  return { swipes, heap, elements, cells };
+  const code = await codeBytes(cdp);
+  return { swipes, heap, code, data: heap - code, elements, cells };
 }
 
 function report(samples, posts, stuck) {
@@ -61,10 +99,11 @@ function report(samples, posts, stuck) {
   console.log(
     `Feed memory: ${SWIPES} swipes over ${posts} posts, sampled every ${EVERY} (heap after a forced collection)\n`,
   );
-  console.log('swipes  heap used  DOM elements  feed cells');
+  console.log('swipes  heap used  of it code  DOM elements  feed cells');
+  const mb = (bytes) => `${(bytes / MB).toFixed(2).padStart(6)} MB`;
   for (const s of samples) {
     console.log(
-      `${String(s.swipes).padStart(6)}  ${(s.heap / MB).toFixed(2).padStart(6)} MB  ${String(s.elements).padStart(12)}  ${String(s.cells).padStart(10)}`,
+      `${String(s.swipes).padStart(6)}  ${mb(s.heap)}  ${mb(s.code)}  ${String(s.elements).padStart(12)}  ${String(s.cells).padStart(10)}`,
     );
   }
   const base = samples.find((s) => s.swipes === EVERY);
@@ -73,6 +112,7 @@ function report(samples, posts, stuck) {
   const drift = (key) => Math.max(...later.map((s) => Math.abs(s[key] - base[key]) / base[key]));
   for (const [key, name] of [
     ['heap', 'heap'],
+    ['data', 'heap less compiled code'],
     ['elements', 'DOM elements'],
   ]) {
     const d = drift(key);
@@ -101,11 +141,15 @@ try {
 
   const samples = [await sample(page, cdp, 0)];
   let stuck = 0;
+  let at = 0;
   for (let swipe = 1; swipe <= SWIPES; swipe++) {
-    const from = Math.round(await resting(page));
     // Past the middle of the window, so the snap lands on the next post whatever the fling.
     await swipeUp(page, { start: { x: 120, y: 700 }, distance: 520 });
-    if (!(await settleOn(page, from + 1))) stuck++;
+    if (await settleOn(page, at + 1)) at += 1;
+    else {
+      stuck++;
+      at = Math.round(await resting(page));
+    }
     if (swipe % EVERY === 0) samples.push(await sample(page, cdp, swipe));
   }
   report(samples, posts, stuck);

@@ -28,10 +28,10 @@ const resting = (page: Page) =>
       return Math.abs(at - Math.round(at)) < 0.01 ? Math.round(at) : at;
     });
 
-/** Whether the feed has made post `index` its current one, as its video elements show. */
+/** Whether the feed has made post `index` its current one, as its players (video elements with an id) show. */
 const caughtUp = (page: Page, index: number) =>
   page.evaluate((index) => {
-    const videos = [...document.querySelectorAll('video')];
+    const videos = [...document.querySelectorAll<HTMLVideoElement>('video[id^="video_"]')];
     const at = (v: HTMLVideoElement) => Number(v.id.slice('video_'.length));
     const ownVideo = videos.some((v) => at(v) === index);
     const playingNow = videos.filter((v) => !v.paused && !v.ended).map(at);
@@ -64,7 +64,7 @@ async function openDiscover(page: Page, server: Parameters<typeof loginAs>[1]) {
 
 /**
  * One swipe to the next post, waiting for the snap to settle and the feed to take the post as its current
- * one: only it and its neighbours hold a video element, and past the app's play delay its own video, if it
+ * one: only it and its neighbours hold a player, and past the app's play delay its own video, if it
  * has one, is the only one playing.
  */
 async function next(page: Page, expected: number) {
@@ -82,13 +82,13 @@ describeJourney('community', (j) => {
     const kinds: string[] = [];
     for (let i = 0; i < 6; i++) {
       if (i > 0) await next(j.page, i);
-      const isVideo = (await cell(j.page, i).locator('video').count()) === 1;
+      const isVideo = await cell(j.page, i).locator('video').isVisible();
       kinds.push(isVideo ? 'video' : 'pictures');
       if (isVideo) await expect.poll(() => playing(j.page)).toEqual([`video_${i}`]);
       else expect(await playing(j.page)).toEqual([]);
-      // Only the cells next to the current one hold a video element.
+      // Only the cells next to the current one hold a player.
       const mounted = await onShow(j.page)
-        .locator('video')
+        .locator('video[id^="video_"]')
         .evaluateAll((els) => els.map((el) => Number(el.id.slice('video_'.length))));
       expect(mounted.every((n) => Math.abs(n - i) <= 1)).toBe(true);
       if (i === 1) await snap(j.page, 'community-feed-video');

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeJourney, snap, swipeUp, type RunningServer } from '../support';
+import { describeJourney, drag, snap, swipeUp, type RunningServer } from '../support';
 import { boxOf, expectInside, styleOf, THEME_RED, viewportOf } from '../support/geometry';
 import { api, apiLogin, loginAs, type Session } from '../support/session';
 import { onShow, route } from '../support/screen';
@@ -33,6 +33,29 @@ async function firstClip(server: RunningServer): Promise<number> {
   if (at < 0) throw new Error('the discover tab has no clip on its first page');
   return at;
 }
+
+/** The first picture set of at least `count` pictures on the discover tab's first page: its position and pictures. */
+async function firstPictureSet(server: RunningServer, count: number): Promise<{ at: number; srcs: string[] }> {
+  const { token } = await apiLogin(server);
+  const posts = (await api(server, '/video_list', { type: 2, page: 1, token })).data as {
+    type: number;
+    srcs: string[];
+  }[];
+  const at = posts.findIndex((post) => post.type === 1 && post.srcs.length >= count);
+  if (at < 0) throw new Error(`the discover tab has no set of ${count} pictures on its first page`);
+  return { at, srcs: posts[at].srcs };
+}
+
+/** The picture a carousel shows: the one whose box is across the middle of the screen. */
+const pictureOnShow = (pictures: Locator) =>
+  pictures.locator('img').evaluateAll((imgs) => {
+    const middle = window.innerWidth / 2;
+    const shown = imgs.find((img) => {
+      const box = img.getBoundingClientRect();
+      return box.width > 0 && box.left < middle && box.right > middle;
+    });
+    return shown?.getAttribute('src') ?? '';
+  });
 
 /** Swipes on until the post at `index` is on screen, at rest. */
 async function swipeTo(page: Page, index: number) {
@@ -111,14 +134,57 @@ describeJourney('feed layout', (j) => {
     // The newest post leads the discover tab: the member's own, a picture set.
     const own = cell(j.page, 0);
     await expect.poll(() => own.locator('.feed-content').textContent()).toBe('我自己的一组照片');
-    expect(await own.locator('.column-avatar').count()).toBe(1);
-    expect(await own.locator('.column-follow').count()).toBe(0);
+    expect(await own.locator('.column-avatar').isVisible()).toBe(true);
+    expect(await own.locator('.column-follow').isVisible()).toBe(false);
     await snap(j.page, 'layout-feed-own-post');
     // Somebody else's post still offers it; the next one, a set of pictures, has its current dot red.
     const next = cell(j.page, 1);
-    expect(await next.locator('.column-follow').count()).toBe(1);
-    expect(await styleOf(next.locator('.van-swipe__indicator--active'), 'background-color')).toBe(THEME_RED);
+    expect(await next.locator('.column-follow').isVisible()).toBe(true);
+    expect(await styleOf(next.locator('.pics-dot'), 'background-color')).toBe(THEME_RED);
   });
+
+  it.each(sizes)(
+    'drags a set of pictures sideways on a $width px screen: the next one slides in whole, the dot follows, and round again',
+    async (size) => {
+      await j.page.setViewportSize(size);
+      const set = await firstPictureSet(j.server, 3);
+      await openDiscover(j.page, j.server);
+      await swipeTo(j.page, set.at);
+      const pictures = cell(j.page, set.at).locator('.feed-pictures');
+      const dot = pictures.locator('.pics-dot');
+      const dotAt = async () => {
+        const [strip, on] = [await boxOf(pictures.locator('.pics-dots')), await boxOf(dot)];
+        return Math.round((on.x - strip.x) / (on.width * 2));
+      };
+      const viewport = viewportOf(j.page);
+      const middle = { y: viewport.height / 2 };
+      for (let n = 1; n <= set.srcs.length; n++) {
+        // Clear of the buttons at the right edge.
+        await drag(j.page, { x: viewport.width * 0.6, ...middle }, { x: 10, ...middle });
+        const expected = n % set.srcs.length;
+        await expect.poll(() => pictureOnShow(pictures), { timeout: 5000 }).toBe(set.srcs[expected]);
+        await expect.poll(dotAt, { timeout: 5000 }).toBe(expected);
+        // At rest, whole across the screen.
+        await expect
+          .poll(() => pictures.locator('.pics-track').evaluate((el) => getComputedStyle(el).transform))
+          .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+        const shown = pictures.locator(`img[src="${set.srcs[expected]}"]`);
+        expectInside(await boxOf(shown), viewport, `picture ${expected}`, 1);
+        if (n === 1) await snap(j.page, `layout-feed-pictures-${size.width}`);
+      }
+      // The feed stayed on the post: sideways is the carousel's, not the feed's.
+      expect(
+        await onShow(j.page)
+          .locator('.feed-list')
+          .evaluate((el) => el.scrollTop / el.clientHeight),
+      ).toBe(set.at);
+      // Every cell holds the same elements, a clip's as a set of three pictures'.
+      const counts = await onShow(j.page)
+        .locator('.feed-cell')
+        .evaluateAll((cells) => cells.map((c) => c.querySelectorAll('*').length));
+      expect(new Set(counts).size).toBe(1);
+    },
+  );
 
   it.each(sizes)('the older feed’s player gives each video its whole page on a $width px screen', async (size) => {
     await j.page.setViewportSize(size);

@@ -13,13 +13,12 @@ import { withQuery } from '../app/route';
 import type { ScreenContext } from '../app/screen';
 import { isDone } from '../net/envelope';
 import * as community from '../net/api/community';
-import type { VideoPost } from '../net/api/community';
-import { flip, isOwnPost, othersToPause } from './feed';
+import { changePost, flip, isOwnPost, othersToPause, type FeedPost } from './feed';
 
 export const PLAY_ICON = '/static/img/videos/play-video.png';
 
 export interface DtVideoInputs {
-  list(): VideoPost[];
+  list(): FeedPost[];
   total_num(): number;
   is_mine(): number;
   /** The screen's `totalNum` after a delete. */
@@ -53,7 +52,7 @@ export function createDtVideo(ctx: Deps, inputs: DtVideoInputs) {
     if (!post) return;
     const res = await mark(ctx.myRequest, { token: token(), video_id: post.id });
     if (!isDone(res.data)) return;
-    flip(post, flag, count);
+    changePost(inputs.list(), post.id, (p) => flip(p, flag, count));
     ctx.bus.emit('changeData', inputs.list());
   }
 
@@ -108,7 +107,7 @@ export function createDtVideo(ctx: Deps, inputs: DtVideoInputs) {
       if (!post) return;
       const res = await community.del_my_vedio(ctx.myRequest, { token: token(), id: post.id });
       ctx.msg(res.data.msg);
-      const at = list.indexOf(post);
+      const at = list.findIndex((p) => p.id === post.id);
       if (at < 0) return;
       if (at + 1 === list.length) {
         ctx.bus.emit('reload_videos');

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createStore, type UserInfo } from '../app/store';
 import { createFakePlatform } from '../platform/fake';
 import {
+  cellMedia,
   FEED_POOL,
   feedWindow,
   flip,
   forFeed,
-  holdsVideo,
   isOwnPost,
   markAuthor,
   onCellReport,
@@ -112,16 +112,38 @@ describe('swipe bookkeeping', () => {
 });
 
 describe('the feed’s list helpers', () => {
-  it('keeps a video’s first address and a picture set’s whole list', () => {
-    const [video, pictures] = forFeed([post(1), post(2)]);
+  it('keeps a video’s first address, a picture set’s whole list, and only the fields a cell uses', () => {
+    const [video, pictures] = forFeed([post(1, { broswer_num: 9, create_time: '2026-01-01' }), post(2)]);
     expect(video.srcs).toBe('/v/1.mp4');
     expect(pictures.srcs).toEqual(['/p/2a.jpg', '/p/2b.jpg']);
+    expect(Object.keys(video).sort()).toEqual(
+      [
+        'id',
+        'uid',
+        'type',
+        'srcs',
+        'avatar',
+        'name',
+        'content',
+        'is_attention',
+        'is_praise',
+        'praise_num',
+        'is_collect',
+        'collect_num',
+        'cover_img',
+      ].sort(),
+    );
   });
 
   it('pauses every other video post with a source, never a picture set', () => {
     const list = forFeed([post(1), post(2), post(3), post(5, { srcs: [] })]);
     expect(othersToPause(list, 2, 'video_')).toEqual(['video_0']);
     expect(othersToPause(list, 1, 'video')).toEqual(['video0', 'video2']);
+    // Only where a pool of cells holds players.
+    expect(othersToPause(forFeed([post(1), post(3), post(5), post(7)]), 2, 'video_', [1, 2, 3, 9])).toEqual([
+      'video_1',
+      'video_3',
+    ]);
   });
 
   it('marks every loaded post of the author, by position or by the member named', () => {
@@ -158,8 +180,25 @@ describe('the feed’s list helpers', () => {
     expect(isOwnPost(post(1, { uid: author }), store)).toBe(own);
   });
 
-  it('mounts a video element only next to the current post', () => {
-    expect([0, 1, 2, 3, 4].filter((i) => holdsVideo(i, 2))).toEqual([1, 2, 3]);
+  const [clip, pictures] = forFeed([post(1), post(2)]);
+  const coverless = { ...clip, cover_img: '' };
+  it.each([
+    ['the clip on screen', clip, 0, '', { id: 'video_5', src: '/v/1.mp4', poster: '/c.jpg', muted: false }],
+    ['the clip next to it', clip, 1, '', { id: 'video_6', src: '/v/1.mp4', poster: '/c.jpg', muted: false }],
+    ['a clip two posts away: its cover only', clip, 2, '', { poster: '/c.jpg', muted: false }],
+    [
+      'a clip two away without a cover: its first frame',
+      coverless,
+      -2,
+      '/v/1.mp4#t=0.1',
+      { src: '/v/1.mp4#t=0.1', muted: true },
+    ],
+    ['a clip further on: nothing yet', clip, 3, '', { muted: false }],
+    ['the carousel on screen: its neighbours too', pictures, 0, '', { muted: false, pictures: 'near' }],
+    ['a carousel two away: its picture on show', pictures, -2, '', { muted: false, pictures: 'shown' }],
+    ['a carousel further on: nothing yet', pictures, 4, '', { muted: false }],
+  ])('%s', (_name, p, offset, firstFrame, expected) => {
+    expect(cellMedia(p, 5 + offset, 5, firstFrame)).toEqual({ pictures: 'none', ...expected });
   });
 });
 

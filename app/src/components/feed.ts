@@ -1,6 +1,7 @@
 // What both feed screens (and the older feed's player) share, as plain functions over the post list so
 // they can be tested one case at a time: the page request of each mode, what a swipe does to the current
 // post, the follow marks, and the like/collect flip.
+import { markRaw } from 'vue';
 import { withQuery } from '../app/route';
 import type { ScreenContext } from '../app/screen';
 import * as accounts from '../net/api/accounts';
@@ -38,18 +39,81 @@ export function onCellReport(
   return { currentIndex: next, play: direction === 'up', loadMore: next + 1 >= totalNum };
 }
 
-/** Inside a feed a video keeps only its first address. */
-export function forFeed(posts: VideoPost[]): VideoPost[] {
+/** What a feed keeps of a post: what its cells show and its buttons send. */
+export type FeedPost = Pick<
+  VideoPost,
+  | 'id'
+  | 'uid'
+  | 'type'
+  | 'srcs'
+  | 'avatar'
+  | 'name'
+  | 'content'
+  | 'is_attention'
+  | 'is_praise'
+  | 'praise_num'
+  | 'is_collect'
+  | 'collect_num'
+  | 'cover_img'
+>;
+
+/**
+ * The posts of a page as a feed keeps them: a long session holds every post it has paged in, so only
+ * the fields it uses, and a video with only its first address.
+ */
+export function forFeed(posts: VideoPost[]): FeedPost[] {
   return posts.map((post) =>
-    post.type !== 1 && Array.isArray(post.srcs) ? { ...post, srcs: post.srcs[0] ?? '' } : post,
+    kept({
+      id: post.id,
+      uid: post.uid,
+      type: post.type,
+      srcs: post.type !== 1 && Array.isArray(post.srcs) ? (post.srcs[0] ?? '') : post.srcs,
+      avatar: post.avatar,
+      name: post.name,
+      content: post.content,
+      is_attention: post.is_attention,
+      is_praise: post.is_praise,
+      praise_num: post.praise_num,
+      is_collect: post.is_collect,
+      collect_num: post.collect_num,
+      cover_img: post.cover_img,
+    }),
   );
 }
 
-/** The ids of the video elements to pause before `current` plays: every other video post with a source. */
-export function othersToPause(videos: VideoPost[], current: number, prefix: string): string[] {
-  return videos.flatMap((post, i) =>
-    i !== current && post.type === 2 && post.srcs.length > 0 ? [`${prefix}${i}`] : [],
-  );
+// A feed's posts are kept out of Vue's change tracking, which would keep its bookkeeping for every
+// post ever shown as long as the list lives: a change to a post is a new record in its place.
+const kept = (post: FeedPost): FeedPost => markRaw(post);
+
+/** The post at `at` changed by `change`, as a new record in its place. */
+function replaceAt(videos: FeedPost[], at: number, change: (post: FeedPost) => void): void {
+  const post = { ...videos[at] };
+  change(post);
+  videos[at] = kept(post);
+}
+
+/** The loaded post `id`, where it still stands, changed by `change` (see `flip`). */
+export function changePost(videos: FeedPost[], id: number, change: (post: FeedPost) => void): void {
+  const at = videos.findIndex((post) => post.id === id);
+  if (at >= 0) replaceAt(videos, at, change);
+}
+
+/**
+ * The ids of the video elements to pause before `current` plays: every other video post with a source,
+ * among the positions `among` (by default all): a feed that keeps a pool of cells has players only there.
+ */
+export function othersToPause(
+  videos: FeedPost[],
+  current: number,
+  prefix: string,
+  among: Iterable<number> = videos.keys(),
+): string[] {
+  const ids: string[] = [];
+  for (const i of among) {
+    const post = videos[i];
+    if (i !== current && post?.type === 2 && post.srcs.length > 0) ids.push(`${prefix}${i}`);
+  }
+  return ids;
 }
 
 /**
@@ -57,15 +121,16 @@ export function othersToPause(videos: VideoPost[], current: number, prefix: stri
  * The member page also names the author (`uid`): several feeds may be open, and in all but the one that
  * opened the page the post at `index` is somebody else's.
  */
-export function markAuthor(videos: VideoPost[], index: number, value: number, uid?: number): void {
+export function markAuthor(videos: FeedPost[], index: number, value: number, uid?: number): void {
   const author = uid ?? videos[index]?.uid;
   if (author === undefined) return;
-  if (uid === undefined) videos[index].is_attention = value;
-  for (const post of videos) if (post.uid === author) post.is_attention = value;
+  videos.forEach((post, at) => {
+    if (post.uid === author && post.is_attention !== value) replaceAt(videos, at, (p) => (p.is_attention = value));
+  });
 }
 
 /** A like or collect went through: the flag flips and its count follows; a flag that is neither 0 nor 1 stays. */
-export function flip(post: VideoPost, flag: 'is_praise' | 'is_collect', count: 'praise_num' | 'collect_num'): void {
+export function flip(post: FeedPost, flag: 'is_praise' | 'is_collect', count: 'praise_num' | 'collect_num'): void {
   if (post[flag] === 1) {
     post[flag] = 0;
     post[count] -= 1;
@@ -76,13 +141,38 @@ export function flip(post: VideoPost, flag: 'is_praise' | 'is_collect', count: '
 }
 
 /** The logged-in member's own post: following oneself is refused, so its follow marker stays hidden. */
-export function isOwnPost(post: VideoPost | undefined, store: SessionStore): boolean {
+export function isOwnPost(post: FeedPost | undefined, store: SessionStore): boolean {
   const me = store.state.hasLogin ? uidOf(store.state.userInfo) : 0;
   return me > 0 && uidOf(post) === me;
 }
 
-/** Only the cells next to the current one hold a video element: at most three are ever mounted. */
-export const holdsVideo = (index: number, current: number) => Math.abs(index - current) <= 1;
+/** What a cell of the feed loads into its video element and its carousel. */
+export interface CellMedia {
+  /** The player's id ("video_" and the position), on the cells next to the current one only. */
+  id?: string;
+  src?: string;
+  poster?: string;
+  /** A still of the first frame, silent, where a clip has no cover. */
+  muted: boolean;
+  pictures: 'none' | 'shown' | 'near';
+}
+
+/**
+ * What the cell of the post at `index` asks for while `current` is on screen. Only the cells next to
+ * the current one hold a playable clip (three at most); one further on shows its cover or, without one,
+ * its first frame (`firstFrame`), and so does a carousel with its picture on show; the cells beyond ask
+ * for nothing until the user comes nearer. The carousel on screen has its neighbours ready to drag in.
+ */
+export function cellMedia(post: FeedPost, index: number, current: number, firstFrame: string): CellMedia {
+  const distance = Math.abs(index - current);
+  const none: CellMedia = { muted: false, pictures: 'none' };
+  if (distance > 2) return none;
+  if (post.type === 1) return { ...none, pictures: distance === 0 ? 'near' : 'shown' };
+  if (post.type !== 2) return none;
+  if (distance <= 1)
+    return { ...none, id: `video_${index}`, src: String(post.srcs), poster: post.cover_img || undefined };
+  return firstFrame ? { ...none, src: firstFrame, muted: true } : { ...none, poster: post.cover_img || undefined };
+}
 
 /** How many cells the feed keeps, however long its list: the current post and two on either side. */
 export const FEED_POOL = 5;
@@ -110,7 +200,7 @@ export function feedWindow(current: number, length: number): FeedCell[] {
 
 /** The fields of a feed screen that its page loads read and write. */
 export interface FeedState {
-  videos: VideoPost[];
+  videos: FeedPost[];
   totalNum: number;
   type: number;
   page: number;
@@ -185,7 +275,7 @@ export function appendPosts(data: FeedState, posts: VideoPost[]): boolean {
 /** The events every live feed handles: the next page, a whole new list, and a follow mark. */
 export function onFeedEvents(bus: ScreenContext['bus'], data: FeedState, loadMore: () => void): void {
   bus.on('getNewData', loadMore);
-  bus.on('changeData', (list: VideoPost[]) => {
+  bus.on('changeData', (list: FeedPost[]) => {
     data.videos = list;
     data.totalNum = list.length;
   });

@@ -14,6 +14,8 @@ import * as community from '../../net/api/community';
 import { createLoadGuard } from '../../components/paging';
 import {
   appendPosts,
+  changePost,
+  feedWindow,
   flip,
   isOwnPost,
   loadFeedPage,
@@ -24,8 +26,8 @@ import {
   othersToPause,
   takeFeedQuery,
   type Direction,
+  type FeedPost,
 } from '../../components/feed';
-import type { VideoPost } from '../../net/api/community';
 
 const FEED = '/pages/videos/videos-list-app';
 const PLAY_AFTER_LOAD_MS = 600;
@@ -38,7 +40,7 @@ export default defineScreen(
     videoStyle: { width: '750rpx', height: '' },
     ShowHidden: false,
     so: { zhuangtai: 1 },
-    videos: [] as VideoPost[],
+    videos: [] as FeedPost[],
     totalNum: 0,
     currentIndex: 0,
     type: 1,
@@ -108,7 +110,9 @@ export default defineScreen(
 
       playController() {
         if (data.currentIndex < 0) data.currentIndex = 0;
-        for (const id of othersToPause(data.videos, data.currentIndex, 'video_')) platform.video.byId(id)?.pause();
+        const cells = feedWindow(data.currentIndex, data.videos.length).map((cell) => cell.index);
+        for (const id of othersToPause(data.videos, data.currentIndex, 'video_', cells))
+          platform.video.byId(id)?.pause();
         if (data.videos[data.currentIndex]?.type !== 2) return;
         timers.setTimeout(() => {
           if (data.videos[data.currentIndex]?.type === 2) play(data.currentIndex);
@@ -132,21 +136,21 @@ export default defineScreen(
         const post = data.videos[index];
         if (!post) return;
         const res = await community.add_attention(myRequest, { token: token(), tuid: post.uid });
-        if (isDone(res.data)) post.is_attention = post.is_attention === 1 ? 0 : 1;
+        if (isDone(res.data)) changePost(data.videos, post.id, (p) => (p.is_attention = p.is_attention === 1 ? 0 : 1));
       },
 
       async message(index: number) {
         const post = data.videos[index];
         if (!post) return;
         const res = await community.add_praise(myRequest, { token: token(), video_id: post.id });
-        if (isDone(res.data)) flip(post, 'is_praise', 'praise_num');
+        if (isDone(res.data)) changePost(data.videos, post.id, (p) => flip(p, 'is_praise', 'praise_num'));
       },
 
       async collect(index: number) {
         const post = data.videos[index];
         if (!post) return;
         await community.add_collect(myRequest, { token: token(), video_id: post.id });
-        flip(post, 'is_collect', 'collect_num');
+        changePost(data.videos, post.id, (p) => flip(p, 'is_collect', 'collect_num'));
       },
 
       async del(index: number) {
@@ -155,7 +159,7 @@ export default defineScreen(
         const res = await community.del_my_vedio(myRequest, { token: token(), id: post.id });
         msg(res.data.msg);
         bus.emit('refreshMyVideo');
-        const at = data.videos.indexOf(post);
+        const at = data.videos.findIndex((p) => p.id === post.id);
         if (at < 0) return;
         if (at + 1 === data.videos.length) {
           nav.replace(withQuery(FEED, { tuid: data.tuid, is_mine: 1 }));

@@ -8,15 +8,22 @@ import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { createLoadGuard } from '../../components/paging';
 import { createDtVideo, type DtVideo } from '../../components/dt-video';
-import { appendPosts, loadFeedPage, loadAvatar, onFeedEvents, openPublish, takeFeedQuery } from '../../components/feed';
-import type { VideoPost } from '../../net/api/community';
+import {
+  appendPosts,
+  loadFeedPage,
+  loadAvatar,
+  onFeedEvents,
+  openPublish,
+  takeFeedQuery,
+  type FeedPost,
+} from '../../components/feed';
 
 export default defineScreen(
   () => ({
     headimg: '/static/img/touxiang.png',
     statusBarHeight: '',
     ShowHidden: false,
-    videos: [] as VideoPost[],
+    videos: [] as FeedPost[],
     totalNum: 0,
     type: 1,
     page: 1,
