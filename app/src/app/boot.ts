@@ -7,6 +7,7 @@ import { ENTRY_ROUTE, findPage } from './pages';
 import { resolveRoute } from './route';
 import type { Settings } from './settings';
 import { createStore, restoreSession, type SessionStore } from './store';
+import { updateVersion } from './update';
 import type { ScreenContext } from './screen';
 
 /** What the whole app shares: one per app instance (and one per test). */
@@ -97,12 +98,8 @@ export function createQuorvel<V>(
       }
       await navigator.start();
       firstScreen.release();
-      // The forced update check, now and at every return to the foreground; its code comes after the
-      // first screen's, which does not wait for it.
-      const check = () =>
-        void import('./update')
-          .then((update) => update.updateVersion({ platform, myRequest, settings }))
-          .catch(() => undefined);
+      // The forced update check, now and at every return to the foreground.
+      const check = () => void updateVersion({ platform, myRequest, settings }).catch(() => undefined);
       check();
       platform.location.onVisibility((visible) => visible && check());
     },

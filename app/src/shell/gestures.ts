@@ -1,4 +1,4 @@
-// Vant's components that follow a finger: the shell fetches them right after the first paint and hands
+// Vant's components that follow a finger: the app fetches them after the first screen and hands
 // them to the views (components/gestures.ts says how).
 export { Swipe } from 'vant/es/swipe';
 export { SwipeItem } from 'vant/es/swipe-item';
