@@ -58,7 +58,14 @@ app.mount('#app');
 
 /** Settles once every picture on the page has arrived or failed, or after `longest` ms at most. */
 function picturesArrived(longest: number): Promise<void> {
-  const arrived = [...document.images].map((img) => img.decode().catch(() => undefined));
+  const pending = [...document.images].filter((img) => !img.complete);
+  const arrived = pending.map(
+    (img) =>
+      new Promise<void>((resolve) => {
+        img.addEventListener('load', () => resolve(), { once: true });
+        img.addEventListener('error', () => resolve(), { once: true });
+      }),
+  );
   return Promise.race([
     Promise.all(arrived).then(() => undefined),
     new Promise<void>((resolve) => setTimeout(resolve, longest)),
