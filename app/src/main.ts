@@ -84,12 +84,14 @@ void quorvel.start().then(async () => {
   await nextTick();
   requestAnimationFrame(() => {
     document.getElementById('splash')?.remove();
-    void picturesArrived(5000).then(() => {
-      import('./shell/gestures').then(
-        (vant) => (gestures.value = vant),
-        (err: unknown) => console.error(err),
-      );
-      whenIdle(warmUp);
-    });
+    void picturesArrived(5000).then(() =>
+      whenIdle(() => {
+        import('./shell/gestures').then(
+          (vant) => (gestures.value = vant),
+          (err: unknown) => console.error(err),
+        );
+        warmUp();
+      }),
+    );
   });
 });
