@@ -124,10 +124,14 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
+        // Six characters of content hash tell a hundred files apart; the first screen's script lists every
+        // chunk's name for preloading, and each longer hash would only make it bigger.
+        entryFileNames: 'assets/[name]-[hash:6].js',
+        assetFileNames: 'assets/[name]-[hash:6][extname]',
         // Name each screen directory's chunk after its directory: pages-cart-[hash].js.
         chunkFileNames: (chunk) => {
           const dir = chunk.facadeModuleId?.match(/pages\/([^/]+)\/screens\.ts$/)?.[1];
-          return dir ? `assets/pages-${dir}-[hash].js` : 'assets/[name]-[hash].js';
+          return dir ? `assets/pages-${dir}-[hash:6].js` : 'assets/[name]-[hash:6].js';
         },
       },
     },

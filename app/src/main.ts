@@ -1,5 +1,6 @@
-import { createApp, nextTick } from 'vue';
+import { createApp, nextTick, shallowRef } from 'vue';
 import { createQuorvel } from './app/boot';
+import { GESTURES, type Gestures } from './components/gestures';
 import { loadSettings } from './app/settings';
 import { isReported } from './net/request';
 import { createWebPlatform, setPullDownStopper, warmUp } from './platform/web';
@@ -44,6 +45,10 @@ setPullDownStopper(() => {
 });
 
 const app = createApp(App, { quorvel });
+// The carousel and the pull-down draw without their gesture until Vant's code for it is here
+// (components/gestures.ts).
+const gestures = shallowRef<Gestures>();
+app.provide(GESTURES, gestures);
 // An action a tap started stops at a call the request client has already reported; anything else
 // that fails in a view is a fault of ours.
 app.config.errorHandler = (err) => {
@@ -72,13 +77,21 @@ function whenIdle(run: () => void) {
   else setTimeout(run, 1000);
 }
 
-// The launch image stays until the first screen has been drawn. The services the first screen did not
-// need are fetched afterwards, so that they are there when called (offline too), but not before its
-// pictures: on a slow line they would share the bandwidth with them.
+// The launch image stays until the first screen has been drawn. The gestures, then the services the
+// first screen did not need, are fetched afterwards, so that they are there when called (offline too),
+// but not before its pictures: on a slow line they would share the bandwidth with them.
 void quorvel.start().then(async () => {
   await nextTick();
   requestAnimationFrame(() => {
     document.getElementById('splash')?.remove();
-    void picturesArrived(5000).then(() => whenIdle(warmUp));
+    void picturesArrived(5000).then(() =>
+      whenIdle(() => {
+        import('./shell/gestures').then(
+          (vant) => (gestures.value = vant),
+          (err: unknown) => console.error(err),
+        );
+        warmUp();
+      }),
+    );
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, pullDown, snap } from '../support';
-import { onShow, route } from '../support/screen';
+import { frames, onShow, route } from '../support/screen';
 
 async function openHome(page: Page) {
   await page.goto('/');
@@ -78,4 +78,67 @@ describeJourney('home tab', (j) => {
     await expect.poll(() => [...asked].sort()).toEqual(['/api/getSelectedProduts', '/api/slides']);
     await expect.poll(() => j.page.locator('.van-pull-refresh__head').textContent(), { timeout: 3000 }).toBe('');
   });
+
+  // Vant's carousel and pull-down arrive after the first paint; their chunk is held back here so that
+  // the screen can be looked at before and after the swap.
+  it.each([375, 320])(
+    'on a %i px screen draws the first slide before the gestures arrive, then swaps them in without moving, asking again or re-creating anything',
+    async (width) => {
+      await j.page.setViewportSize({ width, height: 812 });
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await j.page.route(/\/assets\/gestures-[\w-]+\.js$/, async (r) => {
+        await held;
+        await r.continue();
+      });
+      const firstSlide: string[] = [];
+      j.page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/static/demo/slides/1')) firstSlide.push(path);
+      });
+
+      await openHome(j.page);
+      const home = onShow(j.page);
+      const slides = home.locator('.home-slides');
+      const picture = slides.locator('picture').first();
+      await expect
+        .poll(() => picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      expect(await home.locator('.van-pull-refresh__head').count()).toBe(0);
+      expect(await slides.locator('.van-swipe__indicator').count()).toBe(0);
+      const boxes = async () => ({ slides: await slides.boundingBox(), picture: await picture.boundingBox() });
+      const before = await boxes();
+      expect(before.slides).toMatchObject({ x: 0, width });
+      await j.page.evaluate(() => {
+        (window as unknown as { homeBefore: Element | null }).homeBefore = document.querySelector('.home');
+      });
+      await snap(j.page, `home ${width} before the gestures`);
+
+      release();
+      await slides.locator('.van-swipe__indicator').first().waitFor();
+      await home.locator('.van-pull-refresh__head').waitFor({ state: 'attached' });
+      await frames(j.page);
+      expect(await boxes()).toEqual(before);
+      expect(
+        await j.page.evaluate(() => {
+          const kept = (window as unknown as { homeBefore: Element | null }).homeBefore;
+          return !!kept?.isConnected && kept === document.querySelector('.home');
+        }),
+      ).toBe(true);
+      expect(firstSlide).toHaveLength(1);
+      await snap(j.page, `home ${width} after the gestures`);
+
+      // The carousel moves on by itself, and the pull-down refreshes.
+      await expect
+        .poll(() => slides.locator('.van-swipe__indicator').nth(1).getAttribute('class'), { timeout: 6000 })
+        .toContain('van-swipe__indicator--active');
+      const asked: string[] = [];
+      j.page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/slides') asked.push('slides');
+      });
+      await pullDown(j.page, { start: { x: width / 2, y: 200 }, distance: 320 });
+      await expect.poll(() => asked).toEqual(['slides']);
+      expect(j.errors).toEqual([]);
+    },
+  );
 });

@@ -26,3 +26,13 @@ export async function postDirect(
   });
   return { statusCode: res.statusCode, body: res.data, envelope: readEnvelope(res.data) };
 }
+
+/**
+ * An endpoint of a domain module (see api/endpoint.ts) that bypasses the request client: a POST to
+ * `path` whose caller reads the envelope. It lives here, not with the others, so that the first
+ * screen's script, which makes no direct request, does not carry this one.
+ */
+export const direct =
+  <P extends Record<string, unknown>>(path: string) =>
+  (deps: { http: HttpPort; baseUrl: string }, params: P): Promise<DirectReply> =>
+    postDirect(deps, path, params);

@@ -1,5 +1,6 @@
 // The community: posts and their lists, a member's header, follows, likes, collects, reports, publishing.
-import { direct, post, type Endpoint } from './endpoint';
+import { direct } from '../direct';
+import { post, type Endpoint } from './endpoint';
 
 /** One post of the community as every list sends it: a picture set (type 1) or a video (type 2). */
 export interface VideoPost {

@@ -1,9 +1,8 @@
 // Every server call the screens make is one entry of a domain module beside this file, which names its
 // path once, what it takes and what its reply's `data` is. Screens call `domain.entry(myRequest, params)`.
-import type { HttpPort, HttpResponse } from '../../platform/ports';
+import type { HttpResponse } from '../../platform/ports';
 import type { ResponseEnvelope } from '../envelope';
 import type { MyRequest, RequestOptions } from '../request';
-import { postDirect, type DirectReply } from '../direct';
 
 /** One call through the request client: the reply as `myRequest` hands it over, with `data` typed. */
 export type Endpoint<P, R> = (request: MyRequest, params: P) => Promise<HttpResponse<ResponseEnvelope<R>>>;
@@ -27,11 +26,3 @@ export const get = <P extends object | void, R>(path: string) => send<P, R>(path
 
 /** A POST with `params` as its JSON body. */
 export const post = <P extends object | void, R>(path: string, order?: Order<P>) => send<P, R>(path, 'POST', order);
-
-type DirectDeps = { http: HttpPort; baseUrl: string };
-
-/** A POST that bypasses the request client (no toasts, no login): the caller reads the envelope. */
-export const direct =
-  <P extends Record<string, unknown>>(path: string) =>
-  (deps: DirectDeps, params: P): Promise<DirectReply> =>
-    postDirect(deps, path, params);

@@ -1,5 +1,5 @@
 // Paying for an order through the phone's payment service.
-import { direct } from './endpoint';
+import { direct } from '../direct';
 
 /**
  * Asks for the provider's parameters for order `tag` (`paytype` 1 WeChat Pay, 2 Alipay). Direct: the
