@@ -3,7 +3,7 @@ import { createQuorvel } from './app/boot';
 import { GESTURES, type Gestures } from './components/gestures';
 import { loadSettings } from './app/settings';
 import { isReported } from './net/request';
-import { createWebPlatform, setPullDownStopper, warmUp } from './platform/web';
+import { createWebPlatform, pageBlockText, setPullDownStopper, warmUp } from './platform/web';
 import { loadScreen } from './screens';
 import App from './shell/App.vue';
 import { firstSlideHint } from './shell/first-slide';
@@ -11,7 +11,7 @@ import './shell/base.css';
 
 /** Asks for the page's first slide now, when the launch shows the home screen (see shell/first-slide.ts). */
 function askForFirstSlide() {
-  const hint = firstSlideHint(window.location.hash, document.getElementById('quorvel-replies')?.textContent ?? null);
+  const hint = firstSlideHint(window.location.hash, pageBlockText());
   if (!hint) return;
   const link = document.createElement('link');
   link.rel = 'preload';

@@ -21,6 +21,7 @@ import { createWebVideo } from './video';
 
 export { setPullDownStopper } from './pulldown';
 export { warmUp } from './on-demand';
+export { pageBlockText } from './shell-replies';
 
 /** The phone runtime as a mobile browser provides it. */
 export function createWebPlatform(): Platform {

@@ -37,10 +37,13 @@ export function readShellReplies(page: ShellPage): ShellReplies {
   };
 }
 
+/** The text of this page's block of replies, or null when it has none. */
+export const pageBlockText = (): string | null => document.getElementById('quorvel-replies')?.textContent ?? null;
+
 /** The replies in this page. */
 export function pageShellReplies(): ShellReplies {
   return readShellReplies({
-    blockText: document.getElementById('quorvel-replies')?.textContent ?? null,
+    blockText: pageBlockText(),
     origin: window.location.origin,
     now: () => Date.now(),
   });
