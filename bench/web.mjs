@@ -6,12 +6,17 @@
 //   npm run bench:web                 5 runs of each page
 //   RUNS=3 npm run bench:web          fewer runs
 //
+// The feed is a member's screen (logged out, it hands over to the login screen), so it is measured
+// with the demo account's session in the page's storage; the other pages are measured logged out.
+//
 // Chromium: CHROME_PATH (default /usr/bin/chromium).
 import lighthouse from 'lighthouse';
 import { launch } from 'chrome-launcher';
+import puppeteer from 'puppeteer-core';
 import { join } from 'node:path';
 import { buildClientIfStale } from '../scripts/client-build.mjs';
 import { repoRoot, startServer } from '../e2e/support/server.ts';
+import { apiLogin, storeSession } from '../e2e/support/session.ts';
 import { startReference } from './reference.mjs';
 import { budget, KB, measureFirstPaint } from './first-paint.mjs';
 import { median, printTable } from './report.mjs';
@@ -22,7 +27,7 @@ const pages = [
   ['home', '/#/pages/index/index'],
   ['category', '/#/pages/cate/cate'],
   ['detail', '/#/pages/detail/detail?id=1'],
-  ['feed', '/#/pages/videos/videos-list-app'],
+  ['feed', '/#/pages/videos/videos-list-app', { member: true }],
 ];
 
 /** What each figure is called, how it is read off a Lighthouse report, how it prints, and its target. */
@@ -74,6 +79,24 @@ const chromeFlags = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
+/**
+ * Puts the demo member's session into the origin's storage, or takes it out again. Lighthouse clears the
+ * origin's caches and workers before each run, never its local storage.
+ */
+async function setMember(port, server, member) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    // Any same-origin file gives access to the storage; a picture runs none of the app's code.
+    await page.goto(`${server.baseURL}/static/launch.png`);
+    if (member) await storeSession(page, await apiLogin(server));
+    else await page.evaluate(() => localStorage.clear());
+    await page.close();
+  } finally {
+    await browser.disconnect();
+  }
+}
+
 async function audit(port, url) {
   const result = await lighthouse(url, {
     port,
@@ -93,15 +116,17 @@ const chrome = await launch({ chromePath: process.env.CHROME_PATH ?? '/usr/bin/c
 
 try {
   const targets = [
-    ...pages.map(([name, path]) => [name, server.baseURL + path]),
+    ...pages.map(([name, path, options]) => [name, server.baseURL + path, options]),
     ['reference', reference.baseURL + '/'],
   ];
   /** @type {Map<string, object[]>} */
   const reports = new Map(targets.map(([name]) => [name, []]));
   // Round by round, so that whatever else the machine does weighs on every page alike.
   for (let run = 1; run <= RUNS; run++) {
-    for (const [name, url] of targets) {
+    for (const [name, url, options] of targets) {
+      if (options?.member) await setMember(chrome.port, server, true);
       reports.get(name).push(await audit(chrome.port, url));
+      if (options?.member) await setMember(chrome.port, server, false);
       process.stderr.write(`run ${run}/${RUNS}: ${name}\n`);
     }
   }

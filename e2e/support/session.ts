@@ -84,6 +84,17 @@ export async function registerAccount(server: RunningServer, credentials: Creden
 // The web storage adapter keeps every value as {"v": value} under "quorvel:<key>".
 const STORAGE_PREFIX = 'quorvel:';
 
+/** Writes a session into the storage of the origin `page` shows, as the app keeps it. */
+export async function storeSession(page: Pick<Page, 'evaluate'>, session: Session): Promise<void> {
+  await page.evaluate(
+    ({ prefix, token, userInfo }) => {
+      localStorage.setItem(`${prefix}token`, JSON.stringify({ v: token }));
+      localStorage.setItem(`${prefix}userInfo`, JSON.stringify({ v: userInfo }));
+    },
+    { prefix: STORAGE_PREFIX, token: session.token, userInfo: session.userInfo },
+  );
+}
+
 /**
  * Logs `page` in as the given account (the demo account by default) and, with `open`, shows that
  * route (for example '/pages/user/user'). Without `open` the page is left on a plain file of the
@@ -101,13 +112,7 @@ export async function loginAs(
     // Any same-origin address gives access to the app's storage; a picture runs none of its code.
     await page.goto(`${server.baseURL}/static/launch.png`);
   }
-  await page.evaluate(
-    ({ prefix, token, userInfo }) => {
-      localStorage.setItem(`${prefix}token`, JSON.stringify({ v: token }));
-      localStorage.setItem(`${prefix}userInfo`, JSON.stringify({ v: userInfo }));
-    },
-    { prefix: STORAGE_PREFIX, token: session.token, userInfo: session.userInfo },
-  );
+  await storeSession(page, session);
   if (options.open) await page.goto(`${server.baseURL}/#${options.open}`);
   return session;
 }
