@@ -68,13 +68,22 @@ describe('with a client build', () => {
     },
   );
 
-  it("writes the first screen's replies into the shell, as the API gives them", async () => {
+  it("writes the first tab screens' replies into the shell, as the API gives them", async () => {
     const res = await t.app.inject({ url: '/', headers: { accept: 'text/html' } });
     const replies = shellReplies(res.body);
     const slides = (await t.app.inject({ url: '/api/slides' })).json<{ data: { icon: string }[] }>();
-    const hot = (await t.app.inject({ url: '/api/getSelectedProduts?field=is_hot' })).json();
-    expect(replies).toEqual({ '/api/slides': slides, '/api/getSelectedProduts?field=is_hot': hot });
+    const cates = (await t.app.inject({ url: '/api/getCates' })).json<{ data: { id: number }[] }>();
+    const firstPage = `/api/getCatesProduts?page=1&cate_id=${cates.data[0].id}`;
+    const addresses = ['/api/getSelectedProduts?field=is_hot', firstPage];
+    const [hot, products] = await Promise.all(addresses.map(async (url) => (await t.app.inject({ url })).json()));
+    expect(replies).toEqual({
+      '/api/slides': slides,
+      '/api/getSelectedProduts?field=is_hot': hot,
+      '/api/getCates': cates,
+      [firstPage]: products,
+    });
     expect(slides.data.length).toBeGreaterThan(0);
+    expect((products as { data: { list: unknown[] } }).data.list.length).toBeGreaterThan(0);
   });
 
   it('keeps text from the catalogue inside the data block', async () => {

@@ -42,10 +42,14 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   });
 }
 
-// The replies the home screen asks for first, under the addresses it asks them at. Written into the
-// shell, they spare the first screen two round trips; the client reads each one once, then asks anew.
+// The replies the home and category tabs ask for first, under the addresses they ask them at. Written
+// into the shell, they spare a launch at either tab (a reload keeps the tab it was on) its round trips
+// before the first pictures; the client reads each one once, then asks anew.
 const HOME_SLIDES = '/api/slides';
 const HOME_HOT = '/api/getSelectedProduts?field=is_hot';
+const CATEGORIES = '/api/getCates';
+/** The category tab opens at its first category, page 1. */
+const firstCategoryPage = (cateId: number) => `/api/getCatesProduts?page=1&cate_id=${cateId}`;
 
 const repos = new WeakMap<Store, CatalogueRepo>();
 function catalogue(store: Store): CatalogueRepo {
@@ -58,14 +62,21 @@ function catalogue(store: Store): CatalogueRepo {
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
 /**
- * The built shell with the first screen's data. No preload for the first slide's picture: the server
+ * The built shell with the first tab screens' data. No preload for the first slide's picture: the server
  * cannot tell a deep link (it is after the "#"), and under one the home tab's pictures wait until it is
  * shown. The page asks for that picture itself, from this block, when it shows the home screen.
  */
 export async function renderShell(template: string, store: Store): Promise<string> {
   const repo = catalogue(store);
-  const [slides, hot] = await Promise.all([repo.slides(), repo.featured('is_hot')]);
-  const replies = { [HOME_SLIDES]: ok(slides), [HOME_HOT]: ok(hot) };
+  const [slides, hot, categories] = await Promise.all([repo.slides(), repo.featured('is_hot'), repo.categories()]);
+  const replies: Record<string, unknown> = {
+    [HOME_SLIDES]: ok(slides),
+    [HOME_HOT]: ok(hot),
+    [CATEGORIES]: ok(categories),
+  };
+  const first = categories[0];
+  const products = first && (await repo.categoryPage(first.id, 1));
+  if (products) replies[firstCategoryPage(first.id)] = ok(products);
   // A non-executable block: the shell's CSP allows no inline script.
   const block = `<script type="application/json" id="quorvel-replies">${scriptJson(replies)}</script>`;
   return template.replace('</body>', `${block}</body>`);
