@@ -111,7 +111,10 @@ const target = `http://127.0.0.1:${serverPort}`;
 export default defineConfig({
   // Every component is written with <script setup> or setup(), Vant's too: Vue's Options API support
   // would be dead weight in the first screen's bundle.
-  plugins: [vue({ features: { optionsAPI: false } }), installable(), recordMode(), precompress()],
+  plugins: [
+    // Pictures named by their address in public/ stay addresses: an import of each would make a chunk of it.
+    vue({ features: { optionsAPI: false }, template: { transformAssetUrls: { includeAbsolute: false } } }),
+    installable(), recordMode(), precompress()],
   css: { postcss: { plugins: [designUnits] } },
   base: '/',
   build: {

@@ -1,42 +1,30 @@
-import { createApp, nextTick, shallowRef } from 'vue';
+import { createApp, nextTick, ref, shallowRef } from 'vue';
 import { createQuorvel } from './app/boot';
 import { GESTURES, type Gestures } from './components/gestures';
+import { LAUNCHED } from './components/launched';
 import { loadSettings } from './app/settings';
 import { isReported } from './net/request';
-import { createWebPlatform, pageBlockText, setPullDownStopper, warmUp } from './platform/web';
+import { createWebPlatform, setPullDownStopper } from './platform/web';
 import { loadScreen } from './screens';
 import App from './shell/App.vue';
-import { firstSlideHint } from './shell/first-slide';
+import { firstPictures, type PictureHint } from './shell/first-screen';
 import './shell/base.css';
 
-/** Asks for the page's first slide now, when the launch shows the home screen (see shell/first-slide.ts). */
-function askForFirstSlide() {
-  const hint = firstSlideHint(window.location.hash, pageBlockText());
-  if (!hint) return;
+/** Asks for a picture now, at high priority, as the screen that shows it will (see shell/first-screen.ts). */
+function preload(hint: PictureHint) {
   const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = hint.href;
-  if (hint.srcset && hint.sizes && hint.type) {
-    link.setAttribute('imagesrcset', hint.srcset);
-    link.setAttribute('imagesizes', hint.sizes);
-    link.type = hint.type;
-  }
-  link.setAttribute('fetchpriority', 'high');
+  // Without WebP candidates, the address itself.
+  Object.assign(link, { rel: 'preload', as: 'image', fetchPriority: 'high', href: hint.href });
+  if (hint.srcset) Object.assign(link, { imageSrcset: hint.srcset, imageSizes: hint.sizes, type: hint.type });
   document.head.append(link);
-}
-
-// First of all: the picture the first screen waits on most.
-askForFirstSlide();
-
-// The offline worker: only builds have one (the development server serves none). Its module comes beside
-// the first screen, not inside it.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  void import('./platform/web/service-worker').then((offline) => offline.startOfflineWorker(navigator.serviceWorker));
 }
 
 const platform = createWebPlatform();
 const settings = loadSettings(import.meta.env, window.location.origin);
+// First of all: the pictures the first screen waits on most, and the reads they wait on.
+void firstPictures(platform.location.current(), settings.apiBase, platform.http).then((hints) =>
+  hints.forEach(preload),
+);
 const quorvel = createQuorvel(platform, settings, loadScreen);
 
 // Ends the pull-down animation wherever it runs: the screen that was pulled may no longer be on top.
@@ -49,6 +37,9 @@ const app = createApp(App, { quorvel });
 // (components/gestures.ts).
 const gestures = shallowRef<Gestures>();
 app.provide(GESTURES, gestures);
+// The pictures other than the first screen's main ones wait until that screen is up.
+const launched = ref(false);
+app.provide(LAUNCHED, launched);
 // An action a tap started stops at a call the request client has already reported; anything else
 // that fails in a view is a fault of ours.
 app.config.errorHandler = (err) => {
@@ -56,42 +47,38 @@ app.config.errorHandler = (err) => {
 };
 app.mount('#app');
 
-/** Settles once every picture on the page has arrived or failed, or after `longest` ms at most. */
-function picturesArrived(longest: number): Promise<void> {
-  const pending = [...document.images].filter((img) => !img.complete);
-  const arrived = pending.map(
-    (img) =>
-      new Promise<void>((resolve) => {
-        img.addEventListener('load', () => resolve(), { once: true });
-        img.addEventListener('error', () => resolve(), { once: true });
-      }),
-  );
-  return Promise.race([
-    Promise.all(arrived).then(() => undefined),
-    new Promise<void>((resolve) => setTimeout(resolve, longest)),
-  ]);
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** Every picture asked for at high priority (the shown screen's main ones) has arrived or failed. */
+const mainPicturesIn = () =>
+  [...document.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]')].every((img) => img.complete);
+
+/**
+ * Settles once the first screen is up: none of the app's requests on their way and its main pictures in,
+ * two frames running (the second is drawn with them); or after `longest` ms at most.
+ */
+async function firstScreenUp(longest: number): Promise<void> {
+  const until = performance.now() + longest;
+  for (let calm = 0; calm < 2 && performance.now() < until;) {
+    await nextFrame();
+    calm = quorvel.pendingRequests() === 0 && mainPicturesIn() ? calm + 1 : 0;
+  }
 }
 
-function whenIdle(run: () => void) {
-  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 1000);
-}
-
-// The launch image stays until the first screen has been drawn. The gestures, then the services the
-// first screen did not need, are fetched afterwards, so that they are there when called (offline too),
-// but not before its pictures: on a slow line they would share the bandwidth with them.
+// The launch image stays until the first screen has been drawn. Once that screen is up, the other
+// pictures and the update check follow, then the rest (shell/after-launch.ts). On a slow line anything
+// earlier would share the bandwidth with what the screen waits on.
 void quorvel.start().then(async () => {
   await nextTick();
-  requestAnimationFrame(() => {
-    document.getElementById('splash')?.remove();
-    void picturesArrived(5000).then(() =>
-      whenIdle(() => {
-        import('./shell/gestures').then(
-          (vant) => (gestures.value = vant),
-          (err: unknown) => console.error(err),
-        );
-        warmUp();
-      }),
-    );
-  });
+  await nextFrame();
+  document.getElementById('splash')?.remove();
+  await firstScreenUp(3000);
+  launched.value = true;
+  quorvel.watchForUpdates();
+  // The pictures that waited get their addresses at the next render.
+  await nextTick();
+  await import('./shell/after-launch').then(
+    (after) => after.afterLaunch(gestures),
+    (err: unknown) => console.error(err),
+  );
 });

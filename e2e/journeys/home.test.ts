@@ -69,6 +69,8 @@ describeJourney('home tab', (j) => {
 
   it('reloads both lists on a pull-down', async () => {
     await openHome(j.page);
+    // Vant's pull-down arrives once the first screen and its pictures are in.
+    await onShow(j.page).locator('.van-pull-refresh__head').waitFor({ state: 'attached' });
     const asked: string[] = [];
     j.page.on('request', (r) => {
       const path = new URL(r.url()).pathname;

@@ -157,6 +157,46 @@ describeJourney('pictures', (j) => {
     expect(await j.page.locator('head link[rel="preload"][as="image"]').count()).toBe(0);
   });
 
+  /** Every request of the page and every one that finished, by path, in the order they happened. */
+  function requestLog(page: Page) {
+    const log: { event: 'asked' | 'in'; path: string }[] = [];
+    page.on('request', (r) => log.push({ event: 'asked', path: new URL(r.url()).pathname }));
+    page.on('requestfinished', (r) => log.push({ event: 'in', path: new URL(r.url()).pathname }));
+    return log;
+  }
+
+  it.each(['/pages/index/index', '/pages/cate/cate', '/pages/detail/detail?id=1'])(
+    "%s has the line to its main pictures: the others and the tab bar's icons wait until they are in",
+    async (path) => {
+      const log = requestLog(j.page);
+      await openSettled(j.page, path);
+      const main = await onShow(j.page)
+        .locator('img[fetchpriority="high"]')
+        .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => new URL(img.currentSrc).pathname));
+      expect(main.length).toBeGreaterThan(0);
+      const lastMainIn = Math.max(...main.map((m) => log.findIndex((e) => e.event === 'in' && e.path === m)));
+      const waiting = log.flatMap((e, at) =>
+        e.event === 'asked' && /^\/static\/(img\/tapbar|demo)\//.test(e.path) && !main.includes(e.path) ? [at] : [],
+      );
+      expect(waiting.length).toBeGreaterThan(0);
+      expect(Math.min(...waiting), JSON.stringify(log)).toBeGreaterThan(lastMainIn);
+    },
+  );
+
+  it("a product's read goes out beside the screen's code, once, and the category's come with the page", async () => {
+    const log = requestLog(j.page);
+    await openSettled(j.page, '/pages/detail/detail?id=1');
+    const reads = log.flatMap((e, at) => (e.event === 'asked' && e.path === '/api/detail' ? [at] : []));
+    expect(reads).toHaveLength(1);
+    const codeIn = log.findIndex((e) => e.event === 'in' && /^\/assets\/pages-detail-/.test(e.path));
+    expect(reads[0], JSON.stringify(log)).toBeLessThan(codeIn);
+
+    log.length = 0;
+    await openSettled(j.page, '/pages/cate/cate');
+    expect(log.filter((e) => e.path.startsWith('/api/getCates'))).toEqual([]);
+    expect(await onShow(j.page).locator('.grid-card').count()).toBeGreaterThan(2);
+  });
+
   /** Opens `path` logged in, lets it settle and answers the layout shifts it made on the way. */
   async function settledShifts(path: string) {
     await recordShifts(j.page);

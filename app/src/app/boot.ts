@@ -7,7 +7,6 @@ import { ENTRY_ROUTE, findPage } from './pages';
 import { resolveRoute } from './route';
 import type { Settings } from './settings';
 import { createStore, restoreSession, type SessionStore } from './store';
-import { updateVersion } from './update';
 import type { ScreenContext } from './screen';
 
 /** What the whole app shares: one per app instance (and one per test). */
@@ -25,6 +24,10 @@ export interface Quorvel<V = unknown> {
   version: string;
   /** The launch: restore the session and show the first screen. */
   start(): Promise<void>;
+  /** The forced update check, now and at every return to the foreground; once the first screen is up. */
+  watchForUpdates(): void;
+  /** How many of the app's requests are on their way. */
+  pendingRequests(): number;
 }
 
 export function createQuorvel<V>(
@@ -87,6 +90,7 @@ export function createQuorvel<V>(
     isLogin,
     baseUrl,
     version,
+    pendingRequests: () => firstScreen.pending(),
     async start() {
       // The restore finishes on its own time; the entry screen does not wait for the session.
       void restoreSession(storage, store);
@@ -98,8 +102,13 @@ export function createQuorvel<V>(
       }
       await navigator.start();
       firstScreen.release();
-      // The forced update check, now and at every return to the foreground.
-      const check = () => void updateVersion({ platform, myRequest, settings }).catch(() => undefined);
+    },
+    watchForUpdates() {
+      // Its code comes with the check, after the first screen: nothing of it is needed before.
+      const check = () =>
+        void import('./update')
+          .then(({ updateVersion }) => updateVersion({ platform, myRequest, settings }))
+          .catch(() => undefined);
       check();
       platform.location.onVisibility((visible) => visible && check());
     },
@@ -133,6 +142,7 @@ function firstScreenFirst(http: HttpPort) {
         return reply;
       },
     } satisfies HttpPort,
+    pending: () => inFlight.size,
     /** From now on, tab screens' requests wait. */
     hold() {
       held = new Promise<void>((resolve) => (open = resolve));

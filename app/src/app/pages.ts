@@ -27,9 +27,7 @@ export interface PageEntry {
 export const appSettings = {
   appname: 'Quorvel',
   entryPagePath: 'pages/index/index',
-  darkmode: false,
-  splashscreen: { alwaysShowBeforeRender: true, autoclose: false },
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  networkTimeout: { request: 60000, uploadFile: 60000 },
 } as const;
 
 export const windowDefaults: WindowStyle = {

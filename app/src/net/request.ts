@@ -1,4 +1,4 @@
-import type { HttpMethod, HttpPort, HttpResponse, TimersPort } from '../platform/ports';
+import type { HttpPort, HttpRequest, HttpResponse, TimersPort } from '../platform/ports';
 import type { Msg } from '../app/helpers';
 import { appSettings, LOGIN_ROUTE } from '../app/pages';
 import { statusOf, type ResponseEnvelope } from './envelope';
@@ -43,22 +43,26 @@ export function isReported(err: unknown): boolean {
   return err instanceof Refusal || (typeof err === 'object' && err !== null && reported.has(err));
 }
 
+/** What the http port is handed for a call of the request client. */
+export function toHttpRequest(opts: RequestOptions, apiBase: string): HttpRequest {
+  return {
+    url: apiBase + opts.url,
+    method: (opts.methods ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET',
+    data: opts.data ?? {},
+    dataType: opts.dataType ?? 'json',
+    timeout: appSettings.networkTimeout.request,
+  };
+}
+
 /**
  * The one request client: it reports refusals and transport failures itself and hands callers only
  * replies the server did not refuse. Both failures reject with an error `isReported` recognises.
  */
 export function createMyRequest(deps: RequestDeps): MyRequest {
   return async function myRequest<T>(opts: RequestOptions) {
-    const method: HttpMethod = (opts.methods ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET';
     let reply: HttpResponse<ResponseEnvelope<T>>;
     try {
-      reply = await deps.http.request<ResponseEnvelope<T>>({
-        url: deps.apiBase + opts.url,
-        method,
-        data: opts.data ?? {},
-        dataType: opts.dataType ?? 'json',
-        timeout: appSettings.networkTimeout.request,
-      });
+      reply = await deps.http.request<ResponseEnvelope<T>>(toHttpRequest(opts, deps.apiBase));
     } catch (err) {
       deps.msg('接口请求失败');
       if (typeof err === 'object' && err !== null) reported.add(err);

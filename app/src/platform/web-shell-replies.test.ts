@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebHttp } from './web/http';
 import { readShellReplies, SHELL_REPLIES_FRESH_MS } from './web/shell-replies';
 
@@ -51,5 +51,50 @@ describe('replies the page holds', () => {
     const { get, network } = setup(block);
     await get('/slides');
     expect(network).toEqual([`${ORIGIN}/api/slides`]);
+  });
+});
+
+describe('reads sent ahead', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const detail = { url: `${ORIGIN}/api/detail`, method: 'GET', data: { id: '3' } } as const;
+
+  it('answer the first request of their address with the one reply, which stays visible until then', async () => {
+    const { http, network } = setup();
+    http.ahead(detail);
+    http.ahead(detail);
+    expect(network).toEqual([`${ORIGIN}/api/detail?id=3`]);
+    expect((await http.held(detail))?.data).toMatchObject({ data: 'from the server' });
+
+    expect((await http.request(detail)).data).toMatchObject({ data: 'from the server' });
+    expect(network).toHaveLength(1);
+    // Handed out once: a refresh asks the server again.
+    await http.request(detail);
+    expect(network).toHaveLength(2);
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown>]>([
+    ['a write', (t) => (t.http.ahead({ ...detail, method: 'POST' }), Promise.resolve())],
+    [
+      'a read the page holds',
+      (t) => (t.http.ahead({ ...detail, url: `${ORIGIN}/api/slides`, data: {} }), Promise.resolve()),
+    ],
+  ])('leave out %s', async (_, send) => {
+    const t = setup();
+    await send(t);
+    expect(t.network).toEqual([]);
+  });
+
+  it('no longer count once the page has been up for a while', async () => {
+    const { http, network } = setup();
+    http.ahead(detail);
+    vi.advanceTimersByTime(SHELL_REPLIES_FRESH_MS);
+    expect(http.held(detail)).toBeUndefined();
+    await http.request(detail);
+    expect(network).toHaveLength(2);
   });
 });

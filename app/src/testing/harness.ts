@@ -62,6 +62,7 @@ export async function startApp(opts: StartOptions = {}): Promise<TestApp> {
     }
   };
   await quorvel.start();
+  quorvel.watchForUpdates();
   await flush();
   return {
     fake,

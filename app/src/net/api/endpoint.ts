@@ -5,13 +5,18 @@ import type { ResponseEnvelope } from '../envelope';
 import type { MyRequest, RequestOptions } from '../request';
 
 /** One call through the request client: the reply as `myRequest` hands it over, with `data` typed. */
-export type Endpoint<P, R> = (request: MyRequest, params: P) => Promise<HttpResponse<ResponseEnvelope<R>>>;
+export interface Endpoint<P, R> {
+  (request: MyRequest, params: P): Promise<HttpResponse<ResponseEnvelope<R>>>;
+  /** What the call hands the request client, for sending a screen's first read ahead of its code. */
+  options(params: P): RequestOptions;
+}
 
 /** Keys listed in the order they go over the wire, for a call whose order is fixed by its peer. */
 type Order<P> = readonly (keyof P & string)[];
 
 function send<P extends object | void, R>(path: string, method: 'GET' | 'POST', order?: Order<P>): Endpoint<P, R> {
-  return (request, params) => request<R>({ url: path, methods: method, data: body(params, order) });
+  const options = (params: P): RequestOptions => ({ url: path, methods: method, data: body(params, order) });
+  return Object.assign((request: MyRequest, params: P) => request<R>(options(params)), { options });
 }
 
 /** The parameters as they are, or rebuilt in the given key order. */

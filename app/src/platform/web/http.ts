@@ -1,50 +1,84 @@
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
-import type { ShellReplies } from './shell-replies';
+import { SHELL_REPLIES_FRESH_MS, type ShellReplies } from './shell-replies';
 import { NETWORK_TIMEOUT, parseBody, withQueryString } from './wire';
 
 /** True only when the browser knows it has no network ("online" may still mean a network that answers nothing). */
 const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
+export interface WebHttp extends HttpPort {
+  /**
+   * Sends a read now that the first screen will send once its code is here; its own request then gets
+   * this reply (within the time the page's replies count as current). Only GETs: writes wait for the screen.
+   */
+  ahead(req: HttpRequest): void;
+  /** The reply this GET would get from what the page holds or has sent ahead, without handing it out. */
+  held(req: HttpRequest): Promise<HttpResponse> | undefined;
+}
+
 /**
  * fetch behind the http port: every reply resolves, whatever its status code; only a missing reply
- * (no network, refused, aborted, out of time) rejects. A GET whose reply the page already holds is
- * answered from it. A write while the phone knows it is offline fails at once instead of at its
- * time-out; reads still go out, since the offline worker may answer them from what it kept.
+ * (no network, refused, aborted, out of time) rejects. A GET whose reply the page already holds, or
+ * has sent ahead, is answered from it. A write while the phone knows it is offline fails at once
+ * instead of at its time-out; reads still go out, since the offline worker may answer them from what
+ * it kept.
  */
-export function createWebHttp(shellReplies?: ShellReplies, isOffline = browserOffline): HttpPort {
+export function createWebHttp(shellReplies?: ShellReplies, isOffline = browserOffline): WebHttp {
+  const sentAhead = new Map<string, Promise<HttpResponse>>();
+
+  function held(req: HttpRequest): Promise<HttpResponse> | undefined {
+    if (req.method !== 'GET') return undefined;
+    const url = withQueryString(req.url, req.data);
+    const body = shellReplies?.peek(url);
+    if (body !== undefined) return Promise.resolve({ statusCode: 200, data: parseBody(body, req.dataType) });
+    return sentAhead.get(url);
+  }
+
+  async function send<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+    if (req.method !== 'GET' && isOffline()) throw new Error('offline');
+    const timeout = req.timeout ?? NETWORK_TIMEOUT;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeout);
+    const init: RequestInit = { method: req.method, signal: controller.signal };
+    let url = req.url;
+    if (req.method === 'GET') {
+      url = withQueryString(req.url, req.data);
+    } else {
+      init.headers = { 'Content-Type': 'application/json' };
+      init.body = JSON.stringify(req.data);
+    }
+    try {
+      // The clock runs until the whole body is in: a reply that stalls half-way is out of time too.
+      const reply = await fetch(url, init);
+      const text = await reply.text();
+      return { statusCode: reply.status, data: parseBody(text, req.dataType) as T };
+    } catch (err) {
+      if (timedOut) throw new Error(`request timed out after ${timeout} ms`);
+      throw err instanceof Error ? err : new Error(String(err));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   return {
-    async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
-      if (req.method === 'GET') {
-        const held = shellReplies?.take(withQueryString(req.url, req.data));
-        if (held !== undefined) return { statusCode: 200, data: parseBody(held, req.dataType) as T };
-      }
-      if (req.method !== 'GET' && isOffline()) throw new Error('offline');
-      const timeout = req.timeout ?? NETWORK_TIMEOUT;
-      const controller = new AbortController();
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, timeout);
-      const init: RequestInit = { method: req.method, signal: controller.signal };
-      let url = req.url;
-      if (req.method === 'GET') {
-        url = withQueryString(req.url, req.data);
-      } else {
-        init.headers = { 'Content-Type': 'application/json' };
-        init.body = JSON.stringify(req.data);
-      }
-      try {
-        // The clock runs until the whole body is in: a reply that stalls half-way is out of time too.
-        const reply = await fetch(url, init);
-        const text = await reply.text();
-        return { statusCode: reply.status, data: parseBody(text, req.dataType) as T };
-      } catch (err) {
-        if (timedOut) throw new Error(`request timed out after ${timeout} ms`);
-        throw err instanceof Error ? err : new Error(String(err));
-      } finally {
-        clearTimeout(timer);
-      }
+    held,
+    ahead(req) {
+      if (req.method !== 'GET' || held(req)) return;
+      const url = withQueryString(req.url, req.data);
+      sentAhead.set(url, send(req));
+      setTimeout(() => sentAhead.delete(url), SHELL_REPLIES_FRESH_MS);
+    },
+    request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+      const reply = held(req);
+      if (!reply) return send<T>(req);
+      // Handed out once: a later request, a refresh, reaches the server.
+      const url = withQueryString(req.url, req.data);
+      shellReplies?.take(url);
+      sentAhead.delete(url);
+      return reply as Promise<HttpResponse<T>>;
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { Platform } from '../ports';
 import { createWebApp } from './app';
-import { createWebHttp } from './http';
+import { createWebHttp, type WebHttp } from './http';
 import { createWebKeyboard } from './keyboard';
 import { createWebLocation } from './location';
 import {
@@ -21,10 +21,9 @@ import { createWebVideo } from './video';
 
 export { setPullDownStopper } from './pulldown';
 export { warmUp } from './on-demand';
-export { pageBlockText } from './shell-replies';
 
-/** The phone runtime as a mobile browser provides it. */
-export function createWebPlatform(): Platform {
+/** The phone runtime as a mobile browser provides it; its http can also send the first screen's reads ahead. */
+export function createWebPlatform(): Platform & { http: WebHttp } {
   const ui = onDemandUi();
   return {
     storage: createWebStorage(),

@@ -8,6 +8,8 @@ export const SHELL_REPLIES_FRESH_MS = 15_000;
 export interface ShellReplies {
   /** The body the page holds for this GET address, once; undefined when it holds none (any more). */
   take(url: string): string | undefined;
+  /** The same body, left in place for the screen that will take it. */
+  peek(url: string): string | undefined;
 }
 
 export interface ShellPage {
@@ -28,22 +30,21 @@ export function readShellReplies(page: ShellPage): ShellReplies {
   } catch {
     // A damaged block only costs the round trips it was meant to save.
   }
+  const peek = (url: string) => (page.now() <= until ? bodies.get(url) : undefined);
   return {
     take(url) {
-      const body = bodies.get(url);
+      const body = peek(url);
       bodies.delete(url);
-      return page.now() <= until ? body : undefined;
+      return body;
     },
+    peek,
   };
 }
-
-/** The text of this page's block of replies, or null when it has none. */
-export const pageBlockText = (): string | null => document.getElementById('quorvel-replies')?.textContent ?? null;
 
 /** The replies in this page. */
 export function pageShellReplies(): ShellReplies {
   return readShellReplies({
-    blockText: pageBlockText(),
+    blockText: document.getElementById('quorvel-replies')?.textContent ?? null,
     origin: window.location.origin,
     now: () => Date.now(),
   });

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpRequest, HttpResponse } from '../platform/ports';
+import { withQueryString } from '../platform/web/wire';
+import { firstPictures } from './first-screen';
+
+const API = 'https://shop.example/api';
+const done = (data: unknown) => ({ status: 1, msg: '', data });
+
+/** The page's replies by address; reads sent ahead are answered from `server`, and recorded. */
+function fakeHttp(page: Record<string, unknown>, server: Record<string, unknown> = {}) {
+  const sentAhead: string[] = [];
+  const replies = new Map<string, Promise<HttpResponse>>(
+    Object.entries(page).map(([path, body]) => [API + path, Promise.resolve({ statusCode: 200, data: body })]),
+  );
+  const address = (req: HttpRequest) => withQueryString(req.url, req.data);
+  return {
+    sentAhead,
+    held: (req: HttpRequest) => replies.get(address(req)),
+    ahead(req: HttpRequest) {
+      const url = address(req);
+      if (replies.has(url)) return;
+      sentAhead.push(url);
+      const path = url.slice(API.length);
+      replies.set(url, Promise.resolve({ statusCode: path in server ? 200 : 404, data: server[path] ?? '' }));
+    },
+  };
+}
+
+const webp = (base: string, widths: number[]) => widths.map((w) => `${base}-${w}.webp ${w}w`).join(', ');
+const slide = '/static/demo/slides/1';
+const tabs = {
+  '/slides': done([{ id: 1, icon: `${slide}.jpg` }]),
+  '/getCates': done([{ id: 4, name: '茶' }]),
+  '/getCatesProduts?page=1&cate_id=4': done({
+    list: [1, 2, 3].map((n) => ({ id: n, cover_ico: `/static/demo/products/tea-${n}.jpg` })),
+    totalCount: 3,
+  }),
+};
+const detail = { '/detail?id=9': done({ id: 9, pics: ['/static/demo/products/wine-9.jpg', '/x.jpg'] }) };
+
+describe('firstPictures', () => {
+  it.each([
+    ['home, from the page', ''],
+    ['home, by its route', '/pages/index/index?from=share'],
+  ])('asks for the first slide as the carousel does: %s', async (_, route) => {
+    const http = fakeHttp(tabs);
+    expect(await firstPictures(route, API, http)).toEqual([
+      {
+        href: `${slide}.jpg`,
+        srcset: webp(slide, [375, 750, 1125]),
+        sizes: '(min-width: 480px) 480px, 100vw',
+        type: 'image/webp',
+      },
+    ]);
+    expect(http.sentAhead).toEqual([]);
+  });
+
+  it("sends a product's read ahead and asks for its first picture", async () => {
+    const http = fakeHttp(tabs, detail);
+    const hints = await firstPictures('/pages/detail/detail?id=9', API, http);
+    expect(http.sentAhead).toEqual([`${API}/detail?id=9`]);
+    expect(hints.map((h) => h.href)).toEqual(['/static/demo/products/wine-9.jpg']);
+  });
+
+  it.each([
+    ['a screen without main pictures, the home tab beneath it waiting', '/pages/index/search', tabs],
+    ['a product the server does not have', '/pages/detail/detail?id=404', tabs],
+    ['a failed reply', '', { '/slides': { status: 0, msg: 'x', data: null } }],
+    ['no slides', '', { '/slides': done([]) }],
+    ['a slide without a picture', '', { '/slides': done([{ id: 1 }]) }],
+    ['the category tab, whose pictures come with its code', '/pages/cate/cate', tabs],
+  ])('asks for nothing under %s', async (_, route, page) => {
+    expect(await firstPictures(route, API, fakeHttp(page))).toEqual([]);
+  });
+
+  it('asks for an uploaded picture as it is', async () => {
+    const page = { '/slides': done([{ id: 3, icon: '/uploads/ab12.png' }]) };
+    expect(await firstPictures('', API, fakeHttp(page))).toEqual([{ href: '/uploads/ab12.png' }]);
+  });
+});

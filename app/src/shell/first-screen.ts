@@ -1,0 +1,71 @@
+// The first screen's main pictures are asked for by the first script, before that screen's code has
+// arrived, exactly as the screen will ask for them: the same WebP candidates and sizes. The replies that
+// name them are the page's own (the server writes the tabs' first replies into it) or, for a screen the
+// page holds nothing for, reads sent now that the screen would send first; its own request then gets
+// that reply (platform/web/http.ts). Under a link to another screen, the tab beneath waits.
+import { ENTRY_ROUTE } from '../app/pages';
+import { resolveRoute, type Query } from '../app/route';
+import { pictureSizes, pictureSources } from '../components/picture';
+import * as catalogue from '../net/api/catalogue';
+import type { Endpoint } from '../net/api/endpoint';
+import { isDone, type ResponseEnvelope } from '../net/envelope';
+import { toHttpRequest } from '../net/request';
+import type { HttpRequest, HttpResponse } from '../platform/ports';
+
+export interface PictureHint {
+  href: string;
+  srcset?: string;
+  sizes?: string;
+  type?: string;
+}
+
+/** What the first script can do with the network: see a reply the page holds, or send a read ahead. */
+export interface EarlyHttp {
+  held(req: HttpRequest): Promise<HttpResponse> | undefined;
+  ahead(req: HttpRequest): void;
+}
+
+/** The `data` of the reply a screen's read will get, or undefined when it is not a done reply. */
+type Read = <P, R>(endpoint: Endpoint<P, R>, params: P) => Promise<R | undefined>;
+
+/** A main picture: its address, as a reply gives it, and the width it is shown at in design units. */
+type Main = [src: unknown, width: number];
+
+const ROUTES: Record<string, (read: Read, query: Query) => Promise<Main[]>> = {
+  // The carousel's first slide (pages/index/index.vue).
+  '/pages/index/index': async (read) => [[(await read(catalogue.slides, undefined))?.[0]?.icon, 750]],
+  // The carousel's first picture (pages/detail/detail.vue).
+  '/pages/detail/detail': async (read, query) => [
+    [(await read(catalogue.detail, { id: query.id ?? '' }))?.pics?.[0], 750],
+  ],
+};
+
+/** What to fetch ahead for a picture shown `width` design units wide. */
+export function pictureHint(src: string, width: number): PictureHint {
+  const sources = pictureSources(src);
+  if (!sources) return { href: src };
+  return { href: src, srcset: sources.srcset, sizes: pictureSizes(width), type: sources.type };
+}
+
+/**
+ * The main pictures of the screen `route` shows at launch ("" for the entry screen), once the replies
+ * that name them are in; none for a screen without any, or when a reply fails.
+ */
+export async function firstPictures(route: string, apiBase: string, http: EarlyHttp): Promise<PictureHint[]> {
+  const { path, query } = resolveRoute(route || ENTRY_ROUTE, ENTRY_ROUTE);
+  const screen = ROUTES[path];
+  if (!screen) return [];
+  const read: Read = async (endpoint, params) => {
+    const req = toHttpRequest(endpoint.options(params), apiBase);
+    http.ahead(req);
+    const reply = (await http.held(req)) as HttpResponse<ResponseEnvelope> | undefined;
+    return reply && isDone(reply.data) ? (reply.data.data as never) : undefined;
+  };
+  try {
+    const mains = await screen(read, query);
+    return mains.flatMap(([src, width]) => (typeof src === 'string' && src ? [pictureHint(src, width)] : []));
+  } catch {
+    // A reply that did not come costs only the head start.
+    return [];
+  }
+}
