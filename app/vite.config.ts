@@ -114,7 +114,10 @@ export default defineConfig({
   plugins: [
     // Pictures named by their address in public/ stay addresses: an import of each would make a chunk of it.
     vue({ features: { optionsAPI: false }, template: { transformAssetUrls: { includeAbsolute: false } } }),
-    installable(), recordMode(), precompress()],
+    installable(),
+    recordMode(),
+    precompress(),
+  ],
   css: { postcss: { plugins: [designUnits] } },
   base: '/',
   build: {
