@@ -13,10 +13,14 @@ export function rasterise(svg, width) {
 
 const JPEG = { quality: 80, mozjpeg: true };
 const WEBP = { quality: 76, effort: 6 };
+// A palette of up to 256 colours, alpha included, holds every pixel of a one-colour icon and its
+// smoothed edges exactly; on gradients the quantiser dithers within a few levels of the drawing,
+// which no eye tells apart. Either way less than half of resvg's full-colour file.
+const PNG = { palette: true, quality: 100, effort: 10, compressionLevel: 9 };
 
-/** PNG or JPEG by the file's extension; JPEG has no alpha, so it is flattened onto white. */
+/** PNG, WebP or JPEG by the file's extension; JPEG has no alpha, so it is flattened onto white. */
 function encode(image, out, jpegQuality = JPEG.quality) {
-  if (out.endsWith('.png')) return image.png({ compressionLevel: 9 }).toBuffer();
+  if (out.endsWith('.png')) return image.png(PNG).toBuffer();
   if (out.endsWith('.webp')) return image.webp(WEBP).toBuffer();
   return image
     .flatten({ background: '#ffffff' })
@@ -30,11 +34,10 @@ async function save(out, bytes) {
   return bytes.length;
 }
 
-/** One picture file at the drawing's own size (PNGs straight from resvg, whose output is already small). */
+/** One picture file at the drawing's own size. */
 export async function writePicture(out, svg, jpegQuality) {
   const img = rasterise(svg);
-  const png = img.asPng();
-  const bytes = await save(out, out.endsWith('.png') ? png : await encode(sharp(png), out, jpegQuality));
+  const bytes = await save(out, await encode(sharp(img.asPng()), out, jpegQuality));
   return { bytes, width: img.width, height: img.height };
 }
 

@@ -443,8 +443,10 @@ const appPictures = [
   ['img/videos/xiangyou.png', 48, line('chevron-right', GREY, { pad: 0.06, width: 2.4 })],
   ['img/videos/upload.png', 96, line('image-plus', GREY, { pad: 0.1, width: 1.8 })],
 
-  // Launch image and home-screen icons.
+  // Launch image and icons: the page's own icon at the 16 dp a browser tab shows it at, times 3; the
+  // larger ones for the home screen.
   ['launch.png', [750, 1334], launch()],
+  ['icon-48.png', 48, logo()],
   ['icon-192.png', 192, logo()],
   ['icon-512.png', 512, logo()],
   ['icon-maskable-512.png', 512, maskableLogo()],
