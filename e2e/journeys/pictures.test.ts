@@ -153,8 +153,12 @@ describeJourney('pictures', (j) => {
     expect(priorities.length).toBeGreaterThan(2);
     expect(priorities.slice(0, 2)).toEqual(['high', 'high']);
     expect(priorities.slice(2).every((p) => p === 'low')).toBe(true);
-    // No early picture for the home tab under a link to another screen.
-    expect(await j.page.locator('head link[rel="preload"][as="image"]').count()).toBe(0);
+    // The page asked for the first row itself, ahead of the grid; nothing for the home tab beneath.
+    const early = await j.page
+      .locator('head link[rel="preload"][as="image"]')
+      .evaluateAll((links) => links.map((link) => link.getAttribute('href')));
+    expect(early).toHaveLength(2);
+    expect(early.every((href) => href?.startsWith('/static/demo/products/'))).toBe(true);
   });
 
   /** Every request of the page and every one that finished, by path, in the order they happened. */

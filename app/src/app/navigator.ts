@@ -19,14 +19,14 @@ export interface ScreenModule<V = unknown> {
  */
 export function directoryScreens<V>(
   dir: string,
-  models: Record<string, { default?: ScreenFactory }>,
+  models: Record<string, ScreenFactory | undefined>,
   views: Record<string, V>,
 ): Record<string, ScreenModule<V>> {
   const screens: Record<string, ScreenModule<V>> = {};
   for (const { path } of pages) {
     const [, inDir, name] = path.split('/');
     if (inDir !== dir) continue;
-    const model = models[`./${name}.ts`]?.default;
+    const model = models[`./${name}.ts`];
     const view = views[`./${name}.vue`];
     if (!model || !view)
       throw new Error(`the registered route ${path} needs ${name}.ts and ${name}.vue in pages/${dir}`);

@@ -7,3 +7,9 @@ export const LAUNCHED: InjectionKey<Readonly<Ref<boolean>>> = Symbol('launched')
 
 /** True once the first screen is up; always true for a view drawn outside the app's shell. */
 export const useLaunched = () => inject(LAUNCHED, ref(true));
+
+/** For the small icons that come behind the first screen's main pictures: an address once it is up. */
+export function useLater(): (src: string) => string | undefined {
+  const launched = useLaunched();
+  return (src) => (launched.value ? src : undefined);
+}

@@ -55,6 +55,22 @@ describe('firstPictures', () => {
     expect(http.sentAhead).toEqual([]);
   });
 
+  it("asks for the category grid's first row, from the page's replies", async () => {
+    const http = fakeHttp(tabs);
+    const hints = await firstPictures('/pages/cate/cate', API, http);
+    expect(hints.map((h) => [h.href, h.sizes])).toEqual([
+      ['/static/demo/products/tea-1.jpg', '(min-width: 480px) 221px, 46vw'],
+      ['/static/demo/products/tea-2.jpg', '(min-width: 480px) 221px, 46vw'],
+    ]);
+    expect(http.sentAhead).toEqual([]);
+  });
+
+  it('sends the category reads itself when the page holds none', async () => {
+    const http = fakeHttp({}, tabs);
+    expect(await firstPictures('/pages/cate/cate', API, http)).toHaveLength(2);
+    expect(http.sentAhead).toEqual([`${API}/getCates`, `${API}/getCatesProduts?page=1&cate_id=4`]);
+  });
+
   it("sends a product's read ahead and asks for its first picture", async () => {
     const http = fakeHttp(tabs, detail);
     const hints = await firstPictures('/pages/detail/detail?id=9', API, http);
@@ -68,7 +84,7 @@ describe('firstPictures', () => {
     ['a failed reply', '', { '/slides': { status: 0, msg: 'x', data: null } }],
     ['no slides', '', { '/slides': done([]) }],
     ['a slide without a picture', '', { '/slides': done([{ id: 1 }]) }],
-    ['the category tab, whose pictures come with its code', '/pages/cate/cate', tabs],
+    ['no categories', '/pages/cate/cate', { '/getCates': done([]) }],
   ])('asks for nothing under %s', async (_, route, page) => {
     expect(await firstPictures(route, API, fakeHttp(page))).toEqual([]);
   });

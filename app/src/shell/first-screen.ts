@@ -34,6 +34,12 @@ type Main = [src: unknown, width: number];
 const ROUTES: Record<string, (read: Read, query: Query) => Promise<Main[]>> = {
   // The carousel's first slide (pages/index/index.vue).
   '/pages/index/index': async (read) => [[(await read(catalogue.slides, undefined))?.[0]?.icon, 750]],
+  // The first row of the first category's grid (components/ProductCards.vue).
+  '/pages/cate/cate': async (read) => {
+    const cate = (await read(catalogue.getCates, undefined))?.[0];
+    const page = cate && (await read(catalogue.getCatesProduts, { page: 1, cate_id: cate.id }));
+    return (page?.list ?? []).slice(0, 2).map((product): Main => [product.cover_ico, 345]);
+  },
   // The carousel's first picture (pages/detail/detail.vue).
   '/pages/detail/detail': async (read, query) => [
     [(await read(catalogue.detail, { id: query.id ?? '' }))?.pics?.[0], 750],
@@ -53,19 +59,13 @@ export function pictureHint(src: string, width: number): PictureHint {
  */
 export async function firstPictures(route: string, apiBase: string, http: EarlyHttp): Promise<PictureHint[]> {
   const { path, query } = resolveRoute(route || ENTRY_ROUTE, ENTRY_ROUTE);
-  const screen = ROUTES[path];
-  if (!screen) return [];
   const read: Read = async (endpoint, params) => {
     const req = toHttpRequest(endpoint.options(params), apiBase);
     http.ahead(req);
     const reply = (await http.held(req)) as HttpResponse<ResponseEnvelope> | undefined;
     return reply && isDone(reply.data) ? (reply.data.data as never) : undefined;
   };
-  try {
-    const mains = await screen(read, query);
-    return mains.flatMap(([src, width]) => (typeof src === 'string' && src ? [pictureHint(src, width)] : []));
-  } catch {
-    // A reply that did not come costs only the head start.
-    return [];
-  }
+  // A reply that did not come costs only the head start.
+  const mains = (await ROUTES[path]?.(read, query).catch(() => [])) ?? [];
+  return mains.flatMap(([src, width]) => (typeof src === 'string' && src ? [pictureHint(src, width)] : []));
 }

@@ -5,8 +5,9 @@ import type { ScreenFactory } from '../../app/screen';
 
 export const screens = directoryScreens<Component>(
   'stamps',
-  import.meta.glob<{ default?: ScreenFactory }>(['./*.ts', '!./*.test.ts', '!./*.fixture.ts', '!./screens.ts'], {
+  import.meta.glob<ScreenFactory>(['./*.ts', '!./*.test.ts', '!./*.fixture.ts', '!./screens.ts'], {
     eager: true,
+    import: 'default',
   }),
   import.meta.glob<Component>('./*.vue', { eager: true, import: 'default' }),
 );
