@@ -169,9 +169,15 @@ describeJourney('pictures', (j) => {
     return log;
   }
 
-  it.each(['/pages/index/index', '/pages/cate/cate', '/pages/detail/detail?id=1'])(
-    "%s has the line to its main pictures: the others and the tab bar's icons wait until they are in",
-    async (path) => {
+  it.each([
+    ['/pages/index/index', false],
+    ['/pages/cate/cate', false],
+    ['/pages/detail/detail?id=1', false],
+    ['/pages/videos/videos-list-app', true],
+  ])(
+    '%s has the line to its main pictures: the other pictures and the icons wait until they are in',
+    async (path, member) => {
+      if (member) await loginAs(j.page, j.server);
       const log = requestLog(j.page);
       await openSettled(j.page, path);
       const main = await onShow(j.page)
@@ -180,7 +186,7 @@ describeJourney('pictures', (j) => {
       expect(main.length).toBeGreaterThan(0);
       const lastMainIn = Math.max(...main.map((m) => log.findIndex((e) => e.event === 'in' && e.path === m)));
       const waiting = log.flatMap((e, at) =>
-        e.event === 'asked' && /^\/static\/(img\/tapbar|demo)\//.test(e.path) && !main.includes(e.path) ? [at] : [],
+        e.event === 'asked' && /^\/static\/(img|images|demo)\//.test(e.path) && !main.includes(e.path) ? [at] : [],
       );
       expect(waiting.length).toBeGreaterThan(0);
       expect(Math.min(...waiting), JSON.stringify(log)).toBeGreaterThan(lastMainIn);
