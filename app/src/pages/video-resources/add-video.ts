@@ -7,8 +7,7 @@ import * as community from '../../net/api/community';
 import { isDone } from '../../net/envelope';
 import { createImageUpload } from '../../components/imageUpload';
 import { createUploads } from '../../components/uploads';
-
-export const COVER_PLACEHOLDER = '/static/img/videos/WechatI.png';
+import { COVER_PLACEHOLDER } from './parts/cover';
 
 export default defineScreen(
   () => ({

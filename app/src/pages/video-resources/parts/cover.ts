@@ -1,5 +1,7 @@
 import type { VideoPost } from '../../../net/api/community';
-import { COVER_PLACEHOLDER } from '../add-video';
+
+/** The upload tile a post's cover shows until one is chosen (add-video); never a cover of its own. */
+export const COVER_PLACEHOLDER = '/static/img/videos/WechatI.png';
 
 /**
  * The video whose first frame stands in for a missing cover: a video post's own clip when it was
