@@ -5,6 +5,7 @@
 // that reply (platform/web/http.ts). Under a link to another screen, the tab beneath waits.
 import { ENTRY_ROUTE } from '../app/pages';
 import { resolveRoute, type Query } from '../app/route';
+import { COVER_WIDTH, GRID_ROW } from '../components/grid';
 import { pictureSizes, pictureSources } from '../components/picture';
 import * as catalogue from '../net/api/catalogue';
 import type { Endpoint } from '../net/api/endpoint';
@@ -38,7 +39,7 @@ const ROUTES: Record<string, (read: Read, query: Query) => Promise<Main[]>> = {
   '/pages/cate/cate': async (read) => {
     const cate = (await read(catalogue.getCates, undefined))?.[0];
     const page = cate && (await read(catalogue.getCatesProduts, { page: 1, cate_id: cate.id }));
-    return (page?.list ?? []).slice(0, 2).map((product): Main => [product.cover_ico, 345]);
+    return (page?.list ?? []).slice(0, GRID_ROW).map((product): Main => [product.cover_ico, COVER_WIDTH]);
   },
   // The carousel's first picture (pages/detail/detail.vue).
   '/pages/detail/detail': async (read, query) => [
@@ -47,7 +48,7 @@ const ROUTES: Record<string, (read: Read, query: Query) => Promise<Main[]>> = {
 };
 
 /** What to fetch ahead for a picture shown `width` design units wide. */
-export function pictureHint(src: string, width: number): PictureHint {
+function pictureHint(src: string, width: number): PictureHint {
   const sources = pictureSources(src);
   if (!sources) return { href: src };
   return { href: src, srcset: sources.srcset, sizes: pictureSizes(width), type: sources.type };
