@@ -11,24 +11,15 @@
 //
 // Chromium: CHROME_PATH (default /usr/bin/chromium).
 import lighthouse from 'lighthouse';
-import { launch } from 'chrome-launcher';
-import puppeteer from 'puppeteer-core';
 import { join } from 'node:path';
 import { buildClientIfStale } from '../scripts/client-build.mjs';
 import { repoRoot, startServer } from '../e2e/support/server.ts';
-import { apiLogin, storeSession } from '../e2e/support/session.ts';
 import { startReference } from './reference.mjs';
 import { budget, KB, measureFirstPaint } from './first-paint.mjs';
+import { launchChromium, pages, setMember } from './lighthouse.mjs';
 import { median, printTable } from './report.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-
-const pages = [
-  ['home', '/#/pages/index/index'],
-  ['category', '/#/pages/cate/cate'],
-  ['detail', '/#/pages/detail/detail?id=1'],
-  ['feed', '/#/pages/videos/videos-list-app', { member: true }],
-];
 
 /** What each figure is called, how it is read off a Lighthouse report, how it prints, and its target. */
 const figures = [
@@ -64,39 +55,6 @@ function sent(lhr, resourceType) {
     .reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
 }
 
-// This network reaches nothing outside: keep Chromium from trying.
-const chromeFlags = [
-  '--headless=new',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-default-apps',
-  '--disable-extensions',
-  '--disable-sync',
-  '--metrics-recording-only',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
-
-/**
- * Puts the demo member's session into the origin's storage, or takes it out again. Lighthouse clears the
- * origin's caches and workers before each run, never its local storage.
- */
-async function setMember(port, server, member) {
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
-  try {
-    const page = await browser.newPage();
-    // Any same-origin file gives access to the storage; a picture runs none of the app's code.
-    await page.goto(`${server.baseURL}/static/launch.png`);
-    if (member) await storeSession(page, await apiLogin(server));
-    else await page.evaluate(() => localStorage.clear());
-    await page.close();
-  } finally {
-    await browser.disconnect();
-  }
-}
-
 async function audit(port, url) {
   const result = await lighthouse(url, {
     port,
@@ -112,7 +70,7 @@ async function audit(port, url) {
 await buildClientIfStale();
 const server = await startServer();
 const reference = await startReference();
-const chrome = await launch({ chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', chromeFlags });
+const chrome = await launchChromium();
 
 try {
   const targets = [
