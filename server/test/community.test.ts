@@ -2,7 +2,8 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ASSETS_DIR } from '../src/app';
-import type { VideoPost } from '../src/modules/community/schemas';
+import { REPORT_GROUPS } from '../../app/src/pages/video-resources/parts/reasons';
+import { REPORT_REASONS, type VideoPost } from '../src/modules/community/schemas';
 import { sql } from 'kysely';
 import { createUser, expectRefusal, requests, rows, testApp, type TestApp, uploadedBy, value } from './helpers';
 
@@ -245,6 +246,12 @@ describe('reports', () => {
       400,
       '请选择举报理由',
     );
+  });
+
+  it('knows exactly the reasons the report screen offers', () => {
+    // The screen lists them in groups, the server keeps one list; a reason on one side only would be
+    // offered and then refused.
+    expect(REPORT_GROUPS.flatMap((group) => group.reasons)).toEqual([...REPORT_REASONS]);
   });
 });
 
