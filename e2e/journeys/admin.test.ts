@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { adminAccount, collectErrors, describeJourney, repoRoot, snap, tap, type RunningServer } from '../support';
 import { api, get, loginAs, post, type Session } from '../support/session';
 import { animationsDone, onShow, route, steady, toast } from '../support/screen';
+import { visitScreen } from '../support/sweep';
 
 const desktop = { viewport: { width: 1280, height: 800 }, locale: 'zh-CN' } as const;
 const message = (page: Page, text: string) => page.locator('.el-message').getByText(text, { exact: true });
@@ -213,8 +214,8 @@ describeJourney('back office', (j) => {
 
     for (const width of [375, 320]) {
       await j.page.setViewportSize({ width, height: width === 375 ? 812 : 568 });
-      await j.page.goto('/#/pages/video-resources/user-video');
-      await j.page.reload();
+      // A fresh start: an address typed over a screen is shown only after the app steps back off it.
+      await visitScreen(j.page, '/pages/video-resources/user-video');
       const tile = onShow(j.page).locator(`.grid-tile[data-id="${reported}"]`);
       await tile.waitFor();
       expect(await tile.locator('.grid-hidden').textContent()).toBe('已隐藏');

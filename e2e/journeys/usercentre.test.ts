@@ -4,6 +4,7 @@ import { expect, it } from 'vitest';
 import { describeJourney, phone, snap } from '../support';
 import { apiLogin, demoAccount, loginAs } from '../support/session';
 import { animationsDone, frames, onShow, route, toast } from '../support/screen';
+import { visitScreen } from '../support/sweep';
 
 const routePath = (page: Page) => route(page).path;
 
@@ -97,8 +98,7 @@ describeJourney('user centre', (j) => {
     expect(await j.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await doc.getByRole('button', { name: '我已知晓并同意' }).waitFor();
 
-    await j.page.goto('/#/pages/docs/privacy-policy');
-    await j.page.reload();
+    await visitScreen(j.page, '/pages/docs/privacy-policy');
     const policy = onShow(j.page);
     await policy.locator('.rich-text h3').waitFor();
     expect(await policy.locator('.rich-text h3').textContent()).toBe('Quorvel隐私政策');
