@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants } from 'node:zlib';
+import { gzipAsync } from '@gfx/zopfli';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -21,7 +22,9 @@ const TEXT_FILES = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 
 /**
  * Every text file of the build also as .br and .gz beside it, made once at the highest levels, so the
- * server sends them without compressing on each request. A file that does not shrink is left alone.
+ * server sends them without compressing on each request. The gzip copies come from Zopfli, which spends
+ * the time a build can afford on a stream any gzip reader takes, some 4% smaller than zlib's best. A
+ * file that does not shrink is left alone.
  */
 function precompress(): Plugin {
   let outDir = '';
@@ -29,18 +32,21 @@ function precompress(): Plugin {
     name: 'quorvel-precompress',
     apply: 'build',
     configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
-    closeBundle() {
-      for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-        if (!entry.isFile() || !TEXT_FILES.test(entry.name)) continue;
-        const file = join(entry.parentPath, entry.name);
-        const bytes = readFileSync(file);
-        const br = brotliCompressSync(bytes, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-        });
-        const gz = gzipSync(bytes, { level: 9 });
-        if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
-        if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
-      }
+    async closeBundle() {
+      const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile() && TEXT_FILES.test(entry.name))
+        .map((entry) => join(entry.parentPath, entry.name));
+      await Promise.all(
+        files.map(async (file) => {
+          const bytes = readFileSync(file);
+          const br = brotliCompressSync(bytes, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+          });
+          const gz = await gzipAsync(bytes, { numiterations: 15 });
+          if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
+          if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
+        }),
+      );
     },
   };
 }

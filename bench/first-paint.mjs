@@ -1,5 +1,6 @@
 // What the home tab costs at first paint: the entry chunk (the home screen is part of it) and everything
-// it imports statically, with their CSS, and whatever else the page itself asks for. Sizes are gzip level 9, the way a server would send them.
+// it imports statically, with their CSS, and whatever else the page itself asks for. Sizes are gzip, as
+// the server sends them: the build's own .gz copy, or gzip level 9 of a file the build left without one.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -56,9 +57,11 @@ export function measureFirstPaint(dist) {
   for (const key of entries) visit(key, files.get(manifest[key].file));
 
   const rows = [...files].map(([file, why]) => {
-    const bytes = readFileSync(join(dist, file));
+    const path = join(dist, file);
+    const bytes = readFileSync(path);
+    const gzip = existsSync(`${path}.gz`) ? readFileSync(`${path}.gz`).length : gzipSync(bytes, { level: 9 }).length;
     const kind = file.endsWith('.css') ? 'css' : file.endsWith('.js') ? 'js' : 'other';
-    return { file, why, kind, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+    return { file, why, kind, raw: bytes.length, gzip };
   });
   rows.sort((a, b) => a.kind.localeCompare(b.kind) || b.gzip - a.gzip);
   const total = (kind) => rows.filter((r) => r.kind === kind).reduce((sum, r) => sum + r.gzip, 0);
