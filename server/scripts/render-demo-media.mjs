@@ -394,9 +394,9 @@ const postPictures = [
     ),
 ];
 
-// Picture posts are shown full screen, letterboxed: 360 px wide at 1x.
+// Picture posts are shown full screen, letterboxed: as wide as a carousel, 375 px at 1x.
 for (const [k, draw] of postPictures.entries()) {
-  for (const f of await writeVariants(join(postDir, `pic-${k + 1}.jpg`), draw(), 720, [360, 720, 1080])) {
+  for (const f of await writeVariants(join(postDir, `pic-${k + 1}.jpg`), draw(), 750, [375, 750, 1125])) {
     console.log(f.out.slice(demoDir.length + 1), f.width, f.bytes, 'bytes');
   }
 }

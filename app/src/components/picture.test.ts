@@ -16,7 +16,7 @@ describe('pictureSources', () => {
       '/static/demo/stamps/stamp-18-c.jpg',
       webp('/static/demo/stamps/stamp-18-c', [375, 750, 1125]),
     ],
-    ['a picture post', '/static/demo/posts/pic-10.jpg', webp('/static/demo/posts/pic-10', [360, 720, 1080])],
+    ['a picture post', '/static/demo/posts/pic-10.jpg', webp('/static/demo/posts/pic-10', [375, 750, 1125])],
     ['a video cover', '/static/demo/posts/clip-2-cover.jpg', webp('/static/demo/posts/clip-2-cover', [120, 240, 360])],
     [
       'a demo picture with the server origin',

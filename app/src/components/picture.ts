@@ -9,10 +9,9 @@ export interface PictureSources {
   srcset: string;
 }
 
-// Full-width carousels and photos; picture posts (shown full screen); video covers (a third of it).
+// Full-width carousels, photos and picture posts (shown full screen); video covers (a third of it).
 const VARIANTS: [pattern: RegExp, widths: readonly number[]][] = [
-  [/^\/static\/demo\/(?:slides|products|merchants|stamps)\/[\w-]+\.jpg$/, [375, 750, 1125]],
-  [/^\/static\/demo\/posts\/pic-\d+\.jpg$/, [360, 720, 1080]],
+  [/^\/static\/demo\/(?:(?:slides|products|merchants|stamps)\/[\w-]+|posts\/pic-\d+)\.jpg$/, [375, 750, 1125]],
   [/^\/static\/demo\/posts\/clip-\d+-cover\.jpg$/, [120, 240, 360]],
 ];
 
