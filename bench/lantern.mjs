@@ -32,13 +32,17 @@ async function simulate(result) {
   return { lcp: estimate.timing, timings: [...estimate.optimisticEstimate.nodeTimings.entries()] };
 }
 
-/** One line per node: start and end in ms, then the request (priority, kind, bytes, initiator) or the task. */
+/**
+ * One line per node: start and end in ms, then the request (priority, kind, bytes, initiator, and the
+ * connection Chromium used for it, with "new" when the request opened it) or the task.
+ */
 function describe([node, timing], origin) {
   const span = `${timing.startTime.toFixed(0).padStart(5)} - ${timing.endTime.toFixed(0).padStart(5)} ms`;
   if (node.type !== 'network') return `${span}  task ${((node.duration ?? 0) / 1000).toFixed(0)} ms`;
-  const { priority, resourceType, transferSize, initiator, url } = node.request;
+  const { priority, resourceType, transferSize, initiator, url, connectionId, connectionReused } = node.request;
   const kb = `${(transferSize / 1024).toFixed(1)} KB`.padStart(8);
-  return `${span}  ${priority.padEnd(8)} ${String(resourceType).padEnd(10)} ${kb}  ${String(initiator?.type).padEnd(7)} ${url.replace(origin, '')}`;
+  const connection = `#${connectionId}${connectionReused ? '' : ' new'}`.padEnd(8);
+  return `${span}  ${priority.padEnd(8)} ${String(resourceType).padEnd(10)} ${kb}  ${String(initiator?.type).padEnd(7)} ${connection} ${url.replace(origin, '')}`;
 }
 
 await buildClientIfStale();
