@@ -21,11 +21,11 @@ function preload(hint: PictureHint) {
 
 const platform = createWebPlatform();
 const settings = loadSettings(import.meta.env, window.location.origin);
+const quorvel = createQuorvel(platform, settings, loadScreen);
 // First of all: the pictures the first screen waits on most, and the reads they wait on.
-void firstPictures(platform.location.current(), settings.apiBase, platform.http).then((hints) =>
+void firstPictures(platform.location.current(), settings.apiBase, platform.http, quorvel.store.token()).then((hints) =>
   hints.forEach(preload),
 );
-const quorvel = createQuorvel(platform, settings, loadScreen);
 
 // Ends the pull-down animation wherever it runs: the screen that was pulled may no longer be on top.
 setPullDownStopper(() => {

@@ -193,15 +193,33 @@ describeJourney('pictures', (j) => {
     },
   );
 
-  it("a product's read goes out beside the screen's code, once, and the category's come with the page", async () => {
-    const log = requestLog(j.page);
-    await openSettled(j.page, '/pages/detail/detail?id=1');
-    const reads = log.flatMap((e, at) => (e.event === 'asked' && e.path === '/api/detail' ? [at] : []));
-    expect(reads).toHaveLength(1);
-    const codeIn = log.findIndex((e) => e.event === 'in' && /^\/assets\/pages-detail-/.test(e.path));
-    expect(reads[0], JSON.stringify(log)).toBeLessThan(codeIn);
+  it.each([
+    ['a product', '/pages/detail/detail?id=1', false, ['/api/detail'], /^\/assets\/pages-detail-/],
+    [
+      "the member's feed",
+      '/pages/videos/videos-list-app',
+      true,
+      ['/api/video_list', '/api/getUserInfo'],
+      /^\/assets\/pages-videos-/,
+    ],
+  ])(
+    "%s: its reads go out once each, the first before the screen's code is in",
+    async (_, path, member, reads, code) => {
+      if (member) await loginAs(j.page, j.server);
+      const log = requestLog(j.page);
+      await openSettled(j.page, path);
+      const sent = (read: string) => log.flatMap((e, at) => (e.event === 'asked' && e.path === read ? [at] : []));
+      expect(
+        reads.map((read) => sent(read).length),
+        JSON.stringify(log),
+      ).toEqual(reads.map(() => 1));
+      const codeIn = log.findIndex((e) => e.event === 'in' && code.test(e.path));
+      expect(sent(reads[0])[0], JSON.stringify(log)).toBeLessThan(codeIn);
+    },
+  );
 
-    log.length = 0;
+  it("the category's first reads come with the page", async () => {
+    const log = requestLog(j.page);
     await openSettled(j.page, '/pages/cate/cate');
     expect(log.filter((e) => e.path.startsWith('/api/getCates'))).toEqual([]);
     expect(await onShow(j.page).locator('.grid-card').count()).toBeGreaterThan(2);

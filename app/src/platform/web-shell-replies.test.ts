@@ -77,16 +77,21 @@ describe('reads sent ahead', () => {
     expect(network).toHaveLength(2);
   });
 
-  it.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown>]>([
-    ['a write', (t) => (t.http.ahead({ ...detail, method: 'POST' }), Promise.resolve())],
-    [
-      'a read the page holds',
-      (t) => (t.http.ahead({ ...detail, url: `${ORIGIN}/api/slides`, data: {} }), Promise.resolve()),
-    ],
-  ])('leave out %s', async (_, send) => {
-    const t = setup();
-    await send(t);
-    expect(t.network).toEqual([]);
+  it('leave out a read the page holds', () => {
+    const { http, network } = setup();
+    http.ahead({ ...detail, url: `${ORIGIN}/api/slides`, data: {} });
+    expect(network).toEqual([]);
+  });
+
+  it('answer a read sent as a POST only for the same body', async () => {
+    const { http, network } = setup();
+    const feed = { url: `${ORIGIN}/api/video_list`, method: 'POST', data: { type: 1, page: 1, token: 't' } } as const;
+    http.ahead(feed);
+    await http.request({ ...feed, data: { type: 1, page: 2, token: 't' } });
+    await http.request({ ...feed, method: 'GET' });
+    expect(network).toHaveLength(3);
+    expect((await http.request(feed)).data).toMatchObject({ data: 'from the server' });
+    expect(network).toHaveLength(3);
   });
 
   it('no longer count once the page has been up for a while', async () => {

@@ -12,16 +12,18 @@ function fakeHttp(page: Record<string, unknown>, server: Record<string, unknown>
   const replies = new Map<string, Promise<HttpResponse>>(
     Object.entries(page).map(([path, body]) => [API + path, Promise.resolve({ statusCode: 200, data: body })]),
   );
-  const address = (req: HttpRequest) => withQueryString(req.url, req.data);
+  // A GET by its address; a POST by its address and body, the server answering its path.
+  const keyOf = (req: HttpRequest) =>
+    req.method === 'GET' ? withQueryString(req.url, req.data) : `POST ${req.url} ${JSON.stringify(req.data)}`;
   return {
     sentAhead,
-    held: (req: HttpRequest) => replies.get(address(req)),
+    held: (req: HttpRequest) => replies.get(keyOf(req)),
     ahead(req: HttpRequest) {
-      const url = address(req);
-      if (replies.has(url)) return;
-      sentAhead.push(url);
-      const path = url.slice(API.length);
-      replies.set(url, Promise.resolve({ statusCode: path in server ? 200 : 404, data: server[path] ?? '' }));
+      const key = keyOf(req);
+      if (replies.has(key)) return;
+      sentAhead.push(key);
+      const path = (req.method === 'GET' ? key : req.url).slice(API.length);
+      replies.set(key, Promise.resolve({ statusCode: path in server ? 200 : 404, data: server[path] ?? '' }));
     },
   };
 }
@@ -37,6 +39,13 @@ const tabs = {
   }),
 };
 const detail = { '/detail?id=9': done({ id: 9, pics: ['/static/demo/products/wine-9.jpg', '/x.jpg'] }) };
+const pictures = { type: 1, srcs: ['/static/demo/posts/pic-3.jpg', '/static/demo/posts/pic-4.jpg'] };
+const clip = { type: 2, srcs: ['/static/demo/videos/clip-1.mp4'], cover_img: '/static/demo/posts/clip-1-cover.jpg' };
+const feed = (first: object) => ({
+  '/video_list': done([first, pictures]),
+  '/getUserInfo': done({ avatar: '/a.jpg' }),
+});
+const FEED = '/pages/videos/videos-list-app';
 
 describe('firstPictures', () => {
   it.each([
@@ -44,7 +53,7 @@ describe('firstPictures', () => {
     ['home, by its route', '/pages/index/index?from=share'],
   ])('asks for the first slide as the carousel does: %s', async (_, route) => {
     const http = fakeHttp(tabs);
-    expect(await firstPictures(route, API, http)).toEqual([
+    expect(await firstPictures(route, API, http, '')).toEqual([
       {
         href: `${slide}.jpg`,
         srcset: webp(slide, [375, 750, 1125]),
@@ -57,7 +66,7 @@ describe('firstPictures', () => {
 
   it("asks for the category grid's first row, from the page's replies", async () => {
     const http = fakeHttp(tabs);
-    const hints = await firstPictures('/pages/cate/cate', API, http);
+    const hints = await firstPictures('/pages/cate/cate', API, http, '');
     expect(hints.map((h) => [h.href, h.sizes])).toEqual([
       ['/static/demo/products/tea-1.jpg', '(min-width: 480px) 221px, 46vw'],
       ['/static/demo/products/tea-2.jpg', '(min-width: 480px) 221px, 46vw'],
@@ -67,13 +76,13 @@ describe('firstPictures', () => {
 
   it('sends the category reads itself when the page holds none', async () => {
     const http = fakeHttp({}, tabs);
-    expect(await firstPictures('/pages/cate/cate', API, http)).toHaveLength(2);
+    expect(await firstPictures('/pages/cate/cate', API, http, '')).toHaveLength(2);
     expect(http.sentAhead).toEqual([`${API}/getCates`, `${API}/getCatesProduts?page=1&cate_id=4`]);
   });
 
   it("sends a product's read ahead and asks for its first picture", async () => {
     const http = fakeHttp(tabs, detail);
-    const hints = await firstPictures('/pages/detail/detail?id=9', API, http);
+    const hints = await firstPictures('/pages/detail/detail?id=9', API, http, '');
     expect(http.sentAhead).toEqual([`${API}/detail?id=9`]);
     expect(hints.map((h) => h.href)).toEqual(['/static/demo/products/wine-9.jpg']);
   });
@@ -86,11 +95,38 @@ describe('firstPictures', () => {
     ['a slide without a picture', '', { '/slides': done([{ id: 1 }]) }],
     ['no categories', '/pages/cate/cate', { '/getCates': done([]) }],
   ])('asks for nothing under %s', async (_, route, page) => {
-    expect(await firstPictures(route, API, fakeHttp(page))).toEqual([]);
+    expect(await firstPictures(route, API, fakeHttp(page), '')).toEqual([]);
+  });
+
+  it("sends the member's feed reads ahead as the feed sends them, and asks for its first picture", async () => {
+    const http = fakeHttp(tabs, feed(pictures));
+    const hints = await firstPictures(FEED, API, http, 'tok');
+    expect(http.sentAhead).toEqual([
+      `POST ${API}/video_list {"type":1,"page":1,"token":"tok"}`,
+      `POST ${API}/getUserInfo {"token":"tok"}`,
+    ]);
+    expect(hints).toEqual([
+      {
+        href: '/static/demo/posts/pic-3.jpg',
+        srcset: webp('/static/demo/posts/pic-3', [375, 750, 1125]),
+        sizes: '(min-width: 480px) 480px, 100vw',
+        type: 'image/webp',
+      },
+    ]);
+  });
+
+  it.each([
+    ['without a login, sending nothing', FEED, '', 0],
+    ["opened at a member's posts, sending nothing", `${FEED}?tuid=4&index=2`, 'tok', 0],
+    ['when its first post is a clip', FEED, 'tok', 2],
+  ])('asks for no feed picture %s', async (_, route, token, sent) => {
+    const http = fakeHttp(tabs, feed(clip));
+    expect(await firstPictures(route, API, http, token)).toEqual([]);
+    expect(http.sentAhead).toHaveLength(sent);
   });
 
   it('asks for an uploaded picture as it is', async () => {
     const page = { '/slides': done([{ id: 3, icon: '/uploads/ab12.png' }]) };
-    expect(await firstPictures('', API, fakeHttp(page))).toEqual([{ href: '/uploads/ab12.png' }]);
+    expect(await firstPictures('', API, fakeHttp(page), '')).toEqual([{ href: '/uploads/ab12.png' }]);
   });
 });

@@ -8,6 +8,8 @@ import { resolveRoute, type Query } from '../app/route';
 import { COVER_WIDTH, GRID_ROW } from '../components/grid';
 import { pictureSizes, pictureSources } from '../components/picture';
 import * as catalogue from '../net/api/catalogue';
+import { video_list } from '../net/api/feed';
+import { getUserInfo } from '../net/api/member';
 import type { Endpoint } from '../net/api/endpoint';
 import { isDone, type ResponseEnvelope } from '../net/envelope';
 import { toHttpRequest } from '../net/request';
@@ -32,7 +34,7 @@ type Read = <P, R>(endpoint: Endpoint<P, R>, params: P) => Promise<R | undefined
 /** A main picture: its address, as a reply gives it, and the width it is shown at in design units. */
 type Main = [src: unknown, width: number];
 
-const ROUTES: Record<string, (read: Read, query: Query) => Promise<Main[]>> = {
+const ROUTES: Record<string, (read: Read, query: Query, token: string) => Promise<Main[]>> = {
   // The carousel's first slide (pages/index/index.vue).
   '/pages/index/index': async (read) => [[(await read(catalogue.slides, undefined))?.[0]?.icon, 750]],
   // The first row of the first category's grid (components/ProductCards.vue).
@@ -45,6 +47,14 @@ const ROUTES: Record<string, (read: Read, query: Query) => Promise<Main[]>> = {
   '/pages/detail/detail': async (read, query) => [
     [(await read(catalogue.detail, { id: query.id ?? '' }))?.pics?.[0], 750],
   ],
+  // The first post of a member's feed opened at its start, with the avatar beside it: the reads exactly
+  // as the screen sends them (components/feed.ts), and a picture post's first picture full-width.
+  '/pages/videos/videos-list-app': async (read, query, token) => {
+    if (!token || Object.keys(query).length > 0) return [];
+    const post = (await read(video_list, { type: 1, page: 1, token }))?.[0];
+    void read(getUserInfo, { token });
+    return [[post?.type === 1 ? post.srcs[0] : undefined, 750]];
+  },
 };
 
 /** What to fetch ahead for a picture shown `width` design units wide. */
@@ -58,7 +68,12 @@ function pictureHint(src: string, width: number): PictureHint {
  * The main pictures of the screen `route` shows at launch ("" for the entry screen), once the replies
  * that name them are in; none for a screen without any, or when a reply fails.
  */
-export async function firstPictures(route: string, apiBase: string, http: EarlyHttp): Promise<PictureHint[]> {
+export async function firstPictures(
+  route: string,
+  apiBase: string,
+  http: EarlyHttp,
+  token: string,
+): Promise<PictureHint[]> {
   const { path, query } = resolveRoute(route || ENTRY_ROUTE, ENTRY_ROUTE);
   const read: Read = async (endpoint, params) => {
     const req = toHttpRequest(endpoint.options(params), apiBase);
@@ -67,6 +82,6 @@ export async function firstPictures(route: string, apiBase: string, http: EarlyH
     return reply && isDone(reply.data) ? (reply.data.data as never) : undefined;
   };
   // A reply that did not come costs only the head start.
-  const mains = (await ROUTES[path]?.(read, query).catch(() => [])) ?? [];
+  const mains = (await ROUTES[path]?.(read, query, token).catch(() => [])) ?? [];
   return mains.flatMap(([src, width]) => (typeof src === 'string' && src ? [pictureHint(src, width)] : []));
 }

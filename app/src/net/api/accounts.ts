@@ -1,6 +1,5 @@
 // Accounts: logging in, registering, texted codes, and the member's own record.
 import type { MyRequest } from '../request';
-import type { UserInfo } from '../../app/store';
 import { post } from './endpoint';
 
 type Token = { token: string };
@@ -23,8 +22,7 @@ export const reset_pwd = post<CodeForm, null>('/reset_pwd');
 /** Texts a code to `mobile`; the number is part of the path. */
 export const getCode = (request: MyRequest, mobile: string) =>
   request<null>({ url: `/getCode/${encodeURIComponent(mobile)}` });
-/** `token`: the store's, or the one a login reply has just given. */
-export const getUserInfo = post<{ token: unknown }, UserInfo>('/getUserInfo');
+export { getUserInfo } from './member';
 export const headimg = post<{ token: string; headimg: string }, null>('/headimg');
 export const updateMemberMsg = post<{ token: string; nickname?: string; name?: string }, null>('/updateMemberMsg');
 export const changePwd1 = post<{ token: string; code: string; password: string }, null>('/changePwd1');

@@ -67,7 +67,7 @@ type Page = { token: string; page: number };
 type Member = { token: string; tuid: number | string };
 type PostRef = { token: string; video_id: number };
 
-export const video_list = post<FeedPage, VideoPost[]>('/video_list');
+export { video_list } from './feed';
 export const other_video_list = post<FeedPage, VideoPost[]>('/other_video_list');
 export const my_praise_vedios = post<FeedPage, PostPage>('/my_praise_vedios');
 export const my_collect_vedios = post<FeedPage, PostPage>('/my_collect_vedios');

@@ -7,11 +7,12 @@ const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLin
 
 export interface WebHttp extends HttpPort {
   /**
-   * Sends a read now that the first screen will send once its code is here; its own request then gets
-   * this reply (within the time the page's replies count as current). Only GETs: writes wait for the screen.
+   * Sends a read now that the first screen will send once its code is here; its own request, the same
+   * address and body, then gets this reply (within the time the page's replies count as current). Only
+   * for reads, some of which are POSTs: writes wait for the screen.
    */
   ahead(req: HttpRequest): void;
-  /** The reply this GET would get from what the page holds or has sent ahead, without handing it out. */
+  /** The reply this request would get from what the page holds or has sent ahead, without handing it out. */
   held(req: HttpRequest): Promise<HttpResponse> | undefined;
 }
 
@@ -25,12 +26,15 @@ export interface WebHttp extends HttpPort {
 export function createWebHttp(shellReplies?: ShellReplies, isOffline = browserOffline): WebHttp {
   const sentAhead = new Map<string, Promise<HttpResponse>>();
 
+  // A GET's address with its query, as the page's replies are kept; a POST's address and body.
+  const keyOf = (req: HttpRequest) =>
+    req.method === 'GET' ? withQueryString(req.url, req.data) : `${req.url} ${JSON.stringify(req.data)}`;
+
   function held(req: HttpRequest): Promise<HttpResponse> | undefined {
-    if (req.method !== 'GET') return undefined;
-    const url = withQueryString(req.url, req.data);
-    const body = shellReplies?.peek(url);
+    const key = keyOf(req);
+    const body = shellReplies?.peek(key);
     if (body !== undefined) return Promise.resolve({ statusCode: 200, data: parseBody(body, req.dataType) });
-    return sentAhead.get(url);
+    return sentAhead.get(key);
   }
 
   async function send<T>(req: HttpRequest): Promise<HttpResponse<T>> {
@@ -66,18 +70,18 @@ export function createWebHttp(shellReplies?: ShellReplies, isOffline = browserOf
   return {
     held,
     ahead(req) {
-      if (req.method !== 'GET' || held(req)) return;
-      const url = withQueryString(req.url, req.data);
-      sentAhead.set(url, send(req));
-      setTimeout(() => sentAhead.delete(url), SHELL_REPLIES_FRESH_MS);
+      if (held(req)) return;
+      const key = keyOf(req);
+      sentAhead.set(key, send(req));
+      setTimeout(() => sentAhead.delete(key), SHELL_REPLIES_FRESH_MS);
     },
     request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
       const reply = held(req);
       if (!reply) return send<T>(req);
       // Handed out once: a later request, a refresh, reaches the server.
-      const url = withQueryString(req.url, req.data);
-      shellReplies?.take(url);
-      sentAhead.delete(url);
+      const key = keyOf(req);
+      shellReplies?.take(key);
+      sentAhead.delete(key);
       return reply as Promise<HttpResponse<T>>;
     },
   };
