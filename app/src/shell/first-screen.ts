@@ -47,8 +47,9 @@ const ROUTES: Record<string, (read: Read, query: Query, token: string) => Promis
   '/pages/detail/detail': async (read, query) => [
     [(await read(catalogue.detail, { id: query.id ?? '' }))?.pics?.[0], 750],
   ],
-  // The first post of a member's feed opened at its start, with the avatar beside it: the reads exactly
-  // as the screen sends them (components/feed.ts), and a picture post's first picture full-width.
+  // The first post of a member's feed opened at its start (pages/videos/videos-list-app.vue): its first
+  // page, then the member's record for the avatar, exactly as the screen asks for them (components/feed.ts),
+  // and a picture post's first picture, full-width.
   '/pages/videos/videos-list-app': async (read, query, token) => {
     if (!token || Object.keys(query).length > 0) return [];
     const post = (await read(video_list, { type: 1, page: 1, token }))?.[0];
