@@ -4,7 +4,7 @@
 import { markRaw } from 'vue';
 import { withQuery } from '../app/route';
 import type { ScreenContext } from '../app/screen';
-import * as accounts from '../net/api/accounts';
+import { getUserInfo } from '../net/api/member';
 import * as community from '../net/api/community';
 import type { FeedList, FeedPage, VideoPost } from '../net/api/community';
 import { uidOf, type SessionStore } from '../app/store';
@@ -286,7 +286,7 @@ export function onFeedEvents(bus: ScreenContext['bus'], data: FeedState, loadMor
 export async function loadAvatar(deps: FeedDeps, set: (avatar: string) => void): Promise<void> {
   const token = deps.store.token();
   if (!token) deps.msg('token缺失！');
-  const res = await accounts.getUserInfo(deps.myRequest, { token });
+  const res = await getUserInfo(deps.myRequest, { token });
   if (res.data.data?.avatar) set(res.data.data.avatar);
 }
 
