@@ -23,7 +23,13 @@ function fakeHttp(page: Record<string, unknown>, server: Record<string, unknown>
       if (replies.has(key)) return;
       sentAhead.push(key);
       const path = (req.method === 'GET' ? key : req.url).slice(API.length);
-      replies.set(key, Promise.resolve({ statusCode: path in server ? 200 : 404, data: server[path] ?? '' }));
+      const reply = server[path];
+      replies.set(
+        key,
+        reply instanceof Error
+          ? Promise.reject(reply)
+          : Promise.resolve({ statusCode: path in server ? 200 : 404, data: reply ?? '' }),
+      );
     },
   };
 }
@@ -113,6 +119,12 @@ describe('firstPictures', () => {
         type: 'image/webp',
       },
     ]);
+  });
+
+  it('asks for the feed picture when the avatar read fails on the way, and lets the failure go', async () => {
+    const http = fakeHttp(tabs, { ...feed(pictures), '/getUserInfo': new Error('Failed to fetch') });
+    expect(await firstPictures(FEED, API, http, 'tok')).toHaveLength(1);
+    expect(http.sentAhead).toHaveLength(2);
   });
 
   it.each([

@@ -79,10 +79,11 @@ export async function firstPictures(
   const read: Read = async (endpoint, params) => {
     const req = toHttpRequest(endpoint.options(params), apiBase);
     http.ahead(req);
-    const reply = (await http.held(req)) as HttpResponse<ResponseEnvelope> | undefined;
+    // A reply that did not come costs only the head start; the screen's own request reports it.
+    const reply = (await http.held(req)?.catch(() => undefined)) as HttpResponse<ResponseEnvelope> | undefined;
     return reply && isDone(reply.data) ? (reply.data.data as never) : undefined;
   };
-  // A reply that did not come costs only the head start.
+  // A reply of another shape than the screen expects leaves the screen to cope with it.
   const mains = (await ROUTES[path]?.(read, query, token).catch(() => [])) ?? [];
   return mains.flatMap(([src, width]) => (typeof src === 'string' && src ? [pictureHint(src, width)] : []));
 }
