@@ -1,7 +1,10 @@
 // Why a page's LCP is what bench:web reports: one Lighthouse run per page, and the timeline Lighthouse
-// simulated for it (its "Lantern" model of slow 4G and a 4x slower CPU, from the run's trace). The LCP
-// Lighthouse reports is the end of the last request or task, of those not at low priority, that ended
-// before the largest paint in the trace; so the lines printed are what that figure waits on.
+// simulated for it (its "Lantern" model of slow 4G and a 4x slower CPU, from the run's trace). Lighthouse
+// replays the requests and tasks that ended before the largest paint in the trace, low-priority pictures
+// left out, twice: once with only those the paint could have waited on, once with all of them; the LCP
+// it reports is the mean of the two ends. The lines printed are the first replay. In it every request
+// shares the line evenly with the others on their way, on one of at least six connections; a request
+// that opened a connection in the trace adds one to be opened, at the cost of a round trip.
 //
 //   npm run bench:lantern                     all four pages
 //   PAGES=detail,feed npm run bench:lantern   some of them
@@ -15,7 +18,7 @@ import { launchChromium, pages, setMember } from './lighthouse.mjs';
 
 const wanted = process.env.PAGES?.split(',') ?? pages.map(([name]) => name);
 
-/** Lighthouse's optimistic estimate of the LCP, with the simulated start and end of each node in it. */
+/** Lighthouse's LCP, with the simulated start and end of each node in its optimistic replay. */
 async function simulate(result) {
   const { artifacts, lhr } = result;
   const settings = lhr.configSettings;
@@ -34,7 +37,7 @@ async function simulate(result) {
 
 /**
  * One line per node: start and end in ms, then the request (priority, kind, bytes, initiator, and the
- * connection Chromium used for it, with "new" when the request opened it) or the task.
+ * connection Chromium used for it in the trace, with "new" when the request opened it) or the task.
  */
 function describe([node, timing], origin) {
   const span = `${timing.startTime.toFixed(0).padStart(5)} - ${timing.endTime.toFixed(0).padStart(5)} ms`;

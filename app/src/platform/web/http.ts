@@ -18,7 +18,7 @@ export interface WebHttp extends HttpPort {
 
 /**
  * fetch behind the http port: every reply resolves, whatever its status code; only a missing reply
- * (no network, refused, aborted, out of time) rejects. A GET whose reply the page already holds, or
+ * (no network, refused, aborted, out of time) rejects. A read whose reply the page already holds, or
  * has sent ahead, is answered from it. A write while the phone knows it is offline fails at once
  * instead of at its time-out; reads still go out, since the offline worker may answer them from what
  * it kept.
@@ -30,8 +30,7 @@ export function createWebHttp(shellReplies?: ShellReplies, isOffline = browserOf
   const keyOf = (req: HttpRequest) =>
     req.method === 'GET' ? withQueryString(req.url, req.data) : `${req.url} ${JSON.stringify(req.data)}`;
 
-  function held(req: HttpRequest): Promise<HttpResponse> | undefined {
-    const key = keyOf(req);
+  function heldAt(key: string, req: HttpRequest): Promise<HttpResponse> | undefined {
     const body = shellReplies?.peek(key);
     if (body !== undefined) return Promise.resolve({ statusCode: 200, data: parseBody(body, req.dataType) });
     return sentAhead.get(key);
@@ -68,18 +67,18 @@ export function createWebHttp(shellReplies?: ShellReplies, isOffline = browserOf
   }
 
   return {
-    held,
+    held: (req) => heldAt(keyOf(req), req),
     ahead(req) {
-      if (held(req)) return;
       const key = keyOf(req);
+      if (heldAt(key, req)) return;
       sentAhead.set(key, send(req));
       setTimeout(() => sentAhead.delete(key), SHELL_REPLIES_FRESH_MS);
     },
     request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
-      const reply = held(req);
+      const key = keyOf(req);
+      const reply = heldAt(key, req);
       if (!reply) return send<T>(req);
       // Handed out once: a later request, a refresh, reaches the server.
-      const key = keyOf(req);
       shellReplies?.take(key);
       sentAhead.delete(key);
       return reply as Promise<HttpResponse<T>>;
