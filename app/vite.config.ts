@@ -69,34 +69,46 @@ function recordMode(): Plugin {
   };
 }
 
+/** The home-screen app's manifest. */
+const webManifest = {
+  name: appSettings.appname,
+  short_name: appSettings.appname,
+  lang: 'zh-CN',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'any',
+  // The status bar's colour, as the page's theme-color says too.
+  theme_color: windowDefaults.navigationBarBackgroundColor,
+  background_color: '#ffffff',
+  icons: [
+    { src: '/static/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/static/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/static/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
 /**
  * The home-screen app: its manifest and the offline worker (src/worker/sw.ts), which precaches the shell,
- * its scripts and styles and the tab bar's icons. The page registers the worker from its own script
- * (src/platform/web/service-worker.ts): the shell's CSP allows no inline script.
+ * its scripts and styles, the tab bar's icons and the manifest with its icons. The page links the manifest
+ * and registers the worker from its own script once the first screen is up (src/platform/web/after-launch.ts):
+ * the shell's CSP allows no inline script, and a manifest linked from the shell has Chromium fetch its icon
+ * beside the first script.
  */
 function installable(): Plugin[] {
-  return VitePWA({
+  const manifest: Plugin = {
+    name: 'quorvel-web-manifest',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(webManifest) });
+    },
+  };
+  const worker = VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src/worker',
     filename: 'sw.ts',
     injectRegister: false,
-    manifest: {
-      name: appSettings.appname,
-      short_name: appSettings.appname,
-      lang: 'zh-CN',
-      start_url: '/',
-      scope: '/',
-      display: 'standalone',
-      orientation: 'any',
-      // The status bar's colour, as the page's theme-color says too.
-      theme_color: windowDefaults.navigationBarBackgroundColor,
-      background_color: '#ffffff',
-      icons: [
-        { src: '/static/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-        { src: '/static/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: '/static/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      ],
-    },
+    manifest: false,
     injectManifest: {
       globPatterns: [
         'index.html',
@@ -104,11 +116,39 @@ function installable(): Plugin[] {
         'static/img/tapbar/*.png',
         'static/img/common/*.png',
         'static/launch.png',
+        'manifest.webmanifest',
+        ...webManifest.icons.map((icon) => icon.src.slice(1)),
       ],
       // The back office, when it is built beside the shop, is not the shop's to keep.
       globIgnores: ['admin/**', 'assets/admin*'],
     },
   });
+  return [manifest, ...worker];
+}
+
+/** `html` with `placeholder` replaced, which must be there. */
+function fillIn(html: string, placeholder: string, value: string): string {
+  if (!html.includes(placeholder)) throw new Error(`index.html has no ${placeholder}`);
+  return html.replace(placeholder, value);
+}
+
+/**
+ * The launch screen fetches nothing: its mark (drawn by scripts/render-pictures.mjs) stands inline in the
+ * splash, and the tab icon comes as a data address. Fetched, either would share a slow line with the
+ * first script and hold it back by a round trip.
+ */
+function inlineLaunch(): Plugin {
+  let root = '';
+  return {
+    name: 'quorvel-inline-launch',
+    configResolved: (config) => void (root = config.root),
+    transformIndexHtml(html) {
+      const mark = readFileSync(join(root, 'src/shell/launch-mark.svg'), 'utf8').trim();
+      const icon = readFileSync(join(root, 'public/static/icon-48.png')).toString('base64');
+      const withMark = fillIn(html, '<!-- launch mark -->', mark);
+      return fillIn(withMark, '/static/icon-48.png', `data:image/png;base64,${icon}`);
+    },
+  };
 }
 
 const serverPort = process.env.PORT ?? '8080';
@@ -121,6 +161,7 @@ export default defineConfig({
     // Pictures named by their address in public/ stay addresses: an import of each would make a chunk of it.
     vue({ features: { optionsAPI: false }, template: { transformAssetUrls: { includeAbsolute: false } } }),
     installable(),
+    inlineLaunch(),
     recordMode(),
     precompress(),
   ],

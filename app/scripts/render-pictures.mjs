@@ -3,6 +3,7 @@
 //   npm run pictures -w app
 // Icons are lucide-static glyphs (ISC); everything is drawn as SVG and rasterised by resvg. There is
 // no text anywhere: fonts differ between machines and would make the output machine-dependent.
+import { writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -570,6 +571,11 @@ for (const [rel, size, style] of appPictures) {
 }
 for (const [rel, draw] of demoPictures)
   written.push(...(await writeVariants(join(demoDir, rel), draw(), DEMO_WIDTH, DEMO_WEBP)));
+// The launch screen's mark as markup: the shell carries it inline (vite.config.ts), so that nothing is
+// fetched for it beside the first script.
+const markOut = join(appDir, 'src/shell/launch-mark.svg');
+writeFileSync(markOut, `${logo()(192)}\n`);
+written.push({ out: markOut, width: 192, bytes: Buffer.byteLength(logo()(192)) });
 for (const f of written)
   console.log(`${relative(rootDir, f.out).padEnd(56)} ${String(f.width).padStart(5)} ${String(f.bytes).padStart(7)} B`);
 console.log(`${written.length} pictures in ${Date.now() - started} ms`);

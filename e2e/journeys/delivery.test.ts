@@ -126,6 +126,37 @@ describeJourney('what the phone is sent', (j) => {
     await snap(j.page, 'delivery-home');
   });
 
+  it('fetches nothing beside its styles and first script until that script is in, and no icon before the first screen', async () => {
+    const events: string[] = [];
+    const path = (request: Request) => new URL(request.url()).pathname;
+    j.page.on('request', (request: Request) => events.push(`sent ${path(request)}`));
+    j.page.on('requestfinished', (request: Request) => events.push(`done ${path(request)}`));
+    const shell = await (await j.page.request.get('/')).text();
+    await j.page.goto('/');
+    await onShow(j.page).locator('.grid-card').first().waitFor();
+
+    const scriptIn = events.findIndex((event) => /^done \/assets\/index-[\w-]+\.js$/.test(event));
+    const before = events
+      .slice(0, scriptIn)
+      .filter((event) => event.startsWith('sent '))
+      .sort();
+    expect(before, events.join('\n')).toEqual([
+      'sent /',
+      expect.stringMatching(/^sent \/assets\/index-[\w-]+\.css$/),
+      expect.stringMatching(/^sent \/assets\/index-[\w-]+\.js$/),
+    ]);
+    // The launch mark is markup, the tab icon a small PNG in the page, and the manifest, whose icon
+    // Chromium would fetch at once, is linked only after the first screen.
+    const icons = events.filter((event) => /^sent \/(favicon\.ico|static\/icon-|manifest)/.test(event));
+    expect(icons).toEqual([]);
+    expect(shell).not.toMatch(/rel="manifest"/);
+    const icon = (await j.page.locator('link[rel="icon"]').getAttribute('href')) ?? '';
+    expect(icon).toMatch(/^data:image\/png;base64,/);
+    expect(Buffer.from(icon.split(',')[1], 'base64').length).toBeLessThan(2048);
+    expect(await j.page.locator('link[rel="apple-touch-icon"]').getAttribute('href')).toBe('/static/icon-192.png');
+    await expect.poll(() => j.page.locator('link[rel="manifest"]').count()).toBe(1);
+  });
+
   it('fetches the services the first screen does not use only once its first picture has arrived', async () => {
     const events: string[] = [];
     const path = (request: Request) => new URL(request.url()).pathname;

@@ -1,4 +1,4 @@
-import type { Page, Response } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, snap, swipeUp } from '../support';
 import { loginAs } from '../support/session';
@@ -223,22 +223,6 @@ describeJourney('pictures', (j) => {
     await openSettled(j.page, '/pages/cate/cate');
     expect(log.filter((e) => e.path.startsWith('/api/getCates'))).toEqual([]);
     expect(await onShow(j.page).locator('.grid-card').count()).toBeGreaterThan(2);
-  });
-
-  it("the browser's tab icon is the page's small one; the home-screen icons stay as they were", async () => {
-    const tabIcons = new Map<string, Response>();
-    // Chromium fetches the page's icon itself, outside the page's own kinds of request.
-    j.page.on('response', (reply) => {
-      if (reply.request().resourceType() === 'other') tabIcons.set(new URL(reply.url()).pathname, reply);
-    });
-    await j.page.goto('/');
-    const href = await j.page.locator('link[rel="icon"]').getAttribute('href');
-    await expect.poll(() => href !== null && tabIcons.has(href)).toBe(true);
-    const icon = tabIcons.get(href ?? '');
-    expect(icon?.status()).toBe(200);
-    expect(icon?.headers()['content-type']).toMatch(/^image\/png/);
-    expect((await icon?.body())?.length).toBeLessThan(2048);
-    expect(await j.page.locator('link[rel="apple-touch-icon"]').getAttribute('href')).toBe('/static/icon-192.png');
   });
 
   /** Opens `path` logged in, lets it settle and answers the layout shifts it made on the way. */

@@ -1,9 +1,18 @@
-// The browser's part of what follows the first screen (shell/after-launch.ts): the offline worker, and
-// a wait for the pictures that waited for that screen.
+// The browser's part of what follows the first screen (shell/after-launch.ts): what makes the app
+// installable, and a wait for the pictures that waited for that screen.
 
-/** The offline worker: only builds have one (the development server serves none). */
-function startOfflineWorker() {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+/**
+ * The manifest and the offline worker: only builds have them (the development server serves neither).
+ * The manifest is linked here, not in the shell: linked there, Chromium fetches its icon while the first
+ * script is still on its way.
+ */
+function becomeInstallable() {
+  if (!import.meta.env.PROD) return;
+  const manifest = document.createElement('link');
+  manifest.rel = 'manifest';
+  manifest.href = '/manifest.webmanifest';
+  document.head.append(manifest);
+  if (!('serviceWorker' in navigator)) return;
   void import('./service-worker').then((offline) => offline.startOfflineWorker(navigator.serviceWorker));
 }
 
@@ -33,7 +42,7 @@ function whenIdle(run: () => void) {
  * is idle. Call it once the first screen is up and the pictures that waited for it have their addresses.
  */
 export async function afterFirstScreen(fetchTheRest: () => void): Promise<void> {
-  startOfflineWorker();
+  becomeInstallable();
   await picturesArrived(5000);
   whenIdle(fetchTheRest);
 }
