@@ -574,8 +574,9 @@ for (const [rel, draw] of demoPictures)
 // The launch screen's mark as markup: the shell carries it inline (vite.config.ts), so that nothing is
 // fetched for it beside the first script.
 const markOut = join(appDir, 'src/shell/launch-mark.svg');
-writeFileSync(markOut, `${logo()(192)}\n`);
-written.push({ out: markOut, width: 192, bytes: Buffer.byteLength(logo()(192)) });
+const mark = `${logo()(192)}\n`;
+writeFileSync(markOut, mark);
+written.push({ out: markOut, width: 192, bytes: Buffer.byteLength(mark) });
 for (const f of written)
   console.log(`${relative(rootDir, f.out).padEnd(56)} ${String(f.width).padStart(5)} ${String(f.bytes).padStart(7)} B`);
 console.log(`${written.length} pictures in ${Date.now() - started} ms`);

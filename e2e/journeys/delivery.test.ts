@@ -30,6 +30,15 @@ function collectRequests(page: Page): string[] {
   return sent;
 }
 
+/** Every request the page sends and every one that finishes, as "sent <path>" and "done <path>", in order. */
+function requestEvents(page: Page): string[] {
+  const events: string[] = [];
+  const path = (request: Request) => new URL(request.url()).pathname;
+  page.on('request', (request: Request) => events.push(`sent ${path(request)}`));
+  page.on('requestfinished', (request: Request) => events.push(`done ${path(request)}`));
+  return events;
+}
+
 describe('the client build in use', () => {
   let appDir = '';
   afterEach(() => rmSync(appDir, { recursive: true, force: true }));
@@ -127,10 +136,7 @@ describeJourney('what the phone is sent', (j) => {
   });
 
   it('fetches nothing beside its styles and first script until that script is in, and no icon before the first screen', async () => {
-    const events: string[] = [];
-    const path = (request: Request) => new URL(request.url()).pathname;
-    j.page.on('request', (request: Request) => events.push(`sent ${path(request)}`));
-    j.page.on('requestfinished', (request: Request) => events.push(`done ${path(request)}`));
+    const events = requestEvents(j.page);
     const shell = await (await j.page.request.get('/')).text();
     await j.page.goto('/');
     await onShow(j.page).locator('.grid-card').first().waitFor();
@@ -158,10 +164,7 @@ describeJourney('what the phone is sent', (j) => {
   });
 
   it('fetches the services the first screen does not use only once its first picture has arrived', async () => {
-    const events: string[] = [];
-    const path = (request: Request) => new URL(request.url()).pathname;
-    j.page.on('request', (request: Request) => events.push(`sent ${path(request)}`));
-    j.page.on('requestfinished', (request: Request) => events.push(`done ${path(request)}`));
+    const events = requestEvents(j.page);
     const adapterSent = (event: string) =>
       /^sent \/assets\/(ui|payment|update|socket|share|picker|upload)-[\w-]+\.js$/.test(event);
     // A slow line: the slides take longer than the phone needs to fall idle. The delay is the condition
