@@ -46,18 +46,38 @@ describe('per-process counters', () => {
 });
 
 describe.runIf(hasRedisServer)('rate-limit counters in Redis', () => {
-  it('hold one limit across processes: the 4th login of 3 allowed is refused whichever process gets it', async () => {
-    const redisUrl = await testRedisUrl();
-    const settings = { redisUrl, loginRatePerMinute: 3 };
-    const [a, b, c] = await Promise.all([testApp({ settings }), testApp({ settings }), testApp({ settings })]);
-    apps.push(a, b, c);
-    const address = ownAddress();
-    const seen = [];
-    for (const t of [a, b, c, b]) seen.push(rateLimited(await t.app.inject(login(address))));
-    expect(seen).toEqual([false, false, false, true]);
-    // Another address has counters of its own.
-    expect(rateLimited(await a.app.inject(login(ownAddress())))).toBe(false);
-  });
+  it.each<[string, (address: string) => InjectOptions]>([
+    ['logins', login],
+    [
+      'back-office logins',
+      (remoteAddress) => ({
+        method: 'POST',
+        url: '/api/admin/login',
+        remoteAddress,
+        payload: { username: 'boss', password: 'wrong-password' },
+      }),
+    ],
+  ])(
+    'hold one limit across processes: the 4th of 3 %s allowed is refused whichever gets it',
+    async (_name, request) => {
+      const redisUrl = await testRedisUrl();
+      const settings = {
+        redisUrl,
+        loginRatePerMinute: 3,
+        adminLoginRatePerMinute: 3,
+        adminUser: 'boss',
+        adminPassword: 'back-office-1',
+      };
+      const [a, b, c] = await Promise.all([testApp({ settings }), testApp({ settings }), testApp({ settings })]);
+      apps.push(a, b, c);
+      const address = ownAddress();
+      const seen = [];
+      for (const t of [a, b, c, b]) seen.push(rateLimited(await t.app.inject(request(address))));
+      expect(seen).toEqual([false, false, false, true]);
+      // Another address has counters of its own.
+      expect(rateLimited(await a.app.inject(request(ownAddress())))).toBe(false);
+    },
+  );
 
   it('keep limiting in each process while Redis is away, saying so once, and share again when it is back', async () => {
     const redis = await OwnRedis.start();
