@@ -207,14 +207,18 @@ export class CatalogueRepo {
       .orderBy('sort')
       .orderBy('id')
       .execute();
-    const pics = await this.q
+    return { ...row, pics: await this.picturesOf(id), base_parameter: parameters.length ? parameters : null };
+  }
+
+  private async picturesOf(productId: number): Promise<string[]> {
+    const rows = await this.q
       .selectFrom('product_pictures')
       .select('url')
-      .where('product_id', '=', id)
+      .where('product_id', '=', productId)
       .orderBy('sort')
       .orderBy('id')
       .execute();
-    return { ...row, pics: pics.map((p) => p.url), base_parameter: parameters.length ? parameters : null };
+    return rows.map((p) => p.url);
   }
 
   /** The product's specifications and its default one; undefined when there is no such product. */
@@ -454,14 +458,7 @@ export class CatalogueRepo {
       .orderBy('sort')
       .orderBy('id')
       .execute();
-    const pictures = await this.q
-      .selectFrom('product_pictures')
-      .select('url')
-      .where('product_id', '=', id)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
-    return { ...product, specs, pictures: pictures.map((p) => p.url) };
+    return { ...product, specs, pictures: await this.picturesOf(id) };
   }
 
   async categoryExists(id: number): Promise<boolean> {
