@@ -5,7 +5,8 @@ import { refuse } from '../../http/envelope';
 import { OFF_SHELF } from '../catalogue/schemas';
 import { fenToYuan } from '../money';
 import type { AddressRepo } from './addresses';
-import type { DraftLine, OrderLine, OrderSummary } from './schemas';
+import type { OrderLine, OrderRecord, OrderSummary, ShipInfo } from '@quorvel/contract/purchase';
+import type { DraftLine } from './lists';
 
 /** The order states; drafts and cancelled orders never show in My orders. */
 export const OrderStatus = {
@@ -38,40 +39,6 @@ export interface OrderRow {
   total_fen: number;
   transfee_fen: number;
   total_num: number;
-}
-
-export interface OrderItemRecord {
-  id: number;
-  product_id: number;
-  cover_ico: string;
-  product_name: string;
-  parameter: string;
-  /** The line's price in yuan (unit price times quantity). */
-  total: number;
-  num: number;
-}
-
-export interface OrderRecord {
-  id: number;
-  order_number: string;
-  create_time: string;
-  status: number;
-  product_list: OrderItemRecord[];
-  total_num: number;
-  total: number;
-}
-
-export interface ShipInfo {
-  id: number;
-  order_number: string;
-  status: number;
-  carrier: string;
-  tracking_number: string;
-  shipped_at: string;
-  realname: string;
-  mobile: string;
-  area: string;
-  address: string;
 }
 
 /** Local time of the server as "2026-12-23 11:05:09", the way the order cards show it. */
