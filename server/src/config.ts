@@ -26,6 +26,7 @@ import { resolve } from 'node:path';
  * | `QUORVEL_RATE_API`       | 6000         | API requests per minute and client address (files are not limited) |
  * | `QUORVEL_RATE_LOGIN`     | 30           | logins, and code sends, per minute and client address, each      |
  * | `QUORVEL_RATE_UPLOAD`    | 60           | uploads per minute and client address                             |
+ * | `QUORVEL_UPLOAD_DAILY_MB` | 500         | megabytes one member may upload in 24 hours                       |
  * | `QUORVEL_LOG_LEVEL`      | info         | debug also logs every successful read (GET), which info leaves out |
  * | `QUORVEL_ADMIN_USER`     | unset        | the first operator of the back office at /admin/ (both set, or the back office stays closed) |
  * | `QUORVEL_ADMIN_PASSWORD` | unset        | that operator's password, at least 8 characters; a new value replaces it at the next start |
@@ -58,6 +59,8 @@ export interface Settings {
   apiRatePerMinute: number;
   loginRatePerMinute: number;
   uploadRatePerMinute: number;
+  /** Megabytes one member may upload in 24 hours. */
+  uploadDailyMb: number;
   /** The log's level when `buildApp` is asked for a log. */
   logLevel: string;
   /** The first operator of the back office; both empty: the back office is closed. */
@@ -202,6 +205,7 @@ export function loadSettings(env: Env = {}): Settings {
     apiRatePerMinute: integer(env, 'QUORVEL_RATE_API', 6000, 1, 10_000_000),
     loginRatePerMinute: integer(env, 'QUORVEL_RATE_LOGIN', 30, 1, 10_000_000),
     uploadRatePerMinute: integer(env, 'QUORVEL_RATE_UPLOAD', 60, 1, 10_000_000),
+    uploadDailyMb: integer(env, 'QUORVEL_UPLOAD_DAILY_MB', 500, 1, 10_000_000),
     logLevel: logLevel(env),
     ...adminAccount(env),
   };

@@ -23,6 +23,7 @@ describe('loadSettings', () => {
       apiRatePerMinute: 6000,
       loginRatePerMinute: 30,
       uploadRatePerMinute: 60,
+      uploadDailyMb: 500,
       logLevel: 'info',
       adminUser: '',
       adminPassword: '',
