@@ -17,7 +17,8 @@ import { resolve } from 'node:path';
  * | `QUORVEL_TRUST_PROXY`    | off          | off, on, or a comma list of proxy addresses or subnets     |
  * | `QUORVEL_APP_VERSION`    | 1.0.7        | the app version the update check compares against          |
  * | `QUORVEL_SMS_PROVIDER`   | none         | none: codes are written to the log instead of being sent   |
- * | `QUORVEL_SMS_NUMBER_DAY` | 10           | codes one mobile number may be sent in 24 hours            |
+ * | `QUORVEL_SMS_NUMBER_DAY` | 10           | codes one mobile number may be sent in 24 hours at one client address's asking |
+ * | `QUORVEL_SMS_NUMBER_CEILING` | 120      | codes one mobile number may be sent in 24 hours in all     |
  * | `QUORVEL_SMS_CLIENT_DAY` | 200          | codes one client address may ask for in 24 hours           |
  * | `QUORVEL_PAY_SECRET`     | generated    | signs sandbox payments; unset: a random one kept in the data folder (required with PostgreSQL) |
  * | `QUORVEL_SOCKET_TEST_ORIGINS` | none    | comma list of pages' origins, besides the server's own, that may use the echo |
@@ -47,6 +48,7 @@ export interface Settings {
   appVersion: string;
   smsProvider: string;
   smsPerNumberPerDay: number;
+  smsNumberCeiling: number;
   smsPerClientPerDay: number;
   /** Empty: the payments module generates one and keeps it beside the database. */
   paySecret: string;
@@ -199,6 +201,7 @@ export function loadSettings(env: Env = {}): Settings {
     appVersion: text(env, 'QUORVEL_APP_VERSION', '1.0.7'),
     smsProvider: text(env, 'QUORVEL_SMS_PROVIDER', 'none'),
     smsPerNumberPerDay: integer(env, 'QUORVEL_SMS_NUMBER_DAY', 10, 1, 1_000_000),
+    smsNumberCeiling: integer(env, 'QUORVEL_SMS_NUMBER_CEILING', 120, 1, 1_000_000),
     smsPerClientPerDay: integer(env, 'QUORVEL_SMS_CLIENT_DAY', 200, 1, 1_000_000),
     paySecret: text(env, 'QUORVEL_PAY_SECRET', ''),
     socketTestOrigins: origins(env, 'QUORVEL_SOCKET_TEST_ORIGINS'),

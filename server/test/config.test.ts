@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       appVersion: '1.0.7',
       smsProvider: 'none',
       smsPerNumberPerDay: 10,
+      smsNumberCeiling: 120,
       smsPerClientPerDay: 200,
       paySecret: '',
       socketTestOrigins: [],
