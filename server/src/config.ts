@@ -32,6 +32,11 @@ import { resolve } from 'node:path';
  * | `QUORVEL_LOG_LEVEL`      | info         | debug also logs every successful read (GET), which info leaves out |
  * | `QUORVEL_ADMIN_USER`     | unset        | the first operator of the back office at /admin/ (both set, or the back office stays closed) |
  * | `QUORVEL_ADMIN_PASSWORD` | unset        | that operator's password, at least 8 characters; a new value replaces it at the next start |
+ * | `QUORVEL_REDIS_URL`      | unset        | `redis://…`: rate-limit counters shared by every process in Redis |
+ * | `QUORVEL_MAX_EVENT_LOOP_DELAY_MS` | 1000 | past this event-loop lag requests get a 503 until it recovers |
+ * | `QUORVEL_DRAIN_SECONDS`  | 0            | after SIGTERM, how long /readyz says 503 while requests are still served |
+ * | `QUORVEL_METRICS_PORT`   | unset        | serve Prometheus metrics at /metrics on this port (never on `PORT`) |
+ * | `QUORVEL_S3_ENDPOINT` … `_BUCKET`, `_REGION`, `_ACCESS_KEY`, `_SECRET_KEY` | unset | uploads in S3-compatible storage |
  */
 export interface Settings {
   port: number;
@@ -70,6 +75,24 @@ export interface Settings {
   /** The first operator of the back office; both empty: the back office is closed. */
   adminUser: string;
   adminPassword: string;
+  /** Rate-limit counters in Redis, shared by every process; unset, each process counts alone. */
+  redisUrl?: string;
+  /** Event-loop lag past which requests are refused with 503 until the process catches up. */
+  maxEventLoopDelayMs: number;
+  /** After SIGTERM, /readyz answers 503 this long before the port closes, so a load balancer moves away. */
+  drainSeconds: number;
+  /** The port of /metrics; unset, no metrics are served. */
+  metricsPort?: number;
+  /** S3-compatible storage for uploads; unset, they stay in the data folder. */
+  s3?: S3Settings;
+}
+
+export interface S3Settings {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKey: string;
+  secretKey: string;
 }
 
 /** A setting that cannot be used; its message names the variable and is all a person needs to see. */
@@ -174,6 +197,43 @@ function databaseUrl(env: Env): string | undefined {
   return url;
 }
 
+function redisUrl(env: Env): string | undefined {
+  const url = env.QUORVEL_REDIS_URL?.trim();
+  if (!url) return undefined;
+  if (!/^rediss?:\/\/[^/]/.test(url) || !URL.canParse(url))
+    throw new SettingError('QUORVEL_REDIS_URL must be a redis:// or rediss:// address');
+  return url;
+}
+
+function metricsPort(env: Env): number | undefined {
+  if (!env.QUORVEL_METRICS_PORT?.trim()) return undefined;
+  const port = integer(env, 'QUORVEL_METRICS_PORT', 0, 1, 65535);
+  if (port === integer(env, 'PORT', 8080, 0, 65535))
+    throw new SettingError('QUORVEL_METRICS_PORT must differ from PORT: metrics are never served to the public');
+  return port;
+}
+
+const S3_KEYS = {
+  endpoint: 'QUORVEL_S3_ENDPOINT',
+  bucket: 'QUORVEL_S3_BUCKET',
+  region: 'QUORVEL_S3_REGION',
+  accessKey: 'QUORVEL_S3_ACCESS_KEY',
+  secretKey: 'QUORVEL_S3_SECRET_KEY',
+} as const;
+
+/** All five settings or none: half a bucket's address would put uploads nowhere. */
+function s3(env: Env): S3Settings | undefined {
+  const entries = Object.entries(S3_KEYS).map(([field, key]) => [field, env[key]?.trim() ?? ''] as const);
+  const settings = Object.fromEntries(entries) as unknown as S3Settings;
+  if (settings.endpoint && (!/^https?:\/\//.test(settings.endpoint) || !URL.canParse(settings.endpoint)))
+    throw new SettingError('QUORVEL_S3_ENDPOINT must be an http:// or https:// address');
+  const missing = entries.filter(([, value]) => !value).map(([field]) => S3_KEYS[field as keyof S3Settings]);
+  if (missing.length === entries.length) return undefined;
+  if (missing.length > 0)
+    throw new SettingError(`${missing.join(', ')} must be set with the other QUORVEL_S3_ settings`);
+  return settings;
+}
+
 /** At least this long: an operator's password guards every order and customer of the shop. */
 export const MIN_ADMIN_PASSWORD = 8;
 
@@ -214,5 +274,10 @@ export function loadSettings(env: Env = {}): Settings {
     uploadDailyMb: integer(env, 'QUORVEL_UPLOAD_DAILY_MB', 500, 1, 10_000_000),
     logLevel: logLevel(env),
     ...adminAccount(env),
+    redisUrl: redisUrl(env),
+    maxEventLoopDelayMs: integer(env, 'QUORVEL_MAX_EVENT_LOOP_DELAY_MS', 1000, 10, 600_000),
+    drainSeconds: integer(env, 'QUORVEL_DRAIN_SECONDS', 0, 0, 300),
+    metricsPort: metricsPort(env),
+    s3: s3(env),
   };
 }

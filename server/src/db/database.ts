@@ -63,12 +63,12 @@ const pgTypes = {
 };
 
 /** A pool of connections to PostgreSQL, `postgres://user:password@host:port/database`. */
-export function postgresStore(url: string, poolSize = 10): Store & { close(): Promise<void> } {
+export function postgresStore(url: string, poolSize = 10): Store & { close(): Promise<void>; pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
   // An idle connection that the server drops must not take the process down with it.
   pool.on('error', () => {});
   const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
-  return { dialect: 'postgres', q, close: () => q.destroy() };
+  return { dialect: 'postgres', q, close: () => q.destroy(), pool };
 }
 
 /**
