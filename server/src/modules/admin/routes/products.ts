@@ -1,5 +1,3 @@
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import { Type } from '@sinclair/typebox';
 import { Id } from '@quorvel/contract';
@@ -172,9 +170,9 @@ export const productRoutes: AdminRoutes = async (app, { ctx }) => {
       throw refuse('上传数据格式错误');
     });
     if (!file) throw refuse('请选择要上传的文件');
-    const saved = await storeUpload(app.uploadsDir, file.file);
+    const saved = await storeUpload(app.uploadStorage, file.file);
     if (saved.type.kind !== 'image') {
-      await unlink(join(app.uploadsDir, saved.name)).catch(() => undefined);
+      await app.uploadStorage.remove(saved.name);
       throw refuse('只能上传图片', 415);
     }
     await audit(ctx.store.q, operatorOf(request), '上传图片', `${UPLOADS_PREFIX}${saved.name}`);
