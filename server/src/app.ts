@@ -24,6 +24,7 @@ import { paymentSecret } from './modules/purchase/payments';
 import { recordRoutes } from './routelist';
 import { adminRoutes } from './modules/admin/routes';
 import { registerAdminPage } from './modules/admin/page';
+import { folderStorage, PRIVATE_DIR_MODE } from './modules/uploads/storage';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,6 +67,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const given: Settings = { ...loadSettings({}), ...options.settings };
   const dataDir = options.dataDir ?? given.dataDir;
   const dbPath = options.dbPath ?? join(dataDir, 'quorvel.db');
+  mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
   // Several processes on one database must sign alike, and the database is no place for the secret.
   if (given.databaseUrl && !given.paySecret)
     throw new SettingError('QUORVEL_PAY_SECRET must be set when QUORVEL_DATABASE_URL is');
@@ -73,7 +75,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings: Settings = { ...given, paySecret: paymentSecret(given.paySecret, secretDir) };
   const clientDir = options.clientDir ?? DEFAULT_CLIENT_DIR;
   const uploadsDir = join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  const uploadStorage = folderStorage(uploadsDir);
 
   const logger =
     options.logger === true
@@ -111,6 +113,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('settings', settings);
   app.decorate('sessions', new Sessions(store, settings.tokenTtlDays, options.now));
   app.decorate('uploadsDir', uploadsDir);
+  app.decorate('uploadStorage', uploadStorage);
   const counters = settings.redisUrl ? new SharedCounters(settings.redisUrl, app.log) : undefined;
   if (counters) {
     await counters.connect();

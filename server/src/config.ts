@@ -17,7 +17,8 @@ import { resolve } from 'node:path';
  * | `QUORVEL_TRUST_PROXY`    | off          | off, on, or a comma list of proxy addresses or subnets     |
  * | `QUORVEL_APP_VERSION`    | 1.0.7        | the app version the update check compares against          |
  * | `QUORVEL_SMS_PROVIDER`   | none         | none: codes are written to the log instead of being sent   |
- * | `QUORVEL_SMS_NUMBER_DAY` | 10           | codes one mobile number may be sent in 24 hours            |
+ * | `QUORVEL_SMS_NUMBER_DAY` | 10           | codes one mobile number may be sent in 24 hours at one client address's asking |
+ * | `QUORVEL_SMS_NUMBER_CEILING` | 120      | codes one mobile number may be sent in 24 hours in all     |
  * | `QUORVEL_SMS_CLIENT_DAY` | 200          | codes one client address may ask for in 24 hours           |
  * | `QUORVEL_PAY_SECRET`     | generated    | signs sandbox payments; unset: a random one kept in the data folder (required with PostgreSQL) |
  * | `QUORVEL_SOCKET_TEST_ORIGINS` | none    | comma list of pages' origins, besides the server's own, that may use the echo |
@@ -27,6 +28,7 @@ import { resolve } from 'node:path';
  * | `QUORVEL_RATE_LOGIN`     | 30           | logins, and code sends, per minute and client address, each      |
  * | `QUORVEL_RATE_ADMIN_LOGIN` | 10       | back-office login tries per minute and client address            |
  * | `QUORVEL_RATE_UPLOAD`    | 60           | uploads per minute and client address                             |
+ * | `QUORVEL_UPLOAD_DAILY_MB` | 500         | megabytes one member may upload in 24 hours                       |
  * | `QUORVEL_LOG_LEVEL`      | info         | debug also logs every successful read (GET), which info leaves out |
  * | `QUORVEL_ADMIN_USER`     | unset        | the first operator of the back office at /admin/ (both set, or the back office stays closed) |
  * | `QUORVEL_ADMIN_PASSWORD` | unset        | that operator's password, at least 8 characters; a new value replaces it at the next start |
@@ -51,6 +53,7 @@ export interface Settings {
   appVersion: string;
   smsProvider: string;
   smsPerNumberPerDay: number;
+  smsNumberCeiling: number;
   smsPerClientPerDay: number;
   /** Empty: the payments module generates one and keeps it beside the database. */
   paySecret: string;
@@ -65,6 +68,8 @@ export interface Settings {
   loginRatePerMinute: number;
   adminLoginRatePerMinute: number;
   uploadRatePerMinute: number;
+  /** Megabytes one member may upload in 24 hours. */
+  uploadDailyMb: number;
   /** The log's level when `buildApp` is asked for a log. */
   logLevel: string;
   /** The first operator of the back office; both empty: the back office is closed. */
@@ -256,6 +261,7 @@ export function loadSettings(env: Env = {}): Settings {
     appVersion: text(env, 'QUORVEL_APP_VERSION', '1.0.7'),
     smsProvider: text(env, 'QUORVEL_SMS_PROVIDER', 'none'),
     smsPerNumberPerDay: integer(env, 'QUORVEL_SMS_NUMBER_DAY', 10, 1, 1_000_000),
+    smsNumberCeiling: integer(env, 'QUORVEL_SMS_NUMBER_CEILING', 120, 1, 1_000_000),
     smsPerClientPerDay: integer(env, 'QUORVEL_SMS_CLIENT_DAY', 200, 1, 1_000_000),
     paySecret: text(env, 'QUORVEL_PAY_SECRET', ''),
     socketTestOrigins: origins(env, 'QUORVEL_SOCKET_TEST_ORIGINS'),
@@ -265,6 +271,7 @@ export function loadSettings(env: Env = {}): Settings {
     loginRatePerMinute: integer(env, 'QUORVEL_RATE_LOGIN', 30, 1, 10_000_000),
     adminLoginRatePerMinute: integer(env, 'QUORVEL_RATE_ADMIN_LOGIN', 10, 1, 10_000_000),
     uploadRatePerMinute: integer(env, 'QUORVEL_RATE_UPLOAD', 60, 1, 10_000_000),
+    uploadDailyMb: integer(env, 'QUORVEL_UPLOAD_DAILY_MB', 500, 1, 10_000_000),
     logLevel: logLevel(env),
     ...adminAccount(env),
     redisUrl: redisUrl(env),
