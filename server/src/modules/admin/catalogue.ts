@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { atomically, containsText, within, type Store } from '../../db/database';
 import { CatalogueRepo } from '../catalogue/repo';
 import { refuse } from '../../http/envelope';
-import { FEATURED_FIELDS } from '../catalogue/schemas';
+import { FEATURED_FIELDS } from '@quorvel/contract/catalogue';
 import { ADMIN_PAGE_SIZE } from './orders';
 import { countRows } from './tables';
 

@@ -12,7 +12,7 @@ import {
   type ProductSpec,
   type ProductSummary,
   type Slide,
-} from './schemas';
+} from '@quorvel/contract/catalogue';
 
 /** How many products a featured list on the home screen shows at most. */
 export const FEATURED_LIMIT = 20;
