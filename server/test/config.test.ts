@@ -26,6 +26,9 @@ describe('loadSettings', () => {
       logLevel: 'info',
       adminUser: '',
       adminPassword: '',
+      orderPayMinutes: 30,
+      orderConfirmDays: 10,
+      refundDays: 7,
     });
   });
 
@@ -40,6 +43,7 @@ describe('loadSettings', () => {
       QUORVEL_RATE_LOGIN: '10',
       QUORVEL_RATE_UPLOAD: '20',
       QUORVEL_LOG_LEVEL: 'DEBUG',
+      QUORVEL_ORDER_PAY_MINUTES: '0.05',
     });
     expect(settings).toMatchObject({
       port: 9090,
@@ -51,6 +55,7 @@ describe('loadSettings', () => {
       loginRatePerMinute: 10,
       uploadRatePerMinute: 20,
       logLevel: 'debug',
+      orderPayMinutes: 0.05,
     });
   });
 
@@ -78,6 +83,8 @@ describe('loadSettings', () => {
     ['QUORVEL_RATE_API', '0'],
     ['QUORVEL_RATE_LOGIN', 'many'],
     ['QUORVEL_LOG_LEVEL', 'loud'],
+    ['QUORVEL_ORDER_PAY_MINUTES', '0'],
+    ['QUORVEL_ORDER_CONFIRM_DAYS', 'ten'],
   ])('refuses %s=%s at start rather than running with it', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(`^${key} must`));
   });

@@ -194,7 +194,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
         who(request),
         '发货',
         `订单 ${number}`,
-        (s) => shipOrder(s, number, carrier, trackingNumber),
+        (s) => shipOrder(s, number, carrier, trackingNumber, app.deadlines),
         `${carrier} ${trackingNumber}`,
       );
       return { ...ok(null), msg: '发货成功' };

@@ -1,5 +1,6 @@
 import { atomically, lockedFor, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
+import type { OrderDeadlines } from '../purchase/deadlines';
 import { moveOrder, OrderStatus } from '../purchase/orders';
 
 /**
@@ -11,6 +12,7 @@ export async function shipOrder(
   orderNumber: string,
   carrier: string,
   trackingNumber: string,
+  deadlines: OrderDeadlines,
 ): Promise<number> {
   return atomically(store.q, async (trx) => {
     const order = await trx
@@ -27,6 +29,7 @@ export async function shipOrder(
     ) {
       throw refuse('只能给待发货的订单发货');
     }
+    await deadlines.shipped(trx, order.id);
     return order.id;
   });
 }

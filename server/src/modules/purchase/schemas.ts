@@ -79,5 +79,7 @@ export const OrderSummary = Type.Object({
   total: Type.Number(),
   num: Type.Integer(),
   status: Type.Integer(),
+  /** An unpaid order's deadline, ISO text in UTC. */
+  pay_expires_at: Type.Optional(Type.String()),
 });
 export type OrderSummary = Static<typeof OrderSummary>;
