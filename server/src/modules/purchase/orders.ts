@@ -4,8 +4,9 @@ import { atomically, lockedFor, stampNow, type Dialect, type Q, type Store } fro
 import { refuse } from '../../http/envelope';
 import { OFF_SHELF } from '../catalogue/schemas';
 import type { AddressRepo } from './addresses';
+import type { OrderLine, OrderRecord, OrderSummary, ShipInfo } from '@quorvel/contract/purchase';
 import type { OrderDeadlines } from './deadlines';
-import type { DraftLine, OrderLine, OrderSummary } from './schemas';
+import type { DraftLine } from './lists';
 
 /** The order states; drafts and cancelled orders never show in My orders. */
 export const OrderStatus = {
@@ -42,48 +43,6 @@ export interface OrderRow {
   transfee_fen: number;
   total_num: number;
   pay_due_at: number | null;
-}
-
-export interface OrderItemRecord {
-  id: number;
-  product_id: number;
-  cover_ico: string;
-  product_name: string;
-  parameter: string;
-  /** The line's price in yuan (unit price times quantity). */
-  total: number;
-  num: number;
-}
-
-export interface OrderRecord {
-  id: number;
-  order_number: string;
-  create_time: string;
-  status: number;
-  product_list: OrderItemRecord[];
-  total_num: number;
-  total: number;
-  /** An unpaid order's deadline, ISO text in UTC. */
-  pay_expires_at?: string;
-  /** 1 while "申请退款" is offered. */
-  can_refund: number;
-  /** 1 once the shop has granted the refund asked for: it can no longer be withdrawn. */
-  refund_granted: number;
-  /** Why the shop refused the last refund request, while no newer one is open. */
-  refund_refused_reason: string;
-}
-
-export interface ShipInfo {
-  id: number;
-  order_number: string;
-  status: number;
-  carrier: string;
-  tracking_number: string;
-  shipped_at: string;
-  realname: string;
-  mobile: string;
-  area: string;
-  address: string;
 }
 
 const yuan = (fen: number) => fen / 100;
