@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
-import { atomically, lockedFor, stampNow, type Dialect, type Q, type Store } from '../../db/database';
+import { atomically, countRows, lockedFor, stampNow, type Dialect, type Q, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
 import { OFF_SHELF } from '../catalogue/schemas';
+import { fenToYuan } from '../money';
 import type { AddressRepo } from './addresses';
 import type { OrderLine, OrderRecord, OrderSummary, ShipInfo } from '@quorvel/contract/purchase';
 import type { OrderDeadlines } from './deadlines';
@@ -44,8 +45,6 @@ export interface OrderRow {
   total_num: number;
   pay_due_at: number | null;
 }
-
-const yuan = (fen: number) => fen / 100;
 
 /** Local time of the server as "2026-12-23 11:05:09", the way the order cards show it. */
 export function formatTime(iso: string): string {
@@ -269,13 +268,13 @@ export class OrdersRepo {
       cover_ico: item.cover_ico,
       product_name: item.product_name,
       parameter: item.parameter,
-      price: yuan(item.price_fen),
+      price: fenToYuan(item.price_fen),
       num: item.num,
     }));
     return {
       list,
-      transfee: yuan(order.transfee_fen),
-      total: yuan(order.total_fen),
+      transfee: fenToYuan(order.transfee_fen),
+      total: fenToYuan(order.total_fen),
       num: order.total_num,
       status: order.status,
       ...this.deadlineOf(order),
@@ -368,11 +367,11 @@ export class OrdersRepo {
           cover_ico: item.cover_ico,
           product_name: item.product_name,
           parameter: item.parameter,
-          total: yuan(item.price_fen * item.num),
+          total: fenToYuan(item.price_fen * item.num),
           num: item.num,
         })),
         total_num: row.total_num,
-        total: yuan(row.total_fen + row.transfee_fen),
+        total: fenToYuan(row.total_fen + row.transfee_fen),
         ...this.deadlineOf(row),
         ...this.refundView(row, refunds.get(row.id) ?? []),
       })),
@@ -465,5 +464,110 @@ export class OrdersRepo {
       .executeTakeFirst();
     if (!row) throw refuse('订单不存在');
     return { ...row, shipped_at: row.shipped_at ? formatTime(row.shipped_at) : '' };
+  }
+}
+
+/** "All" in the back office is every placed order, cancelled ones included; drafts never show. */
+export const ALL_PLACED = -1;
+
+/** The orders as the shop sees them, for the back office: any shopper's, drafts never. */
+export class ShopOrdersRepo {
+  constructor(private readonly store: Store) {}
+
+  private placed(q: Q = this.store.q) {
+    return q.selectFrom('orders as o').where('o.status', '<>', OrderStatus.draft);
+  }
+
+  /** A page of placed orders under a status, or found by number or by the shopper's or consignee's mobile. */
+  async page(filter: { status: number; keyword: string }, page: number, size: number) {
+    const kw = filter.keyword.trim();
+    const base = this.placed()
+      .innerJoin('users as u', 'u.id', 'o.user_id')
+      .$if(filter.status !== ALL_PLACED, (query) => query.where('o.status', '=', filter.status))
+      .$if(kw !== '', (query) =>
+        query.where((eb) =>
+          eb.or([eb('o.order_number', '=', kw), eb('u.mobile', '=', kw), eb('o.ship_mobile', '=', kw)]),
+        ),
+      );
+    const list = await base
+      .select([
+        'o.id',
+        'o.order_number',
+        'o.status',
+        'o.total_fen',
+        'o.transfee_fen',
+        'o.total_num',
+        'o.ship_realname',
+        'u.mobile',
+        'o.placed_at',
+        'o.created_at',
+      ])
+      .orderBy('o.id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute();
+    return { list, total: await countRows(base) };
+  }
+
+  /** A placed order with its shopper's mobile and its lines. */
+  async detail(id: number) {
+    const order = await this.placed()
+      .innerJoin('users as u', 'u.id', 'o.user_id')
+      .selectAll('o')
+      .select('u.mobile as user_mobile')
+      .where('o.id', '=', id)
+      .executeTakeFirst();
+    return order && { ...order, items: await itemsOf(this.store.q, id) };
+  }
+
+  async numberOf(id: number): Promise<string | undefined> {
+    return (await this.placed().select('o.order_number').where('o.id', '=', id).executeTakeFirst())?.order_number;
+  }
+
+  /** Cancels an unpaid order and gives its units back to the stock, all or nothing. */
+  cancel(id: number): Promise<void> {
+    return atomically(this.store.q, async (trx) => {
+      const order = await this.placed(trx)
+        .select(['o.id', 'o.status'])
+        .where('o.id', '=', id)
+        .$call(lockedFor(this.store.dialect))
+        .executeTakeFirst();
+      if (!order) throw refuse('订单不存在', 404);
+      if (order.status !== OrderStatus.unpaid || !(await cancelOrder(trx, this.store.dialect, id)))
+        throw refuse('只能取消待付款的订单');
+    });
+  }
+
+  /**
+   * Marks a paid order shipped with its carrier and tracking number, and starts its receipt deadline;
+   * answers the order's id.
+   */
+  ship(orderNumber: string, carrier: string, trackingNumber: string, deadlines: OrderDeadlines): Promise<number> {
+    return atomically(this.store.q, async (trx) => {
+      const order = await this.placed(trx)
+        .select(['o.id', 'o.status'])
+        .where('o.order_number', '=', orderNumber)
+        .$call(lockedFor(this.store.dialect))
+        .executeTakeFirst();
+      if (!order) throw refuse('订单不存在', 404);
+      const shipped = { from: OrderStatus.paid, to: OrderStatus.shipped, stamp: 'shipped_at' } as const;
+      if (
+        order.status !== OrderStatus.paid ||
+        !(await moveOrder(trx, this.store.dialect, order.id, shipped, { carrier, tracking_number: trackingNumber }))
+      )
+        throw refuse('只能给待发货的订单发货');
+      await deadlines.shipped(trx, order.id);
+      return order.id;
+    });
+  }
+
+  /** The orders paid since `from` (ISO) and not cancelled since, with what each brought in, in fen. */
+  paidSince(from: string) {
+    return this.store.q
+      .selectFrom('orders')
+      .select(['paid_at', sql<number>`total_fen + transfee_fen`.as('amount_fen')])
+      .where('status', '>=', OrderStatus.paid)
+      .where('paid_at', '>=', from)
+      .execute();
   }
 }
