@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadSettings } from '../src/config';
 import { openDatabase, postgresStore, sqliteStore, type Store } from '../src/db/database';
-import { migrate } from '../src/db/migrate';
+import { migrateToLatest } from '../src/db/migrate';
 import { shipOrder } from '../src/modules/admin/shipping';
 
 const USAGE = 'usage: tsx server/scripts/ship-order.ts [--data <folder>] <order number> <carrier> <tracking number>';
@@ -41,7 +41,7 @@ async function main(argv: string[]): Promise<number> {
       return 1;
     }
     const db = openDatabase(dbPath);
-    migrate(db);
+    await migrateToLatest({ dialect: 'sqlite', db });
     store = sqliteStore(db);
   }
   try {
