@@ -25,6 +25,7 @@ import { resolve } from 'node:path';
  * | `QUORVEL_SOCKET_TEST`    | on in development, off when `NODE_ENV=production` | the WebSocket echo at /api/socket-test |
  * | `QUORVEL_RATE_API`       | 6000         | API requests per minute and client address (files are not limited) |
  * | `QUORVEL_RATE_LOGIN`     | 30           | logins, and code sends, per minute and client address, each      |
+ * | `QUORVEL_RATE_ADMIN_LOGIN` | 10       | back-office login tries per minute and client address            |
  * | `QUORVEL_RATE_UPLOAD`    | 60           | uploads per minute and client address                             |
  * | `QUORVEL_LOG_LEVEL`      | info         | debug also logs every successful read (GET), which info leaves out |
  * | `QUORVEL_ADMIN_USER`     | unset        | the first operator of the back office at /admin/ (both set, or the back office stays closed) |
@@ -57,6 +58,7 @@ export interface Settings {
   /** Requests per minute and client address before 429: the API in general, and its tight routes. */
   apiRatePerMinute: number;
   loginRatePerMinute: number;
+  adminLoginRatePerMinute: number;
   uploadRatePerMinute: number;
   /** The log's level when `buildApp` is asked for a log. */
   logLevel: string;
@@ -201,6 +203,7 @@ export function loadSettings(env: Env = {}): Settings {
     socketTest: flag(env.QUORVEL_SOCKET_TEST, 'QUORVEL_SOCKET_TEST', env.NODE_ENV !== 'production'),
     apiRatePerMinute: integer(env, 'QUORVEL_RATE_API', 6000, 1, 10_000_000),
     loginRatePerMinute: integer(env, 'QUORVEL_RATE_LOGIN', 30, 1, 10_000_000),
+    adminLoginRatePerMinute: integer(env, 'QUORVEL_RATE_ADMIN_LOGIN', 10, 1, 10_000_000),
     uploadRatePerMinute: integer(env, 'QUORVEL_RATE_UPLOAD', 60, 1, 10_000_000),
     logLevel: logLevel(env),
     ...adminAccount(env),

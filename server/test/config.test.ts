@@ -22,6 +22,7 @@ describe('loadSettings', () => {
       socketTest: true,
       apiRatePerMinute: 6000,
       loginRatePerMinute: 30,
+      adminLoginRatePerMinute: 10,
       uploadRatePerMinute: 60,
       logLevel: 'info',
       adminUser: '',

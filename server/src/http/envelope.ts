@@ -1,21 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
+import type { Envelope } from '@quorvel/contract/envelope';
 import { isUnstorableText } from '../db/database';
 
-/** The reply body of every endpoint. Endpoints may add a few top-level fields (`token`, `totalCount`). */
-export interface Envelope<T = unknown> {
-  status: number;
-  msg: string;
-  data: T;
-}
-
-/**
- * TypeBox schema of a successful envelope around `data`, for route response schemas. Top-level
- * extras (`token`, `totalCount`) must be named here, or the serializer drops them.
- */
-export function Envelope<T extends TSchema, E extends TProperties = Record<never, TSchema>>(data: T, extra?: E) {
-  return Type.Object({ status: Type.Number(), msg: Type.String(), data, ...(extra as E) });
-}
+export { Envelope } from '@quorvel/contract/envelope';
 
 export function ok<T, E extends Record<string, unknown>>(data: T, extra?: E): Envelope<T> & E {
   return { status: 1, msg: '', data, ...(extra as E) };

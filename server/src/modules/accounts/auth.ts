@@ -1,14 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { Type } from '@sinclair/typebox';
 import type { Q, Store } from '../../db/database';
 import { notLoggedIn } from '../../http/envelope';
 
 // Login sessions. A token is 256 random bits; only its SHA-256 hash is stored, so neither the database
 // nor the log can replay a login.
-
-/** The `token` parameter of every call that acts for a user. Optional in the schema: a missing token
- * is answered with status -1 (log in again), not as malformed input. */
-export const TokenParam = Type.Optional(Type.String({ maxLength: 200 }));
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 

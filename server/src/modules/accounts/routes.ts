@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Envelope, ok, refuse } from '../../http/envelope';
-import { TokenParam } from './auth';
+import { TokenParam } from '@quorvel/contract';
 import { smsCodesOf } from './codes';
 import { hashPassword, passwordProblem, verifyNothing, verifyPassword } from './passwords';
 import { AccountsRepo } from './repo';

@@ -1,8 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { refuse } from '../../http/envelope';
-import { DAY_MS } from '../accounts/auth';
 import { hashPassword, verifyNothing, verifyPassword } from '../accounts/passwords';
-import { loginDelay } from '../accounts/repo';
 import { atomically } from '../../db/database';
 import { adminQ, type AdminQ } from './tables';
 import type { Q } from '../../db/database';
@@ -19,7 +17,7 @@ export interface Operator {
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** Operators, their sessions and their failed logins. */
+/** Operators and their sessions. */
 export class OperatorsRepo {
   private readonly q: AdminQ;
 
@@ -71,49 +69,13 @@ export class OperatorsRepo {
 
   /** The operator's id when the password is right; as slow for an unknown name as for a wrong password. */
   async check(username: string, password: string): Promise<number | undefined> {
-    await this.checkPace(username);
     const row = await this.q
       .selectFrom('operators')
       .select(['id', 'password_hash'])
       .where('username', '=', username)
       .executeTakeFirst();
     const valid = row ? await verifyPassword(password, row.password_hash) : await verifyNothing(password);
-    if (!row || !valid) {
-      await this.failed(username);
-      return undefined;
-    }
-    await this.q.deleteFrom('operator_login_failures').where('username', '=', username).execute();
-    return row.id;
-  }
-
-  /** The same slowdown as a shopper's login: a few free failures, then a doubling wait. */
-  private async checkPace(username: string): Promise<void> {
-    const row = await this.q
-      .selectFrom('operator_login_failures')
-      .select(['failures', 'last_failed_at'])
-      .where('username', '=', username)
-      .executeTakeFirst();
-    if (!row) return;
-    const waitUntil = row.last_failed_at + loginDelay(row.failures);
-    const now = this.now();
-    if (now < waitUntil) throw refuse(`登录失败次数过多，请${Math.ceil((waitUntil - now) / 1000)}秒后再试`, 429);
-  }
-
-  private async failed(username: string): Promise<void> {
-    const now = this.now();
-    await this.q
-      .deleteFrom('operator_login_failures')
-      .where('last_failed_at', '<=', now - DAY_MS)
-      .execute();
-    await this.q
-      .insertInto('operator_login_failures')
-      .values({ username, failures: 1, last_failed_at: now })
-      .onConflict((oc) =>
-        oc
-          .column('username')
-          .doUpdateSet((eb) => ({ failures: eb('operator_login_failures.failures', '+', 1), last_failed_at: now })),
-      )
-      .execute();
+    return row && valid ? row.id : undefined;
   }
 
   /** A new session: the cookie's token (returned once, stored as a hash) and its CSRF token. */

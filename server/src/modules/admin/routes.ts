@@ -8,6 +8,7 @@ import { atomically, within, type Store } from '../../db/database';
 import { ApiError, Envelope, ok, refuse } from '../../http/envelope';
 import { Id, Page } from '../schemas';
 import { audit, auditPage } from './audit';
+import { OperatorLogins } from './logins';
 import { OperatorsRepo, type Operator } from './operators';
 import { ALL_ORDERS, AdminOrders } from './orders';
 import {
@@ -43,6 +44,7 @@ const SETTINGS = ['QUORVEL_ADMIN_USER', 'QUORVEL_ADMIN_PASSWORD'];
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const store: Store = app.store;
   const operators = new OperatorsRepo(store.q);
+  const logins = new OperatorLogins(store, app.sessions.now);
   const { adminUser, adminPassword } = app.settings;
   const open = adminUser !== '' && adminPassword !== '';
   if (open) await operators.ensure(adminUser, adminPassword);
@@ -92,6 +94,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/login',
     {
+      // Counted apart from the API's general limit: each try costs a password hash.
+      config: { rateLimit: { max: app.settings.adminLoginRatePerMinute, timeWindow: '1 minute' } },
       schema: {
         body: Type.Object({ username: Text(40), password: Text(128) }),
         response: { 200: Envelope(Type.Object({ username: Type.String(), csrf: Type.String() })) },
@@ -101,11 +105,14 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!open) throw new ApiError(CLOSED_MSG, 403);
       const { username, password } = request.body;
       if (username.trim() === '' || password === '') throw refuse('请输入用户名和密码');
-      const id = await operators.check(username.trim(), password);
+      const name = username.trim();
+      const taken = await logins.take(name, request.ip);
+      const id = await operators.check(name, password);
       if (id === undefined) throw refuse('用户名或密码错误');
+      await logins.succeeded(name, request.ip, taken);
       const session = await operators.open(id);
       setSessionCookie(request, reply, session.token);
-      return ok({ username: username.trim(), csrf: session.csrf });
+      return ok({ username: name, csrf: session.csrf });
     },
   );
 

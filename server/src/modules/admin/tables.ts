@@ -4,6 +4,9 @@ import type { Q } from '../../db/database';
 type Id = Generated<number>;
 type Stamped = Generated<string>;
 
+/** What a window of failed logins counts: one user name over every address, or one address over every name. */
+export type LoginScope = 'name' | 'client';
+
 /** The back office's own tables. */
 export type AdminTables = {
   operators: { id: Id; username: string; password_hash: string; created_at: Stamped };
@@ -14,7 +17,8 @@ export type AdminTables = {
     expires_at: number;
     created_at: Stamped;
   };
-  operator_login_failures: { username: string; failures: number; last_failed_at: number };
+  operator_login_failures: { username: string; client: string; failures: number; last_failed_at: number };
+  operator_login_windows: { scope: LoginScope; subject: string; failures: number; window_ends_at: number };
   audit_log: {
     id: Id;
     operator_id: number | null;

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { TokenParam } from '../accounts/auth';
+import { TokenParam } from '@quorvel/contract';
 import { Id, Page } from '../schemas';
 
 // Numbers come as JSON numbers or as numeric texts (route queries hand the app texts); the validator

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { TokenParam } from '../accounts/auth';
+import { TokenParam } from '@quorvel/contract';
 import { Id, Page } from '../schemas';
 
 /** Pages of the favourites and history lists. */

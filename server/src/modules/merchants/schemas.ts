@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { refuse } from '../../http/envelope';
-import { TokenParam } from '../accounts/auth';
+import { TokenParam } from '@quorvel/contract';
 import { Id, Page } from '../schemas';
 
 /** Cards per page of the merchant directory and the stamps catalogue. */

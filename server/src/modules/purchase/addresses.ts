@@ -1,19 +1,7 @@
+import type { ShippingAddress } from '@quorvel/contract/purchase';
 import { atomically, serialize, type Q, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
 import type { RegionRepo } from './regions';
-
-/** A shipping address as the screens read it. */
-export interface ShippingAddress {
-  id: number;
-  realname: string;
-  mobile: string;
-  /** Province, city and district written together, shown right before `address`. */
-  area: string;
-  area_id: number;
-  area_arr: string[];
-  address: string;
-  status: number;
-}
 
 export interface AddressInput {
   id?: number;

@@ -1,7 +1,16 @@
 import { Value } from '@sinclair/typebox/value';
 import type { TSchema, Static } from '@sinclair/typebox';
+import { MAX_LINES } from '@quorvel/contract/purchase';
 import { refuse } from '../../http/envelope';
-import { MAX_LINES } from './schemas';
+
+/** A quantity as the wire's digits give it. */
+export const quantity = (digits: string): number => Number(digits);
+
+/** One line of a draft, once read. */
+export interface DraftLine {
+  parameter_id: number;
+  number: number;
+}
 
 /**
  * A list parameter that the screens send as JSON text (`ids`, `data`): parsed, each item checked

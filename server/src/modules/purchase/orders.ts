@@ -4,7 +4,8 @@ import { atomically, lockedFor, stampNow, type Dialect, type Q, type Store } fro
 import { refuse } from '../../http/envelope';
 import { OFF_SHELF } from '../catalogue/schemas';
 import type { AddressRepo } from './addresses';
-import type { DraftLine, OrderLine, OrderSummary } from './schemas';
+import type { OrderLine, OrderRecord, OrderSummary, ShipInfo } from '@quorvel/contract/purchase';
+import type { DraftLine } from './lists';
 
 /** The order states; drafts and cancelled orders never show in My orders. */
 export const OrderStatus = {
@@ -37,40 +38,6 @@ export interface OrderRow {
   total_fen: number;
   transfee_fen: number;
   total_num: number;
-}
-
-export interface OrderItemRecord {
-  id: number;
-  product_id: number;
-  cover_ico: string;
-  product_name: string;
-  parameter: string;
-  /** The line's price in yuan (unit price times quantity). */
-  total: number;
-  num: number;
-}
-
-export interface OrderRecord {
-  id: number;
-  order_number: string;
-  create_time: string;
-  status: number;
-  product_list: OrderItemRecord[];
-  total_num: number;
-  total: number;
-}
-
-export interface ShipInfo {
-  id: number;
-  order_number: string;
-  status: number;
-  carrier: string;
-  tracking_number: string;
-  shipped_at: string;
-  realname: string;
-  mobile: string;
-  area: string;
-  address: string;
 }
 
 const yuan = (fen: number) => fen / 100;

@@ -1,13 +1,6 @@
 import { areaList } from '@vant/area-data';
+import type { City, Province } from '@quorvel/contract/purchase';
 import type { Q, Store } from '../../db/database';
-
-export interface RegionNode {
-  id: number;
-  level: number;
-  name: string;
-  pid: number;
-  children?: RegionNode[];
-}
 
 interface RegionRow {
   id: number;
@@ -57,7 +50,7 @@ export interface Region {
 
 /** The region tree and lookups of one region's names; the tree is read once and kept. */
 export class RegionRepo {
-  private tree: RegionNode[] | undefined;
+  private tree: Province[] | undefined;
 
   constructor(private readonly store: Store) {}
 
@@ -69,7 +62,7 @@ export class RegionRepo {
    * Three levels: provinces, their cities, the cities' districts; a city without districts has one
    * child with id 0 and an empty name, so the picker's third column is never empty.
    */
-  async all(): Promise<RegionNode[]> {
+  async all(): Promise<Province[]> {
     if (this.tree) return this.tree;
     const rows = await this.store.q
       .selectFrom('regions')
@@ -77,19 +70,20 @@ export class RegionRepo {
       .orderBy('sort')
       .orderBy('id')
       .execute();
-    const nodes = new Map<number, RegionNode & { children: RegionNode[] }>();
-    const provinces: RegionNode[] = [];
+    const provinces = new Map<number, Province>();
+    const cities = new Map<number, City>();
     for (const row of rows) {
-      const node = { ...row, children: [] as RegionNode[] };
-      if (row.level < 3) nodes.set(row.id, node);
-      if (row.level === 1) provinces.push(node);
-      else nodes.get(row.pid)?.children.push(row.level === 3 ? { ...row } : node);
+      if (row.level === 1) provinces.set(row.id, { ...row, children: [] });
+      else if (row.level === 2) {
+        const city = { ...row, children: [] };
+        cities.set(row.id, city);
+        provinces.get(row.pid)?.children.push(city);
+      } else cities.get(row.pid)?.children.push({ ...row });
     }
-    for (const node of nodes.values()) {
-      if (node.level === 2 && node.children.length === 0)
-        node.children.push({ id: 0, level: 3, name: '', pid: node.id });
+    for (const city of cities.values()) {
+      if (city.children.length === 0) city.children.push({ id: 0, level: 3, name: '', pid: city.id });
     }
-    this.tree = provinces.filter((p) => (p.children?.length ?? 0) > 0);
+    this.tree = [...provinces.values()].filter((province) => province.children.length > 0);
     return this.tree;
   }
 

@@ -1,66 +1,41 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { ok, refuse } from '../../http/envelope';
-import { TokenParam } from '../accounts/auth';
-import { AddressRepo } from './addresses';
-import { CartRepo } from './cart';
-import { parseList } from './lists';
-import { OrdersRepo } from './orders';
-import { SandboxPayments } from './payments';
-import { RegionRepo } from './regions';
+import { Id, TokenOnly } from '@quorvel/contract';
+import { Done } from '@quorvel/contract/envelope';
 import {
   AddCartBody,
+  AddressListReply,
+  CartListReply,
   ClearCartBody,
   CreateOrderBody,
   DraftLineInput,
+  EditAddressBody,
+  EditAddressReply,
+  GetAddressBody,
+  GoPayBody,
+  GoPayReply,
   OrderBody,
-  quantity,
+  OrderIdBody,
+  OrderNumberBody,
+  OrderReply,
+  OrdersBody,
+  OrderSummaryReply,
+  OrdersReply,
+  PAY_PREPARED,
+  ProposedAddressReply,
+  RegionTreeReply,
+  SandboxConfirmBody,
+  ShipInfoReply,
   TagBody,
-  TokenOnly,
-} from './schemas';
-
-const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
-const ShortText = (maxLength: number) => Type.String({ maxLength });
-
-/** The address editor sends the whole record it edits; fields we do not read are let through. */
-const EditAddressBody = Type.Object({
-  token: TokenParam,
-  id: Type.Optional(Id),
-  realname: ShortText(50),
-  mobile: ShortText(20),
-  area: Type.Union([Type.Integer({ minimum: 0, maximum: 99_999_999 }), ShortText(20)]),
-  address: ShortText(200),
-  default: Type.Optional(Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 })])),
-});
+} from '@quorvel/contract/purchase';
+import { ok, refuse } from '../../http/envelope';
+import { AddressRepo } from './addresses';
+import { CartRepo } from './cart';
+import { parseList, quantity } from './lists';
+import { OrdersRepo } from './orders';
+import { SandboxPayments } from './payments';
+import { RegionRepo } from './regions';
 
 const MOBILE = /^1[345789]\d{9}$/;
-
-const OrdersBody = Type.Object({
-  token: TokenParam,
-  page: Type.Integer({ minimum: 1, maximum: 100_000 }),
-  status: Type.Union([Type.Literal(-1), Type.Literal(0), Type.Literal(1), Type.Literal(10), Type.Literal(20)]),
-});
-const OrderIdBody = Type.Object({ token: TokenParam, id: Id });
-const OrderNumberBody = Type.Object({ token: TokenParam, id: Type.String({ minLength: 1, maxLength: 40 }) });
-
-const GoPayBody = Type.Object({
-  token: TokenParam,
-  tag: Type.String({ minLength: 1, maxLength: 40 }),
-  paytype: Type.Union([Type.Literal(1), Type.Literal(2)]),
-  type: Type.Optional(Type.Integer()),
-});
-
-const SandboxConfirmBody = Type.Object({
-  provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]),
-  tag: Type.String({ minLength: 1, maxLength: 40 }),
-  amount: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
-  nonce: Type.String({ minLength: 1, maxLength: 64 }),
-  timestamp: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
-  sign: Type.String({ maxLength: 128 }),
-});
-
-/** The goPay reply whose status tells the screen to hand `data` to the payment provider. */
-export const PAY_PREPARED = 4;
 
 export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const regions = new RegionRepo(app.store);
@@ -72,17 +47,17 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Cart
 
-  app.post('/addCart', { schema: { body: AddCartBody } }, async (request) => {
+  app.post('/addCart', { schema: { body: AddCartBody, response: { 200: Done } } }, async (request) => {
     const user = await caller(request.body.token);
     await cart.add(user.id, request.body.parameter_id, quantity(request.body.number));
     return { ...ok(null), msg: '加入购物车成功' };
   });
 
-  app.post('/cartList', { schema: { body: TokenOnly } }, async (request) =>
+  app.post('/cartList', { schema: { body: TokenOnly, response: { 200: CartListReply } } }, async (request) =>
     ok(await cart.items((await caller(request.body.token)).id)),
   );
 
-  app.post('/clearCart', { schema: { body: ClearCartBody } }, async (request) => {
+  app.post('/clearCart', { schema: { body: ClearCartBody, response: { 200: Done } } }, async (request) => {
     const user = await caller(request.body.token);
     const ids = parseList(request.body.ids, Id, 'ids');
     if (ids.length === 0) throw refuse('请选择要删除的商品');
@@ -93,7 +68,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Drafts and orders
 
-  app.post('/order', { schema: { body: OrderBody } }, async (request) => {
+  app.post('/order', { schema: { body: OrderBody, response: { 200: OrderReply } } }, async (request) => {
     const user = await caller(request.body.token);
     const lines = parseList(request.body.data, DraftLineInput, 'data');
     return ok(
@@ -104,98 +79,103 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
 
-  app.post('/getOrder', { schema: { body: TagBody } }, async (request) => {
+  app.post('/getOrder', { schema: { body: TagBody, response: { 200: OrderSummaryReply } } }, async (request) => {
     const user = await caller(request.body.token);
     return ok(await orders.summary(user.id, request.body.tag));
   });
 
   app.post(
     '/getAddress',
-    { schema: { body: Type.Object({ token: TokenParam, tag: Type.Optional(ShortText(40)) }) } },
+    { schema: { body: GetAddressBody, response: { 200: ProposedAddressReply } } },
     async (request) => {
       const user = await caller(request.body.token);
       return ok((await addresses.proposed(user.id)) ?? null);
     },
   );
 
-  app.post('/createOrder', { schema: { body: CreateOrderBody } }, async (request) => {
+  app.post('/createOrder', { schema: { body: CreateOrderBody, response: { 200: Done } } }, async (request) => {
     const user = await caller(request.body.token);
     await orders.place(user.id, request.body.tag, request.body.addressid, request.body.message ?? '');
     return { ...ok(null), msg: '订单提交成功' };
   });
 
-  app.post('/orders', { schema: { body: OrdersBody } }, async (request) => {
+  app.post('/orders', { schema: { body: OrdersBody, response: { 200: OrdersReply } } }, async (request) => {
     const user = await caller(request.body.token);
     const { list, totalCount } = await orders.page(user.id, request.body.status, request.body.page);
     return ok({ list }, { totalCount });
   });
 
-  app.post('/canOrder', { schema: { body: OrderIdBody } }, async (request) => {
+  app.post('/canOrder', { schema: { body: OrderIdBody, response: { 200: Done } } }, async (request) => {
     await orders.cancel((await caller(request.body.token)).id, request.body.id);
     return { ...ok(null), msg: '取消成功' };
   });
 
-  app.post('/conOrder', { schema: { body: OrderIdBody } }, async (request) => {
+  app.post('/conOrder', { schema: { body: OrderIdBody, response: { 200: Done } } }, async (request) => {
     await orders.confirmReceipt((await caller(request.body.token)).id, request.body.id);
     return { ...ok(null), msg: '确认收货成功' };
   });
 
-  app.post('/payAgain', { schema: { body: OrderNumberBody } }, async (request) => {
+  app.post('/payAgain', { schema: { body: OrderNumberBody, response: { 200: Done } } }, async (request) => {
     await orders.remove((await caller(request.body.token)).id, request.body.id);
     return { ...ok(null), msg: '删除成功' };
   });
 
-  app.post('/shipInfo', { schema: { body: OrderIdBody } }, async (request) =>
+  app.post('/shipInfo', { schema: { body: OrderIdBody, response: { 200: ShipInfoReply } } }, async (request) =>
     ok(await orders.shipInfo((await caller(request.body.token)).id, request.body.id)),
   );
 
   // Payment through the sandbox provider
 
-  app.post('/goPay', { schema: { body: GoPayBody } }, async (request) => {
+  app.post('/goPay', { schema: { body: GoPayBody, response: { 200: GoPayReply } } }, async (request) => {
     const user = await caller(request.body.token);
     const params = await payments.prepare(user.id, request.body.tag, request.body.paytype);
     return { status: PAY_PREPARED, msg: '', data: JSON.stringify(params) };
   });
 
-  app.post('/sandboxPay', { schema: { body: SandboxConfirmBody } }, async (request) => {
+  app.post('/sandboxPay', { schema: { body: SandboxConfirmBody, response: { 200: Done } } }, async (request) => {
     const changed = await payments.confirm(request.body);
-    // Until the back office lists them, the shop finds the orders to ship in its log.
+    // The back office lists the orders to ship; the log keeps a line of each payment as well.
     if (changed) request.log.info(`order ${request.body.tag} paid: ready to ship`);
     return { ...ok(null), msg: changed ? '支付成功' : '订单已支付' };
   });
 
   // Addresses and regions
 
-  app.post('/getAllAddress', { schema: { body: TokenOnly } }, async (request) =>
+  app.post('/getAllAddress', { schema: { body: TokenOnly, response: { 200: AddressListReply } } }, async (request) =>
     ok(await addresses.list((await caller(request.body.token)).id)),
   );
 
-  app.post('/editAddress', { schema: { body: EditAddressBody } }, async (request) => {
-    const user = await caller(request.body.token);
-    const body = request.body;
-    const realname = body.realname.trim();
-    const address = body.address.trim();
-    const area = Number(body.area);
-    // The same checks, in the same order, as the editor makes before it sends.
-    if (!realname) throw refuse('请填写收货人姓名');
-    if (!MOBILE.test(body.mobile)) throw refuse('请输入正确的手机号码');
-    if (!Number.isInteger(area) || area <= 0) throw refuse('请选择区域');
-    if (!address) throw refuse('请输入详细地址');
-    const isDefault = body.default === true || body.default === 1;
-    const id = await addresses.save(user.id, {
-      id: body.id,
-      realname,
-      mobile: body.mobile,
-      area,
-      address,
-      default: isDefault,
-    });
-    return { ...ok({ id }), msg: body.id === undefined ? '添加成功' : '修改成功' };
-  });
+  app.post(
+    '/editAddress',
+    { schema: { body: EditAddressBody, response: { 200: EditAddressReply } } },
+    async (request) => {
+      const user = await caller(request.body.token);
+      const body = request.body;
+      const realname = body.realname.trim();
+      const address = body.address.trim();
+      const area = Number(body.area);
+      // The same checks, in the same order, as the editor makes before it sends.
+      if (!realname) throw refuse('请填写收货人姓名');
+      if (!MOBILE.test(body.mobile)) throw refuse('请输入正确的手机号码');
+      if (!Number.isInteger(area) || area <= 0) throw refuse('请选择区域');
+      if (!address) throw refuse('请输入详细地址');
+      const isDefault = body.default === true || body.default === 1;
+      const id = await addresses.save(user.id, {
+        id: body.id,
+        realname,
+        mobile: body.mobile,
+        area,
+        address,
+        default: isDefault,
+      });
+      return { ...ok({ id }), msg: body.id === undefined ? '添加成功' : '修改成功' };
+    },
+  );
 
   app.route({
     method: ['GET', 'POST'],
     url: '/getAllArea',
+    schema: { response: { 200: RegionTreeReply } },
     handler: async () => ok(await regions.all()),
   });
 };

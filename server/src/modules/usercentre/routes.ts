@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { Envelope, ok, refuse } from '../../http/envelope';
-import { TokenParam } from '../accounts/auth';
+import { TokenParam } from '@quorvel/contract';
 import { smsCodesOf } from '../accounts/codes';
 import { hashPassword, passwordProblem } from '../accounts/passwords';
 import { AccountsRepo } from '../accounts/repo';
