@@ -134,12 +134,7 @@ export async function migrateToLatest(target: Migratable, dir = migrationsDir[ta
         async (_on: Kysely<unknown>, text: string) => void target.db.exec(text)
       : // No parameters: the driver sends the file as one simple query, several statements and all.
         async (on: Kysely<unknown>, text: string) => void (await sql.raw(text).execute(on));
-  // Kysely looks for its tables among every schema it can see; tell it which one is ours.
-  const schema =
-    target.dialect === 'postgres'
-      ? (await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db)).rows[0].name
-      : undefined;
-  const migrator = new Migrator({ db, provider: new SqlFileProvider(dir, run), migrationTableSchema: schema });
+  const migrator = new Migrator({ db, provider: new SqlFileProvider(dir, run) });
   const { error, results = [] } = await migrator.migrateToLatest();
   if (error) {
     const failed = results.find((r) => r.status === 'Error')?.migrationName;
