@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeJourney, snap, swipeUp } from '../support';
+import { describeJourney, drag, snap, swipeUp } from '../support';
 import { loginAs } from '../support/session';
-import { animationsDone, onShow, route } from '../support/screen';
+import { boxOf, expectInside, viewportOf } from '../support/geometry';
+import { animationsDone, onShow, onTop, route, steady } from '../support/screen';
 
 const demoPicture = (n: number) =>
   fileURLToPath(new URL(`../../server/assets/demo/posts/pic-${n}.jpg`, import.meta.url));
@@ -108,6 +109,28 @@ describeJourney('community', (j) => {
     expect(missing.filter((url) => !url.endsWith('/favicon.ico'))).toEqual([]);
   });
 
+  it.each([
+    ['the member page', '/pages/video-resources/other-video', (page: Page) => cell(page, 0).locator('.column-avatar')],
+    ['视频举报', '/pages/video-resources/video-report', (page: Page) => cell(page, 0).locator('[data-role="report"]')],
+    [
+      '我的视频',
+      '/pages/video-resources/user-video',
+      (page: Page) => onTop(page).getByRole('button', { name: '我的视频' }),
+    ],
+  ])('a long swipe from the left edge of %s closes only that screen', async (_, path, opener) => {
+    await openDiscover(j.page, j.server);
+    await opener(j.page).tap();
+    await expect.poll(() => route(j.page).path).toBe(path);
+    await animationsDone(j.page);
+    const { width } = viewportOf(j.page);
+    await drag(j.page, { x: 4, y: 420 }, { x: width * 0.8, y: 430 });
+    await expect.poll(() => route(j.page).path).toBe('/pages/videos/videos-list-app');
+    // A second step back would follow at once; wait until the app has come to rest, then look again.
+    const where = () => Promise.all([route(j.page).path, j.page.locator('section.screen').count()]);
+    await steady(where);
+    expect(await where()).toEqual(['/pages/videos/videos-list-app', 2]);
+  });
+
   it('likes and unlikes a post, the count coming back to where it was', async () => {
     await openDiscover(j.page, j.server);
     const like = cell(j.page, 0).locator('[data-role="like"]');
@@ -145,17 +168,22 @@ describeJourney('community', (j) => {
     await expect.poll(() => page.locator('.member-follow').textContent()).toBe('已关注');
     await snap(j.page, 'community-member-page');
 
-    // The member's second post opens their feed resting on that post, without the top bar.
+    // The member's second post opens their feed resting on that post, without the feed's tabs but with
+    // a way back: an installed app has no browser back button.
     const second = await page.locator('.grid-tile').nth(1).getAttribute('data-id');
     await page.locator('.grid-tile').nth(1).tap();
     await expect.poll(() => route(j.page).query).toEqual(expect.objectContaining({ index: '1' }));
     await expect.poll(() => resting(j.page)).toBe(1);
-    expect(await onShow(j.page).locator('.feed-bar-row').count()).toBe(0);
+    expect(await onShow(j.page).locator('.feed-tabs').count()).toBe(0);
     expect(await cell(j.page, 1).getAttribute('data-id')).toBe(second);
     // Its video plays on this screen, not its namesake in the feed underneath.
     await expect.poll(() => playingOnShow(j.page)).toEqual([['video_1', true]]);
-    await j.page.goBack();
+    const backControl = onTop(j.page).getByRole('button', { name: '返回', exact: true });
+    expectInside(await boxOf(backControl), { ...viewportOf(j.page), height: 88 }, 'the back control');
+    await snap(j.page, 'community-member-feed');
+    await backControl.tap();
     await expect.poll(() => route(j.page).path).toBe('/pages/video-resources/other-video');
+    expect(await onShow(j.page).count()).toBe(1);
 
     await j.page.goBack();
     await expect.poll(() => route(j.page).path).toBe('/pages/videos/videos-list-app');

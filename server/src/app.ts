@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { loadSettings, SettingError, type Settings } from './config';
 import { openDatabase, postgresStore, sqliteStore, type Store } from './db/database';
 import { migrateToLatest } from './db/migrate';
@@ -12,6 +13,9 @@ import { installEnvelopeHandlers, onError } from './http/envelope';
 import { installSecurityHeaders } from './http/headers';
 import { refuseNonFiniteNumbers } from './http/finite';
 import { apiRateLimits } from './http/limits';
+import { SharedCounters } from './http/counters';
+import { registerHealth, registerOverloadGuard } from './http/health';
+import { Metrics } from './http/metrics';
 import { loggerOptions, RequestLog, type LogOptions } from './http/logging';
 import { registerCompression, registerStatic, shellHandler } from './http/static';
 import { apiRoutes, seeds } from './modules';
@@ -20,6 +24,7 @@ import { paymentSecret } from './modules/purchase/payments';
 import { recordRoutes } from './routelist';
 import { adminRoutes } from './modules/admin/routes';
 import { registerAdminPage } from './modules/admin/page';
+import { folderStorage, PRIVATE_DIR_MODE } from './modules/uploads/storage';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,6 +67,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const given: Settings = { ...loadSettings({}), ...options.settings };
   const dataDir = options.dataDir ?? given.dataDir;
   const dbPath = options.dbPath ?? join(dataDir, 'quorvel.db');
+  mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
   // Several processes on one database must sign alike, and the database is no place for the secret.
   if (given.databaseUrl && !given.paySecret)
     throw new SettingError('QUORVEL_PAY_SECRET must be set when QUORVEL_DATABASE_URL is');
@@ -69,7 +75,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings: Settings = { ...given, paySecret: paymentSecret(given.paySecret, secretDir) };
   const clientDir = options.clientDir ?? DEFAULT_CLIENT_DIR;
   const uploadsDir = join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  const uploadStorage = folderStorage(uploadsDir);
 
   const logger =
     options.logger === true
@@ -89,7 +95,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   recordRoutes(app);
 
   const db = settings.databaseUrl ? undefined : openDatabase(dbPath);
-  const store = db ? sqliteStore(db) : postgresStore(settings.databaseUrl!, options.poolSize);
+  const postgres = db ? undefined : postgresStore(settings.databaseUrl!, options.poolSize);
+  const store = db ? sqliteStore(db) : postgres!;
   app.addHook('onClose', () => store.close());
   try {
     await migrateToLatest(db ? { dialect: 'sqlite', db } : { dialect: 'postgres', q: store.q });
@@ -105,6 +112,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('settings', settings);
   app.decorate('sessions', new Sessions(store, settings.tokenTtlDays, options.now));
   app.decorate('uploadsDir', uploadsDir);
+  app.decorate('uploadStorage', uploadStorage);
+  const counters = settings.redisUrl ? new SharedCounters(settings.redisUrl, app.log) : undefined;
+  if (counters) {
+    await counters.connect();
+    app.addHook('onClose', () => counters.close());
+  }
+  const metrics = settings.metricsPort ? new Metrics(app, { pool: postgres?.pool }) : undefined;
+  app.decorate('metrics', metrics);
+  if (metrics) app.addHook('onClose', () => metrics.close());
 
   // The app only ever posts JSON (and multipart for uploads); anything else is a 415.
   app.removeContentTypeParser('text/plain');
@@ -113,10 +129,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installEnvelopeHandlers(app, shellHandler(clientDir));
 
   await registerCompression(app);
+  await registerOverloadGuard(app, settings.maxEventLoopDelayMs);
+  registerHealth(app, { database: () => sql`SELECT 1`.execute(store.q) });
 
   await app.register(
     async (api) => {
-      await api.register(rateLimit, apiRateLimits(settings));
+      await api.register(rateLimit, apiRateLimits(settings, counters?.storeClass()));
       for (const routes of apiRoutes) await api.register(routes);
       await api.register(adminRoutes, { prefix: '/admin' });
     },

@@ -18,13 +18,19 @@ try {
   const settings = readSettings();
   checkDataDir(settings.dataDir);
   const app = await buildApp({ settings, logger: true });
-  closeOnSignals(app);
+  closeOnSignals(app, settings.drainSeconds);
   process.on('unhandledRejection', (reason) => app.log.error({ err: reason }, 'unhandled rejection'));
 
   const address = await app.listen({ port: settings.port, host: settings.host }).catch(async (error: unknown) => {
     await app.close();
     throw listenFailure(error, settings);
   });
+  if (settings.metricsPort) {
+    await app.metrics!.listen(settings.metricsPort, settings.host).catch(async (error: unknown) => {
+      await app.close();
+      throw error;
+    });
+  }
   app.log.info(`Quorvel listening on ${address} (data in ${settings.dataDir})`);
 } catch (error) {
   if (!(error instanceof SettingError)) throw error;

@@ -42,28 +42,39 @@ export function listenFailure(error: unknown, { port, host }: Settings): unknown
 /**
  * SIGTERM (a supervisor, `kill`) and SIGINT (Ctrl-C) close the server: it stops taking connections,
  * lets open requests finish and closes the database. If that takes longer than the grace period, the
- * process ends anyway, so a supervisor is never left waiting.
+ * process ends anyway, so a supervisor is never left waiting. After SIGTERM the server first drains for
+ * `drainSeconds`: /readyz answers 503 while requests are still served, so that a load balancer has
+ * moved away before the port closes.
  */
-export function closeOnSignals(app: FastifyInstance): void {
+export function closeOnSignals(app: FastifyInstance, drainSeconds = 0): void {
   let closing = false;
+  const close = () => {
+    setTimeout(() => {
+      app.log.warn(`still closing after ${CLOSE_GRACE_MS} ms; stopping now`);
+      process.exit(1);
+    }, CLOSE_GRACE_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'close failed');
+        process.exit(1);
+      },
+    );
+  };
   // `on`, not `once`: Ctrl-C reaches us both from the terminal and from npm start, and a second
   // signal must not cut the close short.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (closing) return;
       closing = true;
+      app.drain();
+      if (signal === 'SIGTERM' && drainSeconds > 0) {
+        app.log.info(`${signal}: draining for ${drainSeconds} s, then closing`);
+        setTimeout(close, drainSeconds * 1000);
+        return;
+      }
       app.log.info(`${signal}: closing`);
-      setTimeout(() => {
-        app.log.warn(`still closing after ${CLOSE_GRACE_MS} ms; stopping now`);
-        process.exit(1);
-      }, CLOSE_GRACE_MS).unref();
-      app.close().then(
-        () => process.exit(0),
-        (error: unknown) => {
-          app.log.error({ err: error }, 'close failed');
-          process.exit(1);
-        },
-      );
+      close();
     });
   }
 }

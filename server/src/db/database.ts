@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql, type Expression, type RawBuilder } from 'kysely';
 import pg from 'pg';
@@ -19,8 +20,17 @@ export interface Store {
   readonly q: Q;
 }
 
+/** The database and its journals are the server's alone: SQLite gives its journals the file's mode. */
+const PRIVATE_FILE_MODE = 0o600;
+
+function keepPrivate(path: string): void {
+  closeSync(openSync(path, 'a', PRIVATE_FILE_MODE));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, PRIVATE_FILE_MODE);
+}
+
 /** Opens the database with the settings every connection needs. `':memory:'` gives a private one. */
 export function openDatabase(path: string): Db {
+  if (path !== ':memory:') keepPrivate(path);
   const db = new Database(path);
   // WAL lets readers go on while a write commits; an in-memory database has no journal file.
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
@@ -54,12 +64,12 @@ const pgTypes = {
 };
 
 /** A pool of connections to PostgreSQL, `postgres://user:password@host:port/database`. */
-export function postgresStore(url: string, poolSize = 10): Store & { close(): Promise<void> } {
+export function postgresStore(url: string, poolSize = 10): Store & { close(): Promise<void>; pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
   // An idle connection that the server drops must not take the process down with it.
   pool.on('error', () => {});
   const q = new Kysely<Tables>({ dialect: new OwnSchemaPostgresDialect({ pool: preparingPool(pool) }) });
-  return { dialect: 'postgres', q, close: () => q.destroy() };
+  return { dialect: 'postgres', q, close: () => q.destroy(), pool };
 }
 
 /**

@@ -61,14 +61,9 @@ export interface Tables {
     created_at: Stamped;
   };
   sessions: { token_hash: string; user_id: number; expires_at: number; created_at: Stamped };
-  sms_codes: {
-    mobile: string;
-    code_hash: string;
-    sent_at: number;
-    expires_at: number;
-    failures: Generated<number>;
-    window_ends_at: number;
-  };
+  sms_codes: { id: Id; mobile: string; code_hash: string; sent_at: number; expires_at: number };
+  code_failures: { mobile: string; client: string; failures: number; window_ends_at: number };
+  code_windows: { mobile: string; failures: number; window_ends_at: number };
   sms_sends: { id: Id; mobile: string; client: string; sent_at: number };
   login_failures: { mobile: string; client: string; failures: number; last_failed_at: number };
   login_windows: { mobile: string; failures: number; window_ends_at: number };

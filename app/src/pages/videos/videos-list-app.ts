@@ -185,6 +185,10 @@ export default defineScreen(
         nav.open('/pages/video-resources/user-video');
       },
 
+      goBack() {
+        nav.back();
+      },
+
       goindex() {
         nav.switchTab('/pages/index/index');
       },

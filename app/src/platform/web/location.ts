@@ -110,6 +110,10 @@ export function createWebLocation(host: HistoryHost = window): LocationPort {
 /** A finger that starts at the left edge and moves right across a good part of the screen. */
 function watchEdgeSwipe(onSwipe: () => void): void {
   if (typeof document === 'undefined') return;
+  // The browser has a history swipe of its own: a long sideways drag on a page that cannot scroll that
+  // way would step back a second time, after ours has closed the screen on top.
+  document.documentElement.style.overscrollBehaviorX = 'none';
+  document.body.style.overscrollBehaviorX = 'none';
   let start: { x: number; y: number } | undefined;
   document.addEventListener(
     'touchstart',

@@ -73,11 +73,11 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         userId = account.id;
       } else {
         // Codes have their own bound on wrong tries (see codes.ts).
-        await codes.check(username, code);
+        await codes.check(username, code, request.ip);
         // Only the holder of the number's code learns that it has no account.
         const account = await repo.credential(username);
         if (!account) throw refuse('该手机号尚未注册');
-        if (!(await codes.consume(username))) throw refuse('验证码已失效，请重新获取');
+        if (!(await codes.consume(username, request.ip))) throw refuse('验证码已失效，请重新获取');
         userId = account.id;
       }
       return ok(null, { token: await app.sessions.issue(userId) });
@@ -101,13 +101,14 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { mobile } = request.params;
       checkMobile(mobile);
-      const code = await codes.issue(mobile, request.ip);
-      try {
-        await smsSenderOf(app.store, defaultSender).send(mobile, code);
-      } catch (error) {
-        request.log.error({ err: error }, 'sms send failed');
-        throw refuse('验证码发送失败，请稍后再试', 502);
-      }
+      await codes.issue(mobile, request.ip, async (code) => {
+        try {
+          await smsSenderOf(app.store, defaultSender).send(mobile, code);
+        } catch (error) {
+          request.log.error({ err: error }, 'sms send failed');
+          throw refuse('验证码发送失败，请稍后再试', 502);
+        }
+      });
       return ok(null);
     },
   );
@@ -119,12 +120,12 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { mobile, code, password } = request.body;
       checkMobile(mobile);
       checkNewPassword(password);
-      await codes.check(mobile, code);
+      await codes.check(mobile, code, request.ip);
       // Only the holder of the number's code learns that it has an account already.
       if (await repo.credential(mobile)) throw refuse('该手机号已注册');
       const passwordHash = await hashPassword(password);
       const userId = await repo.transaction(async (trx) => {
-        if (!(await codes.consume(mobile, trx))) throw refuse('验证码已失效，请重新获取');
+        if (!(await codes.consume(mobile, request.ip, trx))) throw refuse('验证码已失效，请重新获取');
         if (await repo.credential(mobile, trx)) throw refuse('该手机号已注册');
         return repo.createUser(mobile, passwordHash, trx);
       });
@@ -136,12 +137,12 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { mobile, code, password } = request.body;
     checkMobile(mobile);
     checkNewPassword(password);
-    await codes.check(mobile, code);
+    await codes.check(mobile, code, request.ip);
     const account = await repo.credential(mobile);
     if (!account) throw refuse('该手机号尚未注册');
     const passwordHash = await hashPassword(password);
     await repo.transaction(async (trx) => {
-      if (!(await codes.consume(mobile, trx))) throw refuse('验证码已失效，请重新获取');
+      if (!(await codes.consume(mobile, request.ip, trx))) throw refuse('验证码已失效，请重新获取');
       await repo.setPassword(account.id, passwordHash, trx);
       // Whoever knew the old password is logged out everywhere.
       await app.sessions.revokeAll(account.id, trx);

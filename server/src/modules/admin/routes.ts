@@ -1,7 +1,5 @@
 import cookie from '@fastify/cookie';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { atomically, within, type Store } from '../../db/database';
@@ -485,9 +483,9 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw refuse('上传数据格式错误');
     });
     if (!file) throw refuse('请选择要上传的文件');
-    const saved = await storeUpload(app.uploadsDir, file.file);
+    const saved = await storeUpload(app.uploadStorage, file.file);
     if (saved.type.kind !== 'image') {
-      await unlink(join(app.uploadsDir, saved.name)).catch(() => undefined);
+      await app.uploadStorage.remove(saved.name);
       throw refuse('只能上传图片', 415);
     }
     await audit(store.q, who(request), '上传图片', `${UPLOADS_PREFIX}${saved.name}`);

@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { removesRows } from '../../db/closing';
-import { atomically, type Store } from '../../db/database';
+import { atomically, serialize, type Store } from '../../db/database';
 import type { FanEntry, FollowEntry, VideoPost, VideoProfile } from './schemas';
 
 /** Posts per page of every list; the app sends no page size. */
@@ -178,7 +178,10 @@ export class CommunityRepo {
     return result.numDeletedRows > 0n;
   }
 
-  /** Likes the post, or takes the like back when there is one; one transaction, so taps can't interleave. */
+  /**
+   * Likes the post, or takes the like back when there is one; answers the state it stored. Toggles of one
+   * member's like are taken one at a time, whichever process receives them, so none is lost.
+   */
   togglePraise(userId: number, postId: number): Promise<{ on: number; count: number }> {
     return this.toggle('post_praises', userId, postId);
   }
@@ -193,19 +196,20 @@ export class CommunityRepo {
     postId: number,
   ): Promise<{ on: number; count: number }> {
     return atomically(this.q, async (trx) => {
-      const added = await trx
-        .insertInto(table)
-        .values({ user_id: userId, post_id: postId })
-        .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
+      await serialize(this.store.dialect, trx, `${table}:${userId}:${postId}`);
+      const removed = await trx
+        .deleteFrom(table)
+        .where('user_id', '=', userId)
+        .where('post_id', '=', postId)
         .executeTakeFirst();
-      const on = (added.numInsertedOrUpdatedRows ?? 0n) > 0n;
-      if (!on) await trx.deleteFrom(table).where('user_id', '=', userId).where('post_id', '=', postId).execute();
+      const on = removed.numDeletedRows === 0n;
+      if (on) await trx.insertInto(table).values({ user_id: userId, post_id: postId }).execute();
       const total = await trx
         .selectFrom(table)
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('post_id', '=', postId)
         .executeTakeFirstOrThrow();
-      return { on: on ? 1 : 0, count: total.n };
+      return { on: on ? 1 : 0, count: Number(total.n) };
     });
   }
 

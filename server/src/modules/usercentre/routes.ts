@@ -66,10 +66,10 @@ export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const problem = passwordProblem(request.body.password);
       if (problem) throw refuse(problem);
       // The code was sent to the number the account is bound to.
-      await codes.check(caller.mobile, request.body.code);
+      await codes.check(caller.mobile, request.body.code, request.ip);
       const passwordHash = await hashPassword(request.body.password);
       await accounts.transaction(async (trx) => {
-        if (!(await codes.consume(caller.mobile, trx))) throw refuse('验证码已失效，请重新获取');
+        if (!(await codes.consume(caller.mobile, request.ip, trx))) throw refuse('验证码已失效，请重新获取');
         await accounts.setPassword(caller.id, passwordHash, trx);
         // Every login of the account ends, this one too: the app logs in again with the new password.
         await app.sessions.revokeAll(caller.id, trx);
