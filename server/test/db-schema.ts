@@ -38,17 +38,18 @@ const squeeze = (text: string) =>
     .replace(/[()"]/g, ' ')
     .replace(/\s+/g, ' ')
     .replace(/ ?([=<>!,]+) ?/g, '$1')
+    // PostgreSQL prints `x IN ('a', 'b')` back as `x = ANY (ARRAY['a'::text, 'b'::text])`.
+    .replace(/::[a-z]+( varying)?/g, '')
+    .replace(/=any array\[([^\]]*)\]/g, ' in $1')
     .trim();
 
 // The stamp of the rows' creation, as each engine writes it (PostgreSQL prints it back reworded).
-const NOW = new Set(
-  [STAMP_DEFAULT.sqlite, STAMP_DEFAULT.postgres, 'quorvel_now()'].map((text) => squeeze(text).replace(/::text/g, '')),
-);
+const NOW = new Set([STAMP_DEFAULT.sqlite, STAMP_DEFAULT.postgres, 'quorvel_now()'].map(squeeze));
 
 /** A default as text both engines agree on: literals without casts or brackets, "now" for the stamp. */
 function normalDefault(raw: string | null, family: string): string {
   if (raw === null) return 'none';
-  if (NOW.has(squeeze(raw).replace(/::text/g, ''))) return 'now';
+  if (NOW.has(squeeze(raw))) return 'now';
   let text = raw.trim();
   while (/^\(.*\)$/s.test(text)) text = text.slice(1, -1).trim();
   text = text.replace(/::[a-z ]+(\(\d+\))?/g, '');
