@@ -25,6 +25,7 @@ import { recordRoutes } from './routelist';
 import { adminRoutes } from './modules/admin/routes';
 import { registerAdminPage } from './modules/admin/page';
 import { folderStorage, PRIVATE_DIR_MODE } from './modules/uploads/storage';
+import { S3Storage, serveFromBucket } from './modules/uploads/s3';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -75,7 +76,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings: Settings = { ...given, paySecret: paymentSecret(given.paySecret, secretDir) };
   const clientDir = options.clientDir ?? DEFAULT_CLIENT_DIR;
   const uploadsDir = join(dataDir, 'uploads');
-  const uploadStorage = folderStorage(uploadsDir);
+  const bucket = settings.s3 ? new S3Storage(settings.s3, join(dataDir, 'incoming')) : undefined;
+  const uploadStorage = bucket ?? folderStorage(uploadsDir);
 
   const logger =
     options.logger === true
@@ -131,7 +133,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await registerCompression(app);
   await registerOverloadGuard(app, settings.maxEventLoopDelayMs);
-  registerHealth(app, { database: () => sql`SELECT 1`.execute(store.q) });
+  registerHealth(app, {
+    database: () => sql`SELECT 1`.execute(store.q),
+    ...(bucket && { storage: () => bucket.check() }),
+  });
 
   await app.register(
     async (api) => {
@@ -142,7 +147,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/api' },
   );
 
-  await registerStatic(app, { clientDir, demoDir: DEMO_ASSETS_DIR, uploadsDir });
+  await registerStatic(app, { clientDir, demoDir: DEMO_ASSETS_DIR, uploadsDir: bucket ? undefined : uploadsDir });
+  if (bucket) {
+    serveFromBucket(app, bucket);
+    app.addHook('onClose', async () => bucket.close());
+  }
   await registerAdminPage(app, options.adminDir ?? DEFAULT_ADMIN_DIR);
   return app;
 }
