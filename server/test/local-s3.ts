@@ -17,7 +17,13 @@ export async function localS3(bucket = 'uploads'): Promise<{ settings: S3Setting
   const { port } = await server.run();
   return {
     // s3rver takes these keys and no others.
-    settings: { endpoint: `http://127.0.0.1:${port}`, bucket, region: 'us-east-1', accessKey: 'S3RVER', secretKey: 'S3RVER' },
+    settings: {
+      endpoint: `http://127.0.0.1:${port}`,
+      bucket,
+      region: 'us-east-1',
+      accessKey: 'S3RVER',
+      secretKey: 'S3RVER',
+    },
     async close() {
       await server.close();
       rmSync(directory, { recursive: true, force: true });
