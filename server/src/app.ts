@@ -16,6 +16,7 @@ import { apiRateLimits } from './http/limits';
 import { SharedCounters } from './http/counters';
 import { registerHealth, registerOverloadGuard } from './http/health';
 import { Metrics } from './http/metrics';
+import { dueWork } from './modules/clock/due';
 import { loggerOptions, RequestLog, type LogOptions } from './http/logging';
 import { registerCompression, registerStatic, shellHandler } from './http/static';
 import { apiRoutes, seeds } from './modules';
@@ -137,7 +138,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await counters.connect();
     app.addHook('onClose', () => counters.close());
   }
-  const metrics = settings.metricsPort ? new Metrics(app, { pool: postgres?.pool }) : undefined;
+  const metrics = settings.metricsPort
+    ? new Metrics(app, { pool: postgres?.pool, backlog: () => dueWork.backlog(store.q, Date.now()) })
+    : undefined;
   app.decorate('metrics', metrics);
   if (metrics) app.addHook('onClose', () => metrics.close());
 

@@ -51,8 +51,8 @@ export async function testApp(options: BuildOptions = {}): Promise<TestApp> {
   // A server on PostgreSQL signs payments with a secret it is given.
   const databaseUrl = given ?? database?.url;
   // Many test apps share one event loop, and a busy machine stalls it: only the test of the overload guard
-  // sets a lag that turns requests away.
-  const tolerant = { maxEventLoopDelayMs: 600_000, ...options.settings };
+  // turns it on.
+  const tolerant = { maxEventLoopDelayMs: 0, ...options.settings };
   const settings = databaseUrl ? { paySecret: 'test-pay-secret', ...tolerant, databaseUrl } : tolerant;
   const app = await buildApp({
     dbPath: ':memory:',
