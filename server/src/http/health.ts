@@ -76,6 +76,7 @@ export const OVERLOAD_GRACE_MS = 2_000;
  * listened for a moment: building the app blocks the loop, which says nothing of the load. 0 turns it off.
  */
 export async function registerOverloadGuard(app: FastifyInstance, maxEventLoopDelayMs: number): Promise<void> {
+  if (maxEventLoopDelayMs <= 0) return;
   let guardFrom = Infinity;
   app.addHook('onListen', async () => {
     guardFrom = Date.now() + OVERLOAD_GRACE_MS;
