@@ -77,9 +77,10 @@ const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u0
  * the "#"), and under one the home tab's pictures wait until it is shown. The page asks for that picture
  * itself, from this block, when it shows the home screen.
  */
-export function renderShell(template: string, replies: Record<string, unknown>): string {
-  // A non-executable block: the shell's CSP allows no inline script.
-  const block = `<script type="application/json" id="quorvel-replies">${scriptJson(replies)}</script>`;
+export function renderShell(template: string, replies: Record<string, unknown>, renderedAt = Date.now()): string {
+  // A non-executable block: the shell's CSP allows no inline script. Stamped with the time it was made,
+  // so that a shell kept by the offline worker is not taken for today's.
+  const block = `<script type="application/json" id="quorvel-replies" data-rendered-at="${renderedAt}">${scriptJson(replies)}</script>`;
   return template.replace('</body>', `${block}</body>`);
 }
 
