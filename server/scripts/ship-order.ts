@@ -8,10 +8,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { loadSettings } from '../src/config';
+import { dataSettings, SettingError } from '../src/config';
 import { openDatabase, postgresStore, sqliteStore, type Store } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
 import { shipOrder } from '../src/modules/admin/shipping';
+import { checkDatabase } from '../src/startup';
 
 const USAGE = 'usage: tsx server/scripts/ship-order.ts [--data <folder>] <order number> <carrier> <tracking number>';
 
@@ -30,9 +31,10 @@ async function main(argv: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const settings = loadSettings(process.env);
+  const settings = dataSettings(process.env);
   let store: Store & { close(): Promise<void> };
   if (settings.databaseUrl) {
+    await checkDatabase(settings.databaseUrl);
     store = postgresStore(settings.databaseUrl, 1);
   } else {
     const dbPath = join(values.data ?? settings.dataDir, 'quorvel.db');
@@ -56,4 +58,9 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-process.exitCode = await main(process.argv.slice(2));
+// A setting it cannot use (an address of the wrong form, a database that refuses it) is one line, not a stack.
+process.exitCode = await main(process.argv.slice(2)).catch((error: unknown) => {
+  if (!(error instanceof SettingError)) throw error;
+  console.error(`ship-order: ${error.message}`);
+  return 1;
+});
