@@ -8,10 +8,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { dataSettings, SettingError } from '../src/config';
+import { loadSettings, SettingError } from '../src/config';
 import { openDatabase, postgresStore, sqliteStore, type Store } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
 import { shipOrder } from '../src/modules/admin/shipping';
+import { OrderDeadlines } from '../src/modules/purchase/deadlines';
 import { checkDatabase } from '../src/startup';
 
 const USAGE = 'usage: tsx server/scripts/ship-order.ts [--data <folder>] <order number> <carrier> <tracking number>';
@@ -31,7 +32,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const settings = dataSettings(process.env);
+  const settings = loadSettings(process.env, { signsPayments: false });
   let store: Store & { close(): Promise<void> };
   if (settings.databaseUrl) {
     await checkDatabase(settings.databaseUrl);
@@ -47,7 +48,7 @@ async function main(argv: string[]): Promise<number> {
     store = sqliteStore(db);
   }
   try {
-    await shipOrder(store, orderNumber, carrier, trackingNumber);
+    await shipOrder(store, orderNumber, carrier, trackingNumber, new OrderDeadlines(settings));
     console.log(`order ${orderNumber} shipped with ${carrier} ${trackingNumber}`);
     return 0;
   } catch (error) {

@@ -1,6 +1,14 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Expression, type RawBuilder } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Expression,
+  type RawBuilder,
+  type SelectQueryBuilder,
+} from 'kysely';
 import pg from 'pg';
 import { preparingPool } from './prepared';
 import type { Tables } from './tables';
@@ -125,4 +133,10 @@ export function amongIds(dialect: Dialect, column: string, ids: Expression<unkno
   return dialect === 'postgres'
     ? sql<boolean>`${sql.ref(column)} = any(array(${ids}))`
     : sql<boolean>`${sql.ref(column)} in (${ids})`;
+}
+
+/** How many rows a filtered query has, for a paged table's total. */
+export async function countRows<DB, TB extends keyof DB>(query: SelectQueryBuilder<DB, TB, object>): Promise<number> {
+  const row = await query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  return Number((row as { count: number | string }).count);
 }

@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { removesRows } from '../../db/closing';
-import { atomically, serialize, type Store } from '../../db/database';
+import { atomically, countRows, serialize, type Store } from '../../db/database';
 import type { FanEntry, FollowEntry, VideoPost, VideoProfile } from './schemas';
 
 /** Posts per page of every list; the app sends no page size. */
@@ -296,5 +296,48 @@ export class CommunityRepo {
       .values({ user_id: userId, introduction: text })
       .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ introduction: eb.ref('excluded.introduction') })))
       .execute();
+  }
+
+  // The back office's moderation.
+
+  /** The reports, newest first, each with its post (or member), its reason and who reported it. */
+  async reports(page: number, size: number) {
+    const list = await this.q
+      .selectFrom('reports as r')
+      .leftJoin('users as reporter', 'reporter.id', 'r.user_id')
+      .leftJoin('posts as p', 'p.id', 'r.post_id')
+      .leftJoin('users as author', 'author.id', 'p.user_id')
+      .leftJoin('users as member', 'member.id', 'r.member_id')
+      .select([
+        'r.id',
+        'r.reason',
+        'r.content',
+        'r.created_at',
+        'reporter.mobile as reporter',
+        'r.post_id',
+        'p.type as post_type',
+        'p.content as post_content',
+        'p.cover_img as post_cover',
+        'p.is_hidden as post_hidden',
+        'author.mobile as author',
+        'r.member_id',
+        'member.mobile as member',
+      ])
+      .orderBy('r.id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute();
+    return { list, total: await countRows(this.q.selectFrom('reports')) };
+  }
+
+  /** Hides a post from every feed, or shows it again; answers its text, or undefined when there is none. */
+  async setPostHidden(id: number, hidden: boolean): Promise<string | undefined> {
+    const row = await this.q
+      .updateTable('posts')
+      .set({ is_hidden: hidden ? 1 : 0 })
+      .where('id', '=', id)
+      .returning('content')
+      .executeTakeFirst();
+    return row?.content;
   }
 }
