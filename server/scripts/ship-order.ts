@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadSettings, SettingError } from '../src/config';
 import { openDatabase, postgresStore, sqliteStore, type Store } from '../src/db/database';
-import { migrate } from '../src/db/migrate';
+import { migrateToLatest } from '../src/db/migrate';
 import { shipOrder } from '../src/modules/admin/shipping';
 import { OrderDeadlines } from '../src/modules/purchase/deadlines';
 import { checkDatabase } from '../src/startup';
@@ -44,7 +44,7 @@ async function main(argv: string[]): Promise<number> {
       return 1;
     }
     const db = openDatabase(dbPath);
-    migrate(db);
+    await migrateToLatest({ dialect: 'sqlite', db });
     store = sqliteStore(db);
   }
   try {

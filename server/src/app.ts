@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { loadSettings, SettingError, type Settings } from './config';
 import { openDatabase, postgresStore, sqliteStore, type Store } from './db/database';
-import { migrate, migratePostgres } from './db/migrate';
+import { migrateToLatest } from './db/migrate';
 import { runSeeds } from './db/seed';
 import { installEnvelopeHandlers, onError } from './http/envelope';
 import { installSecurityHeaders } from './http/headers';
@@ -107,8 +107,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const store = db ? sqliteStore(db) : postgres!;
   app.addHook('onClose', () => store.close());
   try {
-    if (db) migrate(db);
-    else await migratePostgres(store.q);
+    await migrateToLatest(db ? { dialect: 'sqlite', db } : { dialect: 'postgres', q: store.q });
     const seeded = await runSeeds(store, seeds, settings);
     // Said once, at the first start (and when an update brings demo data of a new domain).
     if (seeded.length > 0)
