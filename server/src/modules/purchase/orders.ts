@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import { atomically, countRows, lockedFor, stampNow, type Dialect, type Q, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
-import { OFF_SHELF } from '../catalogue/schemas';
+import { OFF_SHELF } from '@quorvel/contract/catalogue';
 import { fenToYuan } from '../money';
 import type { AddressRepo } from './addresses';
 import type { OrderLine, OrderRecord, OrderSummary, ShipInfo } from '@quorvel/contract/purchase';
