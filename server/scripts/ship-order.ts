@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadSettings } from '../src/config';
 import { openDatabase, postgresStore, sqliteStore, type Store } from '../src/db/database';
-import { migrate } from '../src/db/migrate';
+import { migrateToLatest } from '../src/db/migrate';
 import { shipOrder } from '../src/modules/admin/shipping';
 import { OrderDeadlines } from '../src/modules/purchase/deadlines';
 
@@ -42,7 +42,7 @@ async function main(argv: string[]): Promise<number> {
       return 1;
     }
     const db = openDatabase(dbPath);
-    migrate(db);
+    await migrateToLatest({ dialect: 'sqlite', db });
     store = sqliteStore(db);
   }
   try {

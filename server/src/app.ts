@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { loadSettings, SettingError, type Settings } from './config';
 import { openDatabase, postgresStore, sqliteStore, type Store } from './db/database';
-import { migrate, migratePostgres } from './db/migrate';
+import { migrateToLatest } from './db/migrate';
 import { runSeeds } from './db/seed';
 import { installEnvelopeHandlers, onError } from './http/envelope';
 import { installSecurityHeaders } from './http/headers';
@@ -16,6 +16,7 @@ import { apiRateLimits } from './http/limits';
 import { SharedCounters } from './http/counters';
 import { registerHealth, registerOverloadGuard } from './http/health';
 import { Metrics } from './http/metrics';
+import { dueWork } from './modules/clock/due';
 import { loggerOptions, RequestLog, type LogOptions } from './http/logging';
 import { registerCompression, registerStatic, shellHandler } from './http/static';
 import { apiRoutes, seeds } from './modules';
@@ -27,6 +28,7 @@ import { recordRoutes } from './routelist';
 import { adminRoutes } from './modules/admin/routes';
 import { registerAdminPage } from './modules/admin/page';
 import { folderStorage, PRIVATE_DIR_MODE } from './modules/uploads/storage';
+import { S3Storage, serveFromBucket } from './modules/uploads/s3';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -83,7 +85,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings: Settings = { ...given, paySecret: paymentSecret(given.paySecret, secretDir) };
   const clientDir = options.clientDir ?? DEFAULT_CLIENT_DIR;
   const uploadsDir = join(dataDir, 'uploads');
-  const uploadStorage = folderStorage(uploadsDir);
+  const bucket = settings.s3 ? new S3Storage(settings.s3, join(dataDir, 'incoming')) : undefined;
+  const uploadStorage = bucket ?? folderStorage(uploadsDir);
 
   const logger =
     options.logger === true
@@ -107,8 +110,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const store = db ? sqliteStore(db) : postgres!;
   app.addHook('onClose', () => store.close());
   try {
-    if (db) migrate(db);
-    else await migratePostgres(store.q);
+    await migrateToLatest(db ? { dialect: 'sqlite', db } : { dialect: 'postgres', q: store.q });
     const seeded = await runSeeds(store, seeds, settings);
     // Said once, at the first start (and when an update brings demo data of a new domain).
     if (seeded.length > 0)
@@ -135,7 +137,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await counters.connect();
     app.addHook('onClose', () => counters.close());
   }
-  const metrics = settings.metricsPort ? new Metrics(app, { pool: postgres?.pool }) : undefined;
+  const metrics = settings.metricsPort
+    ? new Metrics(app, { pool: postgres?.pool, backlog: () => dueWork.backlog(store.q, Date.now()) })
+    : undefined;
   app.decorate('metrics', metrics);
   if (metrics) app.addHook('onClose', () => metrics.close());
 
@@ -147,7 +151,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await registerCompression(app);
   await registerOverloadGuard(app, settings.maxEventLoopDelayMs);
-  registerHealth(app, { database: () => sql`SELECT 1`.execute(store.q) });
+  registerHealth(app, {
+    database: () => sql`SELECT 1`.execute(store.q),
+    ...(bucket && { storage: () => bucket.check() }),
+  });
 
   await app.register(
     async (api) => {
@@ -158,7 +165,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/api' },
   );
 
-  await registerStatic(app, { clientDir, demoDir: DEMO_ASSETS_DIR, uploadsDir });
+  await registerStatic(app, { clientDir, demoDir: DEMO_ASSETS_DIR, uploadsDir: bucket ? undefined : uploadsDir });
+  if (bucket) {
+    serveFromBucket(app, bucket);
+    app.addHook('onClose', async () => bucket.close());
+  }
   await registerAdminPage(app, options.adminDir ?? DEFAULT_ADMIN_DIR);
   return app;
 }

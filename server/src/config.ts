@@ -36,7 +36,7 @@ import { resolve } from 'node:path';
  * | `QUORVEL_ORDER_CONFIRM_DAYS` | 10       | a shipped order counts as received this long after shipping (fractions allowed) |
  * | `QUORVEL_REFUND_DAYS`    | 7            | a received order may ask for a refund this long after receipt (fractions allowed) |
  * | `QUORVEL_REDIS_URL`      | unset        | `redis://…`: rate-limit counters shared by every process in Redis |
- * | `QUORVEL_MAX_EVENT_LOOP_DELAY_MS` | 1000 | past this event-loop lag requests get a 503 until it recovers |
+ * | `QUORVEL_MAX_EVENT_LOOP_DELAY_MS` | 1000 | past this event-loop lag requests get a 503 until it recovers (0: off) |
  * | `QUORVEL_DRAIN_SECONDS`  | 0            | after SIGTERM, how long /readyz says 503 while requests are still served |
  * | `QUORVEL_METRICS_PORT`   | unset        | serve Prometheus metrics at /metrics on this port (never on `PORT`) |
  * | `QUORVEL_S3_ENDPOINT` … `_BUCKET`, `_REGION`, `_ACCESS_KEY`, `_SECRET_KEY` | unset | uploads in S3-compatible storage |
@@ -86,7 +86,7 @@ export interface Settings {
   refundDays: number;
   /** Rate-limit counters in Redis, shared by every process; unset, each process counts alone. */
   redisUrl?: string;
-  /** Event-loop lag past which requests are refused with 503 until the process catches up. */
+  /** Event-loop lag past which requests are refused with 503 until the process catches up; 0: never. */
   maxEventLoopDelayMs: number;
   /** After SIGTERM, /readyz answers 503 this long before the port closes, so a load balancer moves away. */
   drainSeconds: number;
@@ -298,7 +298,7 @@ export function loadSettings(env: Env = {}): Settings {
     orderConfirmDays: positive(env, 'QUORVEL_ORDER_CONFIRM_DAYS', 10, 365),
     refundDays: positive(env, 'QUORVEL_REFUND_DAYS', 7, 365),
     redisUrl: redisUrl(env),
-    maxEventLoopDelayMs: integer(env, 'QUORVEL_MAX_EVENT_LOOP_DELAY_MS', 1000, 10, 600_000),
+    maxEventLoopDelayMs: integer(env, 'QUORVEL_MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 600_000),
     drainSeconds: integer(env, 'QUORVEL_DRAIN_SECONDS', 0, 0, 300),
     metricsPort: metricsPort(env),
     s3: s3(env),

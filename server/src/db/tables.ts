@@ -220,6 +220,6 @@ export interface Tables {
   };
   stamp_pictures: { id: Id; stamp_id: number; url: string; sort: Generated<number> };
 
-  migrations: { name: string; applied_at: Stamped };
+  kysely_migration: { name: string; timestamp: string };
   seeds: { name: string; applied_at: Stamped };
 }
