@@ -4,6 +4,7 @@ import { ApiError } from '../../http/envelope';
 import { adminContext, type AdminRoutes } from './context';
 import { OperatorLogins } from './logins';
 import { OperatorsRepo } from './operators';
+import { afterSalesRoutes } from './routes/aftersales';
 import { auditRoutes } from './routes/audit';
 import { dashboardRoutes } from './routes/dashboard';
 import { documentRoutes } from './routes/documents';
@@ -23,6 +24,7 @@ const LOGIN_PATH = '/api/admin/login';
 const PAGES: [page: string, routes: AdminRoutes][] = [
   ['dashboard', dashboardRoutes],
   ['orders', orderRoutes],
+  ['aftersales', afterSalesRoutes],
   ['products', productRoutes],
   ['shelves', shelfRoutes],
   ['moderation', moderationRoutes],
