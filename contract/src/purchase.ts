@@ -70,6 +70,8 @@ export const OrderSummary = Type.Object({
   total: Type.Number(),
   num: Type.Integer(),
   status: Type.Integer(),
+  /** An unpaid order's payment deadline, ISO-8601 in UTC. */
+  pay_expires_at: Type.Optional(Type.String()),
 });
 export type OrderSummary = Static<typeof OrderSummary>;
 export const OrderSummaryReply = Envelope(OrderSummary);
@@ -108,6 +110,14 @@ export const OrderRecord = Type.Object({
   product_list: Type.Array(OrderItem),
   total_num: Type.Integer(),
   total: Type.Number(),
+  /** An unpaid order's payment deadline, ISO-8601 in UTC. */
+  pay_expires_at: Type.Optional(Type.String()),
+  /** 1 while "申请退款" is offered on the card. */
+  can_refund: Type.Integer(),
+  /** 1 once the shop has granted the refund asked for: it can no longer be withdrawn. */
+  refund_granted: Type.Integer(),
+  /** Why the shop refused the last refund request; '' otherwise. */
+  refund_refused_reason: Type.String(),
 });
 export type OrderRecord = Static<typeof OrderRecord>;
 export const OrdersReply = Envelope(Type.Object({ list: Type.Array(OrderRecord) }), { totalCount: Type.Integer() });

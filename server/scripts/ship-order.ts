@@ -10,8 +10,9 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadSettings } from '../src/config';
 import { openDatabase, postgresStore, sqliteStore, type Store } from '../src/db/database';
-import { migrate } from '../src/db/migrate';
+import { migrateToLatest } from '../src/db/migrate';
 import { shipOrder } from '../src/modules/admin/shipping';
+import { OrderDeadlines } from '../src/modules/purchase/deadlines';
 
 const USAGE = 'usage: tsx server/scripts/ship-order.ts [--data <folder>] <order number> <carrier> <tracking number>';
 
@@ -41,11 +42,11 @@ async function main(argv: string[]): Promise<number> {
       return 1;
     }
     const db = openDatabase(dbPath);
-    migrate(db);
+    await migrateToLatest({ dialect: 'sqlite', db });
     store = sqliteStore(db);
   }
   try {
-    await shipOrder(store, orderNumber, carrier, trackingNumber);
+    await shipOrder(store, orderNumber, carrier, trackingNumber, new OrderDeadlines(settings));
     console.log(`order ${orderNumber} shipped with ${carrier} ${trackingNumber}`);
     return 0;
   } catch (error) {

@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { loadSettings, SettingError, type Settings } from './config';
 import { openDatabase, postgresStore, sqliteStore, type Store } from './db/database';
-import { migrate, migratePostgres } from './db/migrate';
+import { migrateToLatest } from './db/migrate';
 import { runSeeds } from './db/seed';
 import { installEnvelopeHandlers, onError } from './http/envelope';
 import { installSecurityHeaders } from './http/headers';
@@ -21,6 +21,8 @@ import { registerCompression, registerStatic, shellHandler } from './http/static
 import { apiRoutes, seeds } from './modules';
 import { Sessions } from './modules/accounts/auth';
 import { paymentSecret } from './modules/purchase/payments';
+import { OrderDeadlines } from './modules/purchase/deadlines';
+import { Clock } from './modules/clock/clock';
 import { recordRoutes } from './routelist';
 import { adminRoutes } from './modules/admin/routes';
 import { registerAdminPage } from './modules/admin/page';
@@ -33,6 +35,10 @@ declare module 'fastify' {
     settings: Settings;
     /** Login sessions: `app.sessions.require(token)` gives the caller or answers status -1. */
     sessions: Sessions;
+    /** The orders' deadlines, on the server's clock. */
+    deadlines: OrderDeadlines;
+    /** Works through the due work; every process runs one. */
+    clock: Clock;
   }
 }
 
@@ -59,8 +65,10 @@ export interface BuildOptions {
   logger?: boolean | LogOptions;
   /** Replaces the built-in defaults; the environment is never read here. */
   settings?: Partial<Settings>;
-  /** The clock of token expiry and code lifetimes; tests move it. */
+  /** The clock of token expiry, code lifetimes and order deadlines; tests move it. */
   now?: () => number;
+  /** false: the clock does not run by itself (tests step it with `app.clock.drain()`). Default true. */
+  clock?: boolean;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -99,8 +107,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const store = db ? sqliteStore(db) : postgres!;
   app.addHook('onClose', () => store.close());
   try {
-    if (db) migrate(db);
-    else await migratePostgres(store.q);
+    await migrateToLatest(db ? { dialect: 'sqlite', db } : { dialect: 'postgres', q: store.q });
     const seeded = await runSeeds(store, seeds, settings);
     // Said once, at the first start (and when an update brings demo data of a new domain).
     if (seeded.length > 0)
@@ -113,6 +120,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('settings', settings);
   app.decorate('sessions', new Sessions(store, settings.tokenTtlDays, options.now));
   app.decorate('uploadsDir', uploadsDir);
+  const deadlines = new OrderDeadlines(settings, options.now);
+  const clock = new Clock(store, app.log, { now: options.now });
+  deadlines.install(clock, store);
+  app.decorate('deadlines', deadlines);
+  app.decorate('clock', clock);
+  // Started once the app is ready, so that a process catches up on what fell due while it was down.
+  if (options.clock !== false) app.addHook('onReady', async () => clock.start());
+  app.addHook('preClose', () => clock.stop());
   app.decorate('uploadStorage', uploadStorage);
   const counters = settings.redisUrl ? new SharedCounters(settings.redisUrl, app.log) : undefined;
   if (counters) {

@@ -32,6 +32,9 @@ import { resolve } from 'node:path';
  * | `QUORVEL_LOG_LEVEL`      | info         | debug also logs every successful read (GET), which info leaves out |
  * | `QUORVEL_ADMIN_USER`     | unset        | the first operator of the back office at /admin/ (both set, or the back office stays closed) |
  * | `QUORVEL_ADMIN_PASSWORD` | unset        | that operator's password, at least 8 characters; a new value replaces it at the next start |
+ * | `QUORVEL_ORDER_PAY_MINUTES` | 30        | an unpaid order closes this long after it was placed (fractions allowed) |
+ * | `QUORVEL_ORDER_CONFIRM_DAYS` | 10       | a shipped order counts as received this long after shipping (fractions allowed) |
+ * | `QUORVEL_REFUND_DAYS`    | 7            | a received order may ask for a refund this long after receipt (fractions allowed) |
  * | `QUORVEL_REDIS_URL`      | unset        | `redis://…`: rate-limit counters shared by every process in Redis |
  * | `QUORVEL_MAX_EVENT_LOOP_DELAY_MS` | 1000 | past this event-loop lag requests get a 503 until it recovers |
  * | `QUORVEL_DRAIN_SECONDS`  | 0            | after SIGTERM, how long /readyz says 503 while requests are still served |
@@ -75,6 +78,12 @@ export interface Settings {
   /** The first operator of the back office; both empty: the back office is closed. */
   adminUser: string;
   adminPassword: string;
+  /** An unpaid order closes this many minutes after it was placed. */
+  orderPayMinutes: number;
+  /** A shipped order counts as received this many days after shipping. */
+  orderConfirmDays: number;
+  /** A refund may be asked for until this many days after receipt. */
+  refundDays: number;
   /** Rate-limit counters in Redis, shared by every process; unset, each process counts alone. */
   redisUrl?: string;
   /** Event-loop lag past which requests are refused with 503 until the process catches up. */
@@ -113,6 +122,17 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new SettingError(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+/** A positive number, fractions allowed (tests use a deadline of a few seconds). */
+function positive(env: Env, key: string, fallback: number, max: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || value > max) {
+    throw new SettingError(`${key} must be a number above 0 and at most ${max}, got "${raw}"`);
   }
   return value;
 }
@@ -274,6 +294,9 @@ export function loadSettings(env: Env = {}): Settings {
     uploadDailyMb: integer(env, 'QUORVEL_UPLOAD_DAILY_MB', 500, 1, 10_000_000),
     logLevel: logLevel(env),
     ...adminAccount(env),
+    orderPayMinutes: positive(env, 'QUORVEL_ORDER_PAY_MINUTES', 30, 10_080),
+    orderConfirmDays: positive(env, 'QUORVEL_ORDER_CONFIRM_DAYS', 10, 365),
+    refundDays: positive(env, 'QUORVEL_REFUND_DAYS', 7, 365),
     redisUrl: redisUrl(env),
     maxEventLoopDelayMs: integer(env, 'QUORVEL_MAX_EVENT_LOOP_DELAY_MS', 1000, 10, 600_000),
     drainSeconds: integer(env, 'QUORVEL_DRAIN_SECONDS', 0, 0, 300),

@@ -29,6 +29,9 @@ describe('loadSettings', () => {
       logLevel: 'info',
       adminUser: '',
       adminPassword: '',
+      orderPayMinutes: 30,
+      orderConfirmDays: 10,
+      refundDays: 7,
       maxEventLoopDelayMs: 1000,
       drainSeconds: 0,
     });
@@ -45,6 +48,7 @@ describe('loadSettings', () => {
       QUORVEL_RATE_LOGIN: '10',
       QUORVEL_RATE_UPLOAD: '20',
       QUORVEL_LOG_LEVEL: 'DEBUG',
+      QUORVEL_ORDER_PAY_MINUTES: '0.05',
     });
     expect(settings).toMatchObject({
       port: 9090,
@@ -56,6 +60,7 @@ describe('loadSettings', () => {
       loginRatePerMinute: 10,
       uploadRatePerMinute: 20,
       logLevel: 'debug',
+      orderPayMinutes: 0.05,
     });
   });
 
@@ -83,6 +88,8 @@ describe('loadSettings', () => {
     ['QUORVEL_RATE_API', '0'],
     ['QUORVEL_RATE_LOGIN', 'many'],
     ['QUORVEL_LOG_LEVEL', 'loud'],
+    ['QUORVEL_ORDER_PAY_MINUTES', '0'],
+    ['QUORVEL_ORDER_CONFIRM_DAYS', 'ten'],
     ['QUORVEL_REDIS_URL', 'localhost:6379'],
     ['QUORVEL_METRICS_PORT', '8080'],
     ['QUORVEL_S3_ENDPOINT', 'minio.internal:9000'],

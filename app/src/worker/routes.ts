@@ -1,4 +1,4 @@
-import { PUBLIC_READ_PATHS } from '../../../server/src/http/cache';
+import { PUBLIC_READ_PATHS } from '@quorvel/contract/public-reads';
 
 // Which requests the offline worker answers, and how. Plain functions of the address, so that what
 // may be kept is decided in one place and tested without a browser.

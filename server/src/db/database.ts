@@ -1,15 +1,8 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import {
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  sql,
-  type Expression,
-  type RawBuilder,
-  type SelectQueryBuilder,
-} from 'kysely';
+import { Kysely, SqliteDialect, sql, type Expression, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import pg from 'pg';
+import { OwnSchemaPostgresDialect } from './introspect';
 import { preparingPool } from './prepared';
 import type { Tables } from './tables';
 
@@ -75,7 +68,7 @@ export function postgresStore(url: string, poolSize = 10): Store & { close(): Pr
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
   // An idle connection that the server drops must not take the process down with it.
   pool.on('error', () => {});
-  const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
+  const q = new Kysely<Tables>({ dialect: new OwnSchemaPostgresDialect({ pool: preparingPool(pool) }) });
   return { dialect: 'postgres', q, close: () => q.destroy(), pool };
 }
 

@@ -72,6 +72,9 @@ class Busy extends ApiError {
  * a process that has fallen behind catches up instead of queueing more work.
  */
 export async function registerOverloadGuard(app: FastifyInstance, maxEventLoopDelayMs: number): Promise<void> {
+  // 0 turns the guard off. A loop blocked for a whole sampling interval reads as an infinite lag, which
+  // test apps sharing one event loop with their test run into.
+  if (maxEventLoopDelayMs <= 0) return;
   await app.register(underPressure, {
     maxEventLoopDelay: maxEventLoopDelayMs,
     customError: Busy,

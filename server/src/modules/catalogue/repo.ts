@@ -12,7 +12,7 @@ import {
   type ProductSpec,
   type ProductSummary,
   type Slide,
-} from './schemas';
+} from '@quorvel/contract/catalogue';
 import { yuanOfColumn } from '../money';
 
 /** The flags the back office sets: the featured lists, and off the shelf. */

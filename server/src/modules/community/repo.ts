@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { removesRows } from '../../db/closing';
 import { atomically, countRows, serialize, type Store } from '../../db/database';
-import type { FanEntry, FollowEntry, VideoPost, VideoProfile } from './schemas';
+import type { FanEntry, FollowEntry, VideoPost, VideoProfile } from '@quorvel/contract/community';
 
 /** Posts per page of every list; the app sends no page size. */
 export const PAGE_SIZE = 6;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { removesRows } from '../../db/closing';
 import { atomically, serialize, stampNow, type Store } from '../../db/database';
-import { LIST_PAGE_SIZE, type ListEntry, type ListPage } from './schemas';
+import { LIST_PAGE_SIZE, type ListEntry, type ListPage } from '@quorvel/contract/favourites';
 
 type Table = 'favourites' | 'browsing_history';
 

@@ -1,5 +1,5 @@
 import { atomically, countRows, type Store } from '../../db/database';
-import { CARD_PAGE_SIZE, type CardPage, type MerchantDetail } from './schemas';
+import { CARD_PAGE_SIZE, type CardPage, type MerchantDetail } from '@quorvel/contract/merchants';
 
 export interface NewMerchant {
   userId: number | null;

@@ -25,6 +25,15 @@ export interface SandboxParams {
 
 export const SECRET_FILE = 'pay-secret';
 
+/** The answer to paying an order whose payment deadline has passed. */
+export const TIMED_OUT = '订单已超时关闭';
+
+/** Whether an order can no longer be paid because its deadline has passed (closed or about to be). */
+const timedOut = (order: { status: number; pay_due_at: number | null }, now: number) =>
+  (order.status === OrderStatus.unpaid || order.status === OrderStatus.cancelled) &&
+  order.pay_due_at !== null &&
+  now >= order.pay_due_at;
+
 /**
  * The signing secret, never kept in the database: the setting when given (a server on PostgreSQL does
  * not start without it); otherwise one generated at the first start and kept in a file beside the
@@ -63,6 +72,7 @@ export class SandboxPayments {
     const provider = PROVIDERS[paytype];
     if (!provider) throw refuse('不支持的支付方式');
     const order = await this.orders.find(userId, tag);
+    if (order && timedOut(order, this.now())) throw refuse(TIMED_OUT);
     if (!order || order.status === OrderStatus.cancelled) throw refuse('订单不存在');
     if (order.status === OrderStatus.draft) throw refuse('请先提交订单');
     if (order.status !== OrderStatus.unpaid) throw refuse('订单已支付，请勿重复支付');
@@ -85,19 +95,21 @@ export class SandboxPayments {
     const expected = Buffer.from(this.sign(p), 'hex');
     const given = Buffer.from(/^[0-9a-f]{64}$/.test(p.sign) ? p.sign : '', 'hex');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw refuse('支付签名无效');
-    if (this.now() - p.timestamp > PAYMENT_TTL_MS || p.timestamp - this.now() > 60_000)
-      throw refuse('支付已过期，请重新支付');
     const { dialect } = this.store;
     return atomically(this.store.q, async (trx) => {
       const order = await trx
         .selectFrom('orders')
-        .select(['id', 'status', 'total_fen', 'transfee_fen'])
+        .select(['id', 'status', 'total_fen', 'transfee_fen', 'pay_due_at'])
         .where('order_number', '=', p.tag)
         .$call(lockedFor(dialect))
         .executeTakeFirst();
       if (!order) throw refuse('订单不存在');
       const paid = await trx.selectFrom('payments').select('id').where('order_id', '=', order.id).executeTakeFirst();
       if (paid || order.status > OrderStatus.unpaid) return false;
+      // Checked under the order's lock: of a payment and the clock closing the order, one wins.
+      if (timedOut(order, this.now())) throw refuse(TIMED_OUT);
+      if (this.now() - p.timestamp > PAYMENT_TTL_MS || p.timestamp - this.now() > 60_000)
+        throw refuse('支付已过期，请重新支付');
       if (order.status !== OrderStatus.unpaid) throw refuse('订单已取消');
       if (p.amount !== order.total_fen + order.transfee_fen) throw refuse('支付金额不符');
       await trx

@@ -41,8 +41,8 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const regions = new RegionRepo(app.store);
   const addresses = new AddressRepo(app.store, regions);
   const cart = new CartRepo(app.store);
-  const orders = new OrdersRepo(app.store, addresses);
-  const payments = new SandboxPayments(app.store, orders, app.settings.paySecret);
+  const orders = new OrdersRepo(app.store, addresses, app.deadlines);
+  const payments = new SandboxPayments(app.store, orders, app.settings.paySecret, app.deadlines.now);
   const caller = (token: string | undefined) => app.sessions.require(token);
 
   // Cart

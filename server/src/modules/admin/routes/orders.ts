@@ -95,7 +95,7 @@ export const orderRoutes: AdminRoutes = async (app, { ctx }) => {
         request,
         '发货',
         `订单 ${number}`,
-        (s) => shipOrder(s, number, carrier, trackingNumber),
+        (s) => shipOrder(s, number, carrier, trackingNumber, app.deadlines),
         `${carrier} ${trackingNumber}`,
       );
       return { ...ok(null), msg: '发货成功' };
