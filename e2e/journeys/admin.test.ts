@@ -247,6 +247,7 @@ describeJourney(
         opinions: '意见反馈',
         documents: '协议文档',
         operators: '操作员',
+        password: '修改密码',
       };
       for (const [key, title] of Object.entries(pages)) {
         await openMenu(admin, title);
