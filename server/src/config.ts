@@ -36,7 +36,7 @@ import { resolve } from 'node:path';
  * | `QUORVEL_ORDER_CONFIRM_DAYS` | 10       | a shipped order counts as received this long after shipping (fractions allowed) |
  * | `QUORVEL_REFUND_DAYS`    | 7            | a received order may ask for a refund this long after receipt (fractions allowed) |
  * | `QUORVEL_REDIS_URL`      | unset        | `redis://…`: rate-limit counters shared by every process in Redis |
- * | `QUORVEL_MAX_EVENT_LOOP_DELAY_MS` | 1000 | past this event-loop lag requests get a 503 until it recovers |
+ * | `QUORVEL_MAX_EVENT_LOOP_DELAY_MS` | 1000 | past this event-loop lag requests get a 503 until it recovers (0: off) |
  * | `QUORVEL_DRAIN_SECONDS`  | 0            | after SIGTERM, how long /readyz says 503 while requests are still served |
  * | `QUORVEL_METRICS_PORT`   | unset        | serve Prometheus metrics at /metrics on this port (never on `PORT`) |
  * | `QUORVEL_S3_ENDPOINT` … `_BUCKET`, `_REGION`, `_ACCESS_KEY`, `_SECRET_KEY` | unset | uploads in S3-compatible storage |
@@ -86,7 +86,7 @@ export interface Settings {
   refundDays: number;
   /** Rate-limit counters in Redis, shared by every process; unset, each process counts alone. */
   redisUrl?: string;
-  /** Event-loop lag past which requests are refused with 503 until the process catches up. */
+  /** Event-loop lag past which requests are refused with 503 until the process catches up; 0: never. */
   maxEventLoopDelayMs: number;
   /** After SIGTERM, /readyz answers 503 this long before the port closes, so a load balancer moves away. */
   drainSeconds: number;
@@ -207,12 +207,38 @@ function logLevel(env: Env): string {
   return value;
 }
 
-function databaseUrl(env: Env): string | undefined {
+const DATABASE_URL_FORM = 'postgres://user:password@host:5432/database';
+
+/** True when every part of the address decodes: a stray "%" would reach PostgreSQL as a wrong name. */
+function decodes(url: URL): boolean {
+  try {
+    for (const part of [url.username, url.password, url.pathname]) decodeURIComponent(part);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The PostgreSQL address, checked for its form; the message never repeats it, since it holds the password. */
+function databaseAddress(env: Env): string | undefined {
   const url = env.QUORVEL_DATABASE_URL?.trim();
   if (!url) return undefined;
-  if (!/^postgres(ql)?:\/\//.test(url)) throw new SettingError('QUORVEL_DATABASE_URL must be a postgres:// address');
+  const parsed = URL.canParse(url) ? new URL(url) : undefined;
+  if (!parsed || !/^postgres(ql)?:$/.test(parsed.protocol))
+    throw new SettingError(`QUORVEL_DATABASE_URL must be an address such as ${DATABASE_URL_FORM}`);
+  if (!parsed.hostname && !parsed.searchParams.get('host'))
+    throw new SettingError(`QUORVEL_DATABASE_URL names no host; it must be an address such as ${DATABASE_URL_FORM}`);
+  if (!decodes(parsed))
+    throw new SettingError(
+      'QUORVEL_DATABASE_URL holds a "%" that starts no %XX escape (write a "%" in a password as %25)',
+    );
+  return url;
+}
+
+function databaseUrl(env: Env, signsPayments: boolean): string | undefined {
+  const url = databaseAddress(env);
   // Several processes must sign and check payments alike, and the secret never goes into the database.
-  if (!env.QUORVEL_PAY_SECRET?.trim())
+  if (url && signsPayments && !env.QUORVEL_PAY_SECRET?.trim())
     throw new SettingError('QUORVEL_PAY_SECRET must be set when QUORVEL_DATABASE_URL is');
   return url;
 }
@@ -268,12 +294,13 @@ function adminAccount(env: Env): Pick<Settings, 'adminUser' | 'adminPassword'> {
   return { adminUser, adminPassword };
 }
 
-export function loadSettings(env: Env = {}): Settings {
+/** `signsPayments` false: for the scripts that work on the data beside the server and sign nothing. */
+export function loadSettings(env: Env = {}, { signsPayments = true } = {}): Settings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: host(env),
     dataDir: resolve(text(env, 'QUORVEL_DATA', './data')),
-    databaseUrl: databaseUrl(env),
+    databaseUrl: databaseUrl(env, signsPayments),
     demoMobile: text(env, 'QUORVEL_DEMO_MOBILE', '13800138000'),
     demoPassword: text(env, 'QUORVEL_DEMO_PASSWORD', 'quorvel123'),
     tokenTtlDays: integer(env, 'QUORVEL_TOKEN_TTL_DAYS', 30, 1, 3650),
@@ -298,7 +325,7 @@ export function loadSettings(env: Env = {}): Settings {
     orderConfirmDays: positive(env, 'QUORVEL_ORDER_CONFIRM_DAYS', 10, 365),
     refundDays: positive(env, 'QUORVEL_REFUND_DAYS', 7, 365),
     redisUrl: redisUrl(env),
-    maxEventLoopDelayMs: integer(env, 'QUORVEL_MAX_EVENT_LOOP_DELAY_MS', 1000, 10, 600_000),
+    maxEventLoopDelayMs: integer(env, 'QUORVEL_MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 600_000),
     drainSeconds: integer(env, 'QUORVEL_DRAIN_SECONDS', 0, 0, 300),
     metricsPort: metricsPort(env),
     s3: s3(env),

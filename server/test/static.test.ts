@@ -20,7 +20,9 @@ export async function embeddedReplies(read) {
 
 /** The replies the shell carries, read back the way the client reads them. */
 function shellReplies(html: string): Record<string, unknown> {
-  const block = html.match(/<script type="application\/json" id="quorvel-replies">(.*?)<\/script>/s);
+  const block = html.match(
+    /<script type="application\/json" id="quorvel-replies" data-rendered-at="\d+">(.*?)<\/script>/s,
+  );
   expect(block, html).not.toBeNull();
   return JSON.parse(block![1]) as Record<string, unknown>;
 }
@@ -78,8 +80,12 @@ describe('with a client build', () => {
     },
   );
 
-  it("writes the replies the build's first reads ask for into the shell, as the API gives them", async () => {
+  it("writes the replies the build's first reads ask for into the shell, as the API gives them, stamped with the time", async () => {
+    const before = Date.now();
     const res = await t.app.inject({ url: '/', headers: { accept: 'text/html' } });
+    const stamp = Number(res.body.match(/data-rendered-at="(\d+)"/)?.[1]);
+    expect(stamp).toBeGreaterThanOrEqual(before);
+    expect(stamp).toBeLessThanOrEqual(Date.now());
     const replies = shellReplies(res.body);
     const cates = (await t.app.inject({ url: '/api/getCates' })).json<{ data: { id: number }[] }>();
     const firstPage = `/api/getCatesProduts?page=1&cate_id=${cates.data[0].id}`;

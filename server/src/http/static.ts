@@ -12,8 +12,8 @@ export interface StaticDirs {
   clientDir: string;
   /** Demo catalogue pictures, at /static/demo/. */
   demoDir: string;
-  /** Files members uploaded, at /uploads/. */
-  uploadsDir: string;
+  /** Files members uploaded, at /uploads/; unset when they are in a bucket, which serves them itself. */
+  uploadsDir?: string;
 }
 
 const MISSING_BUILD =
@@ -77,9 +77,10 @@ const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u0
  * the "#"), and under one the home tab's pictures wait until it is shown. The page asks for that picture
  * itself, from this block, when it shows the home screen.
  */
-export function renderShell(template: string, replies: Record<string, unknown>): string {
-  // A non-executable block: the shell's CSP allows no inline script.
-  const block = `<script type="application/json" id="quorvel-replies">${scriptJson(replies)}</script>`;
+export function renderShell(template: string, replies: Record<string, unknown>, renderedAt = Date.now()): string {
+  // A non-executable block: the shell's CSP allows no inline script. Stamped with the time it was made,
+  // so that a shell kept by the offline worker is not taken for today's.
+  const block = `<script type="application/json" id="quorvel-replies" data-rendered-at="${renderedAt}">${scriptJson(replies)}</script>`;
   return template.replace('</body>', `${block}</body>`);
 }
 
@@ -113,7 +114,8 @@ export function shellHandler(clientDir: string) {
 
 export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Promise<void> {
   await app.register(fastifyStatic, { root: dirs.demoDir, prefix: '/static/demo/', decorateReply: false });
-  await app.register(fastifyStatic, { root: dirs.uploadsDir, prefix: '/uploads/', decorateReply: false });
+  if (dirs.uploadsDir)
+    await app.register(fastifyStatic, { root: dirs.uploadsDir, prefix: '/uploads/', decorateReply: false });
 
   const shell = shellHandler(dirs.clientDir);
   app.get('/', shell);

@@ -6,6 +6,7 @@ import { adminContext, type AdminRoutes } from './context';
 import { OperatorLogins } from './logins';
 import { OperatorsRepo } from './operators';
 import { accountRoutes } from './routes/account';
+import { afterSalesRoutes } from './routes/aftersales';
 import { auditRoutes } from './routes/audit';
 import { dashboardRoutes } from './routes/dashboard';
 import { documentRoutes } from './routes/documents';
@@ -28,6 +29,7 @@ const AREAS: [Area, AdminRoutes][] = [
   ['account', accountRoutes],
   ['orders', orderRoutes],
   ['export', exportRoutes],
+  ['aftersales', afterSalesRoutes],
   ['products', productRoutes],
   ['shelves', shelfRoutes],
   ['reports', reportRoutes],
