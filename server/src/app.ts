@@ -24,6 +24,8 @@ import { Sessions } from './modules/accounts/auth';
 import { paymentSecret } from './modules/purchase/payments';
 import { OrderDeadlines } from './modules/purchase/deadlines';
 import { Clock } from './modules/clock/clock';
+import { SandboxProvider } from './modules/purchase/provider';
+import { Refunds } from './modules/purchase/refunds';
 import { recordRoutes } from './routelist';
 import { adminRoutes } from './modules/admin/routes';
 import { registerAdminPage } from './modules/admin/page';
@@ -41,6 +43,8 @@ declare module 'fastify' {
     deadlines: OrderDeadlines;
     /** Works through the due work; every process runs one. */
     clock: Clock;
+    /** Refund requests, decisions and the provider's refunds. */
+    refunds: Refunds;
   }
 }
 
@@ -126,7 +130,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const deadlines = new OrderDeadlines(settings, options.now);
   const clock = new Clock(store, app.log, { now: options.now });
   deadlines.install(clock, store);
+  const refunds = new Refunds(store, deadlines, new SandboxProvider(settings.paySecret, options.now), app.log);
+  refunds.install(clock);
   app.decorate('deadlines', deadlines);
+  app.decorate('refunds', refunds);
   app.decorate('clock', clock);
   // Started once the app is ready, so that a process catches up on what fell due while it was down.
   if (options.clock !== false) app.addHook('onReady', async () => clock.start());
