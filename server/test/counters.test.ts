@@ -110,12 +110,14 @@ describe.runIf(hasRedisServer)('rate-limit counters in Redis', () => {
     const t = await appWithLog({ settings: { redisUrl: redis.url } });
     const other = new Redis(redis.url);
     try {
-      // Every client's commands wait for a second, past the counters' time-out.
-      await other.call('CLIENT', 'PAUSE', '1000');
+      // Every client's commands wait, far past the counters' time-out.
+      await other.call('CLIENT', 'PAUSE', '3000');
       expect((await t.app.inject({ url: '/api/slides' })).statusCode).toBe(200);
       expect(t.said('Redis unreachable')).toBe(1);
-      await new Promise((resolve) => setTimeout(resolve, 1_000));
-      expect((await t.app.inject({ url: '/api/slides' })).statusCode).toBe(200);
+      for (let i = 0; i < 100 && t.said('Redis is back') === 0; i++) {
+        expect((await t.app.inject({ url: '/api/slides' })).statusCode).toBe(200);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
       expect(t.said('Redis is back')).toBe(1);
     } finally {
       other.disconnect();
