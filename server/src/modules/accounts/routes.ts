@@ -70,7 +70,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         await smsSenderOf(app.store, defaultSender).send(mobile, code);
       } catch (error) {
-        request.log.error({ err: error }, 'sms send failed');
+        request.log.error(`sms send failed: ${sendFailure(error)}`);
         throw refuse('验证码发送失败，请稍后再试', 502);
       }
     });
