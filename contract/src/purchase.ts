@@ -143,6 +143,26 @@ export const ShipInfo = Type.Object({
 export type ShipInfo = Static<typeof ShipInfo>;
 export const ShipInfoReply = Envelope(ShipInfo);
 
+/** The reasons a shopper may give when asking for a refund. */
+export const REFUND_REASONS = ['不想要了', '商品破损', '发错货', '其他'] as const;
+/** A refund request's note holds at most this many characters. */
+export const REFUND_NOTE_MAX = 200;
+
+/** `id`: the order's id; the whole amount paid is asked back. */
+export const RefundBody = Type.Object({
+  token: TokenParam,
+  id: Id,
+  reason: Type.Union(REFUND_REASONS.map((reason) => Type.Literal(reason))),
+  note: Type.Optional(Type.String({ maxLength: REFUND_NOTE_MAX })),
+});
+
+/** The sandbox provider's notice that a refund went through. */
+export const SandboxRefundBody = Type.Object({
+  refund_no: Type.String({ minLength: 1, maxLength: 64 }),
+  amount: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+  sign: Type.String({ maxLength: 128 }),
+});
+
 // Payment through the sandbox provider
 
 /** `paytype` 1 WeChat Pay, 2 Alipay. */

@@ -16,17 +16,22 @@ import { apiRateLimits } from './http/limits';
 import { SharedCounters } from './http/counters';
 import { registerHealth, registerOverloadGuard } from './http/health';
 import { Metrics } from './http/metrics';
+import { dueWork } from './modules/clock/due';
 import { loggerOptions, RequestLog, type LogOptions } from './http/logging';
 import { registerCompression, registerStatic, shellHandler } from './http/static';
 import { apiRoutes, seeds } from './modules';
 import { Sessions } from './modules/accounts/auth';
+import { installMemberCheck } from './modules/accounts/member';
 import { paymentSecret } from './modules/purchase/payments';
 import { OrderDeadlines } from './modules/purchase/deadlines';
 import { Clock } from './modules/clock/clock';
+import { SandboxProvider } from './modules/purchase/provider';
+import { Refunds } from './modules/purchase/refunds';
 import { recordRoutes } from './routelist';
 import { adminRoutes } from './modules/admin/routes';
 import { registerAdminPage } from './modules/admin/page';
 import { folderStorage, PRIVATE_DIR_MODE } from './modules/uploads/storage';
+import { S3Storage, serveFromBucket } from './modules/uploads/s3';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,6 +44,8 @@ declare module 'fastify' {
     deadlines: OrderDeadlines;
     /** Works through the due work; every process runs one. */
     clock: Clock;
+    /** Refund requests, decisions and the provider's refunds. */
+    refunds: Refunds;
   }
 }
 
@@ -83,7 +90,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings: Settings = { ...given, paySecret: paymentSecret(given.paySecret, secretDir) };
   const clientDir = options.clientDir ?? DEFAULT_CLIENT_DIR;
   const uploadsDir = join(dataDir, 'uploads');
-  const uploadStorage = folderStorage(uploadsDir);
+  const bucket = settings.s3 ? new S3Storage(settings.s3, join(dataDir, 'incoming')) : undefined;
+  const uploadStorage = bucket ?? folderStorage(uploadsDir);
 
   const logger =
     options.logger === true
@@ -119,11 +127,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('store', store);
   app.decorate('settings', settings);
   app.decorate('sessions', new Sessions(store, settings.tokenTtlDays, options.now));
+  installMemberCheck(app);
   app.decorate('uploadsDir', uploadsDir);
   const deadlines = new OrderDeadlines(settings, options.now);
   const clock = new Clock(store, app.log, { now: options.now });
   deadlines.install(clock, store);
+  const refunds = new Refunds(store, deadlines, new SandboxProvider(settings.paySecret, options.now), app.log);
+  refunds.install(clock);
   app.decorate('deadlines', deadlines);
+  app.decorate('refunds', refunds);
   app.decorate('clock', clock);
   // Started once the app is ready, so that a process catches up on what fell due while it was down.
   if (options.clock !== false) app.addHook('onReady', async () => clock.start());
@@ -134,7 +146,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await counters.connect();
     app.addHook('onClose', () => counters.close());
   }
-  const metrics = settings.metricsPort ? new Metrics(app, { pool: postgres?.pool }) : undefined;
+  const metrics = settings.metricsPort
+    ? new Metrics(app, { pool: postgres?.pool, backlog: () => dueWork.backlog(store.q, Date.now()) })
+    : undefined;
   app.decorate('metrics', metrics);
   if (metrics) app.addHook('onClose', () => metrics.close());
 
@@ -146,7 +160,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await registerCompression(app);
   await registerOverloadGuard(app, settings.maxEventLoopDelayMs);
-  registerHealth(app, { database: () => sql`SELECT 1`.execute(store.q) });
+  registerHealth(app, {
+    database: () => sql`SELECT 1`.execute(store.q),
+    ...(bucket && { storage: () => bucket.check() }),
+  });
 
   await app.register(
     async (api) => {
@@ -157,7 +174,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/api' },
   );
 
-  await registerStatic(app, { clientDir, demoDir: DEMO_ASSETS_DIR, uploadsDir });
+  await registerStatic(app, { clientDir, demoDir: DEMO_ASSETS_DIR, uploadsDir: bucket ? undefined : uploadsDir });
+  if (bucket) {
+    serveFromBucket(app, bucket);
+    app.addHook('onClose', async () => bucket.close());
+  }
   await registerAdminPage(app, options.adminDir ?? DEFAULT_ADMIN_DIR);
   return app;
 }

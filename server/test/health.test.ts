@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installEnvelopeHandlers } from '../src/http/envelope';
-import { BUSY_MSG, registerHealth, type ReadyCheck } from '../src/http/health';
+import { BUSY_MSG, OVERLOAD_GRACE_MS, registerHealth, type ReadyCheck } from '../src/http/health';
 import { createUser, expectRefusal, testApp, type TestApp } from './helpers';
 import { freePort } from './processes';
 
@@ -50,17 +50,26 @@ describe('health', () => {
     }
   });
 
-  it('turns requests away with a 503 in the envelope while the event loop lags, and stays up', async () => {
+  it('turns requests away with a 503 in the envelope while the event loop lags, once it has started', async () => {
     t = await testApp({ settings: { maxEventLoopDelayMs: 20 } });
     const { token } = await createUser(t.app);
-    expect((await t.app.inject({ url: '/api/slides' })).statusCode).toBe(200);
-    // Block the loop past the lag allowed, then let the lag be measured (once a second).
-    const until = Date.now() + 1_100;
-    while (Date.now() < until);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const busy = await t.app.inject({ method: 'POST', url: '/api/getUserInfo', payload: { token } });
+    const blockLoop = async () => {
+      // Past the lag allowed, then let the lag be measured (once a second).
+      const until = Date.now() + 1_100;
+      while (Date.now() < until);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    };
+    const userInfo = () => t!.app.inject({ method: 'POST', url: '/api/getUserInfo', payload: { token } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    await blockLoop();
+    // Just started: the lag is the start's.
+    expect((await userInfo()).statusCode).toBe(200);
+
+    await new Promise((resolve) => setTimeout(resolve, OVERLOAD_GRACE_MS));
+    await blockLoop();
+    const busy = await userInfo();
     expectRefusal(busy, 503, BUSY_MSG);
-    expect(busy.headers['retry-after']).toBeDefined();
+    expect(busy.headers['retry-after']).toBe('10');
     expect((await t.app.inject({ url: '/healthz' })).statusCode).toBe(200);
     expect((await t.app.inject({ url: '/readyz' })).statusCode).toBe(503);
   });
@@ -94,6 +103,7 @@ describe('metrics', () => {
     expect(count('unmatched', 404)).toBe('3');
     expect(text).toContain('route="/api/getUserInfo"');
     expect(text).toContain('quorvel_http_request_duration_seconds_bucket{le="0.005"');
+    expect(text).toContain('# TYPE quorvel_due_work_backlog gauge');
     for (const secret of [token, mobile, '13712345678', '0123456789abcdef']) expect(text).not.toContain(secret);
 
     const port = (t.app.server.address() as { port: number }).port;

@@ -67,16 +67,26 @@ class Busy extends ApiError {
   }
 }
 
+/** The lag is measured over the last second: the first measures after listening still hold the start. */
+export const OVERLOAD_GRACE_MS = 2_000;
+
 /**
  * Past the allowed event-loop lag every request is answered at once with a 503 in the envelope, so that
- * a process that has fallen behind catches up instead of queueing more work.
+ * a process that has fallen behind catches up instead of queueing more work. Not before the process has
+ * listened for a moment: building the app blocks the loop, which says nothing of the load. 0 turns it off.
  */
 export async function registerOverloadGuard(app: FastifyInstance, maxEventLoopDelayMs: number): Promise<void> {
-  // 0 turns the guard off. A loop blocked for a whole sampling interval reads as an infinite lag, which
-  // test apps sharing one event loop with their test run into.
   if (maxEventLoopDelayMs <= 0) return;
+  let guardFrom = Infinity;
+  app.addHook('onListen', async () => {
+    guardFrom = Date.now() + OVERLOAD_GRACE_MS;
+  });
   await app.register(underPressure, {
     maxEventLoopDelay: maxEventLoopDelayMs,
-    customError: Busy,
+    pressureHandler: async (_request, reply) => {
+      if (Date.now() < guardFrom) return;
+      reply.header('retry-after', '10');
+      throw new Busy();
+    },
   });
 }

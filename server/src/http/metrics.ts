@@ -23,6 +23,8 @@ const isUpload = (route: string) => route.endsWith('/upload');
 export interface MetricsSources {
   /** The PostgreSQL pool, whose connections are counted; SQLite has one connection and no pool. */
   pool?: pg.Pool;
+  /** The order clock's work due by now and not yet done, by kind. */
+  backlog: () => Promise<{ kind: string; count: number }[]>;
 }
 
 export class Metrics {
@@ -63,6 +65,19 @@ export class Metrics {
       if (stored) uploadBytes.inc({ route }, Number(request.headers['content-length']) || 0);
     });
 
+    const { backlog } = sources;
+    new Gauge({
+      name: 'quorvel_due_work_backlog',
+      help: 'Work of the order clock that is due and not yet done, by kind (closing unpaid orders, ...)',
+      labelNames: ['kind'],
+      registers,
+      async collect() {
+        const counts = await backlog();
+        this.reset();
+        for (const { kind, count } of counts) this.set({ kind }, count);
+      },
+    });
+
     const { pool } = sources;
     if (pool) {
       new Gauge({
@@ -77,18 +92,6 @@ export class Metrics {
         },
       });
     }
-  }
-
-  /** Adds a gauge read at each scrape, for a module that knows a figure (a backlog, a queue). */
-  gauge(name: string, help: string, read: () => Promise<number>): void {
-    new Gauge({
-      name,
-      help,
-      registers: [this.registry],
-      async collect() {
-        this.set(await read());
-      },
-    });
   }
 
   /** Serves /metrics on a port of its own; a port already taken ends the start, naming the setting. */

@@ -12,8 +12,8 @@ export interface StaticDirs {
   clientDir: string;
   /** Demo catalogue pictures, at /static/demo/. */
   demoDir: string;
-  /** Files members uploaded, at /uploads/. */
-  uploadsDir: string;
+  /** Files members uploaded, at /uploads/; unset when they are in a bucket, which serves them itself. */
+  uploadsDir?: string;
 }
 
 const MISSING_BUILD =
@@ -114,7 +114,8 @@ export function shellHandler(clientDir: string) {
 
 export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Promise<void> {
   await app.register(fastifyStatic, { root: dirs.demoDir, prefix: '/static/demo/', decorateReply: false });
-  await app.register(fastifyStatic, { root: dirs.uploadsDir, prefix: '/uploads/', decorateReply: false });
+  if (dirs.uploadsDir)
+    await app.register(fastifyStatic, { root: dirs.uploadsDir, prefix: '/uploads/', decorateReply: false });
 
   const shell = shellHandler(dirs.clientDir);
   app.get('/', shell);

@@ -52,6 +52,16 @@ export const dueWork = {
       .executeTakeFirst();
   },
 
+  /** How many items of each kind are due by `now` and not yet done: the clock's backlog. */
+  backlog(q: Q, now: number): Promise<{ kind: string; count: number }[]> {
+    return q
+      .selectFrom('due_work')
+      .select((eb) => ['kind', eb.fn.countAll<number>().as('count')])
+      .where('due_at', '<=', now)
+      .groupBy('kind')
+      .execute();
+  },
+
   async done(trx: Q, id: number): Promise<void> {
     await trx.deleteFrom('due_work').where('id', '=', id).execute();
   },
