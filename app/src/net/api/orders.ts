@@ -30,6 +30,8 @@ export interface OrderDraft {
   transfee: number | string;
   total: number | string;
   num: number;
+  /** An unpaid order's payment deadline, ISO text. */
+  pay_expires_at?: string;
 }
 
 export interface OrderItem {
@@ -52,8 +54,18 @@ export interface OrderRecord {
   product_list: OrderItem[];
   total_num: number;
   total: number | string;
+  /** An unpaid order's payment deadline, ISO text. */
+  pay_expires_at?: string;
+  /** 1 while "申请退款" is offered. */
+  can_refund?: number;
+  /** 1 once the shop granted the refund: it can no longer be withdrawn. */
+  refund_granted?: number;
+  /** Why the shop refused the last refund request. */
+  refund_refused_reason?: string;
   stateTip?: string;
   stateTipColor?: string;
+  /** The unpaid card's countdown, "剩余 29:59"; My orders' own. */
+  payTip?: string;
   [field: string]: unknown;
 }
 
@@ -90,3 +102,6 @@ export const conOrder = post<OrderId, null>('/conOrder');
 /** `id`: the order's number. */
 export const payAgain = post<OrderId, null>('/payAgain');
 export const shipInfo = post<OrderId, ShipInfo>('/shipInfo');
+/** Asks for the whole amount back, with one of the reasons and an optional note. */
+export const refundOrder = post<{ token: string; id: number; reason: string; note: string }, null>('/refundOrder');
+export const cancelRefund = post<OrderId, null>('/cancelRefund');
