@@ -8,6 +8,8 @@ export const ORDER_STATUS: Record<
   1: { text: '待发货', type: 'danger' },
   10: { text: '待收货', type: 'primary' },
   20: { text: '已完成', type: 'success' },
+  30: { text: '退款中', type: 'danger' },
+  40: { text: '已退款', type: 'info' },
 };
 
 /** A stored ISO time as the server's local "2026-12-23 11:05". */

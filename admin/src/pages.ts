@@ -10,6 +10,7 @@ export interface AdminPage {
 export const PAGES: AdminPage[] = [
   { key: 'dashboard', title: '首页', view: defineAsyncComponent(() => import('./pages/Dashboard.vue')) },
   { key: 'orders', title: '订单管理', view: defineAsyncComponent(() => import('./pages/Orders.vue')) },
+  { key: 'aftersales', title: '售后', view: defineAsyncComponent(() => import('./pages/AfterSales.vue')) },
   { key: 'products', title: '商品管理', view: defineAsyncComponent(() => import('./pages/Products.vue')) },
   { key: 'shelves', title: '分类与轮播图', view: defineAsyncComponent(() => import('./pages/Shelves.vue')) },
   { key: 'reports', title: '举报处理', view: defineAsyncComponent(() => import('./pages/Reports.vue')) },
