@@ -207,12 +207,38 @@ function logLevel(env: Env): string {
   return value;
 }
 
-function databaseUrl(env: Env): string | undefined {
+const DATABASE_URL_FORM = 'postgres://user:password@host:5432/database';
+
+/** True when every part of the address decodes: a stray "%" would reach PostgreSQL as a wrong name. */
+function decodes(url: URL): boolean {
+  try {
+    for (const part of [url.username, url.password, url.pathname]) decodeURIComponent(part);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The PostgreSQL address, checked for its form; the message never repeats it, since it holds the password. */
+function databaseAddress(env: Env): string | undefined {
   const url = env.QUORVEL_DATABASE_URL?.trim();
   if (!url) return undefined;
-  if (!/^postgres(ql)?:\/\//.test(url)) throw new SettingError('QUORVEL_DATABASE_URL must be a postgres:// address');
+  const parsed = URL.canParse(url) ? new URL(url) : undefined;
+  if (!parsed || !/^postgres(ql)?:$/.test(parsed.protocol))
+    throw new SettingError(`QUORVEL_DATABASE_URL must be an address such as ${DATABASE_URL_FORM}`);
+  if (!parsed.hostname && !parsed.searchParams.get('host'))
+    throw new SettingError(`QUORVEL_DATABASE_URL names no host; it must be an address such as ${DATABASE_URL_FORM}`);
+  if (!decodes(parsed))
+    throw new SettingError(
+      'QUORVEL_DATABASE_URL holds a "%" that starts no %XX escape (write a "%" in a password as %25)',
+    );
+  return url;
+}
+
+function databaseUrl(env: Env, signsPayments: boolean): string | undefined {
+  const url = databaseAddress(env);
   // Several processes must sign and check payments alike, and the secret never goes into the database.
-  if (!env.QUORVEL_PAY_SECRET?.trim())
+  if (url && signsPayments && !env.QUORVEL_PAY_SECRET?.trim())
     throw new SettingError('QUORVEL_PAY_SECRET must be set when QUORVEL_DATABASE_URL is');
   return url;
 }
@@ -268,12 +294,13 @@ function adminAccount(env: Env): Pick<Settings, 'adminUser' | 'adminPassword'> {
   return { adminUser, adminPassword };
 }
 
-export function loadSettings(env: Env = {}): Settings {
+/** `signsPayments` false: for the scripts that work on the data beside the server and sign nothing. */
+export function loadSettings(env: Env = {}, { signsPayments = true } = {}): Settings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: host(env),
     dataDir: resolve(text(env, 'QUORVEL_DATA', './data')),
-    databaseUrl: databaseUrl(env),
+    databaseUrl: databaseUrl(env, signsPayments),
     demoMobile: text(env, 'QUORVEL_DEMO_MOBILE', '13800138000'),
     demoPassword: text(env, 'QUORVEL_DEMO_PASSWORD', 'quorvel123'),
     tokenTtlDays: integer(env, 'QUORVEL_TOKEN_TTL_DAYS', 30, 1, 3650),

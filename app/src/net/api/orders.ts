@@ -1,107 +1,45 @@
 // The cart and the orders: lines in the cart, the draft an order starts as, the orders and their shipment.
+import type { Done } from '@quorvel/contract/envelope';
+import type {
+  CartItem as CartLine,
+  CartListReply,
+  OrderRecord as PlacedOrder,
+  OrderReply,
+  OrdersReply,
+  OrderSummaryReply,
+  ShipInfoReply,
+} from '@quorvel/contract/purchase';
 import { post } from './endpoint';
 
+export type { OrderItem, OrderLine, OrderSummary as OrderDraft, ShipInfo } from '@quorvel/contract/purchase';
+
 /** One line of the cart as `/cartList` gives it; `checked` is the screen's own tick. */
-export interface CartItem {
-  id: number;
-  parameter_id: number;
-  cover_ico: string;
-  product_name: string;
-  parameter: string;
-  price: number | string;
-  number: number | string;
-  checked: boolean;
-  [field: string]: unknown;
-}
+export type CartItem = CartLine & { checked: boolean };
 
-/** One line of a draft as `/getOrder` gives it. */
-export interface OrderLine {
-  id: number;
-  cover_ico: string;
-  product_name: string;
-  parameter: string;
-  price: number | string;
-  num: number;
-  [field: string]: unknown;
-}
-
-export interface OrderDraft {
-  list?: OrderLine[];
-  transfee: number | string;
-  total: number | string;
-  num: number;
-  /** An unpaid order's payment deadline, ISO text. */
-  pay_expires_at?: string;
-}
-
-export interface OrderItem {
-  id: number;
-  product_id: number;
-  cover_ico: string;
-  product_name: string;
-  parameter: string;
-  total: number | string;
-  num: number;
-  [field: string]: unknown;
-}
-
-/** One order as `/orders` lists it; `stateTip` and `stateTipColor` are My orders' own. */
-export interface OrderRecord {
-  id: number;
-  order_number: string;
-  create_time: string;
-  status: number | string;
-  product_list: OrderItem[];
-  total_num: number;
-  total: number | string;
-  /** An unpaid order's payment deadline, ISO text. */
-  pay_expires_at?: string;
-  /** 1 while "申请退款" is offered. */
-  can_refund?: number;
-  /** 1 once the shop granted the refund: it can no longer be withdrawn. */
-  refund_granted?: number;
-  /** Why the shop refused the last refund request. */
-  refund_refused_reason?: string;
-  stateTip?: string;
-  stateTipColor?: string;
-  /** The unpaid card's countdown, "剩余 29:59"; My orders' own. */
-  payTip?: string;
-  [field: string]: unknown;
-}
-
-/** What the server knows of an order's shipment. */
-export interface ShipInfo {
-  id: number;
-  order_number: string;
-  status: number;
-  carrier: string;
-  tracking_number: string;
-  shipped_at: string;
-  realname: string;
-  mobile: string;
-  area: string;
-  address: string;
-}
+/** One order as `/orders` lists it; `stateTip`, `stateTipColor` and the countdown `payTip` are My orders' own. */
+export type OrderRecord = PlacedOrder & { stateTip?: string; stateTipColor?: string; payTip?: string };
 
 type Token = { token: string };
 type OrderId = { id: number | string; token: string };
 
-export const addCart = post<{ token: string; parameter_id: number; number: number }, null>('/addCart');
-export const cartList = post<Token, CartItem[]>('/cartList');
+export const addCart = post<{ token: string; parameter_id: number; number: number }, typeof Done>('/addCart');
+export const cartList = post<Token, typeof CartListReply>('/cartList');
 /** `ids`: the lines' ids as a JSON array. */
-export const clearCart = post<{ token: string; ids: string }, null>('/clearCart');
+export const clearCart = post<{ token: string; ids: string }, typeof Done>('/clearCart');
 /** `data`: the lines as a JSON array of `parameter_id` and `number`; the reply is the draft's tag. */
-export const order = post<{ token: string; data: string }, string | number>('/order');
-export const getOrder = post<{ token?: string; tag?: string }, OrderDraft>('/getOrder');
-export const createOrder = post<{ token?: string; tag: string; addressid: number; message: string }, null>(
+export const order = post<{ token: string; data: string }, typeof OrderReply>('/order');
+export const getOrder = post<{ token?: string; tag?: string }, typeof OrderSummaryReply>('/getOrder');
+export const createOrder = post<{ token?: string; tag: string; addressid: number; message: string }, typeof Done>(
   '/createOrder',
 );
-export const orders = post<{ token: string; page: number; status: number }, { list?: OrderRecord[] }>('/orders');
-export const canOrder = post<OrderId, null>('/canOrder');
-export const conOrder = post<OrderId, null>('/conOrder');
+export const orders = post<{ token: string; page: number; status: number }, typeof OrdersReply>('/orders');
+export const canOrder = post<OrderId, typeof Done>('/canOrder');
+export const conOrder = post<OrderId, typeof Done>('/conOrder');
 /** `id`: the order's number. */
-export const payAgain = post<OrderId, null>('/payAgain');
-export const shipInfo = post<OrderId, ShipInfo>('/shipInfo');
+export const payAgain = post<OrderId, typeof Done>('/payAgain');
+export const shipInfo = post<OrderId, typeof ShipInfoReply>('/shipInfo');
 /** Asks for the whole amount back, with one of the reasons and an optional note. */
-export const refundOrder = post<{ token: string; id: number; reason: string; note: string }, null>('/refundOrder');
-export const cancelRefund = post<OrderId, null>('/cancelRefund');
+export const refundOrder = post<{ token: string; id: number; reason: string; note: string }, typeof Done>(
+  '/refundOrder',
+);
+export const cancelRefund = post<OrderId, typeof Done>('/cancelRefund');

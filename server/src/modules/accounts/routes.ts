@@ -56,12 +56,16 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, { token: await app.sessions.issue(userId) });
   });
 
-  app.post('/getUserInfo', { schema: { body: TokenOnly, response: { 200: UserInfoReply } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    const info = await repo.userInfo(caller.id);
-    if (!info) throw refuse('用户不存在', 404);
-    return ok(info);
-  });
+  app.post(
+    '/getUserInfo',
+    { config: { member: true }, schema: { body: TokenOnly, response: { 200: UserInfoReply } } },
+    async (request) => {
+      const caller = request.member;
+      const info = await repo.userInfo(caller.id);
+      if (!info) throw refuse('用户不存在', 404);
+      return ok(info);
+    },
+  );
 
   app.get('/getCode/:mobile', { schema: { params: CodeParams, response: { 200: Done } } }, async (request) => {
     const { mobile } = request.params;

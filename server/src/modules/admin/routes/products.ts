@@ -11,7 +11,7 @@ import {
   SpecBody,
 } from '@quorvel/contract/admin/catalogue';
 import { Created, Paged } from '@quorvel/contract/admin/common';
-import { FLAG_LABELS } from '@quorvel/contract/admin/flags';
+import { FLAG_LABELS } from '@quorvel/contract/admin/labels';
 import { Envelope, ok, refuse } from '../../../http/envelope';
 import { CatalogueRepo, type NewSpec, type ProductFields } from '../../catalogue/repo';
 import { fenToYuan, yuanToFen } from '../../money';
@@ -103,7 +103,7 @@ export const productRoutes: AdminRoutes = async (app, { ctx }) => {
     async (request) => {
       const product = productFields(request.body);
       await checkCategory(product.cate_id);
-      await ctx.change(request, '修改商品', `商品 ${request.params.id} ${product.product_name}`, async (s) => {
+      await ctx.change(request, '修改商品', product.product_name, async (s) => {
         if (!(await new CatalogueRepo(s).updateProduct(request.params.id, product, request.body.pictures)))
           throw refuse('商品不存在', 404);
       });
@@ -120,7 +120,7 @@ export const productRoutes: AdminRoutes = async (app, { ctx }) => {
       await ctx.change(
         request,
         '设置商品',
-        `商品 ${request.params.id}`,
+        (name: string) => name,
         async (s) => found(await new CatalogueRepo(s).setFlag(request.params.id, flag, on), '商品'),
         label,
       );
@@ -133,11 +133,11 @@ export const productRoutes: AdminRoutes = async (app, { ctx }) => {
     { schema: { params: IdParams, body: SpecBody, response: { 200: Envelope(Created) } } },
     async (request) => {
       const spec = specFields(request.body);
-      found(await catalogue.productName(request.params.id), '商品');
+      const name = found(await catalogue.productName(request.params.id), '商品');
       const id = await ctx.change(
         request,
         '新增规格',
-        `商品 ${request.params.id}`,
+        name,
         (s) => new CatalogueRepo(s).addSpec(request.params.id, spec),
         spec.value,
       );
@@ -154,7 +154,7 @@ export const productRoutes: AdminRoutes = async (app, { ctx }) => {
       await ctx.change(
         request,
         '修改规格',
-        `规格 ${request.params.id}`,
+        (name: string) => `${name}（${spec.value}）`,
         async (s) => found(await new CatalogueRepo(s).updateSpec(request.params.id, spec), '规格'),
         detail,
       );
