@@ -89,10 +89,9 @@ describeJourney('accessibility', (j) => {
       const page = await context.newPage();
       await page.emulateMedia({ reducedMotion });
       await page.goto('/#/pages/index/index');
-      const dots = onShow(page).locator('.home-slides .van-swipe__indicator');
-      await dots.first().waitFor();
-      const current = () =>
-        dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')));
+      const slides = onShow(page).locator('.home-slides');
+      await slides.locator('.swipe-picture').first().waitFor();
+      const current = async () => Number(await slides.getAttribute('data-shown'));
       expect(await current()).toBe(0);
       // The carousel's interval is 4000 ms.
       await page.waitForTimeout(4600);

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Value } from '@sinclair/typebox/value';
+import { Id } from '@quorvel/contract';
 import { Done } from '@quorvel/contract/envelope';
 import {
   CollectedReply,
@@ -14,7 +16,7 @@ import { FavouritesRepo } from './repo';
 /** Turns `ids` into distinct whole numbers. */
 function parseIds(ids: Ids): number[] {
   const list = typeof ids === 'number' ? [ids] : ids.split(',').map((part) => Number(part.trim()));
-  return [...new Set(list.filter((n) => Number.isSafeInteger(n) && n > 0))];
+  return [...new Set(list.filter((n) => Value.Check(Id, n)))];
 }
 
 export const favouritesRoutes: FastifyPluginAsyncTypebox = async (app) => {

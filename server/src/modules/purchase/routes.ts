@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Value } from '@sinclair/typebox/value';
 import { Id, TokenOnly } from '@quorvel/contract';
 import { Done } from '@quorvel/contract/envelope';
 import {
@@ -231,7 +232,8 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The same checks, in the same order, as the editor makes before it sends.
       if (!realname) throw refuse('请填写收货人姓名');
       if (!MOBILE.test(body.mobile)) throw refuse('请输入正确的手机号码');
-      if (!Number.isInteger(area) || area <= 0) throw refuse('请选择区域');
+      // A region's id, bounded as every id is: a text such as "1e19" is a number past any column.
+      if (!Value.Check(Id, area)) throw refuse('请选择区域');
       if (!address) throw refuse('请输入详细地址');
       const isDefault = body.default === true || body.default === 1;
       const id = await addresses.save(user.id, {

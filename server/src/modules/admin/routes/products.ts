@@ -17,7 +17,7 @@ import { CatalogueRepo, type NewSpec, type ProductFields } from '../../catalogue
 import { fenToYuan, yuanToFen } from '../../money';
 import { storeUpload, UPLOAD_LIMITS, UPLOADS_PREFIX } from '../../uploads';
 import { audit } from '../audit';
-import { ADMIN_PAGE_SIZE, found, operatorOf, required, type AdminRoutes } from '../context';
+import { ADMIN_PAGE_SIZE, found, missing, operatorOf, required, type AdminRoutes } from '../context';
 
 const IdParams = Type.Object({ id: Id });
 
@@ -105,7 +105,7 @@ export const productRoutes: AdminRoutes = async (app, { ctx }) => {
       await checkCategory(product.cate_id);
       await ctx.change(request, '修改商品', product.product_name, async (s) => {
         if (!(await new CatalogueRepo(s).updateProduct(request.params.id, product, request.body.pictures)))
-          throw refuse('商品不存在', 404);
+          throw missing('商品');
       });
       return { ...ok(null), msg: '保存成功' };
     },
