@@ -2,7 +2,8 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeJourney, drag, repoRoot, snap, tap, type RunningServer } from '../support';
+import { describeJourney, drag, repoRoot, snap, snapWidths, tap, type RunningServer } from '../support';
+import { boxOf, styleOf } from '../support/geometry';
 import { get, loginAs, post, type Session } from '../support/session';
 import { animationsDone, onTop, route, toast } from '../support/screen';
 
@@ -176,7 +177,19 @@ describeJourney('purchase', (j) => {
     await tap(pay.locator('.pay-confirm'));
     await page.locator('.sandbox-pay').waitFor();
     await animationsDone(page);
-    await snap(page, 'purchase-sandbox-sheet');
+    // The loading toast is still up, over the sheet's dim layer and on one line.
+    const calling = toast(page, '正在调起微信支付');
+    expect(
+      await calling.evaluate((text) => {
+        const box = text.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return {
+          onTop: !!top?.closest('.van-toast'),
+          lines: Math.round(box.height / parseFloat(getComputedStyle(text).lineHeight)),
+        };
+      }),
+    ).toEqual({ onTop: true, lines: 1 });
+    await snapWidths(page, 'purchase-sandbox-sheet');
     await payInSandbox(page, Number(total).toFixed(2), 'confirm');
 
     await shows(page, '/pages/cart/PayCode');
@@ -269,7 +282,12 @@ describeJourney('purchase', (j) => {
     await expect
       .poll(() => ship.locator('.ship-facts').textContent())
       .toMatch(/物流公司顺丰速运运单号SF1234567890发货时间\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
-    await snap(page, 'purchase-logistics');
+    // The tracking number in the same face and line as its label.
+    const number = ship.locator('.ship-number');
+    const label = ship.getByText('运单号', { exact: true });
+    expect(await styleOf(number, 'font-family')).toBe(await styleOf(label, 'font-family'));
+    expect((await boxOf(number)).y).toBeCloseTo((await boxOf(label)).y, 0);
+    await snapWidths(page, 'purchase-logistics');
     await page.goBack();
     await shows(page, '/pages/user/user-order');
 

@@ -21,7 +21,7 @@ export const CLOSE_MS = 500;
 /** The share sheet's entries, in order; the first two go to the share service, the last copies the link. */
 export const shareEntries = [
   { text: '微信', icon: '/static/img/cate/Wechat.png', provider: 'weixin', scene: 'WXSceneSession' },
-  { text: '朋友圈', icon: '/static/img/cate/Wechat.png', provider: 'weixin', scene: 'WXSceneTimeline' },
+  { text: '朋友圈', icon: '/static/img/cate/moments.png', provider: 'weixin', scene: 'WXSceneTimeline' },
   { text: '复制链接', icon: '/static/img/common/share.png', provider: 'copy', scene: undefined },
 ] as const;
 
