@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
+import { dirname, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = dirname(fileURLToPath(import.meta.url));
 
 // DOM globals belong to the web adapter only; everything else goes through the platform ports.
 const domBans = [
@@ -30,8 +34,61 @@ const pathBan = {
   message: 'Call the server through its domain module in app/src/net/api/ (add the endpoint there).',
 };
 
+// The client's layers, lowest first: each may import only from its own layer and those below it. The
+// shared components sit with the screens; the shell (and the entry that starts it) composes them all.
+const CLIENT_LAYERS = [['platform'], ['net'], ['app'], ['pages', 'components'], ['shell', 'main.ts', 'screens.ts']];
+// Workspaces that must not import one another: the wire contract lies below all three.
+const APART = { app: ['server'], admin: ['server'], server: ['app', 'admin'], contract: ['app', 'admin', 'server'] };
+
+/** The client layer of a path inside the repository (app/src/...), or undefined outside them. */
+function clientLayer(path) {
+  const [workspace, src, top] = path.split('/');
+  if (workspace !== 'app' || src !== 'src') return undefined;
+  const layer = CLIENT_LAYERS.findIndex((names) => names.includes(top));
+  return layer < 0 ? undefined : layer;
+}
+
+/** Which import of a file breaks the layers, and how; undefined when none does. */
+function layerBreach(file, specifier) {
+  if (!specifier.startsWith('.')) return undefined;
+  const from = relative(repoRoot, file).split('\\').join('/');
+  const to = relative(repoRoot, resolve(dirname(file), specifier))
+    .split('\\')
+    .join('/');
+  const [fromWorkspace] = from.split('/');
+  const [toWorkspace] = to.split('/');
+  if (APART[fromWorkspace]?.includes(toWorkspace))
+    return `${fromWorkspace}/ may not import ${toWorkspace}/: what both need belongs in contract/.`;
+  const [fromLayer, toLayer] = [clientLayer(from), clientLayer(to)];
+  if (fromLayer !== undefined && toLayer !== undefined && toLayer > fromLayer)
+    return `${from.split('/')[2]} may not import ${to.split('/')[2]}: the layers go platform, net, app, pages; pass it in instead.`;
+  return undefined;
+}
+
+const layers = {
+  rules: {
+    imports: {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        const check = (node) => {
+          const specifier = node.source?.value;
+          if (typeof specifier !== 'string') return;
+          const message = layerBreach(context.filename, specifier);
+          if (message) context.report({ node: node.source, message });
+        };
+        return {
+          ImportDeclaration: check,
+          ExportNamedDeclaration: check,
+          ExportAllDeclaration: check,
+          ImportExpression: check,
+        };
+      },
+    },
+  },
+};
+
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/artifacts/**', '.tmp/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/artifacts/**', 'e2e/fixtures/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -53,6 +110,19 @@ export default tseslint.config(
   },
   // Layout is the formatter's business (prettier, checked by the lint step), not the linter's.
   prettier,
+  {
+    files: ['app/src/**/*.{ts,vue}', 'admin/src/**/*.{ts,vue}', 'server/**/*.ts', 'contract/**/*.ts'],
+    ignores: [
+      // A test may put the layers, or both sides of the wire, together to compare them.
+      '**/*.test.ts',
+      'server/test/**',
+      // Their types and the public-read list are on their way into contract/.
+      'app/src/net/api/member.ts',
+      'app/src/worker/routes.ts',
+    ],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error' },
+  },
   {
     files: ['app/src/**/*.{ts,vue}'],
     // The web adapter and the entry point (which builds it) are where the browser lives.

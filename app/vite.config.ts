@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { gzipAsync } from '@gfx/zopfli';
-import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin as PostcssPlugin } from 'postcss';
@@ -65,6 +65,40 @@ function recordMode(): Plugin {
         join(dir, 'build.json'),
         JSON.stringify({ mode: config.mode, production: config.isProduction }) + '\n',
       );
+    },
+  };
+}
+
+/** Where the build leaves the server's part of the first reads (shell/embedded-reads.ts), for Node. */
+export const EMBEDDED_READS_FILE = '.vite/embedded-reads.mjs';
+
+/**
+ * The tabs' first reads, bundled for the server, which runs them against its own API to write their
+ * replies into the page it sends: the page and the server then read from one declaration. Under .vite/,
+ * which the server never serves.
+ */
+function embeddedReads(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'quorvel-embedded-reads',
+    apply: 'build',
+    configResolved: (resolved) => void (config = resolved),
+    async closeBundle() {
+      const outDir = resolve(config.root, config.build.outDir);
+      await build({
+        configFile: false,
+        root: config.root,
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          ssr: 'src/shell/embedded-reads.ts',
+          outDir: join(outDir, '.vite'),
+          emptyOutDir: false,
+          target: 'node20',
+          minify: false,
+          rolldownOptions: { output: { entryFileNames: 'embedded-reads.mjs' } },
+        },
+      });
     },
   };
 }
@@ -162,6 +196,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false }, template: { transformAssetUrls: { includeAbsolute: false } } }),
     installable(),
     inlineLaunch(),
+    embeddedReads(),
     recordMode(),
     precompress(),
   ],

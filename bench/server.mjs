@@ -7,8 +7,12 @@
 //   QUORVEL_BENCH_DATABASE_URL=postgres://…  a database the bench may fill (it uses a schema of its own)
 //   BENCH_SECONDS=5                          seconds per measurement
 //
+// The catalogue page is measured once more with the rate-limit counters in Redis (a redis-server of the
+// bench's own on a free port) beside the per-process counters, as a ratio.
+//
 // The rate limits are raised for the run; several processes share one port as they would behind a
 // proxy (Node's cluster hands each connection to the next process).
+import { spawn, spawnSync } from 'node:child_process';
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -326,6 +330,7 @@ async function main() {
       report('SQLite at 1,000 req/s', name, await steady(sqlite.port, request, 1000));
     }
     await sqlite.stop();
+    await benchCounters(sqliteEnv, sqliteData);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -361,6 +366,51 @@ async function benchPostgres(url) {
   }
 }
 
+/** A throwaway redis-server on a free port, nothing on disk. */
+async function startRedis() {
+  const port = await freePort();
+  const server = spawn('redis-server', [
+    '--port',
+    String(port),
+    '--bind',
+    '127.0.0.1',
+    '--save',
+    '',
+    '--appendonly',
+    'no',
+  ]);
+  let output = '';
+  server.stdout.on('data', (chunk) => (output += chunk));
+  for (let i = 0; i < 100 && !output.includes('Ready to accept connections'); i++)
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  return { url: `redis://127.0.0.1:${port}`, stop: () => server.kill('SIGTERM') };
+}
+
+const PER_PROCESS = 'SQLite, own counters';
+const IN_REDIS = 'SQLite, Redis counters';
+
+/** The catalogue page with the rate limits counted in this process, then in Redis, back to back. */
+async function benchCounters(env, data) {
+  if (spawnSync('redis-server', ['--version']).status !== 0) {
+    console.log('counters in Redis: skipped, redis-server is not on PATH');
+    return;
+  }
+  const redis = await startRedis();
+  const [, request] = scenarios(data).find(([name]) => name === 'catalogue page');
+  try {
+    for (const [setup, setupEnv] of [
+      [PER_PROCESS, env],
+      [IN_REDIS, { ...env, QUORVEL_REDIS_URL: redis.url }],
+    ]) {
+      const servers = await startServers(1, setupEnv);
+      report(setup, 'catalogue page', await withCpu(servers.workers, () => measure(servers.port, request)));
+      await servers.stop();
+    }
+  } finally {
+    redis.stop();
+  }
+}
+
 function summary() {
   const find = (setup, name) => rows.find((r) => r.setup === setup && r.name === name);
   const bare = find('bare Fastify', 'GET /bare');
@@ -382,6 +432,12 @@ function summary() {
       four.rps >= 2.5 * one.rps,
       `${(four.rps / one.rps).toFixed(2)}x`,
     ]);
+  const local = find(PER_PROCESS, 'catalogue page');
+  const shared = find(IN_REDIS, 'catalogue page');
+  if (local && shared)
+    console.log(
+      `\ncatalogue page, rate-limit counters in Redis / in the process: ${(shared.rps / local.rps).toFixed(2)} (req/s), p99 ${shared.p99} ms / ${local.p99} ms`,
+    );
   console.log('\ntargets:');
   for (const [what, met, got] of checks) console.log(`  ${met ? 'met   ' : 'MISSED'} ${what} (${got})`);
 }

@@ -2,6 +2,7 @@
 // token on every write, and the reply envelope turned into data or a message.
 import { reactive } from 'vue';
 import { ElMessage } from 'element-plus';
+import type { LoggedIn, SessionInfo } from '@quorvel/contract/admin/session';
 
 export interface Envelope<T> {
   status: number;
@@ -75,9 +76,7 @@ export async function upload(file: File): Promise<string> {
 }
 
 export async function checkSession(): Promise<void> {
-  const info = await get<{ open: boolean; settings: string[]; operator: { username: string; csrf: string } | null }>(
-    '/login',
-  );
+  const info = await get<SessionInfo>('/login');
   Object.assign(session, {
     open: info.open,
     settings: info.settings,
@@ -88,7 +87,7 @@ export async function checkSession(): Promise<void> {
 }
 
 export async function login(username: string, password: string): Promise<void> {
-  const operator = await post<{ username: string; csrf: string }>('/login', { username, password });
+  const operator = await post<LoggedIn>('/login', { username, password });
   Object.assign(session, operator);
 }
 

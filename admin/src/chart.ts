@@ -10,6 +10,7 @@ import {
   type TooltipComponentOption,
 } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
+import type { DashboardDay } from '@quorvel/contract/admin/dashboard';
 
 use([BarChart, LineChart, GridComponent, LegendComponent, TooltipComponent, CanvasRenderer]);
 
@@ -17,14 +18,8 @@ type Option = ComposeOption<
   BarSeriesOption | LineSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption
 >;
 
-export interface Day {
-  day: string;
-  orders: number;
-  sales: number;
-}
-
 /** Daily orders as bars and sales as a line, each on its own axis. Answers a function that frees it. */
-export function drawDays(element: HTMLElement, days: Day[]): () => void {
+export function drawDays(element: HTMLElement, days: DashboardDay[]): () => void {
   const chart = init(element);
   const option: Option = {
     tooltip: { trigger: 'axis' },

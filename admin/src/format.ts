@@ -10,8 +10,6 @@ export const ORDER_STATUS: Record<
   20: { text: '已完成', type: 'success' },
 };
 
-export const yuan = (value: number) => `¥${value.toFixed(2)}`;
-
 /** A stored ISO time as the server's local "2026-12-23 11:05". */
 export function localTime(iso: string): string {
   const at = new Date(iso);

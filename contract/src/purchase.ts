@@ -70,6 +70,8 @@ export const OrderSummary = Type.Object({
   total: Type.Number(),
   num: Type.Integer(),
   status: Type.Integer(),
+  /** An unpaid order's payment deadline, ISO-8601 in UTC. */
+  pay_expires_at: Type.Optional(Type.String()),
 });
 export type OrderSummary = Static<typeof OrderSummary>;
 export const OrderSummaryReply = Envelope(OrderSummary);
@@ -108,6 +110,14 @@ export const OrderRecord = Type.Object({
   product_list: Type.Array(OrderItem),
   total_num: Type.Integer(),
   total: Type.Number(),
+  /** An unpaid order's payment deadline, ISO-8601 in UTC. */
+  pay_expires_at: Type.Optional(Type.String()),
+  /** 1 while "申请退款" is offered on the card. */
+  can_refund: Type.Integer(),
+  /** 1 once the shop has granted the refund asked for: it can no longer be withdrawn. */
+  refund_granted: Type.Integer(),
+  /** Why the shop refused the last refund request; '' otherwise. */
+  refund_refused_reason: Type.String(),
 });
 export type OrderRecord = Static<typeof OrderRecord>;
 export const OrdersReply = Envelope(Type.Object({ list: Type.Array(OrderRecord) }), { totalCount: Type.Integer() });
@@ -132,6 +142,26 @@ export const ShipInfo = Type.Object({
 });
 export type ShipInfo = Static<typeof ShipInfo>;
 export const ShipInfoReply = Envelope(ShipInfo);
+
+/** The reasons a shopper may give when asking for a refund. */
+export const REFUND_REASONS = ['不想要了', '商品破损', '发错货', '其他'] as const;
+/** A refund request's note holds at most this many characters. */
+export const REFUND_NOTE_MAX = 200;
+
+/** `id`: the order's id; the whole amount paid is asked back. */
+export const RefundBody = Type.Object({
+  token: TokenParam,
+  id: Id,
+  reason: Type.Union(REFUND_REASONS.map((reason) => Type.Literal(reason))),
+  note: Type.Optional(Type.String({ maxLength: REFUND_NOTE_MAX })),
+});
+
+/** The sandbox provider's notice that a refund went through. */
+export const SandboxRefundBody = Type.Object({
+  refund_no: Type.String({ minLength: 1, maxLength: 64 }),
+  amount: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+  sign: Type.String({ maxLength: 128 }),
+});
 
 // Payment through the sandbox provider
 

@@ -22,10 +22,30 @@ async function toCategories(page: Page): Promise<void> {
   await shown(page).locator('.grid-name').first().waitFor();
 }
 
+/** The pictures inside the viewport, by the address each one shows, and whether it is drawn. */
+function picturesOnScreen(page: Page): Promise<{ src: string; drawn: boolean }[]> {
+  return page.evaluate(() =>
+    [...document.images]
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.width > 0 && box.bottom > 0 && box.top < innerHeight && img.offsetParent !== null;
+      })
+      .map((img) => ({ src: img.currentSrc, drawn: img.complete && img.naturalWidth > 0 })),
+  );
+}
+
+/** True once every address is in one of the worker's caches. */
+function allKept(page: Page, urls: string[]): Promise<boolean> {
+  return page.evaluate(
+    async (wanted) => (await Promise.all(wanted.map((url) => caches.match(url)))).every(Boolean),
+    urls,
+  );
+}
+
 /** A fresh start of the app at `url`, as from the phone's home screen. */
-async function restart(page: Page, url: string): Promise<void> {
+async function restart(page: Page, url: string) {
   await page.goto('about:blank');
-  await page.goto(url);
+  return page.goto(url);
 }
 
 describeJourney('installable and usable offline', (j) => {
@@ -108,6 +128,69 @@ describeJourney('installable and usable offline', (j) => {
         kept.filter((url) => /token=|\/api\/(cartList|getUserInfo|isCollect|addShopBrowser)|\/admin\//.test(url)),
       ).toEqual([]);
       await expect(page.goto('/admin/')).rejects.toThrow();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('offline after a first visit, every picture that was on screen shows', async () => {
+    const context = await newPhoneContext(j.browser, j.server, { serviceWorkers: 'allow' });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await shown(page).locator('.grid-name').first().waitFor();
+      await page.waitForLoadState('networkidle');
+      const before = await picturesOnScreen(page);
+      // The carousel's slide, the eight tiles and the first products, all drawn before the worker came.
+      expect(before.length).toBeGreaterThanOrEqual(10);
+      expect(before.every((p) => p.drawn)).toBe(true);
+      await underWorker(page);
+      const urls = [`${j.server.baseURL}/api/slides`, ...before.map((p) => p.src)];
+      await expect.poll(() => allKept(page, urls), { timeout: 10_000 }).toBe(true);
+
+      await context.setOffline(true);
+      await restart(page, '/');
+      await shown(page).locator('.grid-name').first().waitFor();
+      await expect.poll(async () => (await picturesOnScreen(page)).every((p) => p.drawn)).toBe(true);
+      expect((await picturesOnScreen(page)).map((p) => p.src)).toEqual(before.map((p) => p.src));
+      await snap(page, 'offline after the first visit');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("starts warm from the shell the worker kept, and leaves that shell's replies once they are stale", async () => {
+    const context = await newPhoneContext(j.browser, j.server, { serviceWorkers: 'allow' });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await underWorker(page);
+      // The first start under the worker keeps the shell; each later one takes it from there.
+      await page.reload();
+      await shown(page).locator('.grid-name').first().waitFor();
+
+      const start = async () => {
+        const asked: string[] = [];
+        const record = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
+        page.on('request', record);
+        const response = await restart(page, '/');
+        await shown(page).locator('.grid-name').first().waitFor();
+        await page.waitForLoadState('networkidle');
+        page.off('request', record);
+        return { fromWorker: response?.fromServiceWorker(), asked };
+      };
+      // Within 15 s of when the server made it, the kept shell's replies stand in for the first reads.
+      const fresh = await start();
+      expect(fresh.fromWorker).toBe(true);
+      expect(fresh.asked).not.toContain('/api/slides');
+
+      // A minute later on the phone's clock they are stale: home reads as under a deep link.
+      await page.clock.setSystemTime(Date.now() + 60_000);
+      const stale = await start();
+      expect(stale.fromWorker).toBe(true);
+      expect(stale.asked).toEqual(expect.arrayContaining(['/api/slides', '/api/getSelectedProduts']));
+      expect(await shown(page).locator('.grid-name').count()).toBeGreaterThan(0);
+      await snap(page, 'warm start with stale replies');
     } finally {
       await context.close();
     }

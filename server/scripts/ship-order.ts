@@ -8,10 +8,12 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { loadSettings } from '../src/config';
+import { loadSettings, SettingError } from '../src/config';
 import { openDatabase, postgresStore, sqliteStore, type Store } from '../src/db/database';
-import { migrate } from '../src/db/migrate';
+import { migrateToLatest } from '../src/db/migrate';
 import { shipOrder } from '../src/modules/admin/shipping';
+import { OrderDeadlines } from '../src/modules/purchase/deadlines';
+import { checkDatabase } from '../src/startup';
 
 const USAGE = 'usage: tsx server/scripts/ship-order.ts [--data <folder>] <order number> <carrier> <tracking number>';
 
@@ -30,9 +32,10 @@ async function main(argv: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const settings = loadSettings(process.env);
+  const settings = loadSettings(process.env, { signsPayments: false });
   let store: Store & { close(): Promise<void> };
   if (settings.databaseUrl) {
+    await checkDatabase(settings.databaseUrl);
     store = postgresStore(settings.databaseUrl, 1);
   } else {
     const dbPath = join(values.data ?? settings.dataDir, 'quorvel.db');
@@ -41,11 +44,11 @@ async function main(argv: string[]): Promise<number> {
       return 1;
     }
     const db = openDatabase(dbPath);
-    migrate(db);
+    await migrateToLatest({ dialect: 'sqlite', db });
     store = sqliteStore(db);
   }
   try {
-    await shipOrder(store, orderNumber, carrier, trackingNumber);
+    await shipOrder(store, orderNumber, carrier, trackingNumber, new OrderDeadlines(settings));
     console.log(`order ${orderNumber} shipped with ${carrier} ${trackingNumber}`);
     return 0;
   } catch (error) {
@@ -56,4 +59,9 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-process.exitCode = await main(process.argv.slice(2));
+// A setting it cannot use (an address of the wrong form, a database that refuses it) is one line, not a stack.
+process.exitCode = await main(process.argv.slice(2)).catch((error: unknown) => {
+  if (!(error instanceof SettingError)) throw error;
+  console.error(`ship-order: ${error.message}`);
+  return 1;
+});

@@ -4,22 +4,33 @@ import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { loadSettings, SettingError, type Settings } from './config';
 import { openDatabase, postgresStore, sqliteStore, type Store } from './db/database';
-import { migrate, migratePostgres } from './db/migrate';
+import { migrateToLatest } from './db/migrate';
 import { runSeeds } from './db/seed';
 import { installEnvelopeHandlers, onError } from './http/envelope';
 import { installSecurityHeaders } from './http/headers';
 import { refuseNonFiniteNumbers } from './http/finite';
 import { apiRateLimits } from './http/limits';
+import { SharedCounters } from './http/counters';
+import { registerHealth, registerOverloadGuard } from './http/health';
+import { Metrics } from './http/metrics';
+import { dueWork } from './modules/clock/due';
 import { loggerOptions, RequestLog, type LogOptions } from './http/logging';
 import { registerCompression, registerStatic, shellHandler } from './http/static';
 import { apiRoutes, seeds } from './modules';
 import { Sessions } from './modules/accounts/auth';
 import { paymentSecret } from './modules/purchase/payments';
+import { OrderDeadlines } from './modules/purchase/deadlines';
+import { Clock } from './modules/clock/clock';
+import { SandboxProvider } from './modules/purchase/provider';
+import { Refunds } from './modules/purchase/refunds';
 import { recordRoutes } from './routelist';
 import { adminRoutes } from './modules/admin/routes';
 import { registerAdminPage } from './modules/admin/page';
+import { folderStorage, PRIVATE_DIR_MODE } from './modules/uploads/storage';
+import { S3Storage, serveFromBucket } from './modules/uploads/s3';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,6 +39,12 @@ declare module 'fastify' {
     settings: Settings;
     /** Login sessions: `app.sessions.require(token)` gives the caller or answers status -1. */
     sessions: Sessions;
+    /** The orders' deadlines, on the server's clock. */
+    deadlines: OrderDeadlines;
+    /** Works through the due work; every process runs one. */
+    clock: Clock;
+    /** Refund requests, decisions and the provider's refunds. */
+    refunds: Refunds;
   }
 }
 
@@ -54,14 +71,17 @@ export interface BuildOptions {
   logger?: boolean | LogOptions;
   /** Replaces the built-in defaults; the environment is never read here. */
   settings?: Partial<Settings>;
-  /** The clock of token expiry and code lifetimes; tests move it. */
+  /** The clock of token expiry, code lifetimes and order deadlines; tests move it. */
   now?: () => number;
+  /** false: the clock does not run by itself (tests step it with `app.clock.drain()`). Default true. */
+  clock?: boolean;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const given: Settings = { ...loadSettings({}), ...options.settings };
   const dataDir = options.dataDir ?? given.dataDir;
   const dbPath = options.dbPath ?? join(dataDir, 'quorvel.db');
+  mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
   // Several processes on one database must sign alike, and the database is no place for the secret.
   if (given.databaseUrl && !given.paySecret)
     throw new SettingError('QUORVEL_PAY_SECRET must be set when QUORVEL_DATABASE_URL is');
@@ -69,7 +89,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings: Settings = { ...given, paySecret: paymentSecret(given.paySecret, secretDir) };
   const clientDir = options.clientDir ?? DEFAULT_CLIENT_DIR;
   const uploadsDir = join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  const bucket = settings.s3 ? new S3Storage(settings.s3, join(dataDir, 'incoming')) : undefined;
+  const uploadStorage = bucket ?? folderStorage(uploadsDir);
 
   const logger =
     options.logger === true
@@ -89,11 +110,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   recordRoutes(app);
 
   const db = settings.databaseUrl ? undefined : openDatabase(dbPath);
-  const store = db ? sqliteStore(db) : postgresStore(settings.databaseUrl!, options.poolSize);
+  const postgres = db ? undefined : postgresStore(settings.databaseUrl!, options.poolSize);
+  const store = db ? sqliteStore(db) : postgres!;
   app.addHook('onClose', () => store.close());
   try {
-    if (db) migrate(db);
-    else await migratePostgres(store.q);
+    await migrateToLatest(db ? { dialect: 'sqlite', db } : { dialect: 'postgres', q: store.q });
     const seeded = await runSeeds(store, seeds, settings);
     // Said once, at the first start (and when an update brings demo data of a new domain).
     if (seeded.length > 0)
@@ -106,6 +127,28 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('settings', settings);
   app.decorate('sessions', new Sessions(store, settings.tokenTtlDays, options.now));
   app.decorate('uploadsDir', uploadsDir);
+  const deadlines = new OrderDeadlines(settings, options.now);
+  const clock = new Clock(store, app.log, { now: options.now });
+  deadlines.install(clock, store);
+  const refunds = new Refunds(store, deadlines, new SandboxProvider(settings.paySecret, options.now), app.log);
+  refunds.install(clock);
+  app.decorate('deadlines', deadlines);
+  app.decorate('refunds', refunds);
+  app.decorate('clock', clock);
+  // Started once the app is ready, so that a process catches up on what fell due while it was down.
+  if (options.clock !== false) app.addHook('onReady', async () => clock.start());
+  app.addHook('preClose', () => clock.stop());
+  app.decorate('uploadStorage', uploadStorage);
+  const counters = settings.redisUrl ? new SharedCounters(settings.redisUrl, app.log) : undefined;
+  if (counters) {
+    await counters.connect();
+    app.addHook('onClose', () => counters.close());
+  }
+  const metrics = settings.metricsPort
+    ? new Metrics(app, { pool: postgres?.pool, backlog: () => dueWork.backlog(store.q, Date.now()) })
+    : undefined;
+  app.decorate('metrics', metrics);
+  if (metrics) app.addHook('onClose', () => metrics.close());
 
   // The app only ever posts JSON (and multipart for uploads); anything else is a 415.
   app.removeContentTypeParser('text/plain');
@@ -114,17 +157,26 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installEnvelopeHandlers(app, shellHandler(clientDir));
 
   await registerCompression(app);
+  await registerOverloadGuard(app, settings.maxEventLoopDelayMs);
+  registerHealth(app, {
+    database: () => sql`SELECT 1`.execute(store.q),
+    ...(bucket && { storage: () => bucket.check() }),
+  });
 
   await app.register(
     async (api) => {
-      await api.register(rateLimit, apiRateLimits(settings));
+      await api.register(rateLimit, apiRateLimits(settings, counters?.storeClass()));
       for (const routes of apiRoutes) await api.register(routes);
       await api.register(adminRoutes, { prefix: '/admin' });
     },
     { prefix: '/api' },
   );
 
-  await registerStatic(app, { clientDir, demoDir: DEMO_ASSETS_DIR, uploadsDir });
+  await registerStatic(app, { clientDir, demoDir: DEMO_ASSETS_DIR, uploadsDir: bucket ? undefined : uploadsDir });
+  if (bucket) {
+    serveFromBucket(app, bucket);
+    app.addHook('onClose', async () => bucket.close());
+  }
   await registerAdminPage(app, options.adminDir ?? DEFAULT_ADMIN_DIR);
   return app;
 }

@@ -17,7 +17,8 @@ import { resolve } from 'node:path';
  * | `QUORVEL_TRUST_PROXY`    | off          | off, on, or a comma list of proxy addresses or subnets     |
  * | `QUORVEL_APP_VERSION`    | 1.0.7        | the app version the update check compares against          |
  * | `QUORVEL_SMS_PROVIDER`   | none         | none: codes are written to the log instead of being sent   |
- * | `QUORVEL_SMS_NUMBER_DAY` | 10           | codes one mobile number may be sent in 24 hours            |
+ * | `QUORVEL_SMS_NUMBER_DAY` | 10           | codes one mobile number may be sent in 24 hours at one client address's asking |
+ * | `QUORVEL_SMS_NUMBER_CEILING` | 120      | codes one mobile number may be sent in 24 hours in all     |
  * | `QUORVEL_SMS_CLIENT_DAY` | 200          | codes one client address may ask for in 24 hours           |
  * | `QUORVEL_PAY_SECRET`     | generated    | signs sandbox payments; unset: a random one kept in the data folder (required with PostgreSQL) |
  * | `QUORVEL_SOCKET_TEST_ORIGINS` | none    | comma list of pages' origins, besides the server's own, that may use the echo |
@@ -27,9 +28,18 @@ import { resolve } from 'node:path';
  * | `QUORVEL_RATE_LOGIN`     | 30           | logins, and code sends, per minute and client address, each      |
  * | `QUORVEL_RATE_ADMIN_LOGIN` | 10       | back-office login tries per minute and client address            |
  * | `QUORVEL_RATE_UPLOAD`    | 60           | uploads per minute and client address                             |
+ * | `QUORVEL_UPLOAD_DAILY_MB` | 500         | megabytes one member may upload in 24 hours                       |
  * | `QUORVEL_LOG_LEVEL`      | info         | debug also logs every successful read (GET), which info leaves out |
  * | `QUORVEL_ADMIN_USER`     | unset        | the first operator of the back office at /admin/ (both set, or the back office stays closed) |
  * | `QUORVEL_ADMIN_PASSWORD` | unset        | that operator's password, at least 8 characters; a new value replaces it at the next start |
+ * | `QUORVEL_ORDER_PAY_MINUTES` | 30        | an unpaid order closes this long after it was placed (fractions allowed) |
+ * | `QUORVEL_ORDER_CONFIRM_DAYS` | 10       | a shipped order counts as received this long after shipping (fractions allowed) |
+ * | `QUORVEL_REFUND_DAYS`    | 7            | a received order may ask for a refund this long after receipt (fractions allowed) |
+ * | `QUORVEL_REDIS_URL`      | unset        | `redis://…`: rate-limit counters shared by every process in Redis |
+ * | `QUORVEL_MAX_EVENT_LOOP_DELAY_MS` | 1000 | past this event-loop lag requests get a 503 until it recovers (0: off) |
+ * | `QUORVEL_DRAIN_SECONDS`  | 0            | after SIGTERM, how long /readyz says 503 while requests are still served |
+ * | `QUORVEL_METRICS_PORT`   | unset        | serve Prometheus metrics at /metrics on this port (never on `PORT`) |
+ * | `QUORVEL_S3_ENDPOINT` … `_BUCKET`, `_REGION`, `_ACCESS_KEY`, `_SECRET_KEY` | unset | uploads in S3-compatible storage |
  */
 export interface Settings {
   port: number;
@@ -46,6 +56,7 @@ export interface Settings {
   appVersion: string;
   smsProvider: string;
   smsPerNumberPerDay: number;
+  smsNumberCeiling: number;
   smsPerClientPerDay: number;
   /** Empty: the payments module generates one and keeps it beside the database. */
   paySecret: string;
@@ -60,11 +71,37 @@ export interface Settings {
   loginRatePerMinute: number;
   adminLoginRatePerMinute: number;
   uploadRatePerMinute: number;
+  /** Megabytes one member may upload in 24 hours. */
+  uploadDailyMb: number;
   /** The log's level when `buildApp` is asked for a log. */
   logLevel: string;
   /** The first operator of the back office; both empty: the back office is closed. */
   adminUser: string;
   adminPassword: string;
+  /** An unpaid order closes this many minutes after it was placed. */
+  orderPayMinutes: number;
+  /** A shipped order counts as received this many days after shipping. */
+  orderConfirmDays: number;
+  /** A refund may be asked for until this many days after receipt. */
+  refundDays: number;
+  /** Rate-limit counters in Redis, shared by every process; unset, each process counts alone. */
+  redisUrl?: string;
+  /** Event-loop lag past which requests are refused with 503 until the process catches up; 0: never. */
+  maxEventLoopDelayMs: number;
+  /** After SIGTERM, /readyz answers 503 this long before the port closes, so a load balancer moves away. */
+  drainSeconds: number;
+  /** The port of /metrics; unset, no metrics are served. */
+  metricsPort?: number;
+  /** S3-compatible storage for uploads; unset, they stay in the data folder. */
+  s3?: S3Settings;
+}
+
+export interface S3Settings {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKey: string;
+  secretKey: string;
 }
 
 /** A setting that cannot be used; its message names the variable and is all a person needs to see. */
@@ -85,6 +122,17 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new SettingError(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+/** A positive number, fractions allowed (tests use a deadline of a few seconds). */
+function positive(env: Env, key: string, fallback: number, max: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || value > max) {
+    throw new SettingError(`${key} must be a number above 0 and at most ${max}, got "${raw}"`);
   }
   return value;
 }
@@ -159,14 +207,77 @@ function logLevel(env: Env): string {
   return value;
 }
 
-function databaseUrl(env: Env): string | undefined {
+const DATABASE_URL_FORM = 'postgres://user:password@host:5432/database';
+
+/** True when every part of the address decodes: a stray "%" would reach PostgreSQL as a wrong name. */
+function decodes(url: URL): boolean {
+  try {
+    for (const part of [url.username, url.password, url.pathname]) decodeURIComponent(part);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The PostgreSQL address, checked for its form; the message never repeats it, since it holds the password. */
+function databaseAddress(env: Env): string | undefined {
   const url = env.QUORVEL_DATABASE_URL?.trim();
   if (!url) return undefined;
-  if (!/^postgres(ql)?:\/\//.test(url)) throw new SettingError('QUORVEL_DATABASE_URL must be a postgres:// address');
+  const parsed = URL.canParse(url) ? new URL(url) : undefined;
+  if (!parsed || !/^postgres(ql)?:$/.test(parsed.protocol))
+    throw new SettingError(`QUORVEL_DATABASE_URL must be an address such as ${DATABASE_URL_FORM}`);
+  if (!parsed.hostname && !parsed.searchParams.get('host'))
+    throw new SettingError(`QUORVEL_DATABASE_URL names no host; it must be an address such as ${DATABASE_URL_FORM}`);
+  if (!decodes(parsed))
+    throw new SettingError(
+      'QUORVEL_DATABASE_URL holds a "%" that starts no %XX escape (write a "%" in a password as %25)',
+    );
+  return url;
+}
+
+function databaseUrl(env: Env, signsPayments: boolean): string | undefined {
+  const url = databaseAddress(env);
   // Several processes must sign and check payments alike, and the secret never goes into the database.
-  if (!env.QUORVEL_PAY_SECRET?.trim())
+  if (url && signsPayments && !env.QUORVEL_PAY_SECRET?.trim())
     throw new SettingError('QUORVEL_PAY_SECRET must be set when QUORVEL_DATABASE_URL is');
   return url;
+}
+
+function redisUrl(env: Env): string | undefined {
+  const url = env.QUORVEL_REDIS_URL?.trim();
+  if (!url) return undefined;
+  if (!/^rediss?:\/\/[^/]/.test(url) || !URL.canParse(url))
+    throw new SettingError('QUORVEL_REDIS_URL must be a redis:// or rediss:// address');
+  return url;
+}
+
+function metricsPort(env: Env): number | undefined {
+  if (!env.QUORVEL_METRICS_PORT?.trim()) return undefined;
+  const port = integer(env, 'QUORVEL_METRICS_PORT', 0, 1, 65535);
+  if (port === integer(env, 'PORT', 8080, 0, 65535))
+    throw new SettingError('QUORVEL_METRICS_PORT must differ from PORT: metrics are never served to the public');
+  return port;
+}
+
+const S3_KEYS = {
+  endpoint: 'QUORVEL_S3_ENDPOINT',
+  bucket: 'QUORVEL_S3_BUCKET',
+  region: 'QUORVEL_S3_REGION',
+  accessKey: 'QUORVEL_S3_ACCESS_KEY',
+  secretKey: 'QUORVEL_S3_SECRET_KEY',
+} as const;
+
+/** All five settings or none: half a bucket's address would put uploads nowhere. */
+function s3(env: Env): S3Settings | undefined {
+  const entries = Object.entries(S3_KEYS).map(([field, key]) => [field, env[key]?.trim() ?? ''] as const);
+  const settings = Object.fromEntries(entries) as unknown as S3Settings;
+  if (settings.endpoint && (!/^https?:\/\//.test(settings.endpoint) || !URL.canParse(settings.endpoint)))
+    throw new SettingError('QUORVEL_S3_ENDPOINT must be an http:// or https:// address');
+  const missing = entries.filter(([, value]) => !value).map(([field]) => S3_KEYS[field as keyof S3Settings]);
+  if (missing.length === entries.length) return undefined;
+  if (missing.length > 0)
+    throw new SettingError(`${missing.join(', ')} must be set with the other QUORVEL_S3_ settings`);
+  return settings;
 }
 
 /** At least this long: an operator's password guards every order and customer of the shop. */
@@ -183,12 +294,13 @@ function adminAccount(env: Env): Pick<Settings, 'adminUser' | 'adminPassword'> {
   return { adminUser, adminPassword };
 }
 
-export function loadSettings(env: Env = {}): Settings {
+/** `signsPayments` false: for the scripts that work on the data beside the server and sign nothing. */
+export function loadSettings(env: Env = {}, { signsPayments = true } = {}): Settings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: host(env),
     dataDir: resolve(text(env, 'QUORVEL_DATA', './data')),
-    databaseUrl: databaseUrl(env),
+    databaseUrl: databaseUrl(env, signsPayments),
     demoMobile: text(env, 'QUORVEL_DEMO_MOBILE', '13800138000'),
     demoPassword: text(env, 'QUORVEL_DEMO_PASSWORD', 'quorvel123'),
     tokenTtlDays: integer(env, 'QUORVEL_TOKEN_TTL_DAYS', 30, 1, 3650),
@@ -196,6 +308,7 @@ export function loadSettings(env: Env = {}): Settings {
     appVersion: text(env, 'QUORVEL_APP_VERSION', '1.0.7'),
     smsProvider: text(env, 'QUORVEL_SMS_PROVIDER', 'none'),
     smsPerNumberPerDay: integer(env, 'QUORVEL_SMS_NUMBER_DAY', 10, 1, 1_000_000),
+    smsNumberCeiling: integer(env, 'QUORVEL_SMS_NUMBER_CEILING', 120, 1, 1_000_000),
     smsPerClientPerDay: integer(env, 'QUORVEL_SMS_CLIENT_DAY', 200, 1, 1_000_000),
     paySecret: text(env, 'QUORVEL_PAY_SECRET', ''),
     socketTestOrigins: origins(env, 'QUORVEL_SOCKET_TEST_ORIGINS'),
@@ -205,7 +318,16 @@ export function loadSettings(env: Env = {}): Settings {
     loginRatePerMinute: integer(env, 'QUORVEL_RATE_LOGIN', 30, 1, 10_000_000),
     adminLoginRatePerMinute: integer(env, 'QUORVEL_RATE_ADMIN_LOGIN', 10, 1, 10_000_000),
     uploadRatePerMinute: integer(env, 'QUORVEL_RATE_UPLOAD', 60, 1, 10_000_000),
+    uploadDailyMb: integer(env, 'QUORVEL_UPLOAD_DAILY_MB', 500, 1, 10_000_000),
     logLevel: logLevel(env),
     ...adminAccount(env),
+    orderPayMinutes: positive(env, 'QUORVEL_ORDER_PAY_MINUTES', 30, 10_080),
+    orderConfirmDays: positive(env, 'QUORVEL_ORDER_CONFIRM_DAYS', 10, 365),
+    refundDays: positive(env, 'QUORVEL_REFUND_DAYS', 7, 365),
+    redisUrl: redisUrl(env),
+    maxEventLoopDelayMs: integer(env, 'QUORVEL_MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 600_000),
+    drainSeconds: integer(env, 'QUORVEL_DRAIN_SECONDS', 0, 0, 300),
+    metricsPort: metricsPort(env),
+    s3: s3(env),
   };
 }

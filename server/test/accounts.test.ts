@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BuildOptions } from '../src/app';
 import { DAY_MS } from '../src/modules/accounts/auth';
-import { CODE_TTL_MS, RESEND_MS } from '../src/modules/accounts/codes';
+import { CODE_TTL_MS, MAX_CODE_FAILURES, MAX_DAILY_CODE_FAILURES, RESEND_MS } from '../src/modules/accounts/codes';
 import { verifyPassword } from '../src/modules/accounts/passwords';
 import { MAX_DAILY_LOGIN_FAILURES } from '../src/modules/accounts/repo';
 import { logSender, replaceSmsSender } from '../src/modules/accounts/sms';
@@ -189,20 +189,82 @@ describe('SMS codes', () => {
     expectRefusal(await s.codeLogin(DEMO.mobile, second), 400, '验证码已失效，请重新获取');
   });
 
-  it('are void after 5 wrong tries, and a new code within the window does not bring the tries back', async () => {
+  it('take 5 wrong tries from an address a day, and a new code does not bring them back', async () => {
     const s = await start();
     const code = await s.code(DEMO.mobile);
     const wrong = code === '000000' ? '000001' : '000000';
     for (let i = 0; i < 4; i++) expectRefusal(await s.codeLogin(DEMO.mobile, wrong), 400, '验证码错误');
-    s.advance(RESEND_MS);
+    s.advance(CODE_TTL_MS);
     const fresh = await s.code(DEMO.mobile);
     expectRefusal(await s.codeLogin(DEMO.mobile, fresh === '000000' ? '000001' : '000000'), 400, '验证码错误');
     expectRefusal(await s.codeLogin(DEMO.mobile, fresh), 400, '验证码错误次数过多，请稍后重新获取');
 
-    // Once the window is over, a new code starts with all its tries.
-    s.advance(CODE_TTL_MS);
+    // A day after the first wrong try, the address has all its tries again.
+    s.advance(DAY_MS);
     const later = await s.code(DEMO.mobile);
     expect((await s.codeLogin(DEMO.mobile, later)).json().status).toBe(1);
+  });
+
+  it.each([1, 10])(
+    'let the owner log in by code while %i strangers ask for codes and guess them, each from an address of their own',
+    async (strangers) => {
+      const s = await start();
+      const from = (i: number) => `10.0.0.${i + 1}`;
+      const wrongCode = () => {
+        const live = new Set(s.texts.map((text) => text.code));
+        return ['000000', '000001', '000002'].find((guess) => !live.has(guess))!;
+      };
+      // For a day the strangers take turns: one asks for a code a minute after the last, and every one
+      // of them sends 5 wrong codes after it, until their shares of the number's codes are spent.
+      for (let round = 0; round < strangers * 10 + 2; round++) {
+        s.advance(RESEND_MS + 1000);
+        await s.app.inject({ url: `/api/getCode/${DEMO.mobile}`, remoteAddress: from(round % strangers) });
+        for (let i = 0; i < strangers; i++) {
+          for (let n = 0; n < 5; n++) {
+            const guess = await s.app.inject({
+              method: 'POST',
+              url: '/api/login',
+              payload: { username: DEMO.mobile, type: 2, code: wrongCode() },
+              remoteAddress: from(i),
+            });
+            expect(guess.json().status).toBe(0);
+          }
+        }
+      }
+      expect(s.texts.length).toBe(strangers * 10);
+
+      // The owner asks for a code; a stranger asks for another while the owner types the first.
+      s.advance(RESEND_MS);
+      const mine = await s.code(DEMO.mobile);
+      s.advance(RESEND_MS);
+      await s.app.inject({ url: `/api/getCode/${DEMO.mobile}`, remoteAddress: from(0) });
+      const res = await s.codeLogin(DEMO.mobile, mine);
+      expect(res.json(), res.body).toMatchObject({ status: 1, token: expect.any(String) });
+    },
+  );
+
+  it(`bound the guesses: ${MAX_CODE_FAILURES} from each address, ${MAX_DAILY_CODE_FAILURES} from all of them a day`, async () => {
+    const s = await start();
+    const code = await s.code(DEMO.mobile);
+    const wrong = code === '000000' ? '000001' : '000000';
+    const guess = (address: string, value: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { username: DEMO.mobile, type: 2, code: value },
+        remoteAddress: address,
+      });
+    const addresses = MAX_DAILY_CODE_FAILURES / MAX_CODE_FAILURES;
+    for (let a = 0; a < addresses; a++) {
+      const address = `10.1.${a}.1`;
+      for (let n = 0; n < MAX_CODE_FAILURES; n++) expectRefusal(await guess(address, wrong), 400, '验证码错误');
+      if (a === 0) expectRefusal(await guess(address, code), 400, '验证码错误次数过多，请稍后重新获取');
+    }
+    // So many addresses are an attack: the number takes no more guesses, not even the right code.
+    expectRefusal(await guess('10.9.9.9', code), 400, '验证码错误次数过多，请稍后重新获取');
+    s.advance(DAY_MS);
+    const later = await s.code(DEMO.mobile);
+    expect((await guess('10.9.9.9', later)).json().status).toBe(1);
   });
 
   it('go to a number at most once a minute, and the refusal says how long to wait', async () => {

@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PUBLIC_READ_PATHS } from '../src/http/cache';
+import { PUBLIC_READ_PATHS } from '@quorvel/contract/public-reads';
 import { createUser, testApp, type TestApp } from './helpers';
 
 let t: TestApp;

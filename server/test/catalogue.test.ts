@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ASSETS_DIR } from '../src/app';
 import { WALK_BUDGET } from '../src/modules/catalogue/repo';
-import { FEATURED_FIELDS, type ProductSummary } from '../src/modules/catalogue/schemas';
+import { FEATURED_FIELDS, type ProductSummary } from '@quorvel/contract/catalogue';
 import { sql, type RawBuilder } from 'kysely';
 import {
   backend,

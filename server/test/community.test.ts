@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ASSETS_DIR } from '../src/app';
 import { REPORT_GROUPS } from '../../app/src/pages/video-resources/parts/reasons';
-import { REPORT_REASONS, type VideoPost } from '../src/modules/community/schemas';
+import { REPORT_REASONS, type VideoPost } from '@quorvel/contract/community';
 import { sql } from 'kysely';
 import { createUser, expectRefusal, requests, rows, testApp, type TestApp, uploadedBy, value } from './helpers';
 

@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       appVersion: '1.0.7',
       smsProvider: 'none',
       smsPerNumberPerDay: 10,
+      smsNumberCeiling: 120,
       smsPerClientPerDay: 200,
       paySecret: '',
       socketTestOrigins: [],
@@ -24,9 +25,15 @@ describe('loadSettings', () => {
       loginRatePerMinute: 30,
       adminLoginRatePerMinute: 10,
       uploadRatePerMinute: 60,
+      uploadDailyMb: 500,
       logLevel: 'info',
       adminUser: '',
       adminPassword: '',
+      orderPayMinutes: 30,
+      orderConfirmDays: 10,
+      refundDays: 7,
+      maxEventLoopDelayMs: 1000,
+      drainSeconds: 0,
     });
   });
 
@@ -41,6 +48,7 @@ describe('loadSettings', () => {
       QUORVEL_RATE_LOGIN: '10',
       QUORVEL_RATE_UPLOAD: '20',
       QUORVEL_LOG_LEVEL: 'DEBUG',
+      QUORVEL_ORDER_PAY_MINUTES: '0.05',
     });
     expect(settings).toMatchObject({
       port: 9090,
@@ -52,6 +60,7 @@ describe('loadSettings', () => {
       loginRatePerMinute: 10,
       uploadRatePerMinute: 20,
       logLevel: 'debug',
+      orderPayMinutes: 0.05,
     });
   });
 
@@ -79,8 +88,33 @@ describe('loadSettings', () => {
     ['QUORVEL_RATE_API', '0'],
     ['QUORVEL_RATE_LOGIN', 'many'],
     ['QUORVEL_LOG_LEVEL', 'loud'],
+    ['QUORVEL_ORDER_PAY_MINUTES', '0'],
+    ['QUORVEL_ORDER_CONFIRM_DAYS', 'ten'],
+    ['QUORVEL_REDIS_URL', 'localhost:6379'],
+    ['QUORVEL_METRICS_PORT', '8080'],
+    ['QUORVEL_S3_ENDPOINT', 'minio.internal:9000'],
   ])('refuses %s=%s at start rather than running with it', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(`^${key} must`));
+  });
+
+  it('takes object storage with all five settings, and refuses it with some missing', () => {
+    const s3 = {
+      QUORVEL_S3_ENDPOINT: 'http://127.0.0.1:9000',
+      QUORVEL_S3_BUCKET: 'uploads',
+      QUORVEL_S3_REGION: 'us-east-1',
+      QUORVEL_S3_ACCESS_KEY: 'quorvel',
+      QUORVEL_S3_SECRET_KEY: 'secret',
+    };
+    expect(loadSettings(s3).s3).toEqual({
+      endpoint: 'http://127.0.0.1:9000',
+      bucket: 'uploads',
+      region: 'us-east-1',
+      accessKey: 'quorvel',
+      secretKey: 'secret',
+    });
+    expect(() => loadSettings({ ...s3, QUORVEL_S3_BUCKET: '', QUORVEL_S3_SECRET_KEY: ' ' })).toThrow(
+      /^QUORVEL_S3_BUCKET, QUORVEL_S3_SECRET_KEY must be set/,
+    );
   });
 
   it.each(['localhost', '0.0.0.0', '::', 'shop-1.internal'])('listens on HOST=%s', (value) => {

@@ -1,15 +1,16 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { openDatabase, postgresStore } from '../src/db/database';
-import { MIGRATIONS_DIR, POSTGRES_MIGRATIONS_DIR, migrate, migratePostgres, readMigrations } from '../src/db/migrate';
+import { openDatabase, postgresStore, sqliteStore } from '../src/db/database';
+import { MIGRATIONS_DIR, POSTGRES_MIGRATIONS_DIR, migrateToLatest, readMigrationFiles } from '../src/db/migrate';
 import { preparingPool } from '../src/db/prepared';
 import { seeds } from '../src/modules';
 import { demoProducts } from '../src/modules/catalogue/seed';
+import { schemaDifferences, schemaOf } from './db-schema';
 import { backend, column, freshSchema, testApp, value } from './helpers';
 
 const dirs: string[] = [];
@@ -22,21 +23,14 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-const migrationFiles = (dir: string) =>
-  readdirSync(dir)
-    .filter((f) => f.endsWith('.sql'))
-    .sort();
+const migrationNames = (dir: string) => readMigrationFiles(dir).map((m) => m.name);
 
 describe('both engines', () => {
-  it('hold the same migrations, by number and name', () => {
-    expect(migrationFiles(POSTGRES_MIGRATIONS_DIR)).toEqual(migrationFiles(MIGRATIONS_DIR));
-  });
-
   it('stamp rows with one kind of time: ISO text in UTC with milliseconds', async () => {
     const t = await testApp();
     const stamps = await column<string>(
       t.app,
-      sql`SELECT created_at FROM products UNION SELECT applied_at FROM migrations UNION SELECT applied_at FROM seeds`,
+      sql`SELECT created_at FROM products UNION SELECT timestamp FROM kysely_migration UNION SELECT applied_at FROM seeds`,
     );
     expect(stamps.length).toBeGreaterThan(0);
     for (const stamp of stamps) expect(stamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -51,7 +45,7 @@ describe.runIf(backend === 'sqlite')('a database file', () => {
     const counts = async () => {
       const app = await buildApp({ dataDir, clientDir: join(dataDir, 'none') });
       const snapshot = {
-        migrations: await column(app, sql`SELECT name FROM migrations ORDER BY name`),
+        migrations: await column(app, sql`SELECT name FROM kysely_migration ORDER BY name`),
         seeds: await column(app, sql`SELECT name FROM seeds`),
         products: await value(app, sql`SELECT COUNT(*) FROM products`),
         specs: await value(app, sql`SELECT COUNT(*) FROM product_specs`),
@@ -64,7 +58,7 @@ describe.runIf(backend === 'sqlite')('a database file', () => {
       return snapshot;
     };
     const first = await counts();
-    expect(first.migrations).toEqual(migrationFiles(MIGRATIONS_DIR));
+    expect(first.migrations).toEqual(migrationNames(MIGRATIONS_DIR));
     expect(first.seeds).toEqual(seeds.map((s) => s.name).sort());
     expect(await counts()).toEqual(first);
   });
@@ -91,8 +85,8 @@ describe.runIf(backend === 'postgres')('a PostgreSQL database', () => {
       });
     const apps = await Promise.all([start(), start(), start()]);
     const [app] = apps;
-    expect(await column(app, sql`SELECT name FROM migrations ORDER BY name`)).toEqual(
-      migrationFiles(POSTGRES_MIGRATIONS_DIR),
+    expect(await column(app, sql`SELECT name FROM kysely_migration ORDER BY name`)).toEqual(
+      migrationNames(POSTGRES_MIGRATIONS_DIR),
     );
     expect(await column(app, sql`SELECT COUNT(*) FROM seeds GROUP BY name HAVING COUNT(*) > 1`)).toEqual([]);
     expect(await value(app, sql`SELECT COUNT(*) FROM products`)).toBe(demoProducts().length);
@@ -157,63 +151,109 @@ describe.runIf(backend === 'postgres')('statements on PostgreSQL', () => {
   });
 });
 
-describe('the migration runner', () => {
+describe('the migrator', () => {
   // The same files for both engines: this much SQL is common to them.
   const writeMigrations = (dir: string, files: Record<string, string>) => {
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
   };
 
-  it.runIf(backend === 'sqlite')('applies pending files in number order and keeps a failed one out entirely', () => {
+  /** A database of this run's engine with nothing in it, and a way to list its tables. */
+  async function emptyDatabase() {
+    if (backend === 'sqlite') {
+      const db = openDatabase(':memory:');
+      return {
+        target: { dialect: 'sqlite', db } as const,
+        tables: () => db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all(),
+        close: async () => db.close(),
+      };
+    }
+    const database = await freshSchema();
+    const store = postgresStore(database.url, 1);
+    return {
+      target: { dialect: 'postgres', q: store.q } as const,
+      tables: async () =>
+        (
+          await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+            WHERE table_schema = current_schema() ORDER BY 1`.execute(store.q)
+        ).rows.map((r) => r.name),
+      close: async () => {
+        await store.close();
+        await database.drop();
+      },
+    };
+  }
+
+  it('applies pending files in number order, and keeps a failed run out entirely', async () => {
     const dir = tempDir();
     writeMigrations(dir, {
-      '002_more.sql': 'CREATE TABLE b (id INTEGER PRIMARY KEY REFERENCES a (id));',
-      '001_first.sql': 'CREATE TABLE a (id INTEGER PRIMARY KEY);',
+      '002_more.sql': 'CREATE TABLE b (id BIGINT PRIMARY KEY REFERENCES a (id)); CREATE INDEX b_id ON b (id);',
+      '001_first.sql': 'CREATE TABLE a (id BIGINT PRIMARY KEY);',
       'notes.txt': 'not a migration',
     });
-    const db = openDatabase(':memory:');
-    expect(migrate(db, readMigrations(dir))).toEqual(['001_first.sql', '002_more.sql']);
-    expect(migrate(db, readMigrations(dir))).toEqual([]);
+    const database = await emptyDatabase();
+    expect(await migrateToLatest(database.target, dir)).toEqual(['001_first', '002_more']);
+    expect(await migrateToLatest(database.target, dir)).toEqual([]);
 
-    writeFileSync(join(dir, '003_broken.sql'), 'CREATE TABLE c (id INTEGER); CREATE TABLE c (id INTEGER);');
-    expect(() => migrate(db, readMigrations(dir))).toThrow(/003_broken\.sql/);
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
-    expect(tables).toEqual(['a', 'b', 'migrations']);
-    expect(db.prepare('SELECT name FROM migrations ORDER BY name').pluck().all()).toEqual([
-      '001_first.sql',
-      '002_more.sql',
-    ]);
-    db.close();
+    writeMigrations(dir, {
+      '003_good.sql': 'CREATE TABLE c (id BIGINT);',
+      '004_broken.sql': 'CREATE TABLE d (id BIGINT); CREATE TABLE d (id BIGINT);',
+    });
+    await expect(migrateToLatest(database.target, dir)).rejects.toThrow(/^migration 004_broken failed: .*\bd\b/);
+    expect(await database.tables()).toEqual(['a', 'b', 'kysely_migration', 'kysely_migration_lock']);
+    await database.close();
   });
-
-  it.runIf(backend === 'postgres')(
-    'applies pending files in number order and keeps a failed one out entirely, on PostgreSQL',
-    async () => {
-      const dir = tempDir();
-      writeMigrations(dir, {
-        '002_more.sql': 'CREATE TABLE b (id BIGINT PRIMARY KEY REFERENCES a (id));',
-        '001_first.sql': 'CREATE TABLE a (id BIGINT PRIMARY KEY);',
-      });
-      const database = await freshSchema();
-      const store = postgresStore(database.url, 1);
-      expect(await migratePostgres(store.q, readMigrations(dir))).toEqual(['001_first.sql', '002_more.sql']);
-      expect(await migratePostgres(store.q, readMigrations(dir))).toEqual([]);
-
-      writeFileSync(join(dir, '003_broken.sql'), 'CREATE TABLE c (id BIGINT); CREATE TABLE c (id BIGINT);');
-      await expect(migratePostgres(store.q, readMigrations(dir))).rejects.toThrow(/003_broken\.sql/);
-      const tables = await sql<{
-        name: string;
-      }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY 1`.execute(
-        store.q,
-      );
-      expect(tables.rows.map((r) => r.name)).toEqual(['a', 'b', 'migrations']);
-      await store.close();
-      await database.drop();
-    },
-  );
 
   it('refuses two files with one number', () => {
     const dir = tempDir();
     writeMigrations(dir, { '002_accounts.sql': 'SELECT 1;', '002_purchase.sql': 'SELECT 1;' });
-    expect(() => readMigrations(dir)).toThrow(/002_accounts\.sql and 002_purchase\.sql/);
+    expect(() => readMigrationFiles(dir)).toThrow(/002_accounts\.sql and 002_purchase\.sql/);
+  });
+});
+
+describe.runIf(backend === 'postgres')("the engines' migrations", () => {
+  /** Both engines migrated from the given folders: their schemas side by side. */
+  async function migratedSchemas(sqliteDir = MIGRATIONS_DIR, postgresDir = POSTGRES_MIGRATIONS_DIR) {
+    const db = openDatabase(':memory:');
+    await migrateToLatest({ dialect: 'sqlite', db }, sqliteDir);
+    const lite = sqliteStore(db);
+    const database = await freshSchema();
+    const pg = postgresStore(database.url, 1);
+    await migrateToLatest({ dialect: 'postgres', q: pg.q }, postgresDir);
+    const schemas = [await schemaOf('sqlite', lite.q), await schemaOf('postgres', pg.q)] as const;
+    await lite.close();
+    await pg.close();
+    await database.drop();
+    return schemas;
+  }
+
+  it('end in the same tables, columns, defaults, indexes and foreign keys', async () => {
+    const [sqlite, postgres] = await migratedSchemas();
+    expect(schemaDifferences(sqlite, postgres, ['sqlite', 'postgres'])).toEqual([]);
+    // The comparison sees the tables that matter, not an empty list on both sides.
+    expect(Object.keys(sqlite)).toEqual(expect.arrayContaining(['products', 'orders', 'users', 'posts']));
+    expect(sqlite.order_items.foreignKeys.length).toBeGreaterThan(0);
+  });
+
+  it('differ when one engine drops a column, changes a default or leaves out an index', async () => {
+    const copy = (from: string) => {
+      const dir = tempDir();
+      cpSync(from, dir, { recursive: true, filter: (path) => path === from || path.endsWith('.sql') });
+      return dir;
+    };
+    const sqliteDir = copy(MIGRATIONS_DIR);
+    const postgresDir = copy(POSTGRES_MIGRATIONS_DIR);
+    writeFileSync(
+      join(sqliteDir, '999_drift.sql'),
+      `ALTER TABLE products DROP COLUMN security;
+       ALTER TABLE users ADD COLUMN note TEXT NOT NULL DEFAULT 'a';
+       CREATE INDEX users_name ON users (name);`,
+    );
+    writeFileSync(join(postgresDir, '999_drift.sql'), `ALTER TABLE users ADD COLUMN note TEXT NOT NULL DEFAULT 'b';`);
+    const [sqlite, postgres] = await migratedSchemas(sqliteDir, postgresDir);
+    expect(schemaDifferences(sqlite, postgres, ['sqlite', 'postgres'])).toEqual([
+      "products.security: sqlite missing, postgres text not null default ''",
+      'users index users_name on name: sqlite present, postgres missing',
+      "users.note: sqlite text not null default 'a', postgres text not null default 'b'",
+    ]);
   });
 });

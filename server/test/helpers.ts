@@ -50,7 +50,10 @@ export async function testApp(options: BuildOptions = {}): Promise<TestApp> {
   const database = backend === 'postgres' && !given ? await freshSchema() : undefined;
   // A server on PostgreSQL signs payments with a secret it is given.
   const databaseUrl = given ?? database?.url;
-  const settings = databaseUrl ? { paySecret: 'test-pay-secret', ...options.settings, databaseUrl } : options.settings;
+  // Many test apps share one event loop with the test itself, which may block it for a whole sampling
+  // interval (read as an infinite lag): the guard is off but in the test of the guard itself.
+  const tolerant = { maxEventLoopDelayMs: 0, ...options.settings };
+  const settings = databaseUrl ? { paySecret: 'test-pay-secret', ...tolerant, databaseUrl } : tolerant;
   const app = await buildApp({
     dbPath: ':memory:',
     dataDir,

@@ -28,10 +28,15 @@ export interface Run {
 }
 
 export function runServer(env: Record<string, string>, asUser?: number): Run {
+  return runScript(['server/src/main.ts'], env, asUser);
+}
+
+/** A script of the repository (its path and arguments) in its own process, with the server's environment. */
+export function runScript(args: string[], env: Record<string, string>, asUser?: number): Run {
   const base = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('VITEST') && key !== 'NODE_ENV'),
   );
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: repoRoot,
     env: { ...base, HOST: '127.0.0.1', QUORVEL_DATA: freshFolder(), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -496,11 +496,13 @@ describe('My orders', () => {
     const user = await createUser(t.app);
     const tag = await placedOrder(user, [[await freshSpec(5), 1]]);
     const { id } = await orderRow(tag);
-    await expect(shipOrder(t.app.store, tag, '顺丰速运', 'SF1')).rejects.toThrow('只能给待发货的订单发货');
+    await expect(shipOrder(t.app.store, tag, '顺丰速运', 'SF1', t.app.deadlines)).rejects.toThrow(
+      '只能给待发货的订单发货',
+    );
     expectRefusal(await post('/conOrder', { token: user.token, id }), 400, '订单尚未发货，不能确认收货');
     await pay(user, tag);
     expectRefusal(await post('/payAgain', { token: user.token, id: tag }), 400, '只能删除已完成的订单');
-    await shipOrder(t.app.store, tag, '顺丰速运', 'SF1234567890');
+    await shipOrder(t.app.store, tag, '顺丰速运', 'SF1234567890', t.app.deadlines);
     expect(await data('/shipInfo', { token: user.token, id })).toMatchObject({
       status: 10,
       carrier: '顺丰速运',
@@ -535,7 +537,7 @@ describe('My orders', () => {
       '订单不存在',
     );
     await pay(owner, tag);
-    await shipOrder(t.app.store, tag, '中通快递', 'ZT1');
+    await shipOrder(t.app.store, tag, '中通快递', 'ZT1', t.app.deadlines);
     expectRefusal(await post('/conOrder', { token: other.token, id }), 400, '订单不存在');
     expect((await orderRow(tag)).status).toBe(10);
   });
@@ -588,8 +590,14 @@ describe('sandbox payment expiry', () => {
   it('refuses a confirmation older than the payment lifetime, and one from the future', async () => {
     const user = await createUser(t.app);
     const tag = await placedOrder(user, [[await freshSpec(5), 1]]);
+    // An order without a payment deadline, so that the payment's own lifetime is what ends it.
+    await sql`UPDATE orders SET pay_due_at = NULL WHERE order_number = ${tag}`.execute(t.app.store.q);
     let now = Date.now();
-    const orders = new OrdersRepo(t.app.store, new AddressRepo(t.app.store, new RegionRepo(t.app.store)));
+    const orders = new OrdersRepo(
+      t.app.store,
+      new AddressRepo(t.app.store, new RegionRepo(t.app.store)),
+      t.app.deadlines,
+    );
     const payments = new SandboxPayments(t.app.store, orders, 'secret', () => now);
     const params = await payments.prepare(user.id, tag, 1);
     now += PAYMENT_TTL_MS + 1;

@@ -130,4 +130,31 @@ describe.runIf(backend === 'postgres')('two server processes on one database', (
     const stock = await sql<{ stock: number }>`SELECT stock FROM product_specs WHERE id = ${specId}`.execute(store.q);
     expect(stock.rows[0].stock).toBe(0);
   });
+  it('of 50 toggles at once over both processes, loses none, and each reply names the state it stored', async () => {
+    const token = await demoToken(0);
+    const { rows } = await sql<{ product: number; post: number }>`SELECT
+      (SELECT id FROM products WHERE is_hidden = 0 ORDER BY id LIMIT 1) AS product,
+      (SELECT id FROM posts WHERE is_hidden = 0 ORDER BY id LIMIT 1) AS post`.execute(store.q);
+    const [{ product, post }] = rows;
+    const toggles = (path: string, body: Record<string, unknown>) =>
+      Promise.all(Array.from({ length: 50 }, (_, i) => call(i % 2, path, { token, ...body })));
+
+    const collects = await toggles('/changeCollect', { id: product });
+    expect(collects.map((reply) => reply.code).filter((code) => code !== 200)).toEqual([]);
+    const collected = collects.filter((reply) => reply.body.data === true);
+    expect(collected.map((reply) => reply.body.msg)).toEqual(Array(25).fill('收藏成功'));
+    expect(collects.filter((reply) => reply.body.data === false).map((reply) => reply.body.msg)).toEqual(
+      Array(25).fill('已取消收藏'),
+    );
+    expect((await call(1, `/isCollect?token=${token}&id=${product}`)).body.data).toBe(false);
+
+    const likes = await toggles('/add_praise', { video_id: post });
+    const states = likes.map((reply) => reply.body.data as { on: number; count: number });
+    const before = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM post_praises WHERE post_id = ${post}`.execute(
+      store.q,
+    );
+    // Every like names the count with it, every take-back the count without it.
+    expect(states.filter((state) => state.on === 1)).toEqual(Array(25).fill({ on: 1, count: before.rows[0].n + 1 }));
+    expect(states.filter((state) => state.on === 0)).toEqual(Array(25).fill({ on: 0, count: before.rows[0].n }));
+  });
 });

@@ -3,16 +3,26 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHELL_CSP } from '../src/http/headers';
+import { EMBEDDED_READS_FILE } from '../src/http/static';
 import { testApp, type TestApp } from './helpers';
 
 const SHELL =
   '<!doctype html><html><head><script type="module" src="/assets/index-3f9a1c.js"></script></head><body><div id="app"></div></body></html>';
 const SCRIPT = 'export const greet = (name) => `hello ${name}`;\n'.repeat(60);
 const STYLE = '.card { display: flex; padding: 12px; }\n'.repeat(60);
+// A stand-in for the build's first reads: the slides, and a read built from another one's reply.
+const EMBEDDED_READS = `
+export async function embeddedReplies(read) {
+  const cates = await read('/api/getCates');
+  const page = '/api/getCatesProduts?page=1&cate_id=' + cates.data[0].id;
+  return { '/api/slides': await read('/api/slides'), '/api/getCates': cates, [page]: await read(page) };
+}`;
 
 /** The replies the shell carries, read back the way the client reads them. */
 function shellReplies(html: string): Record<string, unknown> {
-  const block = html.match(/<script type="application\/json" id="quorvel-replies">(.*?)<\/script>/s);
+  const block = html.match(
+    /<script type="application\/json" id="quorvel-replies" data-rendered-at="\d+">(.*?)<\/script>/s,
+  );
   expect(block, html).not.toBeNull();
   return JSON.parse(block![1]) as Record<string, unknown>;
 }
@@ -38,6 +48,8 @@ describe('with a client build', () => {
     mkdirSync(join(clientDir, 'assets'), { recursive: true });
     mkdirSync(join(clientDir, 'static', 'img'), { recursive: true });
     writeFileSync(join(clientDir, 'index.html'), SHELL);
+    mkdirSync(join(clientDir, '.vite'));
+    writeFileSync(join(clientDir, EMBEDDED_READS_FILE), EMBEDDED_READS);
     // The build writes each text file with its .br and .gz beside it.
     for (const [name, text] of [
       ['index-3f9a1c.js', SCRIPT],
@@ -68,22 +80,19 @@ describe('with a client build', () => {
     },
   );
 
-  it("writes the first tab screens' replies into the shell, as the API gives them", async () => {
+  it("writes the replies the build's first reads ask for into the shell, as the API gives them, stamped with the time", async () => {
+    const before = Date.now();
     const res = await t.app.inject({ url: '/', headers: { accept: 'text/html' } });
+    const stamp = Number(res.body.match(/data-rendered-at="(\d+)"/)?.[1]);
+    expect(stamp).toBeGreaterThanOrEqual(before);
+    expect(stamp).toBeLessThanOrEqual(Date.now());
     const replies = shellReplies(res.body);
-    const slides = (await t.app.inject({ url: '/api/slides' })).json<{ data: { icon: string }[] }>();
     const cates = (await t.app.inject({ url: '/api/getCates' })).json<{ data: { id: number }[] }>();
     const firstPage = `/api/getCatesProduts?page=1&cate_id=${cates.data[0].id}`;
-    const addresses = ['/api/getSelectedProduts?field=is_hot', firstPage];
-    const [hot, products] = await Promise.all(addresses.map(async (url) => (await t.app.inject({ url })).json()));
-    expect(replies).toEqual({
-      '/api/slides': slides,
-      '/api/getSelectedProduts?field=is_hot': hot,
-      '/api/getCates': cates,
-      [firstPage]: products,
-    });
-    expect(slides.data.length).toBeGreaterThan(0);
-    expect((products as { data: { list: unknown[] } }).data.list.length).toBeGreaterThan(0);
+    const products = (await t.app.inject({ url: firstPage })).json<{ data: { list: unknown[] } }>();
+    const slides = (await t.app.inject({ url: '/api/slides' })).json();
+    expect(replies).toEqual({ '/api/slides': slides, '/api/getCates': cates, [firstPage]: products });
+    expect(products.data.list.length).toBeGreaterThan(0);
   });
 
   it('keeps text from the catalogue inside the data block', async () => {

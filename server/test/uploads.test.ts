@@ -1,12 +1,17 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
 import { connect } from 'node:net';
-import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { UPLOAD_REFERENCES } from '../src/modules/closers';
 import { ownsUploads } from '../src/modules/uploads';
+import { sweepUploads } from '../src/modules/uploads/sweep';
 import { PICTURE_MAX_BYTES, VIDEO_MAX_BYTES } from '../src/modules/uploads/routes';
 import { sniff } from '../src/modules/uploads/sniff';
-import { createUser, expectRefusal, testApp, value, type TestApp } from './helpers';
+import { backend, createUser, data, expectRefusal, rows, testApp, value, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -14,8 +19,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+const picture = sharp({ create: { width: 4, height: 3, channels: 3, background: '#ce0a08' } });
+const PNG = await picture.png().toBuffer();
+const JPEG = await picture.jpeg().toBuffer();
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64)]);
 const HTML = Buffer.from('<html><script>alert(1)</script></html>');
 
@@ -46,6 +53,7 @@ const upload = (parts: Part[], options?: { cut?: boolean }) =>
   t.app.inject({ method: 'POST', url: '/api/upload', ...multipart(parts, options) });
 const file = (value: Buffer, filename = 'a.png', type = 'image/png'): Part => ({ name: 'file', value, filename, type });
 const uploadsDir = () => join(t.dataDir, 'uploads');
+const storedRows = () => value(t.app, sql`SELECT COUNT(*) FROM uploads`);
 
 describe('sniff', () => {
   it.each([
@@ -113,14 +121,37 @@ describe('POST /api/upload', () => {
     expect(readdirSync(uploadsDir())).toHaveLength(before);
   });
 
-  it.each([
-    ['two files', (token: string) => [{ name: 'token', value: token }, file(PNG), file(PNG)], 200],
-    ['no file', (token: string) => [{ name: 'token', value: token }], 400],
-  ])('with %s never answers 500', async (_name, parts, code) => {
+  it.each<[string, (token: string) => Part[], string]>([
+    [
+      'a second file',
+      (token) => [{ name: 'token', value: token }, file(PNG), file(JPEG, 'b.jpg')],
+      '一次只能上传一个文件',
+    ],
+    [
+      'a second file under another name',
+      (token) => [{ name: 'token', value: token }, file(PNG), { ...file(MP4, 'v.mp4'), name: 'other' }],
+      '一次只能上传一个文件',
+    ],
+    ['no file', (token) => [{ name: 'token', value: token }], '请选择要上传的文件'],
+  ])('refuses a form with %s, and keeps nothing of it', async (_name, parts, msg) => {
     const user = await createUser(t.app);
-    const res = await upload(parts(user.token));
-    expect(res.statusCode, res.body).toBeLessThan(500);
-    expect(res.statusCode).toBe(code);
+    const [files, rows] = [readdirSync(uploadsDir()).length, await storedRows()];
+    expectRefusal(await upload(parts(user.token)), 400, msg);
+    expect(readdirSync(uploadsDir())).toHaveLength(files);
+    expect(await storedRows()).toBe(rows);
+  });
+
+  it.each([
+    ['a PNG signature alone', Buffer.concat([PNG_SIGNATURE, Buffer.from('\0\0\0\rIHD')])],
+    ['a PNG signature before junk', Buffer.concat([PNG_SIGNATURE, Buffer.alloc(64, 7)])],
+    ['a JPEG start before junk', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])],
+    ['a GIF signature alone', Buffer.from('GIF89a\0\0\0\0\0\0\0\0\0\0')],
+  ])('refuses %s as a picture, and keeps nothing', async (_name, bytes) => {
+    const user = await createUser(t.app);
+    const [files, rows] = [readdirSync(uploadsDir()).length, await storedRows()];
+    expectRefusal(await upload([{ name: 'token', value: user.token }, file(bytes)]), 415, '图片文件无法识别');
+    expect(readdirSync(uploadsDir())).toHaveLength(files);
+    expect(await storedRows()).toBe(rows);
   });
 
   it('refuses a JSON body', async () => {
@@ -133,7 +164,6 @@ describe('POST /api/upload', () => {
 
 /** A file of exactly `size` bytes that starts as `head` does. */
 const sized = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length)]);
-const storedRows = () => value(t.app, sql`SELECT COUNT(*) FROM uploads`);
 
 describe('size limits', () => {
   it.each([
@@ -286,5 +316,137 @@ describe('ownsUploads', () => {
     expect(await ownsUploads(t.app.store, owner.id, [])).toBe(true);
     expect(await ownsUploads(t.app.store, other.id, [data])).toBe(false);
     expect(await ownsUploads(t.app.store, owner.id, [data, '/static/demo/slides/1.jpg'])).toBe(false);
+  });
+});
+
+describe('the daily quota', () => {
+  let clock = Date.now();
+  let small: TestApp;
+  beforeAll(async () => {
+    small = await testApp({ settings: { uploadDailyMb: 1 }, now: () => clock });
+  });
+  afterAll(() => small.close());
+
+  const send = (token: string, bytes: Buffer) =>
+    small.app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      ...multipart([{ name: 'token', value: token }, file(bytes)]),
+    });
+  const kept = async () => [
+    readdirSync(join(small.dataDir, 'uploads')).length,
+    await value(small.app, sql`SELECT COUNT(*) FROM uploads`),
+  ];
+
+  it('holds for uploads sent at once, and frees itself a day later', async () => {
+    const user = await createUser(small.app);
+    const third = sized(MP4, 400 * 1024);
+    const replies = await Promise.all([1, 2, 3].map(() => send(user.token, third)));
+    expect(replies.map((res) => res.statusCode).sort()).toEqual([200, 200, 429]);
+    expectRefusal(
+      replies.find((res) => res.statusCode === 429)!,
+      429,
+      '今日上传文件已达上限',
+    );
+    expect(await kept()).toEqual([2, 2]);
+
+    // Within the day, even a file that would fit the rest is refused once the next one passes it.
+    expectRefusal(await send(user.token, third), 429, '今日上传文件已达上限');
+    const other = await createUser(small.app);
+    expect(data(await send(other.token, third))).toMatch(/^\/uploads\//);
+
+    clock += 24 * 60 * 60 * 1000 + 1000;
+    expect(data(await send(user.token, third))).toMatch(/^\/uploads\//);
+  });
+
+  it('refuses a single file larger than the quota as soon as it passes it', async () => {
+    const user = await createUser(small.app);
+    const before = await kept();
+    expectRefusal(await send(user.token, sized(MP4, 1024 * 1024 + 1)), 429, '今日上传文件已达上限');
+    expect(await kept()).toEqual(before);
+  });
+});
+
+/** Every text column of the schema, as `table.column`. */
+async function textColumns(app: TestApp['app']): Promise<string[]> {
+  const query =
+    backend === 'postgres'
+      ? sql<{ ref: string }>`SELECT table_name || '.' || column_name AS ref FROM information_schema.columns
+          WHERE table_schema = current_schema() AND data_type = 'text'`
+      : sql<{ ref: string }>`SELECT m.name || '.' || c.name AS ref FROM sqlite_master m JOIN pragma_table_info(m.name) c
+          WHERE m.type = 'table' AND upper(c.type) = 'TEXT' AND m.name NOT LIKE 'products_search%'`;
+  return (await rows(app, query)).map((row) => row.ref).sort();
+}
+
+describe('the sweep of uploads nothing refers to', () => {
+  it('knows every column that can hold an upload address', async () => {
+    // Columns named for pictures and media, and the documents and lists that may carry them.
+    const looksLikeMedia =
+      /(^|_)(cover|img|ico|icon|url|srcs?|avatar|pic|pics|picture|photo|image|video|poster|thumb)(_|$)/;
+    const columns = await textColumns(t.app);
+    const media = columns.filter((ref) => looksLikeMedia.test(ref.split('.')[1]) && !ref.startsWith('uploads.'));
+    expect(media.length).toBeGreaterThan(10);
+    expect(media.filter((ref) => !UPLOAD_REFERENCES.includes(ref as never))).toEqual([]);
+    expect(UPLOAD_REFERENCES.filter((ref) => !columns.includes(ref))).toEqual([]);
+  });
+
+  it('removes old files that nothing names, with their records, and keeps the rest', async () => {
+    const user = await createUser(t.app);
+    const sent = async (bytes: Buffer) =>
+      data<string>(await upload([{ name: 'token', value: user.token }, file(bytes)]));
+    const [avatar, inPost, forgotten, young, operators] = [
+      await sent(PNG),
+      await sent(MP4),
+      await sent(JPEG),
+      await sent(PNG),
+      await sent(JPEG),
+    ];
+    expect(
+      data(
+        await t.app.inject({ method: 'POST', url: '/api/headimg', payload: { token: user.token, headimg: avatar } }),
+      ),
+    ).toBeDefined();
+    await t.app.store.q
+      .insertInto('posts')
+      .values({ user_id: user.id, type: 2, srcs: JSON.stringify([inPost]), cover_img: '' })
+      .execute();
+    await t.app.store.q
+      .updateTable('stamps')
+      .set({ content: `<p><img src="${operators}"></p>` })
+      .execute();
+    const dayAgo = (Date.now() - 24 * 60 * 60 * 1000 - 60_000) / 1000;
+    for (const address of [avatar, inPost, forgotten, operators])
+      utimesSync(join(uploadsDir(), basename(address)), dayAgo, dayAgo);
+
+    const removed = await sweepUploads(t.app.store, t.app.uploadStorage, Date.now());
+    expect(removed).toEqual([forgotten]);
+    const left = readdirSync(uploadsDir()).map((name) => `/uploads/${name}`);
+    expect(left).toEqual(expect.arrayContaining([avatar, inPost, young, operators]));
+    expect(left).not.toContain(forgotten);
+    expect(await ownsUploads(t.app.store, user.id, [forgotten])).toBe(false);
+    expect(await ownsUploads(t.app.store, user.id, [avatar, inPost, young])).toBe(true);
+  });
+});
+
+describe('the data folder', () => {
+  it.runIf(backend === 'sqlite')('is private to the server: folders 0700, files 0600', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'quorvel-modes-')), 'data');
+    const app = await buildApp({ dataDir, clientDir: join(dataDir, 'no-client') });
+    try {
+      const user = await createUser(app);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/upload',
+        ...multipart([{ name: 'token', value: user.token }, file(PNG)]),
+      });
+      const uploaded = join(dataDir, data<string>(res));
+      const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+      const files = ['quorvel.db', 'quorvel.db-wal', 'quorvel.db-shm', 'pay-secret'].map((name) => join(dataDir, name));
+      expect([dataDir, join(dataDir, 'uploads')].map(mode)).toEqual(['700', '700']);
+      expect([...files, uploaded].map(mode)).toEqual(['600', '600', '600', '600', '600']);
+    } finally {
+      await app.close();
+      rmSync(dirname(dataDir), { recursive: true, force: true });
+    }
   });
 });

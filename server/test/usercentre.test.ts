@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { replaceSmsSender } from '../src/modules/accounts/sms';
 import { column, createUser, expectRefusal, requests, rows, testApp, type TestApp, value } from './helpers';
 
@@ -12,7 +13,9 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const { post } = requests(() => t.app);
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
+const PNG = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#fff' } })
+  .png()
+  .toBuffer();
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(32)]);
 
 async function uploaded(token: string, bytes: Buffer): Promise<string> {

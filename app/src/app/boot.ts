@@ -3,7 +3,7 @@ import { createMyRequest, isReported, type MyRequest } from '../net/request';
 import { createEventBus, type EventBus } from './bus';
 import { createIsLogin, createMsg, type Msg } from './helpers';
 import { Navigator, type ScreenModule } from './navigator';
-import { ENTRY_ROUTE, findPage } from './pages';
+import { ENTRY_ROUTE, findPage, LOGIN_ROUTE } from './pages';
 import { resolveRoute } from './route';
 import type { Settings } from './settings';
 import { createStore, restoreSession, type SessionStore } from './store';
@@ -53,7 +53,7 @@ export function createQuorvel<V>(
     timers,
     msg,
     apiBase: settings.apiBase,
-    openLogin: (url) => root().open(url),
+    openLogin: () => root().open(LOGIN_ROUTE),
   });
   const baseUrl = `${settings.apiBase}/`;
 

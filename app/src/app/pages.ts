@@ -1,4 +1,6 @@
 // The page registry: every screen the app can show, with its window settings, and the tab bar.
+import { REQUEST_TIMEOUT } from '../net/request';
+import { UPLOAD_TIMEOUT } from '../net/upload';
 
 export interface WindowStyle {
   navigationBarTitleText: string;
@@ -27,7 +29,7 @@ export interface PageEntry {
 export const appSettings = {
   appname: 'Quorvel',
   entryPagePath: 'pages/index/index',
-  networkTimeout: { request: 60000, uploadFile: 60000 },
+  networkTimeout: { request: REQUEST_TIMEOUT, uploadFile: UPLOAD_TIMEOUT },
 } as const;
 
 export const windowDefaults: WindowStyle = {

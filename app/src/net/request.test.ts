@@ -28,7 +28,7 @@ function setup(reply: (req: HttpRequest) => Promise<{ statusCode: number; data: 
     timers,
     msg: (title) => void (title && toasts.push(String(title))),
     apiBase: 'https://shop.example/api',
-    openLogin: (url) => opened.push(url),
+    openLogin: () => opened.push('login'),
   });
   return { myRequest, sent, toasts, opened };
 }
@@ -70,7 +70,7 @@ describe('myRequest', () => {
     await vi.advanceTimersByTimeAsync(1499);
     expect(t.opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.opened).toEqual(toLogin ? ['/pages/login/login'] : []);
+    expect(t.opened).toEqual(toLogin ? ['login'] : []);
   });
 
   it('judges a 500 by its envelope', async () => {

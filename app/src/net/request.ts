@@ -1,6 +1,4 @@
 import type { HttpPort, HttpRequest, HttpResponse, TimersPort } from '../platform/ports';
-import type { Msg } from '../app/helpers';
-import { appSettings, LOGIN_ROUTE } from '../app/pages';
 import { statusOf, type ResponseEnvelope } from './envelope';
 
 export interface RequestOptions {
@@ -10,16 +8,20 @@ export interface RequestOptions {
   dataType?: 'json' | 'text';
 }
 
+/** How long a call waits for its whole reply. */
+export const REQUEST_TIMEOUT = 60000;
+
 export type MyRequest = <T = unknown>(opts: RequestOptions) => Promise<HttpResponse<ResponseEnvelope<T>>>;
 
 export interface RequestDeps {
   http: HttpPort;
   timers: TimersPort;
-  msg: Msg;
+  /** Shows a short message (the app's `msg`). */
+  msg(title: string): void;
   /** The API base, without a trailing "/". */
   apiBase: string;
   /** Opens the login screen above the current one. */
-  openLogin(url: string): void;
+  openLogin(): void;
 }
 
 const reported = new WeakSet<object>();
@@ -50,7 +52,7 @@ export function toHttpRequest(opts: RequestOptions, apiBase: string): HttpReques
     method: (opts.methods ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET',
     data: opts.data ?? {},
     dataType: opts.dataType ?? 'json',
-    timeout: appSettings.networkTimeout.request,
+    timeout: REQUEST_TIMEOUT,
   };
 }
 
@@ -71,7 +73,7 @@ export function createMyRequest(deps: RequestDeps): MyRequest {
     const status = statusOf(reply.data);
     if (status === undefined || status >= 1) return reply;
     deps.msg(reply.data.msg);
-    if (status < 0) deps.timers.setTimeout(() => deps.openLogin(LOGIN_ROUTE), 1500);
+    if (status < 0) deps.timers.setTimeout(() => deps.openLogin(), 1500);
     throw new Refusal(reply);
   };
 }

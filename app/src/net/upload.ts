@@ -1,6 +1,8 @@
 import type { UploadPort, UploadTask } from '../platform/ports';
-import { appSettings } from '../app/pages';
 import { readEnvelope } from './envelope';
+
+/** How long an upload may take, from its first byte to the reply. */
+export const UPLOAD_TIMEOUT = 60000;
 
 /** The form part that carries the file. */
 export const UPLOAD_FIELD = 'file';
@@ -37,7 +39,7 @@ export function uploadFile(
     filePath,
     name: UPLOAD_FIELD,
     formData,
-    timeout: appSettings.networkTimeout.uploadFile,
+    timeout: UPLOAD_TIMEOUT,
   });
   return {
     onProgress: (cb) => task.onProgress((p) => cb(p.progress)),

@@ -1,17 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
-import { takeWaitingVersion, type WorkerContainer } from './web/service-worker';
+import { keepShown, takeWaitingVersion, type WorkerContainer } from './web/service-worker';
 
 /** A container with or without a waiting version and a controlling one; records what the page did. */
 function container({ waiting, controlled }: { waiting: boolean; controlled: boolean }) {
   const sent: unknown[] = [];
+  const told: unknown[] = [];
   const listeners: (() => void)[] = [];
+  const worker = { postMessage: (m: unknown) => void told.push(m) };
   const fake: WorkerContainer = {
-    controller: controlled ? {} : null,
+    controller: controlled ? worker : null,
     getRegistration: async () => ({ waiting: waiting ? { postMessage: (m: unknown) => void sent.push(m) } : null }),
     register: async () => undefined,
     addEventListener: (_type, listener) => void listeners.push(listener),
   };
-  return { fake, sent, takeOver: () => listeners.forEach((l) => l()) };
+  const takeOver = () => {
+    Object.assign(fake, { controller: worker });
+    listeners.forEach((l) => l());
+  };
+  return { fake, sent, told, takeOver };
 }
 
 describe('a new version of the offline worker', () => {
@@ -35,5 +41,24 @@ describe('a new version of the offline worker', () => {
     takeOver();
     expect(sent).toEqual([]);
     expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the page showed before the worker', () => {
+  const shown = () => ['https://shop.example/static/demo/slides/1-750.webp'];
+
+  it('is named to it when it takes the page over on the first visit', () => {
+    const { fake, told, takeOver } = container({ waiting: false, controlled: false });
+    keepShown(fake, shown);
+    expect(told).toEqual([]);
+    takeOver();
+    expect(told).toEqual([{ type: 'KEEP_SHOWN', urls: shown() }]);
+  });
+
+  it('is not named to a worker that already had the page: it came through it', () => {
+    const { fake, told, takeOver } = container({ waiting: false, controlled: true });
+    keepShown(fake, shown);
+    takeOver();
+    expect(told).toEqual([]);
   });
 });

@@ -7,14 +7,16 @@ const slides = { status: 1, msg: '', data: [{ id: 1, icon: '/static/demo/slides/
 const hot = { status: 1, msg: '', data: [{ id: 7, product_name: '普洱' }] };
 const BLOCK = JSON.stringify({ '/api/slides': slides, '/api/getSelectedProduts?field=is_hot': hot });
 
-function setup(blockText: string | null = BLOCK) {
-  let now = 1_000;
+/** A page with `blockText`, made by the server `age` ms before it starts (null: unstamped). */
+function setup(blockText: string | null = BLOCK, age: number | null = 0) {
+  let now = 100_000;
   const network: string[] = [];
   vi.stubGlobal('fetch', async (url: string) => {
     network.push(url);
     return { status: 200, text: async () => '{"status":1,"msg":"","data":"from the server"}' };
   });
-  const http = createWebHttp(readShellReplies({ blockText, origin: ORIGIN, now: () => now }));
+  const renderedAt = age === null ? null : now - age;
+  const http = createWebHttp(readShellReplies({ blockText, renderedAt, origin: ORIGIN, now: () => now }));
   const get = (path: string, data: Record<string, unknown> = {}) =>
     http.request({ url: `${ORIGIN}/api${path}`, method: 'GET', data });
   return { http, get, network, later: (ms: number) => (now += ms) };
@@ -44,11 +46,13 @@ describe('replies the page holds', () => {
     expect(t.network).toHaveLength(1);
   });
 
-  it.each([
-    ['no block', null],
-    ['a damaged block', '{"/api/slides": {"status":'],
-  ])('with %s, every request goes out', async (_, block) => {
-    const { get, network } = setup(block);
+  it.each<[string, string | null, number | null]>([
+    ['no block', null, 0],
+    ['a damaged block', '{"/api/slides": {"status":', 0],
+    ['a page the offline worker kept from an earlier start', BLOCK, SHELL_REPLIES_FRESH_MS + 1],
+    ['a block without the time it was made', BLOCK, null],
+  ])('with %s, every request goes out', async (_, block, age) => {
+    const { get, network } = setup(block, age);
     await get('/slides');
     expect(network).toEqual([`${ORIGIN}/api/slides`]);
   });

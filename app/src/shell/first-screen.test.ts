@@ -38,6 +38,7 @@ const webp = (base: string, widths: number[]) => widths.map((w) => `${base}-${w}
 const slide = '/static/demo/slides/1';
 const tabs = {
   '/slides': done([{ id: 1, icon: `${slide}.jpg` }]),
+  '/getSelectedProduts?field=is_hot': done([]),
   '/getCates': done([{ id: 4, name: '茶' }]),
   '/getCatesProduts?page=1&cate_id=4': done({
     list: [1, 2, 3].map((n) => ({ id: n, cover_ico: `/static/demo/products/tea-${n}.jpg` })),

@@ -4,14 +4,11 @@
 // page holds nothing for, reads sent now that the screen would send first; its own request then gets
 // that reply (platform/web/http.ts). Under a link to another screen, the tab beneath waits.
 import { ENTRY_ROUTE } from '../app/pages';
-import { resolveRoute, type Query } from '../app/route';
+import { resolveRoute } from '../app/route';
 import { COVER_WIDTH, GRID_ROW } from '../components/grid';
 import { pictureSizes, pictureSources } from '../components/picture';
-import * as catalogue from '../net/api/catalogue';
-import { video_list } from '../net/api/feed';
-import { getUserInfo } from '../net/api/member';
-import type { Endpoint } from '../net/api/endpoint';
 import { isDone, type ResponseEnvelope } from '../net/envelope';
+import { cateReads, detailReads, feedReads, homeReads, type FirstReads, type Read } from '../net/first-reads';
 import { toHttpRequest } from '../net/request';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 
@@ -28,34 +25,36 @@ export interface EarlyHttp {
   ahead(req: HttpRequest): void;
 }
 
-/** The `data` of the reply a screen's read will get, or undefined when it is not a done reply. */
-type Read = <P, R>(endpoint: Endpoint<P, R>, params: P) => Promise<R | undefined>;
-
 /** A main picture: its address, as a reply gives it, and the width it is shown at in design units. */
 type Main = [src: unknown, width: number];
 
-const ROUTES: Record<string, (read: Read, query: Query, token: string) => Promise<Main[]>> = {
+/** A first screen: the loader its model runs, and where its main pictures are in what that gave. */
+interface FirstScreen<T> {
+  reads: FirstReads<T>;
+  mains(first: T): Main[] | Promise<Main[]>;
+}
+
+const screen = <T>(reads: FirstReads<T>, mains: (first: T) => Main[] | Promise<Main[]>): FirstScreen<unknown> => ({
+  reads,
+  mains: (first) => mains(first as T),
+});
+
+/** The screens a launch may show whose main pictures wait on their first reads, by route. */
+export const FIRST_SCREENS: Record<string, FirstScreen<unknown>> = {
   // The carousel's first slide (pages/index/index.vue).
-  '/pages/index/index': async (read) => [[(await read(catalogue.slides, undefined))?.[0]?.icon, 750]],
+  '/pages/index/index': screen(homeReads, async ({ icons }) => [[(await icons)?.[0]?.icon, 750]]),
   // The first row of the first category's grid (components/ProductCards.vue).
-  '/pages/cate/cate': async (read) => {
-    const cate = (await read(catalogue.getCates, undefined))?.[0];
-    const page = cate && (await read(catalogue.getCatesProduts, { page: 1, cate_id: cate.id }));
-    return (page?.list ?? []).slice(0, GRID_ROW).map((product): Main => [product.cover_ico, COVER_WIDTH]);
-  },
+  '/pages/cate/cate': screen(cateReads, ({ page }) =>
+    (page?.list ?? []).slice(0, GRID_ROW).map((product): Main => [product.cover_ico, COVER_WIDTH]),
+  ),
   // The carousel's first picture (pages/detail/detail.vue).
-  '/pages/detail/detail': async (read, query) => [
-    [(await read(catalogue.detail, { id: query.id ?? '' }))?.pics?.[0], 750],
-  ],
-  // The first post of a member's feed opened at its start (pages/videos/videos-list-app.vue): its first
-  // page, then the member's record for the avatar, exactly as the screen asks for them (components/feed.ts),
-  // and a picture post's first picture, full-width.
-  '/pages/videos/videos-list-app': async (read, query, token) => {
-    if (!token || Object.keys(query).length > 0) return [];
-    const post = (await read(video_list, { type: 1, page: 1, token }))?.[0];
-    void read(getUserInfo, { token });
+  '/pages/detail/detail': screen(detailReads, (detail) => [[detail?.pics?.[0], 750]]),
+  // The first post of the member's feed (pages/videos/videos-list-app.vue): a picture post's first
+  // picture, full-width.
+  '/pages/videos/videos-list-app': screen(feedReads, (posts) => {
+    const post = posts?.[0];
     return [[post?.type === 1 ? post.srcs[0] : undefined, 750]];
-  },
+  }),
 };
 
 /** What to fetch ahead for a picture shown `width` design units wide. */
@@ -76,6 +75,8 @@ export async function firstPictures(
   token: string,
 ): Promise<PictureHint[]> {
   const { path, query } = resolveRoute(route || ENTRY_ROUTE, ENTRY_ROUTE);
+  const first = FIRST_SCREENS[path] as FirstScreen<unknown> | undefined;
+  if (!first) return [];
   const read: Read = async (endpoint, params) => {
     const req = toHttpRequest(endpoint.options(params), apiBase);
     http.ahead(req);
@@ -84,6 +85,9 @@ export async function firstPictures(
     return reply && isDone(reply.data) ? (reply.data.data as never) : undefined;
   };
   // A reply of another shape than the screen expects leaves the screen to cope with it.
-  const mains = (await ROUTES[path]?.(read, query, token).catch(() => [])) ?? [];
+  const mains = await first
+    .reads(read, { query, token })
+    .then(first.mains)
+    .catch((): Main[] => []);
   return mains.flatMap(([src, width]) => (typeof src === 'string' && src ? [pictureHint(src, width)] : []));
 }

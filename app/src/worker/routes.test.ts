@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryScriptOf, isCatalogueRead, isShopPage, isShopPicture, isStoredPicture } from './routes';
+import { entryScriptOf, isCatalogueRead, isShopPage, isShopPicture, isStoredPicture, shownToKeep } from './routes';
 
 const origin = 'https://shop.example';
 const at = (path: string) => new URL(path, origin);
@@ -40,6 +40,34 @@ describe('what the offline worker keeps', () => {
   ])('pictures: %s as %s: kept %s, never looked at again %s', (path, destination, kept, stored) => {
     expect(isShopPicture(at(path), destination, origin)).toBe(kept);
     expect(isStoredPicture(at(path), destination, origin)).toBe(stored);
+  });
+
+  it("keeps, of what the page names, the shop's public reads and pictures only", () => {
+    const urls = [
+      `${origin}/static/demo/slides/1-750.webp`,
+      `${origin}/api/slides`,
+      `${origin}/uploads/ab12.png`,
+      `${origin}/static/img/index/new.png`,
+      `${origin}/api/getCatesProduts?page=1&cate_id=4`,
+      `${origin}/api/cartList?token=abc`,
+      `${origin}/assets/index-x_Y9.js`,
+      `${origin}/admin/logo.png`,
+      'https://elsewhere.example/static/x.png',
+      'not an address',
+      42,
+    ];
+    const { reads, pictures } = shownToKeep({ type: 'KEEP_SHOWN', urls }, origin);
+    expect(reads.map((url) => url.pathname + url.search)).toEqual([
+      '/api/slides',
+      '/api/getCatesProduts?page=1&cate_id=4',
+    ]);
+    expect(pictures.map((url) => url.pathname)).toEqual([
+      '/static/demo/slides/1-750.webp',
+      '/uploads/ab12.png',
+      '/static/img/index/new.png',
+    ]);
+    expect(shownToKeep({ type: 'SKIP_WAITING', urls }, origin)).toEqual({ reads: [], pictures: [] });
+    expect(shownToKeep({ type: 'KEEP_SHOWN', urls: 'x' }, origin)).toEqual({ reads: [], pictures: [] });
   });
 
   it('finds the entry script among the precached files', () => {

@@ -1,4 +1,4 @@
-import { PUBLIC_READ_PATHS } from '../../../server/src/http/cache';
+import { PUBLIC_READ_PATHS } from '@quorvel/contract/public-reads';
 
 // Which requests the offline worker answers, and how. Plain functions of the address, so that what
 // may be kept is decided in one place and tested without a browser.
@@ -34,6 +34,41 @@ export const isShopPicture = (url: URL, destination: string, origin: string) =>
 export const isStoredPicture = (url: URL, destination: string, origin: string) =>
   isShopPicture(url, destination, origin) &&
   (url.pathname.startsWith('/uploads/') || url.pathname.startsWith('/static/demo/'));
+
+function parsed(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** What of a `KEEP_SHOWN` message is worth keeping, and as what. */
+export interface ToKeep {
+  reads: URL[];
+  pictures: URL[];
+}
+
+/**
+ * The addresses in the message by which the page names what it read and showed before the worker took
+ * it over (`{ type: 'KEEP_SHOWN', urls }`) that the worker would have kept: public catalogue reads and the
+ * shop's own pictures (its icons, the catalogue's photos, members' uploads), nothing else.
+ */
+export function shownToKeep(message: unknown, origin: string): ToKeep {
+  const keep: ToKeep = { reads: [], pictures: [] };
+  const urls =
+    (message as { type?: unknown; urls?: unknown } | null)?.type === 'KEEP_SHOWN' &&
+    (message as { urls?: unknown }).urls;
+  if (!Array.isArray(urls)) return keep;
+  for (const text of urls) {
+    const url = typeof text === 'string' ? parsed(text) : undefined;
+    if (!url) continue;
+    const picture = url.pathname.startsWith('/static/') || url.pathname.startsWith('/uploads/');
+    if (isCatalogueRead(url, 'GET', origin)) keep.reads.push(url);
+    else if (picture && isShopPicture(url, 'image', origin)) keep.pictures.push(url);
+  }
+  return keep;
+}
 
 /** The entry script among the precached files, which every shell of this version names. */
 export const entryScriptOf = (files: readonly string[]) =>

@@ -1,6 +1,8 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Expression, type RawBuilder } from 'kysely';
+import { Kysely, SqliteDialect, sql, type Expression, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import pg from 'pg';
+import { OwnSchemaPostgresDialect } from './introspect';
 import { preparingPool } from './prepared';
 import type { Tables } from './tables';
 
@@ -18,8 +20,17 @@ export interface Store {
   readonly q: Q;
 }
 
+/** The database and its journals are the server's alone: SQLite gives its journals the file's mode. */
+const PRIVATE_FILE_MODE = 0o600;
+
+function keepPrivate(path: string): void {
+  closeSync(openSync(path, 'a', PRIVATE_FILE_MODE));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, PRIVATE_FILE_MODE);
+}
+
 /** Opens the database with the settings every connection needs. `':memory:'` gives a private one. */
 export function openDatabase(path: string): Db {
+  if (path !== ':memory:') keepPrivate(path);
   const db = new Database(path);
   // WAL lets readers go on while a write commits; an in-memory database has no journal file.
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
@@ -53,12 +64,12 @@ const pgTypes = {
 };
 
 /** A pool of connections to PostgreSQL, `postgres://user:password@host:port/database`. */
-export function postgresStore(url: string, poolSize = 10): Store & { close(): Promise<void> } {
+export function postgresStore(url: string, poolSize = 10): Store & { close(): Promise<void>; pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
   // An idle connection that the server drops must not take the process down with it.
   pool.on('error', () => {});
-  const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
-  return { dialect: 'postgres', q, close: () => q.destroy() };
+  const q = new Kysely<Tables>({ dialect: new OwnSchemaPostgresDialect({ pool: preparingPool(pool) }) });
+  return { dialect: 'postgres', q, close: () => q.destroy(), pool };
 }
 
 /**
@@ -115,4 +126,10 @@ export function amongIds(dialect: Dialect, column: string, ids: Expression<unkno
   return dialect === 'postgres'
     ? sql<boolean>`${sql.ref(column)} = any(array(${ids}))`
     : sql<boolean>`${sql.ref(column)} in (${ids})`;
+}
+
+/** How many rows a filtered query has, for a paged table's total. */
+export async function countRows<DB, TB extends keyof DB>(query: SelectQueryBuilder<DB, TB, object>): Promise<number> {
+  const row = await query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  return Number((row as { count: number | string }).count);
 }

@@ -1,62 +1,80 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { sql } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  SqliteAdapter,
+  SqliteDialect,
+  sql,
+  type DialectAdapter,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import { STAMP_DEFAULT, type Db, type Dialect, type Q } from './database';
 
-/** The SQLite migrations; the PostgreSQL ones, with the same numbers and names, sit in `postgres/`. */
+/** Each engine's migrations: `NNN_name.sql`, the same numbers and names in both folders. */
 export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations', import.meta.url));
 export const POSTGRES_MIGRATIONS_DIR = join(MIGRATIONS_DIR, 'postgres');
+export const migrationsDir: Record<Dialect, string> = { sqlite: MIGRATIONS_DIR, postgres: POSTGRES_MIGRATIONS_DIR };
 
 const FILE_NAME = /^(\d{3})_[a-z0-9_-]+\.sql$/i;
 
-export interface Migration {
-  name: string;
-  sql: string;
-}
+/** Where the migrator records what it applied (Kysely's own table). */
+export const MIGRATION_TABLE = 'kysely_migration';
 
-/** The bookkeeping table of migrations or seeds: one row per name applied. */
-export const ledgerTable = (table: 'migrations' | 'seeds', dialect: Dialect) =>
+/** The bookkeeping table of seeds: one row per name applied. */
+export const ledgerTable = (table: 'seeds', dialect: Dialect) =>
   `CREATE TABLE IF NOT EXISTS ${table} (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL DEFAULT (${STAMP_DEFAULT[dialect]}))`;
 
-/** The numbered `.sql` files of a folder, in order; two files with one number are a mistake. */
-export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
-  const names = readdirSync(dir)
-    .filter((name) => FILE_NAME.test(name))
+/** The numbered `.sql` files of a folder, named without `.sql`, in order; two with one number are a mistake. */
+export function readMigrationFiles(dir: string): { name: string; text: string }[] {
+  const files = readdirSync(dir)
+    .filter((file) => FILE_NAME.test(file))
     .sort();
   const seen = new Map<string, string>();
-  for (const name of names) {
-    const number = name.slice(0, 3);
+  for (const file of files) {
+    const number = file.slice(0, 3);
     const other = seen.get(number);
-    if (other) throw new Error(`migrations ${other} and ${name} share the number ${number}`);
-    seen.set(number, name);
+    if (other) throw new Error(`migrations ${other} and ${file} share the number ${number}`);
+    seen.set(number, file);
   }
-  return names.map((name) => ({ name, sql: readFileSync(join(dir, name), 'utf8') }));
+  return files.map((file) => ({ name: file.slice(0, -'.sql'.length), text: readFileSync(join(dir, file), 'utf8') }));
 }
 
-const failed = (migration: Migration, error: unknown) =>
-  new Error(`migration ${migration.name} failed: ${(error as Error).message}`, { cause: error });
+/** A folder of SQL files as Kysely migrations; `run` hands one file's statements to the engine. */
+export class SqlFileProvider implements MigrationProvider {
+  constructor(
+    private readonly dir: string,
+    private readonly run: (db: Kysely<unknown>, text: string) => Promise<void>,
+  ) {}
 
-/** Applies the migrations not yet recorded, each in its own transaction; returns their names. */
-export function migrate(db: Db, migrations: Migration[] = readMigrations()): string[] {
-  db.exec(ledgerTable('migrations', 'sqlite'));
-  const applied = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[]);
-  const record = db.prepare('INSERT INTO migrations (name) VALUES (?)');
-  const done: string[] = [];
-  for (const migration of migrations) {
-    if (applied.has(migration.name)) continue;
-    try {
-      db.transaction(() => {
-        db.exec(migration.sql);
-        record.run(migration.name);
-      })();
-    } catch (error) {
-      throw failed(migration, error);
-    }
-    done.push(migration.name);
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const migrations: Record<string, Migration> = {};
+    for (const { name, text } of readMigrationFiles(this.dir))
+      migrations[name] = { up: (db) => this.run(db as Kysely<unknown>, text) };
+    return migrations;
   }
-  return done;
 }
+
+/**
+ * SQLite changes its schema inside a transaction as well as PostgreSQL does; Kysely's adapter says it
+ * cannot only because some drivers share the connection. Ours is the migrator's alone while it runs,
+ * so the migrations and their records commit together or not at all.
+ */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+class MigratingSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new TransactionalSqliteAdapter();
+  }
+}
+
+/** What the migrator works on: the raw SQLite handle (its files hold several statements), or the pool. */
+export type Migratable = { dialect: 'sqlite'; db: Db } | { dialect: 'postgres'; q: Q };
 
 /** The advisory lock every server process takes before it changes the schema or the demo data. */
 const SCHEMA_LOCK = 5_170_215;
@@ -72,29 +90,58 @@ export function underSchemaLock<T>(q: Q, work: (trx: Q) => Promise<T>): Promise<
   });
 }
 
-/** The PostgreSQL form of `migrate`: the same rules, each migration under the schema lock. */
-export async function migratePostgres(
-  q: Q,
-  migrations: Migration[] = readMigrations(POSTGRES_MIGRATIONS_DIR),
-): Promise<string[]> {
-  await underSchemaLock(q, (trx) => sql.raw(ledgerTable('migrations', 'postgres')).execute(trx));
-  const done: string[] = [];
-  for (const migration of migrations) {
-    const applied = await underSchemaLock(q, async (trx) => {
-      const seen = await trx
-        .selectFrom('migrations')
-        .select('name')
-        .where('name', '=', migration.name)
-        .executeTakeFirst();
-      if (seen) return false;
-      // No parameters: the driver sends the file as one simple query, several statements and all.
-      await sql.raw(migration.sql).execute(trx);
-      await trx.insertInto('migrations').values({ name: migration.name }).execute();
-      return true;
-    }).catch((error: unknown) => {
-      throw failed(migration, error);
+/**
+ * Before Kysely's migrator, the server kept its own ledger, `migrations`, with one row per file
+ * (`001_catalogue.sql`). Its rows move to the migrator's table, so a database migrated then runs only
+ * the migrations that came after.
+ */
+async function adoptOldLedger(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const adopt = async (trx: Kysely<unknown>) => {
+    const here = dialect === 'postgres' ? sql`current_schema()` : sql`'main'`;
+    const old = await sql<{ n: number }>`
+      SELECT COUNT(*) AS n FROM ${dialect === 'postgres' ? sql`information_schema.tables` : sql`pragma_table_list`}
+      WHERE ${sql.ref(dialect === 'postgres' ? 'table_schema' : 'schema')} = ${here}
+        AND ${sql.ref(dialect === 'postgres' ? 'table_name' : 'name')} = 'migrations'`.execute(trx);
+    if (Number(old.rows[0].n) === 0) return;
+    // The same table the migrator would make.
+    await trx.schema
+      .createTable(MIGRATION_TABLE)
+      .ifNotExists()
+      .addColumn('name', 'varchar(255)', (col) => col.notNull().primaryKey())
+      .addColumn('timestamp', 'varchar(255)', (col) => col.notNull())
+      .execute();
+    await sql`INSERT INTO ${sql.table(MIGRATION_TABLE)} (name, timestamp)
+      SELECT replace(name, '.sql', ''), applied_at FROM migrations`.execute(trx);
+    await sql`DROP TABLE migrations`.execute(trx);
+  };
+  if (dialect === 'postgres') await underSchemaLock(db as Q, adopt as (trx: Q) => Promise<void>);
+  else await db.transaction().execute(adopt);
+}
+
+/**
+ * Applies the migrations not yet recorded, in number order, all in one transaction that holds the
+ * migrator's lock; returns their names. A failed one leaves the schema as it was.
+ */
+export async function migrateToLatest(target: Migratable, dir = migrationsDir[target.dialect]): Promise<string[]> {
+  const db =
+    target.dialect === 'sqlite'
+      ? new Kysely<unknown>({ dialect: new MigratingSqliteDialect({ database: target.db }) })
+      : (target.q as unknown as Kysely<unknown>);
+  await adoptOldLedger(db, target.dialect);
+  const run =
+    target.dialect === 'sqlite'
+      ? // better-sqlite3 prepares one statement at a time; exec takes a whole file, on the same connection.
+        async (_on: Kysely<unknown>, text: string) => void target.db.exec(text)
+      : // No parameters: the driver sends the file as one simple query, several statements and all.
+        async (on: Kysely<unknown>, text: string) => void (await sql.raw(text).execute(on));
+  const migrator = new Migrator({ db, provider: new SqlFileProvider(dir, run) });
+  const { error, results = [] } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results.find((r) => r.status === 'Error')?.migrationName;
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(failed ? `migration ${failed} failed: ${message}` : `migrations failed: ${message}`, {
+      cause: error,
     });
-    if (applied) done.push(migration.name);
   }
-  return done;
+  return results.filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

@@ -61,14 +61,9 @@ export interface Tables {
     created_at: Stamped;
   };
   sessions: { token_hash: string; user_id: number; expires_at: number; created_at: Stamped };
-  sms_codes: {
-    mobile: string;
-    code_hash: string;
-    sent_at: number;
-    expires_at: number;
-    failures: Generated<number>;
-    window_ends_at: number;
-  };
+  sms_codes: { id: Id; mobile: string; code_hash: string; sent_at: number; expires_at: number };
+  code_failures: { mobile: string; client: string; failures: number; window_ends_at: number };
+  code_windows: { mobile: string; failures: number; window_ends_at: number };
   sms_sends: { id: Id; mobile: string; client: string; sent_at: number };
   login_failures: { mobile: string; client: string; failures: number; last_failed_at: number };
   login_windows: { mobile: string; failures: number; window_ends_at: number };
@@ -111,6 +106,9 @@ export interface Tables {
     received_at: string | null;
     cancelled_at: string | null;
     deleted_at: string | null;
+    /** Milliseconds since the epoch: an unpaid order closes then. */
+    pay_due_at: number | null;
+    refunded_at: string | null;
   };
   order_items: {
     id: Id;
@@ -124,6 +122,39 @@ export interface Tables {
     num: number;
   };
   payments: { id: Id; order_id: number; provider: string; nonce: string; amount_fen: number; paid_at: Stamped };
+  /** Work due at `due_at` (milliseconds since the epoch), one item per kind and reference. */
+  due_work: { id: Id; kind: string; ref: string; due_at: number; attempts: Generated<number>; created_at: Stamped };
+  refund_requests: {
+    id: Id;
+    order_id: number;
+    reason: string;
+    note: Generated<string>;
+    state: Generated<'open' | 'withdrawn' | 'refused' | 'granted' | 'refunded'>;
+    prior_status: number;
+    receipt_left_ms: number | null;
+    refused_reason: Generated<string>;
+    created_at: Stamped;
+    closed_at: string | null;
+  };
+  refunds: {
+    id: Id;
+    order_id: number;
+    request_id: number;
+    refund_no: string;
+    provider: string;
+    amount_fen: number;
+    state: Generated<'pending' | 'done'>;
+    created_at: Stamped;
+    done_at: string | null;
+  };
+  order_events: {
+    id: Id;
+    order_id: number;
+    step: string;
+    actor: string;
+    detail: Generated<string>;
+    created_at: Stamped;
+  };
 
   uploads: { id: Id; user_id: number; path: string; kind: string; mime: string; size: number; created_at: Stamped };
   agreements: { type: string; title: string; content: string };
@@ -189,6 +220,6 @@ export interface Tables {
   };
   stamp_pictures: { id: Id; stamp_id: number; url: string; sort: Generated<number> };
 
-  migrations: { name: string; applied_at: Stamped };
+  kysely_migration: { name: string; timestamp: string };
   seeds: { name: string; applied_at: Stamped };
 }

@@ -19,3 +19,12 @@ export function refuseNonFiniteNumbers(app: FastifyInstance): void {
     }
   });
 }
+
+/**
+ * The schema's integer check lets a text such as "1e400" through as Infinity when it coerces query and
+ * body texts, so every whole number a handler uses passes here first.
+ */
+export function whole(value: number, field: string): number {
+  if (!Number.isSafeInteger(value)) throw refuse(`参数错误：${field}`);
+  return value;
+}

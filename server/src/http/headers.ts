@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PRIVATE_CACHE_CONTROL, PUBLIC_READ_CACHE_CONTROL, PUBLIC_READ_PATHS } from './cache';
+import { PUBLIC_READ_PATHS } from '@quorvel/contract/public-reads';
+import { PRIVATE_CACHE_CONTROL, PUBLIC_READ_CACHE_CONTROL } from './cache';
 
 // Vant sets inline styles, so styles may be inline; scripts never are.
 export const SHELL_CSP = [

@@ -1,4 +1,4 @@
-import { normalizeIP, type RateLimitPluginOptions } from '@fastify/rate-limit';
+import { normalizeIP, type FastifyRateLimitStoreCtor, type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../config';
 import { RATE_LIMITED_MSG, refuse } from './envelope';
@@ -18,9 +18,9 @@ function tightLimits(settings: Settings): ReadonlyMap<string, number> {
 /**
  * Rate limits for the API (registered inside its scope, so files and pictures are never limited).
  * One general counter per client address, sized for many phones behind one carrier address, and one
- * counter per address for each tight route.
+ * counter per address for each tight route. With a `store` (Redis), every process counts in it.
  */
-export function apiRateLimits(settings: Settings): RateLimitPluginOptions {
+export function apiRateLimits(settings: Settings, store?: FastifyRateLimitStoreCtor): RateLimitPluginOptions {
   const tight = tightLimits(settings);
   const limitOf = (request: FastifyRequest) => {
     const route = request.routeOptions.url ?? '';
@@ -33,5 +33,6 @@ export function apiRateLimits(settings: Settings): RateLimitPluginOptions {
     keyGenerator: (request) => `${normalizeIP(request.ip)}${limitOf(request).scope}`,
     max: (request) => limitOf(request).max,
     errorResponseBuilder: (_request, context) => refuse(RATE_LIMITED_MSG, context.statusCode),
+    ...(store && { store }),
   };
 }

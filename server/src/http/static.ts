@@ -1,21 +1,19 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { constants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Store } from '../db/database';
-import { CatalogueRepo } from '../modules/catalogue/repo';
-import { ok } from './envelope';
 
 export interface StaticDirs {
   /** The built client (`app/dist`). */
   clientDir: string;
   /** Demo catalogue pictures, at /static/demo/. */
   demoDir: string;
-  /** Files members uploaded, at /uploads/. */
-  uploadsDir: string;
+  /** Files members uploaded, at /uploads/; unset when they are in a bucket, which serves them itself. */
+  uploadsDir?: string;
 }
 
 const MISSING_BUILD =
@@ -42,44 +40,53 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   });
 }
 
-// The replies the home and category tabs ask for first, under the addresses they ask them at. Written
-// into the shell, they spare a launch at either tab (a reload keeps the tab it was on) its round trips
-// before the first pictures; the client reads each one once, then asks anew.
-const HOME_SLIDES = '/api/slides';
-const HOME_HOT = '/api/getSelectedProduts?field=is_hot';
-const CATEGORIES = '/api/getCates';
-/** The category tab opens at its first category, page 1. */
-const firstCategoryPage = (cateId: number) => `/api/getCatesProduts?page=1&cate_id=${cateId}`;
+/** Where the client's build leaves its first reads for the server (app/vite.config.ts). */
+export const EMBEDDED_READS_FILE = join('.vite', 'embedded-reads.mjs');
 
-const repos = new WeakMap<Store, CatalogueRepo>();
-function catalogue(store: Store): CatalogueRepo {
-  let repo = repos.get(store);
-  if (!repo) repos.set(store, (repo = new CatalogueRepo(store)));
-  return repo;
+/** Answers one GET of the API, by its address under the page's origin ("/api/slides"). */
+export type ApiRead = (url: string) => Promise<unknown>;
+
+/** The build's first reads: they ask `read` for the tabs' first replies and give them by address. */
+export interface EmbeddedReads {
+  embeddedReplies(read: ApiRead): Promise<Record<string, unknown>>;
+}
+
+/**
+ * The client's first reads, from its build: the page and the server read from the one declaration the
+ * screens run. Loaded again when a rebuild changed them; undefined without a build.
+ */
+export function embeddedReadsOf(clientDir: string): () => Promise<EmbeddedReads | undefined> {
+  const file = join(clientDir, EMBEDDED_READS_FILE);
+  let loaded: { at: number; reads: Promise<EmbeddedReads> } | undefined;
+  return async () => {
+    if (!existsSync(file)) return undefined;
+    const at = statSync(file).mtimeMs;
+    if (loaded?.at !== at)
+      loaded = { at, reads: import(`${pathToFileURL(file).href}?at=${at}`) as Promise<EmbeddedReads> };
+    return loaded.reads;
+  };
 }
 
 /** JSON that may stand inside a script element: no "<" can end it early. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
 /**
- * The built shell with the first tab screens' data. No preload for the first slide's picture: the server
- * cannot tell a deep link (it is after the "#"), and under one the home tab's pictures wait until it is
- * shown. The page asks for that picture itself, from this block, when it shows the home screen.
+ * The built shell with the first tab screens' replies (a reload keeps the tab it was on), which spare a
+ * launch at either tab its round trips before the first pictures; the client reads each one once, then
+ * asks anew. No preload for the first slide's picture: the server cannot tell a deep link (it is after
+ * the "#"), and under one the home tab's pictures wait until it is shown. The page asks for that picture
+ * itself, from this block, when it shows the home screen.
  */
-export async function renderShell(template: string, store: Store): Promise<string> {
-  const repo = catalogue(store);
-  const [slides, hot, categories] = await Promise.all([repo.slides(), repo.featured('is_hot'), repo.categories()]);
-  const replies: Record<string, unknown> = {
-    [HOME_SLIDES]: ok(slides),
-    [HOME_HOT]: ok(hot),
-    [CATEGORIES]: ok(categories),
-  };
-  const first = categories[0];
-  const products = first && (await repo.categoryPage(first.id, 1));
-  if (products) replies[firstCategoryPage(first.id)] = ok(products);
-  // A non-executable block: the shell's CSP allows no inline script.
-  const block = `<script type="application/json" id="quorvel-replies">${scriptJson(replies)}</script>`;
+export function renderShell(template: string, replies: Record<string, unknown>, renderedAt = Date.now()): string {
+  // A non-executable block: the shell's CSP allows no inline script. Stamped with the time it was made,
+  // so that a shell kept by the offline worker is not taken for today's.
+  const block = `<script type="application/json" id="quorvel-replies" data-rendered-at="${renderedAt}">${scriptJson(replies)}</script>`;
   return template.replace('</body>', `${block}</body>`);
+}
+
+/** The API's replies as this server gives them, counted against the address of the page's visitor. */
+function readThroughApi(request: FastifyRequest): ApiRead {
+  return async (url) => (await request.server.inject({ url, remoteAddress: request.ip })).json();
 }
 
 /** Answers a page address with the app shell, or with the hint to build it. */
@@ -89,12 +96,14 @@ export function shellHandler(clientDir: string) {
       reply.code(503).type('text/plain; charset=utf-8').send(MISSING_BUILD);
   }
   const index = join(clientDir, 'index.html');
+  const embeddedReads = embeddedReadsOf(clientDir);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     // Read at each request: a rebuild while the server runs must not leave it naming deleted files.
     const template = await readFile(index, 'utf8');
     let html = template;
     try {
-      html = await renderShell(template, request.server.store);
+      const reads = await embeddedReads();
+      if (reads) html = renderShell(template, await reads.embeddedReplies(readThroughApi(request)));
     } catch (err) {
       // Without its data the shell still works: the home screen asks the API itself.
       request.log.error({ err }, 'shell data unavailable');
@@ -105,7 +114,8 @@ export function shellHandler(clientDir: string) {
 
 export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Promise<void> {
   await app.register(fastifyStatic, { root: dirs.demoDir, prefix: '/static/demo/', decorateReply: false });
-  await app.register(fastifyStatic, { root: dirs.uploadsDir, prefix: '/uploads/', decorateReply: false });
+  if (dirs.uploadsDir)
+    await app.register(fastifyStatic, { root: dirs.uploadsDir, prefix: '/uploads/', decorateReply: false });
 
   const shell = shellHandler(dirs.clientDir);
   app.get('/', shell);

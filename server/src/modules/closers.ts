@@ -1,4 +1,5 @@
 import { removesRows, type AccountCloser, type UserColumn } from '../db/closing';
+import type { Tables } from '../db/tables';
 import { communityCloser } from './community/repo';
 import { favouritesCloser } from './favourites/repo';
 
@@ -25,3 +26,29 @@ export const KEPT_WHEN_CLOSING: Readonly<Partial<Record<UserColumn, string>>> = 
   'merchant_contacts.user_id': 'a request sent stays for the merchant to read',
   'uploads.user_id': 'files may still be shown by what stays',
 };
+
+/** A column as `table.column`. */
+export type TableColumn = `${keyof Tables & string}.${string}`;
+
+/**
+ * Every column that may hold the address of an uploaded file, alone or inside a list or a document. The
+ * daily sweep removes files that none of them names, so a column that shows uploads goes here.
+ */
+export const UPLOAD_REFERENCES: readonly TableColumn[] = [
+  'users.avatar',
+  'posts.srcs',
+  'posts.cover_img',
+  'merchants.cover_img',
+  'merchants.content',
+  'merchant_pictures.url',
+  'products.cover_ico',
+  'products.product_introduct',
+  'product_specs.cover_ico',
+  'product_pictures.url',
+  'order_items.cover_ico',
+  'slides.icon',
+  'stamps.cover_img',
+  'stamps.content',
+  'stamp_pictures.url',
+  'agreements.content',
+];

@@ -6,10 +6,9 @@
 // ming-qi: 名企 (famous enterprises), the featured product lists
 
 import { defineScreen } from '../../app/screen';
-import { isDone } from '../../net/envelope';
 import { withQuery } from '../../app/route';
-import * as catalogue from '../../net/api/catalogue';
 import type { ProductSummary, Slide } from '../../net/api/catalogue';
+import { hotRead, readThrough, slidesRead } from '../../net/first-reads';
 
 type TileAction = 'gocates' | 'goSpecial' | 'goStamps' | 'goVideos' | 'goBusiness';
 
@@ -54,17 +53,19 @@ export default defineScreen(
       },
     };
 
+    // The first reads, as the page was sent with them (net/first-reads.ts).
+    const read = readThrough(myRequest);
+
     const actions = {
       async getSlides() {
-        const res = await catalogue.slides(myRequest);
-        if (isDone(res.data)) data.icons = res.data.data;
+        const icons = await slidesRead(read);
+        if (icons) data.icons = icons;
       },
       async getSelectedProduts() {
-        const res = await catalogue.getSelectedProduts(myRequest, { field: 'is_hot' });
-        if (isDone(res.data)) {
-          data.listTitle = '热销爆款';
-          data.list = res.data.data;
-        }
+        const list = await hotRead(read);
+        if (!list) return;
+        data.listTitle = '热销爆款';
+        data.list = list;
       },
       hmSearch() {
         nav.open('./HM-search');

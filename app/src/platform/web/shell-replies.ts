@@ -1,8 +1,9 @@
 // The server writes the first screen's replies into the page it sends (a JSON block, never run as a
 // script), so the home screen's first requests do not each wait for a round trip. Each reply is handed
-// out once, and only shortly after start: a later request, a refresh, always reaches the server.
+// out once, and only shortly after the server made the page: a later request, a refresh, always reaches
+// the server, and so does a start from a page the offline worker kept.
 
-/** How long after start the replies in the page still count as current. */
+/** How long after the server made the page the replies in it still count as current. */
 export const SHELL_REPLIES_FRESH_MS = 15_000;
 
 export interface ShellReplies {
@@ -15,6 +16,8 @@ export interface ShellReplies {
 export interface ShellPage {
   /** The text of the element that holds the replies, by their paths; null when there is none. */
   blockText: string | null;
+  /** When the server made them (ms since the epoch, its stamp on the element); null when unstamped. */
+  renderedAt: number | null;
   /** The page's own origin, which the paths are relative to. */
   origin: string;
   now(): number;
@@ -22,7 +25,8 @@ export interface ShellPage {
 
 export function readShellReplies(page: ShellPage): ShellReplies {
   const bodies = new Map<string, string>();
-  const until = page.now() + SHELL_REPLIES_FRESH_MS;
+  // Unstamped replies are of unknown age, and never used.
+  const until = page.renderedAt === null ? -Infinity : page.renderedAt + SHELL_REPLIES_FRESH_MS;
   try {
     const replies = JSON.parse(page.blockText ?? '{}') as Record<string, unknown>;
     for (const [path, reply] of Object.entries(replies))
@@ -41,10 +45,26 @@ export function readShellReplies(page: ShellPage): ShellReplies {
   };
 }
 
+const pageBlock = () => document.getElementById('quorvel-replies');
+
+/** The addresses of the replies the server wrote into this page, whether still current or not. */
+export function pageReplyAddresses(): string[] {
+  try {
+    return Object.keys(JSON.parse(pageBlock()?.textContent ?? '{}') as object).map(
+      (path) => new URL(path, window.location.origin).href,
+    );
+  } catch {
+    return [];
+  }
+}
+
 /** The replies in this page. */
 export function pageShellReplies(): ShellReplies {
+  const block = pageBlock();
+  const stamp = Number(block?.dataset.renderedAt);
   return readShellReplies({
-    blockText: document.getElementById('quorvel-replies')?.textContent ?? null,
+    blockText: block?.textContent ?? null,
+    renderedAt: Number.isFinite(stamp) && stamp > 0 ? stamp : null,
     origin: window.location.origin,
     now: () => Date.now(),
   });

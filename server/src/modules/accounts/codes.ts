@@ -1,25 +1,22 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { atomically, lockedFor, serialize, type Q, type Store } from '../../db/database';
+import { atomically, serialize, type Q, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
 import { DAY_MS } from './auth';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_MS = 60 * 1000;
-/** Wrong tries a number gets before its code is void. */
+/** Wrong tries one client address gets for a number in 24 hours. */
 export const MAX_CODE_FAILURES = 5;
+/** Wrong tries a number takes in 24 hours from all addresses together, before no code of it is judged. */
+export const MAX_DAILY_CODE_FAILURES = 100;
 
 export interface SendLimits {
+  /** Codes a number may be sent a day at the asking of one client address. */
   perNumberPerDay: number;
+  /** Codes a number may be sent a day in all. */
+  perNumberCeiling: number;
   perClientPerDay: number;
-}
-
-interface CodeRow {
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  failures: number;
-  window_ends_at: number;
 }
 
 function hashCode(code: string, salt: string): string {
@@ -36,10 +33,20 @@ function matches(code: string, stored: string): boolean {
 type Verdict = 'right' | 'none' | 'spent' | 'wrong';
 
 /**
- * SMS verification codes: 6 digits, one use, valid 5 minutes, kept only as salted hashes. A number
- * gets one code a minute and a bounded number a day, as does each client address. Every check runs
- * in a transaction that holds the number (and the address), so processes racing for one number
- * are taken one after the other.
+ * SMS verification codes: 6 digits, one use, valid 5 minutes, kept only as salted hashes. A number gets
+ * one code a minute; every code of the last 5 minutes is live, so a code somebody else asked for
+ * meanwhile never voids the one the owner is typing.
+ *
+ * A stranger must not lock the owner out, and guessing must stay out of reach:
+ * - each client address has its own share of a number's codes a day, and the number a ceiling in all
+ *   that only many addresses reach;
+ * - each client address gets 5 wrong tries for a number a day, and the number takes 100 from all
+ *   addresses together: ten strangers cannot spend the owner's tries, and 100 guesses a day against at
+ *   most 5 live codes of a million leave a guesser one chance in 2,000 a day, whatever the number of
+ *   addresses (at 5 tries each, covering the codes would take 200,000 of them).
+ *
+ * Every check runs in a transaction that holds the number, so processes racing for one number are
+ * taken one after the other, and a wrong try is counted before the next is judged.
  */
 export class SmsCodes {
   constructor(
@@ -48,79 +55,124 @@ export class SmsCodes {
     private readonly limits: SendLimits,
   ) {}
 
-  private row(q: Q, mobile: string): Promise<CodeRow | undefined> {
-    return q
-      .selectFrom('sms_codes')
-      .select(['code_hash', 'sent_at', 'expires_at', 'failures', 'window_ends_at'])
-      .where('mobile', '=', mobile)
-      .$call(lockedFor(this.store.dialect))
-      .executeTakeFirst();
-  }
-
-  private async sentSince(q: Q, column: 'mobile' | 'client', value: string, since: number): Promise<number> {
-    const row = await q
+  private async sentSince(q: Q, where: { mobile?: string; client?: string }, since: number): Promise<number> {
+    let query = q
       .selectFrom('sms_sends')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', value)
-      .where('sent_at', '>', since)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+      .where('sent_at', '>', since);
+    if (where.mobile !== undefined) query = query.where('mobile', '=', where.mobile);
+    if (where.client !== undefined) query = query.where('client', '=', where.client);
+    return Number((await query.executeTakeFirstOrThrow()).n);
   }
 
-  /** A new code for `mobile`, recorded before it is handed out; refuses when a limit is reached. */
-  issue(mobile: string, client: string): Promise<string> {
-    return atomically(this.store.q, async (trx) => {
+  /** Refuses when the number or the address may have no code now. */
+  private async checkSendLimits(trx: Q, mobile: string, client: string, now: number): Promise<void> {
+    const last = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.max('sent_at').as('at'))
+      .where('mobile', '=', mobile)
+      .executeTakeFirst();
+    const lastAt = last?.at == null ? undefined : Number(last.at);
+    if (lastAt !== undefined && now - lastAt < RESEND_MS) {
+      const wait = Math.ceil((lastAt + RESEND_MS - now) / 1000);
+      throw refuse(`验证码发送太频繁，请${wait}秒后再试`, 429);
+    }
+    await trx
+      .deleteFrom('sms_sends')
+      .where('sent_at', '<=', now - DAY_MS)
+      .execute();
+    const since = now - DAY_MS;
+    if (
+      (await this.sentSince(trx, { mobile, client }, since)) >= this.limits.perNumberPerDay ||
+      (await this.sentSince(trx, { mobile }, since)) >= this.limits.perNumberCeiling
+    )
+      throw refuse('该手机号今日获取验证码次数已达上限', 429);
+    if ((await this.sentSince(trx, { client }, since)) >= this.limits.perClientPerDay)
+      throw refuse('今日获取验证码次数已达上限', 429);
+  }
+
+  /**
+   * A new code for `mobile`, handed to `deliver`. It counts against the limits only once delivered: a
+   * delivery that fails takes the code and its send back out.
+   */
+  async issue(mobile: string, client: string, deliver: (code: string) => Promise<void>): Promise<void> {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const ids = await atomically(this.store.q, async (trx) => {
       await serialize(this.store.dialect, trx, `sms-number:${mobile}`);
       await serialize(this.store.dialect, trx, `sms-client:${client}`);
       const now = this.now();
-      const current = await this.row(trx, mobile);
-      if (current && now - current.sent_at < RESEND_MS) {
-        const wait = Math.ceil((current.sent_at + RESEND_MS - now) / 1000);
-        throw refuse(`验证码发送太频繁，请${wait}秒后再试`, 429);
-      }
-      await trx
-        .deleteFrom('sms_sends')
-        .where('sent_at', '<=', now - DAY_MS)
-        .execute();
-      if ((await this.sentSince(trx, 'mobile', mobile, now - DAY_MS)) >= this.limits.perNumberPerDay) {
-        throw refuse('该手机号今日获取验证码次数已达上限', 429);
-      }
-      if ((await this.sentSince(trx, 'client', client, now - DAY_MS)) >= this.limits.perClientPerDay)
-        throw refuse('今日获取验证码次数已达上限', 429);
-
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      // Wrong tries survive a resend within the window, so a new code gives no new guesses.
-      const fresh = !current || now >= current.window_ends_at;
-      const values = {
-        code_hash: hashCode(code, randomBytes(12).toString('base64')),
-        sent_at: now,
-        expires_at: now + CODE_TTL_MS,
-        failures: fresh ? 0 : current.failures,
-        window_ends_at: fresh ? now + CODE_TTL_MS : current.window_ends_at,
-      };
-      await trx
+      await this.checkSendLimits(trx, mobile, client, now);
+      await trx.deleteFrom('sms_codes').where('expires_at', '<=', now).execute();
+      const saved = await trx
         .insertInto('sms_codes')
-        .values({ mobile, ...values })
-        .onConflict((oc) => oc.column('mobile').doUpdateSet(values))
-        .execute();
-      await trx.insertInto('sms_sends').values({ mobile, client, sent_at: now }).execute();
-      return code;
+        .values({
+          mobile,
+          code_hash: hashCode(code, randomBytes(12).toString('base64')),
+          sent_at: now,
+          expires_at: now + CODE_TTL_MS,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const sent = await trx
+        .insertInto('sms_sends')
+        .values({ mobile, client, sent_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { code: saved.id, send: sent.id };
     });
+    try {
+      await deliver(code);
+    } catch (error) {
+      await atomically(this.store.q, async (trx) => {
+        await trx.deleteFrom('sms_codes').where('id', '=', ids.code).execute();
+        await trx.deleteFrom('sms_sends').where('id', '=', ids.send).execute();
+      });
+      throw error;
+    }
   }
 
-  /** Refuses unless `code` is the live code of `mobile`; a wrong code uses up one try. */
-  async check(mobile: string, code: string): Promise<void> {
+  /** Refuses unless `code` is a live code of `mobile`; a wrong code uses up one try of the address. */
+  async check(mobile: string, code: string, client: string): Promise<void> {
     if (code === '') throw refuse('请输入验证码');
     // The wrong try is counted and committed before the refusal, which would otherwise undo it.
     const verdict = await atomically(this.store.q, async (trx): Promise<Verdict> => {
-      const row = await this.row(trx, mobile);
-      if (!row || this.now() >= row.expires_at) return 'none';
-      if (row.failures >= MAX_CODE_FAILURES) return 'spent';
-      if (matches(code, row.code_hash)) return 'right';
-      await trx
-        .updateTable('sms_codes')
-        .set((eb) => ({ failures: eb('failures', '+', 1) }))
+      await serialize(this.store.dialect, trx, `sms-number:${mobile}`);
+      const now = this.now();
+      const live = await trx
+        .selectFrom('sms_codes')
+        .select('code_hash')
         .where('mobile', '=', mobile)
+        .where('expires_at', '>', now)
+        .execute();
+      if (live.length === 0) return 'none';
+      await trx.deleteFrom('code_failures').where('window_ends_at', '<=', now).execute();
+      await trx.deleteFrom('code_windows').where('window_ends_at', '<=', now).execute();
+      const mine = await trx
+        .selectFrom('code_failures')
+        .select('failures')
+        .where('mobile', '=', mobile)
+        .where('client', '=', client)
+        .executeTakeFirst();
+      const all = await trx
+        .selectFrom('code_windows')
+        .select('failures')
+        .where('mobile', '=', mobile)
+        .executeTakeFirst();
+      if ((mine?.failures ?? 0) >= MAX_CODE_FAILURES || (all?.failures ?? 0) >= MAX_DAILY_CODE_FAILURES) return 'spent';
+      if (live.some((row) => matches(code, row.code_hash))) return 'right';
+      await trx
+        .insertInto('code_failures')
+        .values({ mobile, client, failures: 1, window_ends_at: now + DAY_MS })
+        .onConflict((oc) =>
+          oc.columns(['mobile', 'client']).doUpdateSet((eb) => ({ failures: eb('code_failures.failures', '+', 1) })),
+        )
+        .execute();
+      await trx
+        .insertInto('code_windows')
+        .values({ mobile, failures: 1, window_ends_at: now + DAY_MS })
+        .onConflict((oc) =>
+          oc.column('mobile').doUpdateSet((eb) => ({ failures: eb('code_windows.failures', '+', 1) })),
+        )
         .execute();
       return 'wrong';
     });
@@ -129,9 +181,17 @@ export class SmsCodes {
     if (verdict === 'wrong') throw refuse('验证码错误');
   }
 
-  /** Uses the code up; false when it was already gone (another request used it first). `q` may be a transaction. */
-  async consume(mobile: string, q: Q = this.store.q): Promise<boolean> {
-    const result = await q.deleteFrom('sms_codes').where('mobile', '=', mobile).executeTakeFirst();
+  /**
+   * Uses the number's codes up, and forgets the wrong tries of the address that proved it holds the
+   * number; false when they were already gone (another request used them first). `q` may be a transaction.
+   */
+  async consume(mobile: string, client: string, q: Q = this.store.q): Promise<boolean> {
+    const result = await q
+      .deleteFrom('sms_codes')
+      .where('mobile', '=', mobile)
+      .where('expires_at', '>', this.now())
+      .executeTakeFirst();
+    await q.deleteFrom('code_failures').where('mobile', '=', mobile).where('client', '=', client).execute();
     return result.numDeletedRows > 0n;
   }
 }
@@ -140,6 +200,7 @@ export class SmsCodes {
 export function smsCodesOf(app: FastifyInstance): SmsCodes {
   return new SmsCodes(app.store, app.sessions.now, {
     perNumberPerDay: app.settings.smsPerNumberPerDay,
+    perNumberCeiling: app.settings.smsNumberCeiling,
     perClientPerDay: app.settings.smsPerClientPerDay,
   });
 }

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { Envelope, ok, refuse } from '../../http/envelope';
-import { TokenParam } from '@quorvel/contract';
+import { TokenOnly } from '@quorvel/contract';
+import { CodeForm, CodeParams, LoginBody, TokenReply, UserInfoReply } from '@quorvel/contract/accounts';
+import { Done } from '@quorvel/contract/envelope';
+import { ok, refuse } from '../../http/envelope';
 import { smsCodesOf } from './codes';
 import { hashPassword, passwordProblem, verifyNothing, verifyPassword } from './passwords';
 import { AccountsRepo } from './repo';
@@ -9,31 +10,6 @@ import { senderFor, smsSenderOf } from './sms';
 
 /** The mobile numbers the app accepts (the client applies the same pattern before asking for a code). */
 export const MOBILE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
-
-// Longer than any real value, so that the handlers, not the schema, answer a mistyped number.
-const Mobile = Type.String({ maxLength: 64 });
-const Password = Type.String({ maxLength: 128 });
-const Code = Type.String({ maxLength: 32 });
-
-const LoginBody = Type.Object({
-  username: Mobile,
-  /** 1: password, 2: SMS code. */
-  type: Type.Integer(),
-  password: Type.Optional(Password),
-  code: Type.Optional(Code),
-});
-
-const CodeForm = Type.Object({ mobile: Mobile, code: Code, password: Password });
-
-const UserInfo = Type.Object({
-  uid: Type.Integer(),
-  avatar: Type.String(),
-  nickname: Type.String(),
-  name: Type.String(),
-  mobile: Type.String(),
-});
-
-const WithToken = { token: Type.String() };
 
 function checkMobile(mobile: string): void {
   if (mobile === '') throw refuse('手机号不能为空');
@@ -51,97 +27,82 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const codes = smsCodesOf(app);
   const defaultSender = senderFor(app.settings.smsProvider);
 
-  app.post(
-    '/login',
-    { schema: { body: LoginBody, response: { 200: Envelope(Type.Null(), WithToken) } } },
-    async (request) => {
-      const { username, type, password = '', code = '' } = request.body;
-      if (type !== 1 && type !== 2) throw refuse('登录方式错误');
-      if (username === '') throw refuse('手机号不能为空');
-      if (type === 1 && password === '') throw refuse('请输入密码');
+  app.post('/login', { schema: { body: LoginBody, response: { 200: TokenReply } } }, async (request) => {
+    const { username, type, password = '', code = '' } = request.body;
+    if (type !== 1 && type !== 2) throw refuse('登录方式错误');
+    if (username === '') throw refuse('手机号不能为空');
+    if (type === 1 && password === '') throw refuse('请输入密码');
 
-      let userId: number;
-      if (type === 1) {
-        // Password tries are paced per address and bounded per number; an SMS code, which proves
-        // the number is in hand, is never held up by them.
-        await repo.takeLoginTry(username, request.ip, now());
-        const account = await repo.credential(username);
-        // An unknown number and a wrong password get the same answer, after the same work.
-        const valid = account ? await verifyPassword(password, account.password_hash) : await verifyNothing(password);
-        if (!account || !valid) throw refuse('手机号或密码错误');
-        await repo.loginSucceeded(username, request.ip);
-        userId = account.id;
-      } else {
-        // Codes have their own bound on wrong tries (see codes.ts).
-        await codes.check(username, code);
-        // Only the holder of the number's code learns that it has no account.
-        const account = await repo.credential(username);
-        if (!account) throw refuse('该手机号尚未注册');
-        if (!(await codes.consume(username))) throw refuse('验证码已失效，请重新获取');
-        userId = account.id;
-      }
-      return ok(null, { token: await app.sessions.issue(userId) });
-    },
-  );
+    let userId: number;
+    if (type === 1) {
+      // Password tries are paced per address and bounded per number; an SMS code, which proves
+      // the number is in hand, is never held up by them.
+      await repo.takeLoginTry(username, request.ip, now());
+      const account = await repo.credential(username);
+      // An unknown number and a wrong password get the same answer, after the same work.
+      const valid = account ? await verifyPassword(password, account.password_hash) : await verifyNothing(password);
+      if (!account || !valid) throw refuse('手机号或密码错误');
+      await repo.loginSucceeded(username, request.ip);
+      userId = account.id;
+    } else {
+      // Codes have their own bound on wrong tries (see codes.ts).
+      await codes.check(username, code, request.ip);
+      // Only the holder of the number's code learns that it has no account.
+      const account = await repo.credential(username);
+      if (!account) throw refuse('该手机号尚未注册');
+      if (!(await codes.consume(username, request.ip))) throw refuse('验证码已失效，请重新获取');
+      userId = account.id;
+    }
+    return ok(null, { token: await app.sessions.issue(userId) });
+  });
 
-  app.post(
-    '/getUserInfo',
-    { schema: { body: Type.Object({ token: TokenParam }), response: { 200: Envelope(UserInfo) } } },
-    async (request) => {
-      const caller = await app.sessions.require(request.body.token);
-      const info = await repo.userInfo(caller.id);
-      if (!info) throw refuse('用户不存在', 404);
-      return ok(info);
-    },
-  );
+  app.post('/getUserInfo', { schema: { body: TokenOnly, response: { 200: UserInfoReply } } }, async (request) => {
+    const caller = await app.sessions.require(request.body.token);
+    const info = await repo.userInfo(caller.id);
+    if (!info) throw refuse('用户不存在', 404);
+    return ok(info);
+  });
 
-  app.get(
-    '/getCode/:mobile',
-    { schema: { params: Type.Object({ mobile: Mobile }), response: { 200: Envelope(Type.Null()) } } },
-    async (request) => {
-      const { mobile } = request.params;
-      checkMobile(mobile);
-      const code = await codes.issue(mobile, request.ip);
+  app.get('/getCode/:mobile', { schema: { params: CodeParams, response: { 200: Done } } }, async (request) => {
+    const { mobile } = request.params;
+    checkMobile(mobile);
+    await codes.issue(mobile, request.ip, async (code) => {
       try {
         await smsSenderOf(app.store, defaultSender).send(mobile, code);
       } catch (error) {
         request.log.error({ err: error }, 'sms send failed');
         throw refuse('验证码发送失败，请稍后再试', 502);
       }
-      return ok(null);
-    },
-  );
+    });
+    return ok(null);
+  });
 
-  app.post(
-    '/register',
-    { schema: { body: CodeForm, response: { 200: Envelope(Type.Null(), WithToken) } } },
-    async (request) => {
-      const { mobile, code, password } = request.body;
-      checkMobile(mobile);
-      checkNewPassword(password);
-      await codes.check(mobile, code);
-      // Only the holder of the number's code learns that it has an account already.
-      if (await repo.credential(mobile)) throw refuse('该手机号已注册');
-      const passwordHash = await hashPassword(password);
-      const userId = await repo.transaction(async (trx) => {
-        if (!(await codes.consume(mobile, trx))) throw refuse('验证码已失效，请重新获取');
-        if (await repo.credential(mobile, trx)) throw refuse('该手机号已注册');
-        return repo.createUser(mobile, passwordHash, trx);
-      });
-      return { ...ok(null, { token: await app.sessions.issue(userId) }), msg: '注册成功' };
-    },
-  );
-
-  app.post('/reset_pwd', { schema: { body: CodeForm, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
+  app.post('/register', { schema: { body: CodeForm, response: { 200: TokenReply } } }, async (request) => {
     const { mobile, code, password } = request.body;
     checkMobile(mobile);
     checkNewPassword(password);
-    await codes.check(mobile, code);
+    await codes.check(mobile, code, request.ip);
+    // Only the holder of the number's code learns that it has an account already.
+    if (await repo.credential(mobile)) throw refuse('该手机号已注册');
+    const passwordHash = await hashPassword(password);
+    const userId = await repo.transaction(async (trx) => {
+      if (!(await codes.consume(mobile, request.ip, trx))) throw refuse('验证码已失效，请重新获取');
+      if (await repo.credential(mobile, trx)) throw refuse('该手机号已注册');
+      return repo.createUser(mobile, passwordHash, trx);
+    });
+    return { ...ok(null, { token: await app.sessions.issue(userId) }), msg: '注册成功' };
+  });
+
+  app.post('/reset_pwd', { schema: { body: CodeForm, response: { 200: Done } } }, async (request) => {
+    const { mobile, code, password } = request.body;
+    checkMobile(mobile);
+    checkNewPassword(password);
+    await codes.check(mobile, code, request.ip);
     const account = await repo.credential(mobile);
     if (!account) throw refuse('该手机号尚未注册');
     const passwordHash = await hashPassword(password);
     await repo.transaction(async (trx) => {
-      if (!(await codes.consume(mobile, trx))) throw refuse('验证码已失效，请重新获取');
+      if (!(await codes.consume(mobile, request.ip, trx))) throw refuse('验证码已失效，请重新获取');
       await repo.setPassword(account.id, passwordHash, trx);
       // Whoever knew the old password is logged out everywhere.
       await app.sessions.revokeAll(account.id, trx);

@@ -1,6 +1,6 @@
-import type { Q } from '../../db/database';
+import { countRows, type Q } from '../../db/database';
 import type { Operator } from './operators';
-import { adminQ, countRows } from './tables';
+import { adminQ } from './tables';
 
 export const AUDIT_PAGE_SIZE = 50;
 

@@ -1,12 +1,13 @@
-import { sql } from 'kysely';
 import type { Store } from '../../db/database';
-import { OrderStatus } from '../purchase/orders';
-import { AdminCatalogue } from './catalogue';
-import { adminQ } from './tables';
+import { CatalogueRepo } from '../catalogue/repo';
+import { fenToYuan } from '../money';
+import { ShopOrdersRepo } from '../purchase/orders';
 
 /** A specification at or below this many units is low in stock. */
 export const LOW_STOCK = 10;
 export const CHART_DAYS = 30;
+/** The low-stock table lists at most this many specifications. */
+const LOW_STOCK_LIST = 20;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -16,6 +17,7 @@ const startOfDay = (at: Date) => new Date(at.getFullYear(), at.getMonth(), at.ge
 /** Monday of the week. */
 const startOfWeek = (at: Date) => new Date(startOfDay(at).getTime() - ((at.getDay() + 6) % 7) * DAY_MS);
 
+/** Orders and their sales, in fen while they are added up. */
 interface Tally {
   orders: number;
   sales: number;
@@ -27,12 +29,7 @@ interface Tally {
  */
 export async function dashboard(store: Store, now = new Date()) {
   const from = startOfDay(new Date(now.getTime() - (CHART_DAYS - 1) * DAY_MS));
-  const rows = await adminQ(store.q)
-    .selectFrom('orders')
-    .select(['paid_at', sql<number>`total_fen + transfee_fen`.as('amount')])
-    .where('status', '>=', OrderStatus.paid)
-    .where('paid_at', '>=', from.toISOString())
-    .execute();
+  const rows = await new ShopOrdersRepo(store).paidSince(from.toISOString());
   const byDay = new Map<string, Tally>();
   for (let i = 0; i < CHART_DAYS; i += 1)
     byDay.set(dayOf(new Date(from.getTime() + i * DAY_MS + DAY_MS / 2)), { orders: 0, sales: 0 });
@@ -46,18 +43,18 @@ export async function dashboard(store: Store, now = new Date()) {
   };
   for (const row of rows) {
     const at = new Date(row.paid_at!);
-    const amount = Number(row.amount);
+    const amount = Number(row.amount_fen);
     const day = byDay.get(dayOf(at));
     if (day) add(day, amount);
     if (at.getTime() >= todayStart) add(today, amount);
     if (at.getTime() >= weekStart) add(week, amount);
   }
-  const yuan = (tally: Tally) => ({ orders: tally.orders, sales: tally.sales / 100 });
+  const inYuan = (tally: Tally) => ({ orders: tally.orders, sales: fenToYuan(tally.sales) });
   return {
-    today: yuan(today),
-    week: yuan(week),
-    days: [...byDay].map(([day, tally]) => ({ day, ...yuan(tally) })),
-    low_stock: await new AdminCatalogue(store).lowStock(LOW_STOCK),
+    today: inYuan(today),
+    week: inYuan(week),
+    days: [...byDay].map(([day, tally]) => ({ day, ...inYuan(tally) })),
+    low_stock: await new CatalogueRepo(store).lowStock(LOW_STOCK, LOW_STOCK_LIST),
     low_stock_threshold: LOW_STOCK,
   };
 }

@@ -1,4 +1,4 @@
-import type { Generated, SelectQueryBuilder } from 'kysely';
+import type { Generated } from 'kysely';
 import type { Q } from '../../db/database';
 
 type Id = Generated<number>;
@@ -33,8 +33,3 @@ export type AdminTables = {
 /** The query builder over the shop's tables and the back office's. */
 export const adminQ = (q: Q) => q.withTables<AdminTables>();
 export type AdminQ = ReturnType<typeof adminQ>;
-/** How many rows a filtered query has, for a paged table's total. */
-export async function countRows<DB, TB extends keyof DB>(query: SelectQueryBuilder<DB, TB, object>): Promise<number> {
-  const row = await query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-  return Number((row as { count: number | string }).count);
-}

@@ -1,5 +1,5 @@
 import { sql, type Expression } from 'kysely';
-import { amongIds, atomically, containsText, type Store } from '../../db/database';
+import { amongIds, atomically, containsText, countRows, type Store } from '../../db/database';
 import {
   FEATURED_FIELDS,
   LIST_FIELDS,
@@ -12,7 +12,18 @@ import {
   type ProductSpec,
   type ProductSummary,
   type Slide,
-} from './schemas';
+} from '@quorvel/contract/catalogue';
+import { yuanOfColumn } from '../money';
+
+/** The flags the back office sets: the featured lists, and off the shelf. */
+export const MANAGED_FLAGS = [...FEATURED_FIELDS, 'is_hidden'] as const;
+export type ManagedFlag = (typeof MANAGED_FLAGS)[number];
+
+/** A product's own fields, as the back office edits them. */
+export type ProductFields = Pick<
+  NewProduct,
+  'cate_id' | 'product_name' | 'product_introduct' | 'cover_ico' | 'member_price_fen' | 'shipping' | 'security'
+>;
 
 /** How many products a featured list on the home screen shows at most. */
 export const FEATURED_LIMIT = 20;
@@ -41,14 +52,12 @@ export interface NewProduct {
   parameters: { key: string; value: string }[] | null;
 }
 
-const yuan = (fen: string) => sql<number>`${sql.ref(fen)} / 100.0`;
-
 const SUMMARY_COLUMNS = [
   'id',
   'cover_ico',
   'product_name',
   'product_introduct',
-  yuan('member_price_fen').as('member_price'),
+  yuanOfColumn('member_price_fen').as('member_price'),
   'sell_num',
 ] as const;
 
@@ -170,7 +179,7 @@ export class CatalogueRepo {
         'p.cover_ico',
         'p.product_name',
         'p.product_introduct',
-        yuan('p.member_price_fen').as('member_price'),
+        yuanOfColumn('p.member_price_fen').as('member_price'),
         'p.sell_num',
         eb.fn.coalesce('s.value', sql.lit('')).as('parameter'),
         eb.fn.coalesce('s.id', sql.lit(0)).as('parameter_id'),
@@ -198,14 +207,18 @@ export class CatalogueRepo {
       .orderBy('sort')
       .orderBy('id')
       .execute();
-    const pics = await this.q
+    return { ...row, pics: await this.picturesOf(id), base_parameter: parameters.length ? parameters : null };
+  }
+
+  private async picturesOf(productId: number): Promise<string[]> {
+    const rows = await this.q
       .selectFrom('product_pictures')
       .select('url')
-      .where('product_id', '=', id)
+      .where('product_id', '=', productId)
       .orderBy('sort')
       .orderBy('id')
       .execute();
-    return { ...row, pics: pics.map((p) => p.url), base_parameter: parameters.length ? parameters : null };
+    return rows.map((p) => p.url);
   }
 
   /** The product's specifications and its default one; undefined when there is no such product. */
@@ -219,7 +232,7 @@ export class CatalogueRepo {
         's.value',
         's.cover_ico',
         'p.product_name',
-        yuan('s.member_price_fen').as('member_price'),
+        yuanOfColumn('s.member_price_fen').as('member_price'),
         's.stock as number',
         's.is_default',
       ])
@@ -399,5 +412,161 @@ export class CatalogueRepo {
       }
       return id;
     });
+  }
+
+  // The back office's reads and writes, hidden products included.
+
+  /** One page of every product, with its category's name and the stock of all its specifications. */
+  async managedPage(filter: { keyword: string; cateId?: number }, page: number, size: number) {
+    const kw = filter.keyword.trim();
+    const base = this.q
+      .selectFrom('products as p')
+      .$if(filter.cateId !== undefined, (query) => query.where('p.cate_id', '=', filter.cateId!))
+      .$if(kw !== '', (query) => query.where(containsText(this.store.dialect, sql.ref('p.product_name'), kw)));
+    const list = await base
+      .leftJoin('categories as c', 'c.id', 'p.cate_id')
+      .select((eb) => [
+        'p.id',
+        'p.product_name',
+        'p.cover_ico',
+        'p.member_price_fen',
+        'p.sell_num',
+        'c.name as cate_name',
+        ...MANAGED_FLAGS.map((flag) => `p.${flag}` as const),
+        eb
+          .selectFrom('product_specs as s')
+          .select((e) => e.fn.coalesce(e.fn.sum<number>('s.stock'), sql.lit(0)).as('n'))
+          .whereRef('s.product_id', '=', 'p.id')
+          .as('stock'),
+      ])
+      .orderBy('p.sort')
+      .orderBy('p.id')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute();
+    return { list, total: await countRows(base) };
+  }
+
+  /** A product with every specification and picture, whether shown or not. */
+  async managedProduct(id: number) {
+    const product = await this.q.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!product) return undefined;
+    const specs = await this.q
+      .selectFrom('product_specs')
+      .select(['id', 'value', 'cover_ico', 'member_price_fen', 'stock', 'is_default'])
+      .where('product_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    return { ...product, specs, pictures: await this.picturesOf(id) };
+  }
+
+  async categoryExists(id: number): Promise<boolean> {
+    return (await this.q.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  }
+
+  /** A new product that starts off the shelf, so that nothing half-made reaches the shop. */
+  addHiddenProduct(product: NewProduct): Promise<number> {
+    return atomically(this.q, async (trx) => {
+      const id = await new CatalogueRepo({ dialect: this.store.dialect, q: trx }).addProduct(product);
+      await trx.updateTable('products').set({ is_hidden: 1 }).where('id', '=', id).execute();
+      return id;
+    });
+  }
+
+  /** Changes a product's fields and replaces its pictures; false when there is no such product. */
+  updateProduct(id: number, fields: ProductFields, pictures: string[]): Promise<boolean> {
+    return atomically(this.q, async (trx) => {
+      const result = await trx.updateTable('products').set(fields).where('id', '=', id).executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return false;
+      await trx.deleteFrom('product_pictures').where('product_id', '=', id).execute();
+      if (pictures.length)
+        await trx
+          .insertInto('product_pictures')
+          .values(pictures.map((url, sort) => ({ product_id: id, url, sort })))
+          .execute();
+      return true;
+    });
+  }
+
+  /** Sets a flag; answers the product's name, or undefined when there is no such product. */
+  async setFlag(id: number, flag: ManagedFlag, on: boolean): Promise<string | undefined> {
+    if (!MANAGED_FLAGS.includes(flag)) throw new Error(`unknown product flag ${String(flag)}`);
+    const row = await this.q
+      .updateTable('products')
+      .set({ [flag]: on ? 1 : 0 })
+      .where('id', '=', id)
+      .returning('product_name')
+      .executeTakeFirst();
+    return row?.product_name;
+  }
+
+  async productName(id: number): Promise<string | undefined> {
+    return (await this.q.selectFrom('products').select('product_name').where('id', '=', id).executeTakeFirst())
+      ?.product_name;
+  }
+
+  /** A further specification, after the product's others. */
+  async addSpec(productId: number, spec: NewSpec): Promise<number> {
+    const { id } = await this.q
+      .insertInto('product_specs')
+      .values({
+        product_id: productId,
+        ...spec,
+        sort: sql<number>`(SELECT COALESCE(MAX(sort), 0) + 1 FROM product_specs WHERE product_id = ${productId})`,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  /** Changes a specification; answers its product's name, or undefined when there is no such one. */
+  async updateSpec(id: number, spec: NewSpec): Promise<string | undefined> {
+    const row = await this.q
+      .updateTable('product_specs')
+      .set(spec)
+      .where('id', '=', id)
+      .returning('product_id')
+      .executeTakeFirst();
+    return row && this.productName(row.product_id);
+  }
+
+  /** The top categories with their order and the number of products the shop shows in each. */
+  managedCategories() {
+    return this.q
+      .selectFrom('categories')
+      .select(['id', 'name', 'sort', 'product_count'])
+      .where('parent_id', 'is', null)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+  }
+
+  async updateCategory(id: number, name: string, sort: number): Promise<boolean> {
+    const result = await this.q.updateTable('categories').set({ name, sort }).where('id', '=', id).executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  managedSlides() {
+    return this.q.selectFrom('slides').select(['id', 'icon', 'sort']).orderBy('sort').orderBy('id').execute();
+  }
+
+  async removeSlide(id: number): Promise<boolean> {
+    const result = await this.q.deleteFrom('slides').where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
+  /** Specifications of shown products whose stock is at or below `threshold`, lowest first. */
+  lowStock(threshold: number, limit: number) {
+    return this.q
+      .selectFrom('product_specs as s')
+      .innerJoin('products as p', 'p.id', 's.product_id')
+      .select(['s.id', 's.product_id', 'p.product_name', 's.value', 's.stock'])
+      .where('s.stock', '<=', threshold)
+      .where('p.is_hidden', '=', SHOWN)
+      .orderBy('s.stock')
+      .orderBy('s.id')
+      .limit(limit)
+      .execute();
   }
 }

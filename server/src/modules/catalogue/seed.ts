@@ -1,6 +1,6 @@
 import type { Seed } from '../../db/seed';
 import { CatalogueRepo, type NewProduct } from './repo';
-import type { FeaturedField } from './schemas';
+import type { FeaturedField } from '@quorvel/contract/catalogue';
 
 // The demo catalogue of a fresh install. Deterministic, so tests can rely on its shape: the first
 // category holds 25 products (three pages of ten), every flag marks several products, and some

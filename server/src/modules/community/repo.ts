@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { removesRows } from '../../db/closing';
-import { atomically, type Store } from '../../db/database';
-import type { FanEntry, FollowEntry, VideoPost, VideoProfile } from './schemas';
+import { atomically, countRows, serialize, type Store } from '../../db/database';
+import type { FanEntry, FollowEntry, VideoPost, VideoProfile } from '@quorvel/contract/community';
 
 /** Posts per page of every list; the app sends no page size. */
 export const PAGE_SIZE = 6;
@@ -178,7 +178,10 @@ export class CommunityRepo {
     return result.numDeletedRows > 0n;
   }
 
-  /** Likes the post, or takes the like back when there is one; one transaction, so taps can't interleave. */
+  /**
+   * Likes the post, or takes the like back when there is one; answers the state it stored. Toggles of one
+   * member's like are taken one at a time, whichever process receives them, so none is lost.
+   */
   togglePraise(userId: number, postId: number): Promise<{ on: number; count: number }> {
     return this.toggle('post_praises', userId, postId);
   }
@@ -193,19 +196,20 @@ export class CommunityRepo {
     postId: number,
   ): Promise<{ on: number; count: number }> {
     return atomically(this.q, async (trx) => {
-      const added = await trx
-        .insertInto(table)
-        .values({ user_id: userId, post_id: postId })
-        .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
+      await serialize(this.store.dialect, trx, `${table}:${userId}:${postId}`);
+      const removed = await trx
+        .deleteFrom(table)
+        .where('user_id', '=', userId)
+        .where('post_id', '=', postId)
         .executeTakeFirst();
-      const on = (added.numInsertedOrUpdatedRows ?? 0n) > 0n;
-      if (!on) await trx.deleteFrom(table).where('user_id', '=', userId).where('post_id', '=', postId).execute();
+      const on = removed.numDeletedRows === 0n;
+      if (on) await trx.insertInto(table).values({ user_id: userId, post_id: postId }).execute();
       const total = await trx
         .selectFrom(table)
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('post_id', '=', postId)
         .executeTakeFirstOrThrow();
-      return { on: on ? 1 : 0, count: total.n };
+      return { on: on ? 1 : 0, count: Number(total.n) };
     });
   }
 
@@ -292,5 +296,48 @@ export class CommunityRepo {
       .values({ user_id: userId, introduction: text })
       .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ introduction: eb.ref('excluded.introduction') })))
       .execute();
+  }
+
+  // The back office's moderation.
+
+  /** The reports, newest first, each with its post (or member), its reason and who reported it. */
+  async reports(page: number, size: number) {
+    const list = await this.q
+      .selectFrom('reports as r')
+      .leftJoin('users as reporter', 'reporter.id', 'r.user_id')
+      .leftJoin('posts as p', 'p.id', 'r.post_id')
+      .leftJoin('users as author', 'author.id', 'p.user_id')
+      .leftJoin('users as member', 'member.id', 'r.member_id')
+      .select([
+        'r.id',
+        'r.reason',
+        'r.content',
+        'r.created_at',
+        'reporter.mobile as reporter',
+        'r.post_id',
+        'p.type as post_type',
+        'p.content as post_content',
+        'p.cover_img as post_cover',
+        'p.is_hidden as post_hidden',
+        'author.mobile as author',
+        'r.member_id',
+        'member.mobile as member',
+      ])
+      .orderBy('r.id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute();
+    return { list, total: await countRows(this.q.selectFrom('reports')) };
+  }
+
+  /** Hides a post from every feed, or shows it again; answers its text, or undefined when there is none. */
+  async setPostHidden(id: number, hidden: boolean): Promise<string | undefined> {
+    const row = await this.q
+      .updateTable('posts')
+      .set({ is_hidden: hidden ? 1 : 0 })
+      .where('id', '=', id)
+      .returning('content')
+      .executeTakeFirst();
+    return row?.content;
   }
 }

@@ -1,34 +1,34 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { Envelope, ok, refuse } from '../../http/envelope';
-import { UploadsRepo } from '../uploads/repo';
-import { CommunityRepo } from './repo';
 import {
   AddReportBody,
   AddVideoBody,
+  AddVideoReply,
   AttentionBody,
   DeletePostBody,
-  FanEntry,
-  FollowEntry,
+  FansReply,
+  FollowingReply,
   MarkedVideosBody,
   MAX_PICTURES,
   MyVideosBody,
   OtherVideoListBody,
   PageBody,
-  PostPage,
+  PostPageReply,
   PostRefBody,
   REPORT_REASONS,
-  ToggleState,
+  ToggleReply,
   VideoCountBody,
   VideoListBody,
-  VideoPost,
-  VideoProfile,
-} from './schemas';
+  VideoListReply,
+  VideoProfileReply,
+} from '@quorvel/contract/community';
+import { Done } from '@quorvel/contract/envelope';
+import { ok, refuse } from '../../http/envelope';
+import { UploadsRepo } from '../uploads/repo';
+import { CommunityRepo } from './repo';
 
 const NO_POST = '作品不存在';
 const NO_MEMBER = '用户不存在';
 
-const Done = Envelope(Type.Null());
 const done = (msg: string) => ({ status: 1, msg, data: null });
 
 /** The gallery's list: JSON text of upload addresses. Anything else is refused with one message. */
@@ -56,30 +56,26 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if ((await repo.authorOf(postId)) === undefined) throw refuse(NO_POST, 404);
   };
 
-  app.post(
-    '/video_list',
-    { schema: { body: VideoListBody, response: { 200: Envelope(Type.Array(VideoPost)) } } },
-    async (request) => {
-      const caller = await app.sessions.require(request.body.token);
-      const { list } = await repo.posts(
-        request.body.type === 1 ? 'following' : 'discover',
-        { viewer: caller.id },
-        request.body.page,
-      );
-      return ok(list);
-    },
-  );
+  app.post('/video_list', { schema: { body: VideoListBody, response: { 200: VideoListReply } } }, async (request) => {
+    const caller = await app.sessions.require(request.body.token);
+    const { list } = await repo.posts(
+      request.body.type === 1 ? 'following' : 'discover',
+      { viewer: caller.id },
+      request.body.page,
+    );
+    return ok(list);
+  });
 
   app.post(
     '/other_video_list',
-    { schema: { body: OtherVideoListBody, response: { 200: Envelope(Type.Array(VideoPost)) } } },
+    { schema: { body: OtherVideoListBody, response: { 200: VideoListReply } } },
     async (request) => {
       const caller = await app.sessions.require(request.body.token);
       return ok((await repo.posts('author', { viewer: caller.id, author: request.body.tuid }, request.body.page)).list);
     },
   );
 
-  app.post('/my_vedios', { schema: { body: MyVideosBody, response: { 200: Envelope(PostPage) } } }, async (request) => {
+  app.post('/my_vedios', { schema: { body: MyVideosBody, response: { 200: PostPageReply } } }, async (request) => {
     const caller = await app.sessions.require(request.body.token);
     const author = request.body.tuid || caller.id;
     return ok(await repo.posts('author', { viewer: caller.id, author }, request.body.page));
@@ -89,7 +85,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ['/my_praise_vedios', 'praised'],
     ['/my_collect_vedios', 'collected'],
   ] as const) {
-    app.post(path, { schema: { body: MarkedVideosBody, response: { 200: Envelope(PostPage) } } }, async (request) => {
+    app.post(path, { schema: { body: MarkedVideosBody, response: { 200: PostPageReply } } }, async (request) => {
       const caller = await app.sessions.require(request.body.token);
       return ok(await repo.posts(filter, { viewer: caller.id }, request.body.page));
     });
@@ -97,7 +93,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/video_count',
-    { schema: { body: VideoCountBody, response: { 200: Envelope(VideoProfile) } } },
+    { schema: { body: VideoCountBody, response: { 200: VideoProfileReply } } },
     async (request) => {
       const caller = await app.sessions.require(request.body.token);
       const profile = await repo.profile(caller.id, request.body.tuid || caller.id);
@@ -125,7 +121,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ['/add_praise', 'togglePraise'],
     ['/add_collect', 'toggleCollect'],
   ] as const) {
-    app.post(path, { schema: { body: PostRefBody, response: { 200: Envelope(ToggleState) } } }, async (request) => {
+    app.post(path, { schema: { body: PostRefBody, response: { 200: ToggleReply } } }, async (request) => {
       const caller = await app.sessions.require(request.body.token);
       await postOf(request.body.video_id);
       return ok(await repo[toggle](caller.id, request.body.video_id));
@@ -145,41 +141,37 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return done('');
   });
 
-  app.post(
-    '/add_video',
-    { schema: { body: AddVideoBody, response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } },
-    async (request) => {
-      const caller = await app.sessions.require(request.body.token);
-      const { type } = request.body;
-      const srcs = mediaList(request.body.data);
-      if (srcs.length === 0) throw refuse('请上传资源');
-      if (type === 1 && srcs.length > MAX_PICTURES) throw refuse(`最多上传${MAX_PICTURES}张图片`);
-      if (type === 2 && srcs.length !== 1) throw refuse('只能上传一个视频');
-      const want = type === 1 ? 'image' : 'video';
-      // Only the member's own uploads, of the right kind: a post never shows somebody else's files.
-      if (!(await uploads.ownsAllOf(caller.id, srcs, want)))
-        throw refuse(type === 1 ? '请上传自己的图片' : '请上传自己的视频');
-      const cover = request.body.cover_img ?? '';
-      if (cover !== '' && (await uploads.ownKind(caller.id, cover)) !== 'image') throw refuse('请上传自己的封面图');
-      const id = await repo.addPost({
-        userId: caller.id,
-        type: type as 1 | 2,
-        content: (request.body.content ?? '').trim(),
-        srcs,
-        // A picture set without a cover shows its first picture; a video without one stores none, and the
-        // grids show the clip's first frame.
-        cover_img: cover || (type === 1 ? srcs[0] : ''),
-      });
-      return { status: 1, msg: '发布成功', data: { id } };
-    },
-  );
+  app.post('/add_video', { schema: { body: AddVideoBody, response: { 200: AddVideoReply } } }, async (request) => {
+    const caller = await app.sessions.require(request.body.token);
+    const { type } = request.body;
+    const srcs = mediaList(request.body.data);
+    if (srcs.length === 0) throw refuse('请上传资源');
+    if (type === 1 && srcs.length > MAX_PICTURES) throw refuse(`最多上传${MAX_PICTURES}张图片`);
+    if (type === 2 && srcs.length !== 1) throw refuse('只能上传一个视频');
+    const want = type === 1 ? 'image' : 'video';
+    // Only the member's own uploads, of the right kind: a post never shows somebody else's files.
+    if (!(await uploads.ownsAllOf(caller.id, srcs, want)))
+      throw refuse(type === 1 ? '请上传自己的图片' : '请上传自己的视频');
+    const cover = request.body.cover_img ?? '';
+    if (cover !== '' && (await uploads.ownKind(caller.id, cover)) !== 'image') throw refuse('请上传自己的封面图');
+    const id = await repo.addPost({
+      userId: caller.id,
+      type: type as 1 | 2,
+      content: (request.body.content ?? '').trim(),
+      srcs,
+      // A picture set without a cover shows its first picture; a video without one stores none, and the
+      // grids show the clip's first frame.
+      cover_img: cover || (type === 1 ? srcs[0] : ''),
+    });
+    return { status: 1, msg: '发布成功', data: { id } };
+  });
 
   app.post(
     '/my_attention',
     {
       schema: {
         body: PageBody,
-        response: { 200: Envelope(Type.Object({ totalNum: Type.Integer(), list: Type.Array(FollowEntry) })) },
+        response: { 200: FollowingReply },
       },
     },
     async (request) => {
@@ -193,7 +185,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: PageBody,
-        response: { 200: Envelope(Type.Object({ totalNum: Type.Integer(), list: Type.Array(FanEntry) })) },
+        response: { 200: FansReply },
       },
     },
     async (request) => {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { removesRows } from '../../db/closing';
-import { stampNow, type Store } from '../../db/database';
-import { LIST_PAGE_SIZE, type ListEntry, type ListPage } from './schemas';
+import { atomically, serialize, stampNow, type Store } from '../../db/database';
+import { LIST_PAGE_SIZE, type ListEntry, type ListPage } from '@quorvel/contract/favourites';
 
 type Table = 'favourites' | 'browsing_history';
 
@@ -33,22 +33,21 @@ export class FavouritesRepo {
   }
 
   /**
-   * Collects the product, or uncollects it when it was collected; answers the new state. A delete or an
-   * insert that ignores a twin, so two taps at once never fail on the unique pair.
+   * Collects the product, or uncollects it when it was collected; answers the state it stored. Toggles of
+   * one user's product are taken one at a time, whichever process receives them, so none is lost.
    */
-  async toggle(userId: number, productId: number): Promise<boolean> {
-    const removed = await this.q
-      .deleteFrom('favourites')
-      .where('user_id', '=', userId)
-      .where('product_id', '=', productId)
-      .executeTakeFirst();
-    if (removed.numDeletedRows > 0n) return false;
-    await this.q
-      .insertInto('favourites')
-      .values({ user_id: userId, product_id: productId })
-      .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
-      .execute();
-    return true;
+  toggle(userId: number, productId: number): Promise<boolean> {
+    return atomically(this.q, async (trx) => {
+      await serialize(this.store.dialect, trx, `favourite:${userId}:${productId}`);
+      const removed = await trx
+        .deleteFrom('favourites')
+        .where('user_id', '=', userId)
+        .where('product_id', '=', productId)
+        .executeTakeFirst();
+      if (removed.numDeletedRows > 0n) return false;
+      await trx.insertInto('favourites').values({ user_id: userId, product_id: productId }).execute();
+      return true;
+    });
   }
 
   /** Puts the product at the top of the user's history, adding it or moving it up. */

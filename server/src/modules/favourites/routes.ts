@@ -1,8 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { Envelope, ok, refuse } from '../../http/envelope';
+import { Done } from '@quorvel/contract/envelope';
+import {
+  CollectedReply,
+  DeleteInput,
+  ListPageReply,
+  PageInput,
+  ProductTokenInput,
+  type Ids,
+} from '@quorvel/contract/favourites';
+import { ok, refuse } from '../../http/envelope';
 import { FavouritesRepo } from './repo';
-import { DeleteInput, ListPage, PageInput, parseIds, ProductTokenInput } from './schemas';
+
+/** Turns `ids` into distinct whole numbers. */
+function parseIds(ids: Ids): number[] {
+  const list = typeof ids === 'number' ? [ids] : ids.split(',').map((part) => Number(part.trim()));
+  return [...new Set(list.filter((n) => Number.isSafeInteger(n) && n > 0))];
+}
 
 export const favouritesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = new FavouritesRepo(app.store);
@@ -16,7 +29,7 @@ export const favouritesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/isCollect',
-    { schema: { querystring: ProductTokenInput, response: { 200: Envelope(Type.Boolean()) } } },
+    { schema: { querystring: ProductTokenInput, response: { 200: CollectedReply } } },
     async (request) => {
       const caller = await callerAndProduct(request.query.token, request.query.id);
       return ok(await repo.isCollected(caller.id, request.query.id));
@@ -25,7 +38,7 @@ export const favouritesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/changeCollect',
-    { schema: { body: ProductTokenInput, response: { 200: Envelope(Type.Boolean()) } } },
+    { schema: { body: ProductTokenInput, response: { 200: CollectedReply } } },
     async (request) => {
       const caller = await callerAndProduct(request.body.token, request.body.id);
       const collected = await repo.toggle(caller.id, request.body.id);
@@ -33,18 +46,14 @@ export const favouritesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(
-    '/addShopBrowser',
-    { schema: { body: ProductTokenInput, response: { 200: Envelope(Type.Null()) } } },
-    async (request) => {
-      const caller = await callerAndProduct(request.body.token, request.body.id);
-      await repo.recordView(caller.id, request.body.id);
-      return ok(null);
-    },
-  );
+  app.post('/addShopBrowser', { schema: { body: ProductTokenInput, response: { 200: Done } } }, async (request) => {
+    const caller = await callerAndProduct(request.body.token, request.body.id);
+    await repo.recordView(caller.id, request.body.id);
+    return ok(null);
+  });
 
   const list = (path: string, table: 'favourites' | 'browsing_history') =>
-    app.post(path, { schema: { body: PageInput, response: { 200: Envelope(ListPage) } } }, async (request) => {
+    app.post(path, { schema: { body: PageInput, response: { 200: ListPageReply } } }, async (request) => {
       const caller = await app.sessions.require(request.body.token);
       return ok(await repo.page(table, caller.id, request.body.page ?? 1));
     });
@@ -52,7 +61,7 @@ export const favouritesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   list('/shopBrowser', 'browsing_history');
 
   const remove = (path: string, table: 'favourites' | 'browsing_history', done: string) =>
-    app.post(path, { schema: { body: DeleteInput, response: { 200: Envelope(Type.Null()) } } }, async (request) => {
+    app.post(path, { schema: { body: DeleteInput, response: { 200: Done } } }, async (request) => {
       const caller = await app.sessions.require(request.body.token);
       const ids = parseIds(request.body.ids);
       // Another user's entry is simply not there.

@@ -1,5 +1,5 @@
-import { atomically, type Store } from '../../db/database';
-import { CARD_PAGE_SIZE, type CardPage, type MerchantDetail } from './schemas';
+import { atomically, countRows, type Store } from '../../db/database';
+import { CARD_PAGE_SIZE, type CardPage, type MerchantDetail } from '@quorvel/contract/merchants';
 
 export interface NewMerchant {
   userId: number | null;
@@ -119,5 +119,41 @@ export class MerchantsRepo {
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
+  }
+
+  // The back office's review of the listings members submit.
+
+  /** Listings waiting (0) or approved (1), newest first, with the member who submitted each. */
+  async listings(approved: number, page: number, size: number) {
+    const base = this.store.q.selectFrom('merchants as m').where('m.approved', '=', approved);
+    const list = await base
+      .leftJoin('users as u', 'u.id', 'm.user_id')
+      .select([
+        'm.id',
+        'm.name',
+        'm.owner',
+        'm.mobile',
+        'm.introduce',
+        'm.cover_img',
+        'm.approved',
+        'm.created_at',
+        'u.mobile as member',
+      ])
+      .orderBy('m.id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute();
+    return { list, total: await countRows(base) };
+  }
+
+  /** Puts a listing in the directory or takes it out; answers its name, or undefined when there is none. */
+  async setApproved(id: number, approved: boolean): Promise<string | undefined> {
+    const row = await this.store.q
+      .updateTable('merchants')
+      .set({ approved: approved ? 1 : 0 })
+      .where('id', '=', id)
+      .returning('name')
+      .executeTakeFirst();
+    return row?.name;
   }
 }

@@ -1,11 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { Envelope, ok, refuse } from '../../http/envelope';
+import { IdQuery } from '@quorvel/contract';
+import { Done } from '@quorvel/contract/envelope';
+import {
+  AddContactBody,
+  AddMerchantBody,
+  AddMerchantReply,
+  CardPageReply,
+  MAX_GALLERY,
+  MerchantDetailReply,
+  PageQuery,
+} from '@quorvel/contract/merchants';
+import { ok, refuse } from '../../http/envelope';
+import { whole } from '../../http/finite';
 import { UploadsRepo } from '../uploads/repo';
 import { textToHtml } from './html';
 import { MerchantsRepo } from './repo';
-import { IdQuery } from '../schemas';
-import { AddContactBody, AddMerchantBody, CardPage, MAX_GALLERY, MerchantDetail, PageQuery, whole } from './schemas';
 
 const NO_MERCHANT = '商家不存在';
 const BAD_GALLERY = '图集格式错误';
@@ -32,17 +41,16 @@ function galleryOf(text: string): string[] {
 export const merchantsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = new MerchantsRepo(app.store);
   const uploads = new UploadsRepo(app.store);
-  const Done = Envelope(Type.Null());
 
   app.get(
     '/business_lists',
-    { schema: { querystring: PageQuery, response: { 200: Envelope(CardPage) } } },
+    { schema: { querystring: PageQuery, response: { 200: CardPageReply } } },
     async (request) => ok(await repo.page(whole(request.query.page ?? 1, 'page'))),
   );
 
   app.get(
     '/business_detail',
-    { schema: { querystring: IdQuery, response: { 200: Envelope(MerchantDetail) } } },
+    { schema: { querystring: IdQuery, response: { 200: MerchantDetailReply } } },
     async (request) => {
       const detail = await repo.detail(whole(request.query.id, 'id'));
       if (!detail) throw refuse(NO_MERCHANT, 404);
@@ -65,7 +73,7 @@ export const merchantsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/business_add',
-    { schema: { body: AddMerchantBody, response: { 200: Envelope(Type.Object({ id: Type.Integer() })) } } },
+    { schema: { body: AddMerchantBody, response: { 200: AddMerchantReply } } },
     async (request) => {
       const caller = await app.sessions.require(request.body.token);
       const name = request.body.name.trim();

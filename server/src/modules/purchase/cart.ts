@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { atomically, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
-import { OFF_SHELF } from '../catalogue/schemas';
+import { OFF_SHELF } from '@quorvel/contract/catalogue';
 import { MAX_NUMBER, type CartItem } from '@quorvel/contract/purchase';
 
 /** The caller's cart. Every statement is bound to the user id, so another user's line is never touched. */

@@ -1,10 +1,12 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
-import { atomically, lockedFor, stampNow, type Dialect, type Q, type Store } from '../../db/database';
+import { atomically, countRows, lockedFor, stampNow, type Dialect, type Q, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
-import { OFF_SHELF } from '../catalogue/schemas';
+import { OFF_SHELF } from '@quorvel/contract/catalogue';
+import { fenToYuan } from '../money';
 import type { AddressRepo } from './addresses';
 import type { OrderLine, OrderRecord, OrderSummary, ShipInfo } from '@quorvel/contract/purchase';
+import type { OrderDeadlines } from './deadlines';
 import type { DraftLine } from './lists';
 
 /** The order states; drafts and cancelled orders never show in My orders. */
@@ -15,6 +17,9 @@ export const OrderStatus = {
   paid: 1,
   shipped: 10,
   received: 20,
+  /** A refund has been asked for (and perhaps granted, waiting for the provider). */
+  refunding: 30,
+  refunded: 40,
 } as const;
 
 /**
@@ -38,9 +43,8 @@ export interface OrderRow {
   total_fen: number;
   transfee_fen: number;
   total_num: number;
+  pay_due_at: number | null;
 }
-
-const yuan = (fen: number) => fen / 100;
 
 /** Local time of the server as "2026-12-23 11:05:09", the way the order cards show it. */
 export function formatTime(iso: string): string {
@@ -56,7 +60,21 @@ export function newOrderNumber(now = new Date()): string {
   return stamp + pad(randomInt(0, 1_000_000), 6);
 }
 
-type StampColumn = 'paid_at' | 'shipped_at' | 'received_at' | 'cancelled_at';
+type StampColumn = 'paid_at' | 'shipped_at' | 'received_at' | 'cancelled_at' | 'refunded_at';
+
+/** A deadline as the wire gives it. */
+export const isoTime = (ms: number) => new Date(ms).toISOString();
+
+/** Units of an order go back to the stock (a cancel, a refund before shipping). */
+export async function restock(trx: Q, orderId: number): Promise<void> {
+  for (const item of await itemsOf(trx, orderId)) {
+    await trx
+      .updateTable('product_specs')
+      .set((eb) => ({ stock: eb('stock', '+', item.num) }))
+      .where('id', '=', item.spec_id)
+      .execute();
+  }
+}
 
 /**
  * Moves an order from one status to the next, stamping when (and setting `more` with it). Only an
@@ -92,17 +110,23 @@ export async function cancelOrder(trx: Q, dialect: Dialect, orderId: number): Pr
     }))
   )
     return false;
-  for (const item of await itemsOf(trx, orderId)) {
-    await trx
-      .updateTable('product_specs')
-      .set((eb) => ({ stock: eb('stock', '+', item.num) }))
-      .where('id', '=', item.spec_id)
-      .execute();
-  }
+  await restock(trx, orderId);
   return true;
 }
 
-const ORDER_COLUMNS = ['id', 'user_id', 'order_number', 'status', 'total_fen', 'transfee_fen', 'total_num'] as const;
+const ORDER_COLUMNS = [
+  'id',
+  'user_id',
+  'order_number',
+  'status',
+  'total_fen',
+  'transfee_fen',
+  'total_num',
+  'pay_due_at',
+] as const;
+
+/** At most this many refund requests per order. */
+export const MAX_REFUND_REQUESTS = 3;
 
 /** A specification with its product, as a draft line copies it. */
 function specOf(q: Q, specId: number) {
@@ -139,6 +163,7 @@ export class OrdersRepo {
   constructor(
     private readonly store: Store,
     private readonly addresses: AddressRepo,
+    private readonly deadlines: OrderDeadlines,
   ) {
     this.locked = lockedFor(store.dialect);
   }
@@ -227,6 +252,12 @@ export class OrdersRepo {
     return this.mine(this.store.q, userId).where('id', '=', id).executeTakeFirst();
   }
 
+  private deadlineOf(order: Pick<OrderRow, 'status' | 'pay_due_at'>): { pay_expires_at?: string } {
+    return order.status === OrderStatus.unpaid && order.pay_due_at !== null
+      ? { pay_expires_at: isoTime(order.pay_due_at) }
+      : {};
+  }
+
   /** The draft or order as the confirmation screen shows it. */
   async summary(userId: number, tag: string): Promise<OrderSummary> {
     const order = await this.find(userId, tag);
@@ -237,15 +268,16 @@ export class OrdersRepo {
       cover_ico: item.cover_ico,
       product_name: item.product_name,
       parameter: item.parameter,
-      price: yuan(item.price_fen),
+      price: fenToYuan(item.price_fen),
       num: item.num,
     }));
     return {
       list,
-      transfee: yuan(order.transfee_fen),
-      total: yuan(order.total_fen),
+      transfee: fenToYuan(order.transfee_fen),
+      total: fenToYuan(order.total_fen),
       num: order.total_num,
       status: order.status,
+      ...this.deadlineOf(order),
     };
   }
 
@@ -287,6 +319,7 @@ export class OrdersRepo {
             .execute();
         }
         await this.updateTotals(trx, order.id);
+        await this.deadlines.placed(trx, order.id);
       }
       await trx
         .updateTable('orders')
@@ -315,12 +348,13 @@ export class OrdersRepo {
       .$if(status !== -1, (query) => query.where('status', '=', status));
     const count = await visible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const rows = await visible
-      .select([...ORDER_COLUMNS, 'placed_at'])
+      .select([...ORDER_COLUMNS, 'placed_at', 'received_at'])
       .orderBy('placed_at', 'desc')
       .orderBy('id', 'desc')
       .limit(ORDERS_PAGE_SIZE)
       .offset((page - 1) * ORDERS_PAGE_SIZE)
       .execute();
+    const refunds = await this.refundsOf(rows.map((row) => row.id));
     const list = await Promise.all(
       rows.map(async (row) => ({
         id: row.id,
@@ -333,14 +367,48 @@ export class OrdersRepo {
           cover_ico: item.cover_ico,
           product_name: item.product_name,
           parameter: item.parameter,
-          total: yuan(item.price_fen * item.num),
+          total: fenToYuan(item.price_fen * item.num),
           num: item.num,
         })),
         total_num: row.total_num,
-        total: yuan(row.total_fen + row.transfee_fen),
+        total: fenToYuan(row.total_fen + row.transfee_fen),
+        ...this.deadlineOf(row),
+        ...this.refundView(row, refunds.get(row.id) ?? []),
       })),
     );
     return { list, totalCount: Number(count.n) };
+  }
+
+  /** The refund requests of the orders, oldest first. */
+  private async refundsOf(orderIds: number[]) {
+    const byOrder = new Map<number, { state: string; refused_reason: string }[]>();
+    if (orderIds.length === 0) return byOrder;
+    const rows = await this.store.q
+      .selectFrom('refund_requests')
+      .select(['order_id', 'state', 'refused_reason'])
+      .where('order_id', 'in', orderIds)
+      .orderBy('id')
+      .execute();
+    for (const row of rows) byOrder.set(row.order_id, [...(byOrder.get(row.order_id) ?? []), row]);
+    return byOrder;
+  }
+
+  private refundView(
+    order: { status: number; received_at: string | null },
+    requests: { state: string; refused_reason: string }[],
+  ) {
+    const last = requests.at(-1);
+    const refundable: number[] = [OrderStatus.paid, OrderStatus.shipped, OrderStatus.received];
+    const canRefund =
+      refundable.includes(order.status) &&
+      requests.length < MAX_REFUND_REQUESTS &&
+      !requests.some((r) => r.state === 'granted' || r.state === 'refunded') &&
+      (order.status !== OrderStatus.received || this.deadlines.refundOpen(order.received_at));
+    return {
+      can_refund: canRefund ? 1 : 0,
+      refund_granted: order.status === OrderStatus.refunding && last?.state === 'granted' ? 1 : 0,
+      refund_refused_reason: last?.state === 'refused' ? last.refused_reason : '',
+    };
   }
 
   /** Cancels an unpaid order of the caller and gives its units back to the stock, once. */
@@ -365,9 +433,11 @@ export class OrdersRepo {
     });
   }
 
-  /** Hides a received order from My orders; its record stays for the shop. */
+  /** Hides a received or refunded order from My orders; its record stays for the shop. */
   async remove(userId: number, tag: string): Promise<void> {
-    const order = placedIn(await this.find(userId, tag), OrderStatus.received, '只能删除已完成的订单');
+    const found = await this.find(userId, tag);
+    const status = found?.status === OrderStatus.refunded ? OrderStatus.refunded : OrderStatus.received;
+    const order = placedIn(found, status, '只能删除已完成的订单');
     await this.store.q.updateTable('orders').set({ deleted_at: this.stamp() }).where('id', '=', order.id).execute();
   }
 
@@ -394,5 +464,110 @@ export class OrdersRepo {
       .executeTakeFirst();
     if (!row) throw refuse('订单不存在');
     return { ...row, shipped_at: row.shipped_at ? formatTime(row.shipped_at) : '' };
+  }
+}
+
+/** "All" in the back office is every placed order, cancelled ones included; drafts never show. */
+export const ALL_PLACED = -1;
+
+/** The orders as the shop sees them, for the back office: any shopper's, drafts never. */
+export class ShopOrdersRepo {
+  constructor(private readonly store: Store) {}
+
+  private placed(q: Q = this.store.q) {
+    return q.selectFrom('orders as o').where('o.status', '<>', OrderStatus.draft);
+  }
+
+  /** A page of placed orders under a status, or found by number or by the shopper's or consignee's mobile. */
+  async page(filter: { status: number; keyword: string }, page: number, size: number) {
+    const kw = filter.keyword.trim();
+    const base = this.placed()
+      .innerJoin('users as u', 'u.id', 'o.user_id')
+      .$if(filter.status !== ALL_PLACED, (query) => query.where('o.status', '=', filter.status))
+      .$if(kw !== '', (query) =>
+        query.where((eb) =>
+          eb.or([eb('o.order_number', '=', kw), eb('u.mobile', '=', kw), eb('o.ship_mobile', '=', kw)]),
+        ),
+      );
+    const list = await base
+      .select([
+        'o.id',
+        'o.order_number',
+        'o.status',
+        'o.total_fen',
+        'o.transfee_fen',
+        'o.total_num',
+        'o.ship_realname',
+        'u.mobile',
+        'o.placed_at',
+        'o.created_at',
+      ])
+      .orderBy('o.id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute();
+    return { list, total: await countRows(base) };
+  }
+
+  /** A placed order with its shopper's mobile and its lines. */
+  async detail(id: number) {
+    const order = await this.placed()
+      .innerJoin('users as u', 'u.id', 'o.user_id')
+      .selectAll('o')
+      .select('u.mobile as user_mobile')
+      .where('o.id', '=', id)
+      .executeTakeFirst();
+    return order && { ...order, items: await itemsOf(this.store.q, id) };
+  }
+
+  async numberOf(id: number): Promise<string | undefined> {
+    return (await this.placed().select('o.order_number').where('o.id', '=', id).executeTakeFirst())?.order_number;
+  }
+
+  /** Cancels an unpaid order and gives its units back to the stock, all or nothing. */
+  cancel(id: number): Promise<void> {
+    return atomically(this.store.q, async (trx) => {
+      const order = await this.placed(trx)
+        .select(['o.id', 'o.status'])
+        .where('o.id', '=', id)
+        .$call(lockedFor(this.store.dialect))
+        .executeTakeFirst();
+      if (!order) throw refuse('订单不存在', 404);
+      if (order.status !== OrderStatus.unpaid || !(await cancelOrder(trx, this.store.dialect, id)))
+        throw refuse('只能取消待付款的订单');
+    });
+  }
+
+  /**
+   * Marks a paid order shipped with its carrier and tracking number, and starts its receipt deadline;
+   * answers the order's id.
+   */
+  ship(orderNumber: string, carrier: string, trackingNumber: string, deadlines: OrderDeadlines): Promise<number> {
+    return atomically(this.store.q, async (trx) => {
+      const order = await this.placed(trx)
+        .select(['o.id', 'o.status'])
+        .where('o.order_number', '=', orderNumber)
+        .$call(lockedFor(this.store.dialect))
+        .executeTakeFirst();
+      if (!order) throw refuse('订单不存在', 404);
+      const shipped = { from: OrderStatus.paid, to: OrderStatus.shipped, stamp: 'shipped_at' } as const;
+      if (
+        order.status !== OrderStatus.paid ||
+        !(await moveOrder(trx, this.store.dialect, order.id, shipped, { carrier, tracking_number: trackingNumber }))
+      )
+        throw refuse('只能给待发货的订单发货');
+      await deadlines.shipped(trx, order.id);
+      return order.id;
+    });
+  }
+
+  /** The orders paid since `from` (ISO) and not cancelled since, with what each brought in, in fen. */
+  paidSince(from: string) {
+    return this.store.q
+      .selectFrom('orders')
+      .select(['paid_at', sql<number>`total_fen + transfee_fen`.as('amount_fen')])
+      .where('status', '>=', OrderStatus.paid)
+      .where('paid_at', '>=', from)
+      .execute();
   }
 }

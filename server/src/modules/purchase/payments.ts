@@ -1,10 +1,11 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { atomically, lockedFor, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
 import { moveOrder, OrderStatus, type OrdersRepo } from './orders';
+import { SandboxProvider, type SandboxParams } from './provider';
 
 /** The providers the sandbox stands in for, by the payment type the screens send. */
 export const PROVIDERS: Record<number, string> = { 1: 'wxpay', 2: 'alipay' };
@@ -12,18 +13,16 @@ export const PROVIDERS: Record<number, string> = { 1: 'wxpay', 2: 'alipay' };
 /** A prepared payment stays confirmable for this long. */
 export const PAYMENT_TTL_MS = 30 * 60 * 1000;
 
-/** The parameters the sandbox provider's sheet receives and hands back on confirm. */
-export interface SandboxParams {
-  provider: string;
-  tag: string;
-  /** Fen. */
-  amount: number;
-  nonce: string;
-  timestamp: number;
-  sign: string;
-}
-
 export const SECRET_FILE = 'pay-secret';
+
+/** The answer to paying an order whose payment deadline has passed. */
+export const TIMED_OUT = '订单已超时关闭';
+
+/** Whether an order can no longer be paid because its deadline has passed (closed or about to be). */
+const timedOut = (order: { status: number; pay_due_at: number | null }, now: number) =>
+  (order.status === OrderStatus.unpaid || order.status === OrderStatus.cancelled) &&
+  order.pay_due_at !== null &&
+  now >= order.pay_due_at;
 
 /**
  * The signing secret, never kept in the database: the setting when given (a server on PostgreSQL does
@@ -44,18 +43,20 @@ export function paymentSecret(configured: string, secretDir: string | undefined)
   return secret;
 }
 
-const signed = (p: Omit<SandboxParams, 'sign'>) => [p.provider, p.tag, p.amount, p.nonce, p.timestamp].join('|');
-
+/**
+ * Paying for orders through the payment provider's port: the provider prepares and vouches for a
+ * payment, and the order is marked paid here, once, with the amount checked.
+ */
 export class SandboxPayments {
+  readonly provider: SandboxProvider;
+
   constructor(
     private readonly store: Store,
     private readonly orders: OrdersRepo,
-    private readonly secret: string,
+    secret: string,
     private readonly now: () => number = Date.now,
-  ) {}
-
-  private sign(p: Omit<SandboxParams, 'sign'>): string {
-    return createHmac('sha256', this.secret).update(signed(p)).digest('hex');
+  ) {
+    this.provider = new SandboxProvider(secret, now);
   }
 
   /** Signed parameters for paying the caller's unpaid order with a provider. */
@@ -63,17 +64,11 @@ export class SandboxPayments {
     const provider = PROVIDERS[paytype];
     if (!provider) throw refuse('不支持的支付方式');
     const order = await this.orders.find(userId, tag);
+    if (order && timedOut(order, this.now())) throw refuse(TIMED_OUT);
     if (!order || order.status === OrderStatus.cancelled) throw refuse('订单不存在');
     if (order.status === OrderStatus.draft) throw refuse('请先提交订单');
     if (order.status !== OrderStatus.unpaid) throw refuse('订单已支付，请勿重复支付');
-    const params = {
-      provider,
-      tag: order.order_number,
-      amount: order.total_fen + order.transfee_fen,
-      nonce: randomBytes(16).toString('hex'),
-      timestamp: this.now(),
-    };
-    return { ...params, sign: this.sign(params) };
+    return this.provider.prepare({ provider, tag: order.order_number, amount: order.total_fen + order.transfee_fen });
   }
 
   /**
@@ -81,23 +76,23 @@ export class SandboxPayments {
    * the order's; the order is marked paid once (its row locked while it is), and a repeated
    * confirmation changes nothing. Returns false when the order had been paid already.
    */
-  async confirm(p: SandboxParams): Promise<boolean> {
-    const expected = Buffer.from(this.sign(p), 'hex');
-    const given = Buffer.from(/^[0-9a-f]{64}$/.test(p.sign) ? p.sign : '', 'hex');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw refuse('支付签名无效');
-    if (this.now() - p.timestamp > PAYMENT_TTL_MS || p.timestamp - this.now() > 60_000)
-      throw refuse('支付已过期，请重新支付');
+  async confirm(body: object): Promise<boolean> {
+    const p = this.provider.verifyNotice(body);
     const { dialect } = this.store;
     return atomically(this.store.q, async (trx) => {
       const order = await trx
         .selectFrom('orders')
-        .select(['id', 'status', 'total_fen', 'transfee_fen'])
+        .select(['id', 'status', 'total_fen', 'transfee_fen', 'pay_due_at'])
         .where('order_number', '=', p.tag)
         .$call(lockedFor(dialect))
         .executeTakeFirst();
       if (!order) throw refuse('订单不存在');
       const paid = await trx.selectFrom('payments').select('id').where('order_id', '=', order.id).executeTakeFirst();
       if (paid || order.status > OrderStatus.unpaid) return false;
+      // Checked under the order's lock: of a payment and the clock closing the order, one wins.
+      if (timedOut(order, this.now())) throw refuse(TIMED_OUT);
+      if (this.now() - p.timestamp > PAYMENT_TTL_MS || p.timestamp - this.now() > 60_000)
+        throw refuse('支付已过期，请重新支付');
       if (order.status !== OrderStatus.unpaid) throw refuse('订单已取消');
       if (p.amount !== order.total_fen + order.transfee_fen) throw refuse('支付金额不符');
       await trx

@@ -22,6 +22,8 @@ import {
   OrdersReply,
   PAY_PREPARED,
   ProposedAddressReply,
+  RefundBody,
+  SandboxRefundBody,
   RegionTreeReply,
   SandboxConfirmBody,
   ShipInfoReply,
@@ -41,8 +43,8 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const regions = new RegionRepo(app.store);
   const addresses = new AddressRepo(app.store, regions);
   const cart = new CartRepo(app.store);
-  const orders = new OrdersRepo(app.store, addresses);
-  const payments = new SandboxPayments(app.store, orders, app.settings.paySecret);
+  const orders = new OrdersRepo(app.store, addresses, app.deadlines);
+  const payments = new SandboxPayments(app.store, orders, app.settings.paySecret, app.deadlines.now);
   const caller = (token: string | undefined) => app.sessions.require(token);
 
   // Cart
@@ -123,6 +125,25 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/shipInfo', { schema: { body: OrderIdBody, response: { 200: ShipInfoReply } } }, async (request) =>
     ok(await orders.shipInfo((await caller(request.body.token)).id, request.body.id)),
   );
+
+  // Refunds
+
+  app.post('/refundOrder', { schema: { body: RefundBody, response: { 200: Done } } }, async (request) => {
+    const user = await caller(request.body.token);
+    const note = (request.body.note ?? '').trim();
+    await app.refunds.ask(user.id, request.body.id, request.body.reason, note);
+    return { ...ok(null), msg: '已申请退款' };
+  });
+
+  app.post('/cancelRefund', { schema: { body: OrderIdBody, response: { 200: Done } } }, async (request) => {
+    await app.refunds.withdraw((await caller(request.body.token)).id, request.body.id);
+    return { ...ok(null), msg: '已撤销申请' };
+  });
+
+  app.post('/sandboxRefund', { schema: { body: SandboxRefundBody, response: { 200: Done } } }, async (request) => {
+    const changed = await app.refunds.notice(request.body);
+    return { ...ok(null), msg: changed ? '退款成功' : '退款已完成' };
+  });
 
   // Payment through the sandbox provider
 

@@ -1,7 +1,7 @@
 import { atomically, type Store } from '../../db/database';
 import { urls, withCarousel } from '../merchants/repo';
-import { CARD_PAGE_SIZE, type CardPage } from '../merchants/schemas';
-import type { StampDetail } from './schemas';
+import { CARD_PAGE_SIZE, type CardPage } from '@quorvel/contract/merchants';
+import type { StampDetail } from '@quorvel/contract/stamps';
 
 export interface NewStamp {
   name: string;

@@ -1,4 +1,5 @@
-import type { Store } from '../../db/database';
+import { atomically, serialize, type Store } from '../../db/database';
+import { DAY_MS } from '../accounts/auth';
 import type { UploadKind } from './sniff';
 
 export interface UploadRecord {
@@ -13,11 +14,38 @@ export interface UploadRecord {
 export class UploadsRepo {
   constructor(private readonly store: Store) {}
 
-  async add(record: UploadRecord): Promise<void> {
-    await this.store.q
-      .insertInto('uploads')
-      .values({ user_id: record.userId, path: record.path, kind: record.kind, mime: record.mime, size: record.size })
-      .execute();
+  /** Bytes the user uploaded since `since` (ms since the epoch). */
+  async sentSince(userId: number, since: number, q = this.store.q): Promise<number> {
+    const row = await q
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', new Date(since).toISOString())
+      .executeTakeFirstOrThrow();
+    return Number(row.bytes);
+  }
+
+  /**
+   * Records the upload unless it would take the user's last 24 hours past `quota` bytes; false then.
+   * The user's uploads are recorded one at a time, whichever process receives them.
+   */
+  addWithin(record: UploadRecord, quota: number, now: number): Promise<boolean> {
+    return atomically(this.store.q, async (trx) => {
+      await serialize(this.store.dialect, trx, `uploads:${record.userId}`);
+      if ((await this.sentSince(record.userId, now - DAY_MS, trx)) + record.size > quota) return false;
+      await trx
+        .insertInto('uploads')
+        .values({
+          user_id: record.userId,
+          path: record.path,
+          kind: record.kind,
+          mime: record.mime,
+          size: record.size,
+          created_at: new Date(now).toISOString(),
+        })
+        .execute();
+      return true;
+    });
   }
 
   /** The kind of the user's own upload at this address; undefined for anybody else's or none. */

@@ -1,19 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
-import { createWriteStream, type WriteStream } from 'node:fs';
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from '@sinclair/typebox';
+import sharp from 'sharp';
+import { DAY_MS } from '../accounts/auth';
 import { ApiError, Envelope, notLoggedIn, ok, refuse } from '../../http/envelope';
-import { UploadsRepo } from './repo';
+import { UploadsRepo, type UploadRecord } from './repo';
 import { SNIFF_BYTES, sniff, type SniffedType } from './sniff';
+import type { UploadStorage } from './storage';
+import { scheduleSweeps } from './sweep';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Folder of the files members uploaded, served at /uploads/. */
     uploadsDir: string;
+    /** The uploaded files' bytes: every read, write and removal goes through it. */
+    uploadStorage: UploadStorage;
   }
 }
 
@@ -27,6 +29,8 @@ const TOO_LARGE = '文件过大';
 const WRONG_TYPE = '只能上传图片或视频';
 const MALFORMED = '上传数据格式错误';
 const ONE_FILE = '一次只能上传一个文件';
+const OVER_QUOTA = '今日上传文件已达上限';
+const NOT_A_PICTURE = '图片文件无法识别';
 const COUNT_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
 
 const limitOf = (type: SniffedType) => (type.kind === 'image' ? PICTURE_MAX_BYTES : VIDEO_MAX_BYTES);
@@ -52,58 +56,61 @@ async function* parsed<T>(source: AsyncIterable<T>): AsyncGenerator<T> {
   }
 }
 
+/** Reads a picture's header, so that only what a browser can show is kept as a picture. */
+async function checkPicture(bytes: Buffer): Promise<void> {
+  const header = await sharp(bytes)
+    .metadata()
+    .catch(() => undefined);
+  if (!header?.width || !header.height) throw refuse(NOT_A_PICTURE, 415);
+}
+
 /**
- * Writes the stream under a generated name once its first bytes have told its type. Stops (and removes
- * what it wrote) as soon as the file is longer than its type allows, so a large upload never fills the disk.
+ * Stores the stream under a generated name once its first bytes have told its type. Stops (and keeps
+ * nothing) as soon as the file is longer than its type allows or than `allowance`, the bytes the
+ * uploader may still send today, so a large upload never fills the disk. A picture is held in memory
+ * (it is at most 10 MiB) until its header has been read.
  */
 export async function storeUpload(
-  dir: string,
+  storage: UploadStorage,
   file: AsyncIterable<Buffer>,
+  allowance = Number.POSITIVE_INFINITY,
 ): Promise<{ name: string; type: SniffedType; size: number }> {
+  const chunks = parsed(file)[Symbol.asyncIterator]();
   let head = Buffer.alloc(0);
-  let type: SniffedType | undefined;
-  let out: WriteStream | undefined;
-  let name = '';
-  let size = 0;
-  const start = async (bytes: Buffer) => {
-    type = sniff(bytes);
-    if (!type) throw refuse(WRONG_TYPE, 415);
-    name = `${randomBytes(16).toString('hex')}${type.ext}`;
-    out = createWriteStream(join(dir, name), { flags: 'wx' });
-    await write(bytes);
-  };
-  const write = async (bytes: Buffer) => {
-    size += bytes.length;
-    if (type && size > limitOf(type)) throw refuse(TOO_LARGE, 413);
-    if (!out!.write(bytes)) await once(out!, 'drain');
-  };
-  try {
-    for await (const chunk of parsed(file)) {
-      if (out) await write(chunk);
-      else {
-        head = Buffer.concat([head, chunk]);
-        if (head.length >= SNIFF_BYTES) await start(head);
-      }
-    }
-    if (!out) {
-      if (head.length === 0) throw refuse('请选择要上传的文件');
-      await start(head);
-    }
-    out!.end();
-    await once(out!, 'finish');
-    return { name, type: type!, size };
-  } catch (error) {
-    if (out) {
-      // Wait for the close: the file may only now be opened, and would outlive an earlier unlink.
-      if (!out.closed) {
-        const closed = once(out, 'close');
-        out.destroy();
-        await closed.catch(() => undefined);
-      }
-      await unlink(join(dir, name)).catch(() => undefined);
-    }
-    throw error;
+  let ended = false;
+  while (!ended && head.length < SNIFF_BYTES) {
+    const next = await chunks.next();
+    if (next.done) ended = true;
+    else head = Buffer.concat([head, next.value]);
   }
+  if (head.length === 0) throw refuse('请选择要上传的文件');
+  const type = sniff(head);
+  if (!type) throw refuse(WRONG_TYPE, 415);
+
+  let size = 0;
+  const counted = (bytes: Buffer) => {
+    size += bytes.length;
+    if (size > limitOf(type)) throw refuse(TOO_LARGE, 413);
+    if (size > allowance) throw refuse(OVER_QUOTA, 429);
+    return bytes;
+  };
+  async function* rest(): AsyncGenerator<Buffer> {
+    yield counted(head);
+    if (ended) return;
+    for (let next = await chunks.next(); !next.done; next = await chunks.next()) yield counted(next.value);
+  }
+
+  const name = `${randomBytes(16).toString('hex')}${type.ext}`;
+  if (type.kind === 'image') {
+    const bytes: Buffer[] = [];
+    for await (const chunk of rest()) bytes.push(chunk);
+    const picture = Buffer.concat(bytes);
+    await checkPicture(picture);
+    await storage.save(name, [picture], type.mime);
+  } else {
+    await storage.save(name, rest(), type.mime);
+  }
+  return { name, type, size };
 }
 
 /**
@@ -122,7 +129,10 @@ export const UPLOAD_LIMITS = {
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const repo = new UploadsRepo(app.store);
+  const now = app.sessions.now;
+  const quota = app.settings.uploadDailyMb * 1024 * 1024;
   await app.register(multipart, { limits: UPLOAD_LIMITS });
+  scheduleSweeps(app);
 
   app.post('/upload', { schema: { response: { 200: Envelope(Type.String()) } } }, async (request) => {
     if (!request.isMultipart()) throw refuse('请选择要上传的文件', 415);
@@ -130,31 +140,48 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (!/;\s*boundary=/i.test(request.headers['content-type'] ?? '')) throw refuse('上传数据格式错误');
     // The token is a form field and must come before the file: nothing is written for an unknown caller.
     let token: string | undefined;
-    for await (const part of parsed(request.parts())) {
-      if (part.type === 'field') {
-        if (part.valueTruncated || part.fieldnameTruncated) throw refuse(TOO_LARGE, 413);
-        if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value;
-        continue;
+    let saved: { record: UploadRecord; name: string } | undefined;
+    try {
+      // The whole form is read, so that a second file is refused rather than dropped.
+      for await (const part of parsed(request.parts())) {
+        if (part.type === 'field') {
+          if (part.valueTruncated || part.fieldnameTruncated) throw refuse(TOO_LARGE, 413);
+          if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value;
+          continue;
+        }
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          continue;
+        }
+        if (saved) {
+          part.file.resume();
+          throw refuse(ONE_FILE);
+        }
+        const caller = await app.sessions.find(token);
+        if (!caller) {
+          part.file.resume();
+          throw notLoggedIn();
+        }
+        const allowance = quota - (await repo.sentSince(caller.id, now() - DAY_MS));
+        if (allowance <= 0) {
+          part.file.resume();
+          throw refuse(OVER_QUOTA, 429);
+        }
+        const file = await storeUpload(app.uploadStorage, part.file, allowance);
+        const { kind, mime } = file.type;
+        saved = {
+          name: file.name,
+          record: { userId: caller.id, path: `${UPLOADS_PREFIX}${file.name}`, kind, mime, size: file.size },
+        };
       }
-      if (part.fieldname !== 'file') {
-        part.file.resume();
-        continue;
-      }
-      const caller = await app.sessions.find(token);
-      if (!caller) {
-        part.file.resume();
-        throw notLoggedIn();
-      }
-      const saved = await storeUpload(app.uploadsDir, part.file);
-      const path = `${UPLOADS_PREFIX}${saved.name}`;
-      try {
-        await repo.add({ userId: caller.id, path, kind: saved.type.kind, mime: saved.type.mime, size: saved.size });
-      } catch (error) {
-        await unlink(join(app.uploadsDir, saved.name)).catch(() => undefined);
-        throw error;
-      }
-      return ok(path);
+      if (!saved) throw refuse('请选择要上传的文件');
+      // Checked again with the file's own size, one upload of the member at a time, so that uploads
+      // sent at once cannot together pass the quota.
+      if (!(await repo.addWithin(saved.record, quota, now()))) throw refuse(OVER_QUOTA, 429);
+    } catch (error) {
+      if (saved) await app.uploadStorage.remove(saved.name);
+      throw error;
     }
-    throw refuse('请选择要上传的文件');
+    return ok(saved.record.path);
   });
 };

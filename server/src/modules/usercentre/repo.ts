@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { atomically, type Store } from '../../db/database';
+import { atomically, countRows, type Store } from '../../db/database';
 import { accountClosers } from '../closers';
 
 export interface Agreement {
@@ -49,5 +49,35 @@ export class UserCentreRepo {
 
   async addOpinion(userId: number, description: string): Promise<void> {
     await this.store.q.insertInto('opinions').values({ user_id: userId, description }).execute();
+  }
+
+  // The back office's feedback and documents.
+
+  /** Feedback, newest first, with the sender's mobile ("" once the account is gone). */
+  async opinions(page: number, size: number) {
+    const list = await this.store.q
+      .selectFrom('opinions as o')
+      .leftJoin('users as u', 'u.id', 'o.user_id')
+      .select(['o.id', 'o.description', 'o.created_at', sql<string>`COALESCE(u.mobile, '')`.as('mobile')])
+      .orderBy('o.id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute();
+    return { list, total: await countRows(this.store.q.selectFrom('opinions')) };
+  }
+
+  agreements() {
+    return this.store.q.selectFrom('agreements').select(['type', 'title', 'content']).orderBy('type').execute();
+  }
+
+  /** Replaces a document's text; answers its title, or undefined when there is no such document. */
+  async saveAgreement(type: string, content: string): Promise<string | undefined> {
+    const row = await this.store.q
+      .updateTable('agreements')
+      .set({ content })
+      .where('type', '=', type)
+      .returning('title')
+      .executeTakeFirst();
+    return row?.title;
   }
 }

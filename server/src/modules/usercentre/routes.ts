@@ -1,7 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { Envelope, ok, refuse } from '../../http/envelope';
-import { TokenParam } from '@quorvel/contract';
+import { TokenOnly } from '@quorvel/contract';
+import { ChangePasswordBody, HeadimgBody, MemberNamesBody } from '@quorvel/contract/accounts';
+import { Done } from '@quorvel/contract/envelope';
+import {
+  AgreementQuery,
+  AgreementReply,
+  OpinionBody,
+  SoftVersionQuery,
+  SoftVersionReply,
+} from '@quorvel/contract/system';
+import { ok, refuse } from '../../http/envelope';
 import { smsCodesOf } from '../accounts/codes';
 import { hashPassword, passwordProblem } from '../accounts/passwords';
 import { AccountsRepo } from '../accounts/repo';
@@ -24,77 +32,54 @@ function checkName(value: string, label: string): string {
   return text;
 }
 
-const Done = { 200: Envelope(Type.Null()) };
-// Generous upper bounds: the handlers, not the schema, answer text that is merely too long.
-const Text = (maxLength: number) => Type.String({ maxLength });
-
 export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = new UserCentreRepo(app.store);
   const accounts = new AccountsRepo(app.store);
   const uploads = new UploadsRepo(app.store);
   const codes = smsCodesOf(app);
 
-  app.post(
-    '/headimg',
-    { schema: { body: Type.Object({ token: TokenParam, headimg: Text(300) }), response: Done } },
-    async (request) => {
-      const caller = await app.sessions.require(request.body.token);
-      // Only a picture this user uploaded can become the avatar.
-      if ((await uploads.ownKind(caller.id, request.body.headimg)) !== 'image') throw refuse('头像图片无效');
-      await repo.setAvatar(caller.id, request.body.headimg);
-      return { ...ok(null), msg: '修改成功' };
-    },
-  );
+  app.post('/headimg', { schema: { body: HeadimgBody, response: { 200: Done } } }, async (request) => {
+    const caller = await app.sessions.require(request.body.token);
+    // Only a picture this user uploaded can become the avatar.
+    if ((await uploads.ownKind(caller.id, request.body.headimg)) !== 'image') throw refuse('头像图片无效');
+    await repo.setAvatar(caller.id, request.body.headimg);
+    return { ...ok(null), msg: '修改成功' };
+  });
 
-  app.post(
-    '/updateMemberMsg',
-    { schema: { body: Type.Object({ token: TokenParam, nickname: Text(200), name: Text(200) }), response: Done } },
-    async (request) => {
-      const caller = await app.sessions.require(request.body.token);
-      const nickname = checkName(request.body.nickname, '昵称');
-      const name = checkName(request.body.name, '姓名');
-      await repo.setNames(caller.id, nickname, name);
-      return { ...ok(null), msg: '修改成功' };
-    },
-  );
+  app.post('/updateMemberMsg', { schema: { body: MemberNamesBody, response: { 200: Done } } }, async (request) => {
+    const caller = await app.sessions.require(request.body.token);
+    const nickname = checkName(request.body.nickname, '昵称');
+    const name = checkName(request.body.name, '姓名');
+    await repo.setNames(caller.id, nickname, name);
+    return { ...ok(null), msg: '修改成功' };
+  });
 
-  app.post(
-    '/changePwd1',
-    { schema: { body: Type.Object({ token: TokenParam, code: Text(32), password: Text(128) }), response: Done } },
-    async (request) => {
-      const caller = await app.sessions.require(request.body.token);
-      const problem = passwordProblem(request.body.password);
-      if (problem) throw refuse(problem);
-      // The code was sent to the number the account is bound to.
-      await codes.check(caller.mobile, request.body.code);
-      const passwordHash = await hashPassword(request.body.password);
-      await accounts.transaction(async (trx) => {
-        if (!(await codes.consume(caller.mobile, trx))) throw refuse('验证码已失效，请重新获取');
-        await accounts.setPassword(caller.id, passwordHash, trx);
-        // Every login of the account ends, this one too: the app logs in again with the new password.
-        await app.sessions.revokeAll(caller.id, trx);
-      });
-      return { ...ok(null), msg: '密码修改成功，请重新登录' };
-    },
-  );
+  app.post('/changePwd1', { schema: { body: ChangePasswordBody, response: { 200: Done } } }, async (request) => {
+    const caller = await app.sessions.require(request.body.token);
+    const problem = passwordProblem(request.body.password);
+    if (problem) throw refuse(problem);
+    // The code was sent to the number the account is bound to.
+    await codes.check(caller.mobile, request.body.code, request.ip);
+    const passwordHash = await hashPassword(request.body.password);
+    await accounts.transaction(async (trx) => {
+      if (!(await codes.consume(caller.mobile, request.ip, trx))) throw refuse('验证码已失效，请重新获取');
+      await accounts.setPassword(caller.id, passwordHash, trx);
+      // Every login of the account ends, this one too: the app logs in again with the new password.
+      await app.sessions.revokeAll(caller.id, trx);
+    });
+    return { ...ok(null), msg: '密码修改成功，请重新登录' };
+  });
 
-  app.post(
-    '/deleteAccount',
-    { schema: { body: Type.Object({ token: TokenParam }), response: Done } },
-    async (request) => {
-      const caller = await app.sessions.require(request.body.token);
-      await repo.closeAccount(caller.id);
-      return { ...ok(null), msg: '账号已注销' };
-    },
-  );
+  app.post('/deleteAccount', { schema: { body: TokenOnly, response: { 200: Done } } }, async (request) => {
+    const caller = await app.sessions.require(request.body.token);
+    await repo.closeAccount(caller.id);
+    return { ...ok(null), msg: '账号已注销' };
+  });
 
   app.get(
     '/getAgreement',
     {
-      schema: {
-        querystring: Type.Object({ type: Text(64) }),
-        response: { 200: Envelope(Type.Object({ title: Type.String(), content: Type.String() })) },
-      },
+      schema: { querystring: AgreementQuery, response: { 200: AgreementReply } },
     },
     async (request) => {
       const doc = await repo.agreement(request.query.type);
@@ -106,10 +91,7 @@ export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/getSoftVersion',
     {
-      schema: {
-        querystring: Type.Object({ field: Text(64) }),
-        response: { 200: Envelope(Type.String(), { value: Type.String() }) },
-      },
+      schema: { querystring: SoftVersionQuery, response: { 200: SoftVersionReply } },
     },
     async (request) => {
       if (request.query.field !== APP_VERSION_FIELD) throw refuse('参数错误：field');
@@ -118,16 +100,12 @@ export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(
-    '/addOpinion',
-    { schema: { body: Type.Object({ token: TokenParam, description: Text(5000) }), response: Done } },
-    async (request) => {
-      const caller = await app.sessions.require(request.body.token);
-      const description = request.body.description.trim();
-      if (description === '') throw refuse('请输入意见内容！');
-      if (chars(description) > OPINION_MAX) throw refuse(`意见内容不能超过${OPINION_MAX}个字`);
-      await repo.addOpinion(caller.id, description);
-      return { ...ok(null), msg: '提交成功' };
-    },
-  );
+  app.post('/addOpinion', { schema: { body: OpinionBody, response: { 200: Done } } }, async (request) => {
+    const caller = await app.sessions.require(request.body.token);
+    const description = request.body.description.trim();
+    if (description === '') throw refuse('请输入意见内容！');
+    if (chars(description) > OPINION_MAX) throw refuse(`意见内容不能超过${OPINION_MAX}个字`);
+    await repo.addOpinion(caller.id, description);
+    return { ...ok(null), msg: '提交成功' };
+  });
 };

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { TokenParam } from '@quorvel/contract';
-import { Id, Page } from '../schemas';
+import { Envelope } from './envelope';
+import { TokenParam } from './index';
+import { Id, Page } from './index';
 
 // Numbers come as JSON numbers or as numeric texts (route queries hand the app texts); the validator
 // turns numeric texts into numbers and refuses anything else.
@@ -28,8 +29,13 @@ export const VideoPost = Type.Object({
   is_hidden: Type.Integer(),
 });
 export type VideoPost = Static<typeof VideoPost>;
+/** A feed's page: the general feed's and one member's. */
+export const VideoListReply = Envelope(Type.Array(VideoPost));
 
 export const PostPage = Type.Object({ totalNum: Type.Integer(), list: Type.Array(VideoPost) });
+export type PostPage = Static<typeof PostPage>;
+/** A page of a grid list: my videos, a member's, the liked and the collected. */
+export const PostPageReply = Envelope(PostPage);
 
 export const VideoProfile = Type.Object({
   uid: Type.Integer(),
@@ -43,9 +49,11 @@ export const VideoProfile = Type.Object({
   total3: Type.Integer(),
 });
 export type VideoProfile = Static<typeof VideoProfile>;
+export const VideoProfileReply = Envelope(VideoProfile);
 
 export const FollowEntry = Type.Object({ uid: Type.Integer(), avatar: Type.String(), realname: Type.String() });
 export type FollowEntry = Static<typeof FollowEntry>;
+export const FollowingReply = Envelope(Type.Object({ totalNum: Type.Integer(), list: Type.Array(FollowEntry) }));
 
 export const FanEntry = Type.Object({
   fuid: Type.Integer(),
@@ -55,6 +63,7 @@ export const FanEntry = Type.Object({
   is_attention: Type.Integer(),
 });
 export type FanEntry = Static<typeof FanEntry>;
+export const FansReply = Envelope(Type.Object({ totalNum: Type.Integer(), list: Type.Array(FanEntry) }));
 
 export const VideoListBody = Type.Object({ token: TokenParam, type: PostType, page: Page });
 
@@ -92,7 +101,9 @@ export const DeletePostBody = Type.Object({ token: TokenParam, id: Id });
 
 export const PageBody = Type.Object({ token: TokenParam, page: Page });
 
+/** A like or a collect after the toggle: `on` the new state, `count` the post's count. */
 export const ToggleState = Type.Object({ on: Type.Integer(), count: Type.Integer() });
+export const ToggleReply = Envelope(ToggleState);
 
 /** The most pictures of one picture set. */
 export const MAX_PICTURES = 9;
@@ -106,6 +117,8 @@ export const AddVideoBody = Type.Object({
   data: Type.String({ minLength: 1, maxLength: 20_000 }),
   cover_img: Type.Optional(Type.String({ maxLength: 500 })),
 });
+/** The new post's id. */
+export const AddVideoReply = Envelope(Type.Object({ id: Type.Integer() }));
 
 export const REPORT_REASONS = [
   '色情低俗',

@@ -1,15 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { TokenParam } from '@quorvel/contract';
-import { Id, Page } from '../schemas';
+import { Envelope } from './envelope';
+import { TokenParam } from './index';
+import { Id, Page } from './index';
 
 /** Pages of the favourites and history lists. */
 export const LIST_PAGE_SIZE = 10;
 
 /** One id, or several joined by commas, as the app's `ids` parameter carries them. */
-export const Ids = Type.Union([
-  Type.Integer({ minimum: 1 }),
-  Type.String({ pattern: '^\\s*\\d+(\\s*,\\s*\\d+){0,99}\\s*$' }),
-]);
+export const Ids = Type.Union([Id, Type.String({ pattern: '^\\s*\\d+(\\s*,\\s*\\d+){0,99}\\s*$' })]);
 export type Ids = Static<typeof Ids>;
 
 export const ProductTokenInput = Type.Object({ id: Id, token: TokenParam });
@@ -32,9 +30,8 @@ export type ListEntry = Static<typeof ListEntry>;
 
 export const ListPage = Type.Object({ data: Type.Array(ListEntry), totalCount: Type.Integer() });
 export type ListPage = Static<typeof ListPage>;
+/** A page of the favourites or the history. */
+export const ListPageReply = Envelope(ListPage);
 
-/** Turns `ids` into distinct whole numbers. */
-export function parseIds(ids: Ids): number[] {
-  const list = typeof ids === 'number' ? [ids] : ids.split(',').map((part) => Number(part.trim()));
-  return [...new Set(list.filter((n) => Number.isSafeInteger(n) && n > 0))];
-}
+/** Whether the product is among the favourites (after `/changeCollect`, whether it is now). */
+export const CollectedReply = Envelope(Type.Boolean());

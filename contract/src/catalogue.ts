@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, Page } from '../schemas';
+import { Envelope } from './envelope';
+import { Id, Page } from './index';
 
 /** The product flags a list can be asked for: the home screen's hot list and the four featured lists. */
 export const FEATURED_FIELDS = ['is_hot', 'is_famous_business', 'is_famous_wine', 'is_famous_brand', 'is_tea'] as const;
@@ -15,6 +16,7 @@ export type FeaturedField = Static<typeof FeaturedField>;
 
 export const Slide = Type.Object({ id: Type.Integer(), icon: Type.String() });
 export type Slide = Static<typeof Slide>;
+export const SlidesReply = Envelope(Type.Array(Slide));
 
 /** The product card of every product list. */
 export const ProductSummary = Type.Object({
@@ -30,6 +32,7 @@ export type ProductSummary = Static<typeof ProductSummary>;
 
 export const SelectedProductsQuery = Type.Object({ field: FeaturedField });
 export type SelectedProductsQuery = Static<typeof SelectedProductsQuery>;
+export const SelectedProductsReply = Envelope(Type.Array(ProductSummary));
 
 /** The four flags a featured list can be asked for (the hot list is the home screen's alone). */
 export const LIST_FIELDS = ['is_famous_business', 'is_famous_wine', 'is_famous_brand', 'is_tea'] as const;
@@ -47,10 +50,13 @@ const Keyword = Type.String({ maxLength: 100 });
 
 export const Category = Type.Object({ id: Type.Integer(), name: Type.String() });
 export type Category = Static<typeof Category>;
+export const CategoriesReply = Envelope(Type.Array(Category));
 
 export const CateProductsQuery = Type.Object({ page: Type.Optional(Page), cate_id: Id });
 export const ProductPage = Type.Object({ list: Type.Array(ProductSummary), totalCount: Type.Integer() });
 export type ProductPage = Static<typeof ProductPage>;
+/** `/getCatesProduts` and `/search_result`. */
+export const ProductPageReply = Envelope(ProductPage);
 
 export const BaseParameter = Type.Object({ key: Type.String(), value: Type.String() });
 
@@ -70,6 +76,7 @@ export const ProductDetail = Type.Object({
   base_parameter: Type.Union([Type.Array(BaseParameter), Type.Null()]),
 });
 export type ProductDetail = Static<typeof ProductDetail>;
+export const DetailReply = Envelope(ProductDetail);
 
 export const ProductSpec = Type.Object({
   id: Type.Integer(),
@@ -83,6 +90,7 @@ export const ProductSpec = Type.Object({
 export type ProductSpec = Static<typeof ProductSpec>;
 
 export const SpecList = Type.Object({ list: Type.Array(ProductSpec), info: Type.Union([ProductSpec, Type.Null()]) });
+export const SpecListReply = Envelope(SpecList);
 
 export const SearchQuery = Type.Object({ page: Type.Optional(Page), keyword: Keyword });
 
@@ -92,3 +100,4 @@ export const FieldProductsQuery = Type.Object({
   field: ListField,
 });
 export const FieldProductPage = Type.Object({ list: Type.Array(ProductSummary), totalList: Type.Integer() });
+export const FieldProductPageReply = Envelope(FieldProductPage);

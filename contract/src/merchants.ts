@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { refuse } from '../../http/envelope';
-import { TokenParam } from '@quorvel/contract';
-import { Id, Page } from '../schemas';
+import { Envelope } from './envelope';
+import { TokenParam } from './index';
+import { Id, Page } from './index';
 
 /** Cards per page of the merchant directory and the stamps catalogue. */
 export const CARD_PAGE_SIZE = 10;
@@ -23,6 +23,8 @@ export type CardSummary = Static<typeof CardSummary>;
 
 export const CardPage = Type.Object({ list: Type.Array(CardSummary), totalCount: Type.Integer() });
 export type CardPage = Static<typeof CardPage>;
+/** A page of the merchant directory or of the stamps. */
+export const CardPageReply = Envelope(CardPage);
 
 export const MerchantDetail = Type.Object({
   id: Type.Integer(),
@@ -35,6 +37,7 @@ export const MerchantDetail = Type.Object({
   content: Type.String(),
 });
 export type MerchantDetail = Static<typeof MerchantDetail>;
+export const MerchantDetailReply = Envelope(MerchantDetail);
 
 export const AddContactBody = Type.Object({
   token: TokenParam,
@@ -59,12 +62,5 @@ export const AddMerchantBody = Type.Object({
   content: Type.Optional(Type.String({ maxLength: 5000 })),
 });
 export type AddMerchantBody = Static<typeof AddMerchantBody>;
-
-/**
- * The schema's integer check lets a text such as "1e400" through as Infinity when it coerces query and
- * body texts, so every whole number a handler uses passes here first.
- */
-export function whole(value: number, field: string): number {
-  if (!Number.isSafeInteger(value)) throw refuse(`参数错误：${field}`);
-  return value;
-}
+/** The new listing's id. */
+export const AddMerchantReply = Envelope(Type.Object({ id: Type.Integer() }));

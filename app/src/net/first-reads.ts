@@ -1,0 +1,62 @@
+// What a first screen reads at launch, declared once per screen as calls of the endpoint modules. The
+// screen runs its loader through the request client; the first script runs the same loader to send
+// the reads ahead (shell/first-screen.ts); the server runs the tabs' loaders to write their replies into
+// the page it sends (shell/embedded-reads.ts). So all three ask for the same addresses, letter for letter.
+import * as catalogue from './api/catalogue';
+import type { Endpoint } from './api/endpoint';
+import { video_list } from './api/feed';
+import { getUserInfo } from './api/member';
+import { isDone } from './envelope';
+import type { MyRequest } from './request';
+
+/** Sends one read; the `data` of its reply when the server gave a done reply, else undefined. */
+export type Read = <P, R>(endpoint: Endpoint<P, R>, params: P) => Promise<R | undefined>;
+
+/** What a loader knows of the launch: the screen's query and the member's token ("" logged out). */
+export interface Launch {
+  query: Record<string, string>;
+  token: string;
+}
+
+export type FirstReads<T = unknown> = (read: Read, launch: Launch) => Promise<T>;
+
+/**
+ * Reads through the request client, as the screen's own calls do: a refusal or a lost connection has
+ * been shown to the member already and gives undefined.
+ */
+export function readThrough(myRequest: MyRequest): Read {
+  return async (endpoint, params) => {
+    const res = await endpoint(myRequest, params).catch(() => undefined);
+    return res && isDone(res.data) ? res.data.data : undefined;
+  };
+}
+
+/** Home's carousel. */
+export const slidesRead = (read: Read) => read(catalogue.slides, undefined);
+/** Home's hot list. */
+export const hotRead = (read: Read) => read(catalogue.getSelectedProduts, { field: 'is_hot' });
+/** Home: both at once, each used as it comes. */
+export const homeReads = async (read: Read) => ({ icons: slidesRead(read), list: hotRead(read) });
+
+/** The category tab: the categories, then the first one's first page. */
+export const cateReads = async (read: Read) => {
+  const left = await read(catalogue.getCates, undefined);
+  const first = Array.isArray(left) ? left[0] : undefined;
+  const page = first && (await read(catalogue.getCatesProduts, { page: 1, cate_id: first.id }));
+  return { left, page };
+};
+
+/** A product's detail. */
+export const detailReads = (read: Read, { query }: Launch) => read(catalogue.detail, { id: query.id ?? '' });
+
+/**
+ * A member's feed opened at its start: its first page, then, once it is in, the member's record for the
+ * avatar, which nothing waits for. A feed opened with a query (a member's posts, a liked list) reads
+ * otherwise.
+ */
+export const feedReads = async (read: Read, { query, token }: Launch) => {
+  if (!token || Object.keys(query).length > 0) return undefined;
+  const posts = await read(video_list, { type: 1, page: 1, token });
+  void read(getUserInfo, { token });
+  return posts;
+};
