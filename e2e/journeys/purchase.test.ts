@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, drag, repoRoot, snap, snapWidths, tap, type RunningServer } from '../support';
+import { adminSession } from '../support/admin';
 import { boxOf, styleOf } from '../support/geometry';
 import { get, loginAs, post, type Session } from '../support/session';
 import { animationsDone, onTop, route, toast } from '../support/screen';
@@ -430,6 +431,46 @@ describeJourney('purchase', (j) => {
     await expect.poll(() => history.locator('.products-row').count()).toBe(2);
     const cart = await done<{ parameter_id: number }[]>(server, '/cartList', { token: session.token });
     expect(cart.length).toBeGreaterThan(0);
+  });
+
+  it('a line whose product went off the shelf shows "已下架", stays unticked and out of the sum, and can be removed', async () => {
+    const { page, server } = j;
+    const session = await loginAs(page, server);
+    const lines = await done<{ id: number }[]>(server, '/cartList', { token: session.token });
+    if (lines.length)
+      await done(server, '/clearCart', { token: session.token, ids: JSON.stringify(lines.map((l) => l.id)) });
+    const [kept, gone] = await products(server);
+    for (const product of [kept, gone])
+      await done(server, '/addCart', {
+        token: session.token,
+        parameter_id: await specOf(server, product.id),
+        number: 1,
+      });
+    const { call } = await adminSession(server);
+    const shelve = (on: boolean) => call(`/products/${gone.id}/flag`, { flag: 'is_hidden', on });
+    await shelve(true);
+    try {
+      await page.goto('/#/pages/cart/cart');
+      const cart = onTop(page);
+      const goneLine = cart.locator('.cart-line', { hasText: gone.product_name });
+      const keptLine = cart.locator('.cart-line', { hasText: kept.product_name });
+      await goneLine.getByText('已下架', { exact: true }).waitFor();
+      expect(await goneLine.locator('.cart-tick').isDisabled()).toBe(true);
+      expect(await goneLine.locator('.cart-price').count()).toBe(0);
+      await tap(cart.locator('.cart-all'));
+      const price = (await keptLine.locator('.cart-price').textContent())?.replace('¥', '');
+      await expect.poll(() => cart.locator('.cart-sum em').textContent()).toBe(String(Number(price)));
+      expect(await goneLine.locator('.cart-tick img').getAttribute('src')).toBe('/static/img/cate/Notselected.png');
+      expect(await keptLine.locator('.cart-tick img').getAttribute('src')).toBe('/static/img/cate/Selected.png');
+      await snapWidths(page, 'purchase-cart-off-shelf');
+
+      await tap(goneLine.getByRole('button', { name: '删除' }));
+      await goneLine.waitFor({ state: 'detached' });
+      expect(await cart.locator('.cart-line').count()).toBe(1);
+      expect((await done<unknown[]>(server, '/cartList', { token: session.token })).length).toBe(1);
+    } finally {
+      await shelve(false);
+    }
   });
 
   it('shows the empty cart and the three-column picker', async () => {

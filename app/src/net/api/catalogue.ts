@@ -52,6 +52,9 @@ export interface ProductDetail {
   base_parameter: { key: string; value: string }[] | null;
 }
 
+/** What the refusal of `/detail` still tells of a product taken off the shelf, in its `data`. */
+export type { HiddenProduct } from '@quorvel/contract/catalogue';
+
 /** One purchasable specification; its `id` is the `parameter_id` carts and orders use. */
 export interface ProductSpec {
   id: number;

@@ -10,6 +10,8 @@ export interface CartItem {
   parameter: string;
   price: number | string;
   number: number | string;
+  /** 1 when the product has been taken off the shelf since it was put in the cart. */
+  is_hidden?: number;
   checked: boolean;
   [field: string]: unknown;
 }
