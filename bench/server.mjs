@@ -2,10 +2,14 @@
 // one that matches nothing) and addCart, at 50 connections with 100,000 extra products, on SQLite
 // with one process and on PostgreSQL with one and with four, beside a bare Fastify route in the same
 // run. Prints req/s, p50 and p99, where the CPU went, the ratios, and the targets met or missed.
+// Then searches at a steady rate at 100,000 and at 1,000,000 extra products (keywords of 1, 2 and 3
+// characters, matching and matching nothing), with the ratio between the two sizes.
 //
 //   npm run bench:server                     SQLite only, unless a PostgreSQL address is given:
 //   QUORVEL_BENCH_DATABASE_URL=postgres://…  a database the bench may fill (it uses a schema of its own)
 //   BENCH_SECONDS=5                          seconds per measurement
+//   BENCH_SEARCH_RATE=400                    requests a second of the search measurements at both sizes
+//   BENCH_SEARCH_SIZES=100000,1000000        the two sizes of catalogue the searches run on
 //
 // The catalogue page is measured once more with the rate-limit counters in Redis (a redis-server of the
 // bench's own on a free port) beside the per-process counters, as a ratio.
@@ -27,6 +31,14 @@ import { loadSettings } from '../server/src/config.ts';
 import { postgresStore } from '../server/src/db/database.ts';
 
 const EXTRA_PRODUCTS = 100_000;
+// The search's cost must not grow with the catalogue: the same keywords at both sizes.
+const SEARCH_SIZES = (process.env.BENCH_SEARCH_SIZES ?? '100000,1000000').split(',').map(Number);
+const SEARCH_RATE = Number(process.env.BENCH_SEARCH_RATE ?? 400);
+const SEARCH_KEYWORDS = [
+  ['1 character', '茶', '咖'],
+  ['2 characters', '绿茶', '咖啡'],
+  ['3 characters', '葡萄酒', '咖啡豆'],
+];
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 // The settings' highest rate limits, so that the limits measure nothing here.
@@ -86,7 +98,7 @@ async function startServers(count, env) {
 }
 
 /** Fills the database with the demo data and the extra products, each with one specification. */
-async function prepare(settings) {
+async function prepare(settings, extra = EXTRA_PRODUCTS) {
   const app = await buildApp({ settings, clientDir: join(tmpdir(), 'no-client') });
   const { q } = app.store;
   const { n } = await q
@@ -96,7 +108,7 @@ async function prepare(settings) {
   const categories = (await q.selectFrom('categories').select('id').execute()).map((c) => c.id);
   const words = ['绿茶', '红茶', '普洱', '乌龙', '白酒', '干红', '葡萄酒', '纪念邮票', '礼盒', '珍藏'];
   const places = ['杭州', '云南', '福建', '贵州', '波尔多', '宁夏', '四川', '安徽'];
-  for (let start = Number(n); start < EXTRA_PRODUCTS; start += 1000) {
+  for (let start = Number(n); start < extra; start += 1000) {
     const batch = Array.from({ length: 1000 }, (_, k) => {
       const i = start + k;
       return {
@@ -232,7 +244,7 @@ const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(
  * keep-alive connections, timed from sending to the end of its reply. (autocannon's rate sends each
  * second's requests in one burst, which measures the burst.)
  */
-async function steady(port, request, rate) {
+async function steady(port, request, rate, seconds = SECONDS) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const latencies = [];
   let failed = 0;
@@ -256,17 +268,17 @@ async function steady(port, request, rate) {
     });
   const pending = [];
   const start = performance.now();
-  for (let sent = 0; sent < rate * SECONDS;) {
+  for (let sent = 0; sent < rate * seconds;) {
     const due = Math.floor(((performance.now() - start) * rate) / 1000);
-    for (; sent < due && sent < rate * SECONDS; sent++) pending.push(send());
+    for (; sent < due && sent < rate * seconds; sent++) pending.push(send());
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
   await Promise.all(pending);
   agent.destroy();
   const sorted = latencies.sort((a, b) => a - b);
-  const seconds = (performance.now() - start) / 1000;
+  const elapsed = (performance.now() - start) / 1000;
   return {
-    rps: latencies.length / seconds,
+    rps: latencies.length / elapsed,
     p50: Math.round(percentile(sorted, 50) * 10) / 10,
     p99: Math.round(percentile(sorted, 99) * 10) / 10,
     failed,
@@ -309,6 +321,37 @@ async function runSetup(setup, settingsEnv, processes, data) {
   }
 }
 
+/** The search keywords as scenarios: each size of keyword, matching and matching nothing. */
+const searchScenarios = () =>
+  SEARCH_KEYWORDS.flatMap(([size, match, none]) => [
+    [`${size}, matching`, match],
+    [`${size}, no match`, none],
+  ]).map(([name, keyword]) => [
+    name,
+    () => ({ method: 'GET', path: `/api/search_result?page=1&keyword=${encodeURIComponent(keyword)}` }),
+  ]);
+
+/** The searches at a steady rate on each size of catalogue, the database grown from one to the next. */
+async function searchAtSizes(engine, env) {
+  for (const size of SEARCH_SIZES) {
+    await prepare(loadSettings(env), size);
+    const servers = await startServers(1, env);
+    try {
+      for (const [name, request] of searchScenarios()) {
+        // A short warm-up, so that the figure is the search and not the first reads of the pages.
+        await steady(servers.port, request, SEARCH_RATE, 1);
+        report(
+          `${engine}, ${size.toLocaleString('en')}`,
+          `search ${name}`,
+          await steady(servers.port, request, SEARCH_RATE),
+        );
+      }
+    } finally {
+      await servers.stop();
+    }
+  }
+}
+
 async function main() {
   console.log(
     `server bench: ${EXTRA_PRODUCTS} products, ${CONNECTIONS} connections, ${SECONDS} s each, ${availableParallelism()} cores\n`,
@@ -331,6 +374,7 @@ async function main() {
     }
     await sqlite.stop();
     await benchCounters(sqliteEnv, sqliteData);
+    await searchAtSizes('SQLite', sqliteEnv);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -360,6 +404,7 @@ async function benchPostgres(url) {
     const data = await prepare(loadSettings(env));
     await (await runSetup('PostgreSQL, 1 process', env, 1, data)).stop();
     await (await runSetup('PostgreSQL, 4 processes', env, 4, data)).stop();
+    await searchAtSizes('PostgreSQL', env);
   } finally {
     await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.q);
     await admin.close();
@@ -415,7 +460,8 @@ function summary() {
   const find = (setup, name) => rows.find((r) => r.setup === setup && r.name === name);
   const bare = find('bare Fastify', 'GET /bare');
   console.log('\nratio to the bare route (req/s):');
-  for (const r of rows.filter((row) => row !== bare && !row.setup.includes('1,000'))) {
+  // The measurements at full speed; those at a steady rate carry no CPU figures.
+  for (const r of rows.filter((row) => row !== bare && row.cpu)) {
     console.log(`  ${r.setup.padEnd(26)} ${r.name.padEnd(30)} ${(r.rps / bare.rps).toFixed(2)}`);
   }
   const checks = [];
@@ -438,6 +484,23 @@ function summary() {
     console.log(
       `\ncatalogue page, rate-limit counters in Redis / in the process: ${(shared.rps / local.rps).toFixed(2)} (req/s), p99 ${shared.p99} ms / ${local.p99} ms`,
     );
+  const [small, large] = SEARCH_SIZES.map((size) => size.toLocaleString('en'));
+  console.log(`\nsearch p99 at ${SEARCH_RATE} req/s, at ${small} and at ${large} extra products:`);
+  for (const engine of ['SQLite', 'PostgreSQL']) {
+    for (const [name] of searchScenarios()) {
+      const at = (size) => find(`${engine}, ${size}`, `search ${name}`);
+      if (!at(small) || !at(large)) continue;
+      const ratio = at(large).p99 / at(small).p99;
+      console.log(
+        `  ${engine.padEnd(11)} ${name.padEnd(28)} ${String(at(small).p99).padStart(6)} ms ${String(at(large).p99).padStart(6)} ms  ${ratio.toFixed(2)}x`,
+      );
+      checks.push([
+        `${engine} search ${name}: p99 at ${large} at most 1.5x that at ${small}`,
+        ratio <= 1.5,
+        `${ratio.toFixed(2)}x`,
+      ]);
+    }
+  }
   console.log('\ntargets:');
   for (const [what, met, got] of checks) console.log(`  ${met ? 'met   ' : 'MISSED'} ${what} (${got})`);
 }

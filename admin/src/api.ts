@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { ElMessage } from 'element-plus';
 import type { LoggedIn, SessionInfo } from '@quorvel/contract/admin/session';
+import { ADMINISTRATOR, canRead, canWrite, type Area, type Role } from '@quorvel/contract/admin/roles';
 
 export interface Envelope<T> {
   status: number;
@@ -16,7 +17,18 @@ export interface Paged<T> {
 }
 
 /** Who is logged in; empty until the login answers. */
-export const session = reactive({ username: '', csrf: '', checked: false, open: true, settings: [] as string[] });
+export const session = reactive({
+  username: '',
+  role: ADMINISTRATOR as Role,
+  csrf: '',
+  checked: false,
+  open: true,
+  settings: [] as string[],
+});
+
+/** Whether the logged-in operator may open an area, or change something in it. */
+export const mayRead = (area: Area) => canRead(session.role, area);
+export const mayWrite = (area: Area) => canWrite(session.role, area);
 
 export class ApiRefusal extends Error {}
 
@@ -30,14 +42,16 @@ function address(path: string, query: Query = {}): string {
   return `/api/admin${path}${text ? `?${text}` : ''}`;
 }
 
-async function send<T>(path: string, init: RequestInit, query?: Query): Promise<Envelope<T>> {
-  let reply: Response;
+async function request(path: string, init: RequestInit, query?: Query): Promise<Response> {
   try {
-    reply = await fetch(address(path, query), { credentials: 'same-origin', ...init });
+    return await fetch(address(path, query), { credentials: 'same-origin', ...init });
   } catch {
     ElMessage.error('网络错误，请检查连接后重试');
     throw new ApiRefusal('network');
   }
+}
+
+async function envelopeOf<T>(reply: Response): Promise<Envelope<T>> {
   const body = (await reply
     .json()
     .catch(() => ({ status: 0, msg: '服务器返回了无法识别的内容', data: null }))) as Envelope<T>;
@@ -50,6 +64,26 @@ async function send<T>(path: string, init: RequestInit, query?: Query): Promise<
     throw new ApiRefusal(body.msg);
   }
   return body;
+}
+
+async function send<T>(path: string, init: RequestInit, query?: Query): Promise<Envelope<T>> {
+  return envelopeOf<T>(await request(path, init, query));
+}
+
+/** Downloads a file the server makes (a refusal comes as the envelope and is shown), saved as `name`. */
+export async function download(path: string, query: Query, name: string): Promise<void> {
+  const reply = await request(path, { method: 'GET' }, query);
+  if (!reply.ok || reply.headers.get('content-type')?.startsWith('application/json')) {
+    await envelopeOf(reply);
+    return;
+  }
+  const url = URL.createObjectURL(await reply.blob());
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  // The browser has taken the file once the click is handled; the address is freed after that.
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
 export async function get<T>(path: string, query?: Query): Promise<T> {
@@ -82,6 +116,7 @@ export async function checkSession(): Promise<void> {
     settings: info.settings,
     checked: true,
     username: info.operator?.username ?? '',
+    role: info.operator?.role ?? ADMINISTRATOR,
     csrf: info.operator?.csrf ?? '',
   });
 }
@@ -93,5 +128,5 @@ export async function login(username: string, password: string): Promise<void> {
 
 export async function logout(): Promise<void> {
   await post('/logout');
-  Object.assign(session, { username: '', csrf: '' });
+  Object.assign(session, { username: '', role: ADMINISTRATOR, csrf: '' });
 }

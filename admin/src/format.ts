@@ -1,14 +1,12 @@
-/** The order statuses as the shop names them. */
-export const ORDER_STATUS: Record<
-  number,
-  { text: string; type: 'primary' | 'success' | 'warning' | 'info' | 'danger' }
-> = {
-  [-20]: { text: '已取消', type: 'info' },
-  0: { text: '待付款', type: 'warning' },
-  1: { text: '待发货', type: 'danger' },
-  10: { text: '待收货', type: 'primary' },
-  20: { text: '已完成', type: 'success' },
-};
+import { ORDER_STATUS_TEXT } from '@quorvel/contract/admin/labels';
+
+type Tag = 'primary' | 'success' | 'warning' | 'info' | 'danger';
+const STATUS_TAGS: Record<number, Tag> = { [-20]: 'info', 0: 'warning', 1: 'danger', 10: 'primary', 20: 'success' };
+
+/** The order statuses as the shop names them, each with its tag's colour. */
+export const ORDER_STATUS: Record<number, { text: string; type: Tag }> = Object.fromEntries(
+  Object.entries(STATUS_TAGS).map(([status, type]) => [status, { text: ORDER_STATUS_TEXT[Number(status)], type }]),
+);
 
 /** A stored ISO time as the server's local "2026-12-23 11:05". */
 export function localTime(iso: string): string {

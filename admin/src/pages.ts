@@ -1,27 +1,43 @@
-// The back office's pages, in menu order; each loads with its first visit.
+// The back office's pages, in menu order; each loads with its first visit. The role table says which
+// of them an operator sees.
 import { defineAsyncComponent, type Component } from 'vue';
+import { canRead, type Area, type Role } from '@quorvel/contract/admin/roles';
 
 export interface AdminPage {
   key: string;
   title: string;
+  /** The area of the role table the page belongs to. */
+  area: Area;
   view: Component;
 }
 
+const page = (key: string, title: string, area: Area, view: () => Promise<Component>): AdminPage => ({
+  key,
+  title,
+  area,
+  view: defineAsyncComponent(view),
+});
+
 export const PAGES: AdminPage[] = [
-  { key: 'dashboard', title: '首页', view: defineAsyncComponent(() => import('./pages/Dashboard.vue')) },
-  { key: 'orders', title: '订单管理', view: defineAsyncComponent(() => import('./pages/Orders.vue')) },
-  { key: 'products', title: '商品管理', view: defineAsyncComponent(() => import('./pages/Products.vue')) },
-  { key: 'shelves', title: '分类与轮播图', view: defineAsyncComponent(() => import('./pages/Shelves.vue')) },
-  { key: 'reports', title: '举报处理', view: defineAsyncComponent(() => import('./pages/Reports.vue')) },
-  { key: 'merchants', title: '商家审核', view: defineAsyncComponent(() => import('./pages/Merchants.vue')) },
-  { key: 'opinions', title: '意见反馈', view: defineAsyncComponent(() => import('./pages/Opinions.vue')) },
-  { key: 'documents', title: '协议文档', view: defineAsyncComponent(() => import('./pages/Documents.vue')) },
-  { key: 'operators', title: '操作员', view: defineAsyncComponent(() => import('./pages/Operators.vue')) },
-  { key: 'audit', title: '操作日志', view: defineAsyncComponent(() => import('./pages/Audit.vue')) },
+  page('dashboard', '首页', 'dashboard', () => import('./pages/Dashboard.vue')),
+  page('orders', '订单管理', 'orders', () => import('./pages/Orders.vue')),
+  page('products', '商品管理', 'products', () => import('./pages/Products.vue')),
+  page('shelves', '分类与轮播图', 'shelves', () => import('./pages/Shelves.vue')),
+  page('reports', '举报处理', 'reports', () => import('./pages/Reports.vue')),
+  page('merchants', '商家审核', 'merchants', () => import('./pages/Merchants.vue')),
+  page('opinions', '意见反馈', 'opinions', () => import('./pages/Opinions.vue')),
+  page('documents', '协议文档', 'documents', () => import('./pages/Documents.vue')),
+  page('operators', '操作员', 'operators', () => import('./pages/Operators.vue')),
+  page('audit', '操作日志', 'audit', () => import('./pages/Audit.vue')),
+  page('password', '修改密码', 'account', () => import('./pages/Password.vue')),
 ];
 
-/** The page the address names (`#/orders`), or the first page. */
-export function pageOf(hash: string): AdminPage {
+/** The pages a role may open, in menu order. */
+export const pagesFor = (role: Role): AdminPage[] => PAGES.filter((p) => canRead(role, p.area));
+
+/** The page the address names (`#/orders`) when the role may open it, or the first page. */
+export function pageOf(hash: string, role: Role): AdminPage {
   const key = hash.replace(/^#\/?/, '');
-  return PAGES.find((page) => page.key === key) ?? PAGES[0];
+  const open = pagesFor(role);
+  return open.find((p) => p.key === key) ?? open[0];
 }

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { Envelope } from './envelope';
 import { TokenParam } from './index';
 
@@ -7,8 +7,10 @@ import { TokenParam } from './index';
 const Text = (maxLength: number) => Type.String({ maxLength });
 
 export const AgreementQuery = Type.Object({ type: Text(64) });
-/** `content` is HTML. */
-export const AgreementReply = Envelope(Type.Object({ title: Type.String(), content: Type.String() }));
+/** A document the app shows; `content` is HTML. */
+export const Agreement = Type.Object({ title: Type.String(), content: Type.String() });
+export type Agreement = Static<typeof Agreement>;
+export const AgreementReply = Envelope(Agreement);
 
 export const SoftVersionQuery = Type.Object({ field: Text(64) });
 /** The version in `data`, and as text in `value` beside it. */

@@ -147,7 +147,7 @@ describe('back office access', () => {
     const proxied = await as(boss, {
       method: 'POST',
       url: '/api/admin/operators',
-      payload: { username: 'viaproxy', password: 'password-1' },
+      payload: { username: 'viaproxy', password: 'password-1', role: '客服' },
       headers: { origin: 'https://shop.example', 'sec-fetch-site': 'same-origin' },
     });
     expect(proxied.json()).toMatchObject({ status: 1 });
@@ -156,7 +156,7 @@ describe('back office access', () => {
         await as(boss, {
           method: 'POST',
           url: '/api/admin/operators',
-          payload: { username: 'mallory', password: 'password-1' },
+          payload: { username: 'mallory', password: 'password-1', role: '管理员' },
           headers,
         }),
         403,
@@ -206,15 +206,21 @@ describe('back office access', () => {
   });
 
   it('adds operators, who can log in, and logs who did it', async () => {
-    expect((await post(boss, '/operators', { username: 'clerk', password: 'short' })).json()).toMatchObject({
+    expect(
+      (await post(boss, '/operators', { username: 'clerk', password: 'short', role: '客服' })).json(),
+    ).toMatchObject({
       status: 0,
       msg: '密码长度不能少于8位',
     });
-    expect((await post(boss, '/operators', { username: 'clerk', password: 'clerk-pass-1' })).json()).toMatchObject({
+    expect(
+      (await post(boss, '/operators', { username: 'clerk', password: 'clerk-pass-1', role: '客服' })).json(),
+    ).toMatchObject({
       status: 1,
       msg: '添加成功',
     });
-    expect((await post(boss, '/operators', { username: 'clerk', password: 'clerk-pass-2' })).json()).toMatchObject({
+    expect(
+      (await post(boss, '/operators', { username: 'clerk', password: 'clerk-pass-2', role: '运营' })).json(),
+    ).toMatchObject({
       status: 0,
       msg: '该用户名已存在',
     });
@@ -224,6 +230,7 @@ describe('back office access', () => {
       operator: 'boss',
       action: '添加操作员',
       target: 'clerk',
+      detail: '客服',
       created_at: expect.any(String),
     });
     expect(JSON.stringify(list)).not.toContain('clerk-pass');
@@ -296,6 +303,58 @@ describe('back office settings', () => {
             '用户名或密码错误',
           );
           await login(app, ADMIN.adminUser, 'a-new-password');
+        },
+        kept,
+      );
+    } finally {
+      await schema?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the settings operator', () => {
+  it('keeps a password it set until the setting changes, and is always an enabled administrator', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-admin-'));
+    const schema = backend === 'postgres' ? await freshSchema() : undefined;
+    const kept: Kept = schema ? { databaseUrl: schema.url } : { dbPath: join(dir, 'quorvel.db') };
+    const attempt = (app: FastifyInstance, password: string) =>
+      app.inject({ method: 'POST', url: '/api/admin/login', payload: { username: ADMIN.adminUser, password } });
+    try {
+      await buildWith(
+        {},
+        async (app) => {
+          const session = await login(app);
+          const res = await app.inject({
+            method: 'POST',
+            url: '/api/admin/account/password',
+            payload: { old_password: ADMIN.adminPassword, password: 'boss-own-pass1' },
+            headers: { cookie: session.cookie, 'x-csrf-token': session.csrf, origin: ORIGIN },
+          });
+          expect(res.json()).toMatchObject({ status: 1 });
+          // Whatever the table came to say, the next start makes it an administrator again.
+          await sql`UPDATE operators SET role = '客服', disabled = 1 WHERE username = ${ADMIN.adminUser}`.execute(
+            app.store.q,
+          );
+        },
+        kept,
+      );
+      await buildWith(
+        {},
+        async (app) => {
+          expectRefusal(await attempt(app, ADMIN.adminPassword), 400, '用户名或密码错误');
+          expect((await attempt(app, 'boss-own-pass1')).json().data).toMatchObject({ role: '管理员' });
+        },
+        kept,
+      );
+      await buildWith(
+        { adminPassword: 'a-newer-password' },
+        async (app) => {
+          expectRefusal(await attempt(app, 'boss-own-pass1'), 400, '用户名或密码错误');
+          await login(app, ADMIN.adminUser, 'a-newer-password');
         },
         kept,
       );

@@ -1,15 +1,12 @@
 import { reactive, readonly } from 'vue';
+import type { UserInfo as MemberRecord } from '../net/api/member';
 import type { StoragePort } from '../platform/ports';
 
-/** The logged-in user's record as `/getUserInfo` returns it; other fields pass through untouched. */
-export interface UserInfo {
-  uid?: number | string;
-  avatar?: string;
-  nickname?: string;
-  name?: string;
-  mobile?: string;
-  [field: string]: unknown;
-}
+/**
+ * The logged-in user's record as `/getUserInfo` returns it, {} when logged out. It is kept in storage, so
+ * a record an older version kept may hold its `uid` as text, or fields since dropped.
+ */
+export type UserInfo = Partial<Omit<MemberRecord, 'uid'>> & { uid?: number | string; [field: string]: unknown };
 
 export interface SessionState {
   hasLogin: boolean;

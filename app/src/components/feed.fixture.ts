@@ -17,5 +17,6 @@ export const post = (id: number, fields: Partial<VideoPost> = {}): VideoPost => 
   collect_num: 2,
   cover_img: '/c.jpg',
   broswer_num: 0,
+  is_hidden: 0,
   ...fields,
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStore, type UserInfo } from '../app/store';
+import type { VideoPost } from '../net/api/community';
 import { createFakePlatform } from '../platform/fake';
 import {
   cellMedia,
@@ -113,7 +114,10 @@ describe('swipe bookkeeping', () => {
 
 describe('the feed’s list helpers', () => {
   it('keeps a video’s first address, a picture set’s whole list, and only the fields a cell uses', () => {
-    const [video, pictures] = forFeed([post(1, { broswer_num: 9, create_time: '2026-01-01' }), post(2)]);
+    const [video, pictures] = forFeed([
+      post(1, { broswer_num: 9, create_time: '2026-01-01' } as Partial<VideoPost>),
+      post(2),
+    ]);
     expect(video.srcs).toBe('/v/1.mp4');
     expect(pictures.srcs).toEqual(['/p/2a.jpg', '/p/2b.jpg']);
     expect(Object.keys(video).sort()).toEqual(

@@ -39,13 +39,12 @@ export function onCellReport(
   return { currentIndex: next, play: direction === 'up', loadMore: next + 1 >= totalNum };
 }
 
-/** What a feed keeps of a post: what its cells show and its buttons send. */
-export type FeedPost = Pick<
+/** What a feed keeps of a post: what its cells show and its buttons send; a video keeps one address. */
+export type FeedPost = { srcs: string[] | string } & Pick<
   VideoPost,
   | 'id'
   | 'uid'
   | 'type'
-  | 'srcs'
   | 'avatar'
   | 'name'
   | 'content'

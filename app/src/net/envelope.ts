@@ -1,11 +1,11 @@
-/** The reply body of every API call. */
+/**
+ * The reply body of every API call; the top-level fields some calls add beside `data` (`token`,
+ * `totalCount`) are typed by their endpoint, from the contract.
+ */
 export interface ResponseEnvelope<T = unknown> {
   status: number | string;
   msg: string;
   data: T;
-  token?: string;
-  totalCount?: number;
-  value?: string;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, Page } from '../index';
 import { Name, Nullable, Text } from './common';
-import { PRODUCT_FLAGS, type ProductFlag } from './flags';
+import { PRODUCT_FLAGS, type ProductFlag } from './labels';
 
 const Flags = Object.fromEntries(PRODUCT_FLAGS.map((flag) => [flag, Type.Integer()])) as Record<
   ProductFlag,

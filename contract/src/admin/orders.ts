@@ -61,3 +61,9 @@ export type OrderDetail = Static<typeof OrderDetail>;
 
 export const ShipBody = Type.Object({ carrier: Text(40), tracking_number: Text(60) });
 export type ShipBody = Static<typeof ShipBody>;
+
+/** A calendar day of the server, as "2027-01-03". */
+export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+
+/** The orders placed from the first day to the last, both included. */
+export const ExportQuery = Type.Object({ from: Day, to: Day });

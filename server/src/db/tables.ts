@@ -50,6 +50,9 @@ export interface Tables {
   slides: { id: Id; icon: string; sort: Generated<number> };
   /** SQLite's trigram index of product names and introductions; rowid is the product's id. */
   products_search: { rowid: number; product_name: string; product_introduct: string };
+  /** Each character and character pair of a product's name and introduction, in lower case (triggers keep it). */
+  product_grams: { gram: string; sort: number; product_id: number };
+  search_positions: { n: number };
 
   users: {
     id: Id;

@@ -1,32 +1,19 @@
 // The user's favourites and browsing history of products.
+import type { Done } from '@quorvel/contract/envelope';
+import type { CollectedReply, ListPageReply } from '@quorvel/contract/favourites';
 import { get, post } from './endpoint';
 
-/** One product of the favourites or the history. */
-export interface ProductEntry {
-  id: number;
-  cover_ico: string;
-  product_name: string;
-  parameter: string;
-  price: number | string;
-  parameter_id: number;
-  product_id?: number;
-  [field: string]: unknown;
-}
+export type { ListEntry as ProductEntry, ListPage as ProductEntries } from '@quorvel/contract/favourites';
 
 type Product = { id: number | string; token: string };
 /** One page of favourites or history. */
 export type ProductPage = { page: number; token: string };
 type Removal = { token: string; ids: number };
 
-export interface ProductEntries {
-  data?: ProductEntry[];
-  totalCount?: number;
-}
-
-export const isCollect = get<{ token: string; id: number | string }, boolean>('/isCollect');
-export const changeCollect = post<Product, null>('/changeCollect');
-export const addShopBrowser = post<Product, null>('/addShopBrowser');
-export const shopCollect = post<ProductPage, ProductEntries>('/shopCollect');
-export const shopBrowser = post<ProductPage, ProductEntries>('/shopBrowser');
-export const delCollect = post<Removal, null>('/delCollect');
-export const delBrowser = post<Removal, null>('/delBrowser');
+export const isCollect = get<{ token: string; id: number | string }, typeof CollectedReply>('/isCollect');
+export const changeCollect = post<Product, typeof CollectedReply>('/changeCollect');
+export const addShopBrowser = post<Product, typeof Done>('/addShopBrowser');
+export const shopCollect = post<ProductPage, typeof ListPageReply>('/shopCollect');
+export const shopBrowser = post<ProductPage, typeof ListPageReply>('/shopBrowser');
+export const delCollect = post<Removal, typeof Done>('/delCollect');
+export const delBrowser = post<Removal, typeof Done>('/delBrowser');

@@ -1,22 +1,9 @@
 // The directory of local merchants: the cards, one merchant, a contact request and a new listing.
+import type { Done } from '@quorvel/contract/envelope';
+import type { AddMerchantReply, CardPageReply, MerchantDetailReply } from '@quorvel/contract/merchants';
 import { get, post } from './endpoint';
 
-export interface MerchantSummary {
-  id: number;
-  cover_img: string;
-  name: string;
-}
-
-export interface MerchantDetail {
-  id: number;
-  name: string;
-  owner: string;
-  mobile: string;
-  introduce: string;
-  pics: string[];
-  /** HTML; may be empty. */
-  content: string;
-}
+export type { CardSummary as MerchantSummary, MerchantDetail } from '@quorvel/contract/merchants';
 
 type Contact = { token: string; product_id: number | string; name: string; mobile: string; introduce: string };
 /** `data`: the uploaded pictures, as JSON text. */
@@ -30,8 +17,8 @@ type Listing = {
   cover_img: string;
 };
 
-export const business_lists = get<{ page: number }, { list: MerchantSummary[]; totalCount: number }>('/business_lists');
-export const business_detail = get<{ id: number | string }, MerchantDetail>('/business_detail');
+export const business_lists = get<{ page: number }, typeof CardPageReply>('/business_lists');
+export const business_detail = get<{ id: number | string }, typeof MerchantDetailReply>('/business_detail');
 /** `product_id`: the merchant's id. */
-export const add_contact = post<Contact, null>('/add_contact');
-export const business_add = post<Listing, null>('/business_add');
+export const add_contact = post<Contact, typeof Done>('/add_contact');
+export const business_add = post<Listing, typeof AddMerchantReply>('/business_add');

@@ -1,20 +1,10 @@
 // The stamps catalogue: the cards and one stamp.
+import type { CardPageReply } from '@quorvel/contract/merchants';
+import type { StampDetailReply } from '@quorvel/contract/stamps';
 import { get } from './endpoint';
 
-export interface StampSummary {
-  id: number;
-  cover_img: string;
-  name: string;
-}
+export type { CardSummary as StampSummary } from '@quorvel/contract/merchants';
+export type { StampDetail } from '@quorvel/contract/stamps';
 
-export interface StampDetail {
-  id: number;
-  name: string;
-  introduce: string;
-  pics: string[];
-  /** HTML; may be empty. */
-  content: string;
-}
-
-export const stamps_lists = get<{ page: number }, { list: StampSummary[]; totalCount: number }>('/stamps_lists');
-export const stamps_detail = get<{ id: number | string }, StampDetail>('/stamps_detail');
+export const stamps_lists = get<{ page: number }, typeof CardPageReply>('/stamps_lists');
+export const stamps_detail = get<{ id: number | string }, typeof StampDetailReply>('/stamps_detail');

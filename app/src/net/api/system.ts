@@ -1,13 +1,11 @@
 // What the app itself asks: its documents, the current version, the members' opinions.
+import type { Done } from '@quorvel/contract/envelope';
+import type { AgreementReply, SoftVersionReply } from '@quorvel/contract/system';
 import { get, post } from './endpoint';
 
-export interface AgreementDoc {
-  title?: string;
-  content?: string;
-  [field: string]: unknown;
-}
+export type { Agreement as AgreementDoc } from '@quorvel/contract/system';
 
-export const getAgreement = get<{ type: string }, AgreementDoc>('/getAgreement');
 /** `field` names the setting; `data` is the version number and `value` the version text beside it. */
-export const getSoftVersion = get<{ field: string }, string>('/getSoftVersion');
-export const addOpinion = post<{ token: unknown; description: string }, null>('/addOpinion');
+export const getAgreement = get<{ type: string }, typeof AgreementReply>('/getAgreement');
+export const getSoftVersion = get<{ field: string }, typeof SoftVersionReply>('/getSoftVersion');
+export const addOpinion = post<{ token: unknown; description: string }, typeof Done>('/addOpinion');

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, notLoggedIn } from '../../http/envelope';
+import { canRead, canWrite, type Area } from '@quorvel/contract/admin/roles';
 import type { Operator, OperatorsRepo } from './operators';
 
 declare module 'fastify' {
@@ -16,11 +17,12 @@ export const CSRF_HEADER = 'x-csrf-token';
 export const COOKIE_PATH = '/api/admin';
 
 export const CROSS_SITE_MSG = '拒绝跨站请求';
+export const NO_ACCESS_MSG = '当前角色无权进行此操作';
 export const CLOSED_MSG = '后台未开启：请设置 QUORVEL_ADMIN_USER 和 QUORVEL_ADMIN_PASSWORD 后重启服务器';
 
 const crossSite = () => new ApiError(CROSS_SITE_MSG, 403);
 
-const isWrite = (request: FastifyRequest) => request.method !== 'GET' && request.method !== 'HEAD';
+export const isWrite = (request: FastifyRequest) => request.method !== 'GET' && request.method !== 'HEAD';
 
 /**
  * Writes must come from the back office's own page. A browser says where a request comes from in
@@ -71,4 +73,10 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
     sameSite: 'strict',
     secure: request.protocol === 'https',
   });
+}
+
+/** The request's operator may read the area, or for a write, change it; otherwise a 403. */
+export function requireAccess(request: FastifyRequest, area: Area): void {
+  const { role } = request.operator!;
+  if (!(isWrite(request) ? canWrite(role, area) : canRead(role, area))) throw new ApiError(NO_ACCESS_MSG, 403);
 }

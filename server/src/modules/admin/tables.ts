@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { Role } from '@quorvel/contract/admin/roles';
 import type { Q } from '../../db/database';
 
 type Id = Generated<number>;
@@ -9,7 +10,15 @@ export type LoginScope = 'name' | 'client';
 
 /** The back office's own tables. */
 export type AdminTables = {
-  operators: { id: Id; username: string; password_hash: string; created_at: Stamped };
+  operators: {
+    id: Id;
+    username: string;
+    password_hash: string;
+    role: Generated<Role>;
+    disabled: Generated<number>;
+    setting_hash: string | null;
+    created_at: Stamped;
+  };
   operator_sessions: {
     token_hash: string;
     operator_id: number;

@@ -258,13 +258,13 @@ export class CatalogueRepo {
   }
 
   /**
-   * A keyword shorter than three characters, which no trigram index serves, walks the products in
-   * display order and stops as soon as the page is full. A longer one walks the first products only
-   * (a common keyword fills its page there) and else takes its matches from the trigram index, which
-   * finds a rare keyword at once.
+   * A keyword of one or two characters is a key of the index of characters and character pairs, which
+   * holds its matches in display order: the page is read from there. A longer one walks the first
+   * products only (a common keyword fills its page there) and else takes its matches from the trigram
+   * index, which finds a rare keyword at once.
    */
   private async searchRows(kw: string, skip: number, take: number): Promise<ProductSummary[]> {
-    if ([...kw].length < 3) return this.products().where(this.matches(kw)).limit(take).offset(skip).execute();
+    if ([...kw].length < 3) return this.gramMatches(kw).limit(take).offset(skip).execute();
     const first = this.q
       .selectFrom('products')
       .selectAll()
@@ -300,6 +300,18 @@ export class CatalogueRepo {
         .offset(skip)
         .execute()
     );
+  }
+
+  /** The shown products whose name or introduction holds a keyword of one or two characters, in list order. */
+  private gramMatches(kw: string) {
+    return this.q
+      .selectFrom('product_grams as g')
+      .innerJoin('products', 'products.id', 'g.product_id')
+      .select(SUMMARY_COLUMNS)
+      .where('g.gram', '=', sql<string>`lower(${kw})`)
+      .where('is_hidden', '=', SHOWN)
+      .orderBy('g.sort')
+      .orderBy('g.product_id');
   }
 
   /** The ids the trigram index finds for a keyword of three characters or more. */

@@ -561,6 +561,30 @@ export class ShopOrdersRepo {
     });
   }
 
+  /** The orders placed from `from` up to `until` (ISO, `until` left out), oldest first, with their lines. */
+  async placedBetween(from: string, until: string) {
+    const inRange = this.placed().where('o.placed_at', '>=', from).where('o.placed_at', '<', until);
+    const orders = await inRange
+      .innerJoin('users as u', 'u.id', 'o.user_id')
+      .selectAll('o')
+      .select('u.mobile as user_mobile')
+      .orderBy('o.placed_at')
+      .orderBy('o.id')
+      .execute();
+    const items = await inRange
+      .innerJoin('order_items as i', 'i.order_id', 'o.id')
+      .select(['i.order_id', 'i.product_name', 'i.parameter', 'i.price_fen', 'i.num'])
+      .orderBy('i.id')
+      .execute();
+    const linesOf = new Map<number, typeof items>();
+    for (const item of items) {
+      const lines = linesOf.get(item.order_id);
+      if (lines) lines.push(item);
+      else linesOf.set(item.order_id, [item]);
+    }
+    return orders.map((order) => ({ ...order, items: linesOf.get(order.id) ?? [] }));
+  }
+
   /** The orders paid since `from` (ISO) and not cancelled since, with what each brought in, in fen. */
   paidSince(from: string) {
     return this.store.q

@@ -40,8 +40,8 @@ function decision<K extends string>(
   );
 }
 
-/** Reports on posts and members, and the merchant listings members submit. */
-export const moderationRoutes: AdminRoutes = async (app, { ctx }) => {
+/** Reports on posts and members; a post can be hidden. */
+export const reportRoutes: AdminRoutes = async (app, { ctx }) => {
   app.get(
     '/reports',
     {
@@ -62,7 +62,10 @@ export const moderationRoutes: AdminRoutes = async (app, { ctx }) => {
     '作品',
     (s, id, yes) => new CommunityRepo(s).setPostHidden(id, yes),
   );
+};
 
+/** The merchant listings members submit, to approve or take down. */
+export const merchantRoutes: AdminRoutes = async (app, { ctx }) => {
   app.get(
     '/merchants',
     { schema: { querystring: MerchantsQuery, response: { 200: Envelope(Paged(MerchantRow)) } } },

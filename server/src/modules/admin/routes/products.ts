@@ -11,7 +11,7 @@ import {
   SpecBody,
 } from '@quorvel/contract/admin/catalogue';
 import { Created, Paged } from '@quorvel/contract/admin/common';
-import { FLAG_LABELS } from '@quorvel/contract/admin/flags';
+import { FLAG_LABELS } from '@quorvel/contract/admin/labels';
 import { Envelope, ok, refuse } from '../../../http/envelope';
 import { CatalogueRepo, type NewSpec, type ProductFields } from '../../catalogue/repo';
 import { fenToYuan, yuanToFen } from '../../money';

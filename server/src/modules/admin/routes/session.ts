@@ -20,7 +20,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{
     return ok({
       open,
       settings: SETTINGS,
-      operator: operator ? { username: operator.username, csrf: operator.csrf } : null,
+      operator: operator ? { username: operator.username, role: operator.role, csrf: operator.csrf } : null,
     });
   });
 
@@ -37,12 +37,15 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{
       if (username.trim() === '' || password === '') throw refuse('请输入用户名和密码');
       const name = username.trim();
       const taken = await logins.take(name, request.ip);
-      const id = await operators.check(name, password);
-      if (id === undefined) throw refuse('用户名或密码错误');
+      const checked = await operators.check(name, password);
+      if (checked === undefined) throw refuse('用户名或密码错误');
       await logins.succeeded(name, request.ip, taken);
-      const session = await operators.open(id);
+      // Said only to whoever knows the password.
+      if (checked.disabled) throw refuse('该账号已停用', 403);
+      const session = await operators.open(checked.id);
+      const operator = (await operators.find(session.token))!;
       setSessionCookie(request, reply, session.token);
-      return ok({ username: name, csrf: session.csrf });
+      return ok({ username: operator.username, role: operator.role, csrf: operator.csrf });
     },
   );
 

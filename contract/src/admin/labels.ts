@@ -1,4 +1,4 @@
-// Plain lists, without schema code, so that the back office's pages can import them for nothing.
+// Names both sides show, as plain lists without schema code, so that the pages import them for nothing.
 
 /** The flags an operator sets on a product: the hot list, the four featured lists, and off the shelf. */
 export const PRODUCT_FLAGS = [
@@ -19,4 +19,13 @@ export const FLAG_LABELS: Record<ProductFlag, string> = {
   is_famous_brand: '名品',
   is_tea: '茶叶',
   is_hidden: '下架',
+};
+
+/** The order statuses as the shop names them. */
+export const ORDER_STATUS_TEXT: Record<number, string> = {
+  [-20]: '已取消',
+  0: '待付款',
+  1: '待发货',
+  10: '待收货',
+  20: '已完成',
 };
