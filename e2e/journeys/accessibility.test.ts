@@ -22,6 +22,15 @@ const detail = (summary = '') => summary.match(/insufficient color contrast of [
 
 /** axe-core on the page as it stands: the violations rated serious or critical, one line per element. */
 const axeCheck: ScreenCheck = async ({ page }: { page: Page }) => {
+  // Colours are judged at rest: a toast fading out (the my tab's 600 ms "加载中...") is half see-through.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   // Evaluated through the debugging protocol, which the shell's CSP does not govern.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await axeSource);
   const violations = await page.evaluate(async () => {

@@ -134,8 +134,11 @@ describeJourney('catalogue', (j) => {
     await expect
       .poll(() => share.locator('.share-entry span').allTextContents())
       .toEqual(['微信', '朋友圈', '复制链接']);
+    // Each entry has a picture of its own.
+    const icons = await share.locator('.share-entry img').evaluateAll((els) => els.map((el) => el.getAttribute('src')));
+    expect(new Set(icons).size).toBe(3);
     await animationsDone(page);
-    await snap(page, 'catalogue share');
+    await snapWidths(page, 'catalogue share');
     await tap(page.getByRole('button', { name: '取消', exact: true }));
     await share.waitFor({ state: 'hidden' });
 
