@@ -29,6 +29,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../server/src/app.ts';
 import { loadSettings } from '../server/src/config.ts';
 import { postgresStore } from '../server/src/db/database.ts';
+import { nameReadings } from '../server/src/modules/catalogue/pinyin.ts';
 
 const EXTRA_PRODUCTS = 100_000;
 // The search's cost must not grow with the catalogue: the same keywords at both sizes.
@@ -111,9 +112,12 @@ async function prepare(settings, extra = EXTRA_PRODUCTS) {
   for (let start = Number(n); start < extra; start += 1000) {
     const batch = Array.from({ length: 1000 }, (_, k) => {
       const i = start + k;
+      const product_name = `${places[i % places.length]}${words[(i * 7) % words.length]} ${i}号`;
       return {
+        // As the server writes a name: with its pinyin.
+        ...nameReadings(product_name),
         cate_id: categories[i % categories.length],
-        product_name: `${places[i % places.length]}${words[(i * 7) % words.length]} ${i}号`,
+        product_name,
         product_introduct: `${words[(i * 3) % words.length]}，产地直供`,
         cover_ico: '/static/demo/products/tea-1.jpg',
         member_price_fen: 1000 + (i % 5000),
@@ -148,6 +152,9 @@ async function prepare(settings, extra = EXTRA_PRODUCTS) {
 
 const pick = (list) => list[Math.floor(Math.random() * list.length)];
 
+const CHARACTERS = 'search, 杭州绿茶';
+const INITIALS = 'search, hzlc (its initials)';
+
 /** The measured calls; a function gives a fresh request for every call. */
 function scenarios(data, token) {
   const get = (path) => () => ({ method: 'GET', path });
@@ -161,6 +168,9 @@ function scenarios(data, token) {
     ['search, 2 characters', get(`/api/search_result?page=1&keyword=${encodeURIComponent('绿茶')}`)],
     ['search, 3 characters', get(`/api/search_result?page=1&keyword=${encodeURIComponent('葡萄酒')}`)],
     ['search, no match', get(`/api/search_result?page=1&keyword=${encodeURIComponent('没有这种商品')}`)],
+    // The same products found by their characters and by the initials of their pinyin.
+    [CHARACTERS, get(`/api/search_result?page=1&keyword=${encodeURIComponent('杭州绿茶')}`)],
+    [INITIALS, get(`/api/search_result?page=1&keyword=hzlc`)],
   ];
   list.push([
     'addCart',
@@ -484,6 +494,21 @@ function summary() {
     console.log(
       `\ncatalogue page, rate-limit counters in Redis / in the process: ${(shared.rps / local.rps).toFixed(2)} (req/s), p99 ${shared.p99} ms / ${local.p99} ms`,
     );
+  console.log(`\npinyin initials beside characters, ${EXTRA_PRODUCTS.toLocaleString('en')} extra products:`);
+  for (const setup of [...new Set(rows.map((r) => r.setup))]) {
+    const [chars, initials] = [find(setup, CHARACTERS), find(setup, INITIALS)];
+    if (!chars || !initials) continue;
+    const ratio = initials.p99 / chars.p99;
+    console.log(
+      `  ${setup.padEnd(26)} p99 ${initials.p99} ms / ${chars.p99} ms = ${ratio.toFixed(2)}x, req/s ${(initials.rps / chars.rps).toFixed(2)}x`,
+    );
+    if (setup === 'SQLite at 1,000 req/s')
+      checks.push([
+        'SQLite pinyin-initials search p99 at most 1.5x the character search at 1,000 req/s',
+        ratio <= 1.5,
+        `${ratio.toFixed(2)}x`,
+      ]);
+  }
   const [small, large] = SEARCH_SIZES.map((size) => size.toLocaleString('en'));
   console.log(`\nsearch p99 at ${SEARCH_RATE} req/s, at ${small} and at ${large} extra products:`);
   for (const engine of ['SQLite', 'PostgreSQL']) {

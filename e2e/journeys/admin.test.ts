@@ -126,17 +126,36 @@ describeJourney(
       await admin.getByRole('button', { name: '搜索' }).click();
       const row = admin.locator('.orders-row').filter({ hasText: tag });
       await expect.poll(() => admin.locator('.orders-row').count()).toBe(1);
+      // The number takes what its 20 digits need, and the consignee keeps room for a long name.
+      const widthOf = async (label: string) =>
+        (await admin.locator('.el-table__header th').filter({ hasText: label }).boundingBox())!.width;
+      expect(await widthOf('订单号')).toBeLessThanOrEqual(220);
+      expect(await widthOf('收货人')).toBeGreaterThanOrEqual(140);
+      await fitsWindow(admin);
       await picture(admin, 'admin-orders-1280');
       await row.click();
       const drawer = admin.locator('.el-drawer');
       await drawer.getByText('待发货').first().waitFor();
       await drawer.getByRole('button', { name: '发货' }).click();
       const dialog = admin.getByRole('dialog', { name: '发货' });
+      // Empty fields are named in the dialog, and nothing is sent.
+      const errors = collectErrors(admin);
+      const shipCalls: string[] = [];
+      admin.on('request', (request) => {
+        if (request.url().endsWith('/ship')) shipCalls.push(request.url());
+      });
+      await dialog.getByRole('button', { name: '确认发货' }).click();
+      await dialog.getByText('请输入快递公司').waitFor();
+      await dialog.getByText('请输入快递单号').waitFor();
+      await picture(admin, 'admin-ship-empty-1280');
+      expect(shipCalls).toEqual([]);
+      expect(errors).toEqual([]);
       await dialog.getByLabel('快递公司').fill('顺丰速运');
       await dialog.getByLabel('快递单号').fill('SF2026122301');
       await picture(admin, 'admin-ship-1280');
       await dialog.getByRole('button', { name: '确认发货' }).click();
       await message(admin, '发货成功').waitFor();
+      expect(shipCalls).toHaveLength(1);
       await dialog.waitFor({ state: 'hidden' });
       await drawer.getByText('顺丰速运 SF2026122301').waitFor();
       await picture(admin, 'admin-order-shipped-1280');
@@ -161,6 +180,11 @@ describeJourney(
       const product = hot[1];
       const admin = await openBackOffice(j.browser, j.server);
       await findProduct(admin, product.product_name);
+      // The flags are named as the app's tiles name the lists.
+      expect(await admin.locator('.el-table__header th').allTextContents()).toEqual(
+        expect.arrayContaining(['热卖', '名企', '名酒', '名家', '名茶', '下架']),
+      );
+      await fitsWindow(admin);
       await picture(admin, 'admin-products-1280');
       await admin.locator('.products-row').getByRole('button', { name: '编辑' }).click();
       const spec = admin.locator('.spec-row').first();
@@ -253,6 +277,10 @@ describeJourney(
         await openMenu(admin, title);
         await admin.locator('.frame-main .el-card, .frame-main .el-table').first().waitFor();
         await fitsWindow(admin);
+        // Each stepper fits its cell, which would clip what does not.
+        if (key === 'shelves')
+          for (const cell of await admin.locator('td .cell:has(.sort-stepper)').all())
+            expect(await cell.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
         await picture(admin, `admin-${key}-1280`);
       }
       expect(errors).toEqual([]);
@@ -268,6 +296,15 @@ describeJourney(
       await findProduct(admin, product.product_name);
       await admin.locator('.products-row .products-hidden').click();
       await message(admin, '保存成功').waitFor();
+      await openMenu(admin, '操作日志');
+      // The log names the product, not its number.
+      await admin
+        .locator('.audit-row')
+        .filter({ hasText: product.product_name })
+        .filter({ hasText: '下架：是' })
+        .first()
+        .waitFor();
+      await picture(admin, 'admin-audit-product-1280');
       await admin.context().close();
 
       await loginAs(j.page, j.server, undefined, { open: `/pages/detail/detail?id=${product.id}` });
@@ -353,4 +390,29 @@ describeJourney(
   },
   // Operators of four roles log in here, more often than the login's limit lets one address.
   { env: { QUORVEL_RATE_ADMIN_LOGIN: '1000' } },
+);
+
+describeJourney(
+  'back office without its settings',
+  (j) => {
+    it('says which settings open it, inside the login card', async () => {
+      const context = await j.browser.newContext({ ...desktop, baseURL: j.server.baseURL });
+      const page = await context.newPage();
+      await page.goto('/admin/');
+      const notice = page.locator('.login-card .el-alert');
+      await notice.getByText('后台未开启').waitFor();
+      expect(await notice.locator('code').allTextContents()).toEqual(['QUORVEL_ADMIN_USER', 'QUORVEL_ADMIN_PASSWORD']);
+      const card = (await page.locator('.login-card .el-card__body').boundingBox())!;
+      for (const part of [notice, notice.locator('.login-hint')]) {
+        const box = (await part.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(card.x);
+        expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width);
+      }
+      // Nothing inside the notice runs past its own box either.
+      expect(await notice.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+      await picture(page, 'admin-closed-1280');
+      await context.close();
+    });
+  },
+  { env: { QUORVEL_ADMIN_USER: '', QUORVEL_ADMIN_PASSWORD: '' } },
 );

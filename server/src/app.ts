@@ -21,6 +21,7 @@ import { loggerOptions, RequestLog, type LogOptions } from './http/logging';
 import { registerCompression, registerStatic, shellHandler } from './http/static';
 import { apiRoutes, seeds } from './modules';
 import { Sessions } from './modules/accounts/auth';
+import { installMemberCheck } from './modules/accounts/member';
 import { paymentSecret } from './modules/purchase/payments';
 import { OrderDeadlines } from './modules/purchase/deadlines';
 import { Clock } from './modules/clock/clock';
@@ -126,6 +127,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('store', store);
   app.decorate('settings', settings);
   app.decorate('sessions', new Sessions(store, settings.tokenTtlDays, options.now));
+  installMemberCheck(app);
   app.decorate('uploadsDir', uploadsDir);
   const deadlines = new OrderDeadlines(settings, options.now);
   const clock = new Clock(store, app.log, { now: options.now });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
@@ -16,7 +17,7 @@ import { resolve } from 'node:path';
  * | `QUORVEL_TOKEN_TTL_DAYS` | 30           | how long a login token stays valid                         |
  * | `QUORVEL_TRUST_PROXY`    | off          | off, on, or a comma list of proxy addresses or subnets     |
  * | `QUORVEL_APP_VERSION`    | 1.0.7        | the app version the update check compares against          |
- * | `QUORVEL_SMS_PROVIDER`   | none         | none: codes are written to the log instead of being sent   |
+ * | `QUORVEL_SMS_PROVIDER`   | none         | none (codes go to the log), aliyun or tencent; see `smsSettings` for theirs |
  * | `QUORVEL_SMS_NUMBER_DAY` | 10           | codes one mobile number may be sent in 24 hours at one client address's asking |
  * | `QUORVEL_SMS_NUMBER_CEILING` | 120      | codes one mobile number may be sent in 24 hours in all     |
  * | `QUORVEL_SMS_CLIENT_DAY` | 200          | codes one client address may ask for in 24 hours           |
@@ -54,7 +55,8 @@ export interface Settings {
   /** As Fastify's `trustProxy`: false, true, or the proxies' addresses (CIDR allowed). */
   trustProxy: boolean | string[];
   appVersion: string;
-  smsProvider: string;
+  /** Who sends the verification codes: the log (`none`), Aliyun or Tencent Cloud, with their keys. */
+  sms: SmsSettings;
   smsPerNumberPerDay: number;
   smsNumberCeiling: number;
   smsPerClientPerDay: number;
@@ -280,6 +282,122 @@ function s3(env: Env): S3Settings | undefined {
   return settings;
 }
 
+export type SmsSettings =
+  | { provider: 'none' }
+  | {
+      provider: 'aliyun';
+      accessKeyId: string;
+      accessKeySecret: string;
+      signName: string;
+      template: string;
+      /** Where the requests go instead of Aliyun's own address (a stand-in in tests). */
+      endpoint?: string;
+    }
+  | {
+      provider: 'tencent';
+      secretId: string;
+      secretKey: string;
+      appId: string;
+      signName: string;
+      template: string;
+      region: string;
+      endpoint?: string;
+    };
+
+/**
+ * A key: the variable itself, or `<key>_FILE`, the path of a file that holds it (as secrets are mounted).
+ * Never put into a message: only the variable's name is.
+ */
+export function keySetting(env: Env, key: string): string {
+  const value = env[key]?.trim();
+  const file = env[`${key}_FILE`]?.trim();
+  if (value && file) throw new SettingError(`${key} and ${key}_FILE are both set; set one of them`);
+  if (!file) return value ?? '';
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    throw new SettingError(
+      `${key}_FILE "${file}" cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+    );
+  }
+}
+
+/** A setting every provider needs, checked against its form. */
+function required(
+  env: Env,
+  key: string,
+  provider: string,
+  form: RegExp,
+  what: string,
+  value = text(env, key, ''),
+): string {
+  if (!value) throw new SettingError(`${key} must be set when QUORVEL_SMS_PROVIDER is ${provider}`);
+  if (!form.test(value)) throw new SettingError(`${key} must be ${what}`);
+  return value;
+}
+
+function smsEndpoint(env: Env): string | undefined {
+  const value = text(env, 'QUORVEL_SMS_ENDPOINT', '');
+  if (!value) return undefined;
+  if (!/^https?:\/\/[^/]+\/?$/.test(value) || !URL.canParse(value))
+    throw new SettingError('QUORVEL_SMS_ENDPOINT must be an address such as https://sms.example.com');
+  return value;
+}
+
+const KEY_ID = /^[A-Za-z0-9]{8,128}$/;
+const KEY_SECRET = /^\S{8,256}$/;
+
+/**
+ * `QUORVEL_SMS_PROVIDER`: none (the default: codes go to the log), aliyun (Dysmsapi), tencent (Tencent Cloud
+ * SMS). The provider's settings must all be given: its keys (each may be `<key>_FILE`),
+ * `QUORVEL_SMS_SIGN_NAME` and `QUORVEL_SMS_TEMPLATE` (a template with one variable, the code).
+ */
+function smsSettings(env: Env): SmsSettings {
+  const provider = text(env, 'QUORVEL_SMS_PROVIDER', 'none').toLowerCase();
+  if (provider === 'none') return { provider };
+  if (provider !== 'aliyun' && provider !== 'tencent')
+    throw new SettingError(`QUORVEL_SMS_PROVIDER must be none, aliyun or tencent, got "${env.QUORVEL_SMS_PROVIDER}"`);
+  const key = (name: string, form: RegExp, what: string) =>
+    required(env, name, provider, form, what, keySetting(env, name));
+  // Read in the order an operator fills them in: the keys first.
+  const signName = () =>
+    required(env, 'QUORVEL_SMS_SIGN_NAME', provider, /^.{2,24}$/u, 'the signature as approved, 2 to 24 characters');
+  const endpoint = smsEndpoint(env);
+  if (provider === 'aliyun') {
+    return {
+      provider,
+      accessKeyId: key('QUORVEL_SMS_ALIYUN_ACCESS_KEY_ID', KEY_ID, 'an AccessKey ID (letters and digits)'),
+      accessKeySecret: key('QUORVEL_SMS_ALIYUN_ACCESS_KEY_SECRET', KEY_SECRET, 'an AccessKey secret (no spaces)'),
+      signName: signName(),
+      template: required(env, 'QUORVEL_SMS_TEMPLATE', provider, /^SMS_\d+$/, 'a template code such as SMS_154950909'),
+      endpoint,
+    };
+  }
+  return {
+    provider,
+    secretId: key('QUORVEL_SMS_TENCENT_SECRET_ID', KEY_ID, 'a SecretId (letters and digits)'),
+    secretKey: key('QUORVEL_SMS_TENCENT_SECRET_KEY', KEY_SECRET, 'a SecretKey (no spaces)'),
+    appId: required(
+      env,
+      'QUORVEL_SMS_TENCENT_APP_ID',
+      provider,
+      /^\d{5,12}$/,
+      'the SDK AppID of the SMS application, digits such as 1400006666',
+    ),
+    signName: signName(),
+    template: required(env, 'QUORVEL_SMS_TEMPLATE', provider, /^\d{1,12}$/, 'a template ID such as 449739'),
+    region: required(
+      env,
+      'QUORVEL_SMS_TENCENT_REGION',
+      provider,
+      /^[a-z]+(-[a-z]+)+$/,
+      'a region such as ap-guangzhou',
+      text(env, 'QUORVEL_SMS_TENCENT_REGION', 'ap-guangzhou'),
+    ),
+    endpoint,
+  };
+}
+
 /** At least this long: an operator's password guards every order and customer of the shop. */
 export const MIN_ADMIN_PASSWORD = 8;
 
@@ -306,7 +424,7 @@ export function loadSettings(env: Env = {}, { signsPayments = true } = {}): Sett
     tokenTtlDays: integer(env, 'QUORVEL_TOKEN_TTL_DAYS', 30, 1, 3650),
     trustProxy: trustProxy(env.QUORVEL_TRUST_PROXY),
     appVersion: text(env, 'QUORVEL_APP_VERSION', '1.0.7'),
-    smsProvider: text(env, 'QUORVEL_SMS_PROVIDER', 'none'),
+    sms: smsSettings(env),
     smsPerNumberPerDay: integer(env, 'QUORVEL_SMS_NUMBER_DAY', 10, 1, 1_000_000),
     smsNumberCeiling: integer(env, 'QUORVEL_SMS_NUMBER_CEILING', 120, 1, 1_000_000),
     smsPerClientPerDay: integer(env, 'QUORVEL_SMS_CLIENT_DAY', 200, 1, 1_000_000),

@@ -7,6 +7,8 @@ export interface RouteEntry {
   url: string;
   schema?: FastifySchema;
   websocket: boolean;
+  /** It acts for the member whose token it carries (`config: { member: true }`). */
+  member: boolean;
 }
 
 declare module 'fastify' {
@@ -22,7 +24,13 @@ export function recordRoutes(app: FastifyInstance): void {
   app.decorate('routeList', routes);
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
-      routes.push({ method, url: route.url, schema: route.schema, websocket: route.websocket === true });
+      routes.push({
+        method,
+        url: route.url,
+        schema: route.schema,
+        websocket: route.websocket === true,
+        member: route.config?.member === true,
+      });
     }
   });
 }

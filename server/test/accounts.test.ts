@@ -450,7 +450,9 @@ describe('bad input', () => {
   });
 
   it('will not start with an SMS provider it does not know, rather than log the codes', async () => {
-    await expect(testApp({ settings: { smsProvider: 'acme' } })).rejects.toThrow(/no SMS provider "acme"/);
+    await expect(testApp({ settings: { sms: { provider: 'acme' } as never } })).rejects.toThrow(
+      /no SMS provider "acme"/,
+    );
   });
 
   it('turns a failing SMS provider into a refusal', async () => {

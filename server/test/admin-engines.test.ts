@@ -72,11 +72,12 @@ describe('back office on this engine', () => {
     const found = await call(t.app, 'GET', `/products?keyword=${encodeURIComponent('引擎')}`);
     expect(found.list.map((p: { id: number }) => p.id)).toEqual([id]);
     const { list } = await call(t.app, 'GET', '/audit');
-    expect(list.slice(0, 4).map((l: { action: string }) => l.action)).toEqual([
-      '设置商品',
-      '设置商品',
-      '修改规格',
-      '新建商品',
+    // Each line names the product, not its number.
+    expect(list.slice(0, 4).map((l: { action: string; target: string }) => [l.action, l.target])).toEqual([
+      ['设置商品', '引擎茶'],
+      ['设置商品', '引擎茶'],
+      ['修改规格', '引擎茶（100g）'],
+      ['新建商品', '引擎茶'],
     ]);
   });
 

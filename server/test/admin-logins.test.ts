@@ -14,8 +14,12 @@ afterEach(async () => {
   opened = [];
 });
 
+// The server's clock stands still, so that "at once" means at once however busy the machine is: a wait
+// that ran out while a slow run went on would let further tries through.
+const NOW = Date.now();
+
 async function appWith(settings: Record<string, unknown> = {}): Promise<FastifyInstance> {
-  const t = await testApp({ settings: { ...ADMIN, ...settings } });
+  const t = await testApp({ settings: { ...ADMIN, ...settings }, now: () => NOW });
   opened.push(t);
   return t.app;
 }

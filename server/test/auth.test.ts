@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DAY_MS, hashToken } from '../src/modules/accounts/auth';
 import { hashPassword, verifyPassword } from '../src/modules/accounts/passwords';
+import type { RouteEntry } from '../src/routelist';
 import { column, createUser, testApp, value, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -34,6 +35,55 @@ describe('sessions', () => {
     now -= 1;
     await t.app.sessions.revokeAll(user.id);
     expect(await t.app.sessions.find(second)).toBeUndefined();
+  });
+});
+
+describe('the member check', () => {
+  /** The token field a route's input schema declares, if any. */
+  const takesToken = (route: RouteEntry) =>
+    [route.schema?.body, route.schema?.querystring].some(
+      (part) => !!(part as { properties?: Record<string, unknown> } | undefined)?.properties?.token,
+    );
+  const shopRoutes = () =>
+    t.app.routeList.filter((route) => route.url.startsWith('/api/') && !route.url.startsWith('/api/admin/'));
+
+  it('is declared by every route that takes a token', async () => {
+    t = await testApp();
+    const routes = shopRoutes();
+    expect(routes.filter((route) => takesToken(route) !== route.member).map((route) => route.url)).toEqual([]);
+    expect(routes.filter((route) => route.member).length).toBeGreaterThan(40);
+  });
+
+  // A GET (token in the query), a plain POST, and routes registered in a loop or without reading the caller.
+  const guarded: [string, string, Record<string, unknown>][] = [
+    ['GET', '/api/isCollect', { id: 1 }],
+    ['POST', '/api/cartList', {}],
+    ['POST', '/api/my_praise_vedios', { page: 1 }],
+    ['POST', '/api/add_broswer', { video_id: 1 }],
+  ];
+  const send = (method: string, url: string, fields: Record<string, unknown>) =>
+    method === 'GET'
+      ? t.app.inject({ url, query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) })
+      : t.app.inject({ method: 'POST', url, payload: fields });
+
+  it.each(guarded)(
+    '%s %s: status -1 without a token or with an unknown one, the caller with a live one',
+    async (method, url, fields) => {
+      t = await testApp();
+      const user = await createUser(t.app);
+      for (const token of [undefined, 'no-such-token']) {
+        const res = await send(method, url, token === undefined ? fields : { ...fields, token });
+        expect([res.statusCode, res.json().status]).toEqual([401, -1]);
+      }
+      expect((await send(method, url, { ...fields, token: user.token })).json().status).not.toBe(-1);
+    },
+  );
+
+  it('hands the handler the caller of the token in the body', async () => {
+    t = await testApp();
+    const user = await createUser(t.app);
+    const res = await t.app.inject({ method: 'POST', url: '/api/getUserInfo', payload: { token: user.token } });
+    expect(res.json().data).toMatchObject({ uid: user.id, mobile: user.mobile });
   });
 });
 

@@ -13,7 +13,7 @@ describe('loadSettings', () => {
       tokenTtlDays: 30,
       trustProxy: false,
       appVersion: '1.0.7',
-      smsProvider: 'none',
+      sms: { provider: 'none' },
       smsPerNumberPerDay: 10,
       smsNumberCeiling: 120,
       smsPerClientPerDay: 200,

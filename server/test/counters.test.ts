@@ -1,4 +1,5 @@
 import type { InjectOptions } from 'fastify';
+import { Redis } from 'ioredis';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BuildOptions } from '../src/app';
 import { RATE_LIMITED_MSG } from '../src/http/envelope';
@@ -102,6 +103,26 @@ describe.runIf(hasRedisServer)('rate-limit counters in Redis', () => {
     // Counted in Redis again (a fresh one): the process's own counter, past its limit, would refuse.
     expect(rateLimited(await t.app.inject(login(address)))).toBe(false);
     expect(t.said('Redis unreachable')).toBe(1);
+  });
+
+  it('count here while Redis is too slow to answer, and share again as soon as it answers', async () => {
+    const redis = await OwnRedis.start();
+    const t = await appWithLog({ settings: { redisUrl: redis.url } });
+    const other = new Redis(redis.url);
+    try {
+      // Every client's commands wait, far past the counters' time-out.
+      await other.call('CLIENT', 'PAUSE', '3000');
+      expect((await t.app.inject({ url: '/api/slides' })).statusCode).toBe(200);
+      expect(t.said('Redis unreachable')).toBe(1);
+      for (let i = 0; i < 100 && t.said('Redis is back') === 0; i++) {
+        expect((await t.app.inject({ url: '/api/slides' })).statusCode).toBe(200);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(t.said('Redis is back')).toBe(1);
+    } finally {
+      other.disconnect();
+      await redis.stop();
+    }
   });
 
   it('start and serve with Redis down from the start, counting per process', async () => {

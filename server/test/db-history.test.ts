@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { postgresStore } from '../src/db/database';
-import { migrationsDir, readMigrationFiles } from '../src/db/migrate';
+import { defaultFolders, readMigrationFiles } from '../src/db/migrate';
 import { demoProducts } from '../src/modules/catalogue/seed';
 import { schemaDifferences, schemaOf } from './db-schema';
 import { backend, column, data, requests, testApp, value } from './helpers';
@@ -79,10 +79,15 @@ async function compareWithFresh(app: FastifyInstance) {
   const fresh = await testApp();
   cleanups.push(() => fresh.close());
   expect(await column(app, sql`SELECT name FROM kysely_migration ORDER BY name`)).toEqual(
-    readMigrationFiles(migrationsDir[backend]).map((m) => m.name),
+    readMigrationFiles(defaultFolders(backend)).map((m) => m.name),
   );
   // The demo data was loaded once, by the old server; starting again loads none of it twice.
   expect(await value(app, sql`SELECT COUNT(*) FROM products`)).toBe(demoProducts().length);
+  // The names written then got their pinyin readings.
+  expect(
+    await value(app, sql`SELECT product_name_initials FROM products WHERE product_name LIKE ${'西湖龙井%'}`),
+  ).toMatch(/^xhlj/);
+  expect(await value(app, sql`SELECT COUNT(*) FROM products WHERE product_name_pinyin = ''`)).toBe(0);
   expect(
     schemaDifferences(await schemaOf(backend, app.store.q), await schemaOf(backend, fresh.app.store.q), [
       'fixture',

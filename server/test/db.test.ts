@@ -6,7 +6,14 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { openDatabase, postgresStore, sqliteStore } from '../src/db/database';
-import { MIGRATIONS_DIR, POSTGRES_MIGRATIONS_DIR, migrateToLatest, readMigrationFiles } from '../src/db/migrate';
+import {
+  CODE_MIGRATIONS_DIR,
+  MIGRATIONS_DIR,
+  POSTGRES_MIGRATIONS_DIR,
+  defaultFolders,
+  migrateToLatest,
+  readMigrationFiles,
+} from '../src/db/migrate';
 import { preparingPool } from '../src/db/prepared';
 import { seeds } from '../src/modules';
 import { demoProducts } from '../src/modules/catalogue/seed';
@@ -23,7 +30,8 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-const migrationNames = (dir: string) => readMigrationFiles(dir).map((m) => m.name);
+const migrationNames = (dialect: 'sqlite' | 'postgres') =>
+  readMigrationFiles(defaultFolders(dialect)).map((m) => m.name);
 
 describe('both engines', () => {
   it('stamp rows with one kind of time: ISO text in UTC with milliseconds', async () => {
@@ -58,7 +66,7 @@ describe.runIf(backend === 'sqlite')('a database file', () => {
       return snapshot;
     };
     const first = await counts();
-    expect(first.migrations).toEqual(migrationNames(MIGRATIONS_DIR));
+    expect(first.migrations).toEqual(migrationNames('sqlite'));
     expect(first.seeds).toEqual(seeds.map((s) => s.name).sort());
     expect(await counts()).toEqual(first);
   });
@@ -85,9 +93,7 @@ describe.runIf(backend === 'postgres')('a PostgreSQL database', () => {
       });
     const apps = await Promise.all([start(), start(), start()]);
     const [app] = apps;
-    expect(await column(app, sql`SELECT name FROM kysely_migration ORDER BY name`)).toEqual(
-      migrationNames(POSTGRES_MIGRATIONS_DIR),
-    );
+    expect(await column(app, sql`SELECT name FROM kysely_migration ORDER BY name`)).toEqual(migrationNames('postgres'));
     expect(await column(app, sql`SELECT COUNT(*) FROM seeds GROUP BY name HAVING COUNT(*) > 1`)).toEqual([]);
     expect(await value(app, sql`SELECT COUNT(*) FROM products`)).toBe(demoProducts().length);
     await Promise.all(apps.map((a) => a.close()));
@@ -164,6 +170,7 @@ describe('the migrator', () => {
       return {
         target: { dialect: 'sqlite', db } as const,
         tables: () => db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all(),
+        rows: (table: string) => db.prepare(`SELECT * FROM ${table}`).all(),
         close: async () => db.close(),
       };
     }
@@ -176,6 +183,7 @@ describe('the migrator', () => {
           await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
             WHERE table_schema = current_schema() ORDER BY 1`.execute(store.q)
         ).rows.map((r) => r.name),
+      rows: async (table: string) => (await sql`SELECT * FROM ${sql.table(table)}`.execute(store.q)).rows,
       close: async () => {
         await store.close();
         await database.drop();
@@ -183,30 +191,38 @@ describe('the migrator', () => {
     };
   }
 
-  it('applies pending files in number order, and keeps a failed run out entirely', async () => {
-    const dir = tempDir();
-    writeMigrations(dir, {
+  it('applies pending files in number order, SQL and code, and keeps a failed run out entirely', async () => {
+    const sql = tempDir();
+    const code = tempDir();
+    writeMigrations(sql, {
       '002_more.sql': 'CREATE TABLE b (id BIGINT PRIMARY KEY REFERENCES a (id)); CREATE INDEX b_id ON b (id);',
       '001_first.sql': 'CREATE TABLE a (id BIGINT PRIMARY KEY);',
       'notes.txt': 'not a migration',
     });
-    const database = await emptyDatabase();
-    expect(await migrateToLatest(database.target, dir)).toEqual(['001_first', '002_more']);
-    expect(await migrateToLatest(database.target, dir)).toEqual([]);
-
-    writeMigrations(dir, {
-      '003_good.sql': 'CREATE TABLE c (id BIGINT);',
-      '004_broken.sql': 'CREATE TABLE d (id BIGINT); CREATE TABLE d (id BIGINT);',
+    writeMigrations(code, {
+      '003_rows.ts': "export async function up(db) { await db.insertInto('a').values({ id: 7 }).execute(); }",
     });
-    await expect(migrateToLatest(database.target, dir)).rejects.toThrow(/^migration 004_broken failed: .*\bd\b/);
+    const database = await emptyDatabase();
+    const folders = { sql, code };
+    expect(await migrateToLatest(database.target, folders)).toEqual(['001_first', '002_more', '003_rows']);
+    expect(await migrateToLatest(database.target, folders)).toEqual([]);
+
+    writeMigrations(sql, {
+      '004_good.sql': 'CREATE TABLE c (id BIGINT);',
+      '005_broken.sql': 'CREATE TABLE d (id BIGINT); CREATE TABLE d (id BIGINT);',
+    });
+    await expect(migrateToLatest(database.target, folders)).rejects.toThrow(/^migration 005_broken failed: .*\bd\b/);
     expect(await database.tables()).toEqual(['a', 'b', 'kysely_migration', 'kysely_migration_lock']);
+    expect(await database.rows('a')).toEqual([{ id: 7 }]);
     await database.close();
   });
 
   it('refuses two files with one number', () => {
     const dir = tempDir();
-    writeMigrations(dir, { '002_accounts.sql': 'SELECT 1;', '002_purchase.sql': 'SELECT 1;' });
-    expect(() => readMigrationFiles(dir)).toThrow(/002_accounts\.sql and 002_purchase\.sql/);
+    const code = tempDir();
+    writeMigrations(dir, { '001_accounts.sql': 'SELECT 1;', '002_purchase.sql': 'SELECT 1;' });
+    writeMigrations(code, { '002_purchase_rows.ts': 'export async function up() {}' });
+    expect(() => readMigrationFiles({ sql: dir, code })).toThrow(/002_purchase\.sql and 002_purchase_rows\.ts/);
   });
 });
 
@@ -214,11 +230,11 @@ describe.runIf(backend === 'postgres')("the engines' migrations", () => {
   /** Both engines migrated from the given folders: their schemas side by side. */
   async function migratedSchemas(sqliteDir = MIGRATIONS_DIR, postgresDir = POSTGRES_MIGRATIONS_DIR) {
     const db = openDatabase(':memory:');
-    await migrateToLatest({ dialect: 'sqlite', db }, sqliteDir);
+    await migrateToLatest({ dialect: 'sqlite', db }, { sql: sqliteDir, code: CODE_MIGRATIONS_DIR });
     const lite = sqliteStore(db);
     const database = await freshSchema();
     const pg = postgresStore(database.url, 1);
-    await migrateToLatest({ dialect: 'postgres', q: pg.q }, postgresDir);
+    await migrateToLatest({ dialect: 'postgres', q: pg.q }, { sql: postgresDir, code: CODE_MIGRATIONS_DIR });
     const schemas = [await schemaOf('sqlite', lite.q), await schemaOf('postgres', pg.q)] as const;
     await lite.close();
     await pg.close();

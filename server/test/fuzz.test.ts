@@ -38,6 +38,9 @@ const badValues: unknown[] = [
   1.5,
   2 ** 53 + 1,
   1e308,
+  // Whole numbers past every column's range, as a number and as a numeric text.
+  1e19,
+  '1e19',
   `${RAW}1e400`,
   `${RAW}-0`,
   '',
@@ -58,10 +61,14 @@ const badValues: unknown[] = [
   { __proto__: null, toString: 1 },
 ];
 
+/** Fields whose handlers check their form before anything else is read: a value that passes. */
+const plausible: Record<string, unknown> = { mobile: '13800138000' };
+
 /** A plausible value for a schema, so that one bad field at a time gets past the others. */
 function sample(schema: JsonSchema | undefined, name: string): unknown {
   if (!schema) return 'a';
   if (name === 'token') return token;
+  if (name in plausible) return plausible[name];
   if (schema.const !== undefined) return schema.const;
   if (schema.anyOf) return sample(schema.anyOf[0], name);
   switch (schema.type) {

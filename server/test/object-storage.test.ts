@@ -79,6 +79,12 @@ describe('uploads in a bucket', () => {
     expect(served.rawPayload.equals(PNG)).toBe(true);
     const again = await t.app.inject({ url: address, headers: { 'if-none-match': String(served.headers.etag) } });
     expect(again.statusCode).toBe(304);
+    const head = await t.app.inject({ method: 'HEAD', url: address });
+    expect([head.statusCode, head.headers['content-length'], head.rawPayload.length]).toEqual([
+      200,
+      String(PNG.length),
+      0,
+    ]);
   });
 
   it.each([

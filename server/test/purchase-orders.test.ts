@@ -200,6 +200,9 @@ describe('addresses', () => {
     ['a province as region', { area: 440000 }, '请选择区域'],
     ['a city that has districts', { area: 440300 }, '请选择区域'],
     ['an unknown region', { area: 123 }, '请选择区域'],
+    // Past the database's whole numbers: a text goes through Number(), which no schema bounds.
+    ['a region id past every column, as text', { area: '1e19' }, '请选择区域'],
+    ['a region id past every column, as a number', { area: 1e19 }, '请选择区域'],
     ['an empty street', { address: '' }, '请输入详细地址'],
     ['a name of 51 characters', { realname: '名'.repeat(51) }, '参数错误：realname'],
     ['no mobile', { mobile: undefined }, '参数错误：mobile'],

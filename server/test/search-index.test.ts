@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CatalogueRepo } from '../src/modules/catalogue/repo';
 import { data, requests, testApp, value, type TestApp } from './helpers';
 
 // Short keywords are answered from the index of characters and character pairs that the database's
@@ -67,5 +68,69 @@ describe('keywords of one and two characters', () => {
     await q().deleteFrom('products').where('id', '=', b).execute();
     expect(await found('乙丙')).toEqual([]);
     expect(await value(t.app, sql`SELECT COUNT(*) FROM product_grams WHERE product_id = ${b}`)).toBe(0);
+  });
+});
+
+describe('pinyin', () => {
+  // Written through the repository, as the back office and the seed write names, so with their readings.
+  beforeAll(async () => {
+    const repo = new CatalogueRepo(t.app.store);
+    const cate_id = (await value<number>(t.app, sql`SELECT id FROM categories ORDER BY id LIMIT 1`))!;
+    for (const product_name of ['重庆小面', '体重秤 电子款'])
+      await repo.addProduct({
+        cate_id,
+        product_name,
+        product_introduct: '',
+        cover_ico: '',
+        member_price_fen: 100,
+        sell_num: 0,
+        shipping: '',
+        security: '',
+        flags: {},
+        specs: [{ value: '标准', cover_ico: '', member_price_fen: 100, stock: 1 }],
+        pictures: [],
+        parameters: null,
+      });
+  });
+  const names = async (keyword: string) =>
+    data<{ list: { product_name: string }[] }>(await get('/search_result', { page: '1', keyword })).list.map(
+      (p) => p.product_name,
+    );
+
+  it.each([
+    ['full pinyin', 'xihulongjing', ['西湖龙井 明前特级']],
+    ['initials', 'xhlj', ['西湖龙井 明前特级']],
+    ['initials in capitals', 'XHLJ', ['西湖龙井 明前特级']],
+    ['initials, then characters', 'xh龙井', ['西湖龙井 明前特级']],
+    ['initials around one character', 'x湖lj', ['西湖龙井 明前特级']],
+    ['characters, then full pinyin', '西湖longjing', ['西湖龙井 明前特级']],
+    ['letters that do not read the characters beside them', 'lj西湖', []],
+    ['a polyphone read as in 重庆', 'chongqing', ['重庆小面']],
+    ['its initials', 'cqxm', ['重庆小面']],
+    ['the same character read as in 体重', 'tizhong', ['体重秤 电子款']],
+    ['the reading 重庆 does not have', 'zhongqing', []],
+  ])('%s: %s', async (_, keyword, expected) => {
+    expect(await names(keyword)).toEqual(expected);
+  });
+
+  it('takes two letters from the index of pairs, whatever they stand for', async () => {
+    // 体重秤 and 特种邮票 both begin "tz".
+    expect(await names('tz')).toEqual(expect.arrayContaining(['体重秤 电子款', '二十四节气 特种邮票']));
+  });
+
+  it('reads a renamed product by its new name only', async () => {
+    const repo = new CatalogueRepo(t.app.store);
+    const id = (await value<number>(t.app, sql`SELECT id FROM products WHERE product_name = ${'重庆小面'}`))!;
+    const fields = {
+      cate_id: 1,
+      product_introduct: '',
+      cover_ico: '',
+      member_price_fen: 100,
+      shipping: '',
+      security: '',
+    };
+    await repo.updateProduct(id, { ...fields, product_name: '成都小面' }, []);
+    expect(await names('cdxm')).toEqual(['成都小面']);
+    expect(await names('cqxm')).toEqual([]);
   });
 });

@@ -65,6 +65,11 @@ describe.concurrent('a setting that cannot be used', () => {
       /^QUORVEL_DATA ".*" is not a folder this server can write to \(EACCES\)$/,
     ],
     [
+      'an SMS provider without its keys',
+      async () => ({ env: { PORT: String(await freePort()), QUORVEL_SMS_PROVIDER: 'tencent' } }),
+      /^QUORVEL_SMS_TENCENT_SECRET_ID must be set when QUORVEL_SMS_PROVIDER is tencent$/,
+    ],
+    [
       'QUORVEL_DATA under /proc, where a folder can never be made',
       async () => ({ env: { PORT: String(await freePort()), QUORVEL_DATA: '/proc/quorvel-data/a' } }),
       /^QUORVEL_DATA "\/proc\/quorvel-data\/a" is not a folder this server can write to \(ENOENT\)$/,

@@ -16,8 +16,8 @@ export const FLAG_LABELS: Record<ProductFlag, string> = {
   is_hot: '热卖',
   is_famous_business: '名企',
   is_famous_wine: '名酒',
-  is_famous_brand: '名品',
-  is_tea: '茶叶',
+  is_famous_brand: '名家',
+  is_tea: '名茶',
   is_hidden: '下架',
 };
 

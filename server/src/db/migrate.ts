@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   Kysely,
   Migrator,
@@ -17,8 +17,20 @@ import { STAMP_DEFAULT, type Db, type Dialect, type Q } from './database';
 export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations', import.meta.url));
 export const POSTGRES_MIGRATIONS_DIR = join(MIGRATIONS_DIR, 'postgres');
 export const migrationsDir: Record<Dialect, string> = { sqlite: MIGRATIONS_DIR, postgres: POSTGRES_MIGRATIONS_DIR };
+/** Migrations that are code, the same for both engines: `NNN_name.ts`, exporting `up(db)`. */
+export const CODE_MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url));
 
-const FILE_NAME = /^(\d{3})_[a-z0-9_-]+\.sql$/i;
+/** An engine's SQL folder, and the folder of code migrations that run with it. */
+export interface MigrationFolders {
+  sql: string;
+  code?: string;
+}
+export const defaultFolders = (dialect: Dialect): MigrationFolders => ({
+  sql: migrationsDir[dialect],
+  code: CODE_MIGRATIONS_DIR,
+});
+
+const FILE_NAME = /^(\d{3})_[a-z0-9_-]+\.(sql|ts)$/i;
 
 /** Where the migrator records what it applied (Kysely's own table). */
 export const MIGRATION_TABLE = 'kysely_migration';
@@ -27,32 +39,46 @@ export const MIGRATION_TABLE = 'kysely_migration';
 export const ledgerTable = (table: 'seeds', dialect: Dialect) =>
   `CREATE TABLE IF NOT EXISTS ${table} (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL DEFAULT (${STAMP_DEFAULT[dialect]}))`;
 
-/** The numbered `.sql` files of a folder, named without `.sql`, in order; two with one number are a mistake. */
-export function readMigrationFiles(dir: string): { name: string; text: string }[] {
-  const files = readdirSync(dir)
-    .filter((file) => FILE_NAME.test(file))
-    .sort();
+/**
+ * The numbered files of the folders, named without their extension, in order; two files with one
+ * number are a mistake.
+ */
+export function readMigrationFiles({ sql, code }: MigrationFolders): { name: string; path: string }[] {
+  const files = [sql, code]
+    .filter((dir): dir is string => dir !== undefined)
+    .flatMap((dir) => readdirSync(dir).map((file) => ({ dir, file })))
+    .filter(({ file, dir }) => FILE_NAME.test(file) && file.endsWith(dir === sql ? '.sql' : '.ts'))
+    .sort((a, b) => (a.file < b.file ? -1 : 1));
   const seen = new Map<string, string>();
-  for (const file of files) {
+  for (const { file } of files) {
     const number = file.slice(0, 3);
     const other = seen.get(number);
     if (other) throw new Error(`migrations ${other} and ${file} share the number ${number}`);
     seen.set(number, file);
   }
-  return files.map((file) => ({ name: file.slice(0, -'.sql'.length), text: readFileSync(join(dir, file), 'utf8') }));
+  return files.map(({ dir, file }) => ({ name: file.replace(/\.(sql|ts)$/, ''), path: join(dir, file) }));
 }
 
-/** A folder of SQL files as Kysely migrations; `run` hands one file's statements to the engine. */
+/**
+ * The folders as Kysely migrations: `run` hands one SQL file's statements to the engine; a code
+ * migration's `up` gets the migrator's transaction.
+ */
 export class SqlFileProvider implements MigrationProvider {
   constructor(
-    private readonly dir: string,
+    private readonly folders: MigrationFolders,
     private readonly run: (db: Kysely<unknown>, text: string) => Promise<void>,
   ) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
     const migrations: Record<string, Migration> = {};
-    for (const { name, text } of readMigrationFiles(this.dir))
-      migrations[name] = { up: (db) => this.run(db as Kysely<unknown>, text) };
+    for (const { name, path } of readMigrationFiles(this.folders)) {
+      if (path.endsWith('.ts')) {
+        migrations[name] = (await import(pathToFileURL(path).href)) as Migration;
+      } else {
+        const text = readFileSync(path, 'utf8');
+        migrations[name] = { up: (db) => this.run(db as Kysely<unknown>, text) };
+      }
+    }
     return migrations;
   }
 }
@@ -122,7 +148,10 @@ async function adoptOldLedger(db: Kysely<unknown>, dialect: Dialect): Promise<vo
  * Applies the migrations not yet recorded, in number order, all in one transaction that holds the
  * migrator's lock; returns their names. A failed one leaves the schema as it was.
  */
-export async function migrateToLatest(target: Migratable, dir = migrationsDir[target.dialect]): Promise<string[]> {
+export async function migrateToLatest(
+  target: Migratable,
+  folders: MigrationFolders = defaultFolders(target.dialect),
+): Promise<string[]> {
   const db =
     target.dialect === 'sqlite'
       ? new Kysely<unknown>({ dialect: new MigratingSqliteDialect({ database: target.db }) })
@@ -134,7 +163,7 @@ export async function migrateToLatest(target: Migratable, dir = migrationsDir[ta
         async (_on: Kysely<unknown>, text: string) => void target.db.exec(text)
       : // No parameters: the driver sends the file as one simple query, several statements and all.
         async (on: Kysely<unknown>, text: string) => void (await sql.raw(text).execute(on));
-  const migrator = new Migrator({ db, provider: new SqlFileProvider(dir, run) });
+  const migrator = new Migrator({ db, provider: new SqlFileProvider(folders, run) });
   const { error, results = [] } = await migrator.migrateToLatest();
   if (error) {
     const failed = results.find((r) => r.status === 'Error')?.migrationName;

@@ -33,6 +33,9 @@ export interface Tables {
     sort: Generated<number>;
     /** 1: taken off the shelf by an operator; it leaves every list of the shop. */
     is_hidden: Generated<number>;
+    /** The name's pinyin in full and its initials, written with the name, for search. */
+    product_name_pinyin: Generated<string>;
+    product_name_initials: Generated<string>;
     created_at: Stamped;
   };
   product_specs: {
@@ -49,7 +52,13 @@ export interface Tables {
   product_parameters: { id: Id; product_id: number; param_key: string; param_value: string; sort: Generated<number> };
   slides: { id: Id; icon: string; sort: Generated<number> };
   /** SQLite's trigram index of product names and introductions; rowid is the product's id. */
-  products_search: { rowid: number; product_name: string; product_introduct: string };
+  products_search: {
+    rowid: number;
+    product_name: string;
+    product_introduct: string;
+    product_name_pinyin: string;
+    product_name_initials: string;
+  };
   /** Each character and character pair of a product's name and introduction, in lower case (triggers keep it). */
   product_grams: { gram: string; sort: number; product_id: number };
   search_positions: { n: number };

@@ -89,6 +89,8 @@ export class SharedCounters {
     if (this.redis.status === 'ready') {
       try {
         const [current, ttl] = await this.redis.quorvelCount(KEY_PREFIX + key, timeWindow);
+        // A command that timed out leaves the connection up: its next answer says Redis is back.
+        this.back();
         return { current, ttl: ttl < 0 ? timeWindow : ttl };
       } catch (error) {
         this.lost((error as Error).message);

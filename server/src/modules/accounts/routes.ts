@@ -6,7 +6,7 @@ import { ok, refuse } from '../../http/envelope';
 import { smsCodesOf } from './codes';
 import { hashPassword, passwordProblem, verifyNothing, verifyPassword } from './passwords';
 import { AccountsRepo } from './repo';
-import { senderFor, smsSenderOf } from './sms';
+import { sendFailure, senderFor, smsSenderOf } from './sms';
 
 /** The mobile numbers the app accepts (the client applies the same pattern before asking for a code). */
 export const MOBILE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/;
@@ -25,7 +25,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = new AccountsRepo(app.store);
   const now = app.sessions.now;
   const codes = smsCodesOf(app);
-  const defaultSender = senderFor(app.settings.smsProvider);
+  const defaultSender = senderFor(app.settings.sms);
 
   app.post('/login', { schema: { body: LoginBody, response: { 200: TokenReply } } }, async (request) => {
     const { username, type, password = '', code = '' } = request.body;
@@ -56,12 +56,16 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, { token: await app.sessions.issue(userId) });
   });
 
-  app.post('/getUserInfo', { schema: { body: TokenOnly, response: { 200: UserInfoReply } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    const info = await repo.userInfo(caller.id);
-    if (!info) throw refuse('用户不存在', 404);
-    return ok(info);
-  });
+  app.post(
+    '/getUserInfo',
+    { config: { member: true }, schema: { body: TokenOnly, response: { 200: UserInfoReply } } },
+    async (request) => {
+      const caller = request.member;
+      const info = await repo.userInfo(caller.id);
+      if (!info) throw refuse('用户不存在', 404);
+      return ok(info);
+    },
+  );
 
   app.get('/getCode/:mobile', { schema: { params: CodeParams, response: { 200: Done } } }, async (request) => {
     const { mobile } = request.params;
@@ -70,7 +74,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         await smsSenderOf(app.store, defaultSender).send(mobile, code);
       } catch (error) {
-        request.log.error({ err: error }, 'sms send failed');
+        request.log.error(`sms send failed: ${sendFailure(error)}`);
         throw refuse('验证码发送失败，请稍后再试', 502);
       }
     });

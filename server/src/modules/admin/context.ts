@@ -15,7 +15,8 @@ export interface AdminContext {
   change<T>(
     request: FastifyRequest,
     action: string,
-    target: string,
+    /** What was changed, or how to name it from what the change answers. */
+    target: string | ((result: T) => string),
     work: (store: Store) => Promise<T>,
     detail?: string,
   ): Promise<T>;
@@ -32,7 +33,7 @@ export function adminContext(store: Store): AdminContext {
     change: (request, action, target, work, detail = '') =>
       atomically(store.q, async (trx) => {
         const result = await work(within(store, trx));
-        await audit(trx, operatorOf(request), action, target, detail);
+        await audit(trx, operatorOf(request), action, typeof target === 'string' ? target : target(result), detail);
         return result;
       }),
   };

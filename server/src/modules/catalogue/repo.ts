@@ -1,4 +1,4 @@
-import { sql, type Expression } from 'kysely';
+import { sql, type Expression, type RawBuilder } from 'kysely';
 import { amongIds, atomically, containsText, countRows, type Store } from '../../db/database';
 import {
   FEATURED_FIELDS,
@@ -14,6 +14,7 @@ import {
   type Slide,
 } from '@quorvel/contract/catalogue';
 import { yuanOfColumn } from '../money';
+import { keywordForms, nameReadings } from './pinyin';
 
 /** The flags the back office sets: the featured lists, and off the shelf. */
 export const MANAGED_FLAGS = [...FEATURED_FIELDS, 'is_hidden'] as const;
@@ -93,6 +94,34 @@ export class CatalogueRepo {
   private matches(keyword: string) {
     const { dialect } = this.store;
     return sql<boolean>`(${containsText(dialect, sql.ref('product_name'), keyword)} OR ${containsText(dialect, sql.ref('product_introduct'), keyword)})`;
+  }
+
+  /**
+   * What search looks a keyword up by in its indexes (`key`), and what decides a match. A keyword
+   * with letters also matches the name's pinyin, in full or by initials; one that mixes letters and
+   * characters ("xh龙井") is found through its longest run of characters, and its letters must then
+   * read the characters around them. `exact`: the indexes' matches are the keyword's.
+   */
+  private needle(kw: string): { key: string; match: RawBuilder<boolean>; exact: boolean } {
+    const { dialect } = this.store;
+    const plain = this.matches(kw);
+    const holds = (column: 'product_name' | 'product_name_pinyin' | 'product_name_initials', text: string) =>
+      containsText(dialect, sql.ref(column), text);
+    const forms = keywordForms(kw);
+    if (forms.kind === 'text') return { key: kw, match: plain, exact: true };
+    if (forms.kind === 'letters')
+      return {
+        key: kw,
+        match: sql<boolean>`(${plain} OR ${holds('product_name_pinyin', kw)} OR ${holds('product_name_initials', kw)})`,
+        exact: true,
+      };
+    const runs = sql.join(
+      forms.runs.map((run) => holds('product_name', run)),
+      sql` AND `,
+    );
+    const read = sql<boolean>`(${holds('product_name_pinyin', forms.pinyin)} OR ${holds('product_name_initials', forms.initials)})`;
+    const key = forms.runs.reduce((a, b) => ([...b].length > [...a].length ? b : a));
+    return { key, match: sql<boolean>`(${plain} OR (${runs} AND ${read}))`, exact: false };
   }
 
   /**
@@ -258,13 +287,19 @@ export class CatalogueRepo {
   }
 
   /**
-   * A keyword of one or two characters is a key of the index of characters and character pairs, which
+   * A key of one or two characters is a key of the index of characters and character pairs, which
    * holds its matches in display order: the page is read from there. A longer one walks the first
    * products only (a common keyword fills its page there) and else takes its matches from the trigram
    * index, which finds a rare keyword at once.
    */
   private async searchRows(kw: string, skip: number, take: number): Promise<ProductSummary[]> {
-    if ([...kw].length < 3) return this.gramMatches(kw).limit(take).offset(skip).execute();
+    const { key, match, exact } = this.needle(kw);
+    if ([...key].length < 3)
+      return this.gramMatches(key)
+        .$if(!exact, (query) => query.where(match))
+        .limit(take)
+        .offset(skip)
+        .execute();
     const first = this.q
       .selectFrom('products')
       .selectAll()
@@ -275,7 +310,7 @@ export class CatalogueRepo {
     const early = await this.q
       .selectFrom(first.as('products'))
       .select(SUMMARY_COLUMNS)
-      .where(this.matches(kw))
+      .where(match)
       .orderBy('sort')
       .orderBy('id')
       .limit(take)
@@ -286,14 +321,14 @@ export class CatalogueRepo {
       this.q
         .with(
           (cte) => cte('found').materialized(),
-          () => this.indexedMatches(kw),
+          () => this.indexedMatches(key),
         )
         .selectFrom('found')
         .innerJoin('products', 'products.id', 'found.found_id')
         .select(SUMMARY_COLUMNS)
         .where('is_hidden', '=', SHOWN)
         // The index may fold case more widely than the match does: the match has the last word.
-        .where(this.matches(kw))
+        .where(match)
         .orderBy('sort')
         .orderBy('id')
         .limit(take)
@@ -302,7 +337,7 @@ export class CatalogueRepo {
     );
   }
 
-  /** The shown products whose name or introduction holds a keyword of one or two characters, in list order. */
+  /** The shown products whose texts (name, introduction, readings) hold a key of one or two characters, in list order. */
   private gramMatches(kw: string) {
     return this.q
       .selectFrom('product_grams as g')
@@ -314,7 +349,7 @@ export class CatalogueRepo {
       .orderBy('g.product_id');
   }
 
-  /** The ids the trigram index finds for a keyword of three characters or more. */
+  /** The ids the trigram index finds for a key of three characters or more, in any text or reading. */
   private indexedMatches(kw: string) {
     if (this.store.dialect === 'sqlite') {
       return this.q
@@ -327,7 +362,8 @@ export class CatalogueRepo {
       .selectFrom('products')
       .select('id as found_id')
       .where(
-        sql<boolean>`(lower(product_name) LIKE lower(${pattern}) OR lower(product_introduct) LIKE lower(${pattern}))`,
+        sql<boolean>`(lower(product_name) LIKE lower(${pattern}) OR lower(product_introduct) LIKE lower(${pattern})
+          OR product_name_pinyin LIKE lower(${pattern}) OR product_name_initials LIKE lower(${pattern}))`,
       );
   }
 
@@ -380,6 +416,7 @@ export class CatalogueRepo {
         .values({
           cate_id: product.cate_id,
           product_name: product.product_name,
+          ...nameReadings(product.product_name),
           product_introduct: product.product_introduct,
           cover_ico: product.cover_ico,
           member_price_fen: product.member_price_fen,
@@ -489,7 +526,11 @@ export class CatalogueRepo {
   /** Changes a product's fields and replaces its pictures; false when there is no such product. */
   updateProduct(id: number, fields: ProductFields, pictures: string[]): Promise<boolean> {
     return atomically(this.q, async (trx) => {
-      const result = await trx.updateTable('products').set(fields).where('id', '=', id).executeTakeFirst();
+      const result = await trx
+        .updateTable('products')
+        .set({ ...fields, ...nameReadings(fields.product_name) })
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) return false;
       await trx.deleteFrom('product_pictures').where('product_id', '=', id).execute();
       if (pictures.length)

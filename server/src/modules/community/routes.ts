@@ -56,126 +56,162 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if ((await repo.authorOf(postId)) === undefined) throw refuse(NO_POST, 404);
   };
 
-  app.post('/video_list', { schema: { body: VideoListBody, response: { 200: VideoListReply } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    const { list } = await repo.posts(
-      request.body.type === 1 ? 'following' : 'discover',
-      { viewer: caller.id },
-      request.body.page,
-    );
-    return ok(list);
-  });
+  app.post(
+    '/video_list',
+    { config: { member: true }, schema: { body: VideoListBody, response: { 200: VideoListReply } } },
+    async (request) => {
+      const caller = request.member;
+      const { list } = await repo.posts(
+        request.body.type === 1 ? 'following' : 'discover',
+        { viewer: caller.id },
+        request.body.page,
+      );
+      return ok(list);
+    },
+  );
 
   app.post(
     '/other_video_list',
-    { schema: { body: OtherVideoListBody, response: { 200: VideoListReply } } },
+    { config: { member: true }, schema: { body: OtherVideoListBody, response: { 200: VideoListReply } } },
     async (request) => {
-      const caller = await app.sessions.require(request.body.token);
+      const caller = request.member;
       return ok((await repo.posts('author', { viewer: caller.id, author: request.body.tuid }, request.body.page)).list);
     },
   );
 
-  app.post('/my_vedios', { schema: { body: MyVideosBody, response: { 200: PostPageReply } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    const author = request.body.tuid || caller.id;
-    return ok(await repo.posts('author', { viewer: caller.id, author }, request.body.page));
-  });
+  app.post(
+    '/my_vedios',
+    { config: { member: true }, schema: { body: MyVideosBody, response: { 200: PostPageReply } } },
+    async (request) => {
+      const caller = request.member;
+      const author = request.body.tuid || caller.id;
+      return ok(await repo.posts('author', { viewer: caller.id, author }, request.body.page));
+    },
+  );
 
   for (const [path, filter] of [
     ['/my_praise_vedios', 'praised'],
     ['/my_collect_vedios', 'collected'],
   ] as const) {
-    app.post(path, { schema: { body: MarkedVideosBody, response: { 200: PostPageReply } } }, async (request) => {
-      const caller = await app.sessions.require(request.body.token);
-      return ok(await repo.posts(filter, { viewer: caller.id }, request.body.page));
-    });
+    app.post(
+      path,
+      { config: { member: true }, schema: { body: MarkedVideosBody, response: { 200: PostPageReply } } },
+      async (request) => {
+        const caller = request.member;
+        return ok(await repo.posts(filter, { viewer: caller.id }, request.body.page));
+      },
+    );
   }
 
   app.post(
     '/video_count',
-    { schema: { body: VideoCountBody, response: { 200: VideoProfileReply } } },
+    { config: { member: true }, schema: { body: VideoCountBody, response: { 200: VideoProfileReply } } },
     async (request) => {
-      const caller = await app.sessions.require(request.body.token);
+      const caller = request.member;
       const profile = await repo.profile(caller.id, request.body.tuid || caller.id);
       if (!profile) throw refuse(NO_MEMBER, 404);
       return ok(profile);
     },
   );
 
-  app.post('/add_attention', { schema: { body: AttentionBody, response: { 200: Done } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    const { tuid } = request.body;
-    if (tuid === caller.id) throw refuse('不能关注自己');
-    if (!(await repo.userExists(tuid))) throw refuse(NO_MEMBER, 404);
-    if (!(await repo.follow(caller.id, tuid))) throw refuse('已经关注过了');
-    return done('关注成功');
-  });
+  app.post(
+    '/add_attention',
+    { config: { member: true }, schema: { body: AttentionBody, response: { 200: Done } } },
+    async (request) => {
+      const caller = request.member;
+      const { tuid } = request.body;
+      if (tuid === caller.id) throw refuse('不能关注自己');
+      if (!(await repo.userExists(tuid))) throw refuse(NO_MEMBER, 404);
+      if (!(await repo.follow(caller.id, tuid))) throw refuse('已经关注过了');
+      return done('关注成功');
+    },
+  );
 
-  app.post('/del_attention', { schema: { body: AttentionBody, response: { 200: Done } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    if (!(await repo.unfollow(caller.id, request.body.tuid))) throw refuse('尚未关注该用户');
-    return done('已取消关注');
-  });
+  app.post(
+    '/del_attention',
+    { config: { member: true }, schema: { body: AttentionBody, response: { 200: Done } } },
+    async (request) => {
+      const caller = request.member;
+      if (!(await repo.unfollow(caller.id, request.body.tuid))) throw refuse('尚未关注该用户');
+      return done('已取消关注');
+    },
+  );
 
   for (const [path, toggle] of [
     ['/add_praise', 'togglePraise'],
     ['/add_collect', 'toggleCollect'],
   ] as const) {
-    app.post(path, { schema: { body: PostRefBody, response: { 200: ToggleReply } } }, async (request) => {
-      const caller = await app.sessions.require(request.body.token);
-      await postOf(request.body.video_id);
-      return ok(await repo[toggle](caller.id, request.body.video_id));
-    });
+    app.post(
+      path,
+      { config: { member: true }, schema: { body: PostRefBody, response: { 200: ToggleReply } } },
+      async (request) => {
+        const caller = request.member;
+        await postOf(request.body.video_id);
+        return ok(await repo[toggle](caller.id, request.body.video_id));
+      },
+    );
   }
 
-  app.post('/del_my_vedio', { schema: { body: DeletePostBody, response: { 200: Done } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    // Somebody else's post is as good as missing.
-    if (!(await repo.deleteOwnPost(caller.id, request.body.id))) throw refuse(NO_POST, 404);
-    return done('删除成功');
-  });
+  app.post(
+    '/del_my_vedio',
+    { config: { member: true }, schema: { body: DeletePostBody, response: { 200: Done } } },
+    async (request) => {
+      const caller = request.member;
+      // Somebody else's post is as good as missing.
+      if (!(await repo.deleteOwnPost(caller.id, request.body.id))) throw refuse(NO_POST, 404);
+      return done('删除成功');
+    },
+  );
 
-  app.post('/add_broswer', { schema: { body: PostRefBody, response: { 200: Done } } }, async (request) => {
-    await app.sessions.require(request.body.token);
-    if (!(await repo.recordView(request.body.video_id))) throw refuse(NO_POST, 404);
-    return done('');
-  });
+  app.post(
+    '/add_broswer',
+    { config: { member: true }, schema: { body: PostRefBody, response: { 200: Done } } },
+    async (request) => {
+      if (!(await repo.recordView(request.body.video_id))) throw refuse(NO_POST, 404);
+      return done('');
+    },
+  );
 
-  app.post('/add_video', { schema: { body: AddVideoBody, response: { 200: AddVideoReply } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    const { type } = request.body;
-    const srcs = mediaList(request.body.data);
-    if (srcs.length === 0) throw refuse('请上传资源');
-    if (type === 1 && srcs.length > MAX_PICTURES) throw refuse(`最多上传${MAX_PICTURES}张图片`);
-    if (type === 2 && srcs.length !== 1) throw refuse('只能上传一个视频');
-    const want = type === 1 ? 'image' : 'video';
-    // Only the member's own uploads, of the right kind: a post never shows somebody else's files.
-    if (!(await uploads.ownsAllOf(caller.id, srcs, want)))
-      throw refuse(type === 1 ? '请上传自己的图片' : '请上传自己的视频');
-    const cover = request.body.cover_img ?? '';
-    if (cover !== '' && (await uploads.ownKind(caller.id, cover)) !== 'image') throw refuse('请上传自己的封面图');
-    const id = await repo.addPost({
-      userId: caller.id,
-      type: type as 1 | 2,
-      content: (request.body.content ?? '').trim(),
-      srcs,
-      // A picture set without a cover shows its first picture; a video without one stores none, and the
-      // grids show the clip's first frame.
-      cover_img: cover || (type === 1 ? srcs[0] : ''),
-    });
-    return { status: 1, msg: '发布成功', data: { id } };
-  });
+  app.post(
+    '/add_video',
+    { config: { member: true }, schema: { body: AddVideoBody, response: { 200: AddVideoReply } } },
+    async (request) => {
+      const caller = request.member;
+      const { type } = request.body;
+      const srcs = mediaList(request.body.data);
+      if (srcs.length === 0) throw refuse('请上传资源');
+      if (type === 1 && srcs.length > MAX_PICTURES) throw refuse(`最多上传${MAX_PICTURES}张图片`);
+      if (type === 2 && srcs.length !== 1) throw refuse('只能上传一个视频');
+      const want = type === 1 ? 'image' : 'video';
+      // Only the member's own uploads, of the right kind: a post never shows somebody else's files.
+      if (!(await uploads.ownsAllOf(caller.id, srcs, want)))
+        throw refuse(type === 1 ? '请上传自己的图片' : '请上传自己的视频');
+      const cover = request.body.cover_img ?? '';
+      if (cover !== '' && (await uploads.ownKind(caller.id, cover)) !== 'image') throw refuse('请上传自己的封面图');
+      const id = await repo.addPost({
+        userId: caller.id,
+        type: type as 1 | 2,
+        content: (request.body.content ?? '').trim(),
+        srcs,
+        // A picture set without a cover shows its first picture; a video without one stores none, and the
+        // grids show the clip's first frame.
+        cover_img: cover || (type === 1 ? srcs[0] : ''),
+      });
+      return { status: 1, msg: '发布成功', data: { id } };
+    },
+  );
 
   app.post(
     '/my_attention',
     {
+      config: { member: true },
       schema: {
         body: PageBody,
         response: { 200: FollowingReply },
       },
     },
     async (request) => {
-      const caller = await app.sessions.require(request.body.token);
+      const caller = request.member;
       return ok(await repo.following(caller.id, request.body.page));
     },
   );
@@ -183,32 +219,37 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/my_attentions',
     {
+      config: { member: true },
       schema: {
         body: PageBody,
         response: { 200: FansReply },
       },
     },
     async (request) => {
-      const caller = await app.sessions.require(request.body.token);
+      const caller = request.member;
       return ok(await repo.fans(caller.id, request.body.page));
     },
   );
 
-  app.post('/add_report', { schema: { body: AddReportBody, response: { 200: Done } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    const postId = request.body.video_id || 0;
-    const memberId = request.body.touid || 0;
-    if (postId > 0 === memberId > 0) throw refuse('请选择举报对象');
-    if (!(REPORT_REASONS as readonly string[]).includes(request.body.type)) throw refuse('请选择举报理由');
-    if (postId > 0) await postOf(postId);
-    if (memberId > 0 && !(await repo.userExists(memberId))) throw refuse(NO_MEMBER, 404);
-    await repo.addReport(
-      caller.id,
-      postId || null,
-      memberId || null,
-      request.body.type,
-      (request.body.content ?? '').trim(),
-    );
-    return done('举报成功');
-  });
+  app.post(
+    '/add_report',
+    { config: { member: true }, schema: { body: AddReportBody, response: { 200: Done } } },
+    async (request) => {
+      const caller = request.member;
+      const postId = request.body.video_id || 0;
+      const memberId = request.body.touid || 0;
+      if (postId > 0 === memberId > 0) throw refuse('请选择举报对象');
+      if (!(REPORT_REASONS as readonly string[]).includes(request.body.type)) throw refuse('请选择举报理由');
+      if (postId > 0) await postOf(postId);
+      if (memberId > 0 && !(await repo.userExists(memberId))) throw refuse(NO_MEMBER, 404);
+      await repo.addReport(
+        caller.id,
+        postId || null,
+        memberId || null,
+        request.body.type,
+        (request.body.content ?? '').trim(),
+      );
+      return done('举报成功');
+    },
+  );
 };

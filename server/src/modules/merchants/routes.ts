@@ -58,24 +58,28 @@ export const merchantsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/add_contact', { schema: { body: AddContactBody, response: { 200: Done } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    const { introduce = '' } = request.body;
-    const product_id = whole(request.body.product_id, 'product_id');
-    const name = request.body.name.trim();
-    const mobile = request.body.mobile.trim();
-    if (!name) throw refuse('请输入您的姓名');
-    if (!mobile) throw refuse('请输入您的联系方式');
-    if (!(await repo.exists(product_id))) throw refuse(NO_MERCHANT, 404);
-    await repo.addContact({ merchantId: product_id, userId: caller.id, name, mobile, introduce: introduce.trim() });
-    return { status: 1, msg: '提交成功', data: null };
-  });
+  app.post(
+    '/add_contact',
+    { config: { member: true }, schema: { body: AddContactBody, response: { 200: Done } } },
+    async (request) => {
+      const caller = request.member;
+      const { introduce = '' } = request.body;
+      const product_id = whole(request.body.product_id, 'product_id');
+      const name = request.body.name.trim();
+      const mobile = request.body.mobile.trim();
+      if (!name) throw refuse('请输入您的姓名');
+      if (!mobile) throw refuse('请输入您的联系方式');
+      if (!(await repo.exists(product_id))) throw refuse(NO_MERCHANT, 404);
+      await repo.addContact({ merchantId: product_id, userId: caller.id, name, mobile, introduce: introduce.trim() });
+      return { status: 1, msg: '提交成功', data: null };
+    },
+  );
 
   app.post(
     '/business_add',
-    { schema: { body: AddMerchantBody, response: { 200: AddMerchantReply } } },
+    { config: { member: true }, schema: { body: AddMerchantBody, response: { 200: AddMerchantReply } } },
     async (request) => {
-      const caller = await app.sessions.require(request.body.token);
+      const caller = request.member;
       const name = request.body.name.trim();
       const owner = request.body.owner.trim();
       const mobile = request.body.mobile.trim();

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Value } from '@sinclair/typebox/value';
 import { Id, TokenOnly } from '@quorvel/contract';
 import { Done } from '@quorvel/contract/envelope';
 import {
@@ -45,100 +46,147 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const cart = new CartRepo(app.store);
   const orders = new OrdersRepo(app.store, addresses, app.deadlines);
   const payments = new SandboxPayments(app.store, orders, app.settings.paySecret, app.deadlines.now);
-  const caller = (token: string | undefined) => app.sessions.require(token);
 
   // Cart
 
-  app.post('/addCart', { schema: { body: AddCartBody, response: { 200: Done } } }, async (request) => {
-    const user = await caller(request.body.token);
-    await cart.add(user.id, request.body.parameter_id, quantity(request.body.number));
-    return { ...ok(null), msg: '加入购物车成功' };
-  });
-
-  app.post('/cartList', { schema: { body: TokenOnly, response: { 200: CartListReply } } }, async (request) =>
-    ok(await cart.items((await caller(request.body.token)).id)),
+  app.post(
+    '/addCart',
+    { config: { member: true }, schema: { body: AddCartBody, response: { 200: Done } } },
+    async (request) => {
+      const user = request.member;
+      await cart.add(user.id, request.body.parameter_id, quantity(request.body.number));
+      return { ...ok(null), msg: '加入购物车成功' };
+    },
   );
 
-  app.post('/clearCart', { schema: { body: ClearCartBody, response: { 200: Done } } }, async (request) => {
-    const user = await caller(request.body.token);
-    const ids = parseList(request.body.ids, Id, 'ids');
-    if (ids.length === 0) throw refuse('请选择要删除的商品');
-    // Another user's line is simply not there, as with favourites and history.
-    if ((await cart.remove(user.id, ids)) === 0) throw refuse('记录不存在', 404);
-    return { ...ok(null), msg: '删除成功' };
-  });
+  app.post(
+    '/cartList',
+    { config: { member: true }, schema: { body: TokenOnly, response: { 200: CartListReply } } },
+    async (request) => ok(await cart.items(request.member.id)),
+  );
+
+  app.post(
+    '/clearCart',
+    { config: { member: true }, schema: { body: ClearCartBody, response: { 200: Done } } },
+    async (request) => {
+      const user = request.member;
+      const ids = parseList(request.body.ids, Id, 'ids');
+      if (ids.length === 0) throw refuse('请选择要删除的商品');
+      // Another user's line is simply not there, as with favourites and history.
+      if ((await cart.remove(user.id, ids)) === 0) throw refuse('记录不存在', 404);
+      return { ...ok(null), msg: '删除成功' };
+    },
+  );
 
   // Drafts and orders
 
-  app.post('/order', { schema: { body: OrderBody, response: { 200: OrderReply } } }, async (request) => {
-    const user = await caller(request.body.token);
-    const lines = parseList(request.body.data, DraftLineInput, 'data');
-    return ok(
-      await orders.createDraft(
-        user.id,
-        lines.map((line) => ({ parameter_id: line.parameter_id, number: quantity(line.number) })),
-      ),
-    );
-  });
+  app.post(
+    '/order',
+    { config: { member: true }, schema: { body: OrderBody, response: { 200: OrderReply } } },
+    async (request) => {
+      const user = request.member;
+      const lines = parseList(request.body.data, DraftLineInput, 'data');
+      return ok(
+        await orders.createDraft(
+          user.id,
+          lines.map((line) => ({ parameter_id: line.parameter_id, number: quantity(line.number) })),
+        ),
+      );
+    },
+  );
 
-  app.post('/getOrder', { schema: { body: TagBody, response: { 200: OrderSummaryReply } } }, async (request) => {
-    const user = await caller(request.body.token);
-    return ok(await orders.summary(user.id, request.body.tag));
-  });
+  app.post(
+    '/getOrder',
+    { config: { member: true }, schema: { body: TagBody, response: { 200: OrderSummaryReply } } },
+    async (request) => {
+      const user = request.member;
+      return ok(await orders.summary(user.id, request.body.tag));
+    },
+  );
 
   app.post(
     '/getAddress',
-    { schema: { body: GetAddressBody, response: { 200: ProposedAddressReply } } },
+    { config: { member: true }, schema: { body: GetAddressBody, response: { 200: ProposedAddressReply } } },
     async (request) => {
-      const user = await caller(request.body.token);
+      const user = request.member;
       return ok((await addresses.proposed(user.id)) ?? null);
     },
   );
 
-  app.post('/createOrder', { schema: { body: CreateOrderBody, response: { 200: Done } } }, async (request) => {
-    const user = await caller(request.body.token);
-    await orders.place(user.id, request.body.tag, request.body.addressid, request.body.message ?? '');
-    return { ...ok(null), msg: '订单提交成功' };
-  });
+  app.post(
+    '/createOrder',
+    { config: { member: true }, schema: { body: CreateOrderBody, response: { 200: Done } } },
+    async (request) => {
+      const user = request.member;
+      await orders.place(user.id, request.body.tag, request.body.addressid, request.body.message ?? '');
+      return { ...ok(null), msg: '订单提交成功' };
+    },
+  );
 
-  app.post('/orders', { schema: { body: OrdersBody, response: { 200: OrdersReply } } }, async (request) => {
-    const user = await caller(request.body.token);
-    const { list, totalCount } = await orders.page(user.id, request.body.status, request.body.page);
-    return ok({ list }, { totalCount });
-  });
+  app.post(
+    '/orders',
+    { config: { member: true }, schema: { body: OrdersBody, response: { 200: OrdersReply } } },
+    async (request) => {
+      const user = request.member;
+      const { list, totalCount } = await orders.page(user.id, request.body.status, request.body.page);
+      return ok({ list }, { totalCount });
+    },
+  );
 
-  app.post('/canOrder', { schema: { body: OrderIdBody, response: { 200: Done } } }, async (request) => {
-    await orders.cancel((await caller(request.body.token)).id, request.body.id);
-    return { ...ok(null), msg: '取消成功' };
-  });
+  app.post(
+    '/canOrder',
+    { config: { member: true }, schema: { body: OrderIdBody, response: { 200: Done } } },
+    async (request) => {
+      await orders.cancel(request.member.id, request.body.id);
+      return { ...ok(null), msg: '取消成功' };
+    },
+  );
 
-  app.post('/conOrder', { schema: { body: OrderIdBody, response: { 200: Done } } }, async (request) => {
-    await orders.confirmReceipt((await caller(request.body.token)).id, request.body.id);
-    return { ...ok(null), msg: '确认收货成功' };
-  });
+  app.post(
+    '/conOrder',
+    { config: { member: true }, schema: { body: OrderIdBody, response: { 200: Done } } },
+    async (request) => {
+      await orders.confirmReceipt(request.member.id, request.body.id);
+      return { ...ok(null), msg: '确认收货成功' };
+    },
+  );
 
-  app.post('/payAgain', { schema: { body: OrderNumberBody, response: { 200: Done } } }, async (request) => {
-    await orders.remove((await caller(request.body.token)).id, request.body.id);
-    return { ...ok(null), msg: '删除成功' };
-  });
+  app.post(
+    '/payAgain',
+    { config: { member: true }, schema: { body: OrderNumberBody, response: { 200: Done } } },
+    async (request) => {
+      await orders.remove(request.member.id, request.body.id);
+      return { ...ok(null), msg: '删除成功' };
+    },
+  );
 
-  app.post('/shipInfo', { schema: { body: OrderIdBody, response: { 200: ShipInfoReply } } }, async (request) =>
-    ok(await orders.shipInfo((await caller(request.body.token)).id, request.body.id)),
+  app.post(
+    '/shipInfo',
+    { config: { member: true }, schema: { body: OrderIdBody, response: { 200: ShipInfoReply } } },
+    async (request) => ok(await orders.shipInfo(request.member.id, request.body.id)),
   );
 
   // Refunds
 
-  app.post('/refundOrder', { schema: { body: RefundBody, response: { 200: Done } } }, async (request) => {
-    const user = await caller(request.body.token);
-    const note = (request.body.note ?? '').trim();
-    await app.refunds.ask(user.id, request.body.id, request.body.reason, note);
-    return { ...ok(null), msg: '已申请退款' };
-  });
+  app.post(
+    '/refundOrder',
+    { config: { member: true }, schema: { body: RefundBody, response: { 200: Done } } },
+    async (request) => {
+      const user = request.member;
+      const note = (request.body.note ?? '').trim();
+      await app.refunds.ask(user.id, request.body.id, request.body.reason, note);
+      return { ...ok(null), msg: '已申请退款' };
+    },
+  );
 
-  app.post('/cancelRefund', { schema: { body: OrderIdBody, response: { 200: Done } } }, async (request) => {
-    await app.refunds.withdraw((await caller(request.body.token)).id, request.body.id);
-    return { ...ok(null), msg: '已撤销申请' };
-  });
+  app.post(
+    '/cancelRefund',
+    { config: { member: true }, schema: { body: OrderIdBody, response: { 200: Done } } },
+    async (request) => {
+      await app.refunds.withdraw(request.member.id, request.body.id);
+      return { ...ok(null), msg: '已撤销申请' };
+    },
+  );
 
   app.post('/sandboxRefund', { schema: { body: SandboxRefundBody, response: { 200: Done } } }, async (request) => {
     const changed = await app.refunds.notice(request.body);
@@ -147,11 +195,15 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Payment through the sandbox provider
 
-  app.post('/goPay', { schema: { body: GoPayBody, response: { 200: GoPayReply } } }, async (request) => {
-    const user = await caller(request.body.token);
-    const params = await payments.prepare(user.id, request.body.tag, request.body.paytype);
-    return { status: PAY_PREPARED, msg: '', data: JSON.stringify(params) };
-  });
+  app.post(
+    '/goPay',
+    { config: { member: true }, schema: { body: GoPayBody, response: { 200: GoPayReply } } },
+    async (request) => {
+      const user = request.member;
+      const params = await payments.prepare(user.id, request.body.tag, request.body.paytype);
+      return { status: PAY_PREPARED, msg: '', data: JSON.stringify(params) };
+    },
+  );
 
   app.post('/sandboxPay', { schema: { body: SandboxConfirmBody, response: { 200: Done } } }, async (request) => {
     const changed = await payments.confirm(request.body);
@@ -162,15 +214,17 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Addresses and regions
 
-  app.post('/getAllAddress', { schema: { body: TokenOnly, response: { 200: AddressListReply } } }, async (request) =>
-    ok(await addresses.list((await caller(request.body.token)).id)),
+  app.post(
+    '/getAllAddress',
+    { config: { member: true }, schema: { body: TokenOnly, response: { 200: AddressListReply } } },
+    async (request) => ok(await addresses.list(request.member.id)),
   );
 
   app.post(
     '/editAddress',
-    { schema: { body: EditAddressBody, response: { 200: EditAddressReply } } },
+    { config: { member: true }, schema: { body: EditAddressBody, response: { 200: EditAddressReply } } },
     async (request) => {
-      const user = await caller(request.body.token);
+      const user = request.member;
       const body = request.body;
       const realname = body.realname.trim();
       const address = body.address.trim();
@@ -178,7 +232,8 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The same checks, in the same order, as the editor makes before it sends.
       if (!realname) throw refuse('请填写收货人姓名');
       if (!MOBILE.test(body.mobile)) throw refuse('请输入正确的手机号码');
-      if (!Number.isInteger(area) || area <= 0) throw refuse('请选择区域');
+      // A region's id, bounded as every id is: a text such as "1e19" is a number past any column.
+      if (!Value.Check(Id, area)) throw refuse('请选择区域');
       if (!address) throw refuse('请输入详细地址');
       const isDefault = body.default === true || body.default === 1;
       const id = await addresses.save(user.id, {

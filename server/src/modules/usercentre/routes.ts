@@ -38,43 +38,59 @@ export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const uploads = new UploadsRepo(app.store);
   const codes = smsCodesOf(app);
 
-  app.post('/headimg', { schema: { body: HeadimgBody, response: { 200: Done } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    // Only a picture this user uploaded can become the avatar.
-    if ((await uploads.ownKind(caller.id, request.body.headimg)) !== 'image') throw refuse('头像图片无效');
-    await repo.setAvatar(caller.id, request.body.headimg);
-    return { ...ok(null), msg: '修改成功' };
-  });
+  app.post(
+    '/headimg',
+    { config: { member: true }, schema: { body: HeadimgBody, response: { 200: Done } } },
+    async (request) => {
+      const caller = request.member;
+      // Only a picture this user uploaded can become the avatar.
+      if ((await uploads.ownKind(caller.id, request.body.headimg)) !== 'image') throw refuse('头像图片无效');
+      await repo.setAvatar(caller.id, request.body.headimg);
+      return { ...ok(null), msg: '修改成功' };
+    },
+  );
 
-  app.post('/updateMemberMsg', { schema: { body: MemberNamesBody, response: { 200: Done } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    const nickname = checkName(request.body.nickname, '昵称');
-    const name = checkName(request.body.name, '姓名');
-    await repo.setNames(caller.id, nickname, name);
-    return { ...ok(null), msg: '修改成功' };
-  });
+  app.post(
+    '/updateMemberMsg',
+    { config: { member: true }, schema: { body: MemberNamesBody, response: { 200: Done } } },
+    async (request) => {
+      const caller = request.member;
+      const nickname = checkName(request.body.nickname, '昵称');
+      const name = checkName(request.body.name, '姓名');
+      await repo.setNames(caller.id, nickname, name);
+      return { ...ok(null), msg: '修改成功' };
+    },
+  );
 
-  app.post('/changePwd1', { schema: { body: ChangePasswordBody, response: { 200: Done } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    const problem = passwordProblem(request.body.password);
-    if (problem) throw refuse(problem);
-    // The code was sent to the number the account is bound to.
-    await codes.check(caller.mobile, request.body.code, request.ip);
-    const passwordHash = await hashPassword(request.body.password);
-    await accounts.transaction(async (trx) => {
-      if (!(await codes.consume(caller.mobile, request.ip, trx))) throw refuse('验证码已失效，请重新获取');
-      await accounts.setPassword(caller.id, passwordHash, trx);
-      // Every login of the account ends, this one too: the app logs in again with the new password.
-      await app.sessions.revokeAll(caller.id, trx);
-    });
-    return { ...ok(null), msg: '密码修改成功，请重新登录' };
-  });
+  app.post(
+    '/changePwd1',
+    { config: { member: true }, schema: { body: ChangePasswordBody, response: { 200: Done } } },
+    async (request) => {
+      const caller = request.member;
+      const problem = passwordProblem(request.body.password);
+      if (problem) throw refuse(problem);
+      // The code was sent to the number the account is bound to.
+      await codes.check(caller.mobile, request.body.code, request.ip);
+      const passwordHash = await hashPassword(request.body.password);
+      await accounts.transaction(async (trx) => {
+        if (!(await codes.consume(caller.mobile, request.ip, trx))) throw refuse('验证码已失效，请重新获取');
+        await accounts.setPassword(caller.id, passwordHash, trx);
+        // Every login of the account ends, this one too: the app logs in again with the new password.
+        await app.sessions.revokeAll(caller.id, trx);
+      });
+      return { ...ok(null), msg: '密码修改成功，请重新登录' };
+    },
+  );
 
-  app.post('/deleteAccount', { schema: { body: TokenOnly, response: { 200: Done } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    await repo.closeAccount(caller.id);
-    return { ...ok(null), msg: '账号已注销' };
-  });
+  app.post(
+    '/deleteAccount',
+    { config: { member: true }, schema: { body: TokenOnly, response: { 200: Done } } },
+    async (request) => {
+      const caller = request.member;
+      await repo.closeAccount(caller.id);
+      return { ...ok(null), msg: '账号已注销' };
+    },
+  );
 
   app.get(
     '/getAgreement',
@@ -100,12 +116,16 @@ export const userCentreRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/addOpinion', { schema: { body: OpinionBody, response: { 200: Done } } }, async (request) => {
-    const caller = await app.sessions.require(request.body.token);
-    const description = request.body.description.trim();
-    if (description === '') throw refuse('请输入意见内容！');
-    if (chars(description) > OPINION_MAX) throw refuse(`意见内容不能超过${OPINION_MAX}个字`);
-    await repo.addOpinion(caller.id, description);
-    return { ...ok(null), msg: '提交成功' };
-  });
+  app.post(
+    '/addOpinion',
+    { config: { member: true }, schema: { body: OpinionBody, response: { 200: Done } } },
+    async (request) => {
+      const caller = request.member;
+      const description = request.body.description.trim();
+      if (description === '') throw refuse('请输入意见内容！');
+      if (chars(description) > OPINION_MAX) throw refuse(`意见内容不能超过${OPINION_MAX}个字`);
+      await repo.addOpinion(caller.id, description);
+      return { ...ok(null), msg: '提交成功' };
+    },
+  );
 };

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { Agreement, AgreementBody, SavedAgreement } from '@quorvel/contract/admin/community';
 import { Envelope, ok, refuse } from '../../../http/envelope';
 import { UserCentreRepo } from '../../usercentre/repo';
-import type { AdminRoutes } from '../context';
+import { missing, type AdminRoutes } from '../context';
 import { sanitizeDocument } from '../html';
 
 /** The agreement documents, kept as sanitised HTML. */
@@ -25,7 +25,7 @@ export const documentRoutes: AdminRoutes = async (app, { ctx }) => {
       if (!content) throw refuse('请输入文档内容');
       await ctx.change(request, '修改文档', request.params.type, async (s) => {
         if ((await new UserCentreRepo(s).saveAgreement(request.params.type, content)) === undefined)
-          throw refuse('文档不存在', 404);
+          throw missing('文档');
       });
       return { ...ok({ content }), msg: '保存成功' };
     },

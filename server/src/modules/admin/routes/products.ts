@@ -17,7 +17,7 @@ import { CatalogueRepo, type NewSpec, type ProductFields } from '../../catalogue
 import { fenToYuan, yuanToFen } from '../../money';
 import { storeUpload, UPLOAD_LIMITS, UPLOADS_PREFIX } from '../../uploads';
 import { audit } from '../audit';
-import { ADMIN_PAGE_SIZE, found, operatorOf, required, type AdminRoutes } from '../context';
+import { ADMIN_PAGE_SIZE, found, missing, operatorOf, required, type AdminRoutes } from '../context';
 
 const IdParams = Type.Object({ id: Id });
 
@@ -103,9 +103,9 @@ export const productRoutes: AdminRoutes = async (app, { ctx }) => {
     async (request) => {
       const product = productFields(request.body);
       await checkCategory(product.cate_id);
-      await ctx.change(request, '修改商品', `商品 ${request.params.id} ${product.product_name}`, async (s) => {
+      await ctx.change(request, '修改商品', product.product_name, async (s) => {
         if (!(await new CatalogueRepo(s).updateProduct(request.params.id, product, request.body.pictures)))
-          throw refuse('商品不存在', 404);
+          throw missing('商品');
       });
       return { ...ok(null), msg: '保存成功' };
     },
@@ -120,7 +120,7 @@ export const productRoutes: AdminRoutes = async (app, { ctx }) => {
       await ctx.change(
         request,
         '设置商品',
-        `商品 ${request.params.id}`,
+        (name: string) => name,
         async (s) => found(await new CatalogueRepo(s).setFlag(request.params.id, flag, on), '商品'),
         label,
       );
@@ -133,11 +133,11 @@ export const productRoutes: AdminRoutes = async (app, { ctx }) => {
     { schema: { params: IdParams, body: SpecBody, response: { 200: Envelope(Created) } } },
     async (request) => {
       const spec = specFields(request.body);
-      found(await catalogue.productName(request.params.id), '商品');
+      const name = found(await catalogue.productName(request.params.id), '商品');
       const id = await ctx.change(
         request,
         '新增规格',
-        `商品 ${request.params.id}`,
+        name,
         (s) => new CatalogueRepo(s).addSpec(request.params.id, spec),
         spec.value,
       );
@@ -154,7 +154,7 @@ export const productRoutes: AdminRoutes = async (app, { ctx }) => {
       await ctx.change(
         request,
         '修改规格',
-        `规格 ${request.params.id}`,
+        (name: string) => `${name}（${spec.value}）`,
         async (s) => found(await new CatalogueRepo(s).updateSpec(request.params.id, spec), '规格'),
         detail,
       );

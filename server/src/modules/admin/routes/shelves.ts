@@ -2,9 +2,9 @@ import { Type } from '@sinclair/typebox';
 import { Id } from '@quorvel/contract';
 import { CategoryBody, CategoryRow, SlideBody, SlideRow } from '@quorvel/contract/admin/catalogue';
 import { Created } from '@quorvel/contract/admin/common';
-import { Envelope, ok, refuse } from '../../../http/envelope';
+import { Envelope, ok } from '../../../http/envelope';
 import { CatalogueRepo } from '../../catalogue/repo';
-import { required, type AdminRoutes } from '../context';
+import { missing, required, type AdminRoutes } from '../context';
 
 /** The shop's categories and the home screen's slides. */
 export const shelfRoutes: AdminRoutes = async (app, { ctx }) => {
@@ -20,7 +20,7 @@ export const shelfRoutes: AdminRoutes = async (app, { ctx }) => {
     const saved = await ctx.change(request, id ? '修改分类' : '新建分类', name, async (s) => {
       const repo = new CatalogueRepo(s);
       if (id === undefined) return repo.addCategory(name, sort);
-      if (!(await repo.updateCategory(id, name, sort))) throw refuse('分类不存在', 404);
+      if (!(await repo.updateCategory(id, name, sort))) throw missing('分类');
       return id;
     });
     return { ...ok({ id: saved }), msg: '保存成功' };
@@ -43,7 +43,7 @@ export const shelfRoutes: AdminRoutes = async (app, { ctx }) => {
     { schema: { params: Type.Object({ id: Id }), response: { 200: Envelope(Type.Null()) } } },
     async (request) => {
       await ctx.change(request, '删除轮播图', `轮播图 ${request.params.id}`, async (s) => {
-        if (!(await new CatalogueRepo(s).removeSlide(request.params.id))) throw refuse('轮播图不存在', 404);
+        if (!(await new CatalogueRepo(s).removeSlide(request.params.id))) throw missing('轮播图');
       });
       return { ...ok(null), msg: '删除成功' };
     },
