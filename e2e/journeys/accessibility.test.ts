@@ -104,10 +104,9 @@ describeJourney('accessibility', (j) => {
       // The page's clock, so that the carousel's interval can be run through rather than waited out.
       await page.clock.install();
       await page.goto('/#/pages/index/index');
-      const dots = onShow(page).locator('.home-slides .van-swipe__indicator');
-      await dots.first().waitFor();
-      const current = () =>
-        dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')));
+      const slides = onShow(page).locator('.home-slides');
+      await slides.locator('.swipe-picture').first().waitFor();
+      const current = async () => Number(await slides.getAttribute('data-shown'));
       expect(await current()).toBe(0);
       // Past the carousel's interval of 4000 ms.
       await page.clock.runFor(4600);
