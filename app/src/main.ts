@@ -1,6 +1,5 @@
-import { createApp, nextTick, ref, shallowRef } from 'vue';
+import { createApp, nextTick, ref } from 'vue';
 import { createQuorvel } from './app/boot';
-import { GESTURES, type Gestures } from './components/gestures';
 import { LAUNCHED } from './components/launched';
 import { loadSettings } from './app/settings';
 import { isReported } from './net/request';
@@ -33,10 +32,6 @@ setPullDownStopper(() => {
 });
 
 const app = createApp(App, { quorvel });
-// The carousel and the pull-down draw without their gesture until Vant's code for it is here
-// (components/gestures.ts).
-const gestures = shallowRef<Gestures>();
-app.provide(GESTURES, gestures);
 // The pictures other than the first screen's main ones wait until that screen is up.
 const launched = ref(false);
 app.provide(LAUNCHED, launched);
@@ -78,7 +73,7 @@ void quorvel.start().then(async () => {
   // The pictures that waited get their addresses at the next render.
   await nextTick();
   await import('./shell/after-launch').then(
-    (after) => after.afterLaunch(gestures),
+    (after) => after.afterLaunch(),
     (err: unknown) => console.error(err),
   );
 });

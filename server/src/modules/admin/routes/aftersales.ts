@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { Id } from '@quorvel/contract';
-import { OrderStep, RefundRow, RefundsQuery, RefuseBody } from '@quorvel/contract/admin/aftersales';
+import { Decided, OrderStep, RefundRow, RefundsQuery, RefuseBody } from '@quorvel/contract/admin/aftersales';
 import { Paged } from '@quorvel/contract/admin/common';
 import { Envelope, ok } from '../../../http/envelope';
 import { fenToYuan } from '../../money';
@@ -65,20 +65,20 @@ export const afterSalesRoutes: AdminRoutes = async (app, { ctx }) => {
 
   app.post(
     '/refunds/:id/grant',
-    { schema: { params: IdParams, response: { 200: Envelope(Type.Null()) } } },
+    { schema: { params: IdParams, response: { 200: Envelope(Decided) } } },
     async (request) => {
       const back = await app.refunds.grant(operator(request), request.params.id);
-      return { ...ok(null), msg: back ? '已退款' : '已同意，等待支付渠道退款' };
+      return { ...ok({ state: back ? 'refunded' : 'granted' }), msg: back ? '已退款' : '已同意，等待支付渠道退款' };
     },
   );
 
   app.post(
     '/refunds/:id/refuse',
-    { schema: { params: IdParams, body: RefuseBody, response: { 200: Envelope(Type.Null()) } } },
+    { schema: { params: IdParams, body: RefuseBody, response: { 200: Envelope(Decided) } } },
     async (request) => {
       const reason = required(request.body.reason, '请输入拒绝理由');
       await app.refunds.refuse(operator(request), request.params.id, reason);
-      return { ...ok(null), msg: '已拒绝' };
+      return { ...ok({ state: 'refused' }), msg: '已拒绝' };
     },
   );
 };
