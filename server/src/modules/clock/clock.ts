@@ -45,7 +45,7 @@ export class Clock {
     options: ClockOptions = {},
   ) {
     this.now = options.now ?? Date.now;
-    this.batch = options.batch ?? 10;
+    this.batch = options.batch ?? 25;
     this.idleMs = options.idleMs ?? 1000;
   }
 
