@@ -162,7 +162,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           part.file.resume();
           throw notLoggedIn();
         }
-        const allowance = quota - (await repo.sentSince(caller.id, now() - DAY_MS));
+        const allowance = quota - (await repo.bytesSince(caller.id, now() - DAY_MS));
         if (allowance <= 0) {
           part.file.resume();
           throw refuse(OVER_QUOTA, 429);
