@@ -35,6 +35,8 @@ export const CartItem = Type.Object({
   /** Yuan. */
   price: Type.Number(),
   number: Type.Integer(),
+  /** 1 when the product has been taken off the shelf since it was put in the cart. */
+  is_hidden: Type.Integer(),
 });
 export type CartItem = Static<typeof CartItem>;
 export const CartListReply = Envelope(Type.Array(CartItem));

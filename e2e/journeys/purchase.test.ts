@@ -2,7 +2,19 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { adminAccount, describeJourney, drag, pullDown, repoRoot, snap, tap, type RunningServer } from '../support';
+import {
+  adminAccount,
+  describeJourney,
+  drag,
+  pullDown,
+  repoRoot,
+  snap,
+  snapWidths,
+  tap,
+  type RunningServer,
+} from '../support';
+import { adminSession } from '../support/admin';
+import { boxOf, styleOf } from '../support/geometry';
 import { get, loginAs, post, type Session } from '../support/session';
 import { animationsDone, onTop, route, toast } from '../support/screen';
 
@@ -176,7 +188,19 @@ describeJourney('purchase', (j) => {
     await tap(pay.locator('.pay-confirm'));
     await page.locator('.sandbox-pay').waitFor();
     await animationsDone(page);
-    await snap(page, 'purchase-sandbox-sheet');
+    // The loading toast is still up, over the sheet's dim layer and on one line.
+    const calling = toast(page, '正在调起微信支付');
+    expect(
+      await calling.evaluate((text) => {
+        const box = text.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return {
+          onTop: !!top?.closest('.van-toast'),
+          lines: Math.round(box.height / parseFloat(getComputedStyle(text).lineHeight)),
+        };
+      }),
+    ).toEqual({ onTop: true, lines: 1 });
+    await snapWidths(page, 'purchase-sandbox-sheet');
     await payInSandbox(page, Number(total).toFixed(2), 'confirm');
 
     await shows(page, '/pages/cart/PayCode');
@@ -269,7 +293,12 @@ describeJourney('purchase', (j) => {
     await expect
       .poll(() => ship.locator('.ship-facts').textContent())
       .toMatch(/物流公司顺丰速运运单号SF1234567890发货时间\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
-    await snap(page, 'purchase-logistics');
+    // The tracking number in the same face and line as its label.
+    const number = ship.locator('.ship-number');
+    const label = ship.getByText('运单号', { exact: true });
+    expect(await styleOf(number, 'font-family')).toBe(await styleOf(label, 'font-family'));
+    expect((await boxOf(number)).y).toBeCloseTo((await boxOf(label)).y, 0);
+    await snapWidths(page, 'purchase-logistics');
     await page.goBack();
     await shows(page, '/pages/user/user-order');
 
@@ -412,6 +441,46 @@ describeJourney('purchase', (j) => {
     await expect.poll(() => history.locator('.products-row').count()).toBe(2);
     const cart = await done<{ parameter_id: number }[]>(server, '/cartList', { token: session.token });
     expect(cart.length).toBeGreaterThan(0);
+  });
+
+  it('a line whose product went off the shelf shows "已下架", stays unticked and out of the sum, and can be removed', async () => {
+    const { page, server } = j;
+    const session = await loginAs(page, server);
+    const lines = await done<{ id: number }[]>(server, '/cartList', { token: session.token });
+    if (lines.length)
+      await done(server, '/clearCart', { token: session.token, ids: JSON.stringify(lines.map((l) => l.id)) });
+    const [kept, gone] = await products(server);
+    for (const product of [kept, gone])
+      await done(server, '/addCart', {
+        token: session.token,
+        parameter_id: await specOf(server, product.id),
+        number: 1,
+      });
+    const { call } = await adminSession(server);
+    const shelve = (on: boolean) => call(`/products/${gone.id}/flag`, { flag: 'is_hidden', on });
+    await shelve(true);
+    try {
+      await page.goto('/#/pages/cart/cart');
+      const cart = onTop(page);
+      const goneLine = cart.locator('.cart-line', { hasText: gone.product_name });
+      const keptLine = cart.locator('.cart-line', { hasText: kept.product_name });
+      await goneLine.getByText('已下架', { exact: true }).waitFor();
+      expect(await goneLine.locator('.cart-tick').isDisabled()).toBe(true);
+      expect(await goneLine.locator('.cart-price').count()).toBe(0);
+      await tap(cart.locator('.cart-all'));
+      const price = (await keptLine.locator('.cart-price').textContent())?.replace('¥', '');
+      await expect.poll(() => cart.locator('.cart-sum em').textContent()).toBe(String(Number(price)));
+      expect(await goneLine.locator('.cart-tick img').getAttribute('src')).toBe('/static/img/cate/Notselected.png');
+      expect(await keptLine.locator('.cart-tick img').getAttribute('src')).toBe('/static/img/cate/Selected.png');
+      await snapWidths(page, 'purchase-cart-off-shelf');
+
+      await tap(goneLine.getByRole('button', { name: '删除' }));
+      await goneLine.waitFor({ state: 'detached' });
+      expect(await cart.locator('.cart-line').count()).toBe(1);
+      expect((await done<unknown[]>(server, '/cartList', { token: session.token })).length).toBe(1);
+    } finally {
+      await shelve(false);
+    }
   });
 
   it('shows the empty cart and the three-column picker', async () => {

@@ -29,6 +29,8 @@ interface Session {
 }
 
 const ORIGIN = 'http://localhost:80';
+/** What the shop's refusal of a product off the shelf still says of it. */
+const offShelf = { product_name: expect.any(String), cover_ico: expect.any(String) };
 
 async function login(
   app: FastifyInstance,
@@ -502,7 +504,7 @@ describe('back office catalogue', () => {
     });
     expect(await ids()).toEqual([false, false, false, false]);
     expect(await count()).toBe(before - 1);
-    expectRefusal(await api('/detail', { id: product.id }), 404, '商品已下架');
+    expectRefusal(await api('/detail', { id: product.id }), 404, '商品已下架', 0, offShelf);
     expectRefusal(await api('/getAllAttrs', { id: product.id }), 404, '商品已下架');
     expectRefusal(
       await shop('/addCart', { token: shopper.token, parameter_id: product.spec, number: 1 }),
@@ -583,7 +585,7 @@ describe('back office catalogue', () => {
     const { id } = (
       await post(boss, '/products', { ...fields, spec: { value: '250g', cover_ico: '', member_price: 88, stock: 10 } })
     ).json().data;
-    expectRefusal(await api('/detail', { id }), 404, '商品已下架');
+    expectRefusal(await api('/detail', { id }), 404, '商品已下架', 0, offShelf);
     expect(
       (
         await post(boss, `/products/${id}`, {

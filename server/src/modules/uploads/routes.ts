@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
-import { Type } from '@sinclair/typebox';
 import sharp from 'sharp';
 import { DAY_MS } from '../accounts/auth';
-import { ApiError, Envelope, notLoggedIn, ok, refuse } from '../../http/envelope';
+import { UploadReply } from '@quorvel/contract/uploads';
+import { ApiError, notLoggedIn, ok, refuse } from '../../http/envelope';
 import { UploadsRepo, type UploadRecord } from './repo';
 import { SNIFF_BYTES, sniff, type SniffedType } from './sniff';
 import type { UploadStorage } from './storage';
@@ -134,7 +134,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   await app.register(multipart, { limits: UPLOAD_LIMITS });
   scheduleSweeps(app);
 
-  app.post('/upload', { schema: { response: { 200: Envelope(Type.String()) } } }, async (request) => {
+  app.post('/upload', { schema: { response: { 200: UploadReply } } }, async (request) => {
     if (!request.isMultipart()) throw refuse('请选择要上传的文件', 415);
     // Without its boundary the body cannot be split into parts at all.
     if (!/;\s*boundary=/i.test(request.headers['content-type'] ?? '')) throw refuse('上传数据格式错误');
@@ -162,7 +162,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
           part.file.resume();
           throw notLoggedIn();
         }
-        const allowance = quota - (await repo.sentSince(caller.id, now() - DAY_MS));
+        const allowance = quota - (await repo.bytesSince(caller.id, now() - DAY_MS));
         if (allowance <= 0) {
           part.file.resume();
           throw refuse(OVER_QUOTA, 429);
