@@ -585,6 +585,15 @@ export class ShopOrdersRepo {
     return orders.map((order) => ({ ...order, items: linesOf.get(order.id) ?? [] }));
   }
 
+  /** When an order went through each of the steps stamped on it; undefined when there is no such order. */
+  stampsOf(id: number) {
+    return this.store.q
+      .selectFrom('orders')
+      .select(['placed_at', 'paid_at', 'shipped_at', 'received_at', 'cancelled_at'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
   /** The orders paid since `from` (ISO) and not cancelled since, with what each brought in, in fen. */
   paidSince(from: string) {
     return this.store.q

@@ -5,6 +5,7 @@ import { Paged } from '@quorvel/contract/admin/common';
 import { Envelope, ok } from '../../../http/envelope';
 import { fenToYuan } from '../../money';
 import { orderHistory } from '../../purchase/history';
+import { ShopOrdersRepo } from '../../purchase/orders';
 import { ADMIN_PAGE_SIZE, found, operatorOf, required, type AdminRoutes } from '../context';
 
 const IdParams = Type.Object({ id: Id });
@@ -47,14 +48,7 @@ export const afterSalesRoutes: AdminRoutes = async (app, { ctx }) => {
     '/orders/:id/history',
     { schema: { params: IdParams, response: { 200: Envelope(Type.Array(OrderStep)) } } },
     async (request) => {
-      const order = found(
-        await ctx.store.q
-          .selectFrom('orders')
-          .select(STAMPS.map(([column]) => column))
-          .where('id', '=', request.params.id)
-          .executeTakeFirst(),
-        '订单',
-      );
+      const order = found(await new ShopOrdersRepo(ctx.store).stampsOf(request.params.id), '订单');
       const stamped = STAMPS.flatMap(([column, step, actor]) =>
         order[column] ? [{ step, actor, detail: '', created_at: order[column]! }] : [],
       );
