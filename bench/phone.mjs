@@ -7,11 +7,13 @@
 //
 //   npm run bench:phone           5 runs
 //   RUNS=3 npm run bench:phone    fewer runs
+//   PAGES=home,feed npm run bench:phone
 //
 // Figures: FCP, LCP, when the first screen first answers a gesture (the carousel follows a finger, the
 // pull-down pulls, the feed scrolls: tried as soon as it is visible, again until it answers), the
 // blocking time after the first paint and the longest task then, the JS sent until the screen answers and
-// during the whole load, and when the document started to arrive.
+// during the whole load, and how long the document took to arrive. The gesture is tried in a visit of
+// its own, since the first input ends the browser's record of the largest paint.
 import { chromium } from 'playwright-core';
 import { buildClientIfStale } from '../scripts/client-build.mjs';
 import { chromiumPath } from '../e2e/support/phone.ts';
@@ -21,6 +23,8 @@ import { median, printRows } from './report.mjs';
 import { startStaticReference } from './static-reference.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
+/** PAGES=home,detail for some of them. */
+const ONLY = process.env.PAGES?.split(',');
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
 const CPU = 4;
 
@@ -101,8 +105,12 @@ async function visibleBox(page, target) {
         const el = document.querySelector(visible ?? answers);
         const r = el?.getBoundingClientRect();
         if (!r || r.width === 0 || r.height === 0 || r.bottom <= 0) return undefined;
+        // Within the window: a carousel's track is as wide as all its slides.
         const box = document.querySelector(answers)?.getBoundingClientRect();
-        return box && { x: box.x, y: Math.max(box.y, 0), width: box.width, height: Math.min(box.height, innerHeight) };
+        if (!box) return undefined;
+        const [left, top] = [Math.max(box.x, 0), Math.max(box.y, 0)];
+        const [right, bottom] = [Math.min(box.right, innerWidth), Math.min(box.bottom, innerHeight)];
+        return { x: left, y: top, width: right - left, height: bottom - top };
       }, target)
       .catch(() => undefined);
     if (box) return box;
@@ -111,22 +119,35 @@ async function visibleBox(page, target) {
   return undefined;
 }
 
-/** One visit of `url` in `page`: its figures. */
-async function visit(page, cdp, target, url) {
+/**
+ * One visit of `url` in `page`. Without a gesture: its paints, its long tasks, the JS of the whole load
+ * and when the document arrived (the first input ends the largest-paint record, so a visit that tries
+ * gestures measures only them). With one: when the screen first answered it, and the JS sent until then.
+ */
+async function visit(page, cdp, target, url, { gesture }) {
   const js = { total: 0, untilAnswer: 0 };
   let answered = false;
+  const scripts = new Set();
+  const document = { sent: 0, arrived: 0 };
+  const onSent = (e) => {
+    if (e.type === 'Document' && !document.sent && e.request.url.startsWith(url.split('#')[0]))
+      document.sent = e.timestamp;
+  };
+  const onResponse = (e) => {
+    if (e.type === 'Script') scripts.add(e.requestId);
+    if (e.type === 'Document' && document.sent && !document.arrived) document.arrived = e.timestamp;
+  };
   const onFinished = (e) => {
     if (!scripts.has(e.requestId)) return;
     js.total += e.encodedDataLength;
     if (!answered) js.untilAnswer += e.encodedDataLength;
   };
-  const scripts = new Set();
-  const onResponse = (e) => e.type === 'Script' && scripts.add(e.requestId);
+  await page.goto('about:blank');
+  cdp.on('Network.requestWillBeSent', onSent);
   cdp.on('Network.responseReceived', onResponse);
   cdp.on('Network.loadingFinished', onFinished);
-  await page.goto('about:blank');
   await page.goto(url, { waitUntil: 'commit' });
-  const box = await visibleBox(page, target);
+  const box = gesture ? await visibleBox(page, target) : undefined;
   for (let tries = 0; box && tries < 40; tries++) {
     await stroke(cdp, strokeOver(box, target.gesture));
     answered = await page
@@ -137,27 +158,24 @@ async function visit(page, cdp, target, url) {
   }
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await new Promise((resolve) => setTimeout(resolve, 500));
-  const seen = await page.evaluate(() => ({
-    ...window.__bench,
-    documentStart: performance.getEntriesByType('navigation')[0]?.responseStart ?? 0,
-  }));
+  const seen = await page.evaluate(() => window.__bench);
+  cdp.off('Network.requestWillBeSent', onSent);
   cdp.off('Network.responseReceived', onResponse);
   cdp.off('Network.loadingFinished', onFinished);
+  if (gesture) return { answer: seen.answeredAt || NaN, jsUntilAnswer: js.untilAnswer / 1024 };
   const after = seen.tasks.filter(([start]) => start >= seen.fcp);
   return {
     fcp: seen.fcp,
     lcp: seen.lcp,
-    answer: seen.answeredAt || NaN,
     tbt: after.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
     longest: after.reduce((most, [, d]) => Math.max(most, d), 0),
-    jsUntilAnswer: js.untilAnswer / 1024,
     js: js.total / 1024,
-    documentStart: seen.documentStart,
+    documentStart: (document.arrived - document.sent) * 1000,
   };
 }
 
-/** A cold visit in a fresh context, then, once the app's worker has the page, a warm one. */
-async function coldAndWarm(browser, base, target, session) {
+/** A throttled phone-sized context with the page's observers in, and its first page. */
+async function phoneContext(browser, base, target, session) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -165,29 +183,45 @@ async function coldAndWarm(browser, base, target, session) {
     hasTouch: true,
     serviceWorkers: 'allow',
   });
+  await context.addInitScript(OBSERVE, target.answers);
+  const page = await context.newPage();
+  if (session) {
+    await page.goto(`${base}/static/launch.png`);
+    await storeSession(page, session);
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  return { context, page, cdp };
+}
+
+/**
+ * A cold visit in a fresh context, then, once the app's worker has the page, a warm one; and a cold
+ * visit in another fresh context that tries the gesture.
+ */
+async function coldAndWarm(browser, base, target, session) {
+  const url = base + target.path;
+  const first = await phoneContext(browser, base, target, session);
+  let cold, warm;
   try {
-    await context.addInitScript(OBSERVE, target.answers);
-    const page = await context.newPage();
-    if (session) {
-      await page.goto(`${base}/static/launch.png`);
-      await storeSession(page, session);
-    }
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-    const url = base + target.path;
-    const cold = await visit(page, cdp, target, url);
+    cold = await visit(first.page, first.cdp, target, url, { gesture: false });
     // The worker installs after the first screen; the next start under it keeps the shell.
-    await page
+    await first.page
       .waitForFunction(() => navigator.serviceWorker?.controller, undefined, { timeout: 20_000 })
       .catch(() => undefined);
-    await page.reload({ waitUntil: 'networkidle' }).catch(() => undefined);
-    const warm = await visit(page, cdp, target, url);
-    return { cold, warm };
+    await first.page.reload({ waitUntil: 'networkidle' }).catch(() => undefined);
+    warm = await visit(first.page, first.cdp, target, url, { gesture: false });
   } finally {
-    await context.close();
+    await first.context.close();
   }
+  const second = await phoneContext(browser, base, target, session);
+  try {
+    Object.assign(cold, await visit(second.page, second.cdp, target, url, { gesture: true }));
+  } finally {
+    await second.context.close();
+  }
+  return { cold, warm };
 }
 
 const FIGURES = [
@@ -198,8 +232,10 @@ const FIGURES = [
   ['longest task after first paint', 'longest', 'ms'],
   ['JS until it answers', 'jsUntilAnswer', 'KB'],
   ['JS during the load', 'js', 'KB'],
-  ['document starts', 'documentStart', 'ms'],
+  ['document arrives', 'documentStart', 'ms'],
 ];
+/** What a warm visit measures. */
+const WARM = ['fcp', 'lcp', 'tbt', 'longest', 'js', 'documentStart'];
 
 /** The targets, by visit and figure: what each page's median is held against. */
 function verdict(visitName, key, value, ref, page) {
@@ -225,12 +261,13 @@ const TARGETS = {
 };
 
 function print(medians) {
-  const names = [...PAGES.map((p) => p.name)];
+  const names = PAGES.map((p) => p.name).filter((name) => medians.has(name));
   const ref = medians.get('reference');
   for (const visitName of ['cold', 'warm']) {
     console.log(`\n${visitName}`);
     const header = ['figure', 'target', ...names, 'reference'];
-    const rows = FIGURES.map(([label, key, unit]) => {
+    const figures = visitName === 'warm' ? FIGURES.filter(([, key]) => WARM.includes(key)) : FIGURES;
+    const rows = figures.map(([label, key, unit]) => {
       const cells = names.map((name) => {
         const page = medians.get(name);
         const value = page[visitName][key];
@@ -251,7 +288,8 @@ const reference = await startStaticReference();
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
   const session = await apiLogin(server);
-  const targets = [...PAGES.map((p) => [p, server.baseURL]), [REFERENCE, reference.baseURL]];
+  const measured = PAGES.filter((p) => !ONLY || ONLY.includes(p.name));
+  const targets = [...measured.map((p) => [p, server.baseURL]), [REFERENCE, reference.baseURL]];
   const runs = new Map(targets.map(([t]) => [t.name, []]));
   // Round by round, so that whatever else the machine does weighs on every page alike.
   for (let run = 1; run <= RUNS; run++) {
@@ -260,7 +298,8 @@ try {
       process.stderr.write(`run ${run}/${RUNS}: ${target.name}\n`);
     }
   }
-  const medianOf = (list, visitName, key) => median(list.map((r) => r[visitName][key]).filter((v) => !Number.isNaN(v)));
+  const medianOf = (list, visitName, key) =>
+    median(list.map((r) => r[visitName][key]).filter((v) => v !== undefined && !Number.isNaN(v)));
   const medians = new Map(
     [...runs].map(([name, list]) => [
       name,

@@ -444,7 +444,10 @@ async function startRedis() {
 const PER_PROCESS = 'SQLite, own counters';
 const IN_REDIS = 'SQLite, Redis counters';
 
-/** The catalogue page with the rate limits counted in this process, then in Redis, back to back. */
+/**
+ * The catalogue page with the rate limits counted in this process and in Redis, one after the other,
+ * twice in turn: the better run of each is compared, so that the order of the runs weighs less.
+ */
 async function benchCounters(env, data) {
   if (spawnSync('redis-server', ['--version']).status !== 0) {
     console.log('counters in Redis: skipped, redis-server is not on PATH');
@@ -452,14 +455,17 @@ async function benchCounters(env, data) {
   }
   const redis = await startRedis();
   const [, request] = scenarios(data).find(([name]) => name === 'catalogue page');
+  const setups = [
+    [PER_PROCESS, env],
+    [IN_REDIS, { ...env, QUORVEL_REDIS_URL: redis.url }],
+  ];
   try {
-    for (const [setup, setupEnv] of [
-      [PER_PROCESS, env],
-      [IN_REDIS, { ...env, QUORVEL_REDIS_URL: redis.url }],
-    ]) {
-      const servers = await startServers(1, setupEnv);
-      report(setup, 'catalogue page', await withCpu(servers.workers, () => measure(servers.port, request)));
-      await servers.stop();
+    for (let round = 0; round < 2; round++) {
+      for (const [setup, setupEnv] of setups) {
+        const servers = await startServers(1, setupEnv);
+        report(setup, 'catalogue page', await withCpu(servers.workers, () => measure(servers.port, request)));
+        await servers.stop();
+      }
     }
   } finally {
     redis.stop();
@@ -488,11 +494,12 @@ function summary() {
       four.rps >= 2.5 * one.rps,
       `${(four.rps / one.rps).toFixed(2)}x`,
     ]);
-  const local = find(PER_PROCESS, 'catalogue page');
-  const shared = find(IN_REDIS, 'catalogue page');
+  const best = (setup) =>
+    rows.filter((r) => r.setup === setup && r.name === 'catalogue page').sort((a, b) => b.rps - a.rps)[0];
+  const [local, shared] = [best(PER_PROCESS), best(IN_REDIS)];
   if (local && shared)
     console.log(
-      `\ncatalogue page, rate-limit counters in Redis / in the process: ${(shared.rps / local.rps).toFixed(2)} (req/s), p99 ${shared.p99} ms / ${local.p99} ms`,
+      `\ncatalogue page, rate-limit counters in Redis / in the process (better of two runs each): ${(shared.rps / local.rps).toFixed(2)} (req/s), p99 ${shared.p99} ms / ${local.p99} ms`,
     );
   console.log(`\npinyin initials beside characters, ${EXTRA_PRODUCTS.toLocaleString('en')} extra products:`);
   for (const setup of [...new Set(rows.map((r) => r.setup))]) {

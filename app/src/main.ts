@@ -31,17 +31,6 @@ setPullDownStopper(() => {
   for (const screen of [...quorvel.navigator.tabs, ...quorvel.navigator.stack]) screen.refreshing = false;
 });
 
-const app = createApp(App, { quorvel });
-// The pictures other than the first screen's main ones wait until that screen is up.
-const launched = ref(false);
-app.provide(LAUNCHED, launched);
-// An action a tap started stops at a call the request client has already reported; anything else
-// that fails in a view is a fault of ours.
-app.config.errorHandler = (err) => {
-  if (!isReported(err)) console.error(err);
-};
-app.mount('#app');
-
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 /** Every picture asked for at high priority (the shown screen's main ones) has arrived or failed. */
@@ -60,10 +49,29 @@ async function firstScreenUp(longest: number): Promise<void> {
   }
 }
 
-// The launch image stays until the first screen has been drawn. Once that screen is up, the other
-// pictures and the update check follow, then the rest (shell/after-launch.ts). On a slow line anything
-// earlier would share the bandwidth with what the screen waits on.
-void quorvel.start().then(async () => {
+/** Lets the browser run what waits (a tap, the replies and pictures just asked for) between two parts of the start. */
+const yieldToMain = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// The start in parts, none of them long enough to keep a finger waiting on a slow phone: the app is
+// created and mounted, then the first screen is loaded and drawn.
+async function launch(): Promise<void> {
+  await yieldToMain();
+  const app = createApp(App, { quorvel });
+  // The pictures other than the first screen's main ones wait until that screen is up.
+  const launched = ref(false);
+  app.provide(LAUNCHED, launched);
+  // An action a tap started stops at a call the request client has already reported; anything else
+  // that fails in a view is a fault of ours.
+  app.config.errorHandler = (err) => {
+    if (!isReported(err)) console.error(err);
+  };
+  app.mount('#app');
+  await yieldToMain();
+
+  // The launch image stays until the first screen has been drawn. Once that screen is up, the other
+  // pictures and the update check follow, then the rest (shell/after-launch.ts). On a slow line anything
+  // earlier would share the bandwidth with what the screen waits on.
+  await quorvel.start();
   await nextTick();
   await nextFrame();
   document.getElementById('splash')?.remove();
@@ -76,4 +84,6 @@ void quorvel.start().then(async () => {
     (after) => after.afterLaunch(),
     (err: unknown) => console.error(err),
   );
-});
+}
+
+void launch();
