@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Envelope } from './envelope';
-import { TokenParam } from './index';
-import { Id, Page } from './index';
+import { Id, Page, TokenParam } from './index';
 
 // Numbers come as JSON numbers or as numeric texts (route queries hand the app texts); the validator
 // turns numeric texts into numbers and refuses anything else.
