@@ -4,7 +4,7 @@ import { Id, Page, TokenParam } from './index';
 
 // Numbers come as JSON numbers or as numeric texts (route queries hand the app texts); the validator
 // turns numeric texts into numbers and refuses anything else.
-const IdOrZero = Type.Integer({ minimum: 0, maximum: 2 ** 53 - 1 });
+const IdOrZero = Type.Integer({ minimum: 0, maximum: Id.maximum });
 /** 1 a picture set (or the following feed), 2 a video (or the discover feed). */
 const PostType = Type.Integer({ minimum: 1, maximum: 2 });
 
