@@ -184,6 +184,14 @@ export interface Tables {
     /** 1: hidden by an operator; only its author still sees it. */
     is_hidden: Generated<number>;
     created_at: Stamped;
+    /** 'processing' until its video is transcoded, 'failed' when that failed; 'ready' otherwise. */
+    media_state: Generated<'ready' | 'processing' | 'failed'>;
+    /** The master playlist of the transcoded video; '' when there is none. */
+    stream: Generated<string>;
+    /** The transcoded MP4; '' when there is none. */
+    mp4: Generated<string>;
+    /** JSON array of every file transcoding wrote. */
+    renditions: Generated<string>;
   };
   /** The products a post links, in the member's order. */
   post_products: { post_id: number; product_id: number; sort: Generated<number> };
