@@ -17,6 +17,7 @@ const hasHevc = /\blibx265\b/.test(encoders);
 if (hasFfmpeg && !hasHevc) console.log('the HEVC transcoding case is skipped: this ffmpeg has no libx265');
 
 const work = mkdtempSync(join(tmpdir(), 'quorvel-media-test-'));
+writeFileSync(join(work, 'junk.mp4'), randomBytes(4096));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 /** A short 1080p clip with a tone, black for its first frames (the cover must skip them). */
@@ -159,7 +160,6 @@ describe.skipIf(!hasFfmpeg)('transcoding published videos', () => {
   it('fails a corrupt upload cleanly and shows its original', async () => {
     const [author, other] = [await createUser(t.app), await createUser(t.app)];
     const junk = join(work, 'junk.mp4');
-    writeFileSync(junk, randomBytes(4096));
     const before = uploadsHeld();
     const id = await publishVideo(t.app, t.dataDir, author, junk);
     await t.app.media!.drain();
@@ -223,6 +223,30 @@ describe.skipIf(backend !== 'postgres')('media jobs on PostgreSQL', () => {
       await second.close();
       await t.close();
       await schema.drop();
+    }
+  });
+});
+
+describe('without ffmpeg', () => {
+  it('says once that transcoding is off and shows a published video as uploaded', async () => {
+    const lines: string[] = [];
+    const t = await testApp({
+      settings: { mediaJobs: 1, ffmpegPath: join(work, 'no-such-ffmpeg') },
+      logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
+    });
+    try {
+      expect(t.app.media).toBeUndefined();
+      expect(lines.filter((line) => line.includes('transcoding is off'))).toHaveLength(1);
+      const [author, other] = [await createUser(t.app), await createUser(t.app)];
+      const id = await publishVideo(t.app, t.dataDir, author, join(work, 'junk.mp4'));
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/video_list',
+        payload: { token: other.token, page: 1, type: 2 },
+      });
+      expect((res.json().data as VideoPost[]).find((p) => p.id === id)).toMatchObject({ processing: 0, stream: '' });
+    } finally {
+      await t.close();
     }
   });
 });
