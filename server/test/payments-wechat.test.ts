@@ -114,6 +114,28 @@ describe('paying with WeChat Pay', () => {
     ).toBe(404);
   });
 
+  it('inside WeChat without an openid, sends the shopper through the official account OAuth first', async () => {
+    const { user, tag } = await prepaid();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/goPay',
+      headers: { 'user-agent': 'Mozilla/5.0 (iPhone) MicroMessenger/8.0.47' },
+      payload: { token: user.token, tag, paytype: 1 },
+    });
+    const oauth = JSON.parse(res.json().data);
+    expect(oauth).toEqual({ kind: 'oauth', url: `http://127.0.0.1:8080/api/wechatOauth?tag=${tag}` });
+    const toWechat = await t.app.inject({ method: 'GET', url: `/api/wechatOauth?tag=${tag}` });
+    const authorize = new URL(toWechat.headers.location as string);
+    expect(authorize.origin + authorize.pathname).toBe(`${fake.base}/connect/oauth2/authorize`);
+    expect(authorize.searchParams.get('appid')).toBe(fake.settings.mpAppId);
+    // The fake's OAuth page answers with a code, which the server trades for the openid.
+    const back = new URL((await fetch(authorize, { redirect: 'manual' })).headers.get('location')!);
+    const toPay = await t.app.inject({ method: 'GET', url: back.pathname + back.search });
+    expect(toPay.headers.location).toBe(
+      `http://127.0.0.1:8080/#/pages/cart/pay?tag=${tag}&openid=oUpF8uMuAJO_M2pxb1Q9zNjWeS6o`,
+    );
+  });
+
   it('pays once for a notice sent five times at once: one payment, sold once, each answered 204', async () => {
     const { spec, tag } = await prepaid();
     fake.pay(tag);

@@ -52,6 +52,8 @@ export type PayState = 'paid' | 'closed' | 'unpaid';
 export interface Payer {
   openid?: string;
   clientIp?: string;
+  /** The page is open in WeChat's own browser, where the JSAPI payment is used. */
+  inWechat?: boolean;
 }
 
 /**

@@ -212,7 +212,11 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = request.member;
       const { tag, paytype, openid } = request.body;
-      const params = await payments.start(user.id, tag, paytype, { openid, clientIp: request.ip });
+      const params = await payments.start(user.id, tag, paytype, {
+        openid,
+        clientIp: request.ip,
+        inWechat: /MicroMessenger/i.test(request.headers['user-agent'] ?? ''),
+      });
       return { status: PAY_PREPARED, msg: '', data: JSON.stringify(params) };
     },
   );

@@ -101,6 +101,7 @@ const header = (headers: Headers, name: string) => {
 /** What the app needs to pay: the page to go to, or the parameters for WeixinJSBridge. */
 export type WechatPrepared =
   | { kind: 'h5'; h5_url: string }
+  | { kind: 'oauth'; url: string }
   | {
       kind: 'jsapi';
       appId: string;
@@ -208,7 +209,12 @@ export class WechatPay implements PaymentProvider {
     description?: string;
     openid?: string;
     clientIp?: string;
+    inWechat?: boolean;
   }): Promise<WechatPrepared> {
+    // Inside WeChat without the payer's openid: the official account's OAuth first, which comes back
+    // to the payment screen with it.
+    if (order.inWechat && !order.openid && this.settings.mpAppId)
+      return { kind: 'oauth', url: `${this.publicUrl}/api/wechatOauth?tag=${encodeURIComponent(order.tag)}` };
     const common = {
       appid: this.settings.appId,
       mchid: this.settings.mchId,
