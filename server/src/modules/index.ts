@@ -17,6 +17,7 @@ import { merchantsSeed } from './merchants/seed';
 import { stampsRoutes } from './stamps/routes';
 import { stampsSeed } from './stamps/seed';
 import { socketTestRoutes } from './sockettest/routes';
+import { reviewsRoutes } from './reviews/routes';
 
 // Each domain adds its routes (mounted under /api) and its demo data here, in order.
 
@@ -31,6 +32,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   merchantsRoutes,
   stampsRoutes,
   socketTestRoutes,
+  reviewsRoutes,
 ];
 
 export const seeds: Seed[] = [
