@@ -18,6 +18,7 @@ import { stampsRoutes } from './stamps/routes';
 import { stampsSeed } from './stamps/seed';
 import { socketTestRoutes } from './sockettest/routes';
 import { reviewsRoutes } from './reviews/routes';
+import { reviewsSeed } from './reviews/seed';
 
 // Each domain adds its routes (mounted under /api) and its demo data here, in order.
 
@@ -43,4 +44,5 @@ export const seeds: Seed[] = [
   purchaseSeed,
   merchantsSeed,
   stampsSeed,
+  reviewsSeed,
 ];

@@ -243,6 +243,37 @@ export class ReviewsRepo {
     return { list: entries, totalCount: await countRows(this.filtered(productId, filter)) };
   }
 
+  // Demo content.
+
+  async productPictures(productId: number): Promise<string[]> {
+    const rows = await this.q
+      .selectFrom('product_pictures')
+      .select('url')
+      .where('product_id', '=', productId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => r.url);
+  }
+
+  /** A review without an order line, as the demo data has them. */
+  async addSeeded(r: ReviewText & { userId: number; productId: number; reply: string; writtenMs: number }) {
+    await this.q
+      .insertInto('reviews')
+      .values({
+        user_id: r.userId,
+        product_id: r.productId,
+        rating: r.rating,
+        content: r.content,
+        pics: JSON.stringify(r.pics),
+        pic_count: r.pics.length,
+        reply: r.reply,
+        written_ms: r.writtenMs,
+        created_at: new Date(r.writtenMs).toISOString(),
+      })
+      .execute();
+  }
+
   // The back office.
 
   async forOperators(
