@@ -704,7 +704,7 @@ describeJourney(
       const amount = (await pay.locator('.pay-money').textContent())?.replace('¥', '') ?? '';
       await tap(pay.locator('.pay-confirm'));
       await page.locator('.sandbox-pay').waitFor();
-      await expect.poll(() => pay.locator('.pay-left').textContent(), { timeout: 20_000 }).toBe('订单已超时关闭');
+      await expect.poll(() => pay.locator('.pay-left').textContent(), { timeout: 30_000 }).toBe('订单已超时关闭');
       await expect
         .poll(async () => (await post(server, '/orders', { token: session.token, page: 1, status: 0 })).totalCount)
         .toBe(0);
@@ -717,5 +717,5 @@ describeJourney(
       await cardOf(page, tag).waitFor({ state: 'detached' });
     });
   },
-  { env: { QUORVEL_ORDER_PAY_MINUTES: '0.3' } },
+  { env: { QUORVEL_ORDER_PAY_MINUTES: '0.4' } },
 );

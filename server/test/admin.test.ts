@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -651,6 +653,27 @@ describe('back office catalogue', () => {
       415,
       '只能上传图片或视频',
     );
+    // A second file in the form is refused, and the first is not kept.
+    const files = readdirSync(join(t.dataDir, 'uploads')).length;
+    const part = `--quorvelboundary\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const twice = Buffer.concat([
+      Buffer.from(part),
+      png,
+      Buffer.from(`\r\n${part}`),
+      png,
+      Buffer.from('\r\n--quorvelboundary--\r\n'),
+    ]);
+    expectRefusal(
+      await as(boss, {
+        method: 'POST',
+        url: '/api/admin/upload',
+        payload: twice,
+        headers: { 'content-type': 'multipart/form-data; boundary=quorvelboundary' },
+      }),
+      400,
+      '一次只能上传一个文件',
+    );
+    expect(readdirSync(join(t.dataDir, 'uploads'))).toHaveLength(files);
   });
 });
 

@@ -170,8 +170,8 @@ describe("a product's reviews", () => {
     expectRefusal(await get('/productReviews', { id: String(product_id), filter: 'worst' }), 400, /filter/);
   });
 
-  it('"同步到动态" publishes the review as a picture post of its author in the same write', async () => {
-    const { user, line } = await shopper();
+  it('"同步到动态" publishes the review as a picture post of its author, linking the product', async () => {
+    const { user, line, product } = await shopper();
     const pics = [await uploadedBy(t.app, user.id), await uploadedBy(t.app, user.id)];
     const { post_id } = data<{ post_id: number }>(await review(user, line, { pics, share: true }));
     const [postRow] = await rows<{ user_id: number; type: number; srcs: string; content: string }>(
@@ -184,6 +184,11 @@ describe("a product's reviews", () => {
       srcs: JSON.stringify(pics),
       content: '好喝',
     });
+    const linked = await rows<{ product_id: number }>(
+      t.app,
+      sql`SELECT product_id FROM post_products WHERE post_id = ${post_id}`,
+    );
+    expect(linked.map((l) => Number(l.product_id))).toEqual([product]);
   });
 });
 

@@ -9,7 +9,7 @@ import { createLoadGuard, guarded } from '../../components/paging';
 import { createBusy } from '../../components/busy';
 import * as orders from '../../net/api/orders';
 import { createTicker } from '../../components/countdown';
-import { REFUND_NOTE_MAX, REFUND_REASONS } from '@quorvel/contract/purchase';
+import { REFUND_NOTE_MAX, REFUND_REASONS } from '@quorvel/contract/refunds';
 import { applyPage, emptyTab, newTabs, tabFor, TABS, tickPayTips } from './parts/orders-tabs';
 
 /** A card whose time to pay ran out is asked for again this long after, once the shop has closed it. */

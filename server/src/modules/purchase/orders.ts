@@ -425,7 +425,9 @@ export class OrdersRepo {
 
   /** Confirms receipt of a shipped order. */
   async confirmReceipt(userId: number, id: number): Promise<void> {
-    const order = placedIn(await this.findById(userId, id), OrderStatus.shipped, '订单尚未发货，不能确认收货');
+    const found = await this.findById(userId, id);
+    if (found?.status === OrderStatus.refunding) throw refuse('退款处理中，不能确认收货');
+    const order = placedIn(found, OrderStatus.shipped, '订单尚未发货，不能确认收货');
     await moveOrder(this.store.q, this.store.dialect, order.id, {
       from: OrderStatus.shipped,
       to: OrderStatus.received,

@@ -127,14 +127,14 @@ export class ReviewsRepo {
       if (!inserted) return 'reviewed';
       let postId: number | null = null;
       if (review.share && review.pics.length > 0) {
-        // The post is the member's own picture post; the product it is about is known from the review
-        // (reviews.post_id), which is where a link from post to product attaches.
+        // The member's own picture post, linking the product reviewed (a shown one: the line was bought).
         postId = await new CommunityRepo({ dialect: this.store.dialect, q: trx }).addPost({
           userId: review.userId,
           type: 1,
           content: review.content,
           srcs: review.pics,
           cover_img: review.pics[0],
+          products: [line.product_id],
         });
         await trx.updateTable('reviews').set({ post_id: postId }).where('id', '=', inserted.id).execute();
       }
