@@ -1,21 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Envelope } from './envelope';
 import { Id, Page, TokenParam } from './index';
+import { REVIEW_FILTERS, REVIEW_PICTURES_MAX, REVIEW_TEXT_MAX } from './review-rules';
 
-/** Reviews of products by the buyers of received orders. */
-
-export const REVIEW_TEXT_MAX = 500;
-export const REVIEW_PICTURES_MAX = 9;
-/** A review may be changed or deleted this long after it was written; then it is final. */
-export const REVIEW_EDIT_MS = 24 * 60 * 60 * 1000;
-export const REVIEWS_PAGE_SIZE = 10;
-/** Stars that count as a good review (好评) and as a bad one (差评). */
-export const GOOD_FROM = 4;
-export const BAD_UP_TO = 2;
-
-/** The filters of the reviews list: "全部", "有图", "差评". */
-export const REVIEW_FILTERS = ['all', 'pics', 'bad'] as const;
-export type ReviewFilter = (typeof REVIEW_FILTERS)[number];
+export * from './review-rules';
 
 const Rating = Type.Integer({ minimum: 1, maximum: 5 });
 // Characters are counted by the server too: a limit in UTF-16 units would cut an emoji's share.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { delayed } from '../../platform/fake';
 import type { ServerRequest } from '../../platform/fake/server';
-import { done, openScreen } from '../../testing/harness';
+import { done, openScreen, type StartOptions } from '../../testing/harness';
 import type reviewsScreen from './reviews';
 
 const summary = { count: 12, average: 4.2, good_rate: 83, pics_count: 3, bad_count: 2 };
@@ -17,7 +17,7 @@ const entry = (id: number) => ({
 });
 
 /** 12 reviews under "全部", 2 under "差评", paged by 10; "有图" answers slowly. */
-function serve(server: Parameters<NonNullable<Parameters<typeof openScreen>[1]['serve']>>[0]) {
+const serve: NonNullable<StartOptions['serve']> = (server) => {
   server.on('GET', '/api/productReviews', (req: ServerRequest) => {
     const { page, filter } = req.query as { page: string; filter: string };
     const total = filter === 'bad' ? 2 : 12;
@@ -25,7 +25,7 @@ function serve(server: Parameters<NonNullable<Parameters<typeof openScreen>[1]['
     const reply = done({ list: ids.slice((+page - 1) * 10, +page * 10).map(entry), totalCount: total, summary });
     return filter === 'pics' ? delayed(500, reply) : reply;
   });
-}
+};
 
 describe('the reviews list', () => {
   beforeEach(() => vi.useFakeTimers());

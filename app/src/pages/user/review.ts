@@ -8,7 +8,7 @@ import * as reviews from '../../net/api/reviews';
 import type { ReviewLine } from '../../net/api/reviews';
 import { createBusy, type Then } from '../../components/busy';
 import { createUploads } from '../../components/uploads';
-import { REVIEW_TEXT_MAX } from '@quorvel/contract/reviews';
+import { REVIEW_TEXT_MAX } from '@quorvel/contract/review-rules';
 
 export const STARS = [1, 2, 3, 4, 5] as const;
 /** How long the thanks show before the screen closes. */
