@@ -2,7 +2,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replaceSmsSender } from '../src/modules/accounts/sms';
 import type { RouteEntry } from '../src/routelist';
-import { createUser, testApp, type TestApp } from './helpers';
+import { ADMIN_ORIGIN, createUser, operatorLogin, testApp, type TestApp } from './helpers';
 
 // Malformed requests to every /api route the server registers (read from its own route list, so a new
 // route is covered without a word here): no reply is a 5xx, and every reply is the envelope.
@@ -255,13 +255,8 @@ describe('every /api route, given malformed input', () => {
 
 describe('every back-office route, given malformed input by an administrator', () => {
   it('never answers with a 5xx, and always with the envelope (or the workbook)', async () => {
-    const login = await t.app.inject({ method: 'POST', url: '/api/admin/login', payload: ADMIN });
-    const cookie = login.cookies.find((c) => c.name === 'quorvel_admin')!;
-    const session = {
-      cookie: `quorvel_admin=${cookie.value}`,
-      'x-csrf-token': login.json().data.csrf as string,
-      origin: 'http://localhost:80',
-    };
+    const { cookie, csrf } = await operatorLogin(t.app, ADMIN.username, ADMIN.password);
+    const session = { cookie, 'x-csrf-token': csrf, origin: ADMIN_ORIGIN };
     // Logging out or changing the password would end the session the rest are sent with.
     const routes = t.app.routeList.filter(
       (route) =>
