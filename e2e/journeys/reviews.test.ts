@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeJourney, repoRoot, snapWidths, tap, type RunningServer } from '../support';
+import { describeJourney, repoRoot, snap, snapWidths, tap, type RunningServer } from '../support';
+import { adminSession } from '../support/admin';
 import { boxOf, expectInside, viewportOf } from '../support/geometry';
 import { get, loginAs, post, type Session } from '../support/session';
 import { onShow, onTop, route, toast } from '../support/screen';
@@ -150,5 +151,42 @@ describeJourney('reviews', (j) => {
     const feed = onShow(page);
     await feed.getByText('发现', { exact: true }).tap();
     await expect.poll(() => feed.locator('.feed-cell[data-index="0"] .feed-content').textContent()).toBe(TEXT);
+  });
+
+  it('a 运营 operator replies to a review and hides it in the back office; the app follows', async () => {
+    const { browser, server } = j;
+    const { call } = await adminSession(server);
+    const ops = { username: 'reviews-ops', password: 'reviews-ops-1' };
+    await call('/operators', { ...ops, role: '运营' });
+    const [newest] = (await call<{ list: { id: number; product_id: number }[] }>('/reviews?hidden=0')).list;
+    const shown = async () =>
+      (await get<{ list: { id: number; reply: string }[] }>(server, '/productReviews', { id: newest.product_id })).data
+        .list;
+
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: server.baseURL });
+    const admin = await context.newPage();
+    await admin.goto('/admin/#/reviews');
+    await admin.getByLabel('用户名').fill(ops.username);
+    await admin.getByLabel('密码', { exact: true }).fill(ops.password);
+    await admin.getByRole('button', { name: '登录' }).click();
+    await admin.locator('.el-menu').getByText('评价管理', { exact: true }).click();
+    const row = admin.locator('.reviews-row').first();
+    await row.waitFor();
+    await row.locator('.review-reply').click();
+    await admin.locator('textarea[name="review_reply"]').fill('感谢您的评价，欢迎再次光临');
+    await admin.locator('.reply-confirm').click();
+    await expect.poll(() => row.locator('.reply').textContent()).toBe('商家回复：感谢您的评价，欢迎再次光临');
+    expect((await shown()).find((r) => r.id === newest.id)?.reply).toBe('感谢您的评价，欢迎再次光临');
+    await admin.locator('.el-dialog').waitFor({ state: 'hidden' });
+    await snap(admin, 'reviews-admin');
+
+    await row.locator('.review-hide').click();
+    await expect.poll(async () => (await shown()).some((r) => r.id === newest.id)).toBe(false);
+    const audit = await call<{ list: { action: string; target: string }[] }>('/audit');
+    expect(audit.list.filter((l) => l.target === `评价 ${newest.id}`).map((l) => l.action)).toEqual([
+      '隐藏评价',
+      '回复评价',
+    ]);
+    await context.close();
   });
 });
