@@ -84,7 +84,8 @@ async function publishVideo(app: FastifyInstance, dataDir: string, member: Membe
   return (res.json() as { data: { id: number } }).data.id;
 }
 
-describe.skipIf(!hasFfmpeg)('transcoding published videos', () => {
+// ffmpeg shares the machine with the other test files: a busy one makes it slow.
+describe.skipIf(!hasFfmpeg)('transcoding published videos', { timeout: 90_000 }, () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await testApp({ settings: { mediaJobs: 1, mediaJobTimeoutS: 60 }, mediaJobs: false });
