@@ -7,10 +7,9 @@ import { stampNow } from '../src/db/database';
 import {
   ADMIN_ORIGIN as ORIGIN,
   asOperator,
-  backend,
   createUser,
   expectRefusal,
-  freshSchema,
+  keptDatabase,
   operatorLogin,
   ownSpec,
   rows,
@@ -259,12 +258,7 @@ describe('back office settings', () => {
   });
 
   it('a changed password setting replaces the password at the next start and ends the old sessions', async () => {
-    const { mkdtempSync, rmSync } = await import('node:fs');
-    const { tmpdir } = await import('node:os');
-    const { join } = await import('node:path');
-    const dir = mkdtempSync(join(tmpdir(), 'quorvel-admin-'));
-    const schema = backend === 'postgres' ? await freshSchema() : undefined;
-    const kept: Kept = schema ? { databaseUrl: schema.url } : { dbPath: join(dir, 'quorvel.db') };
+    const kept = await keptDatabase();
     try {
       const old = await buildWith({}, (app) => login(app), kept);
       await buildWith(
@@ -284,20 +278,14 @@ describe('back office settings', () => {
         kept,
       );
     } finally {
-      await schema?.drop();
-      rmSync(dir, { recursive: true, force: true });
+      await kept.drop();
     }
   });
 });
 
 describe('the settings operator', () => {
   it('keeps a password it set until the setting changes, and is always an enabled administrator', async () => {
-    const { mkdtempSync, rmSync } = await import('node:fs');
-    const { tmpdir } = await import('node:os');
-    const { join } = await import('node:path');
-    const dir = mkdtempSync(join(tmpdir(), 'quorvel-admin-'));
-    const schema = backend === 'postgres' ? await freshSchema() : undefined;
-    const kept: Kept = schema ? { databaseUrl: schema.url } : { dbPath: join(dir, 'quorvel.db') };
+    const kept = await keptDatabase();
     const attempt = (app: FastifyInstance, password: string) =>
       app.inject({ method: 'POST', url: '/api/admin/login', payload: { username: ADMIN.adminUser, password } });
     try {
@@ -336,8 +324,7 @@ describe('the settings operator', () => {
         kept,
       );
     } finally {
-      await schema?.drop();
-      rmSync(dir, { recursive: true, force: true });
+      await kept.drop();
     }
   });
 });

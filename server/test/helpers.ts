@@ -41,6 +41,19 @@ export async function freshSchema(): Promise<{ url: string; drop(): Promise<void
 }
 
 /**
+ * A database that outlives the apps started on it, so that the next start finds what the last one left:
+ * a file in a folder of its own, or a schema of its own. `drop` removes it.
+ */
+export async function keptDatabase(): Promise<{ dbPath?: string; databaseUrl?: string; drop(): Promise<void> }> {
+  if (backend === 'postgres') {
+    const schema = await freshSchema();
+    return { databaseUrl: schema.url, drop: () => schema.drop() };
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'quorvel-kept-'));
+  return { dbPath: join(folder, 'quorvel.db'), drop: async () => rmSync(folder, { recursive: true, force: true }) };
+}
+
+/**
  * An app on a private database (in memory, or a fresh PostgreSQL schema) and a fresh data folder, without
  * a client build. A `databaseUrl` in the settings names a schema the caller made and drops itself.
  */
