@@ -24,7 +24,8 @@ describe('start-up order', () => {
 
     await vi.advanceTimersByTimeAsync(800);
     await app.flush();
-    expect(sent()).toEqual(['/detail', '/slides', '/getSelectedProduts']);
+    // The detail's own further read ("相关动态") goes out with the tab's.
+    expect(sent()).toEqual(['/detail', '/product_videos', '/slides', '/getSelectedProduts']);
   });
 
   it.each([
