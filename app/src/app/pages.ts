@@ -1,6 +1,5 @@
 // The page registry: every screen the app can show, with its window settings, and the tab bar.
-import { REQUEST_TIMEOUT } from '../net/request';
-import { UPLOAD_TIMEOUT } from '../net/upload';
+import { REQUEST_TIMEOUT, UPLOAD_TIMEOUT } from '../net/timeouts';
 
 export interface WindowStyle {
   navigationBarTitleText: string;
