@@ -5,14 +5,13 @@ import type {
   FansReply,
   FollowingReply,
   PostPageReply,
-  ProductVideosReply,
   ToggleReply,
   VideoListReply,
   VideoProfileReply,
 } from '@quorvel/contract/community';
 import type { Done } from '@quorvel/contract/envelope';
 import { direct } from '../direct';
-import { get, post, type Endpoint } from './endpoint';
+import { post, type Endpoint } from './endpoint';
 
 export type {
   FanEntry,
@@ -71,8 +70,7 @@ export const add_video = post<
 >('/add_video');
 /** What a member may link when publishing: the products they bought, most recent first. */
 export const bought_products = post<{ token: string }, typeof BoughtProductsReply>('/bought_products');
-/** "相关动态": the newest posts that link the product. */
-export const product_videos = get<{ id: number | string }, typeof ProductVideosReply>('/product_videos');
+
 export const add_report = post<
   { token: string; video_id: number | string; touid: number | string; type: string; content: string },
   typeof Done

@@ -54,17 +54,19 @@ describe('video feed', () => {
     expect(app.sent('/video_list').at(-1)).toEqual({ type: 1, page: 1, token: 'test-token' });
   });
 
-  it('opens the detail of a product from its chip', async () => {
+  it('opens the detail of the first product from the chip; a post without one has none', async () => {
     const chips = [
       { id: 8, product_name: '西湖龙井', cover_ico: '/p/8.jpg', member_price: 128 },
       { id: 9, product_name: '大红袍', cover_ico: '/p/9.jpg', member_price: 99.9 },
     ];
     const app = await open('', [[post(1), post(2, { products: chips })]]);
     expect(app.data.videos[0].products).toEqual([]);
-    app.actions.goProduct(1, 1);
-    app.actions.goProduct(0, 0);
+    app.actions.goProduct(0);
     await app.flush();
-    expect([app.top().route, app.top().query]).toEqual(['/pages/detail/detail', { id: '9' }]);
+    expect(app.top().route).toBe('/pages/videos/videos-list-app');
+    app.actions.goProduct(1);
+    await app.flush();
+    expect([app.top().route, app.top().query]).toEqual(['/pages/detail/detail', { id: '8' }]);
   });
 
   it('sizes every cell to the window, one pixel taller on the one brand', async () => {

@@ -3,14 +3,17 @@
 import type { ScreenContext } from '../../../app/screen';
 import { withQuery } from '../../../app/route';
 import { isDone } from '../../../net/envelope';
-import * as community from '../../../net/api/community';
-import type { RelatedPost } from '../../../net/api/community';
+import * as community from '../../../net/api/related';
+import type { RelatedPost } from '../../../net/api/related';
 
 export interface RelatedData {
   list: RelatedPost[];
 }
 
 export const relatedFields = (): RelatedData => ({ list: [] });
+
+/** A video without a cover shows its first frame: seeking a hair past the start makes browsers paint it. */
+export const firstFrame = (post: RelatedPost) => (post.video ? `${post.video}#t=0.1` : '');
 
 export const FEED_ROUTE = '/pages/videos/videos-list-app';
 
