@@ -171,6 +171,9 @@ export const pages: PageEntry[] = [
   page('pages/stamps/detail', '详情', 'red'),
   // Delivery tracking, reached from My orders.
   page('pages/user/shipInfo', '物流信息', 'red'),
+  // Reviews: writing one from My orders, and reading a product's from its detail.
+  page('pages/user/review', '评价', 'red'),
+  page('pages/detail/reviews', '商品评价', 'red'),
 ];
 
 const byRoute = new Map(pages.map((p) => [`/${p.path}`, p]));
