@@ -116,9 +116,6 @@ export default tseslint.config(
       // A test may put the layers, or both sides of the wire, together to compare them.
       '**/*.test.ts',
       'server/test/**',
-      // Their types and the public-read list are on their way into contract/.
-      'app/src/net/api/member.ts',
-      'app/src/worker/routes.ts',
     ],
     plugins: { layers },
     rules: { 'layers/imports': 'error' },

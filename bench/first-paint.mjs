@@ -13,7 +13,7 @@ export const budget = { js: 45 * KB, css: 10 * KB };
  * The files of a build (it must have .vite/manifest.json) that the first paint of home loads, with why
  * and their sizes, and the gzip totals per kind. Throws when the build cannot tell.
  */
-export function measureFirstPaint(dist) {
+export function measureFirstPaint(dist, also = []) {
   const manifestPath = join(dist, '.vite', 'manifest.json');
   if (!existsSync(manifestPath)) throw new Error(`${manifestPath} is missing: build with --manifest`);
   /** @type {Record<string, { file: string, src?: string, isEntry?: boolean, isDynamicEntry?: boolean, imports?: string[], css?: string[] }>} */
@@ -55,6 +55,10 @@ export function measureFirstPaint(dist) {
   };
   const entries = [...files.keys()].map((file) => byFile.get(file)).filter(Boolean);
   for (const key of entries) visit(key, files.get(manifest[key].file));
+  for (const key of also) {
+    if (!manifest[key]) throw new Error(`${key} is not in the build's manifest`);
+    visit(key, 'screen');
+  }
 
   const rows = [...files].map(([file, why]) => {
     const path = join(dist, file);
@@ -67,3 +71,23 @@ export function measureFirstPaint(dist) {
   const total = (kind) => rows.filter((r) => r.kind === kind).reduce((sum, r) => sum + r.gzip, 0);
   return { rows, js: total('js'), css: total('css') };
 }
+
+/** The first screens a launch shows, with the chunk of their directory beside the entry (home is in it). */
+export const firstScreens = [
+  ['home', []],
+  ['category', ['src/pages/cate/screens.ts']],
+  ['detail', ['src/pages/detail/screens.ts']],
+  ['feed', ['src/pages/videos/screens.ts']],
+];
+
+/**
+ * The JavaScript each first screen needs before it can answer a finger (its carousel, its pull-down),
+ * gzip: the entry with its static imports, and the screen's own chunk with its static imports. The
+ * services it does not use come later, after it answers.
+ */
+export function measureFirstScreens(dist) {
+  return firstScreens.map(([name, chunks]) => ({ name, js: measureFirstPaint(dist, chunks).js }));
+}
+
+/** The budget of the JS a first screen needs before it answers a finger: of the reference app's. */
+export const ANSWER_BUDGET = 1.2;

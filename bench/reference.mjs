@@ -27,16 +27,22 @@ function inside(dir, path) {
   return file.startsWith(dir + sep) ? file : undefined;
 }
 
-/** Builds the reference app and serves it on a free port; `stop()` ends the server and removes the build. */
-export async function startReference() {
-  const outDir = await mkdtemp(join(tmpdir(), 'quorvel-reference-'));
+/** Builds the reference app from bench/reference/ into `outDir`, with more settings of Vite's where given. */
+export async function buildReference(outDir, { publicDir, manifest = false } = {}) {
   await build({
     root: join(root, 'bench', 'reference'),
     configFile: false,
     logLevel: 'warn',
     plugins: [vue()],
-    build: { outDir, emptyOutDir: true },
+    ...(publicDir ? { publicDir } : {}),
+    build: { outDir, emptyOutDir: true, manifest },
   });
+}
+
+/** Builds the reference app and serves it on a free port; `stop()` ends the server and removes the build. */
+export async function startReference() {
+  const outDir = await mkdtemp(join(tmpdir(), 'quorvel-reference-'));
+  await buildReference(outDir);
   // The same pictures as the app: the demo catalogue's and the app's own icons.
   const folders = [
     ['/static/demo/', join(root, 'server', 'assets', 'demo')],

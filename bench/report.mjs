@@ -23,13 +23,18 @@ export function printTable({ pages, figures, medians, reference }) {
     const targetText = target ? `${target[0]} ${target[1]}${figure.unit ? ` ${figure.unit}` : ''}` : '';
     return [figure.name, targetText, ...cells, show(figure, reference[i])];
   });
-  const widths = header.map((_, c) => Math.max(...[header, ...rows].map((r) => r[c].length)));
-  for (const row of [header, ...rows])
+  printRows([header, ...rows]);
+  console.log('\nx: ratio to the reference app; ok / MISS: against the target.');
+}
+
+/** Rows of cells in columns as wide as their widest cell. */
+export function printRows(rows) {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  for (const row of rows)
     console.log(
       row
         .map((cell, c) => cell.padEnd(widths[c]))
         .join('  ')
         .trimEnd(),
     );
-  console.log('\nx: ratio to the reference app; ok / MISS: against the target.');
 }

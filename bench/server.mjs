@@ -15,6 +15,10 @@
 // The catalogue page is measured once more with the rate-limit counters in Redis (a redis-server of the
 // bench's own on a free port) beside the per-process counters, as a ratio.
 //
+// The order clock: 10,000 unpaid orders fall due at once, and the catalogue page at a steady rate is
+// timed while the clock closes them, beside the same page with nothing due (SQLite, and PostgreSQL
+// when given). BENCH_ONLY=clock runs this part alone.
+//
 // The rate limits are raised for the run; several processes share one port as they would behind a
 // proxy (Node's cluster hands each connection to the next process).
 import { spawn, spawnSync } from 'node:child_process';
@@ -248,6 +252,99 @@ async function measure(port, request) {
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed };
 }
 
+const DUE_ORDERS = 10_000;
+const CLOCK_RATE = 500;
+
+/** Places `DUE_ORDERS` unpaid orders of one unit each, their payment deadline a day away; answers a way to make them all due. */
+async function placeDueOrders(settings, data) {
+  const app = await buildApp({ settings, clock: false, clientDir: join(tmpdir(), 'no-client') });
+  const { q } = app.store;
+  const user = await q
+    .insertInto('users')
+    .values({ mobile: `139${String(Date.now()).slice(-8)}`, password_hash: 'scrypt$1$1$1$$' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const later = Date.now() + 24 * 3600 * 1000;
+  const run = randomBytes(3).toString('hex');
+  for (let start = 0; start < DUE_ORDERS; start += 500) {
+    await q.transaction().execute(async (trx) => {
+      const orders = await trx
+        .insertInto('orders')
+        .values(
+          Array.from({ length: 500 }, (_, k) => ({
+            user_id: user.id,
+            order_number: `B${run}${start + k}`,
+            status: 0,
+            total_fen: 1000,
+            total_num: 1,
+            pay_due_at: later,
+          })),
+        )
+        .returning('id')
+        .execute();
+      const spec = data.specs[0];
+      await trx
+        .insertInto('order_items')
+        .values(
+          orders.map(({ id }) => ({
+            order_id: id,
+            spec_id: spec,
+            product_id: data.products[0],
+            product_name: '基准商品',
+            parameter: '标准装',
+            cover_ico: '',
+            price_fen: 1000,
+            num: 1,
+          })),
+        )
+        .execute();
+      await trx
+        .insertInto('due_work')
+        .values(orders.map(({ id }) => ({ kind: 'order.pay', ref: String(id), due_at: later })))
+        .execute();
+    });
+  }
+  const left = async () =>
+    Number(
+      (
+        await q
+          .selectFrom('due_work')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('kind', '=', 'order.pay')
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  return {
+    /** Every deadline passed at once, as after a process was down for a while. */
+    due: () =>
+      q
+        .updateTable('due_work')
+        .set({ due_at: Date.now() - 1000 })
+        .where('kind', '=', 'order.pay')
+        .execute(),
+    left,
+    close: () => app.close(),
+  };
+}
+
+/** The catalogue page at a steady rate with nothing due, then while the clock works through 10,000 due orders. */
+async function benchClock(engine, env, data) {
+  const backlog = await placeDueOrders(loadSettings(env), data);
+  const servers = await startServers(1, env);
+  const [, request] = scenarios(data).find(([name]) => name === 'catalogue page');
+  try {
+    report(`${engine}, nothing due`, 'catalogue page', await steady(servers.port, request, CLOCK_RATE));
+    await backlog.due();
+    const busy = await steady(servers.port, request, CLOCK_RATE);
+    const closed = DUE_ORDERS - (await backlog.left());
+    report(`${engine}, ${DUE_ORDERS.toLocaleString('en')} due`, 'catalogue page', busy);
+    console.log(`  the clock closed ${closed} of ${DUE_ORDERS} orders during the measurement`);
+  } finally {
+    await servers.stop();
+    await backlog.close();
+  }
+}
+
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 
 /**
@@ -364,6 +461,7 @@ async function searchAtSizes(engine, env) {
 }
 
 async function main() {
+  if (process.env.BENCH_ONLY === 'clock') return clockOnly();
   console.log(
     `server bench: ${EXTRA_PRODUCTS} products, ${CONNECTIONS} connections, ${SECONDS} s each, ${availableParallelism()} cores\n`,
   );
@@ -399,9 +497,56 @@ async function benchSqlite() {
     }
     await sqlite.stop();
     await benchCounters(sqliteEnv, sqliteData);
+    await benchClock('SQLite', sqliteEnv, sqliteData);
     await searchAtSizes('SQLite', sqliteEnv);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The order clock's part alone, on SQLite and, when given, PostgreSQL. */
+async function clockOnly() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
+  try {
+    const env = { ...RAISED_LIMITS, QUORVEL_DATA: dataDir };
+    await benchClock('SQLite', env, await prepare(loadSettings(env)));
+    const url = process.env.QUORVEL_BENCH_DATABASE_URL;
+    if (url) await inSchema(url, async (pgEnv) => benchClock('PostgreSQL', pgEnv, await prepare(loadSettings(pgEnv))));
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  clockSummary();
+  process.exit(0);
+}
+
+/** The catalogue page's p99 while due work is worked through, beside its p99 with none. */
+function clockSummary() {
+  console.log(`
+catalogue page p99 at ${CLOCK_RATE} req/s, ${DUE_ORDERS.toLocaleString('en')} orders due at once / nothing due:`);
+  for (const engine of ['SQLite', 'PostgreSQL']) {
+    const find = (setup) => rows.find((r) => r.setup === setup && r.name === 'catalogue page');
+    const [busy, idle] = [find(`${engine}, ${DUE_ORDERS.toLocaleString('en')} due`), find(`${engine}, nothing due`)];
+    if (busy && idle)
+      console.log(`  ${engine.padEnd(11)} ${busy.p99} ms / ${idle.p99} ms = ${(busy.p99 / idle.p99).toFixed(2)}x`);
+  }
+}
+
+/** Runs `work` with the settings of a schema of its own in the PostgreSQL database at `url`, dropped after. */
+async function inSchema(url, work) {
+  const schema = `bench_${randomBytes(4).toString('hex')}`;
+  const admin = postgresStore(url, 1);
+  await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.q);
+  try {
+    const address = new URL(url);
+    address.searchParams.set('options', `-c search_path=${schema}`);
+    await work({
+      ...RAISED_LIMITS,
+      QUORVEL_DATABASE_URL: address.toString(),
+      QUORVEL_PAY_SECRET: randomBytes(16).toString('hex'),
+    });
+  } finally {
+    await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.q);
+    await admin.close();
   }
 }
 
@@ -420,6 +565,7 @@ async function benchPostgres(url) {
     const data = await prepare(loadSettings(env));
     await (await runSetup('PostgreSQL, 1 process', env, 1, data)).stop();
     await (await runSetup('PostgreSQL, 4 processes', env, 4, data)).stop();
+    await benchClock('PostgreSQL', env, data);
     await searchAtSizes('PostgreSQL', env);
   } finally {
     await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.q);
@@ -450,7 +596,10 @@ async function startRedis() {
 const PER_PROCESS = 'SQLite, own counters';
 const IN_REDIS = 'SQLite, Redis counters';
 
-/** The catalogue page with the rate limits counted in this process, then in Redis, back to back. */
+/**
+ * The catalogue page with the rate limits counted in this process and in Redis, one after the other,
+ * twice in turn: the better run of each is compared, so that the order of the runs weighs less.
+ */
 async function benchCounters(env, data) {
   if (spawnSync('redis-server', ['--version']).status !== 0) {
     console.log('counters in Redis: skipped, redis-server is not on PATH');
@@ -458,14 +607,17 @@ async function benchCounters(env, data) {
   }
   const redis = await startRedis();
   const [, request] = scenarios(data).find(([name]) => name === 'catalogue page');
+  const setups = [
+    [PER_PROCESS, env],
+    [IN_REDIS, { ...env, QUORVEL_REDIS_URL: redis.url }],
+  ];
   try {
-    for (const [setup, setupEnv] of [
-      [PER_PROCESS, env],
-      [IN_REDIS, { ...env, QUORVEL_REDIS_URL: redis.url }],
-    ]) {
-      const servers = await startServers(1, setupEnv);
-      report(setup, 'catalogue page', await withCpu(servers.workers, () => measure(servers.port, request)));
-      await servers.stop();
+    for (let round = 0; round < 2; round++) {
+      for (const [setup, setupEnv] of setups) {
+        const servers = await startServers(1, setupEnv);
+        report(setup, 'catalogue page', await withCpu(servers.workers, () => measure(servers.port, request)));
+        await servers.stop();
+      }
     }
   } finally {
     redis.stop();
@@ -494,11 +646,12 @@ function summary() {
       four.rps >= 2.5 * one.rps,
       `${(four.rps / one.rps).toFixed(2)}x`,
     ]);
-  const local = find(PER_PROCESS, 'catalogue page');
-  const shared = find(IN_REDIS, 'catalogue page');
+  const best = (setup) =>
+    rows.filter((r) => r.setup === setup && r.name === 'catalogue page').sort((a, b) => b.rps - a.rps)[0];
+  const [local, shared] = [best(PER_PROCESS), best(IN_REDIS)];
   if (local && shared)
     console.log(
-      `\ncatalogue page, rate-limit counters in Redis / in the process: ${(shared.rps / local.rps).toFixed(2)} (req/s), p99 ${shared.p99} ms / ${local.p99} ms`,
+      `\ncatalogue page, rate-limit counters in Redis / in the process (better of two runs each): ${(shared.rps / local.rps).toFixed(2)} (req/s), p99 ${shared.p99} ms / ${local.p99} ms`,
     );
   console.log(`\npinyin initials beside characters, ${EXTRA_PRODUCTS.toLocaleString('en')} extra products:`);
   for (const setup of [...new Set(rows.map((r) => r.setup))]) {
@@ -532,6 +685,7 @@ function summary() {
       ]);
     }
   }
+  clockSummary();
   console.log('\ntargets:');
   for (const [what, met, got] of checks) console.log(`  ${met ? 'met   ' : 'MISSED'} ${what} (${got})`);
 }

@@ -1,7 +1,15 @@
 import { ORDER_STATUS_TEXT } from '@quorvel/contract/admin/labels';
 
 type Tag = 'primary' | 'success' | 'warning' | 'info' | 'danger';
-const STATUS_TAGS: Record<number, Tag> = { [-20]: 'info', 0: 'warning', 1: 'danger', 10: 'primary', 20: 'success' };
+const STATUS_TAGS: Record<number, Tag> = {
+  [-20]: 'info',
+  0: 'warning',
+  1: 'danger',
+  10: 'primary',
+  20: 'success',
+  30: 'danger',
+  40: 'info',
+};
 
 /** The order statuses as the shop names them, each with its tag's colour. */
 export const ORDER_STATUS: Record<number, { text: string; type: Tag }> = Object.fromEntries(

@@ -21,6 +21,7 @@ const page = (key: string, title: string, area: Area, view: () => Promise<Compon
 export const PAGES: AdminPage[] = [
   page('dashboard', '首页', 'dashboard', () => import('./pages/Dashboard.vue')),
   page('orders', '订单管理', 'orders', () => import('./pages/Orders.vue')),
+  page('aftersales', '售后', 'aftersales', () => import('./pages/AfterSales.vue')),
   page('products', '商品管理', 'products', () => import('./pages/Products.vue')),
   page('shelves', '分类与轮播图', 'shelves', () => import('./pages/Shelves.vue')),
   page('reports', '举报处理', 'reports', () => import('./pages/Reports.vue')),

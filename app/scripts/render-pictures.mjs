@@ -382,6 +382,7 @@ const appPictures = [
   ['img/cate/Selected.png', 96, disc('check', RED, { glyphSize: 0.58, width: 3.2 })],
   ['img/cate/Notselected.png', 96, ring('#cccccc')],
   ['img/cate/Wechat.png', 120, tile('messages-square', ['#3ddc84', '#07a84f'])],
+  ['img/cate/moments.png', 120, tile('aperture', ['#3ddc84', '#07a84f'])],
   ['img/cate/empty_cart.png', 400, emptyScene('shopping-cart')],
   ['img/cate/weizhi.png', 400, emptyScene('map-pin')],
   ['img/cate/revise.png', 64, line('square-pen', GREY, { pad: 0.08 })],

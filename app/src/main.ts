@@ -1,6 +1,5 @@
-import { createApp, nextTick, ref, shallowRef } from 'vue';
+import { createApp, nextTick, ref } from 'vue';
 import { createQuorvel } from './app/boot';
-import { GESTURES, type Gestures } from './components/gestures';
 import { LAUNCHED } from './components/launched';
 import { loadSettings } from './app/settings';
 import { isReported } from './net/request';
@@ -32,21 +31,6 @@ setPullDownStopper(() => {
   for (const screen of [...quorvel.navigator.tabs, ...quorvel.navigator.stack]) screen.refreshing = false;
 });
 
-const app = createApp(App, { quorvel });
-// The carousel and the pull-down draw without their gesture until Vant's code for it is here
-// (components/gestures.ts).
-const gestures = shallowRef<Gestures>();
-app.provide(GESTURES, gestures);
-// The pictures other than the first screen's main ones wait until that screen is up.
-const launched = ref(false);
-app.provide(LAUNCHED, launched);
-// An action a tap started stops at a call the request client has already reported; anything else
-// that fails in a view is a fault of ours.
-app.config.errorHandler = (err) => {
-  if (!isReported(err)) console.error(err);
-};
-app.mount('#app');
-
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 /** Every picture asked for at high priority (the shown screen's main ones) has arrived or failed. */
@@ -65,10 +49,29 @@ async function firstScreenUp(longest: number): Promise<void> {
   }
 }
 
-// The launch image stays until the first screen has been drawn. Once that screen is up, the other
-// pictures and the update check follow, then the rest (shell/after-launch.ts). On a slow line anything
-// earlier would share the bandwidth with what the screen waits on.
-void quorvel.start().then(async () => {
+/** Lets the browser run what waits (a tap, the replies and pictures just asked for) between two parts of the start. */
+const yieldToMain = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// The start in parts, none of them long enough to keep a finger waiting on a slow phone: the app is
+// created and mounted, then the first screen is loaded and drawn.
+async function launch(): Promise<void> {
+  await yieldToMain();
+  const app = createApp(App, { quorvel });
+  // The pictures other than the first screen's main ones wait until that screen is up.
+  const launched = ref(false);
+  app.provide(LAUNCHED, launched);
+  // An action a tap started stops at a call the request client has already reported; anything else
+  // that fails in a view is a fault of ours.
+  app.config.errorHandler = (err) => {
+    if (!isReported(err)) console.error(err);
+  };
+  app.mount('#app');
+  await yieldToMain();
+
+  // The launch image stays until the first screen has been drawn. Once that screen is up, the other
+  // pictures and the update check follow, then the rest (shell/after-launch.ts). On a slow line anything
+  // earlier would share the bandwidth with what the screen waits on.
+  await quorvel.start();
   await nextTick();
   await nextFrame();
   document.getElementById('splash')?.remove();
@@ -78,7 +81,9 @@ void quorvel.start().then(async () => {
   // The pictures that waited get their addresses at the next render.
   await nextTick();
   await import('./shell/after-launch').then(
-    (after) => after.afterLaunch(gestures),
+    (after) => after.afterLaunch(),
     (err: unknown) => console.error(err),
   );
-});
+}
+
+void launch();

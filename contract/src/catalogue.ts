@@ -77,6 +77,15 @@ export const ProductDetail = Type.Object({
 });
 export type ProductDetail = Static<typeof ProductDetail>;
 export const DetailReply = Envelope(ProductDetail);
+/** What `/detail` still tells of a product taken off the shelf, in the `data` of its refusal. */
+export const HiddenProduct = Type.Object({ product_name: Type.String(), cover_ico: Type.String() });
+export type HiddenProduct = Static<typeof HiddenProduct>;
+/** `/detail`'s refusal: `data` is the `HiddenProduct` for a product off the shelf, else null. */
+export const DetailRefusal = Type.Object({
+  status: Type.Number(),
+  msg: Type.String(),
+  data: Type.Union([HiddenProduct, Type.Null()]),
+});
 
 export const ProductSpec = Type.Object({
   id: Type.Integer(),

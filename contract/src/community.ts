@@ -1,13 +1,25 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Envelope } from './envelope';
-import { TokenParam } from './index';
-import { Id, Page } from './index';
+import { Id, Page, TokenParam } from './index';
 
 // Numbers come as JSON numbers or as numeric texts (route queries hand the app texts); the validator
 // turns numeric texts into numbers and refuses anything else.
-const IdOrZero = Type.Integer({ minimum: 0, maximum: 2 ** 53 - 1 });
+const IdOrZero = Type.Integer({ minimum: 0, maximum: Id.maximum });
 /** 1 a picture set (or the following feed), 2 a video (or the discover feed). */
 const PostType = Type.Integer({ minimum: 1, maximum: 2 });
+
+/** The most products one post may link. */
+export const MAX_LINKED_PRODUCTS = 3;
+
+/** A product a post links, as its chip shows it; a hidden product is left out. */
+export const LinkedProduct = Type.Object({
+  id: Type.Integer(),
+  product_name: Type.String(),
+  cover_ico: Type.String(),
+  /** Yuan, possibly with decimals. */
+  member_price: Type.Number(),
+});
+export type LinkedProduct = Static<typeof LinkedProduct>;
 
 /** One post as every list sends it. */
 export const VideoPost = Type.Object({
@@ -27,6 +39,8 @@ export const VideoPost = Type.Object({
   broswer_num: Type.Integer(),
   /** 1 when an operator hid it; only its author's own list holds such a post. */
   is_hidden: Type.Integer(),
+  /** The products it links that the shop shows, in the member's order. */
+  products: Type.Optional(Type.Array(LinkedProduct)),
 });
 export type VideoPost = Static<typeof VideoPost>;
 /** A feed's page: the general feed's and one member's. */
@@ -65,7 +79,13 @@ export const FanEntry = Type.Object({
 export type FanEntry = Static<typeof FanEntry>;
 export const FansReply = Envelope(Type.Object({ totalNum: Type.Integer(), list: Type.Array(FanEntry) }));
 
-export const VideoListBody = Type.Object({ token: TokenParam, type: PostType, page: Page });
+export const VideoListBody = Type.Object({
+  token: TokenParam,
+  type: PostType,
+  page: Page,
+  /** Opens the list at this post: only it and the posts before it, newest first. */
+  vid: Type.Optional(IdOrZero),
+});
 
 export const OtherVideoListBody = Type.Object({
   token: TokenParam,
@@ -116,6 +136,8 @@ export const AddVideoBody = Type.Object({
   /** The gallery's list as JSON text: the addresses of the member's own uploads, in order. */
   data: Type.String({ minLength: 1, maxLength: 20_000 }),
   cover_img: Type.Optional(Type.String({ maxLength: 500 })),
+  /** JSON text of the ids of the products the post is about, in order. */
+  products: Type.Optional(Type.String({ maxLength: 200 })),
 });
 /** The new post's id. */
 export const AddVideoReply = Envelope(Type.Object({ id: Type.Integer() }));
@@ -142,3 +164,19 @@ export const AddReportBody = Type.Object({
   type: Type.String({ minLength: 1, maxLength: 50 }),
   content: Type.Optional(Type.String({ maxLength: MAX_CONTENT })),
 });
+
+/** "相关动态": the newest posts that link a product, as covers. */
+export const ProductVideosQuery = Type.Object({ id: Id });
+export const RelatedPost = Type.Object({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  /** Empty for a video published without a cover: its first frame stands in. */
+  cover_img: Type.String(),
+  /** A video's address, for that first frame; empty for a picture set. */
+  video: Type.String(),
+});
+export type RelatedPost = Static<typeof RelatedPost>;
+export const ProductVideosReply = Envelope(Type.Array(RelatedPost));
+
+/** The products a member may link when publishing: those they bought, newest first. */
+export const BoughtProductsReply = Envelope(Type.Array(LinkedProduct));

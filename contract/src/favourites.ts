@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Envelope } from './envelope';
-import { TokenParam } from './index';
-import { Id, Page } from './index';
+import { Id, Page, TokenParam } from './index';
 
 /** Pages of the favourites and history lists. */
 export const LIST_PAGE_SIZE = 10;

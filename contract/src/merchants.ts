@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Envelope } from './envelope';
-import { TokenParam } from './index';
-import { Id, Page } from './index';
+import { Id, Page, TokenParam } from './index';
 
 /** Cards per page of the merchant directory and the stamps catalogue. */
 export const CARD_PAGE_SIZE = 10;

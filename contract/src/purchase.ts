@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Envelope } from './envelope';
 import { Id, Page, TokenParam } from './index';
+import { REFUND_NOTE_MAX, REFUND_REASONS } from './refunds';
 
 // The cart, drafts and orders, their payment, and the shipping addresses with the region tree.
 
@@ -35,6 +36,8 @@ export const CartItem = Type.Object({
   /** Yuan. */
   price: Type.Number(),
   number: Type.Integer(),
+  /** 1 when the product has been taken off the shelf since it was put in the cart. */
+  is_hidden: Type.Integer(),
 });
 export type CartItem = Static<typeof CartItem>;
 export const CartListReply = Envelope(Type.Array(CartItem));
@@ -142,11 +145,6 @@ export const ShipInfo = Type.Object({
 });
 export type ShipInfo = Static<typeof ShipInfo>;
 export const ShipInfoReply = Envelope(ShipInfo);
-
-/** The reasons a shopper may give when asking for a refund. */
-export const REFUND_REASONS = ['不想要了', '商品破损', '发错货', '其他'] as const;
-/** A refund request's note holds at most this many characters. */
-export const REFUND_NOTE_MAX = 200;
 
 /** `id`: the order's id; the whole amount paid is asked back. */
 export const RefundBody = Type.Object({

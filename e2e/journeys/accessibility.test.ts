@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, newPhoneContext } from '../support';
+import { focusCheck } from '../support/focus';
 import { onShow } from '../support/screen';
 import { api, apiLogin, loginAs } from '../support/session';
 import { SWEEP_VIEWPORTS, sweepScreens, type ScreenCheck } from '../support/sweep';
@@ -21,6 +22,15 @@ const detail = (summary = '') => summary.match(/insufficient color contrast of [
 
 /** axe-core on the page as it stands: the violations rated serious or critical, one line per element. */
 const axeCheck: ScreenCheck = async ({ page }: { page: Page }) => {
+  // Colours are judged at rest: a toast fading out (the my tab's 600 ms "加载中...") is half see-through.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   // Evaluated through the debugging protocol, which the shell's CSP does not govern.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await axeSource);
   const violations = await page.evaluate(async () => {
@@ -37,12 +47,15 @@ const axeCheck: ScreenCheck = async ({ page }: { page: Page }) => {
     );
 };
 
+/** axe-core's findings, then every control the keyboard reaches that does not show it has the focus. */
+const sweepCheck: ScreenCheck = async (screen) => [...(await axeCheck(screen)), ...(await focusCheck(screen))];
+
 describeJourney('accessibility', (j) => {
-  it('every registered screen, logged in with the seeded data, has no serious or critical axe-core finding', async () => {
+  it('every registered screen, logged in with the seeded data, has no serious or critical axe-core finding and shows the focus on every control', async () => {
     await loginAs(j.page, j.server);
-    const problems = await sweepScreens(j.page, axeCheck, { viewports: [SWEEP_VIEWPORTS[0]] });
+    const problems = await sweepScreens(j.page, sweepCheck, { viewports: [SWEEP_VIEWPORTS[0]] });
     expect(problems).toEqual([]);
-  }, 240_000);
+  }, 420_000);
 
   it.each([
     ['no preference', '0.3s', 'no-preference'],
@@ -88,15 +101,17 @@ describeJourney('accessibility', (j) => {
     try {
       const page = await context.newPage();
       await page.emulateMedia({ reducedMotion });
+      // The page's clock, so that the carousel's interval can be run through rather than waited out.
+      await page.clock.install();
       await page.goto('/#/pages/index/index');
-      const dots = onShow(page).locator('.home-slides .van-swipe__indicator');
-      await dots.first().waitFor();
-      const current = () =>
-        dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')));
+      const slides = onShow(page).locator('.home-slides');
+      await slides.locator('.swipe-picture').first().waitFor();
+      const current = async () => Number(await slides.getAttribute('data-shown'));
       expect(await current()).toBe(0);
-      // The carousel's interval is 4000 ms.
-      await page.waitForTimeout(4600);
-      expect((await current()) !== 0).toBe(advances);
+      // Past the carousel's interval of 4000 ms.
+      await page.clock.runFor(4600);
+      if (advances) await expect.poll(current).not.toBe(0);
+      else expect(await current()).toBe(0);
     } finally {
       await context.close();
     }

@@ -326,6 +326,7 @@ describeJourney(
           [
             '首页',
             '订单管理',
+            '售后',
             '商品管理',
             '分类与轮播图',
             '举报处理',
@@ -342,8 +343,12 @@ describeJourney(
           { username: 'ops', password: 'ops-pass-1' },
           ['首页', '商品管理', '分类与轮播图', '举报处理', '商家审核', '修改密码'],
         ],
-        ['客服', { username: 'service', password: 'service-pass-1' }, ['首页', '订单管理', '意见反馈', '修改密码']],
-        ['财务', { username: 'finance', password: 'finance-pass-1' }, ['首页', '订单管理', '修改密码']],
+        [
+          '客服',
+          { username: 'service', password: 'service-pass-1' },
+          ['首页', '订单管理', '售后', '意见反馈', '修改密码'],
+        ],
+        ['财务', { username: 'finance', password: 'finance-pass-1' }, ['首页', '订单管理', '售后', '修改密码']],
       ];
       for (const [role, account, menu] of menus) {
         const admin = await openBackOffice(j.browser, j.server, account);

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeJourney, snap, swipeUp, tap, type RunningServer } from '../support';
+import { describeJourney, snap, snapWidths, swipeUp, tap, type RunningServer } from '../support';
+import { adminSession } from '../support/admin';
 import { get, loginAs, post } from '../support/session';
 import { animationsDone, onShow, route, scrollToEnd, toast } from '../support/screen';
 
@@ -31,6 +32,44 @@ async function opensDetail(page: Page, cards: Locator, nameOf: (card: Locator) =
 }
 
 describeJourney('catalogue', (j) => {
+  it('a product taken off the shelf after its list was shown: its detail names it, says "商品已下架" and sells nothing', async () => {
+    const { page, server } = j;
+    const session = await loginAs(page, server, undefined, { open: '/pages/index/index' });
+    const card = onShow(page).locator('.grid-card').first();
+    await card.waitFor();
+    const name = (await card.locator('.grid-name').textContent())?.trim() ?? '';
+    const [product] = await apiGet<{ id: number; product_name: string; cover_ico: string }[]>(
+      server,
+      '/getSelectedProduts',
+      { field: 'is_hot' },
+    );
+    expect(product.product_name).toBe(name);
+    // Collected before it went: the star must not stay lit.
+    const collect = () => apiPost(server, '/changeCollect', { id: product.id, token: session.token });
+    const wasCollected = await apiGet<boolean>(server, '/isCollect', { id: product.id, token: session.token });
+    if (!wasCollected) await collect();
+    const { call } = await adminSession(server);
+    const shelve = (on: boolean) => call(`/products/${product.id}/flag`, { flag: 'is_hidden', on });
+    await shelve(true);
+    try {
+      await tap(card);
+      await expect.poll(() => route(page).path).toBe('/pages/detail/detail');
+      const detail = onShow(page);
+      await detail.getByText('商品已下架', { exact: true }).first().waitFor();
+      expect(await detail.locator('.detail-name').textContent()).toBe(name);
+      await expect.poll(() => detail.locator('.detail-pics img').getAttribute('src')).toBe(product.cover_ico);
+      expect(await detail.locator('.van-swipe').count()).toBe(0);
+      for (const button of ['.detail-bar .detail-add', '.detail-bar .detail-buy', '.detail-collect'])
+        expect(await detail.locator(button).isDisabled(), button).toBe(true);
+      expect(await detail.locator('.detail-collect span').textContent()).toBe('收藏');
+      await toast(page, '商品已下架').waitFor({ state: 'hidden' });
+      await snapWidths(page, 'catalogue-detail-off-shelf');
+    } finally {
+      await shelve(false);
+      if (!wasCollected) await collect();
+    }
+  });
+
   it('"新品上市" on home selects the first category even when the category tab showed the third', async () => {
     const { page } = j;
     await page.goto('/');
@@ -95,8 +134,11 @@ describeJourney('catalogue', (j) => {
     await expect
       .poll(() => share.locator('.share-entry span').allTextContents())
       .toEqual(['微信', '朋友圈', '复制链接']);
+    // Each entry has a picture of its own.
+    const icons = await share.locator('.share-entry img').evaluateAll((els) => els.map((el) => el.getAttribute('src')));
+    expect(new Set(icons).size).toBe(3);
     await animationsDone(page);
-    await snap(page, 'catalogue share');
+    await snapWidths(page, 'catalogue share');
     await tap(page.getByRole('button', { name: '取消', exact: true }));
     await share.waitFor({ state: 'hidden' });
 

@@ -142,15 +142,15 @@ describeJourney('what the phone is sent', (j) => {
     await onShow(j.page).locator('.grid-card').first().waitFor();
 
     const scriptIn = events.findIndex((event) => /^done \/assets\/index-[\w-]+\.js$/.test(event));
-    const before = events
-      .slice(0, scriptIn)
-      .filter((event) => event.startsWith('sent '))
-      .sort();
-    expect(before, events.join('\n')).toEqual([
-      'sent /',
-      expect.stringMatching(/^sent \/assets\/index-[\w-]+\.css$/),
-      expect.stringMatching(/^sent \/assets\/index-[\w-]+\.js$/),
-    ]);
+    const before = events.slice(0, scriptIn).filter((event) => event.startsWith('sent '));
+    expect(before, events.join('\n')).toHaveLength(3);
+    expect(before, events.join('\n')).toEqual(
+      expect.arrayContaining([
+        'sent /',
+        expect.stringMatching(/^sent \/assets\/index-[\w-]+\.css$/),
+        expect.stringMatching(/^sent \/assets\/index-[\w-]+\.js$/),
+      ]),
+    );
     // The launch mark is markup, the tab icon a small PNG in the page, and the manifest, whose icon
     // Chromium would fetch at once, is linked only after the first screen.
     const icons = events.filter((event) => /^sent \/(favicon\.ico|static\/icon-|manifest)/.test(event));

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeJourney, pullDown, snap } from '../support';
-import { frames, onShow, route } from '../support/screen';
+import { describeJourney, drag, pullDown, snap } from '../support';
+import { onShow, route } from '../support/screen';
 
 async function openHome(page: Page) {
   await page.goto('/');
@@ -26,7 +26,7 @@ describeJourney('home tab', (j) => {
     // Every picture the screen shows is a real picture.
     const broken = await j.page.evaluate(() =>
       [...document.querySelectorAll<HTMLImageElement>('section.screen img')]
-        .filter((img) => img.complete && img.naturalWidth === 0)
+        .filter((img) => img.getClientRects().length > 0 && img.complete && img.naturalWidth === 0)
         .map((img) => img.src),
     );
     expect(broken).toEqual([]);
@@ -69,8 +69,6 @@ describeJourney('home tab', (j) => {
 
   it('reloads both lists on a pull-down', async () => {
     await openHome(j.page);
-    // Vant's pull-down arrives once the first screen and its pictures are in.
-    await onShow(j.page).locator('.van-pull-refresh__head').waitFor({ state: 'attached' });
     const asked: string[] = [];
     j.page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
@@ -78,68 +76,44 @@ describeJourney('home tab', (j) => {
     });
     await pullDown(j.page, { start: { x: 187, y: 200 }, distance: 320 });
     await expect.poll(() => [...asked].sort()).toEqual(['/api/getSelectedProduts', '/api/slides']);
-    await expect.poll(() => j.page.locator('.van-pull-refresh__head').textContent(), { timeout: 3000 }).toBe('');
+    // The head says it is loading until the screen stops it, 1000 ms on, and goes back up.
+    const head = onShow(j.page).locator('.pull-head');
+    expect(await head.textContent()).toBe('加载中...');
+    await expect.poll(() => head.textContent(), { timeout: 3000 }).toBe('');
   });
 
-  // Vant's carousel and pull-down arrive after the first paint; their chunk is held back here so that
-  // the screen can be looked at before and after the swap.
   it.each([375, 320])(
-    'on a %i px screen draws the first slide before the gestures arrive, then swaps them in without moving, asking again or re-creating anything',
+    'on a %i px screen the carousel follows a finger to the next slide and on round to the first, and moves on by itself',
     async (width) => {
       await j.page.setViewportSize({ width, height: 812 });
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await j.page.route(/\/assets\/gestures-[\w-]+\.js$/, async (r) => {
-        await held;
-        await r.continue();
-      });
-      const firstSlide: string[] = [];
-      j.page.on('request', (r) => {
-        const path = new URL(r.url()).pathname;
-        if (path.startsWith('/static/demo/slides/1')) firstSlide.push(path);
-      });
-
       await openHome(j.page);
-      const home = onShow(j.page);
-      const slides = home.locator('.home-slides');
-      const picture = slides.locator('picture').first();
+      const slides = onShow(j.page).locator('.home-slides');
+      const box = await slides.boundingBox();
+      expect(box).toMatchObject({ x: 0, width });
+      await snap(j.page, `home ${width}`);
+      const count = await j.page.evaluate(
+        async () => ((await (await fetch('/api/slides')).json()) as { data: unknown[] }).data.length,
+      );
+      expect(count).toBeGreaterThan(1);
+      const y = box!.y + box!.height / 2;
+      for (let n = 1; n <= count; n++) {
+        await drag(j.page, { x: width * 0.8, y }, { x: width * 0.2, y });
+        await expect.poll(() => slides.getAttribute('data-shown')).toBe(String(n % count));
+      }
+      // Back, past the first: to the last.
+      await drag(j.page, { x: width * 0.2, y }, { x: width * 0.8, y });
+      await expect.poll(() => slides.getAttribute('data-shown')).toBe(String(count - 1));
       await expect
-        .poll(() => picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .poll(() =>
+          slides
+            .locator('.swipe-picture img')
+            .first()
+            .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
         .toBeGreaterThan(0);
-      expect(await home.locator('.van-pull-refresh__head').count()).toBe(0);
-      expect(await slides.locator('.van-swipe__indicator').count()).toBe(0);
-      const boxes = async () => ({ slides: await slides.boundingBox(), picture: await picture.boundingBox() });
-      const before = await boxes();
-      expect(before.slides).toMatchObject({ x: 0, width });
-      await j.page.evaluate(() => {
-        (window as unknown as { homeBefore: Element | null }).homeBefore = document.querySelector('.home');
-      });
-      await snap(j.page, `home ${width} before the gestures`);
-
-      release();
-      await slides.locator('.van-swipe__indicator').first().waitFor();
-      await home.locator('.van-pull-refresh__head').waitFor({ state: 'attached' });
-      await frames(j.page);
-      expect(await boxes()).toEqual(before);
-      expect(
-        await j.page.evaluate(() => {
-          const kept = (window as unknown as { homeBefore: Element | null }).homeBefore;
-          return !!kept?.isConnected && kept === document.querySelector('.home');
-        }),
-      ).toBe(true);
-      expect(firstSlide).toHaveLength(1);
-      await snap(j.page, `home ${width} after the gestures`);
-
-      // The carousel moves on by itself, and the pull-down refreshes.
-      await expect
-        .poll(() => slides.locator('.van-swipe__indicator').nth(1).getAttribute('class'), { timeout: 6000 })
-        .toContain('van-swipe__indicator--active');
-      const asked: string[] = [];
-      j.page.on('request', (r) => {
-        if (new URL(r.url()).pathname === '/api/slides') asked.push('slides');
-      });
-      await pullDown(j.page, { start: { x: width / 2, y: 200 }, distance: 320 });
-      await expect.poll(() => asked).toEqual(['slides']);
+      await snap(j.page, `home ${width} swiped back to the last slide`);
+      // It moves on by itself every 4 s.
+      await expect.poll(() => slides.getAttribute('data-shown'), { timeout: 6000 }).toBe('0');
       expect(j.errors).toEqual([]);
     },
   );

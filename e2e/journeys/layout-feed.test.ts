@@ -140,7 +140,7 @@ describeJourney('feed layout', (j) => {
     // Somebody else's post still offers it; the next one, a set of pictures, has its current dot red.
     const next = cell(j.page, 1);
     expect(await next.locator('.column-follow').isVisible()).toBe(true);
-    expect(await styleOf(next.locator('.pics-dot'), 'background-color')).toBe(THEME_RED);
+    expect(await styleOf(next.locator('.swipe-dot'), 'background-color')).toBe(THEME_RED);
   });
 
   it.each(sizes)(
@@ -151,9 +151,9 @@ describeJourney('feed layout', (j) => {
       await openDiscover(j.page, j.server);
       await swipeTo(j.page, set.at);
       const pictures = cell(j.page, set.at).locator('.feed-pictures');
-      const dot = pictures.locator('.pics-dot');
+      const dot = pictures.locator('.swipe-dot');
       const dotAt = async () => {
-        const [strip, on] = [await boxOf(pictures.locator('.pics-dots')), await boxOf(dot)];
+        const [strip, on] = [await boxOf(pictures.locator('.swipe-dots')), await boxOf(dot)];
         return Math.round((on.x - strip.x) / (on.width * 2));
       };
       const viewport = viewportOf(j.page);
@@ -166,7 +166,7 @@ describeJourney('feed layout', (j) => {
         await expect.poll(dotAt, { timeout: 5000 }).toBe(expected);
         // At rest, whole across the screen.
         await expect
-          .poll(() => pictures.locator('.pics-track').evaluate((el) => getComputedStyle(el).transform))
+          .poll(() => pictures.locator('.swipe-track').evaluate((el) => getComputedStyle(el).transform))
           .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
         const shown = pictures.locator(`img[src="${set.srcs[expected]}"]`);
         expectInside(await boxOf(shown), viewport, `picture ${expected}`, 1);

@@ -12,7 +12,9 @@ const picture = (name: string) => join(repoRoot, 'server/assets/demo/merchants',
 const brokenPictures = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll<HTMLImageElement>('section.screen img')]
-      .filter((img) => img.complete && img.naturalWidth === 0 && img.loading !== 'lazy')
+      .filter(
+        (img) => img.getClientRects().length > 0 && img.complete && img.naturalWidth === 0 && img.loading !== 'lazy',
+      )
       .map((img) => img.src),
   );
 
@@ -63,7 +65,7 @@ describeJourney('merchants and stamps', (j) => {
     await expect.poll(() => detail.locator('.info-name').textContent()).toBe(name);
     expect(await detail.locator('.info-label').allTextContents()).toEqual(['店主', '联系方式', '简介']);
     await detail.locator('.rich-text img').waitFor();
-    await expect.poll(() => detail.locator('.swipe-picture img').count()).toBeGreaterThan(1);
+    await expect.poll(() => detail.locator('.swipe-picture img[src]').count()).toBeGreaterThan(1);
     expect(await brokenPictures(page)).toEqual([]);
     await snap(page, 'merchant detail');
 
@@ -132,7 +134,7 @@ describeJourney('merchants and stamps', (j) => {
       '自家茶园，明前龙井',
     ]);
     expect(
-      await detail.locator('.swipe-picture img').evaluateAll((els) => els.map((el) => el.getAttribute('src'))),
+      await detail.locator('.swipe-picture img[src]').evaluateAll((els) => els.map((el) => el.getAttribute('src'))),
     ).toEqual([expect.stringMatching(/^\/uploads\//), expect.stringMatching(/^\/uploads\//)]);
     expect(await detail.locator('.rich-text').count()).toBe(0);
     await snap(page, 'merchant published detail');

@@ -42,15 +42,17 @@ const belowTheFold = (page: Page) =>
       return { boxes: below.length, loaded: below.filter((box) => box.querySelector('img')).length };
     });
 
-/** What the browser chose for each picture on show: its address, and whether it has arrived. */
+/** What the browser chose for each picture asked for: its address, and whether it has arrived. */
 const chosen = (page: Page, selector: string) =>
   onShow(page)
     .locator(`${selector} img`)
     .evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).map((img) => ({
-        src: new URL(img.currentSrc).pathname,
-        ok: img.complete && img.naturalWidth > 0,
-      })),
+      (imgs as HTMLImageElement[])
+        .filter((img) => img.currentSrc)
+        .map((img) => ({
+          src: new URL(img.currentSrc).pathname,
+          ok: img.complete && img.naturalWidth > 0,
+        })),
     );
 
 interface Shift {

@@ -1,8 +1,20 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeJourney, drag, repoRoot, snap, tap, type RunningServer } from '../support';
+import {
+  adminAccount,
+  describeJourney,
+  drag,
+  pullDown,
+  repoRoot,
+  snap,
+  snapWidths,
+  tap,
+  type RunningServer,
+} from '../support';
+import { adminSession } from '../support/admin';
+import { boxOf, styleOf } from '../support/geometry';
 import { get, loginAs, post, type Session } from '../support/session';
 import { animationsDone, onTop, route, toast } from '../support/screen';
 
@@ -176,7 +188,19 @@ describeJourney('purchase', (j) => {
     await tap(pay.locator('.pay-confirm'));
     await page.locator('.sandbox-pay').waitFor();
     await animationsDone(page);
-    await snap(page, 'purchase-sandbox-sheet');
+    // The loading toast is still up, over the sheet's dim layer and on one line.
+    const calling = toast(page, '正在调起微信支付');
+    expect(
+      await calling.evaluate((text) => {
+        const box = text.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return {
+          onTop: !!top?.closest('.van-toast'),
+          lines: Math.round(box.height / parseFloat(getComputedStyle(text).lineHeight)),
+        };
+      }),
+    ).toEqual({ onTop: true, lines: 1 });
+    await snapWidths(page, 'purchase-sandbox-sheet');
     await payInSandbox(page, Number(total).toFixed(2), 'confirm');
 
     await shows(page, '/pages/cart/PayCode');
@@ -269,7 +293,12 @@ describeJourney('purchase', (j) => {
     await expect
       .poll(() => ship.locator('.ship-facts').textContent())
       .toMatch(/物流公司顺丰速运运单号SF1234567890发货时间\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
-    await snap(page, 'purchase-logistics');
+    // The tracking number in the same face and line as its label.
+    const number = ship.locator('.ship-number');
+    const label = ship.getByText('运单号', { exact: true });
+    expect(await styleOf(number, 'font-family')).toBe(await styleOf(label, 'font-family'));
+    expect((await boxOf(number)).y).toBeCloseTo((await boxOf(label)).y, 0);
+    await snapWidths(page, 'purchase-logistics');
     await page.goBack();
     await shows(page, '/pages/user/user-order');
 
@@ -414,6 +443,46 @@ describeJourney('purchase', (j) => {
     expect(cart.length).toBeGreaterThan(0);
   });
 
+  it('a line whose product went off the shelf shows "已下架", stays unticked and out of the sum, and can be removed', async () => {
+    const { page, server } = j;
+    const session = await loginAs(page, server);
+    const lines = await done<{ id: number }[]>(server, '/cartList', { token: session.token });
+    if (lines.length)
+      await done(server, '/clearCart', { token: session.token, ids: JSON.stringify(lines.map((l) => l.id)) });
+    const [kept, gone] = await products(server);
+    for (const product of [kept, gone])
+      await done(server, '/addCart', {
+        token: session.token,
+        parameter_id: await specOf(server, product.id),
+        number: 1,
+      });
+    const { call } = await adminSession(server);
+    const shelve = (on: boolean) => call(`/products/${gone.id}/flag`, { flag: 'is_hidden', on });
+    await shelve(true);
+    try {
+      await page.goto('/#/pages/cart/cart');
+      const cart = onTop(page);
+      const goneLine = cart.locator('.cart-line', { hasText: gone.product_name });
+      const keptLine = cart.locator('.cart-line', { hasText: kept.product_name });
+      await goneLine.getByText('已下架', { exact: true }).waitFor();
+      expect(await goneLine.locator('.cart-tick').isDisabled()).toBe(true);
+      expect(await goneLine.locator('.cart-price').count()).toBe(0);
+      await tap(cart.locator('.cart-all'));
+      const price = (await keptLine.locator('.cart-price').textContent())?.replace('¥', '');
+      await expect.poll(() => cart.locator('.cart-sum em').textContent()).toBe(String(Number(price)));
+      expect(await goneLine.locator('.cart-tick img').getAttribute('src')).toBe('/static/img/cate/Notselected.png');
+      expect(await keptLine.locator('.cart-tick img').getAttribute('src')).toBe('/static/img/cate/Selected.png');
+      await snapWidths(page, 'purchase-cart-off-shelf');
+
+      await tap(goneLine.getByRole('button', { name: '删除' }));
+      await goneLine.waitFor({ state: 'detached' });
+      expect(await cart.locator('.cart-line').count()).toBe(1);
+      expect((await done<unknown[]>(server, '/cartList', { token: session.token })).length).toBe(1);
+    } finally {
+      await shelve(false);
+    }
+  });
+
   it('shows the empty cart and the three-column picker', async () => {
     const { page, server } = j;
     const session = await loginAs(page, server);
@@ -437,3 +506,216 @@ describeJourney('purchase', (j) => {
     await snap(page, 'purchase-region-picker');
   });
 });
+
+/** Units in stock of a specification, as the product detail's chooser reads them. */
+async function stockOf(server: RunningServer, productId: number, specId: number): Promise<number> {
+  const specs = (await get<{ list: { id: number; number: number }[] }>(server, '/getAllAttrs', { id: productId })).data;
+  return specs.list.find((spec) => spec.id === specId)!.number;
+}
+
+/** A desktop window on the back office's "售后", logged in through its form. */
+async function openAfterSales(browser: Browser, server: RunningServer): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    baseURL: server.baseURL,
+  });
+  const admin = await context.newPage();
+  await admin.goto('/admin/#/aftersales');
+  await admin.getByLabel('用户名').fill(adminAccount.username);
+  await admin.getByLabel('密码').fill(adminAccount.password);
+  await admin.getByRole('button', { name: '登录' }).click();
+  await admin.locator('.el-menu').waitFor();
+  await admin.locator('.el-menu').getByText('售后', { exact: true }).click();
+  return admin;
+}
+
+/** Opens the request of order `tag` in the after-sales drawer. */
+async function openRequest(admin: Page, tag: string): Promise<Locator> {
+  const row = admin.locator('.refunds-row').filter({ hasText: tag });
+  await row.waitFor();
+  await row.click();
+  const drawer = admin.locator('.el-drawer');
+  await drawer.getByText('订单记录').waitFor();
+  await animationsDone(admin);
+  return drawer;
+}
+
+/** Once no toast or loading indicator covers the screen, for a clear picture. */
+const quiet = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+
+/** Both phone widths, each with its picture. */
+async function atBothWidths(page: Page, name: string, check: () => Promise<void> = async () => {}) {
+  for (const [width, height] of [
+    [375, 812],
+    [320, 568],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await animationsDone(page);
+    await quiet(page);
+    await check();
+    await snap(page, `${name}-${width}`);
+  }
+  await page.setViewportSize({ width: 375, height: 812 });
+}
+
+describeJourney('purchase: refunds, and My orders after paying', (j) => {
+  it('a shopper asks for a refund with a reason; the operator grants it; the card shows "已退款" and the stock is back', async () => {
+    const { page, server, browser } = j;
+    const session = await loginAs(page, server);
+    const [, , , product] = await products(server);
+    const specId = await specOf(server, product.id);
+    const before = await stockOf(server, product.id, specId);
+    const tag = await paidOrder(server, session, specId);
+    expect(await stockOf(server, product.id, specId)).toBe(before - 1);
+
+    await page.goto('/#/pages/user/user-order?status=1');
+    const card = cardOf(page, tag);
+    await card.waitFor();
+    await tap(card.getByRole('button', { name: '申请退款' }));
+    const sheet = page.getByRole('dialog', { name: '申请退款' });
+    await sheet.getByText('商品破损').waitFor();
+    await atBothWidths(page, 'purchase-refund-sheet', async () => {
+      // Every reason and the submit button lie inside the window.
+      const viewport = page.viewportSize()!;
+      for (const control of [...(await sheet.locator('.refund-reason').all()), sheet.getByText('提交申请')]) {
+        const box = (await control.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+        expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      }
+    });
+    await tap(sheet.getByText('提交申请'));
+    await toast(page, '请选择退款原因').waitFor();
+    await tap(sheet.getByText('商品破损'));
+    await sheet.locator('textarea').fill('瓶口有裂纹');
+    await tap(sheet.getByText('提交申请'));
+    await toast(page, '已申请退款').waitFor();
+    // Under a request the order leaves "待发货" and shows under "全部订单" only.
+    await card.waitFor({ state: 'detached' });
+    await tap(onTop(page).getByRole('tab', { name: '全部订单' }));
+    await card.waitFor();
+    expect(await card.locator('.orders-state').textContent()).toBe('退款中');
+    await card.getByRole('button', { name: '撤销申请' }).waitFor();
+
+    const admin = await openAfterSales(browser, server);
+    const drawer = await openRequest(admin, tag);
+    await expect
+      .poll(() => drawer.locator('.refund-history').textContent())
+      .toMatch(/申请退款（商品破损：瓶口有裂纹）/);
+    await snap(admin, 'aftersales-request');
+    await drawer.getByRole('button', { name: '同意退款' }).click();
+    await expect.poll(() => drawer.locator('.refund-history').textContent()).toMatch(/退款完成/);
+    expect(await drawer.locator('.el-tag').first().textContent()).toBe('已退款');
+    await snap(admin, 'aftersales-refunded');
+    await admin.context().close();
+
+    await pullDown(page);
+    await expect.poll(() => card.locator('.orders-state').textContent(), { timeout: 5000 }).toBe('已退款');
+    expect(await card.locator('.orders-state').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(144, 147, 153)');
+    await card.getByRole('button', { name: '删除订单' }).waitFor();
+    await snap(page, 'purchase-orders-refunded');
+    expect(await stockOf(server, product.id, specId)).toBe(before);
+    expect(j.errors).toEqual([]);
+  });
+
+  it('a refused request shows its reason on the card', async () => {
+    const { page, server, browser } = j;
+    const session = await loginAs(page, server);
+    const [, , , , product] = await products(server);
+    const tag = await paidOrder(server, session, await specOf(server, product.id));
+    const orders = await done<{ list: { id: number; order_number: string }[] }>(server, '/orders', {
+      token: session.token,
+      page: 1,
+      status: 1,
+    });
+    const id = orders.list.find((o) => o.order_number === tag)!.id;
+    await done(server, '/refundOrder', { token: session.token, id, reason: '不想要了', note: '' });
+
+    const admin = await openAfterSales(browser, server);
+    const drawer = await openRequest(admin, tag);
+    await drawer.getByRole('button', { name: '拒绝退款' }).click();
+    const dialog = admin.getByRole('dialog', { name: '拒绝退款' });
+    await dialog.locator('textarea').fill('商品已打包，无法退款');
+    await dialog.getByRole('button', { name: '确认拒绝' }).click();
+    await expect
+      .poll(() => drawer.locator('.refund-history').textContent())
+      .toMatch(/拒绝退款（商品已打包，无法退款）/);
+    await admin.context().close();
+
+    await page.goto('/#/pages/user/user-order?status=1');
+    const card = cardOf(page, tag);
+    await card.waitFor();
+    expect(await card.locator('.orders-refused').textContent()).toBe('退款被拒绝：商品已打包，无法退款');
+    expect(await card.locator('.orders-state').textContent()).toBe('待发货');
+    await card.getByRole('button', { name: '申请退款' }).waitFor();
+    await snap(page, 'purchase-refund-refused');
+  });
+
+  it('after paying and going back, the order leaves "待付款"; "全部订单" and "待发货" show it as "待发货"', async () => {
+    const { page, server } = j;
+    const { tag, card } = await unpaidOnMyOrders(page, server);
+    await tap(card.getByText('立即购买'));
+    await shows(page, '/pages/cart/order');
+    const confirm = onTop(page);
+    await expect.poll(() => confirm.locator('.confirm-line').count()).toBe(1);
+    await tap(confirm.locator('.confirm-submit'));
+    await shows(page, '/pages/cart/pay');
+    const amount = (await onTop(page).locator('.pay-money').textContent())?.replace('¥', '') ?? '';
+    await tap(onTop(page).locator('.pay-confirm'));
+    await payInSandbox(page, Number(amount).toFixed(2), 'confirm');
+    await shows(page, '/pages/cart/PayCode');
+
+    await page.goBack();
+    await shows(page, '/pages/user/user-order');
+    const orders = onTop(page);
+    await expect.poll(() => orders.locator('.orders-tab.is-current').textContent()).toMatch('待付款');
+    await card.waitFor({ state: 'detached' });
+    for (const tab of ['全部订单', '待发货']) {
+      await tap(orders.getByRole('tab', { name: tab }));
+      const shown = cardOf(page, tag);
+      await shown.waitFor();
+      expect(await shown.locator('.orders-state').textContent()).toBe('待发货');
+    }
+  });
+});
+
+describeJourney(
+  'purchase: the payment deadline',
+  (j) => {
+    it('counts down on the unpaid card and the payment screen; past the deadline the order closes and payment says "订单已超时关闭"', async () => {
+      const { page, server } = j;
+      const { session, tag, card } = await unpaidOnMyOrders(page, server);
+      await expect.poll(() => card.locator('.orders-left').textContent()).toMatch(/^剩余 00:\d\d$/);
+      await atBothWidths(page, 'purchase-unpaid-countdown', async () => {
+        const box = (await card.locator('.orders-left').boundingBox())!;
+        expect(box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+      });
+      await tap(card.getByText('立即购买'));
+      await shows(page, '/pages/cart/order');
+      await expect.poll(() => onTop(page).locator('.confirm-line').count()).toBe(1);
+      await tap(onTop(page).locator('.confirm-submit'));
+      await shows(page, '/pages/cart/pay');
+      const pay = onTop(page);
+      await expect.poll(() => pay.locator('.pay-left').textContent()).toMatch(/^剩余 00:\d\d$/);
+      await atBothWidths(page, 'purchase-pay-countdown');
+
+      // The sandbox sheet is open while the deadline passes; confirming then is refused.
+      const amount = (await pay.locator('.pay-money').textContent())?.replace('¥', '') ?? '';
+      await tap(pay.locator('.pay-confirm'));
+      await page.locator('.sandbox-pay').waitFor();
+      await expect.poll(() => pay.locator('.pay-left').textContent(), { timeout: 30_000 }).toBe('订单已超时关闭');
+      await expect
+        .poll(async () => (await post(server, '/orders', { token: session.token, page: 1, status: 0 })).totalCount)
+        .toBe(0);
+      await payInSandbox(page, Number(amount).toFixed(2), 'confirm');
+      await toast(page, '订单已超时关闭').waitFor();
+      await snap(page, 'purchase-pay-timed-out');
+
+      await page.goBack();
+      await shows(page, '/pages/user/user-order');
+      await cardOf(page, tag).waitFor({ state: 'detached' });
+    });
+  },
+  { env: { QUORVEL_ORDER_PAY_MINUTES: '0.4' } },
+);

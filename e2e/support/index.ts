@@ -11,6 +11,7 @@ export {
   phone,
   pullDown,
   snap,
+  snapWidths,
   swipeUp,
   tap,
   type DragOptions,

@@ -84,6 +84,16 @@ export async function snap(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** The same screen photographed at 375 x 812 and at 320 x 568 ("<name> 375", "<name> 320"); the window is put back after. */
+export async function snapWidths(page: Page, name: string): Promise<void> {
+  const before = page.viewportSize();
+  for (const size of [phone.viewport, { width: 320, height: 568 }]) {
+    await page.setViewportSize(size);
+    await snap(page, `${name} ${size.width}`);
+  }
+  if (before) await page.setViewportSize(before);
+}
+
 export async function tap(locator: Locator): Promise<void> {
   await locator.tap();
 }

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,6 +31,8 @@ interface Session {
 }
 
 const ORIGIN = 'http://localhost:80';
+/** What the shop's refusal of a product off the shelf still says of it. */
+const offShelf = { product_name: expect.any(String), cover_ico: expect.any(String) };
 
 async function login(
   app: FastifyInstance,
@@ -502,7 +506,7 @@ describe('back office catalogue', () => {
     });
     expect(await ids()).toEqual([false, false, false, false]);
     expect(await count()).toBe(before - 1);
-    expectRefusal(await api('/detail', { id: product.id }), 404, '商品已下架');
+    expectRefusal(await api('/detail', { id: product.id }), 404, '商品已下架', 0, offShelf);
     expectRefusal(await api('/getAllAttrs', { id: product.id }), 404, '商品已下架');
     expectRefusal(
       await shop('/addCart', { token: shopper.token, parameter_id: product.spec, number: 1 }),
@@ -583,7 +587,7 @@ describe('back office catalogue', () => {
     const { id } = (
       await post(boss, '/products', { ...fields, spec: { value: '250g', cover_ico: '', member_price: 88, stock: 10 } })
     ).json().data;
-    expectRefusal(await api('/detail', { id }), 404, '商品已下架');
+    expectRefusal(await api('/detail', { id }), 404, '商品已下架', 0, offShelf);
     expect(
       (
         await post(boss, `/products/${id}`, {
@@ -649,6 +653,27 @@ describe('back office catalogue', () => {
       415,
       '只能上传图片或视频',
     );
+    // A second file in the form is refused, and the first is not kept.
+    const files = readdirSync(join(t.dataDir, 'uploads')).length;
+    const part = `--quorvelboundary\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const twice = Buffer.concat([
+      Buffer.from(part),
+      png,
+      Buffer.from(`\r\n${part}`),
+      png,
+      Buffer.from('\r\n--quorvelboundary--\r\n'),
+    ]);
+    expectRefusal(
+      await as(boss, {
+        method: 'POST',
+        url: '/api/admin/upload',
+        payload: twice,
+        headers: { 'content-type': 'multipart/form-data; boundary=quorvelboundary' },
+      }),
+      400,
+      '一次只能上传一个文件',
+    );
+    expect(readdirSync(join(t.dataDir, 'uploads'))).toHaveLength(files);
   });
 });
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installEnvelopeHandlers } from '../src/http/envelope';
 import { BUSY_MSG, OVERLOAD_GRACE_MS, registerHealth, type ReadyCheck } from '../src/http/health';
 import { createUser, expectRefusal, testApp, type TestApp } from './helpers';
-import { freePort } from './processes';
+import { freePort, listenOnFreePort, runServer } from './processes';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -108,6 +108,17 @@ describe('metrics', () => {
 
     const port = (t.app.server.address() as { port: number }).port;
     expect((await fetch(`http://127.0.0.1:${port}/metrics`)).status).toBe(404);
+  });
+
+  it('end the start with one line naming the setting when their port is taken', async () => {
+    const { server, port: taken } = await listenOnFreePort();
+    try {
+      const run = runServer({ PORT: String(await freePort()), QUORVEL_METRICS_PORT: String(taken) });
+      expect(await run.exited).toEqual({ code: 1, signal: null });
+      expect(run.output().stderr.trim()).toMatch(/^Quorvel cannot start: QUORVEL_METRICS_PORT \d+ cannot be used/);
+    } finally {
+      server.close();
+    }
   });
 
   it('are not served without their port', async () => {

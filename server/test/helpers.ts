@@ -106,12 +106,21 @@ export function data<T = unknown>(res: LightMyRequestResponse, status = 1): T {
   return body.data;
 }
 
-/** Asserts a refusal: the envelope with the given status, HTTP code and message, and nothing leaked. */
-export function expectRefusal(res: LightMyRequestResponse, httpCode: number, msg: string | RegExp, status = 0): void {
+/**
+ * Asserts a refusal: the envelope with the given status, HTTP code and message, and nothing leaked.
+ * `data` is null unless the refusal says more (what a product off the shelf was).
+ */
+export function expectRefusal(
+  res: LightMyRequestResponse,
+  httpCode: number,
+  msg: string | RegExp,
+  status = 0,
+  data: unknown = null,
+): void {
   expect(res.statusCode, res.body).toBe(httpCode);
   expect(res.headers['content-type']).toMatch(/^application\/json/);
   const body = res.json() as Record<string, unknown>;
-  expect(body).toEqual({ status, msg: typeof msg === 'string' ? msg : expect.stringMatching(msg), data: null });
+  expect(body).toEqual({ status, msg: typeof msg === 'string' ? msg : expect.stringMatching(msg), data });
   expect(res.body).not.toMatch(/stack|\bat .+:\d+:\d+|FST_|Error/);
 }
 

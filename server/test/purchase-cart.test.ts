@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const { post } = requests(() => t.app);
+const { get, post } = requests(() => t.app);
 
 interface Spec {
   id: number;
@@ -16,6 +16,11 @@ interface Spec {
   member_price_fen: number;
   stock: number;
 }
+interface CartLine {
+  parameter_id: number;
+  is_hidden: number;
+}
+
 /** A specification of the demo catalogue with at least `stock` units. */
 const specWith = async (stock: number, skip = 0): Promise<Spec> =>
   (
@@ -46,8 +51,36 @@ describe('/addCart and /cartList', () => {
         parameter: expect.any(String),
         price: spec.member_price_fen / 100,
         number: 5,
+        is_hidden: 0,
       },
     ]);
+  });
+
+  it('keeps a line whose product was taken off the shelf, marked, and its detail still names the product', async () => {
+    const user = await createUser(t.app);
+    const kept = await specWith(1);
+    const [gone] = await rows<Spec>(
+      t.app,
+      sql`SELECT id, product_id FROM product_specs WHERE product_id <> ${kept.product_id} AND stock > 0 ORDER BY id LIMIT 1`,
+    );
+    for (const spec of [kept, gone]) await post('/addCart', { token: user.token, parameter_id: spec.id, number: 1 });
+    const shown = (await get(`/detail?id=${gone.product_id}`)).json().data;
+    const hide = (on: number) =>
+      sql`UPDATE products SET is_hidden = ${on} WHERE id = ${gone.product_id}`.execute(t.app.store.q);
+    await hide(1);
+    try {
+      const lines = (await post('/cartList', { token: user.token })).json().data as CartLine[];
+      expect(lines.map((l) => [l.parameter_id, l.is_hidden])).toEqual([
+        [gone.id, 1],
+        [kept.id, 0],
+      ]);
+      expectRefusal(await get(`/detail?id=${gone.product_id}`), 404, '商品已下架', 0, {
+        product_name: shown.product_name,
+        cover_ico: shown.cover_ico,
+      });
+    } finally {
+      await hide(0);
+    }
   });
 
   it('refuses more than the stock and unknown specifications, and leaves the cart as it was', async () => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shipOrder } from '../src/modules/admin/shipping';
+import { dueWork } from '../src/modules/clock/due';
 import { backend, column, freshSchema, testApp, value, type TestApp } from './helpers';
 import { DAY, MINUTE, shop, testClock } from './purchase-fixture';
 
@@ -133,6 +134,38 @@ describe('the receipt deadline', () => {
     clock.at += 11 * DAY;
     await t.app.clock.drain();
     expect(await events(id, '自动确认收货')).toBe(0);
+  });
+});
+
+describe('the clock', () => {
+  it('commits each due item once; one that fails is undone, retried later, and holds up no other', async () => {
+    const { id } = await s.order(await s.place(await s.user(), (await s.spec(1)).id));
+    let failures = 0;
+    t.app.clock.on('test.step', async (trx, ref) => {
+      await trx.insertInto('order_events').values({ order_id: id, step: ref, actor: 'test' }).execute();
+      if (ref === 'bad' && failures++ < 2) throw new Error('fails in the batch and alone');
+    });
+    for (const ref of ['a', 'bad', 'b']) await dueWork.schedule(t.app.store.q, 'test.step', ref, clock.at);
+    await dueWork.schedule(t.app.store.q, 'test.step', 'later', clock.at + MINUTE);
+    const steps = () => column<string>(t.app, sql`SELECT step FROM order_events WHERE order_id = ${id} ORDER BY step`);
+    const queued = () =>
+      t.app.store.q
+        .selectFrom('due_work')
+        .select(['ref', 'attempts'])
+        .where('kind', '=', 'test.step')
+        .orderBy('ref')
+        .execute();
+
+    await t.app.clock.drain();
+    expect(await steps()).toEqual(['a', 'b']);
+    expect(await queued()).toEqual([
+      { ref: 'bad', attempts: 1 },
+      { ref: 'later', attempts: 0 },
+    ]);
+    clock.at += 2 * MINUTE;
+    await t.app.clock.drain();
+    expect(await steps()).toEqual(['a', 'b', 'bad', 'later']);
+    expect(await queued()).toEqual([]);
   });
 });
 

@@ -11,31 +11,37 @@ const ORIGIN = 'http://localhost:80';
 const clock = testClock();
 let t: TestApp;
 let session: { cookie: string; csrf: string };
-beforeAll(async () => {
-  t = await testApp({ now: clock.now, clock: false, settings: ADMIN });
+/** An operator's session, as the back office's login form opens one. */
+async function operatorSession(username: string, password: string) {
   const res = await t.app.inject({
     method: 'POST',
     url: '/api/admin/login',
-    payload: { username: ADMIN.adminUser, password: ADMIN.adminPassword },
+    payload: { username, password },
     headers: { origin: ORIGIN },
   });
   const cookie = res.cookies.find((c) => c.name === 'quorvel_admin')!;
-  session = { cookie: `quorvel_admin=${cookie.value}`, csrf: res.json().data.csrf };
+  return { cookie: `quorvel_admin=${cookie.value}`, csrf: res.json().data.csrf as string };
+}
+
+beforeAll(async () => {
+  t = await testApp({ now: clock.now, clock: false, settings: ADMIN });
+  session = await operatorSession(ADMIN.adminUser, ADMIN.adminPassword);
 });
 afterAll(() => t.close());
 
 const s = shop(() => t.app);
 
-/** A call of the back office as its page makes it. */
-const office = (options: InjectOptions & { url: string }) =>
+/** A call of the back office as its page makes it, by the first operator unless another is named. */
+const office = (options: InjectOptions & { url: string }, as = session) =>
   t.app.inject({
     ...options,
     headers: {
-      cookie: session.cookie,
-      ...(options.method === 'POST' ? { 'x-csrf-token': session.csrf, origin: ORIGIN } : {}),
+      cookie: as.cookie,
+      ...(options.method === 'POST' ? { 'x-csrf-token': as.csrf, origin: ORIGIN } : {}),
     },
   });
-const grant = (requestId: number) => office({ method: 'POST', url: `/api/admin/refunds/${requestId}/grant` });
+const grant = (requestId: number, as = session) =>
+  office({ method: 'POST', url: `/api/admin/refunds/${requestId}/grant` }, as);
 const refuseRequest = (requestId: number, reason: string) =>
   office({ method: 'POST', url: `/api/admin/refunds/${requestId}/refuse`, payload: { reason } });
 
@@ -165,6 +171,29 @@ describe('asking for a refund', () => {
   });
 });
 
+describe('who decides', () => {
+  it('财务 reads the requests but may not decide; 客服 grants', async () => {
+    for (const role of ['财务', '客服']) {
+      const made = await office({
+        method: 'POST',
+        url: '/api/admin/operators',
+        payload: { username: `staff-${role === '财务' ? 'finance' : 'service'}`, password: 'staff-pass-1', role },
+      });
+      expect(made.json().status, made.body).toBe(1);
+    }
+    const finance = await operatorSession('staff-finance', 'staff-pass-1');
+    const service = await operatorSession('staff-service', 'staff-pass-1');
+    const { user, tag, id } = await paidOrder();
+    await ask(user, id);
+    const listed = await office({ url: '/api/admin/refunds?state=open' }, finance);
+    expect(listed.json().data.list.map((r: { order_number: string }) => r.order_number)).toContain(tag);
+    expect((await grant(await requestOf(id), finance)).statusCode).toBe(403);
+    expect((await s.order(tag)).status).toBe(30);
+    expect((await grant(await requestOf(id), service)).json().status).toBe(1);
+    expect((await s.order(tag)).status).toBe(40);
+  });
+});
+
 describe('the refund happens once', () => {
   it('two grants at once refund once; a notice delivered five times changes nothing', async () => {
     const { user, spec, tag, id } = await paidOrder();
@@ -201,6 +230,31 @@ describe('the refund happens once', () => {
   });
 });
 
+describe('a provider that cannot be reached', () => {
+  it('is asked again by the clock a minute later, and the refund ends once', async () => {
+    const { user, spec, tag, id } = await paidOrder();
+    await ask(user, id);
+    const provider: PaymentProvider = sandbox();
+    const refund = provider.refund;
+    provider.refund = async () => {
+      throw new Error('connect ECONNREFUSED');
+    };
+    try {
+      expect((await grant(await requestOf(id))).json().msg).toBe('已同意，等待支付渠道退款');
+    } finally {
+      provider.refund = refund;
+    }
+    expect((await s.order(tag)).status).toBe(30);
+    await t.app.clock.drain();
+    expect((await s.order(tag)).status).toBe(30);
+    clock.at += 61_000;
+    await t.app.clock.drain();
+    expect((await s.order(tag)).status).toBe(40);
+    expect(await refundsOf(id)).toBe(1);
+    expect(await s.stock(spec.id)).toBe(5);
+  });
+});
+
 describe('the receipt deadline while a refund request is open', () => {
   it('pauses, and runs on with the time it had left once the request is withdrawn', async () => {
     const { user, tag, id } = await paidOrder();
@@ -208,6 +262,7 @@ describe('the receipt deadline while a refund request is open', () => {
     await shipOrder(t.app.store, tag, '顺丰速运', 'SF9', t.app.deadlines);
     clock.at = shippedAt + 4 * DAY;
     await ask(user, id);
+    expectRefusal(await s.post('/conOrder', { token: user.token, id }), 400, '退款处理中，不能确认收货');
     clock.at = shippedAt + 12 * DAY;
     await t.app.clock.drain();
     expect((await s.order(tag)).status).toBe(30);

@@ -37,3 +37,6 @@ export const OrderStep = Type.Object({
 export type OrderStep = Static<typeof OrderStep>;
 
 export const RefuseBody = Type.Object({ reason: Text(200) });
+
+/** A decision's reply: the request's state after it. */
+export const Decided = Type.Object({ state: Type.String() });

@@ -28,4 +28,6 @@ export const ORDER_STATUS_TEXT: Record<number, string> = {
   1: '待发货',
   10: '待收货',
   20: '已完成',
+  30: '退款中',
+  40: '已退款',
 };

@@ -185,6 +185,8 @@ export interface Tables {
     is_hidden: Generated<number>;
     created_at: Stamped;
   };
+  /** The products a post links, in the member's order. */
+  post_products: { post_id: number; product_id: number; sort: Generated<number> };
   member_profiles: { user_id: number; introduction: Generated<string> };
   follows: { follower_id: number; followee_id: number; created_at: Stamped };
   post_praises: { user_id: number; post_id: number; created_at: Stamped };

@@ -14,6 +14,8 @@ export class ApiError extends Error {
     message: string,
     readonly httpCode: number = 400,
     readonly status: number = 0,
+    /** What the refusal still tells the client, as its `data`; null for most. */
+    readonly data: unknown = null,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -21,8 +23,8 @@ export class ApiError extends Error {
 }
 
 /** `throw refuse('库存不足')`: status 0 with the message, HTTP 400 unless told otherwise. */
-export function refuse(msg: string, httpCode = 400): ApiError {
-  return new ApiError(msg, httpCode, 0);
+export function refuse(msg: string, httpCode = 400, data: unknown = null): ApiError {
+  return new ApiError(msg, httpCode, 0, data);
 }
 
 /** `throw notLoggedIn()`: status -1, which sends the client to its login screen. */
@@ -59,14 +61,20 @@ export function invalidField(issues: readonly ValidationIssue[]): string {
   return path.join('.');
 }
 
-function refusal(reply: FastifyReply, httpCode: number, status: number, msg: string): FastifyReply {
-  return reply.code(httpCode).type('application/json; charset=utf-8').send({ status, msg, data: null });
+function refusal(
+  reply: FastifyReply,
+  httpCode: number,
+  status: number,
+  msg: string,
+  data: unknown = null,
+): FastifyReply {
+  return reply.code(httpCode).type('application/json; charset=utf-8').send({ status, msg, data });
 }
 
 /** The one error handler; also given to Fastify for the router's own errors (a malformed URL). */
 export function onError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof ApiError) {
-    return refusal(reply, error.httpCode, error.status, error.message);
+    return refusal(reply, error.httpCode, error.status, error.message, error.data);
   }
   if (error.validation) {
     const field = invalidField(error.validation);

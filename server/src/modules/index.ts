@@ -9,7 +9,7 @@ import { uploadRoutes } from './uploads/routes';
 import { userCentreRoutes } from './usercentre/routes';
 import { userCentreSeed } from './usercentre/seed';
 import { communityRoutes } from './community/routes';
-import { communitySeed } from './community/seed';
+import { communitySeed, postProductsSeed } from './community/seed';
 import { purchaseRoutes } from './purchase/routes';
 import { purchaseSeed } from './purchase/seed';
 import { merchantsRoutes } from './merchants/routes';
@@ -38,6 +38,7 @@ export const seeds: Seed[] = [
   accountsSeed,
   userCentreSeed,
   communitySeed,
+  postProductsSeed,
   purchaseSeed,
   merchantsSeed,
   stampsSeed,

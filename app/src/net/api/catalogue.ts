@@ -12,6 +12,8 @@ import { get } from './endpoint';
 
 export type {
   Category,
+  /** What the refusal of `/detail` still tells of a product taken off the shelf, in its `data`. */
+  HiddenProduct,
   ProductDetail,
   ProductPage as CatePage,
   ProductSpec,

@@ -16,8 +16,8 @@ export type { OrderItem, OrderLine, OrderSummary as OrderDraft, ShipInfo } from 
 /** One line of the cart as `/cartList` gives it; `checked` is the screen's own tick. */
 export type CartItem = CartLine & { checked: boolean };
 
-/** One order as `/orders` lists it; `stateTip` and `stateTipColor` are My orders' own. */
-export type OrderRecord = PlacedOrder & { stateTip?: string; stateTipColor?: string };
+/** One order as `/orders` lists it; `stateTip`, `stateTipColor` and the countdown `payTip` are My orders' own. */
+export type OrderRecord = PlacedOrder & { stateTip?: string; stateTipColor?: string; payTip?: string };
 
 type Token = { token: string };
 type OrderId = { id: number | string; token: string };
@@ -38,3 +38,8 @@ export const conOrder = post<OrderId, typeof Done>('/conOrder');
 /** `id`: the order's number. */
 export const payAgain = post<OrderId, typeof Done>('/payAgain');
 export const shipInfo = post<OrderId, typeof ShipInfoReply>('/shipInfo');
+/** Asks for the whole amount back, with one of the reasons and an optional note. */
+export const refundOrder = post<{ token: string; id: number; reason: string; note: string }, typeof Done>(
+  '/refundOrder',
+);
+export const cancelRefund = post<OrderId, typeof Done>('/cancelRefund');

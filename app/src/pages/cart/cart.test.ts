@@ -68,6 +68,7 @@ describe('cart sums', () => {
     expect(addAmounts('100', 10)).toBe(110);
     expect(addAmounts(0.1, '0.2')).toBe(0.3);
     expect(allTicked([])).toBe(false);
+    expect(allTicked([{ price: 1, number: 1, checked: false, is_hidden: 1 }])).toBe(false);
   });
 });
 
@@ -133,6 +134,27 @@ describe('cart tab', () => {
     expect(app.toasts()).toEqual(['删除成功']);
     expect(app.data.isedit).toBe(false);
     expect(app.sent('/cartList')).toHaveLength(2);
+  });
+
+  it('keeps a line off the shelf unticked and out of the sum, whatever is tapped, and removes it alone', async () => {
+    const lines = [line(1, 10, 1), { ...line(2, 99, 1), is_hidden: 1 }, line(3, 5, 2)];
+    const app = await openCart(lines, {
+      serve: (server) => {
+        serveCart(lines)(server);
+        server.on('POST', '/api/clearCart', () => ({ status: 1, msg: '删除成功', data: null }));
+      },
+    });
+    app.actions.check(1);
+    expect(app.data.cartList.map((l) => l.checked)).toEqual([false, false, false]);
+    app.actions.check();
+    expect(app.data.cartList.map((l) => l.checked)).toEqual([true, false, true]);
+    expect(app.data).toMatchObject({ total: 20, allChecked: true });
+    app.actions.check();
+    expect(app.data.cartList.map((l) => l.checked)).toEqual([false, false, false]);
+    await app.actions.removeLine(1);
+    await app.flush();
+    expect(app.sent('/clearCart')).toEqual([{ token: 'test-token', ids: '[2]' }]);
+    expect(app.toasts()).toEqual(['删除成功']);
   });
 
   it('checks out the ticked lines with the quantities shown and opens the confirmation 1000 ms later', async () => {

@@ -5,7 +5,7 @@ import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { createBusy } from '../../components/busy';
-import { allTicked, cartTotal, stepNumber } from './parts/sums';
+import { allTicked, cartTotal, onSale, stepNumber } from './parts/sums';
 import * as orders from '../../net/api/orders';
 import type { CartItem } from '../../net/api/orders';
 
@@ -37,6 +37,15 @@ export default defineScreen(
 
     const ticked = () => data.cartList.filter((line) => line.checked);
 
+    /** Deletes these lines, says what the server says, and loads the cart again. */
+    async function remove(ids: number[]) {
+      // The request client hands over only replies the server did not refuse.
+      const res = await orders.clearCart(myRequest, { token: token(), ids: JSON.stringify(ids) });
+      data.isedit = false;
+      msg(res.data.msg);
+      actions.loadData();
+    }
+
     const hooks = {
       onLoad() {
         if (store.state.hasLogin) actions.loadData();
@@ -63,14 +72,14 @@ export default defineScreen(
       isEdit() {
         data.isedit = !data.isedit;
       },
-      /** A line's index ticks that line; no index is the select-all control. */
+      /** A line's index ticks that line; no index is the select-all control. A line off sale stays unticked. */
       check(index?: number) {
         if (index === undefined) {
           const next = !data.allChecked;
-          for (const line of data.cartList) line.checked = next;
+          for (const line of data.cartList.filter(onSale)) line.checked = next;
         } else {
           const line = data.cartList[index];
-          if (!line) return;
+          if (!line || !onSale(line)) return;
           line.checked = !line.checked;
         }
         recompute();
@@ -81,13 +90,13 @@ export default defineScreen(
         line.number = stepNumber(line.number, step);
         recompute();
       },
-      async clearCart() {
-        const ids = ticked().map((line) => line.id);
-        // The request client hands over only replies the server did not refuse.
-        const res = await orders.clearCart(myRequest, { token: token(), ids: JSON.stringify(ids) });
-        data.isedit = false;
-        msg(res.data.msg);
-        actions.loadData();
+      clearCart() {
+        return remove(ticked().map((line) => line.id));
+      },
+      /** The removal a line off the shelf offers: it can no longer be bought. */
+      removeLine(index: number) {
+        const line = data.cartList[index];
+        if (line) return remove([line.id]);
       },
       createOrder() {
         return checkout.run(async (then) => {

@@ -7,6 +7,8 @@ import type { DirectReply } from '../../net/direct';
 import * as payments from '../../net/api/payments';
 import type { PaymentProvider } from '../../platform/ports';
 import { createBusy } from '../../components/busy';
+import { createTicker, payLeft, TIMED_OUT } from '../../components/countdown';
+import * as orders from '../../net/api/orders';
 
 /** The payment methods: 1 WeChat Pay, 2 Alipay. */
 export const PAY_TYPES: Record<number, { provider: PaymentProvider; loading: string; unavailable: string }> = {
@@ -26,8 +28,25 @@ export default defineScreen(
     payType: 1,
     tag: '',
     total: 0 as number | string,
+    /** The order's payment deadline, ISO text, from `/getOrder`. */
+    payExpiresAt: '',
+    /** The countdown shown under the amount: "剩余 29:59", or "订单已超时关闭". */
+    payLeft: '',
   }),
-  (data, { storage, store, platform, ui, msg, nav, baseUrl, timers }) => {
+  (data, { storage, store, platform, ui, msg, nav, baseUrl, timers, myRequest }) => {
+    const countdown = createTicker(timers, (now) => {
+      data.payLeft = payLeft(data.payExpiresAt, now);
+      if (data.payLeft === TIMED_OUT) countdown.stop();
+    });
+    const timedOut = () => data.payLeft === TIMED_OUT;
+
+    /** The order's deadline, asked of the server when the screen opens. */
+    async function loadDeadline() {
+      const res = await orders.getOrder(myRequest, { token: store.token(), tag: data.tag });
+      data.payExpiresAt = res.data.data?.pay_expires_at ?? '';
+      countdown.start();
+    }
+
     const hooks = {
       onLoad(query: Query) {
         const money = Number(query.money);
@@ -38,6 +57,16 @@ export default defineScreen(
           data.total = storage.getSync<number | string>('total');
         }
         data.tag = String(storage.getSync<string>('tag') ?? '');
+        if (data.tag) loadDeadline().catch(() => {});
+      },
+      onShow() {
+        if (data.payExpiresAt) countdown.start();
+      },
+      onHide() {
+        countdown.stop();
+      },
+      onUnload() {
+        countdown.stop();
       },
     };
 
@@ -48,16 +77,18 @@ export default defineScreen(
       ui.hideLoading();
       nav.replace('/pages/cart/PayCode');
     };
-    const failed = () => {
+    /** A failed payment; one the shop refused because the time to pay ran out says so. */
+    const failed = (reason?: unknown) => {
       ui.hideLoading();
-      msg('支付失败！');
+      const late = timedOut() || (reason instanceof Error && reason.message.includes(TIMED_OUT));
+      msg(late ? TIMED_OUT : '支付失败！');
     };
 
     async function handOver(provider: PaymentProvider, orderInfo: unknown) {
       try {
         await platform.payment.pay({ provider, orderInfo });
-      } catch {
-        failed();
+      } catch (err) {
+        failed(err);
         return;
       }
       paid();

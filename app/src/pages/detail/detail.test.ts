@@ -139,6 +139,40 @@ describe('product detail', () => {
     expect(hasDetail(known.data.List)).toBe(true);
   });
 
+  it.each([
+    [
+      'taken off the shelf',
+      { product_name: '干红', cover_ico: '/c.jpg' },
+      { product_name: '干红', cover_ico: '/c.jpg' },
+    ],
+    ['unknown', null, null],
+  ])('a product %s: the refusal is shown, and the page keeps what it says of it', async (_, said, offShelf) => {
+    const app = await openDetail({
+      user,
+      serve: (s) => (serveDetail(s), s.on('GET', '/api/detail', () => ({ status: 0, msg: '商品已下架', data: said }))),
+    });
+    expect(app.data.offShelf).toEqual(offShelf);
+    expect(app.toasts()).toEqual(['商品已下架']);
+  });
+
+  it('sells nothing of a product off the shelf, and leaves its collection alone', async () => {
+    const app = await openDetail({
+      user,
+      serve: (s) => (
+        serveDetail(s),
+        s.on('GET', '/api/detail', () => ({
+          status: 0,
+          msg: '商品已下架',
+          data: { product_name: '干红', cover_ico: '' },
+        }))
+      ),
+    });
+    for (const action of ['changeCollect', 'addCart', 'buyCart'] as const) app.actions[action]();
+    await app.flush();
+    expect(app.sent('/changeCollect').length + app.sent('/addCart').length + app.sent('/order').length).toBe(0);
+    expect(app.toasts()).toEqual(['商品已下架']);
+  });
+
   it('emits nothing when the cart refuses', async () => {
     const app = await openDetail({
       user,

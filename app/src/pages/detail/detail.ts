@@ -8,7 +8,8 @@ import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import * as catalogue from '../../net/api/catalogue';
-import type { ProductDetail, ProductSpec } from '../../net/api/catalogue';
+import type { HiddenProduct, ProductDetail, ProductSpec } from '../../net/api/catalogue';
+import { Refusal } from '../../net/request';
 import * as orders from '../../net/api/orders';
 import * as favourites from '../../net/api/favourites';
 import type { PopupClass } from './parts/types';
@@ -21,12 +22,20 @@ export const CLOSE_MS = 500;
 /** The share sheet's entries, in order; the first two go to the share service, the last copies the link. */
 export const shareEntries = [
   { text: '微信', icon: '/static/img/cate/Wechat.png', provider: 'weixin', scene: 'WXSceneSession' },
-  { text: '朋友圈', icon: '/static/img/cate/Wechat.png', provider: 'weixin', scene: 'WXSceneTimeline' },
+  { text: '朋友圈', icon: '/static/img/cate/moments.png', provider: 'weixin', scene: 'WXSceneTimeline' },
   { text: '复制链接', icon: '/static/img/common/share.png', provider: 'copy', scene: undefined },
 ] as const;
 
 /** `/detail` has answered with status 1: only then do the price, sales and parameter blocks show. */
 export const hasDetail = (list: Partial<ProductDetail>) => Object.keys(list).length > 0;
+
+/** The product a refused `/detail` names when it was taken off the shelf; null for any other refusal. */
+export function offShelfOf(err: unknown): HiddenProduct | null {
+  if (!(err instanceof Refusal)) return null;
+  const said = err.reply.data.data as Partial<HiddenProduct> | null | undefined;
+  if (typeof said?.product_name !== 'string') return null;
+  return { product_name: said.product_name, cover_ico: String(said.cover_ico ?? '') };
+}
 
 export const clampNumber = (n: number) => Math.min(MAX_NUMBER, Math.max(MIN_NUMBER, Math.trunc(n) || MIN_NUMBER));
 
@@ -42,6 +51,8 @@ export default defineScreen(
     popupClass: 'none' as PopupClass,
     isCollectProduct: false,
     shareShow: false,
+    /** Set when the product has been taken off the shelf: the page shows what it was, and sells nothing. */
+    offShelf: null as HiddenProduct | null,
   }),
   (data, { myRequest, nav, bus, msg, isLogin, store, timers, platform, settings }) => {
     const token = () => store.token();
@@ -49,6 +60,7 @@ export default defineScreen(
 
     /** The checks add-to-cart and buy-now share; true when the call may go out. */
     const canBuy = (): boolean => {
+      if (data.offShelf) return false;
       if (!isLogin()) return false;
       if (!(Number(data.parameterId) > 0)) {
         msg('尚未选择规格！');
@@ -75,7 +87,10 @@ export default defineScreen(
 
     const actions = {
       async getDetail() {
-        const res = await catalogue.detail(myRequest, { id: data.id });
+        const res = await catalogue.detail(myRequest, { id: data.id }).catch((err: unknown) => {
+          data.offShelf = offShelfOf(err);
+          throw err;
+        });
         if (!isDone(res.data) || !res.data.data) return;
         data.List = res.data.data;
         data.baseParameter = res.data.data.base_parameter;
@@ -114,7 +129,7 @@ export default defineScreen(
         data.number = clampNumber(data.number + step);
       },
       async changeCollect() {
-        if (!isLogin()) return;
+        if (data.offShelf || !isLogin()) return;
         const res = await favourites.changeCollect(myRequest, { id: data.id, token: token() });
         if (isDone(res.data)) data.isCollectProduct = !data.isCollectProduct;
       },

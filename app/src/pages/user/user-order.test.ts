@@ -27,7 +27,7 @@ const order = (id: number, status: number) => ({
 
 /** A server holding `orders`, paged by 10, filtered by status; `delay` per status slows its replies. */
 function serveOrders(
-  orders: ReturnType<typeof order>[],
+  orders: (ReturnType<typeof order> & Record<string, unknown>)[],
   delay: Record<number, number> = {},
 ): NonNullable<StartOptions['serve']> {
   return (server) =>
@@ -208,5 +208,86 @@ describe('My orders', () => {
       [0, 1],
       [0, 1],
     ]);
+  });
+
+  it('shown again (back from paying), reloads the shown tab and the other loaded tabs when next selected', async () => {
+    const app = await open('0');
+    app.actions.changeTab(2);
+    await app.flush();
+    app.actions.changeTab(1);
+    await app.flush();
+    expect(sentStatuses(app)).toEqual([
+      [0, 1],
+      [1, 1],
+    ]);
+    // Over it the confirmation and the payment, and back.
+    app.quorvel.navigator.verbsFor(app.top().route).open('/pages/detail/detail?id=1');
+    await app.flush();
+    app.quorvel.navigator.verbsFor(app.top().route).back();
+    await app.flush();
+    expect(sentStatuses(app).at(-1)).toEqual([0, 1]);
+    expect(app.data.navList[2].orderList).toEqual([]);
+    app.actions.changeTab(2);
+    await app.flush();
+    expect(sentStatuses(app)).toEqual([
+      [0, 1],
+      [1, 1],
+      [0, 1],
+      [1, 1],
+    ]);
+  });
+
+  it('counts an unpaid card down, and asks for the tab again once its time has run out', async () => {
+    vi.setSystemTime(Date.UTC(2027, 0, 4, 10, 0, 0));
+    const due = new Date(Date.UTC(2027, 0, 4, 10, 0, 3)).toISOString();
+    const app = await open('0', { serve: serveOrders([{ ...order(1, 0), pay_expires_at: due }]) });
+    const card = () => app.data.navList[1].orderList[0];
+    expect(card().payTip).toBe('剩余 00:03');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(card().payTip).toBe('剩余 00:02');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(card().payTip).toBe('订单已超时关闭');
+    await vi.advanceTimersByTimeAsync(2000);
+    await app.flush();
+    expect(sentStatuses(app)).toEqual([
+      [0, 1],
+      [0, 1],
+    ]);
+  });
+
+  it('the refund sheet asks for a reason, sends it with the note, and refreshes; "撤销申请" withdraws', async () => {
+    const app = await open('1', {
+      serve: (server) => {
+        serveOrders([{ ...order(20, 1), can_refund: 1 }])(server);
+        server.on('POST', '/api/refundOrder', () => ({ status: 1, msg: '已申请退款', data: null }));
+        server.on('POST', '/api/cancelRefund', () => ({ status: 1, msg: '已撤销申请', data: null }));
+      },
+    });
+    app.actions.askRefund(20);
+    expect(app.data.refund).toEqual({ show: true, orderId: 20, reason: '', note: '' });
+    await app.actions.submitRefund();
+    expect(app.toasts()).toEqual(['请选择退款原因']);
+    app.actions.chooseReason('不在单子上');
+    app.actions.chooseReason('商品破损');
+    app.actions.noteInput(' 瓶子裂了 ');
+    await Promise.all([app.actions.submitRefund(), app.actions.submitRefund()]);
+    expect(app.sent('/refundOrder')).toEqual([{ token: 'test-token', id: 20, reason: '商品破损', note: '瓶子裂了' }]);
+    expect(app.data.refund.show).toBe(false);
+    await app.flush();
+    expect(sentStatuses(app)).toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
+    await app.actions.cancelRefund(20);
+    expect(app.sent('/cancelRefund')).toEqual([{ id: 20, token: 'test-token' }]);
+    expect(app.toasts()).toEqual(['请选择退款原因', '已申请退款', '已撤销申请']);
+  });
+
+  it.each([
+    [30, '退款中', '#e80909'],
+    [40, '已退款', '#909399'],
+  ])('status %i reads its text in its colour', async (status, tip, colour) => {
+    const app = await open('-1', { serve: serveOrders([order(30, status)]) });
+    expect(app.data.navList[0].orderList[0]).toMatchObject({ stateTip: tip, stateTipColor: colour });
   });
 });

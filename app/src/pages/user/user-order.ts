@@ -6,8 +6,14 @@ import { defineScreen } from '../../app/screen';
 import { withQuery, type Query } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import { createLoadGuard, guarded } from '../../components/paging';
+import { createBusy } from '../../components/busy';
 import * as orders from '../../net/api/orders';
-import { applyPage, emptyTab, newTabs, tabFor, TABS } from './parts/orders-tabs';
+import { createTicker } from '../../components/countdown';
+import { REFUND_NOTE_MAX, REFUND_REASONS } from '@quorvel/contract/refunds';
+import { applyPage, emptyTab, newTabs, tabFor, TABS, tickPayTips } from './parts/orders-tabs';
+
+/** A card whose time to pay ran out is asked for again this long after, once the shop has closed it. */
+const CLOSED_RELOAD_MS = 2000;
 
 export default defineScreen(
   () => ({
@@ -15,9 +21,15 @@ export default defineScreen(
     tabCurrentIndex: 0,
     tabBars: TABS.map((tab) => tab.text),
     navList: newTabs(),
+    /** The refund sheet: open for the order `orderId`, with the reason and note chosen so far. */
+    refund: { show: false, orderId: 0, reason: '', note: '' },
+    refundReasons: [...REFUND_REASONS] as string[],
+    refundNoteMax: REFUND_NOTE_MAX,
   }),
   (data, { myRequest, store, nav, msg, isLogin, ui, timers }) => {
     const token = () => store.token();
+    const refunding = createBusy(timers);
+    const allTabs = () => data.navList.map((_, index) => index);
     // One guard per tab: a refresh replaces that tab's load under way, never another tab's.
     const guards = data.navList.map(() => createLoadGuard());
 
@@ -37,11 +49,31 @@ export default defineScreen(
       actions.loadData('refresh');
     };
 
+    const countdown = createTicker(timers, (now) => {
+      if (tickPayTips(data.navList, now)) timers.setTimeout(() => refreshLists(allTabs()), CLOSED_RELOAD_MS);
+    });
+
+    // The first show follows the load of onLoad; later ones (back from paying, from the detail) may
+    // find the orders changed.
+    let shownBefore = false;
+
     const hooks = {
       onLoad(query: Query) {
         if (!isLogin()) return;
         select(tabFor(query.status));
         actions.loadData();
+      },
+      onShow() {
+        countdown.start();
+        if (!store.state.hasLogin) return;
+        if (shownBefore) refreshLists(allTabs());
+        shownBefore = true;
+      },
+      onHide() {
+        countdown.stop();
+      },
+      onUnload() {
+        countdown.stop();
       },
       onPullDownRefresh() {
         const tab = data.navList[data.tabIndex];
@@ -71,6 +103,7 @@ export default defineScreen(
             if (!isDone(res.data)) return;
             const list = Array.isArray(res.data.data?.list) ? res.data.data.list : [];
             applyPage(tab, list, Number(res.data.totalCount) || 0);
+            tickPayTips([tab], timers.now());
           },
         );
       },
@@ -113,6 +146,45 @@ export default defineScreen(
       },
       shipInfo(id: number) {
         nav.open(withQuery('/pages/user/shipInfo', { id }));
+      },
+      /** "申请退款": the sheet of reasons, for this order. */
+      askRefund(id: number) {
+        data.refund = { show: true, orderId: id, reason: '', note: '' };
+      },
+      chooseReason(reason: string) {
+        if (data.refundReasons.includes(reason)) data.refund.reason = reason;
+      },
+      noteInput(text: string) {
+        data.refund.note = text;
+      },
+      closeRefund() {
+        data.refund.show = false;
+      },
+      async submitRefund() {
+        const { orderId, reason } = data.refund;
+        const note = data.refund.note.trim();
+        if (!reason) {
+          msg('请选择退款原因');
+          return;
+        }
+        if ([...note].length > REFUND_NOTE_MAX) {
+          msg(`补充说明不能超过${REFUND_NOTE_MAX}字`);
+          return;
+        }
+        await refunding.run(async () => {
+          const res = await orders.refundOrder(myRequest, { token: token(), id: orderId, reason, note });
+          if (!isDone(res.data)) return;
+          data.refund.show = false;
+          msg(res.data.msg || '已申请退款');
+          refreshLists(allTabs());
+        });
+      },
+      /** "撤销申请": withdraws the refund request; the order goes back to where it was. */
+      async cancelRefund(id: number) {
+        const res = await orders.cancelRefund(myRequest, { id, token: token() });
+        if (!isDone(res.data)) return;
+        msg(res.data.msg || '已撤销申请');
+        refreshLists(allTabs());
       },
     };
 

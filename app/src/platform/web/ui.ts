@@ -28,12 +28,22 @@ const pictures: Partial<Record<ToastIcon, string>> = {
   error: svg('<circle cx="12" cy="12" r="10"/><path d="m15 9-6 6M9 9l6 6"/>'),
 };
 
+/** Above every sheet and its dim layer: Vant stacks each popup over the one before, from 2000 on. */
+const TOAST_Z_INDEX = 10000;
+
 /**
  * A toast is a message, not a dialog: read out when it appears, and never taking the focus. Vant draws
- * it as a popup (a dialog) and passes other attributes on to it.
+ * it as a popup (a dialog) and passes other attributes on to it. It stays on top even when a sheet opens
+ * after it (the payment provider's, while "正在调起微信支付" is up).
  */
 const asStatus = (options: ToastOptions): ToastOptions =>
-  ({ ...options, role: 'status', 'aria-live': 'polite' }) as ToastOptions;
+  ({
+    ...options,
+    zIndex: TOAST_Z_INDEX,
+    className: 'quorvel-toast',
+    role: 'status',
+    'aria-live': 'polite',
+  }) as ToastOptions;
 
 /** Vant names its dialog by pointing aria-labelledby at the title's text, which is no element's id. */
 const namedDialog = (options: DialogOptions, name: string): DialogOptions =>

@@ -1,6 +1,7 @@
 import { Agent as HttpAgent } from 'node:http';
 import { Agent as HttpsAgent } from 'node:https';
-import type { LookupFunction } from 'node:net';
+import { lookup } from 'node:dns';
+import { isIP, type LookupFunction } from 'node:net';
 import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
 import { $OpenApiUtil } from '@alicloud/openapi-core';
 import * as tencentcloud from 'tencentcloud-sdk-nodejs-sms';
@@ -68,12 +69,13 @@ const TENCENT_HOST = 'sms.tencentcloudapi.com';
  */
 function tencentSender(settings: Extract<SmsSettings, { provider: 'tencent' }>): SmsSender {
   const endpoint = settings.endpoint ? new URL(settings.endpoint) : undefined;
+  // A stand-in named by an address is reached there; one named by a host name is looked up as usual.
   const standIn: LookupFunction | undefined = endpoint
     ? (_host, options, callback) => {
-        const address = endpoint.hostname.replace(/^\[|\]$/g, '');
-        const family = address.includes(':') ? 6 : 4;
-        if (options.all) callback(null, [{ address, family }]);
-        else callback(null, address, family);
+        const name = endpoint.hostname.replace(/^\[|\]$/g, '');
+        if (!isIP(name)) return lookup(name, options, callback);
+        if (options.all) callback(null, [{ address: name, family: isIP(name) }]);
+        else callback(null, name, isIP(name));
       }
     : undefined;
   const secure = !endpoint || endpoint.protocol === 'https:';

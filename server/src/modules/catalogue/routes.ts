@@ -4,6 +4,7 @@ import {
   CategoriesReply,
   CateProductsQuery,
   DetailReply,
+  DetailRefusal,
   FieldProductPageReply,
   FieldProductsQuery,
   OFF_SHELF,
@@ -41,12 +42,20 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/detail', { schema: { querystring: IdQuery, response: { 200: DetailReply } } }, async (request) => {
-    const detail = await repo.detail(request.query.id);
-    if (!detail) throw refuse('商品不存在', 404);
-    if (await repo.isHidden(request.query.id)) throw refuse(OFF_SHELF, 404);
-    return ok(detail);
-  });
+  app.get(
+    '/detail',
+    { schema: { querystring: IdQuery, response: { 200: DetailReply, 404: DetailRefusal } } },
+    async (request) => {
+      const detail = await repo.detail(request.query.id);
+      if (!detail) throw refuse('商品不存在', 404);
+      // A list seen before the product was taken down still leads here: say what it was.
+      if (await repo.isHidden(request.query.id)) {
+        const { product_name, cover_ico } = detail;
+        throw refuse(OFF_SHELF, 404, { product_name, cover_ico });
+      }
+      return ok(detail);
+    },
+  );
 
   app.get('/getAllAttrs', { schema: { querystring: IdQuery, response: { 200: SpecListReply } } }, async (request) => {
     const specs = await repo.specifications(request.query.id);

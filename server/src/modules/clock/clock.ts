@@ -11,7 +11,7 @@ export type DueHandler = (trx: Q, ref: string) => Promise<'later' | string | voi
 
 export interface ClockOptions {
   now?: () => number;
-  /** Items taken one after another before the clock lets other work in. */
+  /** Items handled in one transaction before the clock rests and lets other work in. */
   batch?: number;
   /** How often an idle clock looks for due work. */
   idleMs?: number;
@@ -21,7 +21,7 @@ const BUSY_RETRY_MS = 1_000;
 const RETRY_MIN_MS = 5_000;
 const RETRY_MAX_MS = 60 * 60 * 1000;
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const rest = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Works through the table of due work. Every server process runs one; each item is handled once,
@@ -36,7 +36,8 @@ export class Clock {
   private readonly idleMs: number;
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
-  private stopped = true;
+  private started = false;
+  private stopped = false;
 
   constructor(
     private readonly store: Store,
@@ -44,7 +45,7 @@ export class Clock {
     options: ClockOptions = {},
   ) {
     this.now = options.now ?? Date.now;
-    this.batch = options.batch ?? 20;
+    this.batch = options.batch ?? 25;
     this.idleMs = options.idleMs ?? 1000;
   }
 
@@ -54,24 +55,60 @@ export class Clock {
     this.handlers.set(kind, handler);
   }
 
-  /** Handles up to one batch of due items; answers how many it took. */
-  async runBatch(): Promise<number> {
-    let taken = 0;
-    while (taken < this.batch && (await this.runOne())) taken += 1;
-    return taken;
+  /**
+   * Handles one batch of due items in one transaction, so that a backlog costs one commit per batch.
+   * When an item of it fails, the batch is undone and its items are taken one at a time, so that only
+   * the failing one waits for a retry. Answers how many it took and whether more may be due.
+   */
+  async runBatch(): Promise<{ taken: number; more: boolean }> {
+    const now = this.now();
+    const said: string[] = [];
+    let size = 0;
+    try {
+      await this.store.q.transaction().execute(async (trx) => {
+        const items = await dueWork.claim(trx, this.store.dialect, now, this.batch);
+        size = items.length;
+        for (const item of items) {
+          const line = await this.handle(trx, item, now);
+          if (line) said.push(line);
+        }
+      });
+    } catch {
+      said.length = 0;
+      let taken = 0;
+      while (taken < size && (await this.runOne())) taken += 1;
+      return { taken, more: true };
+    }
+    for (const line of said) this.log.info(line);
+    return { taken: size, more: size === this.batch };
   }
 
-  /** Works until nothing is due, letting other work in between batches. */
+  /** Works until nothing is due, resting between batches as long as each took, so requests keep their pace. */
   async drain(): Promise<number> {
     let total = 0;
     for (;;) {
-      const taken = await this.runBatch();
+      const started = performance.now();
+      const { taken, more } = await this.runBatch();
       total += taken;
-      if (taken < this.batch || this.stopped) return total;
-      await nextTurn();
+      if (!more || this.stopped) return total;
+      await rest(Math.max(1, performance.now() - started));
     }
   }
 
+  /** Runs the item's handler inside `trx`; answers its line for the log. */
+  private async handle(trx: Q, item: DueItem, now: number): Promise<string | undefined> {
+    const handler = this.handlers.get(item.kind);
+    if (!handler) throw new Error(`no handler for due work ${item.kind}`);
+    const result = await handler(trx, item.ref);
+    if (result === 'later') {
+      await dueWork.postpone(trx, item, now + BUSY_RETRY_MS);
+      return undefined;
+    }
+    await dueWork.done(trx, item.id);
+    return result ?? undefined;
+  }
+
+  /** One item in a transaction of its own; a failure is logged and the item retried later. */
   private async runOne(): Promise<boolean> {
     const now = this.now();
     let failed: { item: DueItem; error: unknown } | undefined;
@@ -79,18 +116,10 @@ export class Clock {
     const took = await this.store.q
       .transaction()
       .execute(async (trx) => {
-        const item = await dueWork.claim(trx, this.store.dialect, now);
+        const [item] = await dueWork.claim(trx, this.store.dialect, now);
         if (!item) return false;
-        const handler = this.handlers.get(item.kind);
         try {
-          if (!handler) throw new Error(`no handler for due work ${item.kind}`);
-          const result = await handler(trx, item.ref);
-          if (result === 'later') {
-            await dueWork.postpone(trx, item, now + BUSY_RETRY_MS);
-          } else {
-            said = result ?? undefined;
-            await dueWork.done(trx, item.id);
-          }
+          said = await this.handle(trx, item, now);
         } catch (error) {
           failed = { item, error };
           // Rolled back: what the handler did is undone and the item stays queued.
@@ -114,8 +143,8 @@ export class Clock {
 
   /** Starts looking for due work now, and then while the process runs. */
   start(): void {
-    if (!this.stopped) return;
-    this.stopped = false;
+    if (this.started || this.stopped) return;
+    this.started = true;
     this.loop();
   }
 

@@ -36,20 +36,20 @@ export const dueWork = {
   },
 
   /**
-   * Inside a transaction: one item due by `now` that no other process holds, locked until the
-   * transaction ends. PostgreSQL skips the rows other processes have taken; SQLite runs one
-   * transaction at a time anyway.
+   * Inside a transaction: up to `limit` items due by `now` that no other process holds, locked until
+   * the transaction ends, the longest due first. PostgreSQL skips the rows other processes have
+   * taken; SQLite runs one transaction at a time anyway.
    */
-  claim(trx: Q, dialect: Dialect, now: number): Promise<DueItem | undefined> {
+  claim(trx: Q, dialect: Dialect, now: number, limit = 1): Promise<DueItem[]> {
     return trx
       .selectFrom('due_work')
       .select(['id', 'kind', 'ref', 'due_at', 'attempts'])
       .where('due_at', '<=', now)
       .orderBy('due_at')
       .orderBy('id')
-      .limit(1)
+      .limit(limit)
       .$if(dialect === 'postgres', (query) => query.forUpdate().skipLocked())
-      .executeTakeFirst();
+      .execute();
   },
 
   /** How many items of each kind are due by `now` and not yet done: the clock's backlog. */

@@ -1,7 +1,15 @@
 import { sql, type RawBuilder } from 'kysely';
 import { removesRows } from '../../db/closing';
-import { atomically, countRows, serialize, type Store } from '../../db/database';
-import type { FanEntry, FollowEntry, VideoPost, VideoProfile } from '@quorvel/contract/community';
+import { atomically, countRows, serialize, type Q, type Store } from '../../db/database';
+import { yuanOfColumn } from '../money';
+import type {
+  FanEntry,
+  FollowEntry,
+  LinkedProduct,
+  RelatedPost,
+  VideoPost,
+  VideoProfile,
+} from '@quorvel/contract/community';
 
 /** Posts per page of every list; the app sends no page size. */
 export const PAGE_SIZE = 6;
@@ -13,7 +21,15 @@ export interface NewPost {
   content: string;
   srcs: string[];
   cover_img: string;
+  /** The ids of the products it is about, in order; checked by the caller (`unshownProducts`). */
+  products?: number[];
 }
+
+/** How many posts "相关动态" shows. */
+export const RELATED_POSTS = 10;
+const PAID_STATUSES = [1, 10, 20];
+/** How many bought products the publishing screen offers. */
+export const BOUGHT_PRODUCTS = 20;
 
 type PostRow = Omit<VideoPost, 'srcs'> & { srcs: string };
 
@@ -38,6 +54,8 @@ const follows = (follower: RawBuilder<unknown> | number, followee: RawBuilder<un
 interface ListParams {
   viewer: number;
   author?: number;
+  /** Only this post and the ones before it. */
+  from?: number;
 }
 
 /** Which posts a list holds; the SQL of each is fixed here, only values come from the request. */
@@ -78,7 +96,8 @@ export class CommunityRepo {
     const { viewer } = params;
     // A post an operator hid is in no feed and on no member page; its author still finds it among their own.
     const ownPosts = filter === 'author' && params.author === viewer;
-    const where = ownPosts ? FILTERS[filter](params) : sql<boolean>`${FILTERS[filter](params)} AND p.is_hidden = 0`;
+    const shown = ownPosts ? FILTERS[filter](params) : sql<boolean>`${FILTERS[filter](params)} AND p.is_hidden = 0`;
+    const where = params.from ? sql<boolean>`${shown} AND p.id <= ${params.from}` : shown;
     const total = await this.q
       .selectFrom('posts as p')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -113,7 +132,97 @@ export class CommunityRepo {
       .limit(PAGE_SIZE)
       .offset(offset(page))
       .execute();
-    return { totalNum: total.n, list: rows.map(toPost) };
+    const products = await this.linkedProducts(rows.map((r) => r.id));
+    return { totalNum: total.n, list: rows.map((r) => ({ ...toPost(r), products: products.get(r.id) ?? [] })) };
+  }
+
+  /** The shown products each post links, in the member's order; a hidden product is on no chip. */
+  async linkedProducts(postIds: number[]): Promise<Map<number, LinkedProduct[]>> {
+    const byPost = new Map<number, LinkedProduct[]>();
+    if (postIds.length === 0) return byPost;
+    const rows = await this.q
+      .selectFrom('post_products as l')
+      .innerJoin('products as p', 'p.id', 'l.product_id')
+      .select([
+        'l.post_id',
+        'p.id',
+        'p.product_name',
+        'p.cover_ico',
+        yuanOfColumn('p.member_price_fen').as('member_price'),
+      ])
+      .where('l.post_id', 'in', postIds)
+      .where('p.is_hidden', '=', 0)
+      .orderBy('l.post_id')
+      .orderBy('l.sort')
+      .execute();
+    for (const { post_id, ...product } of rows) {
+      const list = byPost.get(Number(post_id)) ?? [];
+      list.push({ ...product, member_price: Number(product.member_price) });
+      byPost.set(Number(post_id), list);
+    }
+    return byPost;
+  }
+
+  /** Of these product ids, those that do not exist or that the shop does not show. */
+  async unshownProducts(ids: number[]): Promise<number[]> {
+    if (ids.length === 0) return [];
+    const shown = await this.q
+      .selectFrom('products')
+      .select('id')
+      .where('id', 'in', ids)
+      .where('is_hidden', '=', 0)
+      .execute();
+    const found = new Set(shown.map((r) => Number(r.id)));
+    return ids.filter((id) => !found.has(id));
+  }
+
+  /** Stores the products a post is about, in order, in place of any it linked before. */
+  async linkProducts(postId: number, productIds: number[], q: Q = this.q): Promise<void> {
+    await atomically(q, async (trx) => {
+      await trx.deleteFrom('post_products').where('post_id', '=', postId).execute();
+      if (productIds.length === 0) return;
+      await trx
+        .insertInto('post_products')
+        .values(productIds.map((product_id, sort) => ({ post_id: postId, product_id, sort })))
+        .execute();
+    });
+  }
+
+  /** "相关动态": the newest shown posts that link the product. */
+  async relatedPosts(productId: number): Promise<RelatedPost[]> {
+    const rows = await this.q
+      .selectFrom('post_products as l')
+      .innerJoin('posts as p', 'p.id', 'l.post_id')
+      .select(['p.id', 'p.type', 'p.cover_img', 'p.srcs'])
+      .where('l.product_id', '=', productId)
+      .where('p.is_hidden', '=', 0)
+      .orderBy('l.post_id', 'desc')
+      .limit(RELATED_POSTS)
+      .execute();
+    return rows.map(({ srcs, ...row }) => {
+      const first = row.type === 2 ? toPost({ srcs } as PostRow).srcs[0] : undefined;
+      return { ...row, video: first ?? '' };
+    });
+  }
+
+  /** The shown products the member has ordered, most recently ordered first, each once. */
+  boughtProducts(userId: number): Promise<LinkedProduct[]> {
+    return (
+      this.q
+        .selectFrom('order_items as i')
+        .innerJoin('orders as o', 'o.id', 'i.order_id')
+        .innerJoin('products as p', 'p.id', 'i.product_id')
+        .select(['p.id', 'p.product_name', 'p.cover_ico', yuanOfColumn('p.member_price_fen').as('member_price')])
+        .where('o.user_id', '=', userId)
+        // Paid for: waiting to ship, on its way or received; not unpaid, closed or refunded.
+        .where('o.status', 'in', PAID_STATUSES)
+        .where('p.is_hidden', '=', 0)
+        .groupBy(['p.id', 'p.product_name', 'p.cover_ico', 'p.member_price_fen'])
+        .orderBy(sql`MAX(o.id)`, 'desc')
+        .limit(BOUGHT_PRODUCTS)
+        .execute()
+        .then((rows) => rows.map((r) => ({ ...r, member_price: Number(r.member_price) })))
+    );
   }
 
   async userExists(id: number): Promise<boolean> {
@@ -125,8 +234,17 @@ export class CommunityRepo {
     return (await this.q.selectFrom('posts').select('user_id').where('id', '=', postId).executeTakeFirst())?.user_id;
   }
 
-  async addPost(post: NewPost): Promise<number> {
-    const row = await this.q
+  /** Stores the post with the products it links, both or neither. */
+  addPost(post: NewPost): Promise<number> {
+    return atomically(this.q, async (trx) => {
+      const id = await this.insertPost(trx, post);
+      await this.linkProducts(id, post.products ?? [], trx);
+      return id;
+    });
+  }
+
+  private async insertPost(q: Q, post: NewPost): Promise<number> {
+    const row = await q
       .insertInto('posts')
       .values({
         user_id: post.userId,

@@ -4,16 +4,20 @@ import {
   AddVideoBody,
   AddVideoReply,
   AttentionBody,
+  BoughtProductsReply,
   DeletePostBody,
   FansReply,
   FollowingReply,
   MarkedVideosBody,
+  MAX_LINKED_PRODUCTS,
   MAX_PICTURES,
   MyVideosBody,
   OtherVideoListBody,
   PageBody,
   PostPageReply,
   PostRefBody,
+  ProductVideosQuery,
+  ProductVideosReply,
   REPORT_REASONS,
   ToggleReply,
   VideoCountBody,
@@ -22,6 +26,7 @@ import {
   VideoProfileReply,
 } from '@quorvel/contract/community';
 import { Done } from '@quorvel/contract/envelope';
+import { TokenOnly } from '@quorvel/contract';
 import { ok, refuse } from '../../http/envelope';
 import { UploadsRepo } from '../uploads/repo';
 import { CommunityRepo } from './repo';
@@ -48,6 +53,23 @@ function mediaList(text: string): string[] {
   return list;
 }
 
+/** The products a post links: JSON text of distinct product ids, at most three. */
+function productList(text: string | undefined): number[] {
+  if (text === undefined || text.trim() === '') return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    throw refuse('商品格式错误');
+  }
+  if (!Array.isArray(list) || !list.every((x): x is number => Number.isSafeInteger(x) && x > 0)) {
+    throw refuse('商品格式错误');
+  }
+  if (list.length > MAX_LINKED_PRODUCTS) throw refuse(`最多关联${MAX_LINKED_PRODUCTS}件商品`);
+  if (new Set(list).size !== list.length) throw refuse('商品不能重复关联');
+  return list;
+}
+
 export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = new CommunityRepo(app.store);
   const uploads = new UploadsRepo(app.store);
@@ -63,7 +85,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const caller = request.member;
       const { list } = await repo.posts(
         request.body.type === 1 ? 'following' : 'discover',
-        { viewer: caller.id },
+        { viewer: caller.id, from: request.body.vid || undefined },
         request.body.page,
       );
       return ok(list);
@@ -186,6 +208,8 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Only the member's own uploads, of the right kind: a post never shows somebody else's files.
       if (!(await uploads.ownsAllOf(caller.id, srcs, want)))
         throw refuse(type === 1 ? '请上传自己的图片' : '请上传自己的视频');
+      const products = productList(request.body.products);
+      if ((await repo.unshownProducts(products)).length > 0) throw refuse('关联的商品不存在或已下架');
       const cover = request.body.cover_img ?? '';
       if (cover !== '' && (await uploads.ownKind(caller.id, cover)) !== 'image') throw refuse('请上传自己的封面图');
       const id = await repo.addPost({
@@ -196,9 +220,23 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // A picture set without a cover shows its first picture; a video without one stores none, and the
         // grids show the clip's first frame.
         cover_img: cover || (type === 1 ? srcs[0] : ''),
+        products,
       });
       return { status: 1, msg: '发布成功', data: { id } };
     },
+  );
+
+  // The detail's "相关动态" is read by anybody, logged in or not, like the detail itself.
+  app.get(
+    '/product_videos',
+    { schema: { querystring: ProductVideosQuery, response: { 200: ProductVideosReply } } },
+    async (request) => ok(await repo.relatedPosts(request.query.id)),
+  );
+
+  app.post(
+    '/bought_products',
+    { config: { member: true }, schema: { body: TokenOnly, response: { 200: BoughtProductsReply } } },
+    async (request) => ok(await repo.boughtProducts(request.member.id)),
   );
 
   app.post(

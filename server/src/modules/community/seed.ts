@@ -97,3 +97,45 @@ export const communitySeed: Seed = {
     }
   },
 };
+
+// Which seeded posts are about which products: a post's text, and the names of its products, each found
+// by a part of the name (the first shown match, in the catalogue's order).
+const postProducts: [post: string, products: string[]][] = [
+  ['今晚开了一瓶波尔多', ['法国波尔多']],
+  ['清晨的茶园', ['武夷岩茶 大红袍']],
+  ['新收的一套生肖邮票', ['十二生肖 猴年邮票']],
+  ['周末的小酌时光', ['浓香型白酒', '兼香型白酒']],
+  ['醒酒器里的颜色变化', ['法国勃艮第']],
+  ['今年的明前龙井', ['西湖龙井']],
+  ['整理藏品的一个下午', ['二十四节气', '京剧脸谱', '丝绸之路']],
+  ['勃艮第的黑皮诺', ['黑皮诺']],
+];
+
+/** Links the seeded posts to the products they are about, so that the feed's chips and "相关动态" show. */
+export const postProductsSeed: Seed = {
+  name: 'community-products',
+  async load(store) {
+    const repo = new CommunityRepo(store);
+    for (const [text, names] of postProducts) {
+      const post = await store.q
+        .selectFrom('posts')
+        .select('id')
+        .where('content', 'like', `${text}%`)
+        .orderBy('id')
+        .executeTakeFirst();
+      if (!post) continue;
+      const ids: number[] = [];
+      for (const name of names) {
+        const product = await store.q
+          .selectFrom('products')
+          .select('id')
+          .where('product_name', 'like', `%${name}%`)
+          .where('is_hidden', '=', 0)
+          .orderBy('id')
+          .executeTakeFirst();
+        if (product && !ids.includes(Number(product.id))) ids.push(Number(product.id));
+      }
+      await repo.linkProducts(Number(post.id), ids);
+    }
+  },
+};

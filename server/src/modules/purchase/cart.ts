@@ -52,6 +52,7 @@ export class CartRepo {
         's.value as parameter',
         sql<number>`s.member_price_fen / 100.0`.as('price'),
         'c.number',
+        'p.is_hidden',
       ])
       .where('c.user_id', '=', userId)
       .orderBy('c.id', 'desc')

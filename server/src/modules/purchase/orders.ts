@@ -425,7 +425,9 @@ export class OrdersRepo {
 
   /** Confirms receipt of a shipped order. */
   async confirmReceipt(userId: number, id: number): Promise<void> {
-    const order = placedIn(await this.findById(userId, id), OrderStatus.shipped, '订单尚未发货，不能确认收货');
+    const found = await this.findById(userId, id);
+    if (found?.status === OrderStatus.refunding) throw refuse('退款处理中，不能确认收货');
+    const order = placedIn(found, OrderStatus.shipped, '订单尚未发货，不能确认收货');
     await moveOrder(this.store.q, this.store.dialect, order.id, {
       from: OrderStatus.shipped,
       to: OrderStatus.received,
@@ -583,6 +585,15 @@ export class ShopOrdersRepo {
       else linesOf.set(item.order_id, [item]);
     }
     return orders.map((order) => ({ ...order, items: linesOf.get(order.id) ?? [] }));
+  }
+
+  /** When an order went through each of the steps stamped on it; undefined when there is no such order. */
+  stampsOf(id: number) {
+    return this.store.q
+      .selectFrom('orders')
+      .select(['placed_at', 'paid_at', 'shipped_at', 'received_at', 'cancelled_at'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
   /** The orders paid since `from` (ISO) and not cancelled since, with what each brought in, in fen. */

@@ -1,2 +1,10 @@
 export { ownsUploads } from './repo';
-export { uploadRoutes, storeUpload, UPLOAD_LIMITS, UPLOADS_PREFIX, PICTURE_MAX_BYTES, VIDEO_MAX_BYTES } from './routes';
+export {
+  uploadRoutes,
+  receiveUpload,
+  storeUpload,
+  UPLOAD_LIMITS,
+  UPLOADS_PREFIX,
+  PICTURE_MAX_BYTES,
+  VIDEO_MAX_BYTES,
+} from './routes';

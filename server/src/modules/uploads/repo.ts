@@ -15,7 +15,7 @@ export class UploadsRepo {
   constructor(private readonly store: Store) {}
 
   /** Bytes the user uploaded since `since` (ms since the epoch). */
-  async sentSince(userId: number, since: number, q = this.store.q): Promise<number> {
+  async bytesSince(userId: number, since: number, q = this.store.q): Promise<number> {
     const row = await q
       .selectFrom('uploads')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
@@ -32,7 +32,7 @@ export class UploadsRepo {
   addWithin(record: UploadRecord, quota: number, now: number): Promise<boolean> {
     return atomically(this.store.q, async (trx) => {
       await serialize(this.store.dialect, trx, `uploads:${record.userId}`);
-      if ((await this.sentSince(record.userId, now - DAY_MS, trx)) + record.size > quota) return false;
+      if ((await this.bytesSince(record.userId, now - DAY_MS, trx)) + record.size > quota) return false;
       await trx
         .insertInto('uploads')
         .values({

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
-import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { DAY_MS } from '../accounts/auth';
-import { ApiError, Envelope, notLoggedIn, ok, refuse } from '../../http/envelope';
-import { UploadsRepo, type UploadRecord } from './repo';
+import { UploadReply } from '@quorvel/contract/uploads';
+import { ApiError, notLoggedIn, ok, refuse } from '../../http/envelope';
+import { UploadsRepo } from './repo';
 import { SNIFF_BYTES, sniff, type SniffedType } from './sniff';
 import type { UploadStorage } from './storage';
 import { scheduleSweeps } from './sweep';
@@ -127,6 +127,51 @@ export const UPLOAD_LIMITS = {
   headerPairs: 100,
 };
 
+export type StoredUpload = Awaited<ReturnType<typeof storeUpload>>;
+
+/**
+ * Reads the whole upload form and stores its one file (the part named "file"): a second file is refused,
+ * never dropped. `admit` sees the fields sent before the file, refuses the sender by throwing, and
+ * answers how many bytes the sender may still send; nothing is written before it has answered. `keep`
+ * records the stored file; when it throws, or the form turns out bad after the file, the file goes again.
+ */
+export async function receiveUpload<T>(
+  request: FastifyRequest,
+  storage: UploadStorage,
+  admit: (fields: ReadonlyMap<string, string>) => Promise<number>,
+  keep: (file: StoredUpload) => Promise<T>,
+): Promise<T> {
+  if (!request.isMultipart()) throw refuse('请选择要上传的文件', 415);
+  // Without its boundary the body cannot be split into parts at all.
+  if (!/;\s*boundary=/i.test(request.headers['content-type'] ?? '')) throw refuse('上传数据格式错误');
+  const fields = new Map<string, string>();
+  let saved: StoredUpload | undefined;
+  try {
+    for await (const part of parsed(request.parts())) {
+      if (part.type === 'field') {
+        if (part.valueTruncated || part.fieldnameTruncated) throw refuse(TOO_LARGE, 413);
+        if (typeof part.value === 'string') fields.set(part.fieldname, part.value);
+        continue;
+      }
+      if (part.fieldname !== 'file' || saved) {
+        part.file.resume();
+        if (saved) throw refuse(ONE_FILE);
+        continue;
+      }
+      const allowance = await admit(fields).catch((error: unknown) => {
+        part.file.resume();
+        throw error;
+      });
+      saved = await storeUpload(storage, part.file, allowance);
+    }
+    if (!saved) throw refuse('请选择要上传的文件');
+    return await keep(saved);
+  } catch (error) {
+    if (saved) await storage.remove(saved.name);
+    throw error;
+  }
+}
+
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const repo = new UploadsRepo(app.store);
   const now = app.sessions.now;
@@ -134,54 +179,24 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   await app.register(multipart, { limits: UPLOAD_LIMITS });
   scheduleSweeps(app);
 
-  app.post('/upload', { schema: { response: { 200: Envelope(Type.String()) } } }, async (request) => {
-    if (!request.isMultipart()) throw refuse('请选择要上传的文件', 415);
-    // Without its boundary the body cannot be split into parts at all.
-    if (!/;\s*boundary=/i.test(request.headers['content-type'] ?? '')) throw refuse('上传数据格式错误');
+  app.post('/upload', { schema: { response: { 200: UploadReply } } }, async (request) => {
+    let userId = 0;
     // The token is a form field and must come before the file: nothing is written for an unknown caller.
-    let token: string | undefined;
-    let saved: { record: UploadRecord; name: string } | undefined;
-    try {
-      // The whole form is read, so that a second file is refused rather than dropped.
-      for await (const part of parsed(request.parts())) {
-        if (part.type === 'field') {
-          if (part.valueTruncated || part.fieldnameTruncated) throw refuse(TOO_LARGE, 413);
-          if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value;
-          continue;
-        }
-        if (part.fieldname !== 'file') {
-          part.file.resume();
-          continue;
-        }
-        if (saved) {
-          part.file.resume();
-          throw refuse(ONE_FILE);
-        }
-        const caller = await app.sessions.find(token);
-        if (!caller) {
-          part.file.resume();
-          throw notLoggedIn();
-        }
-        const allowance = quota - (await repo.sentSince(caller.id, now() - DAY_MS));
-        if (allowance <= 0) {
-          part.file.resume();
-          throw refuse(OVER_QUOTA, 429);
-        }
-        const file = await storeUpload(app.uploadStorage, part.file, allowance);
-        const { kind, mime } = file.type;
-        saved = {
-          name: file.name,
-          record: { userId: caller.id, path: `${UPLOADS_PREFIX}${file.name}`, kind, mime, size: file.size },
-        };
-      }
-      if (!saved) throw refuse('请选择要上传的文件');
+    const admit = async (fields: ReadonlyMap<string, string>) => {
+      const caller = await app.sessions.find(fields.get('token'));
+      if (!caller) throw notLoggedIn();
+      userId = caller.id;
+      const allowance = quota - (await repo.bytesSince(userId, now() - DAY_MS));
+      if (allowance <= 0) throw refuse(OVER_QUOTA, 429);
+      return allowance;
+    };
+    const keep = async ({ name, type, size }: StoredUpload) => {
+      const record = { userId, path: `${UPLOADS_PREFIX}${name}`, kind: type.kind, mime: type.mime, size };
       // Checked again with the file's own size, one upload of the member at a time, so that uploads
       // sent at once cannot together pass the quota.
-      if (!(await repo.addWithin(saved.record, quota, now()))) throw refuse(OVER_QUOTA, 429);
-    } catch (error) {
-      if (saved) await app.uploadStorage.remove(saved.name);
-      throw error;
-    }
-    return ok(saved.record.path);
+      if (!(await repo.addWithin(record, quota, now()))) throw refuse(OVER_QUOTA, 429);
+      return record.path;
+    };
+    return ok(await receiveUpload(request, app.uploadStorage, admit, keep));
   });
 };

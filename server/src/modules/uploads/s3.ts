@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
 import { stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
@@ -145,28 +145,33 @@ export class S3Storage implements UploadStorage {
     } while (token);
   }
 
-  /** Reads `name` as the client asked for it (a range, a revalidation). */
-  async read(name: string, conditions: ReadConditions): Promise<ObjectRead> {
+  /**
+   * Reads `name` as the client asked for it (a range, a revalidation); for a HEAD, only what the bucket
+   * says of the file, without fetching its bytes.
+   */
+  async read(name: string, conditions: ReadConditions, headOnly = false): Promise<ObjectRead> {
+    const asked = {
+      Bucket: this.bucket,
+      Key: name,
+      IfNoneMatch: conditions.ifNoneMatch,
+      IfModifiedSince: validDate(conditions.ifModifiedSince),
+    };
     try {
-      const object = await this.client.send(
-        new GetObjectCommand({
-          Bucket: this.bucket,
-          Key: name,
-          Range: conditions.range,
-          IfNoneMatch: conditions.ifNoneMatch,
-          IfModifiedSince: validDate(conditions.ifModifiedSince),
-        }),
-      );
+      const object = headOnly
+        ? await this.client.send(new HeadObjectCommand(asked))
+        : await this.client.send(new GetObjectCommand({ ...asked, Range: conditions.range }));
+      const range = 'ContentRange' in object ? object.ContentRange : undefined;
       const headers: Record<string, string> = { 'accept-ranges': 'bytes' };
       if (object.ContentLength !== undefined) headers['content-length'] = String(object.ContentLength);
-      if (object.ContentRange) headers['content-range'] = object.ContentRange;
+      if (range) headers['content-range'] = range;
       if (object.ETag) headers.etag = object.ETag;
       if (object.LastModified) headers['last-modified'] = object.LastModified.toUTCString();
       headers['content-type'] = object.ContentType ?? 'application/octet-stream';
       return {
         kind: 'body',
-        body: object.Body as Readable,
-        statusCode: object.ContentRange ? 206 : 200,
+        // An empty stream for a HEAD: Fastify keeps the length given for a stream, not for nothing.
+        body: 'Body' in object ? (object.Body as Readable) : Readable.from([]),
+        statusCode: range ? 206 : 200,
         headers,
       };
     } catch (error) {
@@ -201,11 +206,11 @@ export function serveFromBucket(app: FastifyInstance, storage: S3Storage): void 
       const value = request.headers[key];
       return typeof value === 'string' ? value : undefined;
     };
-    const found = await storage.read(name, {
-      range: header('range'),
-      ifNoneMatch: header('if-none-match'),
-      ifModifiedSince: header('if-modified-since'),
-    });
+    const found = await storage.read(
+      name,
+      { range: header('range'), ifNoneMatch: header('if-none-match'), ifModifiedSince: header('if-modified-since') },
+      request.method === 'HEAD',
+    );
     switch (found.kind) {
       case 'missing':
         return reply.callNotFound();

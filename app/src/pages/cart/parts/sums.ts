@@ -7,7 +7,12 @@ interface Line {
   price: number | string;
   number: number | string;
   checked: boolean;
+  /** 1 once the product has been taken off the shelf. */
+  is_hidden?: number;
 }
+
+/** A line that can still be bought: the others stay unticked and out of the sum. */
+export const onSale = (line: Pick<Line, 'is_hidden'>) => Number(line.is_hidden) !== 1;
 
 /**
  * The sum of the ticked lines, rounded to two decimals and held as a number (25.50 shows as 25.5).
@@ -21,8 +26,11 @@ export function cartTotal(lines: readonly Line[]): number {
   return Math.round(fen) / 100;
 }
 
-/** Every line ticked; an empty cart is not "all ticked". */
-export const allTicked = (lines: readonly Line[]) => lines.length > 0 && lines.every((line) => line.checked);
+/** Every line on sale ticked; a cart with none on sale is not "all ticked". */
+export function allTicked(lines: readonly Line[]): boolean {
+  const tickable = lines.filter(onSale);
+  return tickable.length > 0 && tickable.every((line) => line.checked);
+}
 
 /** A quantity moved by `step` and held between 1 and 999, read as a whole number. */
 export function stepNumber(current: number | string, step: number): number {

@@ -5,6 +5,7 @@
 // and a reply is applied to the tab that asked for it.
 import { appendUnique, type LoadingType } from '../../../components/paging';
 import type { OrderRecord } from '../../../net/api/orders';
+import { payLeft, TIMED_OUT } from '../../../components/countdown';
 
 export interface OrderTab {
   state: number;
@@ -29,6 +30,8 @@ export const STATUS_TIPS: Record<number, { stateTip: string; stateTipColor: stri
   1: { stateTip: '待发货', stateTipColor: '#e80909' },
   10: { stateTip: '待收获', stateTipColor: '#e80909' },
   20: { stateTip: '已完成', stateTipColor: '#909399' },
+  30: { stateTip: '退款中', stateTipColor: '#e80909' },
+  40: { stateTip: '已退款', stateTipColor: '#909399' },
 };
 
 export const newTabs = (): OrderTab[] =>
@@ -45,6 +48,23 @@ export function emptyTab(tab: OrderTab): void {
 export function withTip(order: OrderRecord): OrderRecord {
   const tip = STATUS_TIPS[Number(order.status)] ?? { stateTip: '', stateTipColor: '' };
   return { ...order, ...tip };
+}
+
+/**
+ * Sets the countdown of every unpaid card to `now`; answers whether a card's time ran out just now,
+ * so that the list can be asked again once the shop has closed the order.
+ */
+export function tickPayTips(tabs: readonly OrderTab[], now: number): boolean {
+  let ranOut = false;
+  for (const tab of tabs) {
+    for (const order of tab.orderList) {
+      if (Number(order.status) !== 0 || !order.pay_expires_at) continue;
+      const tip = payLeft(order.pay_expires_at, now);
+      if (tip === TIMED_OUT && order.payTip !== TIMED_OUT) ranOut = true;
+      order.payTip = tip;
+    }
+  }
+  return ranOut;
 }
 
 /** Applies one `/orders` reply to the tab that asked for it. */

@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import { Id } from '@quorvel/contract';
-import { OrderStep, RefundRow, RefundsQuery, RefuseBody } from '@quorvel/contract/admin/aftersales';
+import { Decided, OrderStep, RefundRow, RefundsQuery, RefuseBody } from '@quorvel/contract/admin/aftersales';
 import { Paged } from '@quorvel/contract/admin/common';
 import { Envelope, ok } from '../../../http/envelope';
 import { fenToYuan } from '../../money';
 import { orderHistory } from '../../purchase/history';
+import { ShopOrdersRepo } from '../../purchase/orders';
 import { ADMIN_PAGE_SIZE, found, operatorOf, required, type AdminRoutes } from '../context';
 
 const IdParams = Type.Object({ id: Id });
@@ -47,14 +48,7 @@ export const afterSalesRoutes: AdminRoutes = async (app, { ctx }) => {
     '/orders/:id/history',
     { schema: { params: IdParams, response: { 200: Envelope(Type.Array(OrderStep)) } } },
     async (request) => {
-      const order = found(
-        await ctx.store.q
-          .selectFrom('orders')
-          .select(STAMPS.map(([column]) => column))
-          .where('id', '=', request.params.id)
-          .executeTakeFirst(),
-        '订单',
-      );
+      const order = found(await new ShopOrdersRepo(ctx.store).stampsOf(request.params.id), '订单');
       const stamped = STAMPS.flatMap(([column, step, actor]) =>
         order[column] ? [{ step, actor, detail: '', created_at: order[column]! }] : [],
       );
@@ -65,20 +59,20 @@ export const afterSalesRoutes: AdminRoutes = async (app, { ctx }) => {
 
   app.post(
     '/refunds/:id/grant',
-    { schema: { params: IdParams, response: { 200: Envelope(Type.Null()) } } },
+    { schema: { params: IdParams, response: { 200: Envelope(Decided) } } },
     async (request) => {
       const back = await app.refunds.grant(operator(request), request.params.id);
-      return { ...ok(null), msg: back ? '已退款' : '已同意，等待支付渠道退款' };
+      return { ...ok({ state: back ? 'refunded' : 'granted' }), msg: back ? '已退款' : '已同意，等待支付渠道退款' };
     },
   );
 
   app.post(
     '/refunds/:id/refuse',
-    { schema: { params: IdParams, body: RefuseBody, response: { 200: Envelope(Type.Null()) } } },
+    { schema: { params: IdParams, body: RefuseBody, response: { 200: Envelope(Decided) } } },
     async (request) => {
       const reason = required(request.body.reason, '请输入拒绝理由');
       await app.refunds.refuse(operator(request), request.params.id, reason);
-      return { ...ok(null), msg: '已拒绝' };
+      return { ...ok({ state: 'refused' }), msg: '已拒绝' };
     },
   );
 };

@@ -15,7 +15,7 @@ import { FLAG_LABELS } from '@quorvel/contract/admin/labels';
 import { Envelope, ok, refuse } from '../../../http/envelope';
 import { CatalogueRepo, type NewSpec, type ProductFields } from '../../catalogue/repo';
 import { fenToYuan, yuanToFen } from '../../money';
-import { storeUpload, UPLOAD_LIMITS, UPLOADS_PREFIX } from '../../uploads';
+import { receiveUpload, UPLOAD_LIMITS, UPLOADS_PREFIX } from '../../uploads';
 import { audit } from '../audit';
 import { ADMIN_PAGE_SIZE, found, missing, operatorOf, required, type AdminRoutes } from '../context';
 
@@ -165,17 +165,16 @@ export const productRoutes: AdminRoutes = async (app, { ctx }) => {
   // Pictures for products and slides: the same sniffing and limits as the app's uploads, pictures only.
   await app.register(multipart, { limits: UPLOAD_LIMITS });
   app.post('/upload', { schema: { response: { 200: Envelope(Type.String()) } } }, async (request) => {
-    if (!request.isMultipart()) throw refuse('请选择要上传的文件', 415);
-    const file = await request.file().catch(() => {
-      throw refuse('上传数据格式错误');
-    });
-    if (!file) throw refuse('请选择要上传的文件');
-    const saved = await storeUpload(app.uploadStorage, file.file);
-    if (saved.type.kind !== 'image') {
-      await app.uploadStorage.remove(saved.name);
-      throw refuse('只能上传图片', 415);
-    }
-    await audit(ctx.store.q, operatorOf(request), '上传图片', `${UPLOADS_PREFIX}${saved.name}`);
-    return ok(`${UPLOADS_PREFIX}${saved.name}`);
+    const path = await receiveUpload(
+      request,
+      app.uploadStorage,
+      async () => Number.POSITIVE_INFINITY,
+      async (saved) => {
+        if (saved.type.kind !== 'image') throw refuse('只能上传图片', 415);
+        await audit(ctx.store.q, operatorOf(request), '上传图片', `${UPLOADS_PREFIX}${saved.name}`);
+        return `${UPLOADS_PREFIX}${saved.name}`;
+      },
+    );
+    return ok(path);
   });
 };
