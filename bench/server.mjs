@@ -551,26 +551,13 @@ async function inSchema(url, work) {
 }
 
 async function benchPostgres(url) {
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  const admin = postgresStore(url, 1);
-  await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.q);
-  try {
-    const address = new URL(url);
-    address.searchParams.set('options', `-c search_path=${schema}`);
-    const env = {
-      ...RAISED_LIMITS,
-      QUORVEL_DATABASE_URL: address.toString(),
-      QUORVEL_PAY_SECRET: randomBytes(16).toString('hex'),
-    };
+  await inSchema(url, async (env) => {
     const data = await prepare(loadSettings(env));
     await (await runSetup('PostgreSQL, 1 process', env, 1, data)).stop();
     await (await runSetup('PostgreSQL, 4 processes', env, 4, data)).stop();
     await benchClock('PostgreSQL', env, data);
     await searchAtSizes('PostgreSQL', env);
-  } finally {
-    await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.q);
-    await admin.close();
-  }
+  });
 }
 
 /** A throwaway redis-server on a free port, nothing on disk. */

@@ -25,6 +25,7 @@ export const PAGES: AdminPage[] = [
   page('products', '商品管理', 'products', () => import('./pages/Products.vue')),
   page('shelves', '分类与轮播图', 'shelves', () => import('./pages/Shelves.vue')),
   page('reports', '举报处理', 'reports', () => import('./pages/Reports.vue')),
+  page('reviews', '评价管理', 'reviews', () => import('./pages/Reviews.vue')),
   page('merchants', '商家审核', 'merchants', () => import('./pages/Merchants.vue')),
   page('opinions', '意见反馈', 'opinions', () => import('./pages/Opinions.vue')),
   page('documents', '协议文档', 'documents', () => import('./pages/Documents.vue')),

@@ -169,6 +169,8 @@ export const GoPayBody = Type.Object({
   tag: Tag,
   paytype: Type.Union([Type.Literal(1), Type.Literal(2)]),
   type: Type.Optional(Type.Integer()),
+  /** Inside WeChat: the payer's openid, from the official account's OAuth redirect. */
+  openid: Type.Optional(Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' })),
 });
 /** The goPay reply whose status tells the screen to hand `data` to the payment provider. */
 export const PAY_PREPARED = 4;
@@ -183,6 +185,33 @@ export const SandboxConfirmBody = Type.Object({
   timestamp: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
   sign: Type.String({ maxLength: 128 }),
 });
+
+// The methods on offer and the payment check
+
+/** One payment method the server takes: `paytype` 1 WeChat Pay, 2 Alipay. */
+export const PayMethod = Type.Object({ paytype: Type.Union([Type.Literal(1), Type.Literal(2)]) });
+export const PayMethodsReply = Envelope(Type.Array(PayMethod));
+
+export const PayCheckBody = Type.Object({ token: TokenParam, tag: Tag });
+/** paid; closed at its deadline; or still to pay (the payment failed or was left). */
+export const PayCheck = Type.Object({
+  state: Type.Union([Type.Literal('paid'), Type.Literal('closed'), Type.Literal('unpaid')]),
+});
+export const PayCheckReply = Envelope(PayCheck);
+
+/** What goPay hands the app for a real provider, as JSON text in its `data`. */
+export type PreparedPayment =
+  | { kind: 'h5'; h5_url: string }
+  | {
+      kind: 'jsapi';
+      appId: string;
+      timeStamp: string;
+      nonceStr: string;
+      package: string;
+      signType: 'RSA';
+      paySign: string;
+    }
+  | { kind: 'form'; action: string; fields: Record<string, string> };
 
 // Addresses and regions
 

@@ -26,6 +26,7 @@ import { paymentSecret } from './modules/purchase/payments';
 import { OrderDeadlines } from './modules/purchase/deadlines';
 import { Clock } from './modules/clock/clock';
 import { SandboxProvider } from './modules/purchase/provider';
+import { PayGateways } from './modules/purchase/providers/gateways';
 import { Refunds } from './modules/purchase/refunds';
 import { recordRoutes } from './routelist';
 import { adminRoutes } from './modules/admin/routes';
@@ -46,6 +47,8 @@ declare module 'fastify' {
     clock: Clock;
     /** Refund requests, decisions and the provider's refunds. */
     refunds: Refunds;
+    /** The real payment providers the settings turn on. */
+    gateways: PayGateways;
   }
 }
 
@@ -132,10 +135,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const deadlines = new OrderDeadlines(settings, options.now);
   const clock = new Clock(store, app.log, { now: options.now });
   deadlines.install(clock, store);
-  const refunds = new Refunds(store, deadlines, new SandboxProvider(settings.paySecret, options.now), app.log);
+  const gateways = new PayGateways(settings.pay, store, options.now);
+  const refundPort = gateways.real ? gateways.refunds() : new SandboxProvider(settings.paySecret, options.now);
+  const refunds = new Refunds(store, deadlines, refundPort, app.log);
   refunds.install(clock);
   app.decorate('deadlines', deadlines);
   app.decorate('refunds', refunds);
+  app.decorate('gateways', gateways);
   app.decorate('clock', clock);
   // Started once the app is ready, so that a process catches up on what fell due while it was down.
   if (options.clock !== false) app.addHook('onReady', async () => clock.start());

@@ -1,3 +1,4 @@
+import { createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
@@ -41,6 +42,9 @@ import { resolve } from 'node:path';
  * | `QUORVEL_DRAIN_SECONDS`  | 0            | after SIGTERM, how long /readyz says 503 while requests are still served |
  * | `QUORVEL_METRICS_PORT`   | unset        | serve Prometheus metrics at /metrics on this port (never on `PORT`) |
  * | `QUORVEL_S3_ENDPOINT` … `_BUCKET`, `_REGION`, `_ACCESS_KEY`, `_SECRET_KEY` | unset | uploads in S3-compatible storage |
+ * | `QUORVEL_PUBLIC_URL`     | unset        | the https origin that payment notices and returns come to (needed by a real provider) |
+ * | `QUORVEL_WECHAT_*`       | unset        | WeChat Pay, on when all its settings are given; see `wechatSettings` |
+ * | `QUORVEL_ALIPAY_*`       | unset        | Alipay, on when all its settings are given; see `alipaySettings` |
  */
 export interface Settings {
   port: number;
@@ -96,6 +100,38 @@ export interface Settings {
   metricsPort?: number;
   /** S3-compatible storage for uploads; unset, they stay in the data folder. */
   s3?: S3Settings;
+  /** The real payment providers; none configured, the sandbox takes every payment. */
+  pay: PaySettings;
+}
+
+export interface WechatSettings {
+  appId: string;
+  mchId: string;
+  /** The merchant's private key (PEM) and its certificate's serial number. */
+  privateKey: string;
+  serial: string;
+  apiV3Key: string;
+  /** PEM text of one or more platform certificates; empty when only the public key is used. */
+  platformCerts: string;
+  publicKey: string;
+  publicKeyId: string;
+  /** The official account whose OAuth gives the payer's openid inside WeChat; unset, no JSAPI. */
+  mpAppId: string;
+  mpSecret: string;
+  apiBase: string;
+}
+
+export interface AlipaySettings {
+  appId: string;
+  privateKey: string;
+  publicKey: string;
+  gateway: string;
+}
+
+export interface PaySettings {
+  publicUrl: string;
+  wechat?: WechatSettings;
+  alipay?: AlipaySettings;
 }
 
 export interface S3Settings {
@@ -398,6 +434,149 @@ function smsSettings(env: Env): SmsSettings {
   };
 }
 
+const WECHAT_API = 'https://api.mch.weixin.qq.com';
+const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do';
+
+/** A PEM key, or the bare base64 body Alipay's key tool writes; answers it as PEM. */
+function pemKey(key: string, value: string, kind: 'private' | 'public'): string {
+  const pem = value.includes('-----BEGIN')
+    ? value
+    : `-----BEGIN ${kind === 'private' ? 'PRIVATE' : 'PUBLIC'} KEY-----\n${value.replace(/\s+/g, '')}\n-----END ${kind === 'private' ? 'PRIVATE' : 'PUBLIC'} KEY-----\n`;
+  try {
+    if (kind === 'private') createPrivateKey(pem);
+    else createPublicKey(pem);
+  } catch {
+    throw new SettingError(`${key} must be an RSA ${kind} key (PEM)`);
+  }
+  return pem;
+}
+
+function address(env: Env, key: string, fallback: string): string {
+  const value = text(env, key, fallback);
+  if (!/^https?:\/\/[^/]+/.test(value) || !URL.canParse(value))
+    throw new SettingError(`${key} must be an http:// or https:// address`);
+  return value.replace(/\/+$/, '');
+}
+
+/** Every setting of a provider given, or none: answers the values, undefined when it is off. */
+function allOrNone(env: Env, keys: string[], read: (key: string) => string): Record<string, string> | undefined {
+  const values = Object.fromEntries(keys.map((key) => [key, read(key)]));
+  const missing = keys.filter((key) => !values[key]);
+  if (missing.length === keys.length) return undefined;
+  if (missing.length > 0)
+    throw new SettingError(`${missing[0]} must be set with the other ${keys[0].replace(/_[A-Z]+$/, '')}_ settings`);
+  return values;
+}
+
+/**
+ * WeChat Pay: app id, merchant id, the merchant's key and its serial, the APIv3 key, and the platform
+ * certificates and/or the WeChat Pay public key with its id (both during a switchover). The official
+ * account's app id and secret add the payment inside WeChat.
+ */
+function wechatSettings(env: Env): WechatSettings | undefined {
+  const key = (name: string) => keySetting(env, name);
+  const base = allOrNone(
+    env,
+    [
+      'QUORVEL_WECHAT_APPID',
+      'QUORVEL_WECHAT_MCHID',
+      'QUORVEL_WECHAT_KEY',
+      'QUORVEL_WECHAT_SERIAL',
+      'QUORVEL_WECHAT_APIV3_KEY',
+    ],
+    key,
+  );
+  const publicKey = key('QUORVEL_WECHAT_PUBLIC_KEY');
+  const publicKeyId = text(env, 'QUORVEL_WECHAT_PUBLIC_KEY_ID', '');
+  const platformCerts = key('QUORVEL_WECHAT_PLATFORM_CERTS');
+  if (!base) {
+    const stray = [publicKey, publicKeyId, platformCerts].some(Boolean);
+    if (stray) throw new SettingError('QUORVEL_WECHAT_APPID must be set with the other QUORVEL_WECHAT_ settings');
+    return undefined;
+  }
+  if (!/^[A-Za-z0-9]{8,32}$/.test(base.QUORVEL_WECHAT_APPID))
+    throw new SettingError('QUORVEL_WECHAT_APPID must be an app id such as wxd678efh567hg6787');
+  if (!/^\d{6,32}$/.test(base.QUORVEL_WECHAT_MCHID))
+    throw new SettingError('QUORVEL_WECHAT_MCHID must be the merchant id, digits');
+  if (!/^[0-9A-Fa-f]{8,64}$/.test(base.QUORVEL_WECHAT_SERIAL))
+    throw new SettingError('QUORVEL_WECHAT_SERIAL must be the serial number of the merchant certificate (hex)');
+  if (Buffer.byteLength(base.QUORVEL_WECHAT_APIV3_KEY) !== 32)
+    throw new SettingError('QUORVEL_WECHAT_APIV3_KEY must be 32 characters');
+  if (!platformCerts && !publicKey)
+    throw new SettingError(
+      'QUORVEL_WECHAT_PLATFORM_CERTS or QUORVEL_WECHAT_PUBLIC_KEY must be set with the other QUORVEL_WECHAT_ settings',
+    );
+  if (platformCerts) {
+    try {
+      if (!platformCerts.includes('-----BEGIN CERTIFICATE-----')) throw new Error('no certificate');
+      for (const pem of platformCerts.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [])
+        new X509Certificate(pem);
+    } catch {
+      throw new SettingError('QUORVEL_WECHAT_PLATFORM_CERTS must hold one or more platform certificates (PEM)');
+    }
+  }
+  if (publicKey && !/^PUB_KEY_ID_\w+$/.test(publicKeyId))
+    throw new SettingError(
+      'QUORVEL_WECHAT_PUBLIC_KEY_ID must be set with QUORVEL_WECHAT_PUBLIC_KEY, such as PUB_KEY_ID_0114232134912410000000000000',
+    );
+  const mpAppId = text(env, 'QUORVEL_WECHAT_MP_APPID', '');
+  const mpSecret = key('QUORVEL_WECHAT_MP_SECRET');
+  if (Boolean(mpAppId) !== Boolean(mpSecret))
+    throw new SettingError(
+      `${mpAppId ? 'QUORVEL_WECHAT_MP_SECRET' : 'QUORVEL_WECHAT_MP_APPID'} must be set with the other QUORVEL_WECHAT_MP_ setting`,
+    );
+  return {
+    appId: base.QUORVEL_WECHAT_APPID,
+    mchId: base.QUORVEL_WECHAT_MCHID,
+    privateKey: pemKey('QUORVEL_WECHAT_KEY', base.QUORVEL_WECHAT_KEY, 'private'),
+    serial: base.QUORVEL_WECHAT_SERIAL.toUpperCase(),
+    apiV3Key: base.QUORVEL_WECHAT_APIV3_KEY,
+    platformCerts,
+    publicKey: publicKey && pemKey('QUORVEL_WECHAT_PUBLIC_KEY', publicKey, 'public'),
+    publicKeyId,
+    mpAppId,
+    mpSecret,
+    apiBase: address(env, 'QUORVEL_WECHAT_API_BASE', WECHAT_API),
+  };
+}
+
+/** Alipay: the app id, the app's private key and Alipay's public key (RSA2). */
+function alipaySettings(env: Env): AlipaySettings | undefined {
+  const keys = ['QUORVEL_ALIPAY_APPID', 'QUORVEL_ALIPAY_PRIVATE_KEY', 'QUORVEL_ALIPAY_PUBLIC_KEY'];
+  const values = allOrNone(env, keys, (key) =>
+    key === 'QUORVEL_ALIPAY_APPID' ? text(env, key, '') : keySetting(env, key),
+  );
+  if (!values) return undefined;
+  if (!/^\d{10,20}$/.test(values.QUORVEL_ALIPAY_APPID))
+    throw new SettingError('QUORVEL_ALIPAY_APPID must be the app id, digits');
+  return {
+    appId: values.QUORVEL_ALIPAY_APPID,
+    privateKey: pemKey('QUORVEL_ALIPAY_PRIVATE_KEY', values.QUORVEL_ALIPAY_PRIVATE_KEY, 'private'),
+    publicKey: pemKey('QUORVEL_ALIPAY_PUBLIC_KEY', values.QUORVEL_ALIPAY_PUBLIC_KEY, 'public'),
+    gateway: address(env, 'QUORVEL_ALIPAY_GATEWAY', ALIPAY_GATEWAY),
+  };
+}
+
+const LOOPBACK = /^(127(\.\d{1,3}){3}|\[::1\]|localhost)$/;
+
+/** The providers, and the https origin they send notices and shoppers back to (plain http on loopback only). */
+function paySettings(env: Env): PaySettings {
+  const wechat = wechatSettings(env);
+  const alipay = alipaySettings(env);
+  const raw = text(env, 'QUORVEL_PUBLIC_URL', '');
+  if (!raw) {
+    if (wechat || alipay) throw new SettingError('QUORVEL_PUBLIC_URL must be set when a payment provider is');
+    return { publicUrl: '' };
+  }
+  const url = URL.canParse(raw) ? new URL(raw) : undefined;
+  const secure = url?.protocol === 'https:' || (url?.protocol === 'http:' && LOOPBACK.test(url.hostname));
+  if (!url || !secure || url.origin !== raw.replace(/\/+$/, ''))
+    throw new SettingError(
+      'QUORVEL_PUBLIC_URL must be an https:// origin such as https://shop.example.com (http only on a loopback address)',
+    );
+  return { publicUrl: url.origin, wechat, alipay };
+}
+
 /** At least this long: an operator's password guards every order and customer of the shop. */
 export const MIN_ADMIN_PASSWORD = 8;
 
@@ -447,5 +626,6 @@ export function loadSettings(env: Env = {}, { signsPayments = true } = {}): Sett
     drainSeconds: integer(env, 'QUORVEL_DRAIN_SECONDS', 0, 0, 300),
     metricsPort: metricsPort(env),
     s3: s3(env),
+    pay: paySettings(env),
   };
 }

@@ -34,6 +34,7 @@ describe('loadSettings', () => {
       refundDays: 7,
       maxEventLoopDelayMs: 1000,
       drainSeconds: 0,
+      pay: { publicUrl: '' },
     });
   });
 

@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shipOrder } from '../src/modules/admin/shipping';
 import { dueWork } from '../src/modules/clock/due';
-import { backend, column, freshSchema, testApp, value, type TestApp } from './helpers';
+import { backend, column, freshSchema, keptDatabase, testApp, value, type TestApp } from './helpers';
 import { DAY, MINUTE, shop, testClock } from './purchase-fixture';
 
 const clock = testClock();
@@ -200,13 +197,8 @@ describe('one clock for several processes', () => {
   });
 
   it('a process that was down closes, once it starts, the orders that fell due meanwhile', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'quorvel-clock-'));
-    const schema = backend === 'postgres' ? await freshSchema() : undefined;
-    const options = {
-      now: clock.now,
-      dbPath: join(folder, 'quorvel.db'),
-      settings: schema ? { databaseUrl: schema.url, paySecret: 'test-pay-secret' } : {},
-    };
+    const { dbPath, databaseUrl, drop } = await keptDatabase();
+    const options = { now: clock.now, ...(dbPath ? { dbPath } : {}), settings: databaseUrl ? { databaseUrl } : {} };
     try {
       const before = await testApp({ ...options, clock: false });
       const sb = shop(() => before.app);
@@ -227,8 +219,7 @@ describe('one clock for several processes', () => {
         await after.close();
       }
     } finally {
-      await schema?.drop();
-      rmSync(folder, { recursive: true, force: true });
+      await drop();
     }
   });
 });

@@ -24,7 +24,8 @@ describe('start-up order', () => {
 
     await vi.advanceTimersByTimeAsync(800);
     await app.flush();
-    expect(sent()).toEqual(['/detail', '/slides', '/getSelectedProduts']);
+    // The detail's rating block asks once the detail is in, still ahead of the tab beneath.
+    expect(sent()).toEqual(['/detail', '/reviewSummary', '/slides', '/getSelectedProduts']);
   });
 
   it.each([

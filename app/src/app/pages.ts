@@ -1,6 +1,5 @@
 // The page registry: every screen the app can show, with its window settings, and the tab bar.
-import { REQUEST_TIMEOUT } from '../net/request';
-import { UPLOAD_TIMEOUT } from '../net/upload';
+import { REQUEST_TIMEOUT, UPLOAD_TIMEOUT } from '../net/timeouts';
 
 export interface WindowStyle {
   navigationBarTitleText: string;
@@ -172,6 +171,9 @@ export const pages: PageEntry[] = [
   page('pages/stamps/detail', '详情', 'red'),
   // Delivery tracking, reached from My orders.
   page('pages/user/shipInfo', '物流信息', 'red'),
+  // Reviews: writing one from My orders, and reading a product's from its detail.
+  page('pages/user/review', '评价', 'red'),
+  page('pages/detail/reviews', '商品评价', 'red'),
 ];
 
 const byRoute = new Map(pages.map((p) => [`/${p.path}`, p]));

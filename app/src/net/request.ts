@@ -1,5 +1,6 @@
 import type { HttpPort, HttpRequest, HttpResponse, TimersPort } from '../platform/ports';
 import { statusOf, type ResponseEnvelope } from './envelope';
+import { REQUEST_TIMEOUT } from './timeouts';
 
 export interface RequestOptions {
   url: string;
@@ -7,9 +8,6 @@ export interface RequestOptions {
   data?: Record<string, unknown>;
   dataType?: 'json' | 'text';
 }
-
-/** How long a call waits for its whole reply. */
-export const REQUEST_TIMEOUT = 60000;
 
 export type MyRequest = <T = unknown>(opts: RequestOptions) => Promise<HttpResponse<ResponseEnvelope<T>>>;
 

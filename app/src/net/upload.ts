@@ -1,8 +1,6 @@
 import type { UploadPort, UploadTask } from '../platform/ports';
 import { readEnvelope } from './envelope';
-
-/** How long an upload may take, from its first byte to the reply. */
-export const UPLOAD_TIMEOUT = 60000;
+import { UPLOAD_TIMEOUT } from './timeouts';
 
 /** The form part that carries the file. */
 export const UPLOAD_FIELD = 'file';

@@ -15,7 +15,7 @@ function setup(blockText: string | null = BLOCK, age: number | null = 0) {
     network.push(url);
     return { status: 200, text: async () => '{"status":1,"msg":"","data":"from the server"}' };
   });
-  const renderedAt = age === null ? null : now - age;
+  const renderedAt = age === null ? 0 : now - age;
   const http = createWebHttp(readShellReplies({ blockText, renderedAt, origin: ORIGIN, now: () => now }));
   const get = (path: string, data: Record<string, unknown> = {}) =>
     http.request({ url: `${ORIGIN}/api${path}`, method: 'GET', data });

@@ -34,10 +34,8 @@ interface FirstScreen<T> {
   mains(first: T): Main[] | Promise<Main[]>;
 }
 
-const screen = <T>(reads: FirstReads<T>, mains: (first: T) => Main[] | Promise<Main[]>): FirstScreen<unknown> => ({
-  reads,
-  mains: (first) => mains(first as T),
-});
+const screen = <T>(reads: FirstReads<T>, mains: (first: T) => Main[] | Promise<Main[]>) =>
+  ({ reads, mains }) as FirstScreen<unknown>;
 
 /** The screens a launch may show whose main pictures wait on their first reads, by route. */
 export const FIRST_SCREENS: Record<string, FirstScreen<unknown>> = {

@@ -6,9 +6,9 @@ describe('how far the content follows a pull', () => {
     [0, 0],
     [30, 30],
     [PULL_HEAD, PULL_HEAD],
-    [80, 65],
-    [PULL_HEAD * 2, 75],
-    [300, 125],
+    [80, 60],
+    [PULL_HEAD * 2, 67],
+    [350, 150],
   ])('a finger %i px down moves it %i px', (finger, content) => {
     expect(pullTravel(finger)).toBe(content);
   });

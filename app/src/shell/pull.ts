@@ -5,11 +5,8 @@ export const PULL_HEAD = 50;
 
 /**
  * Where the content stands for a finger `distance` px below where it went down: with the finger up to
- * the head's height, half as fast up to twice that, a quarter as fast beyond, so that a long pull never
- * drags the screen away.
+ * the head's height, a third as fast beyond, so that a long pull never drags the screen away.
  */
 export function pullTravel(distance: number): number {
-  if (distance <= PULL_HEAD) return Math.round(distance);
-  if (distance <= PULL_HEAD * 2) return Math.round(PULL_HEAD + (distance - PULL_HEAD) / 2);
-  return Math.round(PULL_HEAD * 1.5 + (distance - PULL_HEAD * 2) / 4);
+  return Math.round(distance <= PULL_HEAD ? distance : PULL_HEAD + (distance - PULL_HEAD) / 3);
 }

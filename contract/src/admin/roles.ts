@@ -33,6 +33,7 @@ export const ACCESS = table({
   products: only('运营'),
   shelves: only('运营'),
   reports: only('运营'),
+  reviews: only('运营'),
   merchants: only('运营'),
   opinions: only('客服'),
   documents: only(),

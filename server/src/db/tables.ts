@@ -185,6 +185,26 @@ export interface Tables {
     is_hidden: Generated<number>;
     created_at: Stamped;
   };
+  /** A buyer's review of one order line; a seeded one has no line. */
+  reviews: {
+    id: Id;
+    user_id: number;
+    product_id: number;
+    order_item_id: number | null;
+    rating: number;
+    content: Generated<string>;
+    /** JSON array of picture addresses. */
+    pics: Generated<string>;
+    pic_count: Generated<number>;
+    post_id: number | null;
+    /** 1: hidden by an operator; it leaves the lists and the averages. */
+    is_hidden: Generated<number>;
+    /** The shop's reply ("商家回复"), or empty. */
+    reply: Generated<string>;
+    /** Milliseconds since the epoch, on the server's clock: the edit window starts here. */
+    written_ms: number;
+    created_at: Stamped;
+  };
   /** The products a post links, in the member's order. */
   post_products: { post_id: number; product_id: number; sort: Generated<number> };
   member_profiles: { user_id: number; introduction: Generated<string> };

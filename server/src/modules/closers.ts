@@ -2,6 +2,7 @@ import { removesRows, type AccountCloser, type UserColumn } from '../db/closing'
 import type { Tables } from '../db/tables';
 import { communityCloser } from './community/repo';
 import { favouritesCloser } from './favourites/repo';
+import { reviewsCloser } from './reviews/repo';
 
 /**
  * What closing an account removes, domain by domain: what was the person's own. The user row itself
@@ -14,6 +15,7 @@ export const accountClosers: readonly AccountCloser[] = [
   removesRows('cart_items.user_id', 'addresses.user_id'),
   favouritesCloser,
   communityCloser,
+  reviewsCloser,
 ];
 
 /** Columns that keep pointing at a closed account on purpose, and why. */
@@ -38,6 +40,7 @@ export const UPLOAD_REFERENCES: readonly TableColumn[] = [
   'users.avatar',
   'posts.srcs',
   'posts.cover_img',
+  'reviews.pics',
   'merchants.cover_img',
   'merchants.content',
   'merchant_pictures.url',

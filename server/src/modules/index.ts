@@ -17,6 +17,8 @@ import { merchantsSeed } from './merchants/seed';
 import { stampsRoutes } from './stamps/routes';
 import { stampsSeed } from './stamps/seed';
 import { socketTestRoutes } from './sockettest/routes';
+import { reviewsRoutes } from './reviews/routes';
+import { reviewsSeed } from './reviews/seed';
 
 // Each domain adds its routes (mounted under /api) and its demo data here, in order.
 
@@ -31,6 +33,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   merchantsRoutes,
   stampsRoutes,
   socketTestRoutes,
+  reviewsRoutes,
 ];
 
 export const seeds: Seed[] = [
@@ -42,4 +45,5 @@ export const seeds: Seed[] = [
   purchaseSeed,
   merchantsSeed,
   stampsSeed,
+  reviewsSeed,
 ];

@@ -13,6 +13,7 @@ import { Refusal } from '../../net/request';
 import * as orders from '../../net/api/orders';
 import * as favourites from '../../net/api/favourites';
 import type { PopupClass } from './parts/types';
+import { createRating, ratingFields } from './parts/rating';
 
 export const MIN_NUMBER = 1;
 export const MAX_NUMBER = 999;
@@ -53,10 +54,13 @@ export default defineScreen(
     shareShow: false,
     /** Set when the product has been taken off the shelf: the page shows what it was, and sells nothing. */
     offShelf: null as HiddenProduct | null,
+    /** The rating block under the parameter table. */
+    rating: ratingFields(),
   }),
   (data, { myRequest, nav, bus, msg, isLogin, store, timers, platform, settings }) => {
     const token = () => store.token();
     let closing: number | undefined;
+    const rating = createRating(data.rating, { myRequest, nav });
 
     /** The checks add-to-cart and buy-now share; true when the call may go out. */
     const canBuy = (): boolean => {
@@ -95,6 +99,11 @@ export default defineScreen(
         data.List = res.data.data;
         data.baseParameter = res.data.data.base_parameter;
         data.parameterId = Number(res.data.data.parameter_id) || 0;
+        void rating.load(data.id);
+      },
+      /** "查看全部": every review of the product. */
+      goReviews() {
+        rating.open(data.id);
       },
       async getCollect() {
         const res = await favourites.isCollect(myRequest, { token: token(), id: data.id });

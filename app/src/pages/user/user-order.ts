@@ -144,6 +144,10 @@ export default defineScreen(
         msg('删除成功');
         timers.setTimeout(() => refreshLists(), 1000);
       },
+      /** "评价": the review of one line of a received order. */
+      review(orderId: number, itemId: number) {
+        nav.open(withQuery('/pages/user/review', { order: orderId, item: itemId }));
+      },
       shipInfo(id: number) {
         nav.open(withQuery('/pages/user/shipInfo', { id }));
       },

@@ -1,7 +1,7 @@
 // The offline worker (src/worker/sw.ts), registered from here because the shell's CSP runs no inline
 // script. A new version installs in the background and waits; it takes over at the next start of the
 // app, before anything has been done in it, never in the middle of a session (a purchase, for one).
-import { pageReplyAddresses } from './shell-replies';
+import { SHELL_REPLIES_ID } from './shell-replies';
 
 const WORKER_URL = '/sw.js';
 
@@ -47,6 +47,16 @@ export function keepShown(container: WorkerContainer, shown: () => string[]): vo
   if (container.controller) return;
   const tell = () => container.controller?.postMessage({ type: 'KEEP_SHOWN', urls: shown() });
   container.addEventListener('controllerchange', tell, { once: true });
+}
+
+/** The addresses of the replies the server wrote into this page, whether still current or not. */
+function pageReplyAddresses(): string[] {
+  try {
+    const replies = JSON.parse(document.getElementById(SHELL_REPLIES_ID)?.textContent ?? '{}') as object;
+    return Object.keys(replies).map((path) => new URL(path, window.location.origin).href);
+  } catch {
+    return [];
+  }
 }
 
 /**

@@ -3,6 +3,9 @@
 // out once, and only shortly after the server made the page: a later request, a refresh, always reaches
 // the server, and so does a start from a page the offline worker kept.
 
+/** The element of the page that holds the replies. */
+export const SHELL_REPLIES_ID = 'quorvel-replies';
+
 /** How long after the server made the page the replies in it still count as current. */
 export const SHELL_REPLIES_FRESH_MS = 15_000;
 
@@ -16,8 +19,8 @@ export interface ShellReplies {
 export interface ShellPage {
   /** The text of the element that holds the replies, by their paths; null when there is none. */
   blockText: string | null;
-  /** When the server made them (ms since the epoch, its stamp on the element); null when unstamped. */
-  renderedAt: number | null;
+  /** When the server made them (ms since the epoch, its stamp on the element); 0 when unstamped. */
+  renderedAt: number;
   /** The page's own origin, which the paths are relative to. */
   origin: string;
   now(): number;
@@ -25,8 +28,8 @@ export interface ShellPage {
 
 export function readShellReplies(page: ShellPage): ShellReplies {
   const bodies = new Map<string, string>();
-  // Unstamped replies are of unknown age, and never used.
-  const until = page.renderedAt === null ? -Infinity : page.renderedAt + SHELL_REPLIES_FRESH_MS;
+  // Unstamped replies are of unknown age: counted from 1970, they are never used.
+  const until = page.renderedAt + SHELL_REPLIES_FRESH_MS;
   try {
     const replies = JSON.parse(page.blockText ?? '{}') as Record<string, unknown>;
     for (const [path, reply] of Object.entries(replies))
@@ -45,26 +48,12 @@ export function readShellReplies(page: ShellPage): ShellReplies {
   };
 }
 
-const pageBlock = () => document.getElementById('quorvel-replies');
-
-/** The addresses of the replies the server wrote into this page, whether still current or not. */
-export function pageReplyAddresses(): string[] {
-  try {
-    return Object.keys(JSON.parse(pageBlock()?.textContent ?? '{}') as object).map(
-      (path) => new URL(path, window.location.origin).href,
-    );
-  } catch {
-    return [];
-  }
-}
-
 /** The replies in this page. */
 export function pageShellReplies(): ShellReplies {
-  const block = pageBlock();
-  const stamp = Number(block?.dataset.renderedAt);
+  const block = document.getElementById(SHELL_REPLIES_ID);
   return readShellReplies({
     blockText: block?.textContent ?? null,
-    renderedAt: Number.isFinite(stamp) && stamp > 0 ? stamp : null,
+    renderedAt: Number(block?.dataset.renderedAt) || 0,
     origin: window.location.origin,
     now: () => Date.now(),
   });

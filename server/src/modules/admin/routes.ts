@@ -16,6 +16,7 @@ import { merchantRoutes, reportRoutes } from './routes/moderation';
 import { operatorRoutes } from './routes/operators';
 import { orderRoutes } from './routes/orders';
 import { productRoutes } from './routes/products';
+import { reviewRoutes } from './routes/reviews';
 import { sessionRoutes } from './routes/session';
 import { shelfRoutes } from './routes/shelves';
 import { CLOSED_MSG, checkSameOrigin, requireAccess, requireOperator } from './session';
@@ -33,6 +34,7 @@ const AREAS: [Area, AdminRoutes][] = [
   ['products', productRoutes],
   ['shelves', shelfRoutes],
   ['reports', reportRoutes],
+  ['reviews', reviewRoutes],
   ['merchants', merchantRoutes],
   ['opinions', feedbackRoutes],
   ['documents', documentRoutes],

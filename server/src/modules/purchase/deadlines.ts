@@ -33,6 +33,12 @@ async function lockForClock(trx: Q, dialect: Dialect, id: number) {
 
 /** The deadlines of orders, from the settings and the server's clock (which tests control). */
 export class OrderDeadlines {
+  /**
+   * Asked before an unpaid order closes: a real provider closes its side first and, when it answers
+   * that it was paid, this pays the order and answers true, and the order stays open.
+   */
+  settleBeforeClose?: (trx: Q, tag: string) => Promise<boolean>;
+
   constructor(
     private readonly settings: DeadlineSettings,
     readonly now: () => number = Date.now,
@@ -74,7 +80,10 @@ export class OrderDeadlines {
     clock.on(DUE_PAY, async (trx, ref) => {
       const order = await lockForClock(trx, dialect, Number(ref));
       if (order === 'busy') return 'later';
-      if (order?.status !== OrderStatus.unpaid || !(await cancelOrder(trx, dialect, order.id))) return;
+      if (order?.status !== OrderStatus.unpaid) return;
+      if (await this.settleBeforeClose?.(trx, order.order_number))
+        return `order ${order.order_number} paid at the provider before its deadline: not closed`;
+      if (!(await cancelOrder(trx, dialect, order.id))) return;
       await orderEvent(trx, order.id, '超时关闭', ACTORS.clock, `${this.settings.orderPayMinutes} 分钟内未付款`);
       return `order ${order.order_number} closed: not paid in time, stock given back`;
     });

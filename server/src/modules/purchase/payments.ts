@@ -2,10 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { atomically, lockedFor, type Store } from '../../db/database';
+import { atomically, lockedFor, type Q, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
 import { moveOrder, OrderStatus, type OrdersRepo } from './orders';
+import type { PaidNotice } from './provider';
 import { SandboxProvider, type SandboxParams } from './provider';
+import type { PayGateways } from './providers/gateways';
 
 /** The providers the sandbox stands in for, by the payment type the screens send. */
 export const PROVIDERS: Record<number, string> = { 1: 'wxpay', 2: 'alipay' };
@@ -43,9 +45,21 @@ export function paymentSecret(configured: string, secretDir: string | undefined)
   return secret;
 }
 
+/** Where a payment check leaves an order: paid, closed at its deadline, or still to pay. */
+export type PayState = 'paid' | 'closed' | 'unpaid';
+
+/** Who the shopper is at the provider: the openid inside WeChat, and the address the page came from. */
+export interface Payer {
+  openid?: string;
+  clientIp?: string;
+  /** The page is open in WeChat's own browser, where the JSAPI payment is used. */
+  inWechat?: boolean;
+}
+
 /**
  * Paying for orders through the payment provider's port: the provider prepares and vouches for a
- * payment, and the order is marked paid here, once, with the amount checked.
+ * payment, and the order is marked paid here, once, with the amount checked. Only a verified notice,
+ * or the provider's answer to a query, pays an order; never the app's word.
  */
 export class SandboxPayments {
   readonly provider: SandboxProvider;
@@ -55,31 +69,89 @@ export class SandboxPayments {
     private readonly orders: OrdersRepo,
     secret: string,
     private readonly now: () => number = Date.now,
+    private readonly gateways?: PayGateways,
   ) {
     this.provider = new SandboxProvider(secret, now);
   }
 
-  /** Signed parameters for paying the caller's unpaid order with a provider. */
-  async prepare(userId: number, tag: string, paytype: number): Promise<SandboxParams> {
-    const provider = PROVIDERS[paytype];
-    if (!provider) throw refuse('不支持的支付方式');
+  /** The caller's order, when it can be paid now. */
+  private async payable(userId: number, tag: string) {
     const order = await this.orders.find(userId, tag);
     if (order && timedOut(order, this.now())) throw refuse(TIMED_OUT);
     if (!order || order.status === OrderStatus.cancelled) throw refuse('订单不存在');
     if (order.status === OrderStatus.draft) throw refuse('请先提交订单');
     if (order.status !== OrderStatus.unpaid) throw refuse('订单已支付，请勿重复支付');
-    return this.provider.prepare({ provider, tag: order.order_number, amount: order.total_fen + order.transfee_fen });
+    return { tag: order.order_number, amount: order.total_fen + order.transfee_fen };
+  }
+
+  /** What the app hands the provider for paying the caller's order: a real provider's, else the sandbox's. */
+  async start(userId: number, tag: string, paytype: number, payer: Payer = {}): Promise<object> {
+    if (!this.gateways?.real) return this.prepare(userId, tag, paytype);
+    const gateway = this.gateways.byType(paytype);
+    if (!gateway) throw refuse('不支持的支付方式');
+    return gateway.provider.prepare({
+      provider: gateway.name,
+      ...(await this.payable(userId, tag)),
+      ...payer,
+    }) as Promise<object>;
+  }
+
+  /** The sandbox's signed parameters for paying the caller's unpaid order. */
+  async prepare(userId: number, tag: string, paytype: number): Promise<SandboxParams> {
+    const provider = PROVIDERS[paytype];
+    if (!provider) throw refuse('不支持的支付方式');
+    return this.provider.prepare({ provider, ...(await this.payable(userId, tag)) });
+  }
+
+  /** The sandbox's signed word that a payment went through; it must be fresh and in time. */
+  confirm(body: object): Promise<boolean> {
+    return this.apply(this.provider.verifyNotice(body), { sandbox: true });
+  }
+
+  /** A real provider's notice: verified by its adapter, then applied once. */
+  notice(name: string, notice: object): Promise<boolean> {
+    const gateway = this.gateways?.byName(name);
+    if (!gateway) throw refuse('不支持的支付方式', 404);
+    const paid = gateway.provider.verifyNotice(notice);
+    return this.apply(paid, { sandbox: false });
   }
 
   /**
-   * The provider's word that a payment went through. The signature must be ours and fresh, the amount
-   * the order's; the order is marked paid once (its row locked while it is), and a repeated
-   * confirmation changes nothing. Returns false when the order had been paid already.
+   * The payment check the shopper's page makes on coming back from the provider. An unpaid order is
+   * asked of the providers, since their notice may be late or lost.
    */
-  async confirm(body: object): Promise<boolean> {
-    const p = this.provider.verifyNotice(body);
+  async check(userId: number, tag: string): Promise<PayState> {
+    const order = await this.orders.find(userId, tag);
+    if (!order || order.status === OrderStatus.draft) throw refuse('订单不存在');
+    if (order.status > OrderStatus.unpaid) return 'paid';
+    if (timedOut(order, this.now()) && order.status === OrderStatus.cancelled) return 'closed';
+    if (order.status !== OrderStatus.unpaid) return 'unpaid';
+    const paid = await this.gateways?.query(order.order_number);
+    if (paid && (await this.apply(paid, { sandbox: false }).catch(() => false))) return 'paid';
+    const now = await this.orders.find(userId, tag);
+    if (now && now.status > OrderStatus.unpaid) return 'paid';
+    return timedOut(order, this.now()) ? 'closed' : 'unpaid';
+  }
+
+  /**
+   * Before the clock closes an unpaid order: the providers close their side first, and when one of
+   * them says it was paid after all, the order is paid instead. Answers whether it was.
+   */
+  async settleBeforeClose(trx: Q, tag: string): Promise<boolean> {
+    const paid = await this.gateways?.closeAll(tag);
+    if (!paid) return false;
+    return this.apply(paid, { sandbox: false }, trx);
+  }
+
+  /**
+   * Marks the order paid once (its row locked while it is), with the amount checked; a repeated
+   * notice changes nothing. Returns false when the order had been paid already. The sandbox's word
+   * must also be fresh and before the deadline; a real provider's is the money taken, so it pays an
+   * order still open even when its deadline has just passed.
+   */
+  private async apply(p: PaidNotice, { sandbox }: { sandbox: boolean }, q: Q = this.store.q): Promise<boolean> {
     const { dialect } = this.store;
-    return atomically(this.store.q, async (trx) => {
+    return atomically(q, async (trx) => {
       const order = await trx
         .selectFrom('orders')
         .select(['id', 'status', 'total_fen', 'transfee_fen', 'pay_due_at'])
@@ -90,8 +162,8 @@ export class SandboxPayments {
       const paid = await trx.selectFrom('payments').select('id').where('order_id', '=', order.id).executeTakeFirst();
       if (paid || order.status > OrderStatus.unpaid) return false;
       // Checked under the order's lock: of a payment and the clock closing the order, one wins.
-      if (timedOut(order, this.now())) throw refuse(TIMED_OUT);
-      if (this.now() - p.timestamp > PAYMENT_TTL_MS || p.timestamp - this.now() > 60_000)
+      if (sandbox && timedOut(order, this.now())) throw refuse(TIMED_OUT);
+      if (sandbox && (this.now() - p.timestamp > PAYMENT_TTL_MS || p.timestamp - this.now() > 60_000))
         throw refuse('支付已过期，请重新支付');
       if (order.status !== OrderStatus.unpaid) throw refuse('订单已取消');
       if (p.amount !== order.total_fen + order.transfee_fen) throw refuse('支付金额不符');

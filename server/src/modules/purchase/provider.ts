@@ -23,8 +23,18 @@ export interface RefundNotice {
  * adapter (WeChat Pay, Alipay) speaks to its servers behind the same calls.
  */
 export interface PaymentProvider {
-  /** The parameters the phone's payment service takes to pay `amount` fen for the order. */
-  prepare(order: { provider: string; tag: string; amount: number }): unknown;
+  /**
+   * The parameters the phone's payment service takes to pay `amount` fen for the order; inside WeChat
+   * with the payer's openid, and the address the shopper's page came from.
+   */
+  prepare(order: {
+    provider: string;
+    tag: string;
+    amount: number;
+    openid?: string;
+    clientIp?: string;
+    inWechat?: boolean;
+  }): unknown;
   /** Checks that a payment notice comes from the provider; answers what it says, or refuses it. */
   verifyNotice(body: object): PaidNotice;
   /** What the provider knows of the order's payment: the notice, when it was paid. */

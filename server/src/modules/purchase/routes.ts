@@ -20,6 +20,9 @@ import {
   OrderReply,
   OrdersBody,
   OrderSummaryReply,
+  PayCheckBody,
+  PayCheckReply,
+  PayMethodsReply,
   OrdersReply,
   PAY_PREPARED,
   ProposedAddressReply,
@@ -36,6 +39,7 @@ import { CartRepo } from './cart';
 import { parseList, quantity } from './lists';
 import { OrdersRepo } from './orders';
 import { SandboxPayments } from './payments';
+import { providerRoutes } from './providers/routes';
 import { RegionRepo } from './regions';
 
 const MOBILE = /^1[345789]\d{9}$/;
@@ -45,7 +49,13 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const addresses = new AddressRepo(app.store, regions);
   const cart = new CartRepo(app.store);
   const orders = new OrdersRepo(app.store, addresses, app.deadlines);
-  const payments = new SandboxPayments(app.store, orders, app.settings.paySecret, app.deadlines.now);
+  const payments = new SandboxPayments(app.store, orders, app.settings.paySecret, app.deadlines.now, app.gateways);
+  if (app.gateways.real) app.deadlines.settleBeforeClose = (trx, tag) => payments.settleBeforeClose(trx, tag);
+
+  // With a real provider on, the sandbox takes nothing: its endpoints would be a way round it.
+  const sandboxOnly = () => {
+    if (app.gateways.real) throw refuse('不支持的支付方式', 404);
+  };
 
   // Cart
 
@@ -189,6 +199,7 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/sandboxRefund', { schema: { body: SandboxRefundBody, response: { 200: Done } } }, async (request) => {
+    sandboxOnly();
     const changed = await app.refunds.notice(request.body);
     return { ...ok(null), msg: changed ? '退款成功' : '退款已完成' };
   });
@@ -200,17 +211,35 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { member: true }, schema: { body: GoPayBody, response: { 200: GoPayReply } } },
     async (request) => {
       const user = request.member;
-      const params = await payments.prepare(user.id, request.body.tag, request.body.paytype);
+      const { tag, paytype, openid } = request.body;
+      const params = await payments.start(user.id, tag, paytype, {
+        openid,
+        clientIp: request.ip,
+        inWechat: /MicroMessenger/i.test(request.headers['user-agent'] ?? ''),
+      });
       return { status: PAY_PREPARED, msg: '', data: JSON.stringify(params) };
     },
   );
 
   app.post('/sandboxPay', { schema: { body: SandboxConfirmBody, response: { 200: Done } } }, async (request) => {
+    sandboxOnly();
     const changed = await payments.confirm(request.body);
     // The back office lists the orders to ship; the log keeps a line of each payment as well.
     if (changed) request.log.info(`order ${request.body.tag} paid: ready to ship`);
     return { ...ok(null), msg: changed ? '支付成功' : '订单已支付' };
   });
+
+  app.get('/payMethods', { schema: { response: { 200: PayMethodsReply } } }, async () =>
+    ok(app.gateways.methods().map((paytype) => ({ paytype: paytype as 1 | 2 }))),
+  );
+
+  app.post(
+    '/payCheck',
+    { config: { member: true }, schema: { body: PayCheckBody, response: { 200: PayCheckReply } } },
+    async (request) => ok({ state: await payments.check(request.member.id, request.body.tag) }),
+  );
+
+  await app.register(providerRoutes(payments));
 
   // Addresses and regions
 

@@ -1,0 +1,150 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { yuanToFen } from '../src/modules/purchase/providers/alipay';
+import { alipaySignText, fakeAlipay, type FakeAlipay } from './fake-providers';
+import { testApp, value, type TestApp } from './helpers';
+import { MINUTE, shop, testClock } from './purchase-fixture';
+
+const clock = testClock();
+let fake: FakeAlipay;
+let t: TestApp;
+beforeAll(async () => {
+  fake = await fakeAlipay();
+  t = await testApp({
+    now: clock.now,
+    clock: false,
+    settings: { pay: { publicUrl: 'http://127.0.0.1:8080', alipay: fake.settings } },
+  });
+});
+afterAll(async () => {
+  await t?.close();
+  await fake?.close();
+});
+
+const s = shop(() => t.app);
+
+async function placed() {
+  const user = await s.user();
+  const spec = await s.spec(5);
+  const tag = await s.place(user, spec.id, 2);
+  const fen = Number(await value(t.app, sql`SELECT total_fen + transfee_fen FROM orders WHERE order_number = ${tag}`));
+  return { user, spec, tag, fen };
+}
+
+const notify = (form: string) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/api/payNotice/alipay',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    payload: form,
+  });
+
+/** Posts the prepared form to the fake gateway as the browser would; answers where it sends the page. */
+async function submit(prepared: { action: string; fields: Record<string, string> }) {
+  const res = await fetch(prepared.action, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(prepared.fields),
+    redirect: 'manual',
+  });
+  return res.headers.get('location');
+}
+
+describe('paying with Alipay', () => {
+  it('reads Alipay amounts as fen', () => {
+    expect(['0.01', '12.3', '12.30', '100', '1.234', '-1', '1e3', ''].map(yuanToFen)).toEqual([
+      1,
+      1230,
+      1230,
+      10000,
+      NaN,
+      NaN,
+      NaN,
+      NaN,
+    ]);
+  });
+
+  it('offers Alipay only, and prepares a signed wap.pay form that comes back to the payment check', async () => {
+    const methods = await t.app.inject({ method: 'GET', url: '/api/payMethods' });
+    expect(methods.json().data).toEqual([{ paytype: 2 }]);
+    const { user, tag, fen } = await placed();
+    const prepared = JSON.parse(await s.done('/goPay', { token: user.token, tag, paytype: 2 }));
+    expect(prepared).toMatchObject({ kind: 'form', action: fake.settings.gateway });
+    expect(prepared.fields).toMatchObject({
+      method: 'alipay.trade.wap.pay',
+      sign_type: 'RSA2',
+      notify_url: 'http://127.0.0.1:8080/api/payNotice/alipay',
+    });
+    expect(JSON.parse(prepared.fields.biz_content)).toMatchObject({ out_trade_no: tag, product_code: 'QUICK_WAP_WAY' });
+    expect(await submit(prepared)).toBe(`http://127.0.0.1:8080/#/pages/cart/pay-check?tag=${tag}`);
+    expect(fake.refused).toEqual([]);
+    expect(yuanToFen(fake.trades.get(tag)!.total_amount)).toBe(fen);
+    // WeChat Pay is not configured.
+    expect((await s.post('/goPay', { token: user.token, tag, paytype: 1 })).json().msg).toBe('不支持的支付方式');
+  });
+
+  it('pays once for a notice sent five times at once, answering "success" each time', async () => {
+    const { spec, tag, fen } = await placed();
+    fake.open(tag, fen, true);
+    const form = fake.notice(tag);
+    const answers = await Promise.all(Array.from({ length: 5 }, () => notify(form)));
+    expect(answers.map((res) => res.body)).toEqual(Array(5).fill('success'));
+    const order = await s.order(tag);
+    expect([order.status, await s.payments(order.id), await s.stock(spec.id)]).toEqual([1, 1, 3]);
+  });
+
+  it.each([
+    ['a forged signature', {}, { forge: true }],
+    ['a wrong amount', { total_amount: '0.01' }, {}],
+    ['a wrong app id', { app_id: '2021000000000999' }, {}],
+    ['an unpaid trade', { trade_status: 'WAIT_BUYER_PAY' }, {}],
+  ])('refuses %s with "fail" and changes nothing', async (_case, replace, change) => {
+    const { tag, fen } = await placed();
+    fake.open(tag, fen, true);
+    const res = await notify(fake.notice(tag, replace, change));
+    expect(res.body).toBe('fail');
+    const order = await s.order(tag);
+    expect([order.status, await s.payments(order.id)]).toEqual([0, 0]);
+  });
+
+  it('signs a notice over every field but sign and sign_type, sorted', () => {
+    expect(alipaySignText({ b: '2', a: '1', sign: 'x', sign_type: 'RSA2', c: '' }, ['sign', 'sign_type'])).toBe(
+      'a=1&b=2',
+    );
+  });
+
+  it('pays at the payment check with alipay.trade.query when no notice came', async () => {
+    const { user, tag, fen } = await placed();
+    expect(await s.done('/payCheck', { token: user.token, tag })).toEqual({ state: 'unpaid' });
+    fake.open(tag, fen, true);
+    expect(await s.done('/payCheck', { token: user.token, tag })).toEqual({ state: 'paid' });
+    expect(fake.refused).toEqual([]);
+  });
+
+  it('closes the trade at the deadline, or pays the order the trade was paid for', async () => {
+    const open = await placed();
+    fake.open(open.tag, open.fen, false);
+    const paid = await placed();
+    fake.open(paid.tag, paid.fen, true);
+    const never = await placed();
+    clock.at += 31 * MINUTE;
+    await t.app.clock.drain();
+    expect(fake.trades.get(open.tag)!.trade_status).toBe('TRADE_CLOSED');
+    expect((await s.order(open.tag)).status).toBe(-20);
+    expect((await s.order(never.tag)).status).toBe(-20);
+    expect((await s.order(paid.tag)).status).toBe(1);
+    expect(await s.done('/payCheck', { token: open.user.token, tag: open.tag })).toEqual({ state: 'closed' });
+  });
+
+  it('refunds with alipay.trade.refund, done at once', async () => {
+    const { user, tag, fen } = await placed();
+    fake.open(tag, fen, true);
+    await notify(fake.notice(tag));
+    const order = await s.order(tag);
+    await s.done('/refundOrder', { token: user.token, id: order.id, reason: '不想要了', note: '' });
+    const requestId = Number(await value(t.app, sql`SELECT MAX(id) FROM refund_requests WHERE order_id = ${order.id}`));
+    expect(await t.app.refunds.grant({ id: null, name: 'test' }, requestId)).toBe(true);
+    expect((await s.order(tag)).status).toBe(40);
+    expect(fake.refused).toEqual([]);
+  });
+});
