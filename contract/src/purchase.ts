@@ -202,6 +202,7 @@ export const PayCheckReply = Envelope(PayCheck);
 /** What goPay hands the app for a real provider, as JSON text in its `data`. */
 export type PreparedPayment =
   | { kind: 'h5'; h5_url: string }
+  | { kind: 'oauth'; url: string }
   | {
       kind: 'jsapi';
       appId: string;

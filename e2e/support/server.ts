@@ -11,8 +11,8 @@ export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 export interface StartOptions {
   /** Server entry, relative to the repository root. */
   entry?: string;
-  /** Extra environment for the server process. */
-  env?: Record<string, string>;
+  /** Extra environment for the server process; a function is given the server's own address. */
+  env?: Record<string, string> | ((baseURL: string) => Record<string, string>);
   /** How long to wait for the API to answer, in ms. */
   readyTimeout?: number;
 }
@@ -88,7 +88,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     env: serverEnv({
       ...adminSettings,
       QUORVEL_RATE_LOGIN: '1000',
-      ...options.env,
+      ...(typeof options.env === 'function' ? options.env(baseURL) : options.env),
       PORT: String(port),
       HOST: '127.0.0.1',
       QUORVEL_DATA: dataDir,

@@ -1,31 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from './helpers';
+import { asOperator, operatorLogin, testApp, type OperatorSession, type TestApp } from './helpers';
 
 // The back office through its API alone, so that it runs on either engine.
 
 let t: TestApp;
-let cookie = '';
-let csrf = '';
+let session: OperatorSession;
 beforeAll(async () => {
   t = await testApp({ settings: { adminUser: 'boss', adminPassword: 'back-office-1' } });
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/admin/login',
-    payload: { username: 'boss', password: 'back-office-1' },
-  });
-  cookie = `quorvel_admin=${res.cookies[0]!.value}`;
-  csrf = res.json().data.csrf;
+  session = await operatorLogin(t.app, 'boss', 'back-office-1');
 });
 afterAll(() => t.close());
 
 const call = async (app: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) => {
-  const res = await app.inject({
-    method,
-    url: `/api/admin${url}`,
-    payload,
-    headers: { cookie, ...(method === 'POST' ? { 'x-csrf-token': csrf } : {}) },
-  });
+  const res = await asOperator(app, session, { method, url: `/api/admin${url}`, payload });
   const body = res.json();
   expect(body.status, `${url}: ${body.msg}`).toBe(1);
   return body.data;

@@ -4,10 +4,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/modules/accounts/passwords';
 import { OperatorsRepo } from '../src/modules/admin/operators';
 import { NO_ACCESS_MSG } from '../src/modules/admin/session';
-import { createUser, expectRefusal, ownSpec, testApp, type TestApp } from './helpers';
+import {
+  asOperator,
+  createUser,
+  expectRefusal,
+  operatorLogin,
+  ownSpec,
+  testApp,
+  type OperatorSession as Session,
+  type TestApp,
+} from './helpers';
 
 const ADMIN = { adminUser: 'boss', adminPassword: 'back-office-1', adminLoginRatePerMinute: 10_000 };
-const ORIGIN = 'http://localhost:80';
 
 type Role = '管理员' | '运营' | '客服' | '财务';
 const EVERYONE: Role[] = ['管理员', '运营', '客服', '财务'];
@@ -64,30 +72,17 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-interface Session {
-  cookie: string;
-  csrf: string;
-}
-
 async function login(username: string, password: string, app: FastifyInstance = t.app) {
   const res = await app.inject({ method: 'POST', url: '/api/admin/login', payload: { username, password } });
   const cookie = res.cookies.find((c) => c.name === 'quorvel_admin');
   return { res, session: cookie && { cookie: `quorvel_admin=${cookie.value}`, csrf: res.json().data.csrf as string } };
 }
 
-async function loggedIn(username: string, password: string, app: FastifyInstance = t.app): Promise<Session> {
-  const { res, session } = await login(username, password, app);
-  expect(res.json(), res.body).toMatchObject({ status: 1 });
-  return session!;
-}
+const loggedIn = (username: string, password: string, app: FastifyInstance = t.app) =>
+  operatorLogin(app, username, password);
 
-function as(session: Session, options: InjectOptions & { url: string }, app: FastifyInstance = t.app) {
-  const write = options.method !== undefined && options.method !== 'GET';
-  return app.inject({
-    ...options,
-    headers: { cookie: session.cookie, ...(write ? { 'x-csrf-token': session.csrf, origin: ORIGIN } : {}) },
-  });
-}
+const as = (session: Session, options: InjectOptions & { url: string }, app: FastifyInstance = t.app) =>
+  asOperator(app, session, options);
 
 const get = (session: Session, url: string, app?: FastifyInstance) =>
   as(session, { method: 'GET', url: `/api/admin${url}` }, app);

@@ -5,14 +5,17 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stampNow } from '../src/db/database';
 import {
-  backend,
+  ADMIN_ORIGIN as ORIGIN,
+  asOperator,
   createUser,
   expectRefusal,
-  freshSchema,
+  keptDatabase,
+  operatorLogin,
   ownSpec,
   rows,
   testApp,
   value,
+  type OperatorSession as Session,
   type TestApp,
 } from './helpers';
 
@@ -25,43 +28,14 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-interface Session {
-  cookie: string;
-  csrf: string;
-}
-
-const ORIGIN = 'http://localhost:80';
 /** What the shop's refusal of a product off the shelf still says of it. */
 const offShelf = { product_name: expect.any(String), cover_ico: expect.any(String) };
 
-async function login(
-  app: FastifyInstance,
-  username = ADMIN.adminUser,
-  password = ADMIN.adminPassword,
-): Promise<Session> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/admin/login',
-    payload: { username, password },
-    headers: { origin: ORIGIN },
-  });
-  expect(res.json(), res.body).toMatchObject({ status: 1 });
-  const cookie = res.cookies.find((c) => c.name === 'quorvel_admin')!;
-  return { cookie: `quorvel_admin=${cookie.value}`, csrf: res.json().data.csrf };
-}
+const login = (app: FastifyInstance, username = ADMIN.adminUser, password = ADMIN.adminPassword) =>
+  operatorLogin(app, username, password);
 
-/** A call as the page makes it: the session cookie, and on writes the CSRF header from its own origin. */
-function as(session: Session, options: InjectOptions & { url: string }) {
-  const write = options.method !== undefined && options.method !== 'GET';
-  return t.app.inject({
-    ...options,
-    headers: {
-      cookie: session.cookie,
-      ...(write ? { 'x-csrf-token': session.csrf, origin: ORIGIN } : {}),
-      ...options.headers,
-    },
-  });
-}
+/** A call as the page makes it, on this file's app. */
+const as = (session: Session, options: InjectOptions & { url: string }) => asOperator(t.app, session, options);
 
 const get = (session: Session, url: string) => as(session, { method: 'GET', url: `/api/admin${url}` });
 const post = (session: Session, url: string, payload: Record<string, unknown> = {}) =>
@@ -284,12 +258,7 @@ describe('back office settings', () => {
   });
 
   it('a changed password setting replaces the password at the next start and ends the old sessions', async () => {
-    const { mkdtempSync, rmSync } = await import('node:fs');
-    const { tmpdir } = await import('node:os');
-    const { join } = await import('node:path');
-    const dir = mkdtempSync(join(tmpdir(), 'quorvel-admin-'));
-    const schema = backend === 'postgres' ? await freshSchema() : undefined;
-    const kept: Kept = schema ? { databaseUrl: schema.url } : { dbPath: join(dir, 'quorvel.db') };
+    const kept = await keptDatabase();
     try {
       const old = await buildWith({}, (app) => login(app), kept);
       await buildWith(
@@ -309,20 +278,14 @@ describe('back office settings', () => {
         kept,
       );
     } finally {
-      await schema?.drop();
-      rmSync(dir, { recursive: true, force: true });
+      await kept.drop();
     }
   });
 });
 
 describe('the settings operator', () => {
   it('keeps a password it set until the setting changes, and is always an enabled administrator', async () => {
-    const { mkdtempSync, rmSync } = await import('node:fs');
-    const { tmpdir } = await import('node:os');
-    const { join } = await import('node:path');
-    const dir = mkdtempSync(join(tmpdir(), 'quorvel-admin-'));
-    const schema = backend === 'postgres' ? await freshSchema() : undefined;
-    const kept: Kept = schema ? { databaseUrl: schema.url } : { dbPath: join(dir, 'quorvel.db') };
+    const kept = await keptDatabase();
     const attempt = (app: FastifyInstance, password: string) =>
       app.inject({ method: 'POST', url: '/api/admin/login', payload: { username: ADMIN.adminUser, password } });
     try {
@@ -361,8 +324,7 @@ describe('the settings operator', () => {
         kept,
       );
     } finally {
-      await schema?.drop();
-      rmSync(dir, { recursive: true, force: true });
+      await kept.drop();
     }
   });
 });

@@ -2,16 +2,20 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replaceSmsSender } from '../src/modules/accounts/sms';
 import type { RouteEntry } from '../src/routelist';
-import { createUser, testApp, type TestApp } from './helpers';
+import { ADMIN_ORIGIN, createUser, operatorLogin, testApp, type TestApp } from './helpers';
 
 // Malformed requests to every /api route the server registers (read from its own route list, so a new
 // route is covered without a word here): no reply is a 5xx, and every reply is the envelope.
+
+const ADMIN = { username: 'boss', password: 'back-office-1' };
 
 let t: TestApp;
 /** The caller the requests name; every plausible body carries it. */
 let token = '';
 beforeAll(async () => {
-  t = await testApp({ settings: { socketTestDrop: true } });
+  t = await testApp({
+    settings: { socketTestDrop: true, adminUser: ADMIN.username, adminPassword: ADMIN.password },
+  });
   replaceSmsSender(t.app.store, { send: () => undefined });
 });
 afterAll(() => t.close());
@@ -246,5 +250,33 @@ describe('every /api route, given malformed input', () => {
     }
     expect(failures).toEqual([]);
     // Some 6,500 requests: a few seconds alone, more beside the other suites.
+  }, 30_000);
+});
+
+describe('every back-office route, given malformed input by an administrator', () => {
+  it('never answers with a 5xx, and always with the envelope (or the workbook)', async () => {
+    const { cookie, csrf } = await operatorLogin(t.app, ADMIN.username, ADMIN.password);
+    const session = { cookie, 'x-csrf-token': csrf, origin: ADMIN_ORIGIN };
+    // Logging out or changing the password would end the session the rest are sent with.
+    const routes = t.app.routeList.filter(
+      (route) =>
+        route.url.startsWith('/api/admin/') && !/log(in|out)|password/.test(route.url) && route.method !== 'HEAD',
+    );
+    const failures: string[] = [];
+    for (const route of routes) {
+      const requests = [...bodyRequests(route), ...(route.method === 'GET' ? queryRequests(route) : [])];
+      for (const request of requests) {
+        const headers = { ...request.headers, ...session };
+        const res = await t.app.inject({ ...request, headers, remoteAddress: nextAddress() });
+        const workbook = res.statusCode === 200 && String(res.headers['content-type']).includes('spreadsheetml');
+        const found = workbook ? undefined : problem(res);
+        if (found)
+          failures.push(
+            `${route.method} ${route.url} ${String(request.payload ?? request.url).slice(0, 120)} -> ${found}`,
+          );
+      }
+    }
+    expect(routes.length).toBeGreaterThan(20);
+    expect(failures).toEqual([]);
   }, 30_000);
 });

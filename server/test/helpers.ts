@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 import { expect } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app';
@@ -38,6 +38,19 @@ export async function freshSchema(): Promise<{ url: string; drop(): Promise<void
       await admin.close();
     },
   };
+}
+
+/**
+ * A database that outlives the apps started on it, so that the next start finds what the last one left:
+ * a file in a folder of its own, or a schema of its own. `drop` removes it.
+ */
+export async function keptDatabase(): Promise<{ dbPath?: string; databaseUrl?: string; drop(): Promise<void> }> {
+  if (backend === 'postgres') {
+    const schema = await freshSchema();
+    return { databaseUrl: schema.url, drop: () => schema.drop() };
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'quorvel-kept-'));
+  return { dbPath: join(folder, 'quorvel.db'), drop: async () => rmSync(folder, { recursive: true, force: true }) };
 }
 
 /**
@@ -122,6 +135,49 @@ export function expectRefusal(
   const body = res.json() as Record<string, unknown>;
   expect(body).toEqual({ status, msg: typeof msg === 'string' ? msg : expect.stringMatching(msg), data });
   expect(res.body).not.toMatch(/stack|\bat .+:\d+:\d+|FST_|Error/);
+}
+
+/** A back-office session: the cookie the login set and the CSRF token it answered. */
+export interface OperatorSession {
+  cookie: string;
+  csrf: string;
+}
+
+/** The origin the back office's page is served from in the tests. */
+export const ADMIN_ORIGIN = 'http://localhost:80';
+
+/** Logs an operator in as the back office's login form does, and asserts that it was let in. */
+export async function operatorLogin(
+  app: FastifyInstance,
+  username: string,
+  password: string,
+): Promise<OperatorSession> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/admin/login',
+    payload: { username, password },
+    headers: { origin: ADMIN_ORIGIN },
+  });
+  expect(res.json(), res.body).toMatchObject({ status: 1 });
+  const cookie = res.cookies.find((c) => c.name === 'quorvel_admin')!;
+  return { cookie: `quorvel_admin=${cookie.value}`, csrf: res.json().data.csrf as string };
+}
+
+/** A call as the back office's page makes it: the session cookie, and on writes the CSRF header from its origin. */
+export function asOperator(
+  app: FastifyInstance,
+  session: OperatorSession,
+  options: InjectOptions & { url: string },
+): Promise<LightMyRequestResponse> {
+  const write = options.method !== undefined && options.method !== 'GET';
+  return app.inject({
+    ...options,
+    headers: {
+      cookie: session.cookie,
+      ...(write ? { 'x-csrf-token': session.csrf, origin: ADMIN_ORIGIN } : {}),
+      ...options.headers,
+    },
+  });
 }
 
 let nextMobile = 13900000000;

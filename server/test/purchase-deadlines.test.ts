@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { shipOrder } from '../src/modules/admin/shipping';
 import { dueWork } from '../src/modules/clock/due';
-import { backend, column, freshSchema, testApp, value, type TestApp } from './helpers';
+import { backend, column, freshSchema, keptDatabase, testApp, value, type TestApp } from './helpers';
 import { DAY, MINUTE, shop, testClock } from './purchase-fixture';
 
 const clock = testClock();
@@ -167,6 +164,17 @@ describe('the clock', () => {
     expect(await steps()).toEqual(['a', 'b', 'bad', 'later']);
     expect(await queued()).toEqual([]);
   });
+
+  it('gives up its turn when the due work cannot be read, instead of asking again at once', async () => {
+    const claim = vi.spyOn(dueWork, 'claim').mockRejectedValue(new Error('database away'));
+    try {
+      // A drain that kept asking would never come back.
+      await expect(t.app.clock.drain()).rejects.toThrow('database away');
+      expect(claim).toHaveBeenCalledTimes(1);
+    } finally {
+      claim.mockRestore();
+    }
+  });
 });
 
 describe('one clock for several processes', () => {
@@ -200,13 +208,8 @@ describe('one clock for several processes', () => {
   });
 
   it('a process that was down closes, once it starts, the orders that fell due meanwhile', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'quorvel-clock-'));
-    const schema = backend === 'postgres' ? await freshSchema() : undefined;
-    const options = {
-      now: clock.now,
-      dbPath: join(folder, 'quorvel.db'),
-      settings: schema ? { databaseUrl: schema.url, paySecret: 'test-pay-secret' } : {},
-    };
+    const { dbPath, databaseUrl, drop } = await keptDatabase();
+    const options = { now: clock.now, ...(dbPath ? { dbPath } : {}), settings: databaseUrl ? { databaseUrl } : {} };
     try {
       const before = await testApp({ ...options, clock: false });
       const sb = shop(() => before.app);
@@ -227,8 +230,7 @@ describe('one clock for several processes', () => {
         await after.close();
       }
     } finally {
-      await schema?.drop();
-      rmSync(folder, { recursive: true, force: true });
+      await drop();
     }
   });
 });

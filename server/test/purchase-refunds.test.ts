@@ -3,43 +3,34 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shipOrder } from '../src/modules/admin/shipping';
 import { SandboxProvider, type PaymentProvider } from '../src/modules/purchase/provider';
-import { column, createUser, expectRefusal, testApp, value, type TestApp } from './helpers';
+import {
+  asOperator,
+  column,
+  createUser,
+  expectRefusal,
+  operatorLogin,
+  testApp,
+  value,
+  type OperatorSession,
+  type TestApp,
+} from './helpers';
 import { DAY, shop, testClock, type User } from './purchase-fixture';
 
 const ADMIN = { adminUser: 'boss', adminPassword: 'back-office-1', adminLoginRatePerMinute: 10_000 };
-const ORIGIN = 'http://localhost:80';
 const clock = testClock();
 let t: TestApp;
-let session: { cookie: string; csrf: string };
-/** An operator's session, as the back office's login form opens one. */
-async function operatorSession(username: string, password: string) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/admin/login',
-    payload: { username, password },
-    headers: { origin: ORIGIN },
-  });
-  const cookie = res.cookies.find((c) => c.name === 'quorvel_admin')!;
-  return { cookie: `quorvel_admin=${cookie.value}`, csrf: res.json().data.csrf as string };
-}
+let session: OperatorSession;
 
 beforeAll(async () => {
   t = await testApp({ now: clock.now, clock: false, settings: ADMIN });
-  session = await operatorSession(ADMIN.adminUser, ADMIN.adminPassword);
+  session = await operatorLogin(t.app, ADMIN.adminUser, ADMIN.adminPassword);
 });
 afterAll(() => t.close());
 
 const s = shop(() => t.app);
 
 /** A call of the back office as its page makes it, by the first operator unless another is named. */
-const office = (options: InjectOptions & { url: string }, as = session) =>
-  t.app.inject({
-    ...options,
-    headers: {
-      cookie: as.cookie,
-      ...(options.method === 'POST' ? { 'x-csrf-token': as.csrf, origin: ORIGIN } : {}),
-    },
-  });
+const office = (options: InjectOptions & { url: string }, as = session) => asOperator(t.app, as, options);
 const grant = (requestId: number, as = session) =>
   office({ method: 'POST', url: `/api/admin/refunds/${requestId}/grant` }, as);
 const refuseRequest = (requestId: number, reason: string) =>
@@ -181,8 +172,8 @@ describe('who decides', () => {
       });
       expect(made.json().status, made.body).toBe(1);
     }
-    const finance = await operatorSession('staff-finance', 'staff-pass-1');
-    const service = await operatorSession('staff-service', 'staff-pass-1');
+    const finance = await operatorLogin(t.app, 'staff-finance', 'staff-pass-1');
+    const service = await operatorLogin(t.app, 'staff-service', 'staff-pass-1');
     const { user, tag, id } = await paidOrder();
     await ask(user, id);
     const listed = await office({ url: '/api/admin/refunds?state=open' }, finance);

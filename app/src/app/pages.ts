@@ -156,6 +156,7 @@ export const pages: PageEntry[] = [
   page('pages/user/vip', '开通会员', 'red'),
   page('pages/cart/pay', '支付', 'red'),
   page('pages/cart/PayCode', '支付成功', 'red'),
+  page('pages/cart/pay-check', '支付结果', 'red'),
   page('pages/index/HM-search', '商品搜索', 'red'),
   page('pages/videos/videos-list-app', '', 'custom', ['native']),
   page('pages/index/search', '搜索', 'red'),

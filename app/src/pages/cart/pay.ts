@@ -10,15 +10,31 @@ import { createBusy } from '../../components/busy';
 import { createTicker, payLeft, TIMED_OUT } from '../../components/countdown';
 import * as orders from '../../net/api/orders';
 
-/** The payment methods: 1 WeChat Pay, 2 Alipay. */
-export const PAY_TYPES: Record<number, { provider: PaymentProvider; loading: string; unavailable: string }> = {
-  1: { provider: 'wxpay', loading: '正在调起微信支付', unavailable: '获取微信通道失败，请检查您的微信是否正常启用' },
+/** The payment methods: 1 WeChat Pay, 2 Alipay, with their rows on the screen. */
+export const PAY_TYPES: Record<
+  number,
+  { provider: PaymentProvider; name: string; note: string; logo: string; loading: string; unavailable: string }
+> = {
+  1: {
+    provider: 'wxpay',
+    name: '微信支付',
+    note: '推荐使用微信支付',
+    logo: '/static/img/cate/Wechat.png',
+    loading: '正在调起微信支付',
+    unavailable: '获取微信通道失败，请检查您的微信是否正常启用',
+  },
   2: {
     provider: 'alipay',
+    name: '支付宝支付',
+    note: '',
+    logo: '/static/img/cate/Alipay.png',
     loading: '正在调起支付宝支付',
     unavailable: '获取支付宝通道失败，请检查您的支付宝是否正常启用',
   },
 };
+
+/** A real provider's prepared payment carries its `kind`; the sandbox's parameters do not. */
+const isProviderPayment = (value: unknown) => typeof value === 'object' && value !== null && 'kind' in value;
 
 /** goPay's status when the provider's parameters are ready. */
 export const PREPARED = 4;
@@ -26,7 +42,11 @@ export const PREPARED = 4;
 export default defineScreen(
   () => ({
     payType: 1,
+    /** The methods the server takes, as `paytype`s; one row each. */
+    methods: [] as number[],
     tag: '',
+    /** Inside WeChat: the payer's openid, from the official account's OAuth coming back here. */
+    openid: '',
     total: 0 as number | string,
     /** The order's payment deadline, ISO text, from `/getOrder`. */
     payExpiresAt: '',
@@ -47,8 +67,18 @@ export default defineScreen(
       countdown.start();
     }
 
+    /** The rows on offer; `payType` starts at the first. */
+    async function loadMethods() {
+      const res = await payments.payMethods(myRequest);
+      data.methods = (res.data.data ?? []).map((method) => method.paytype).filter((type) => PAY_TYPES[type]);
+      if (data.methods.length > 0) data.payType = data.methods[0];
+    }
+
     const hooks = {
       onLoad(query: Query) {
+        loadMethods().catch(() => {});
+        if (query.tag) storage.setSync('tag', String(query.tag));
+        data.openid = String(query.openid ?? '');
         const money = Number(query.money);
         if (money > 0) {
           data.total = money;
@@ -84,23 +114,40 @@ export default defineScreen(
       msg(late ? TIMED_OUT : '支付失败！');
     };
 
-    async function handOver(provider: PaymentProvider, orderInfo: unknown) {
+    /**
+     * After a real provider's page or sheet: pages leave for the provider and come back to the payment
+     * check; the sheet inside WeChat answers here, and the payment check asks the server what it says.
+     */
+    const checkPayment = () => {
+      ui.hideLoading();
+      nav.replace(`/pages/cart/pay-check?tag=${encodeURIComponent(data.tag)}`);
+    };
+
+    async function handOver(provider: PaymentProvider, orderInfo: unknown, then = paid) {
       try {
         await platform.payment.pay({ provider, orderInfo });
       } catch (err) {
         failed(err);
         return;
       }
-      paid();
+      then();
     }
 
     const actions = {
       changePayType(type: number = 1) {
-        if (PAY_TYPES[type]) data.payType = type;
+        if (PAY_TYPES[type] && (data.methods.length === 0 || data.methods.includes(type))) data.payType = type;
       },
       confirm() {
         return paying.run(pay);
       },
+    };
+
+    const parsed = (prepared: unknown) => {
+      try {
+        return typeof prepared === 'string' ? JSON.parse(prepared) : prepared;
+      } catch {
+        return undefined;
+      }
     };
 
     /** One try: goPay, then the provider. */
@@ -110,7 +157,13 @@ export default defineScreen(
         return;
       }
       const method = PAY_TYPES[data.payType] ?? PAY_TYPES[1];
-      const params = { token: store.token(), tag: data.tag, paytype: data.payType, type: 4 };
+      const params = {
+        token: store.token(),
+        tag: data.tag,
+        paytype: data.payType,
+        type: 4,
+        ...(data.openid && { openid: data.openid }),
+      };
       const providers = await platform.payment.providers();
       if (!providers.includes(method.provider)) {
         msg(method.unavailable, 'none');
@@ -132,6 +185,11 @@ export default defineScreen(
         msg(reason || '支付失败！');
         return;
       }
+      const providerPayment = status === PREPARED ? parsed(prepared) : undefined;
+      if (isProviderPayment(providerPayment)) {
+        await handOver(method.provider, providerPayment, checkPayment);
+        return;
+      }
       if (method.provider === 'alipay') {
         // Alipay takes the reply as its order, unread.
         if (reply.statusCode !== 200) {
@@ -145,10 +203,8 @@ export default defineScreen(
         ui.hideLoading();
         return;
       }
-      let orderInfo: unknown;
-      try {
-        orderInfo = typeof prepared === 'string' ? JSON.parse(prepared) : prepared;
-      } catch {
+      const orderInfo = parsed(prepared);
+      if (orderInfo === undefined) {
         failed();
         return;
       }

@@ -4,6 +4,7 @@ import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import './payment.css';
+import type { PreparedPayment } from '@quorvel/contract/purchase';
 import type { PaymentPort, PaymentProvider } from '../ports';
 import { createWebHttp } from './http';
 
@@ -103,11 +104,80 @@ function askUser(provider: PaymentProvider, order: SandboxOrder): Promise<boolea
   });
 }
 
+/** A real provider's payment as goPay prepares it. */
+export type ProviderPayment = PreparedPayment;
+
+interface WeixinBridge {
+  invoke(name: 'getBrandWCPayRequest', params: object, done: (res: { err_msg?: string }) => void): void;
+}
+
+/** WeChat's own browser gives pages its bridge, sometimes only after the page has loaded. */
+function weixinBridge(): Promise<WeixinBridge> {
+  const w = window as Window & { WeixinJSBridge?: WeixinBridge };
+  if (w.WeixinJSBridge) return Promise.resolve(w.WeixinJSBridge);
+  return new Promise((resolve, reject) => {
+    const ready = () =>
+      w.WeixinJSBridge ? resolve(w.WeixinJSBridge) : reject(new Error('requestPayment:fail no bridge'));
+    document.addEventListener('WeixinJSBridgeReady', ready, { once: true });
+    setTimeout(ready, 3000);
+  });
+}
+
+/** Posts the signed fields to the provider's gateway, as a form the page leaves by. */
+function postForm(action: string, fields: Record<string, string>): void {
+  const form = document.createElement('form');
+  form.method = 'POST';
+  form.action = action;
+  form.acceptCharset = 'utf-8';
+  for (const [name, value] of Object.entries(fields)) {
+    const input = document.createElement('input');
+    input.type = 'hidden';
+    input.name = name;
+    input.value = value;
+    form.appendChild(input);
+  }
+  document.body.appendChild(form);
+  form.submit();
+}
+
+/** The page leaves for the provider: the promise stays open, as the shopper comes back to the payment check. */
+const leaving = () => new Promise<void>(() => {});
+
+/**
+ * A real provider: Alipay's signed form, WeChat Pay's H5 page or OAuth step, or its sheet inside WeChat,
+ * which answers here.
+ */
+async function payWithProvider(payment: ProviderPayment): Promise<void> {
+  if (payment.kind === 'form') {
+    postForm(payment.action, payment.fields);
+    return leaving();
+  }
+  if (payment.kind === 'h5' || payment.kind === 'oauth') {
+    window.location.assign(payment.kind === 'h5' ? payment.h5_url : payment.url);
+    return leaving();
+  }
+  const { kind: _, ...params } = payment;
+  const bridge = await weixinBridge();
+  await new Promise<void>((resolve, reject) =>
+    bridge.invoke('getBrandWCPayRequest', params, (res) =>
+      res.err_msg === 'get_brand_wcpay_request:ok'
+        ? resolve()
+        : reject(new Error(`requestPayment:fail ${res.err_msg}`)),
+    ),
+  );
+}
+
+const isProviderPayment = (value: unknown): value is ProviderPayment =>
+  typeof value === 'object' &&
+  value !== null &&
+  ['form', 'h5', 'oauth', 'jsapi'].includes(String((value as { kind?: unknown }).kind));
+
 export function createWebPayment(apiBase: string = defaultApiBase()): PaymentPort {
   const http = createWebHttp();
   return {
     providers: async () => ['wxpay', 'alipay'],
     async pay({ provider, orderInfo }) {
+      if (isProviderPayment(orderInfo)) return payWithProvider(orderInfo);
       const order = sandboxOrder(orderInfo);
       if (!order) throw new Error('requestPayment:fail invalid order');
       if (!(await askUser(provider, order))) throw new Error('requestPayment:fail cancel');

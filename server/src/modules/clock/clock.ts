@@ -73,7 +73,9 @@ export class Clock {
           if (line) said.push(line);
         }
       });
-    } catch {
+    } catch (error) {
+      // Nothing claimed: the due work could not be read at all, and the loop's next turn tries again.
+      if (size === 0) throw error;
       said.length = 0;
       let taken = 0;
       while (taken < size && (await this.runOne())) taken += 1;

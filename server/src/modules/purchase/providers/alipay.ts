@@ -1,5 +1,6 @@
 import { createPrivateKey } from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
+import type { PreparedPayment } from '@quorvel/contract/purchase';
 import type { AlipaySettings } from '../../../config';
 import { refuse } from '../../../http/envelope';
 import type { PaidNotice, PaymentProvider, RefundNotice } from '../provider';
@@ -14,11 +15,7 @@ export function yuanToFen(text: unknown): number {
 export const fenToYuanText = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 
 /** The form the app posts to Alipay's gateway: the page's address and its signed fields. */
-export interface AlipayPrepared {
-  kind: 'form';
-  action: string;
-  fields: Record<string, string>;
-}
+export type AlipayPrepared = Extract<PreparedPayment, { kind: 'form' }>;
 
 const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
 

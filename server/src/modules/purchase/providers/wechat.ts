@@ -1,5 +1,6 @@
 import { createDecipheriv, createPublicKey, createSign, createVerify, randomBytes, X509Certificate } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
+import type { PreparedPayment } from '@quorvel/contract/purchase';
 import type { WechatSettings } from '../../../config';
 import { refuse } from '../../../http/envelope';
 import type { PaidNotice, PaymentProvider, RefundNotice } from '../provider';
@@ -99,18 +100,7 @@ const header = (headers: Headers, name: string) => {
 };
 
 /** What the app needs to pay: the page to go to, or the parameters for WeixinJSBridge. */
-export type WechatPrepared =
-  | { kind: 'h5'; h5_url: string }
-  | { kind: 'oauth'; url: string }
-  | {
-      kind: 'jsapi';
-      appId: string;
-      timeStamp: string;
-      nonceStr: string;
-      package: string;
-      signType: 'RSA';
-      paySign: string;
-    };
+export type WechatPrepared = Extract<PreparedPayment, { kind: 'h5' | 'oauth' | 'jsapi' }>;
 
 /**
  * WeChat Pay's merchant API v3: requests signed with the merchant's key, responses and notices checked
