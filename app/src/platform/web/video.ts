@@ -1,4 +1,4 @@
-import { AUTOPLAY_MUTED, type VideoPort } from '../ports';
+import type { VideoPort } from '../ports';
 
 /**
  * Screens below the top one stay mounted (hidden), so two feeds on the stack both hold a "video_0":
@@ -11,37 +11,15 @@ function find(id: string): HTMLVideoElement | undefined {
   return all.find((el) => el.getClientRects().length > 0) ?? all[0];
 }
 
-/**
- * Plays with sound where the browser lets it, else muted (most browsers allow only that before the user
- * has touched the page). A clip muted here tries with sound again at its next play, as the user may
- * have touched the page since.
- */
-async function playWithSound(el: HTMLVideoElement): Promise<void> {
-  if (el.dataset.autoMuted) {
-    el.muted = false;
-    delete el.dataset.autoMuted;
-  }
-  try {
-    await el.play();
-  } catch (error) {
-    if (el.muted || !(error instanceof DOMException) || error.name !== 'NotAllowedError') return;
-    el.muted = true;
-    el.dataset.autoMuted = '1';
-    // A refused muted play too is not an error the screen can do anything about.
-    await el.play().then(
-      () => el.dispatchEvent(new Event(AUTOPLAY_MUTED)),
-      () => undefined,
-    );
-  }
-}
-
 export function createWebVideo(): VideoPort {
   return {
     byId(id) {
       const el = find(id);
       if (!el) return undefined;
       return {
-        play: () => void playWithSound(el),
+        // Most browsers only autoplay muted until the user touches the page: that case is handled apart,
+        // off the first screen's bundle.
+        play: () => void el.play().catch((error: unknown) => import('./autoplay').then((m) => m.playMuted(el, error))),
         pause: () => el.pause(),
       };
     },

@@ -42,6 +42,12 @@ async function attach(video: HTMLVideoElement, source: PlayerSource): Promise<vo
     return;
   }
   detach(video);
+  // A pooled element muted for the clip before tries the next one with sound: the user may have touched
+  // the page since.
+  if (video.dataset.autoMuted) {
+    video.muted = false;
+    delete video.dataset.autoMuted;
+  }
   const entry: Attached = { url };
   attached.set(video, entry);
   if (!source.stream || video.canPlayType(HLS_TYPE) !== '') {
