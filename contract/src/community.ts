@@ -8,8 +8,7 @@ const IdOrZero = Type.Integer({ minimum: 0, maximum: Id.maximum });
 /** 1 a picture set (or the following feed), 2 a video (or the discover feed). */
 const PostType = Type.Integer({ minimum: 1, maximum: 2 });
 
-/** The most products one post may link. */
-export const MAX_LINKED_PRODUCTS = 3;
+export { MAX_LINKED_PRODUCTS } from './linked-products';
 
 /** A product a post links, as its chip shows it; a hidden product is left out. */
 export const LinkedProduct = Type.Object({
