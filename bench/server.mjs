@@ -8,6 +8,7 @@
 //   npm run bench:server                     SQLite only, unless a PostgreSQL address is given:
 //   QUORVEL_BENCH_DATABASE_URL=postgres://…  a database the bench may fill (it uses a schema of its own)
 //   BENCH_SECONDS=5                          seconds per measurement
+//   BENCH_SQLITE=0                           PostgreSQL only
 //   BENCH_SEARCH_RATE=400                    requests a second of the search measurements at both sizes
 //   BENCH_SEARCH_SIZES=100000,1000000        the two sizes of catalogue the searches run on
 //
@@ -469,6 +470,20 @@ async function main() {
   report('bare Fastify', 'GET /bare', bareRun);
   await bare.stop();
 
+  if (process.env.BENCH_SQLITE !== '0') await benchSqlite();
+  else console.log('\nSQLite: skipped, BENCH_SQLITE=0');
+
+  const url = process.env.QUORVEL_BENCH_DATABASE_URL;
+  if (!url) {
+    console.log('\nPostgreSQL: skipped, QUORVEL_BENCH_DATABASE_URL is not set');
+  } else {
+    await benchPostgres(url);
+  }
+  summary();
+  process.exit(0);
+}
+
+async function benchSqlite() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
   try {
     const sqliteEnv = { ...RAISED_LIMITS, QUORVEL_DATA: dataDir };
@@ -487,15 +502,6 @@ async function main() {
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
-
-  const url = process.env.QUORVEL_BENCH_DATABASE_URL;
-  if (!url) {
-    console.log('\nPostgreSQL: skipped, QUORVEL_BENCH_DATABASE_URL is not set');
-  } else {
-    await benchPostgres(url);
-  }
-  summary();
-  process.exit(0);
 }
 
 /** The order clock's part alone, on SQLite and, when given, PostgreSQL. */

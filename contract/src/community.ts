@@ -8,8 +8,7 @@ const IdOrZero = Type.Integer({ minimum: 0, maximum: Id.maximum });
 /** 1 a picture set (or the following feed), 2 a video (or the discover feed). */
 const PostType = Type.Integer({ minimum: 1, maximum: 2 });
 
-/** The most products one post may link. */
-export const MAX_LINKED_PRODUCTS = 3;
+export { MAX_LINKED_PRODUCTS } from './linked-products';
 
 /** A product a post links, as its chip shows it; a hidden product is left out. */
 export const LinkedProduct = Type.Object({
@@ -41,6 +40,12 @@ export const VideoPost = Type.Object({
   is_hidden: Type.Integer(),
   /** The products it links that the shop shows, in the member's order. */
   products: Type.Optional(Type.Array(LinkedProduct)),
+  /** A video's HLS master playlist, once transcoded; '' or absent: play `mp4` or `srcs`. */
+  stream: Type.Optional(Type.String()),
+  /** A video's transcoded MP4 (720p or less); '' or absent: play `srcs`. */
+  mp4: Type.Optional(Type.String()),
+  /** 1 while the video is being transcoded: only its author's own list holds it, shown "处理中". */
+  processing: Type.Optional(Type.Integer()),
 });
 export type VideoPost = Static<typeof VideoPost>;
 /** A feed's page: the general feed's and one member's. */

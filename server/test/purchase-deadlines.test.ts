@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { shipOrder } from '../src/modules/admin/shipping';
 import { dueWork } from '../src/modules/clock/due';
 import { backend, column, freshSchema, keptDatabase, testApp, value, type TestApp } from './helpers';
@@ -163,6 +163,17 @@ describe('the clock', () => {
     await t.app.clock.drain();
     expect(await steps()).toEqual(['a', 'b', 'bad', 'later']);
     expect(await queued()).toEqual([]);
+  });
+
+  it('gives up its turn when the due work cannot be read, instead of asking again at once', async () => {
+    const claim = vi.spyOn(dueWork, 'claim').mockRejectedValue(new Error('database away'));
+    try {
+      // A drain that kept asking would never come back.
+      await expect(t.app.clock.drain()).rejects.toThrow('database away');
+      expect(claim).toHaveBeenCalledTimes(1);
+    } finally {
+      claim.mockRestore();
+    }
   });
 });
 

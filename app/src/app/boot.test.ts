@@ -24,8 +24,8 @@ describe('start-up order', () => {
 
     await vi.advanceTimersByTimeAsync(800);
     await app.flush();
-    // The detail's rating block asks once the detail is in, still ahead of the tab beneath.
-    expect(sent()).toEqual(['/detail', '/reviewSummary', '/slides', '/getSelectedProduts']);
+    // The detail's rating block and "相关动态" ask once the detail is in, still ahead of the tab beneath.
+    expect(sent()).toEqual(['/detail', '/reviewSummary', '/product_videos', '/slides', '/getSelectedProduts']);
   });
 
   it.each([

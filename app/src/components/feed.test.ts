@@ -135,6 +135,7 @@ describe('the feed’s list helpers', () => {
         'is_collect',
         'collect_num',
         'cover_img',
+        'products',
       ].sort(),
     );
   });

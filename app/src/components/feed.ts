@@ -6,7 +6,7 @@ import { withQuery } from '../app/route';
 import type { ScreenContext } from '../app/screen';
 import { getUserInfo } from '../net/api/member';
 import * as community from '../net/api/community';
-import type { FeedList, FeedPage, VideoPost } from '../net/api/community';
+import type { FeedList, FeedPage, LinkedProduct, VideoPost } from '../net/api/community';
 import { uidOf, type SessionStore } from '../app/store';
 import { guarded, appendUnique, type LoadGuard } from './paging';
 
@@ -54,7 +54,7 @@ export type FeedPost = { srcs: string[] | string } & Pick<
   | 'is_collect'
   | 'collect_num'
   | 'cover_img'
->;
+> & { products?: LinkedProduct[] };
 
 /**
  * The posts of a page as a feed keeps them: a long session holds every post it has paged in, so only
@@ -76,6 +76,7 @@ export function forFeed(posts: VideoPost[]): FeedPost[] {
       is_collect: post.is_collect,
       collect_num: post.collect_num,
       cover_img: post.cover_img,
+      products: post.products ?? [],
     }),
   );
 }
@@ -206,6 +207,8 @@ export interface FeedState {
   field: string;
   tuid: number;
   is_mine: number;
+  /** The general feed opens at this post; 0 at its start. */
+  vid?: number;
 }
 
 /** The route's `tuid`, `field` and `is_mine`; each feed keeps `index` its own way. */
@@ -221,7 +224,9 @@ export function takeFeedQuery(data: FeedState, query: Record<string, string>): v
  */
 export function feedRequest(data: FeedState, index: unknown, token: unknown): { list: FeedList; fields: FeedPage } {
   let list: FeedList = community.video_list;
-  let fields: FeedPage = { type: data.type, page: data.page, token };
+  let fields: FeedPage = data.vid
+    ? { type: data.type, page: data.page, token, vid: data.vid }
+    : { type: data.type, page: data.page, token };
   if (data.tuid > 0) {
     list = community.other_video_list;
     fields = { token, tuid: data.tuid, index, page: data.page };

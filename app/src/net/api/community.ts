@@ -1,6 +1,7 @@
 // The community: posts and their lists, a member's header, follows, likes, collects, reports, publishing.
 import type {
   AddVideoReply,
+  BoughtProductsReply,
   FansReply,
   FollowingReply,
   PostPageReply,
@@ -12,11 +13,22 @@ import type { Done } from '@quorvel/contract/envelope';
 import { direct } from '../direct';
 import { post, type Endpoint } from './endpoint';
 
-export type { FanEntry, FollowEntry, PostPage, VideoPost, VideoProfile } from '@quorvel/contract/community';
+export type {
+  FanEntry,
+  FollowEntry,
+  LinkedProduct,
+  PostPage,
+  RelatedPost,
+  VideoPost,
+  VideoProfile,
+} from '@quorvel/contract/community';
 import type { PostPage, VideoPost } from '@quorvel/contract/community';
 
-/** A page of a feed's list: `type` for the general feed, `tuid` for one member's, `index` the feed's own. */
-export type FeedPage = { token: unknown; page: number; type?: number; tuid?: number; index?: unknown };
+/**
+ * A page of a feed's list: `type` for the general feed, `tuid` for one member's, `index` the feed's own;
+ * `vid` opens the general feed at that post.
+ */
+export type FeedPage = { token: unknown; page: number; type?: number; tuid?: number; index?: unknown; vid?: number };
 /** A feed's list: posts as they are, or a page of them (the liked and the collected). */
 export type FeedList = Endpoint<FeedPage, VideoPost[] | PostPage>;
 type Page = { token: string; page: number };
@@ -51,11 +63,14 @@ export const del_my_vedio = post<{ token: string; id: number }, typeof Done>('/d
 /** The view record: direct, since its reply and its failure are nobody's business. */
 export const add_broswer = direct<{ video_id: number; token: string }>('add_broswer');
 
-/** `type` 1 pictures, 2 a video; `data` the uploaded files as JSON text. */
+/** `type` 1 pictures, 2 a video; `data` the uploaded files as JSON text; `products` the linked ids as JSON text. */
 export const add_video = post<
-  { token: string; type: string; content: string; data: string; cover_img: string },
+  { token: string; type: string; content: string; data: string; cover_img: string; products: string },
   typeof AddVideoReply
 >('/add_video');
+/** What a member may link when publishing: the products they bought, most recent first. */
+export const bought_products = post<{ token: string }, typeof BoughtProductsReply>('/bought_products');
+
 export const add_report = post<
   { token: string; video_id: number | string; touid: number | string; type: string; content: string },
   typeof Done

@@ -10,10 +10,12 @@ import { isDone } from '../../net/envelope';
 import * as catalogue from '../../net/api/catalogue';
 import type { HiddenProduct, ProductDetail, ProductSpec } from '../../net/api/catalogue';
 import { Refusal } from '../../net/request';
+import { detailReads, readOrThrow } from '../../net/first-reads';
 import * as orders from '../../net/api/orders';
 import * as favourites from '../../net/api/favourites';
 import type { PopupClass } from './parts/types';
 import { createRating, ratingFields } from './parts/rating';
+import { createRelated, relatedFields } from './parts/related';
 
 export const MIN_NUMBER = 1;
 export const MAX_NUMBER = 999;
@@ -56,11 +58,14 @@ export default defineScreen(
     offShelf: null as HiddenProduct | null,
     /** The rating block under the parameter table. */
     rating: ratingFields(),
+    /** "相关动态": the newest posts about the product. */
+    related: relatedFields(),
   }),
   (data, { myRequest, nav, bus, msg, isLogin, store, timers, platform, settings }) => {
     const token = () => store.token();
     let closing: number | undefined;
     const rating = createRating(data.rating, { myRequest, nav });
+    const related = createRelated(data.related, { myRequest, nav });
 
     /** The checks add-to-cart and buy-now share; true when the call may go out. */
     const canBuy = (): boolean => {
@@ -91,19 +96,26 @@ export default defineScreen(
 
     const actions = {
       async getDetail() {
-        const res = await catalogue.detail(myRequest, { id: data.id }).catch((err: unknown) => {
+        // The first read, as the first script sent it ahead (net/first-reads.ts).
+        const launch = { query: { id: String(data.id) }, token: token() };
+        const detail = await detailReads(readOrThrow(myRequest), launch).catch((err: unknown) => {
           data.offShelf = offShelfOf(err);
           throw err;
         });
-        if (!isDone(res.data) || !res.data.data) return;
-        data.List = res.data.data;
-        data.baseParameter = res.data.data.base_parameter;
-        data.parameterId = Number(res.data.data.parameter_id) || 0;
+        if (!detail) return;
+        data.List = detail;
+        data.baseParameter = detail.base_parameter;
+        data.parameterId = Number(detail.parameter_id) || 0;
         void rating.load(data.id);
+        void related.load(data.id);
       },
       /** "查看全部": every review of the product. */
       goReviews() {
         rating.open(data.id);
+      },
+      /** A post of "相关动态": the feed, opened at it. */
+      goRelated(vid: number) {
+        related.open(vid);
       },
       async getCollect() {
         const res = await favourites.isCollect(myRequest, { token: token(), id: data.id });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { done, openScreen } from '../../testing/harness';
 import type publish from './add-video';
 
+const product = (id: number) => ({ id, product_name: `商品${id}`, cover_ico: `/p/${id}.jpg`, member_price: id * 10 });
 const user = { uid: 9, avatar: '', nickname: '我', name: '', mobile: '13800138000' };
 const open = (type: string) =>
   openScreen<typeof publish>(`/pages/video-resources/add-video?type=${type}`, {
@@ -9,6 +10,10 @@ const open = (type: string) =>
     serve: (server) => {
       server.on('POST', '/api/add_video', () => done({ id: 5 }));
       server.on('POST', '/api/upload', () => JSON.stringify(done('/uploads/cover.jpg')));
+      server.on('POST', '/api/bought_products', () => done([product(1), product(2)]));
+      server.on('GET', '/api/search_result', () =>
+        done({ list: [{ ...product(2), sell_num: 3, product_introduct: '' }, product(3), product(4)], totalCount: 3 }),
+      );
     },
   });
 
@@ -38,6 +43,7 @@ describe('publishing', () => {
       content: '新视频',
       data: '["/uploads/clip.mp4"]',
       cover_img: '',
+      products: '[]',
     });
 
     app.fake.picker.nextImages([{ path: 'c.jpg' }]);
@@ -52,5 +58,41 @@ describe('publishing', () => {
     await app.flush();
     expect(app.routes().at(-1)).toBe('/pages/video-resources/user-video');
     expect(app.routes()).not.toContain('/pages/video-resources/add-video');
+  });
+
+  it('links what the member bought or found, three at most, and sends their ids in the order chosen', async () => {
+    const app = await open('1');
+    await app.actions.openProducts();
+    await app.flush();
+    expect(app.data.picker.show).toBe(true);
+    expect(app.data.picker.bought.map((p) => p.id)).toEqual([1, 2]);
+
+    app.actions.searchProducts();
+    await app.flush();
+    expect(app.toasts()).toEqual(['请输入关键字']);
+    app.actions.typeKeyword(' 龙井 ');
+    await app.actions.searchProducts();
+    await app.flush();
+    expect(app.sent('/search_result')[0]).toEqual({ page: 1, keyword: '龙井' });
+    expect(app.data.picker.found?.map((p) => p.id)).toEqual([2, 3, 4]);
+
+    for (const id of [2, 1, 3]) app.actions.toggleProduct(product(id));
+    app.actions.toggleProduct(product(4));
+    expect(app.toasts()).toContain('最多关联3件商品');
+    app.actions.toggleProduct(product(1));
+    app.actions.toggleProduct(product(4));
+    expect(app.data.products.map((p) => p.id)).toEqual([2, 3, 4]);
+    // A search result keeps only what a chip shows.
+    expect(app.data.products[0]).toEqual(product(2));
+
+    // The bought list is asked once.
+    app.actions.closeProducts();
+    await app.actions.openProducts();
+    expect(app.sent('/bought_products')).toHaveLength(1);
+
+    app.quorvel.bus.emit('change', ['/uploads/a.jpg']);
+    app.actions.lssue();
+    await app.flush();
+    expect(app.sent('/add_video')[0].products).toBe('[2,3,4]');
   });
 });

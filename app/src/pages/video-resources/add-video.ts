@@ -8,6 +8,8 @@ import { isDone } from '../../net/envelope';
 import { createImageUpload } from '../../components/imageUpload';
 import { createUploads } from '../../components/uploads';
 import { COVER_PLACEHOLDER } from './parts/cover';
+import { createProductPicker, linkedIds, pickerFields } from './parts/products';
+import type { LinkedProduct } from '../../net/api/community';
 
 export default defineScreen(
   () => ({
@@ -19,11 +21,16 @@ export default defineScreen(
     height: '140rpx',
     lineheight: '140rpx',
     borderRadius: '',
+    /** The products the post is about, in the order chosen. */
+    products: [] as LinkedProduct[],
+    /** The sheet that chooses them. */
+    picker: pickerFields(),
   }),
   (data, ctx) => {
     const { myRequest, storage, store, msg, isLogin, nav, timers, bus } = ctx;
     // The gallery and the cover button live as long as the screen; the gallery learns its type on load.
     const parts = shallowReactive({ gallery: createUploads(ctx, data.code), cover: createImageUpload(ctx, 'cover') });
+    const picker = createProductPicker(data.picker, () => data.products, ctx);
 
     const hooks = {
       onLoad(query: Record<string, string>) {
@@ -48,6 +55,12 @@ export default defineScreen(
     const actions = {
       gallery: () => parts.gallery,
       uploadCover: () => parts.cover.upload(),
+      openProducts: () => picker.open(),
+      closeProducts: () => picker.close(),
+      typeKeyword: (text: string) => (data.picker.keyword = text),
+      searchProducts: () => picker.search(),
+      toggleProduct: (product: LinkedProduct) => picker.toggle(product),
+      isLinked: (id: number) => data.products.some((p) => p.id === id),
 
       async lssue() {
         if (!data.VideosData) {
@@ -61,6 +74,7 @@ export default defineScreen(
           content: data.value,
           data: data.VideosData,
           cover_img: cover,
+          products: linkedIds(data.products),
         });
         if (!isDone(res.data)) return;
         msg('发布成功');

@@ -32,6 +32,8 @@ describe('video feed', () => {
   it.each([
     ['', '/video_list', { type: 1, page: 1, token: 'test-token' }],
     ['?tuid=42&index=3', '/other_video_list', { token: 'test-token', tuid: 42, index: 3, page: 1 }],
+    ['?vid=77', '/video_list', { type: 2, page: 1, token: 'test-token', vid: 77 }],
+    ['?tuid=42&vid=77', '/other_video_list', { token: 'test-token', tuid: 42, index: 0, page: 1 }],
     ['?field=praise&index=2&is_mine=1', '/my_praise_vedios', { type: 1, page: 1, token: 'test-token', index: 2 }],
     [
       '?tuid=42&field=collect&index=1&is_mine=1',
@@ -42,6 +44,29 @@ describe('video feed', () => {
     const app = await open(query);
     expect(app.sent(path)[0]).toEqual(fields);
     expect(app.data.headimg).toBe('/me.jpg');
+  });
+
+  it('opened at a post shows "发现" from that post on; switching tabs leaves it', async () => {
+    const app = await open('?vid=3');
+    expect(app.data.so.zhuangtai).toBe(2);
+    app.actions.qiehuan(1);
+    await app.flush();
+    expect(app.sent('/video_list').at(-1)).toEqual({ type: 1, page: 1, token: 'test-token' });
+  });
+
+  it('opens the detail of the first product from the chip; a post without one has none', async () => {
+    const chips = [
+      { id: 8, product_name: '西湖龙井', cover_ico: '/p/8.jpg', member_price: 128 },
+      { id: 9, product_name: '大红袍', cover_ico: '/p/9.jpg', member_price: 99.9 },
+    ];
+    const app = await open('', [[post(1), post(2, { products: chips })]]);
+    expect(app.data.videos[0].products).toEqual([]);
+    app.actions.goProduct(0);
+    await app.flush();
+    expect(app.top().route).toBe('/pages/videos/videos-list-app');
+    app.actions.goProduct(1);
+    await app.flush();
+    expect([app.top().route, app.top().query]).toEqual(['/pages/detail/detail', { id: '8' }]);
   });
 
   it('sizes every cell to the window, one pixel taller on the one brand', async () => {

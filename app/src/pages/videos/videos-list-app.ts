@@ -6,6 +6,7 @@
 // qiehuan: 切换 (switch), shows the "关注" or the "发现" feed
 // vedio: video, as the server spells it (/del_my_vedio)
 // lick: the tap on "发布" (click, as spelt), shows or hides the publish menu
+// vid: video id, the post the general feed opens at
 
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
@@ -48,6 +49,7 @@ export default defineScreen(
     field: '',
     tuid: 0,
     is_mine: 0,
+    vid: 0,
     indicatorDots: true,
     autoplay: false,
     interval: 2000,
@@ -69,6 +71,12 @@ export default defineScreen(
 
         takeFeedQuery(data, query);
         if (Math.trunc(Number(query.index)) > 0) data.currentIndex = Math.trunc(Number(query.index));
+        // Opened at one post (from a product's "相关动态"): the discover feed from that post on.
+        if (Math.trunc(Number(query.vid)) > 0 && !(data.tuid > 0) && !data.field) {
+          data.vid = Math.trunc(Number(query.vid));
+          data.type = 2;
+          data.so.zhuangtai = 2;
+        }
 
         void actions.getInfo();
         void actions.videoList();
@@ -127,6 +135,7 @@ export default defineScreen(
         data.totalNum = 0;
         data.page = 1;
         data.currentIndex = 0;
+        data.vid = 0;
         // A reply still on its way belongs to the other tab.
         guard.reset();
         void actions.videoList();
@@ -177,6 +186,12 @@ export default defineScreen(
       other(index: number) {
         const post = data.videos[index];
         if (post) nav.open(withQuery('/pages/video-resources/other-video', { tuid: post.uid, index }));
+      },
+
+      /** The product chip: the detail of the first product the post links. */
+      goProduct(index: number) {
+        const product = data.videos[index]?.products?.[0];
+        if (product) nav.open(withQuery('/pages/detail/detail', { id: product.id }));
       },
 
       isOwnPost: (index: number) => isOwnPost(data.videos[index], ctx.store),

@@ -4,20 +4,11 @@ import { Decided, OrderStep, RefundRow, RefundsQuery, RefuseBody } from '@quorve
 import { Paged } from '@quorvel/contract/admin/common';
 import { Envelope, ok } from '../../../http/envelope';
 import { fenToYuan } from '../../money';
-import { orderHistory } from '../../purchase/history';
+import { ORDER_STAMPS, orderHistory } from '../../purchase/history';
 import { ShopOrdersRepo } from '../../purchase/orders';
 import { ADMIN_PAGE_SIZE, found, operatorOf, required, type AdminRoutes } from '../context';
 
 const IdParams = Type.Object({ id: Id });
-
-/** The steps every order goes through, stamped on the order itself, by who takes them. */
-const STAMPS = [
-  ['placed_at', '下单', '用户'],
-  ['paid_at', '付款', '支付渠道'],
-  ['shipped_at', '发货', '商家'],
-  ['received_at', '收货', '用户'],
-  ['cancelled_at', '取消', ''],
-] as const;
 
 /**
  * After-sales: the refund requests, each order's history, and the decisions. The refund steps write
@@ -49,7 +40,7 @@ export const afterSalesRoutes: AdminRoutes = async (app, { ctx }) => {
     { schema: { params: IdParams, response: { 200: Envelope(Type.Array(OrderStep)) } } },
     async (request) => {
       const order = found(await new ShopOrdersRepo(ctx.store).stampsOf(request.params.id), '订单');
-      const stamped = STAMPS.flatMap(([column, step, actor]) =>
+      const stamped = ORDER_STAMPS.flatMap(([column, step, actor]) =>
         order[column] ? [{ step, actor, detail: '', created_at: order[column]! }] : [],
       );
       const events = await orderHistory(ctx.store.q, request.params.id);

@@ -4,6 +4,7 @@ import { Paged } from '@quorvel/contract/admin/common';
 import { OrderDetail, OrderRow, OrdersQuery, ShipBody } from '@quorvel/contract/admin/orders';
 import { Envelope, ok } from '../../../http/envelope';
 import { fenToYuan } from '../../money';
+import { ORDER_STAMPS } from '../../purchase/history';
 import { ALL_PLACED, formatTime, ShopOrdersRepo } from '../../purchase/orders';
 import { ADMIN_PAGE_SIZE, found, required, type AdminRoutes } from '../context';
 import { shipOrder } from '../shipping';
@@ -44,11 +45,7 @@ export const orderRoutes: AdminRoutes = async (app, { ctx }) => {
     async (request) => {
       const order = found(await orders.detail(request.params.id), '订单');
       const steps: [string, string | null][] = [
-        ['下单', order.placed_at],
-        ['付款', order.paid_at],
-        ['发货', order.shipped_at],
-        ['收货', order.received_at],
-        ['取消', order.cancelled_at],
+        ...ORDER_STAMPS.map(([column, step]) => [step, order[column]] as [string, string | null]),
         ['用户删除', order.deleted_at],
       ];
       return ok({
