@@ -105,7 +105,8 @@ export async function fakeWechat() {
   const refunds = new Map<string, { out_trade_no: string; refund: number; notify_url: string }>();
   /** Requests whose signature did not check out, by path: a test expects none. */
   const refused: string[] = [];
-  const state = { signer: 'certificate' as WechatSigner, refusePrepay: false, now: () => Date.now() };
+  /** `down`: every API call fails as an unreachable gateway would. */
+  const state = { signer: 'certificate' as WechatSigner, refusePrepay: false, down: false, now: () => Date.now() };
 
   /** The headers WeChat Pay signs a response or notice with. */
   function signed(text: string, signer: WechatSigner = state.signer, at = Math.floor(state.now() / 1000)) {
@@ -165,6 +166,10 @@ export async function fakeWechat() {
       res.end(
         JSON.stringify(ok ? { openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o', scope: 'snsapi_base' } : { errcode: 40029 }),
       );
+      return;
+    }
+    if (state.down) {
+      res.writeHead(502).end();
       return;
     }
     if (!authorized(req, text)) {

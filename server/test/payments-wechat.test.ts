@@ -208,6 +208,24 @@ describe('paying with WeChat Pay', () => {
     expect(await s.payments((await s.order(paidLate.tag)).id)).toBe(1);
   });
 
+  it('while WeChat Pay cannot be reached, the check says unpaid and the order is not closed until it can be', async () => {
+    const { user, tag } = await prepaid();
+    fake.state.down = true;
+    try {
+      expect(await s.done('/payCheck', { token: user.token, tag })).toEqual({ state: 'unpaid' });
+      clock.at += 31 * MINUTE;
+      await t.app.clock.drain();
+      expect((await s.order(tag)).status).toBe(0);
+    } finally {
+      fake.state.down = false;
+    }
+    // The clock tries again later; by then the provider answers and the order closes.
+    clock.at += 10 * MINUTE;
+    await t.app.clock.drain();
+    expect(fake.orders.get(tag)!.trade_state).toBe('CLOSED');
+    expect((await s.order(tag)).status).toBe(-20);
+  });
+
   it('refunds through WeChat Pay and finishes on its refund notice, once', async () => {
     const { user, tag } = await prepaid();
     fake.pay(tag);
