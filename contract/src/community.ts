@@ -40,6 +40,12 @@ export const VideoPost = Type.Object({
   is_hidden: Type.Integer(),
   /** The products it links that the shop shows, in the member's order. */
   products: Type.Optional(Type.Array(LinkedProduct)),
+  /** A video's HLS master playlist, once transcoded; '' or absent: play `mp4` or `srcs`. */
+  stream: Type.Optional(Type.String()),
+  /** A video's transcoded MP4 (720p or less); '' or absent: play `srcs`. */
+  mp4: Type.Optional(Type.String()),
+  /** 1 while the video is being transcoded: only its author's own list holds it, shown "处理中". */
+  processing: Type.Optional(Type.Integer()),
 });
 export type VideoPost = Static<typeof VideoPost>;
 /** A feed's page: the general feed's and one member's. */

@@ -150,7 +150,14 @@ describeJourney('reviews', (j) => {
     await page.goto(`${server.baseURL}/#/pages/videos/videos-list-app`);
     const feed = onShow(page);
     await feed.getByText('发现', { exact: true }).tap();
-    await expect.poll(() => feed.locator('.feed-cell[data-index="0"] .feed-content').textContent()).toBe(TEXT);
+    const post = feed.locator('.feed-cell[data-index="0"]');
+    await expect.poll(() => post.locator('.feed-content').textContent()).toBe(TEXT);
+    // The shared post carries the reviewed product's chip, which opens its detail.
+    const chip = post.locator('.feed-chip');
+    await chip.waitFor();
+    expect(await chip.locator('.feed-chip-price').textContent()).toMatch(/^同款 ¥\d+(\.\d+)?$/);
+    await chip.tap();
+    await expect.poll(() => route(page)).toEqual({ path: '/pages/detail/detail', query: { id: String(product.id) } });
   });
 
   it('a 运营 operator replies to a review and hides it in the back office; the app follows', async () => {

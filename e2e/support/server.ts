@@ -88,6 +88,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     env: serverEnv({
       ...adminSettings,
       QUORVEL_RATE_LOGIN: '1000',
+      // Journeys publish stand-in clips; those about transcoding turn it on.
+      QUORVEL_MEDIA_JOBS: '0',
       ...(typeof options.env === 'function' ? options.env(baseURL) : options.env),
       PORT: String(port),
       HOST: '127.0.0.1',

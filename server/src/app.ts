@@ -31,7 +31,9 @@ import { Refunds } from './modules/purchase/refunds';
 import { recordRoutes } from './routelist';
 import { adminRoutes } from './modules/admin/routes';
 import { registerAdminPage } from './modules/admin/page';
-import { folderStorage, PRIVATE_DIR_MODE } from './modules/uploads/storage';
+import { folderStorage, PRIVATE_DIR_MODE, type UploadStorage } from './modules/uploads/storage';
+import { findTools } from './modules/media/ffmpeg';
+import { MediaJobs } from './modules/media/jobs';
 import { S3Storage, serveFromBucket } from './modules/uploads/s3';
 
 declare module 'fastify' {
@@ -47,6 +49,8 @@ declare module 'fastify' {
     clock: Clock;
     /** Refund requests, decisions and the provider's refunds. */
     refunds: Refunds;
+    /** Transcodes published videos; undefined when transcoding is off (no ffmpeg, or set so). */
+    media: MediaJobs | undefined;
     /** The real payment providers the settings turn on. */
     gateways: PayGateways;
   }
@@ -79,6 +83,26 @@ export interface BuildOptions {
   now?: () => number;
   /** false: the clock does not run by itself (tests step it with `app.clock.drain()`). Default true. */
   clock?: boolean;
+  /** false: media jobs do not run by themselves (tests run them with `app.media.drain()`). Default true. */
+  mediaJobs?: boolean;
+}
+
+/** The media jobs when transcoding can run here; otherwise one line says why it is off. */
+async function startMedia(app: FastifyInstance, store: Store, storage: UploadStorage, settings: Settings) {
+  if (settings.mediaJobs === 0) {
+    app.log.info('transcoding is off (QUORVEL_MEDIA_JOBS=0): videos play as uploaded');
+    return undefined;
+  }
+  const tools = await findTools(settings.ffmpegPath);
+  if (typeof tools === 'string') {
+    app.log.info(`transcoding is off (${tools}): videos play as uploaded`);
+    return undefined;
+  }
+  return new MediaJobs(store, storage, app.log, {
+    tools,
+    concurrency: settings.mediaJobs,
+    timeoutMs: settings.mediaJobTimeoutS * 1000,
+  });
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -147,6 +171,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (options.clock !== false) app.addHook('onReady', async () => clock.start());
   app.addHook('preClose', () => clock.stop());
   app.decorate('uploadStorage', uploadStorage);
+  const media = await startMedia(app, store, uploadStorage, settings);
+  app.decorate('media', media);
+  if (media && options.mediaJobs !== false) app.addHook('onReady', async () => media.start());
+  if (media) app.addHook('preClose', () => media.stop());
   const counters = settings.redisUrl ? new SharedCounters(settings.redisUrl, app.log) : undefined;
   if (counters) {
     await counters.connect();

@@ -100,6 +100,12 @@ export interface Settings {
   metricsPort?: number;
   /** S3-compatible storage for uploads; unset, they stay in the data folder. */
   s3?: S3Settings;
+  /** The ffmpeg program that transcodes members' videos; missing, videos play as uploaded. */
+  ffmpegPath: string;
+  /** Videos one process transcodes at a time; 0: none (videos play as uploaded). */
+  mediaJobs: number;
+  /** A transcoding job that runs longer than this many seconds fails and the original stays. */
+  mediaJobTimeoutS: number;
   /** The real payment providers; none configured, the sandbox takes every payment. */
   pay: PaySettings;
 }
@@ -626,6 +632,9 @@ export function loadSettings(env: Env = {}, { signsPayments = true } = {}): Sett
     drainSeconds: integer(env, 'QUORVEL_DRAIN_SECONDS', 0, 0, 300),
     metricsPort: metricsPort(env),
     s3: s3(env),
+    ffmpegPath: text(env, 'QUORVEL_FFMPEG', 'ffmpeg'),
+    mediaJobs: integer(env, 'QUORVEL_MEDIA_JOBS', 1, 0, 16),
+    mediaJobTimeoutS: integer(env, 'QUORVEL_MEDIA_JOB_TIMEOUT_S', 600, 5, 86_400),
     pay: paySettings(env),
   };
 }

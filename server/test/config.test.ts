@@ -34,6 +34,9 @@ describe('loadSettings', () => {
       refundDays: 7,
       maxEventLoopDelayMs: 1000,
       drainSeconds: 0,
+      ffmpegPath: 'ffmpeg',
+      mediaJobs: 1,
+      mediaJobTimeoutS: 600,
       pay: { publicUrl: '' },
     });
   });

@@ -65,7 +65,8 @@ export async function testApp(options: BuildOptions = {}): Promise<TestApp> {
   const databaseUrl = given ?? database?.url;
   // Many test apps share one event loop with the test itself, which may block it for a whole sampling
   // interval (read as an infinite lag): the guard is off but in the test of the guard itself.
-  const tolerant = { maxEventLoopDelayMs: 0, ...options.settings };
+  // Transcoding is off unless a test turns it on: the other tests' videos are not real clips.
+  const tolerant = { maxEventLoopDelayMs: 0, mediaJobs: 0, ...options.settings };
   const settings = databaseUrl ? { paySecret: 'test-pay-secret', ...tolerant, databaseUrl } : tolerant;
   const app = await buildApp({
     dbPath: ':memory:',

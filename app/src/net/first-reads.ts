@@ -21,14 +21,23 @@ export interface Launch {
 export type FirstReads<T = unknown> = (read: Read, launch: Launch) => Promise<T>;
 
 /**
+ * Reads through the request client and lets a refusal or a lost connection through, for a screen that
+ * tells the two apart.
+ */
+export function readOrThrow(myRequest: MyRequest): Read {
+  return async (endpoint, params) => {
+    const res = await endpoint(myRequest, params);
+    return isDone(res.data) ? res.data.data : undefined;
+  };
+}
+
+/**
  * Reads through the request client, as the screen's own calls do: a refusal or a lost connection has
  * been shown to the member already and gives undefined.
  */
 export function readThrough(myRequest: MyRequest): Read {
-  return async (endpoint, params) => {
-    const res = await endpoint(myRequest, params).catch(() => undefined);
-    return res && isDone(res.data) ? res.data.data : undefined;
-  };
+  const read = readOrThrow(myRequest);
+  return (endpoint, params) => read(endpoint, params).catch(() => undefined);
 }
 
 /** Home's carousel. */

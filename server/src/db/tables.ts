@@ -184,6 +184,14 @@ export interface Tables {
     /** 1: hidden by an operator; only its author still sees it. */
     is_hidden: Generated<number>;
     created_at: Stamped;
+    /** 'processing' until its video is transcoded, 'failed' when that failed; 'ready' otherwise. */
+    media_state: Generated<'ready' | 'processing' | 'failed'>;
+    /** The master playlist of the transcoded video; '' when there is none. */
+    stream: Generated<string>;
+    /** The transcoded MP4; '' when there is none. */
+    mp4: Generated<string>;
+    /** JSON array of every file transcoding wrote. */
+    renditions: Generated<string>;
   };
   /** A buyer's review of one order line; a seeded one has no line. */
   reviews: {

@@ -10,6 +10,7 @@ import { isDone } from '../../net/envelope';
 import * as catalogue from '../../net/api/catalogue';
 import type { HiddenProduct, ProductDetail, ProductSpec } from '../../net/api/catalogue';
 import { Refusal } from '../../net/request';
+import { detailReads, readOrThrow } from '../../net/first-reads';
 import * as orders from '../../net/api/orders';
 import * as favourites from '../../net/api/favourites';
 import type { PopupClass } from './parts/types';
@@ -95,14 +96,16 @@ export default defineScreen(
 
     const actions = {
       async getDetail() {
-        const res = await catalogue.detail(myRequest, { id: data.id }).catch((err: unknown) => {
+        // The first read, as the first script sent it ahead (net/first-reads.ts).
+        const launch = { query: { id: String(data.id) }, token: token() };
+        const detail = await detailReads(readOrThrow(myRequest), launch).catch((err: unknown) => {
           data.offShelf = offShelfOf(err);
           throw err;
         });
-        if (!isDone(res.data) || !res.data.data) return;
-        data.List = res.data.data;
-        data.baseParameter = res.data.data.base_parameter;
-        data.parameterId = Number(res.data.data.parameter_id) || 0;
+        if (!detail) return;
+        data.List = detail;
+        data.baseParameter = detail.base_parameter;
+        data.parameterId = Number(detail.parameter_id) || 0;
         void rating.load(data.id);
         void related.load(data.id);
       },

@@ -55,6 +55,11 @@ export class Clock {
     this.handlers.set(kind, handler);
   }
 
+  /** The kinds this clock handles; other work in the table (long media jobs) has workers of its own. */
+  private kinds(): string[] {
+    return [...this.handlers.keys()];
+  }
+
   /**
    * Handles one batch of due items in one transaction, so that a backlog costs one commit per batch.
    * When an item of it fails, the batch is undone and its items are taken one at a time, so that only
@@ -66,7 +71,7 @@ export class Clock {
     let size = 0;
     try {
       await this.store.q.transaction().execute(async (trx) => {
-        const items = await dueWork.claim(trx, this.store.dialect, now, this.batch);
+        const items = await dueWork.claim(trx, this.store.dialect, now, this.batch, this.kinds());
         size = items.length;
         for (const item of items) {
           const line = await this.handle(trx, item, now);
@@ -118,7 +123,7 @@ export class Clock {
     const took = await this.store.q
       .transaction()
       .execute(async (trx) => {
-        const [item] = await dueWork.claim(trx, this.store.dialect, now);
+        const [item] = await dueWork.claim(trx, this.store.dialect, now, 1, this.kinds());
         if (!item) return false;
         try {
           said = await this.handle(trx, item, now);

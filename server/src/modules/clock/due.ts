@@ -38,13 +38,15 @@ export const dueWork = {
   /**
    * Inside a transaction: up to `limit` items due by `now` that no other process holds, locked until
    * the transaction ends, the longest due first. PostgreSQL skips the rows other processes have
-   * taken; SQLite runs one transaction at a time anyway.
+   * taken; SQLite runs one transaction at a time anyway. `kinds`: only items of these kinds.
    */
-  claim(trx: Q, dialect: Dialect, now: number, limit = 1): Promise<DueItem[]> {
+  async claim(trx: Q, dialect: Dialect, now: number, limit = 1, kinds?: readonly string[]): Promise<DueItem[]> {
+    if (kinds?.length === 0) return [];
     return trx
       .selectFrom('due_work')
       .select(['id', 'kind', 'ref', 'due_at', 'attempts'])
       .where('due_at', '<=', now)
+      .$if(kinds !== undefined, (query) => query.where('kind', 'in', kinds!))
       .orderBy('due_at')
       .orderBy('id')
       .limit(limit)

@@ -2,6 +2,8 @@ import { sql, type RawBuilder } from 'kysely';
 import { removesRows } from '../../db/closing';
 import { atomically, countRows, serialize, type Q, type Store } from '../../db/database';
 import { yuanOfColumn } from '../money';
+import { dueWork } from '../clock/due';
+import { addressList, MediaJobs, TRANSCODE } from '../media/jobs';
 import type {
   FanEntry,
   FollowEntry,
@@ -23,6 +25,8 @@ export interface NewPost {
   cover_img: string;
   /** The ids of the products it is about, in order; checked by the caller (`unshownProducts`). */
   products?: number[];
+  /** A video to transcode: the post is "处理中", seen by its author only, until the job ends. */
+  transcode?: boolean;
 }
 
 /** How many posts "相关动态" shows. */
@@ -96,7 +100,10 @@ export class CommunityRepo {
     const { viewer } = params;
     // A post an operator hid is in no feed and on no member page; its author still finds it among their own.
     const ownPosts = filter === 'author' && params.author === viewer;
-    const shown = ownPosts ? FILTERS[filter](params) : sql<boolean>`${FILTERS[filter](params)} AND p.is_hidden = 0`;
+    // So is a video still being transcoded.
+    const shown = ownPosts
+      ? FILTERS[filter](params)
+      : sql<boolean>`${FILTERS[filter](params)} AND p.is_hidden = 0 AND p.media_state <> 'processing'`;
     const where = params.from ? sql<boolean>`${shown} AND p.id <= ${params.from}` : shown;
     const total = await this.q
       .selectFrom('posts as p')
@@ -117,6 +124,9 @@ export class CommunityRepo {
         'p.cover_img',
         'p.broswer_num',
         'p.is_hidden',
+        'p.stream',
+        'p.mp4',
+        flag(sql`p.media_state = 'processing'`).as('processing'),
         flag(follows(viewer, sql.ref('p.user_id'))).as('is_attention'),
         flag(sql`EXISTS (SELECT 1 FROM post_praises x WHERE x.post_id = p.id AND x.user_id = ${viewer})`).as(
           'is_praise',
@@ -196,6 +206,7 @@ export class CommunityRepo {
       .select(['p.id', 'p.type', 'p.cover_img', 'p.srcs'])
       .where('l.product_id', '=', productId)
       .where('p.is_hidden', '=', 0)
+      .where('p.media_state', '<>', 'processing')
       .orderBy('l.post_id', 'desc')
       .limit(RELATED_POSTS)
       .execute();
@@ -239,6 +250,7 @@ export class CommunityRepo {
     return atomically(this.q, async (trx) => {
       const id = await this.insertPost(trx, post);
       await this.linkProducts(id, post.products ?? [], trx);
+      if (post.transcode) await MediaJobs.queue(trx, id, Date.now());
       return id;
     });
   }
@@ -252,20 +264,29 @@ export class CommunityRepo {
         content: post.content,
         srcs: JSON.stringify(post.srcs),
         cover_img: post.cover_img,
+        media_state: post.transcode ? 'processing' : 'ready',
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
   }
 
-  /** Deletes the post when it is the user's own; false otherwise. */
-  async deleteOwnPost(userId: number, postId: number): Promise<boolean> {
-    const result = await this.q
-      .deleteFrom('posts')
-      .where('id', '=', postId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return result.numDeletedRows > 0n;
+  /**
+   * Deletes the post when it is the user's own, with its transcoding job; answers the files its job
+   * wrote, for the caller to remove, or undefined when there was no such post of the user's.
+   */
+  deleteOwnPost(userId: number, postId: number): Promise<string[] | undefined> {
+    return atomically(this.q, async (trx) => {
+      const row = await trx
+        .deleteFrom('posts')
+        .where('id', '=', postId)
+        .where('user_id', '=', userId)
+        .returning('renditions')
+        .executeTakeFirst();
+      if (!row) return undefined;
+      await dueWork.cancel(trx, TRANSCODE, postId);
+      return addressList(row.renditions);
+    });
   }
 
   async recordView(postId: number): Promise<boolean> {

@@ -28,6 +28,7 @@ import {
 import { Done } from '@quorvel/contract/envelope';
 import { TokenOnly } from '@quorvel/contract';
 import { ok, refuse } from '../../http/envelope';
+import { removeStored } from '../media/jobs';
 import { UploadsRepo } from '../uploads/repo';
 import { CommunityRepo } from './repo';
 
@@ -180,7 +181,10 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const caller = request.member;
       // Somebody else's post is as good as missing.
-      if (!(await repo.deleteOwnPost(caller.id, request.body.id))) throw refuse(NO_POST, 404);
+      const renditions = await repo.deleteOwnPost(caller.id, request.body.id);
+      if (!renditions) throw refuse(NO_POST, 404);
+      // After the commit: a file that fails to go is left to the daily sweep, the post is gone either way.
+      await removeStored(app.uploadStorage, renditions);
       return done('删除成功');
     },
   );
@@ -221,6 +225,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // grids show the clip's first frame.
         cover_img: cover || (type === 1 ? srcs[0] : ''),
         products,
+        transcode: type === 2 && app.media !== undefined,
       });
       return { status: 1, msg: '发布成功', data: { id } };
     },

@@ -4,6 +4,7 @@ import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
 import { stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
@@ -16,7 +17,7 @@ import {
 } from '@aws-sdk/client-s3';
 import type { FastifyInstance } from 'fastify';
 import type { S3Settings } from '../../config';
-import type { UploadStorage } from './storage';
+import { PRIVATE_FILE_MODE, type UploadStorage } from './storage';
 
 /** What a read of a stored file gives: its bytes, or that the client's copy or range settles it. */
 export type ObjectRead =
@@ -115,6 +116,12 @@ export class S3Storage implements UploadStorage {
         ContentType: mime,
       }),
     );
+  }
+
+  async copyOut(name: string, path: string): Promise<void> {
+    const read = await this.read(name, {});
+    if (read.kind !== 'body') throw new Error(`${name} is not in the bucket`);
+    await pipeline(read.body, createWriteStream(path, { mode: PRIVATE_FILE_MODE }));
   }
 
   async has(name: string): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import { createWriteStream, mkdirSync } from 'node:fs';
-import { readdir, stat, unlink } from 'node:fs/promises';
+import { copyFile, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** A stored file, by its generated name, with the time it was last written (ms since the epoch). */
@@ -18,6 +18,8 @@ export interface UploadStorage {
   save(name: string, chunks: AsyncIterable<Buffer> | Iterable<Buffer>, mime: string): Promise<void>;
   /** Removes a file; one that is gone already is no error. */
   remove(name: string): Promise<void>;
+  /** Copies a stored file to a local path, for a program that reads files (ffmpeg). */
+  copyOut(name: string, path: string): Promise<void>;
   /** Every stored file. */
   list(): AsyncIterable<StoredFile>;
 }
@@ -50,6 +52,7 @@ export function folderStorage(dir: string): UploadStorage {
       }
     },
     remove,
+    copyOut: (name, to) => copyFile(path(name), to),
     async *list() {
       for (const entry of await readdir(dir, { withFileTypes: true })) {
         if (!entry.isFile()) continue;

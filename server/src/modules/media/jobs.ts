@@ -1,0 +1,270 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Q, Store } from '../../db/database';
+import { dueWork, type DueItem } from '../clock/due';
+import type { UploadStorage } from '../uploads/storage';
+import { ToolError, type MediaTools } from './ffmpeg';
+import { transcode, type Rendition } from './transcode';
+
+/** The kind of due work that transcodes one post's video; its `ref` is the post's id. */
+export const TRANSCODE = 'media.transcode';
+const PREFIX = '/uploads/';
+/** A job whose process went away is taken again this long after its time limit ran out. */
+const LEASE_GRACE_MS = 30_000;
+/** Tries before a job that keeps failing for reasons other than its video gives up. */
+const MAX_TRIES = 3;
+const IDLE_MS = 1000;
+
+export interface MediaJobsOptions {
+  tools: MediaTools;
+  /** Jobs this process runs at the same time. */
+  concurrency: number;
+  timeoutMs: number;
+  now?: () => number;
+  idleMs?: number;
+}
+
+/** What the job wrote, by address: the stream, the MP4, the covers and every file. */
+interface Published {
+  stream: string;
+  mp4: string;
+  coverJpeg: string;
+  all: string[];
+}
+
+const address = (name: string) => `${PREFIX}${name}`;
+const nameOf = (src: string) => (src.startsWith(PREFIX) ? src.slice(PREFIX.length) : undefined);
+const newName = (file: string) => `${randomBytes(16).toString('hex')}.${file.split('.').pop()}`;
+
+/** The addresses a post's `renditions` column lists. */
+export function addressList(text: string): string[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Removes the stored files of these addresses; one that is gone already is no error. */
+export async function removeStored(storage: UploadStorage, addresses: string[]): Promise<void> {
+  for (const src of addresses) {
+    const name = nameOf(src);
+    if (name) await storage.remove(name).catch(() => undefined);
+  }
+}
+
+/**
+ * Transcodes published videos, beside the server. Jobs are rows of the table of due work, so that any
+ * process may take one and a restart loses none. A job is long, so it holds no transaction while
+ * ffmpeg runs: taking it moves its time past the time limit (a lease), and only the process that
+ * holds the lease may finish it. A process that dies mid-job leaves the lease to run out, and the job
+ * is taken again.
+ */
+export class MediaJobs {
+  private readonly now: () => number;
+  private readonly running = new Set<Promise<void>>();
+  private readonly abort = new AbortController();
+  private timer: NodeJS.Timeout | undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly store: Store,
+    private readonly storage: UploadStorage,
+    private readonly log: FastifyBaseLogger,
+    private readonly options: MediaJobsOptions,
+  ) {
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Queues the post's video, in the caller's transaction, beside the post. */
+  static queue(q: Q, postId: number, now: number): Promise<void> {
+    return dueWork.schedule(q, TRANSCODE, postId, now);
+  }
+
+  /** Takes one due job, if there is one no other process holds, and leases it to this one. */
+  async claim(): Promise<DueItem | undefined> {
+    const now = this.now();
+    return this.store.q.transaction().execute(async (trx) => {
+      const [item] = await dueWork.claim(trx, this.store.dialect, now, 1, [TRANSCODE]);
+      if (!item) return undefined;
+      const leased = { ...item, attempts: item.attempts + 1 };
+      await trx
+        .updateTable('due_work')
+        .set({ due_at: now + this.options.timeoutMs + LEASE_GRACE_MS, attempts: leased.attempts })
+        .where('id', '=', item.id)
+        .execute();
+      return leased;
+    });
+  }
+
+  /** Takes and runs jobs until none is due or every slot is busy; answers how many it started. */
+  async runDue(): Promise<number> {
+    let started = 0;
+    while (!this.stopped && this.running.size < this.options.concurrency) {
+      const item = await this.claim();
+      if (!item) break;
+      const run: Promise<void> = this.run(item).finally(() => this.running.delete(run));
+      this.running.add(run);
+      started += 1;
+    }
+    return started;
+  }
+
+  /** Runs every due job to its end, one slot after another (tests, and the demo script). */
+  async drain(): Promise<void> {
+    while ((await this.runDue()) > 0 || this.running.size > 0) await Promise.race(this.running);
+  }
+
+  /** Runs one leased job; it ends done, failed (the original is shown), or left for another try. */
+  async run(item: DueItem): Promise<void> {
+    const postId = Number(item.ref);
+    const post = await this.store.q
+      .selectFrom('posts')
+      .select(['srcs', 'media_state'])
+      .where('id', '=', postId)
+      .executeTakeFirst();
+    const original = post ? nameOf(addressList(post.srcs)[0] ?? '') : undefined;
+    if (!post || post.media_state !== 'processing' || !original) {
+      await this.finish(item, async () => undefined);
+      return;
+    }
+    const dir = await mkdtemp(join(tmpdir(), 'quorvel-media-'));
+    let published: Published | undefined;
+    try {
+      const input = join(dir, `original.${original.split('.').pop()}`);
+      await this.storage.copyOut(original, input);
+      const renditions = await transcode(this.options.tools, input, dir, this.options.timeoutMs, this.abort.signal);
+      published = await this.publish(dir, renditions);
+      const kept = await this.finish(item, (trx) => this.markReady(trx, postId, published!));
+      if (!kept) await this.removeAll(published.all);
+      else this.log.info(`video of post ${postId} transcoded (${published.all.length} files)`);
+    } catch (error) {
+      if (published) await this.removeAll(published.all);
+      // Stopping: the job goes back on the table for the next process, as if it had not been taken.
+      if (this.stopped) return void (await this.release(item).catch(() => undefined));
+      const why = error instanceof Error ? error.message : String(error);
+      if (error instanceof ToolError || item.attempts >= MAX_TRIES) {
+        await this.finish(item, (trx) => this.markFailed(trx, postId));
+        this.log.error(`video of post ${postId} could not be transcoded, its original is shown: ${why}`);
+      } else {
+        // Storage or the database was away: the lease runs out and the job is taken again.
+        this.log.error(`transcoding the video of post ${postId} failed (try ${item.attempts}), tried again: ${why}`);
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+
+  /**
+   * Ends the job in one transaction with what it changes, when this process still holds it (no other
+   * took it after the lease ran out); answers whether it did.
+   */
+  private finish(item: DueItem, change: (trx: Q) => Promise<unknown>): Promise<boolean> {
+    return this.store.q.transaction().execute(async (trx) => {
+      const ended = await trx
+        .deleteFrom('due_work')
+        .where('id', '=', item.id)
+        .where('attempts', '=', item.attempts)
+        .executeTakeFirst();
+      if (ended.numDeletedRows === 0n) return false;
+      await change(trx);
+      return true;
+    });
+  }
+
+  private async release(item: DueItem): Promise<void> {
+    await this.store.q
+      .updateTable('due_work')
+      .set({ due_at: this.now(), attempts: item.attempts - 1 })
+      .where('id', '=', item.id)
+      .where('attempts', '=', item.attempts)
+      .execute();
+  }
+
+  private async markReady(trx: Q, postId: number, published: Published): Promise<void> {
+    await trx
+      .updateTable('posts')
+      .set((eb) => ({
+        media_state: 'ready',
+        stream: published.stream,
+        mp4: published.mp4,
+        renditions: JSON.stringify(published.all),
+        // The member's own cover stays; a video without one gets its first frame that is not black.
+        cover_img: eb.case().when('cover_img', '=', '').then(published.coverJpeg).else(eb.ref('cover_img')).end(),
+      }))
+      .where('id', '=', postId)
+      .execute();
+  }
+
+  private async markFailed(trx: Q, postId: number): Promise<void> {
+    await trx.updateTable('posts').set({ media_state: 'failed' }).where('id', '=', postId).execute();
+  }
+
+  /**
+   * Stores the job's files under new names of their own, as uploads are named, with the playlists
+   * pointing at the new names. Answers their addresses; a failure removes what was stored.
+   */
+  private async publish(dir: string, renditions: Rendition[]): Promise<Published> {
+    const names = new Map<string, string>();
+    const stored: string[] = [];
+    const save = async (file: string, mime: string, body?: string) => {
+      const name = newName(file);
+      await this.storage.save(name, body === undefined ? createReadStream(join(dir, file)) : [Buffer.from(body)], mime);
+      stored.push(address(name));
+      names.set(file, name);
+      return name;
+    };
+    // Segments first, then the playlists that name them, the master last.
+    const rewrite = async (file: string) =>
+      (await readFile(join(dir, file), 'utf8'))
+        .split('\n')
+        .map((line) => (line === '' || line.startsWith('#') ? line : (names.get(basename(line.trim())) ?? line)))
+        .join('\n');
+    try {
+      for (const playlist of renditions.filter((r) => r.role === 'playlist')) {
+        for (const line of (await readFile(join(dir, playlist.file), 'utf8')).split('\n'))
+          if (line !== '' && !line.startsWith('#')) await save(basename(line.trim()), 'video/mp2t');
+        await save(playlist.file, playlist.mime, await rewrite(playlist.file));
+      }
+      const master = renditions.find((r) => r.role === 'master')!;
+      await save(master.file, master.mime, await rewrite(master.file));
+      for (const other of renditions.filter((r) => !['playlist', 'master'].includes(r.role)))
+        await save(other.file, other.mime);
+    } catch (error) {
+      await this.removeAll(stored);
+      throw error;
+    }
+    const at = (role: Rendition['role']) => address(names.get(renditions.find((r) => r.role === role)!.file)!);
+    return { stream: at('master'), mp4: at('mp4'), coverJpeg: at('cover-jpeg'), all: stored };
+  }
+
+  private removeAll(addresses: string[]): Promise<void> {
+    return removeStored(this.storage, addresses);
+  }
+
+  /** Looks for due jobs now, and then while the process runs. */
+  start(): void {
+    if (this.stopped || this.timer) return;
+    const turn = () => {
+      this.runDue()
+        .catch((error: unknown) => this.log.error({ err: error }, 'media jobs could not be read'))
+        .finally(() => {
+          if (!this.stopped) this.timer = setTimeout(turn, this.options.idleMs ?? IDLE_MS);
+        });
+    };
+    this.timer = setTimeout(turn, 0);
+  }
+
+  /** Stops taking jobs and ends those under way; their leases run out and another process takes them. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    this.abort.abort();
+    await Promise.allSettled(this.running);
+  }
+}
