@@ -208,6 +208,24 @@ describe('paying with WeChat Pay', () => {
     expect(await s.payments((await s.order(paidLate.tag)).id)).toBe(1);
   });
 
+  it('while WeChat Pay cannot be reached, the check says unpaid and the order is not closed until it can be', async () => {
+    const { user, tag } = await prepaid();
+    fake.state.down = true;
+    try {
+      expect(await s.done('/payCheck', { token: user.token, tag })).toEqual({ state: 'unpaid' });
+      clock.at += 31 * MINUTE;
+      await t.app.clock.drain();
+      expect((await s.order(tag)).status).toBe(0);
+    } finally {
+      fake.state.down = false;
+    }
+    // The clock tries again later; by then the provider answers and the order closes.
+    clock.at += 10 * MINUTE;
+    await t.app.clock.drain();
+    expect(fake.orders.get(tag)!.trade_state).toBe('CLOSED');
+    expect((await s.order(tag)).status).toBe(-20);
+  });
+
   it('refunds through WeChat Pay and finishes on its refund notice, once', async () => {
     const { user, tag } = await prepaid();
     fake.pay(tag);
@@ -235,6 +253,25 @@ describe('paying with WeChat Pay', () => {
     const notice = fake.refundNotice(refundNo);
     expect((await refundNotice(notice)).statusCode).toBe(204);
     expect((await refundNotice(notice)).statusCode).toBe(204);
+    expect((await s.order(tag)).status).toBe(40);
+  });
+
+  it('finishes a refund whose notice never came when the clock asks WeChat Pay again', async () => {
+    const { user, tag } = await prepaid();
+    fake.pay(tag);
+    await notify(fake.paidNotice(tag));
+    const order = await s.order(tag);
+    await s.done('/refundOrder', { token: user.token, id: order.id, reason: '不想要了', note: '' });
+    const requestId = Number(await value(t.app, sql`SELECT MAX(id) FROM refund_requests WHERE order_id = ${order.id}`));
+    await t.app.refunds.grant({ id: null, name: 'test' }, requestId);
+    const refundNo = String(await value(t.app, sql`SELECT refund_no FROM refunds WHERE order_id = ${order.id}`));
+    // Still under way at the provider: asked again, the refund stays pending.
+    clock.at += 2 * MINUTE;
+    await t.app.clock.drain();
+    expect((await s.order(tag)).status).toBe(30);
+    fake.refunds.get(refundNo)!.status = 'SUCCESS';
+    clock.at += 60 * MINUTE;
+    await t.app.clock.drain();
     expect((await s.order(tag)).status).toBe(40);
   });
 });

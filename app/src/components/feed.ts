@@ -54,6 +54,8 @@ export type FeedPost = { srcs: string[] | string } & Pick<
   | 'is_collect'
   | 'collect_num'
   | 'cover_img'
+  | 'stream'
+  | 'mp4'
 > & { products?: LinkedProduct[] };
 
 /**
@@ -77,6 +79,9 @@ export function forFeed(posts: VideoPost[]): FeedPost[] {
       collect_num: post.collect_num,
       cover_img: post.cover_img,
       products: post.products ?? [],
+      // A transcoded video's stream and MP4, where it has them.
+      ...(post.stream && { stream: post.stream }),
+      ...(post.mp4 && { mp4: post.mp4 }),
     }),
   );
 }
@@ -151,6 +156,8 @@ export interface CellMedia {
   /** The player's id ("video_" and the position), on the cells next to the current one only. */
   id?: string;
   src?: string;
+  /** The HLS master playlist a player plays in place of `src`, where the video has one. */
+  stream?: string;
   poster?: string;
   /** A still of the first frame, silent, where a clip has no cover. */
   muted: boolean;
@@ -170,7 +177,14 @@ export function cellMedia(post: FeedPost, index: number, current: number, firstF
   if (post.type === 1) return { ...none, pictures: distance === 0 ? 'near' : 'shown' };
   if (post.type !== 2) return none;
   if (distance <= 1)
-    return { ...none, id: `video_${index}`, src: String(post.srcs), poster: post.cover_img || undefined };
+    return {
+      ...none,
+      id: `video_${index}`,
+      // The transcoded MP4 where there is one: the stream's fallback, and lighter than the original.
+      src: post.mp4 || String(post.srcs),
+      stream: post.stream || undefined,
+      poster: post.cover_img || undefined,
+    };
   return firstFrame ? { ...none, src: firstFrame, muted: true } : { ...none, poster: post.cover_img || undefined };
 }
 

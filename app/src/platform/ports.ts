@@ -199,6 +199,9 @@ export interface VideoHandle {
   pause(): void;
 }
 
+/** Fired on a video element the browser would only autoplay muted, once it plays muted: offer sound. */
+export const AUTOPLAY_MUTED = 'autoplay-muted';
+
 export interface VideoPort {
   /** The video element with this id, or undefined while it is not mounted. */
   byId(id: string): VideoHandle | undefined;

@@ -98,10 +98,15 @@ export default defineScreen(
       async getDetail() {
         // The first read, as the first script sent it ahead (net/first-reads.ts).
         const launch = { query: { id: String(data.id) }, token: token() };
-        const detail = await detailReads(readOrThrow(myRequest), launch).catch((err: unknown) => {
+        let detail: ProductDetail | undefined;
+        // Awaited directly, not through a catch handler: the tab beneath waits only until this reply is in,
+        // and the rating block's reads must still go ahead of it.
+        try {
+          detail = await detailReads(readOrThrow(myRequest), launch);
+        } catch (err) {
           data.offShelf = offShelfOf(err);
           throw err;
-        });
+        }
         if (!detail) return;
         data.List = detail;
         data.baseParameter = detail.base_parameter;

@@ -17,8 +17,9 @@ export function createWebVideo(): VideoPort {
       const el = find(id);
       if (!el) return undefined;
       return {
-        // A refused autoplay is not an error the screen can do anything about.
-        play: () => void el.play().catch(() => undefined),
+        // Most browsers only autoplay muted until the user touches the page: that case is handled apart,
+        // off the first screen's bundle.
+        play: () => void el.play().catch((error: unknown) => import('./autoplay').then((m) => m.playMuted(el, error))),
         pause: () => el.pause(),
       };
     },

@@ -126,10 +126,11 @@ export class SandboxPayments {
     if (order.status > OrderStatus.unpaid) return 'paid';
     if (timedOut(order, this.now()) && order.status === OrderStatus.cancelled) return 'closed';
     if (order.status !== OrderStatus.unpaid) return 'unpaid';
-    const paid = await this.gateways?.query(order.order_number);
+    // A provider that cannot be reached now leaves the order as it is: its notice, or the next check, pays it.
+    const paid = await this.gateways?.query(order.order_number).catch(() => undefined);
     if (paid && (await this.apply(paid, { sandbox: false }).catch(() => false))) return 'paid';
-    const now = await this.orders.find(userId, tag);
-    if (now && now.status > OrderStatus.unpaid) return 'paid';
+    const fresh = await this.orders.find(userId, tag);
+    if (fresh && fresh.status > OrderStatus.unpaid) return 'paid';
     return timedOut(order, this.now()) ? 'closed' : 'unpaid';
   }
 

@@ -1,0 +1,84 @@
+import type { Directive } from 'vue';
+import type Hls from 'hls.js';
+
+/** What a feed player plays: a stream where the video has one, else a file; `current` while on show. */
+export interface PlayerSource {
+  src?: string;
+  stream?: string;
+  current: boolean;
+}
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+/**
+ * Seconds buffered ahead: the post on show fills its buffer, the ones next to it take their first
+ * segment only, so that a swipe starts at once without the line carrying clips nobody watches.
+ */
+const AHEAD_CURRENT = 30;
+const AHEAD_NEIGHBOUR = 2;
+
+interface Attached {
+  url: string;
+  hls?: Hls;
+}
+const attached = new WeakMap<HTMLVideoElement, Attached>();
+
+// hls.js is only fetched by a browser that cannot play HLS itself, and only once a stream is to play.
+let library: Promise<typeof Hls> | undefined;
+const loadHls = () => (library ??= import('hls.js').then((module) => module.default));
+
+const ahead = (source: PlayerSource) => (source.current ? AHEAD_CURRENT : AHEAD_NEIGHBOUR);
+
+function detach(video: HTMLVideoElement): void {
+  attached.get(video)?.hls?.destroy();
+  attached.delete(video);
+}
+
+/** Points the element at its source: natively, through hls.js, or the file; the same source is kept. */
+async function attach(video: HTMLVideoElement, source: PlayerSource): Promise<void> {
+  const url = source.stream ?? source.src ?? '';
+  const held = attached.get(video);
+  if (held?.url === url) {
+    if (held.hls) held.hls.config.maxBufferLength = ahead(source);
+    return;
+  }
+  detach(video);
+  // A pooled element muted for the clip before tries the next one with sound: the user may have touched
+  // the page since.
+  if (video.dataset.autoMuted) {
+    video.muted = false;
+    delete video.dataset.autoMuted;
+  }
+  const entry: Attached = { url };
+  attached.set(video, entry);
+  if (!source.stream || video.canPlayType(HLS_TYPE) !== '') {
+    if (url) video.src = url;
+    else video.removeAttribute('src');
+    return;
+  }
+  const Player = await loadHls();
+  // The cell took another post while the library came.
+  if (attached.get(video) !== entry) return;
+  if (!Player.isSupported()) {
+    if (source.src) video.src = source.src;
+    return;
+  }
+  // The lowest rung first: the first frame comes soonest, and the player climbs as the line allows.
+  const hls = new Player({ startLevel: 0, maxBufferLength: ahead(source), capLevelToPlayerSize: true });
+  entry.hls = hls;
+  // A stream that cannot be had plays as the file instead.
+  hls.on(Player.Events.ERROR, (_, error) => {
+    if (!error.fatal || attached.get(video) !== entry) return;
+    detach(video);
+    attached.set(video, { url });
+    if (source.src) video.src = source.src;
+  });
+  hls.loadSource(url);
+  hls.attachMedia(video);
+}
+
+/** `v-player="{ src, stream, current }"` on a pooled video element: it keeps its element, changes its source. */
+export const vPlayer: Directive<HTMLVideoElement, PlayerSource> = {
+  mounted: (video, binding) => void attach(video, binding.value),
+  updated: (video, binding) => void attach(video, binding.value),
+  beforeUnmount: (video) => detach(video),
+};
