@@ -159,7 +159,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const deadlines = new OrderDeadlines(settings, options.now);
   const clock = new Clock(store, app.log, { now: options.now });
   deadlines.install(clock, store);
-  const gateways = new PayGateways(settings.pay, store, options.now);
+  const gateways = new PayGateways(settings.pay, options.now);
   const refundPort = gateways.real ? gateways.refunds() : new SandboxProvider(settings.paySecret, options.now);
   const refunds = new Refunds(store, deadlines, refundPort, app.log);
   refunds.install(clock);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import type { RelatedPost, VideoPost } from '@quorvel/contract/community';
 import { column, createUser, data, expectRefusal, requests, testApp, uploadedBy, type TestApp } from './helpers';
+import { shop } from './purchase-fixture';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -141,9 +142,19 @@ describe('"相关动态" and opening the feed at a post', () => {
 });
 
 describe('the products a member bought', () => {
-  it('is refused without a login and empty for a newcomer', async () => {
-    expect((await post('/bought_products', {})).json()).toMatchObject({ status: -1 });
+  it('offers what they paid for, the latest first and each once, never an unpaid order or a hidden product', async () => {
+    const store = shop(() => t.app);
     const me = await createUser(t.app);
-    expect(data(await post('/bought_products', { token: me.token }))).toEqual([]);
+    const [old, unpaid, hidden, latest] = await Promise.all([1, 2, 3, 4].map(() => store.spec(9)));
+    for (const s of [old, hidden, latest, old]) await store.pay(me, await store.place(me, s.id));
+    await store.place(me, unpaid.id);
+    await setHidden(hidden.product_id, true);
+    const bought = data<{ id: number; member_price: number }[]>(await post('/bought_products', { token: me.token }));
+    expect(bought.map((p) => p.id)).toEqual([old.product_id, latest.product_id]);
+    expect(bought[0].member_price).toBe(old.member_price_fen / 100);
+    // Somebody else's purchases are not offered.
+    const other = await createUser(t.app);
+    expect(data(await post('/bought_products', { token: other.token }))).toEqual([]);
+    expect((await post('/bought_products', {})).json()).toMatchObject({ status: -1 });
   });
 });

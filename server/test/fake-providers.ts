@@ -102,7 +102,10 @@ export async function fakeWechat() {
   const appId = 'wx8888888888888888';
   const mchId = '1900000109';
   const orders = new Map<string, WechatOrder>();
-  const refunds = new Map<string, { out_trade_no: string; refund: number; notify_url: string }>();
+  const refunds = new Map<
+    string,
+    { out_trade_no: string; refund: number; notify_url: string; status: 'PROCESSING' | 'SUCCESS' }
+  >();
   /** Requests whose signature did not check out, by path: a test expects none. */
   const refused: string[] = [];
   /** `down`: every API call fails as an unreachable gateway would. */
@@ -214,15 +217,18 @@ export async function fakeWechat() {
       const order = orders.get(input.out_trade_no);
       if (order?.trade_state !== 'SUCCESS' || input.amount?.refund > order.amount.total)
         return send(res, 400, { code: 'INVALID_REQUEST', message: '订单不可退款' });
-      refunds.set(input.out_refund_no, {
+      // The same out_refund_no asked again is the same refund, answered with where it stands.
+      const refund = refunds.get(input.out_refund_no) ?? {
         out_trade_no: input.out_trade_no,
         refund: input.amount.refund,
         notify_url: input.notify_url,
-      });
+        status: 'PROCESSING' as 'PROCESSING' | 'SUCCESS',
+      };
+      refunds.set(input.out_refund_no, refund);
       return send(res, 200, {
         refund_id: `5030${randomBytes(8).toString('hex')}`,
         out_refund_no: input.out_refund_no,
-        status: 'PROCESSING',
+        status: refund.status,
         amount: { refund: input.amount.refund, total: input.amount.total, currency: 'CNY' },
       });
     }

@@ -255,4 +255,23 @@ describe('paying with WeChat Pay', () => {
     expect((await refundNotice(notice)).statusCode).toBe(204);
     expect((await s.order(tag)).status).toBe(40);
   });
+
+  it('finishes a refund whose notice never came when the clock asks WeChat Pay again', async () => {
+    const { user, tag } = await prepaid();
+    fake.pay(tag);
+    await notify(fake.paidNotice(tag));
+    const order = await s.order(tag);
+    await s.done('/refundOrder', { token: user.token, id: order.id, reason: '不想要了', note: '' });
+    const requestId = Number(await value(t.app, sql`SELECT MAX(id) FROM refund_requests WHERE order_id = ${order.id}`));
+    await t.app.refunds.grant({ id: null, name: 'test' }, requestId);
+    const refundNo = String(await value(t.app, sql`SELECT refund_no FROM refunds WHERE order_id = ${order.id}`));
+    // Still under way at the provider: asked again, the refund stays pending.
+    clock.at += 2 * MINUTE;
+    await t.app.clock.drain();
+    expect((await s.order(tag)).status).toBe(30);
+    fake.refunds.get(refundNo)!.status = 'SUCCESS';
+    clock.at += 60 * MINUTE;
+    await t.app.clock.drain();
+    expect((await s.order(tag)).status).toBe(40);
+  });
 });

@@ -29,7 +29,8 @@ export default defineScreen(
     const hooks = {
       onLoad(query: Query) {
         data.id = query.id ?? '';
-        void actions.loadData('refresh');
+        if (data.id) void actions.loadData('refresh');
+        else data.loadingType = 'nomore';
       },
       onReachBottom() {
         void actions.loadData('add');

@@ -82,4 +82,10 @@ describe('the review screen', () => {
     if (editable) expect(app.sent('/editReview')[0]).toMatchObject({ id: 9, rating: 5, pics: ['/uploads/x.jpg'] });
     else expect(app.data.rating).toBe(2);
   });
+
+  it('a link without its order line asks for nothing and says so', async () => {
+    const app = await openScreen<typeof reviewScreen>('/pages/user/review?order=3', { user });
+    expect(app.sent('/reviewLine')).toEqual([]);
+    expect(app.toasts()).toContain('该商品不能评价');
+  });
 });

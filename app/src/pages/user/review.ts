@@ -59,7 +59,9 @@ export default defineScreen(
           data.pics = Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
           if (data.pics.length === 0) data.share = false;
         });
-        void actions.loadLine();
+        // A link without its line has nothing to review; the server would only refuse the shape.
+        if (data.order > 0 && data.item > 0) void actions.loadLine();
+        else msg('该商品不能评价');
       },
     };
 

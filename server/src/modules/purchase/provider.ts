@@ -43,9 +43,9 @@ export interface PaymentProvider {
   close(tag: string): Promise<void>;
   /**
    * Asks the provider to pay `amount` fen back. 'done': paid back already; 'pending': a refund notice
-   * follows. The same `refundNo` asked twice is one refund.
+   * follows. The same `refundNo` asked twice is one refund. `provider`: the one the order was paid with.
    */
-  refund(ask: { tag: string; refundNo: string; amount: number }): Promise<'done' | 'pending'>;
+  refund(ask: { tag: string; refundNo: string; amount: number; provider?: string }): Promise<'done' | 'pending'>;
   /** Checks that a refund notice comes from the provider; answers what it says, or refuses it. */
   verifyRefundNotice(body: object): RefundNotice;
 }

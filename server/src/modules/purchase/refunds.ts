@@ -144,7 +144,7 @@ export class Refunds {
       const detail = `退款 ¥${fenToYuan(payment.amount_fen).toFixed(2)}`;
       await orderEvent(trx, request.order_id, '同意退款', operator.name, detail);
       await auditStep(trx, operator, '同意退款', orderNumber, detail);
-      return { refundNo, tag: orderNumber, amount: payment.amount_fen };
+      return { refundNo, tag: orderNumber, amount: payment.amount_fen, provider: payment.provider };
     });
     return this.send(refund);
   }
@@ -192,10 +192,13 @@ export class Refunds {
    * Asks the provider for the refund; answers whether the money is back. When the provider cannot be
    * reached the clock asks again later; a provider that answers later sends its notice.
    */
-  private async send(refund: { refundNo: string; tag: string; amount: number }): Promise<boolean> {
+  private async send(refund: { refundNo: string; tag: string; amount: number; provider: string }): Promise<boolean> {
     try {
-      if ((await this.provider.refund(refund)) !== 'done') return false;
-      return await this.complete({ refundNo: refund.refundNo, amount: refund.amount });
+      if ((await this.provider.refund(refund)) === 'done')
+        return await this.complete({ refundNo: refund.refundNo, amount: refund.amount });
+      // Its notice should follow; should it be lost, the clock asks the provider again.
+      await dueWork.schedule(this.store.q, DUE_REFUND, refund.refundNo, this.deadlines.now() + REFUND_RETRY_MS);
+      return false;
     } catch (error) {
       this.log.error({ err: error }, `refund ${refund.refundNo} of order ${refund.tag}: the provider did not answer`);
       await dueWork.schedule(this.store.q, DUE_REFUND, refund.refundNo, this.deadlines.now() + REFUND_RETRY_MS);
@@ -261,12 +264,19 @@ export class Refunds {
       const refund = await trx
         .selectFrom('refunds as r')
         .innerJoin('orders as o', 'o.id', 'r.order_id')
-        .select(['r.state', 'r.amount_fen', 'o.order_number'])
+        .select(['r.state', 'r.amount_fen', 'r.provider', 'o.order_number'])
         .where('r.refund_no', '=', refundNo)
         .executeTakeFirst();
       if (!refund || refund.state === 'done') return;
-      const answer = await this.provider.refund({ tag: refund.order_number, refundNo, amount: refund.amount_fen });
+      const answer = await this.provider.refund({
+        tag: refund.order_number,
+        refundNo,
+        amount: refund.amount_fen,
+        provider: refund.provider,
+      });
       if (answer === 'done') await this.complete({ refundNo, amount: refund.amount_fen }, trx);
+      // Still under way at the provider: failing the item has the clock ask again later, backing off.
+      else throw new Error(`refund ${refundNo}: the provider has not finished it yet`);
     });
   }
 

@@ -1,5 +1,4 @@
 import type { PaySettings } from '../../../config';
-import type { Store } from '../../../db/database';
 import { refuse } from '../../../http/envelope';
 import type { PaidNotice, PaymentProvider, RefundNotice } from '../provider';
 import { Alipay } from './alipay';
@@ -24,11 +23,7 @@ export class PayGateways {
   readonly alipay?: Alipay;
   private readonly list: Gateway[];
 
-  constructor(
-    settings: PaySettings,
-    private readonly store: Store,
-    now: () => number = Date.now,
-  ) {
+  constructor(settings: PaySettings, now: () => number = Date.now) {
     if (settings.wechat) this.wechat = new WechatPay(settings.wechat, settings.publicUrl, now);
     if (settings.alipay) this.alipay = new Alipay(settings.alipay, settings.publicUrl);
     this.list = [
@@ -74,15 +69,9 @@ export class PayGateways {
 
   /** The port the refunds speak to: each refund goes to the provider its payment was made with. */
   refunds(): PaymentProvider {
-    const providerOf = async (tag: string) => {
-      const payment = await this.store.q
-        .selectFrom('payments as p')
-        .innerJoin('orders as o', 'o.id', 'p.order_id')
-        .select('p.provider')
-        .where('o.order_number', '=', tag)
-        .executeTakeFirst();
-      const gateway = payment && this.byName(payment.provider);
-      if (!gateway) throw new Error(`order ${tag} was paid with no provider that is configured`);
+    const providerOf = (ask: { tag: string; provider?: string }) => {
+      const gateway = this.byName(ask.provider ?? '');
+      if (!gateway) throw new Error(`order ${ask.tag} was paid with no provider that is configured`);
       return gateway.provider;
     };
     return {
@@ -92,7 +81,7 @@ export class PayGateways {
       },
       query: (tag) => this.query(tag),
       close: (tag) => this.closeAll(tag).then(() => undefined),
-      refund: async (ask) => (await providerOf(ask.tag)).refund(ask),
+      refund: async (ask) => providerOf(ask).refund(ask),
       // Each provider's refund notice comes to a route of its own.
       verifyRefundNotice: (): RefundNotice => {
         throw refuse('不支持的通知', 404);
