@@ -48,13 +48,15 @@ describeJourney('screens that look right', (j) => {
     await open(j.page, `/pages/index/search?kword=${encodeURIComponent('茶')}`);
     const rows = onShow(j.page).locator('.results-row');
     await rows.first().waitFor();
+    // Every row listed so far holds its loaded picture: a row added meanwhile has none yet.
     await expect
       .poll(() =>
-        rows
-          .locator('img')
-          .evaluateAll((imgs) =>
-            imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
-          ),
+        rows.evaluateAll((els) =>
+          els.every((row) => {
+            const img = row.querySelector('img');
+            return img !== null && img.complete && img.naturalWidth > 0;
+          }),
+        ),
       )
       .toBe(true);
     const sizes = await rows.evaluateAll((els) =>
