@@ -147,20 +147,7 @@ export const AddVideoBody = Type.Object({
 /** The new post's id. */
 export const AddVideoReply = Envelope(Type.Object({ id: Type.Integer() }));
 
-export const REPORT_REASONS = [
-  '色情低俗',
-  '政治敏感',
-  '造谣传谣',
-  '涉嫌欺诈',
-  '违法犯罪',
-  '诱导互动、体验差等',
-  '违规卖货、假冒商品等',
-  '疑似/唆使自残自杀',
-  '网暴他人、其他',
-  '侵犯肖像、隐私、名誉、商标、专利、著作权',
-  '未成年人不当应为',
-  '内容不适合未成年人观看',
-] as const;
+export { REPORT_REASONS } from './report-reasons';
 
 export const AddReportBody = Type.Object({
   token: TokenParam,

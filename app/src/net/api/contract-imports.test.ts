@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 // The app takes its reply types from the contract's schemas, but the schema code itself (TypeBox) must
 // not reach its bundles: only `import type` of a schema module, and values only from the contract's
-// plain modules (the public reads, the refund form's reasons).
+// plain modules (the public reads, the refund form's and the report screen's reasons).
 
 const APP_SRC = fileURLToPath(new URL('../../', import.meta.url));
 const CONTRACT_SRC = fileURLToPath(new URL('../../../../contract/src/', import.meta.url));

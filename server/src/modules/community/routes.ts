@@ -282,7 +282,7 @@ export const communityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const postId = request.body.video_id || 0;
       const memberId = request.body.touid || 0;
       if (postId > 0 === memberId > 0) throw refuse('请选择举报对象');
-      if (!(REPORT_REASONS as readonly string[]).includes(request.body.type)) throw refuse('请选择举报理由');
+      if (!REPORT_REASONS.includes(request.body.type)) throw refuse('请选择举报理由');
       if (postId > 0) await postOf(postId);
       if (memberId > 0 && !(await repo.userExists(memberId))) throw refuse(NO_MEMBER, 404);
       await repo.addReport(
