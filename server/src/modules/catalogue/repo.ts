@@ -239,7 +239,8 @@ export class CatalogueRepo {
     return { ...row, pics: await this.picturesOf(id), base_parameter: parameters.length ? parameters : null };
   }
 
-  private async picturesOf(productId: number): Promise<string[]> {
+  /** A product's pictures, in their order. */
+  async picturesOf(productId: number): Promise<string[]> {
     const rows = await this.q
       .selectFrom('product_pictures')
       .select('url')

@@ -245,17 +245,6 @@ export class ReviewsRepo {
 
   // Demo content.
 
-  async productPictures(productId: number): Promise<string[]> {
-    const rows = await this.q
-      .selectFrom('product_pictures')
-      .select('url')
-      .where('product_id', '=', productId)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
-    return rows.map((r) => r.url);
-  }
-
   /** A review without an order line, as the demo data has them. */
   async addSeeded(r: ReviewText & { userId: number; productId: number; reply: string; writtenMs: number }) {
     await this.q

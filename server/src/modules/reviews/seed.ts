@@ -1,4 +1,5 @@
 import type { Seed } from '../../db/seed';
+import { CatalogueRepo } from '../catalogue/repo';
 import { ReviewsRepo } from './repo';
 
 // Reviews on every third product, so that a first visit finds ratings, pictures, a bad review and a
@@ -31,6 +32,7 @@ export const reviewsSeed: Seed = {
   name: 'reviews',
   async load(store) {
     const repo = new ReviewsRepo(store);
+    const catalogue = new CatalogueRepo(store);
     const userIds: number[] = [];
     for (const r of reviewers) {
       const { id } = await store.q
@@ -44,7 +46,7 @@ export const reviewsSeed: Seed = {
     const now = Date.now();
     for (const [p, { id: productId }] of products.entries()) {
       if (p % 3 !== 0) continue;
-      const pictures = await repo.productPictures(productId);
+      const pictures = await catalogue.picturesOf(productId);
       // Three to seven reviews, starting at a different draft for each product.
       const count = 3 + (p % 5);
       for (let k = 0; k < count; k++) {
