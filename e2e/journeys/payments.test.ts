@@ -30,6 +30,7 @@ const providerEnv = (baseURL: string): Record<string, string> => ({
   QUORVEL_WECHAT_MP_SECRET: wechat.settings.mpSecret,
   QUORVEL_WECHAT_API_BASE: wechat.base,
   QUORVEL_ALIPAY_APPID: alipay.settings.appId,
+  QUORVEL_ALIPAY_PID: alipay.settings.pid,
   QUORVEL_ALIPAY_PRIVATE_KEY: alipay.settings.privateKey,
   QUORVEL_ALIPAY_PUBLIC_KEY: alipay.settings.publicKey,
   QUORVEL_ALIPAY_GATEWAY: alipay.settings.gateway,
