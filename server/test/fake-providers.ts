@@ -365,7 +365,7 @@ export async function fakeAlipay() {
   const sellerId = '2088000000000001';
   const trades = new Map<string, AlipayTrade>();
   const refused: string[] = [];
-  const state = { refusePayment: false };
+  const state = { refusePayment: false, now: () => Date.now() };
 
   /** An API answer as Alipay sends it: the `<method>_response` object's exact text is what is signed. */
   const answer = (res: ServerResponse, method: string, payload: object) => {
@@ -458,11 +458,21 @@ export async function fakeAlipay() {
     });
   }
 
-  /** The asynchronous notice of a paid trade, signed over every field but sign and sign_type. */
-  function notice(tag: string, replace: Record<string, string> = {}, change: { forge?: boolean } = {}) {
+  /** Alipay's clock: Beijing time as `yyyy-MM-dd HH:mm:ss`. */
+  const beijing = (ms: number) => new Date(ms + 8 * 60 * 60 * 1000).toISOString().slice(0, 19).replace('T', ' ');
+
+  /**
+   * The asynchronous notice of a paid trade, signed over every field but sign and sign_type; `ageSeconds`:
+   * sent that long ago (negative: in the future).
+   */
+  function notice(
+    tag: string,
+    replace: Record<string, string> = {},
+    change: { forge?: boolean; ageSeconds?: number } = {},
+  ) {
     const trade = trades.get(tag)!;
     const fields: Record<string, string> = {
-      notify_time: '2027-01-04 18:00:00',
+      notify_time: beijing(state.now() - (change.ageSeconds ?? 0) * 1000),
       notify_type: 'trade_status_sync',
       notify_id: randomBytes(16).toString('hex'),
       app_id: appId,
@@ -486,6 +496,7 @@ export async function fakeAlipay() {
 
   const settings: AlipaySettings = {
     appId,
+    pid: sellerId,
     privateKey: app.privateKey,
     publicKey: alipay.publicKey,
     gateway: `${base}/gateway.do`,

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { yuanToFen } from '../src/modules/purchase/providers/alipay';
+import { beijingTime, yuanToFen } from '../src/modules/purchase/providers/alipay';
 import { alipaySignText, fakeAlipay, type FakeAlipay } from './fake-providers';
 import { testApp, value, type TestApp } from './helpers';
 import { MINUTE, shop, testClock } from './purchase-fixture';
@@ -10,6 +10,7 @@ let fake: FakeAlipay;
 let t: TestApp;
 beforeAll(async () => {
   fake = await fakeAlipay();
+  fake.state.now = clock.now;
   t = await testApp({
     now: clock.now,
     clock: false,
@@ -93,18 +94,35 @@ describe('paying with Alipay', () => {
     expect([order.status, await s.payments(order.id), await s.stock(spec.id)]).toEqual([1, 1, 3]);
   });
 
+  const HOUR = 60 * 60;
+  // `reason`: what the adapter refuses it with; a wrong amount passes the adapter and is refused on the order.
   it.each([
-    ['a forged signature', {}, { forge: true }],
-    ['a wrong amount', { total_amount: '0.01' }, {}],
-    ['a wrong app id', { app_id: '2021000000000999' }, {}],
-    ['an unpaid trade', { trade_status: 'WAIT_BUYER_PAY' }, {}],
-  ])('refuses %s with "fail" and changes nothing', async (_case, replace, change) => {
+    ['a forged signature', {}, { forge: true }, '支付签名无效'],
+    ['a wrong amount', { total_amount: '0.01' }, {}, undefined],
+    ['a wrong app id', { app_id: '2021000000000999' }, {}, '应用号不符'],
+    ['a wrong merchant', { seller_id: '2088000000000999' }, {}, '商户号不符'],
+    ['a stale timestamp', {}, { ageSeconds: 27 * HOUR }, '通知已过期'],
+    ['a time in the future', {}, { ageSeconds: -10 * 60 }, '通知已过期'],
+    ['a time that is not one', { notify_time: '2027-01-04T10:00:00Z' }, {}, '通知已过期'],
+    ['an unpaid trade', { trade_status: 'WAIT_BUYER_PAY' }, {}, '支付未成功'],
+  ])('refuses %s with "fail" and changes nothing', async (_case, replace, change, reason) => {
     const { tag, fen } = await placed();
     fake.open(tag, fen, true);
-    const res = await notify(fake.notice(tag, replace, change));
+    const form = fake.notice(tag, replace, change);
+    if (reason)
+      expect(() => t.app.gateways.alipay!.verifyNotice(Object.fromEntries(new URLSearchParams(form)))).toThrow(reason);
+    const res = await notify(form);
     expect(res.body).toBe('fail');
     const order = await s.order(tag);
     expect([order.status, await s.payments(order.id)]).toEqual([0, 0]);
+  });
+
+  it('takes the notice Alipay resends a day later, and its Beijing time read as such', async () => {
+    const { tag, fen } = await placed();
+    fake.open(tag, fen, true);
+    expect((await notify(fake.notice(tag, {}, { ageSeconds: 25 * HOUR }))).body).toBe('success');
+    expect((await s.order(tag)).status).toBe(1);
+    expect(beijingTime('2027-01-04 18:00:00')).toBe(Date.UTC(2027, 0, 4, 10, 0, 0));
   });
 
   it('signs a notice over every field but sign and sign_type, sorted', () => {
