@@ -21,6 +21,16 @@ const searchPage = (page: Page, n: number) =>
     return url.pathname === '/api/search_result' && url.searchParams.get('page') === String(n);
   });
 
+/** The first post's chips are inside the screen and clear of the buttons at its right edge. */
+async function expectChipsClear(page: Page): Promise<void> {
+  const column = await boxOf(cell(page, 0).locator('.column'));
+  for (const chip of await cell(page, 0).locator('.feed-chip:visible').all()) {
+    const box = await boxOf(chip);
+    expectInside(box, viewportOf(page), 'a product chip');
+    expect(box.x + box.width, 'a chip clear of the buttons at the right edge').toBeLessThanOrEqual(column.x);
+  }
+}
+
 /** The id of the first product a search for `keyword` finds. */
 async function productId(server: Parameters<typeof get>[0], keyword: string): Promise<number> {
   const reply = await get<{ list: { id: number }[] }>(server, '/search_result', { page: 1, keyword });
@@ -68,9 +78,16 @@ describeJourney('shoppable posts', (j) => {
     await j.page.locator('.sheet').evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
     await second;
     await expect.poll(() => found.count()).toBeGreaterThan(PAGE);
+    // Scrolled on to the end of the search, the footer says so, in view.
+    const footer = sheet.locator('.load-more');
     await snapAtWidths(j.page, 'shoppable-picker-paged', async () => {
-      await j.page.locator('.sheet').evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
-      expectInside(await boxOf(sheet.locator('.load-more')), viewportOf(j.page), 'the end of the found products');
+      await expect
+        .poll(async () => {
+          await j.page.locator('.sheet').evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+          return footer.getAttribute('data-state');
+        })
+        .toBe('noMore');
+      expectInside(await boxOf(footer), viewportOf(j.page), 'the end of the found products');
     });
     const wine = found.first();
     const wineName = (await wine.locator('.product-row-name').textContent())?.trim() ?? '';
@@ -120,12 +137,7 @@ describeJourney('shoppable posts', (j) => {
             ),
         )
         .toBe(true);
-      const column = await boxOf(cell(j.page, 0).locator('.column'));
-      for (const chip of await chips.all()) {
-        const box = await boxOf(chip);
-        expectInside(box, viewportOf(j.page), 'a product chip');
-        expect(box.x + box.width, 'a chip clear of the buttons at the right edge').toBeLessThanOrEqual(column.x);
-      }
+      await expectChipsClear(j.page);
     });
 
     const ids = [await productId(j.server, wineName), await productId(j.server, '西湖龙井')];
@@ -167,5 +179,10 @@ describeJourney('shoppable posts', (j) => {
       expect.stringContaining('西湖龙井'),
     );
     expect(await onShow(j.page).locator('.feed-tab.on').textContent()).toBe('发现');
+    await snapAtWidths(j.page, 'shoppable-chips-discover', async () => {
+      await j.page.reload();
+      await shown.locator('.feed-chip:visible').first().waitFor();
+      await expectChipsClear(j.page);
+    });
   });
 });
