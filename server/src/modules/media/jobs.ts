@@ -58,6 +58,51 @@ export async function removeStored(storage: UploadStorage, addresses: string[]):
   }
 }
 
+/** Where `storeRenditions` put a job's files: the stored name of each role's file, and every name. */
+export interface StoredRenditions {
+  nameFor(role: Rendition['role']): string;
+  names: string[];
+}
+
+/**
+ * Stores the files `transcode` wrote in `dir` under new names of their own, as uploads are named, with
+ * the playlists pointing at the new names: a name is never written twice, so a player may keep any of
+ * them for good. A failure removes what was stored.
+ */
+export async function storeRenditions(
+  storage: UploadStorage,
+  dir: string,
+  renditions: Rendition[],
+): Promise<StoredRenditions> {
+  const names = new Map<string, string>();
+  const stored: string[] = [];
+  const save = async (file: string, mime: string, body?: string) => {
+    const name = newName(file);
+    await storage.save(name, body === undefined ? createReadStream(join(dir, file)) : [Buffer.from(body)], mime);
+    stored.push(name);
+    names.set(file, name);
+  };
+  const lines = async (file: string) => (await readFile(join(dir, file), 'utf8')).split('\n');
+  const named = (line: string) => line !== '' && !line.startsWith('#');
+  // Segments first, then the playlists that name them, the master last.
+  const rewrite = async (file: string) =>
+    (await lines(file)).map((line) => (named(line) ? (names.get(basename(line.trim())) ?? line) : line)).join('\n');
+  try {
+    for (const playlist of renditions.filter((r) => r.role === 'playlist')) {
+      for (const line of await lines(playlist.file)) if (named(line)) await save(basename(line.trim()), 'video/mp2t');
+      await save(playlist.file, playlist.mime, await rewrite(playlist.file));
+    }
+    const master = renditions.find((r) => r.role === 'master')!;
+    await save(master.file, master.mime, await rewrite(master.file));
+    for (const other of renditions.filter((r) => !['playlist', 'master'].includes(r.role)))
+      await save(other.file, other.mime);
+  } catch (error) {
+    for (const name of stored) await storage.remove(name).catch(() => undefined);
+    throw error;
+  }
+  return { nameFor: (role) => names.get(renditions.find((r) => r.role === role)!.file)!, names: stored };
+}
+
 /**
  * Transcodes published videos, beside the server. Jobs are rows of the table of due work, so that any
  * process may take one and a restart loses none. A job is long, so it holds no transaction while
@@ -205,42 +250,11 @@ export class MediaJobs {
     await trx.updateTable('posts').set({ media_state: 'failed' }).where('id', '=', postId).execute();
   }
 
-  /**
-   * Stores the job's files under new names of their own, as uploads are named, with the playlists
-   * pointing at the new names. Answers their addresses; a failure removes what was stored.
-   */
+  /** Stores the job's files under names of their own; answers their addresses. */
   private async publish(dir: string, renditions: Rendition[]): Promise<Published> {
-    const names = new Map<string, string>();
-    const stored: string[] = [];
-    const save = async (file: string, mime: string, body?: string) => {
-      const name = newName(file);
-      await this.storage.save(name, body === undefined ? createReadStream(join(dir, file)) : [Buffer.from(body)], mime);
-      stored.push(address(name));
-      names.set(file, name);
-      return name;
-    };
-    // Segments first, then the playlists that name them, the master last.
-    const rewrite = async (file: string) =>
-      (await readFile(join(dir, file), 'utf8'))
-        .split('\n')
-        .map((line) => (line === '' || line.startsWith('#') ? line : (names.get(basename(line.trim())) ?? line)))
-        .join('\n');
-    try {
-      for (const playlist of renditions.filter((r) => r.role === 'playlist')) {
-        for (const line of (await readFile(join(dir, playlist.file), 'utf8')).split('\n'))
-          if (line !== '' && !line.startsWith('#')) await save(basename(line.trim()), 'video/mp2t');
-        await save(playlist.file, playlist.mime, await rewrite(playlist.file));
-      }
-      const master = renditions.find((r) => r.role === 'master')!;
-      await save(master.file, master.mime, await rewrite(master.file));
-      for (const other of renditions.filter((r) => !['playlist', 'master'].includes(r.role)))
-        await save(other.file, other.mime);
-    } catch (error) {
-      await this.removeAll(stored);
-      throw error;
-    }
-    const at = (role: Rendition['role']) => address(names.get(renditions.find((r) => r.role === role)!.file)!);
-    return { stream: at('master'), mp4: at('mp4'), coverJpeg: at('cover-jpeg'), all: stored };
+    const { nameFor, names } = await storeRenditions(this.storage, dir, renditions);
+    const at = (role: Rendition['role']) => address(nameFor(role));
+    return { stream: at('master'), mp4: at('mp4'), coverJpeg: at('cover-jpeg'), all: names.map(address) };
   }
 
   private removeAll(addresses: string[]): Promise<void> {
