@@ -108,8 +108,18 @@ export async function fakeWechat() {
   >();
   /** Requests whose signature did not check out, by path: a test expects none. */
   const refused: string[] = [];
-  /** `down`: every API call fails as an unreachable gateway would. */
-  const state = { signer: 'certificate' as WechatSigner, refusePrepay: false, down: false, now: () => Date.now() };
+  /**
+   * `down`: every API call fails as an unreachable gateway would. `hold`: closing waits for it, as a
+   * slow provider would (`held` counts the closes waiting).
+   */
+  const state = {
+    signer: 'certificate' as WechatSigner,
+    refusePrepay: false,
+    down: false,
+    hold: undefined as Promise<void> | undefined,
+    held: 0,
+    now: () => Date.now(),
+  };
 
   /** The headers WeChat Pay signs a response or notice with. */
   function signed(text: string, signer: WechatSigner = state.signer, at = Math.floor(state.now() / 1000)) {
@@ -203,6 +213,10 @@ export async function fakeWechat() {
     }
     const byNumber = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)(\/close)?$/.exec(url.pathname);
     if (byNumber) {
+      if (byNumber[2] && state.hold) {
+        state.held += 1;
+        await state.hold;
+      }
       const order = orders.get(decodeURIComponent(byNumber[1]));
       if (!order) return send(res, 404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
       if (!byNumber[2]) {
