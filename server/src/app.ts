@@ -108,6 +108,7 @@ async function startMedia(app: FastifyInstance, store: Store, storage: UploadSto
     tools,
     concurrency: settings.mediaJobs,
     timeoutMs: settings.mediaJobTimeoutS * 1000,
+    leaseGraceMs: settings.mediaLeaseGraceS * 1000,
   });
 }
 
