@@ -156,6 +156,23 @@ describe('paying with WeChat Pay', () => {
     expect((await s.order(tag)).status).toBe(1);
   });
 
+  it('downloads the platform certificates for a serial it does not know, taking only what the APIv3 key opens', async () => {
+    const { tag } = await prepaid();
+    fake.pay(tag);
+    const rotatedNotice = () => notify(fake.paidNotice(tag, {}, { signer: 'rotated' }));
+    for (const spoil of ['key', 'signature'] as const) {
+      fake.state.spoilCertificates = spoil;
+      expect((await rotatedNotice()).json(), spoil).toEqual({ code: 'FAIL', message: '支付签名无效' });
+      // Asked again, within the minute: no second download.
+      expect((await rotatedNotice()).statusCode).toBe(400);
+      clock.at += 2 * MINUTE;
+    }
+    fake.state.spoilCertificates = undefined;
+    expect((await rotatedNotice()).statusCode).toBe(204);
+    expect([(await s.order(tag)).status, fake.state.certificatesAsked]).toEqual([1, 3]);
+    expect(fake.refused).toEqual([]);
+  });
+
   type Paid = ReturnType<FakeWechat['pay']>;
   it.each([
     ['a forged signature', () => ({}), { forge: true }, '支付签名无效'],
