@@ -106,6 +106,8 @@ export interface Settings {
   mediaJobs: number;
   /** A transcoding job that runs longer than this many seconds fails and the original stays. */
   mediaJobTimeoutS: number;
+  /** How long a job's lease outlasts its time limit, for storing what it made; then another may take it. */
+  mediaLeaseGraceS: number;
   /** The real payment providers; none configured, the sandbox takes every payment. */
   pay: PaySettings;
 }
@@ -644,6 +646,7 @@ export function loadSettings(env: Env = {}, { signsPayments = true } = {}): Sett
     ffmpegPath: text(env, 'QUORVEL_FFMPEG', 'ffmpeg'),
     mediaJobs: integer(env, 'QUORVEL_MEDIA_JOBS', 1, 0, 16),
     mediaJobTimeoutS: integer(env, 'QUORVEL_MEDIA_JOB_TIMEOUT_S', 600, 5, 86_400),
+    mediaLeaseGraceS: integer(env, 'QUORVEL_MEDIA_LEASE_GRACE_S', 30, 1, 3600),
     pay: paySettings(env),
   };
 }

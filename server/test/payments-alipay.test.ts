@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { beijingTime, yuanToFen } from '../src/modules/purchase/providers/alipay';
 import { alipaySignText, fakeAlipay, type FakeAlipay } from './fake-providers';
-import { testApp, value, type TestApp } from './helpers';
+import { rows, testApp, value, type TestApp } from './helpers';
 import { MINUTE, shop, testClock } from './purchase-fixture';
 
 const clock = testClock();
@@ -146,12 +146,32 @@ describe('paying with Alipay', () => {
     fake.open(paid.tag, paid.fen, true);
     const never = await placed();
     clock.at += 31 * MINUTE;
-    await t.app.clock.drain();
+    await s.runClock();
     expect(fake.trades.get(open.tag)!.trade_status).toBe('TRADE_CLOSED');
     expect((await s.order(open.tag)).status).toBe(-20);
     expect((await s.order(never.tag)).status).toBe(-20);
     expect((await s.order(paid.tag)).status).toBe(1);
     expect(await s.done('/payCheck', { token: open.user.token, tag: open.tag })).toEqual({ state: 'closed' });
+  });
+
+  it('refunds at once, and once, a payment whose notice came after the order closed', async () => {
+    const { tag, fen } = await placed();
+    fake.open(tag, fen, false);
+    clock.at += 31 * MINUTE;
+    await s.runClock();
+    expect(fake.trades.get(tag)!.trade_status).toBe('TRADE_CLOSED');
+    // The money was taken all the same, and its notice comes twice.
+    fake.open(tag, fen, true);
+    const form = fake.notice(tag);
+    expect([(await notify(form)).body, (await notify(form)).body]).toEqual(['success', 'success']);
+    await s.runClock();
+    const order = await s.order(tag);
+    const late = await rows<{ state: string; amount_fen: number }>(
+      t.app,
+      sql`SELECT state, amount_fen FROM late_payments WHERE order_id = ${order.id}`,
+    );
+    expect([order.status, await s.payments(order.id), late]).toEqual([-20, 0, [{ state: 'done', amount_fen: fen }]]);
+    expect(fake.refused).toEqual([]);
   });
 
   it('refunds with alipay.trade.refund, done at once', async () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createReadStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -15,6 +15,11 @@ export const TRANSCODE = 'media.transcode';
 const PREFIX = '/uploads/';
 /** A job whose process went away is taken again this long after its time limit ran out. */
 const LEASE_GRACE_MS = 30_000;
+/**
+ * A job's work folder in the system's temporary folder, named with the end of its lease: past it, no
+ * process can finish that try, and a folder left by a process that died is removed.
+ */
+const WORK_DIR = 'quorvel-media-job-';
 /** Tries before a job that keeps failing for reasons other than its video gives up. */
 const MAX_TRIES = 3;
 const IDLE_MS = 1000;
@@ -24,6 +29,8 @@ export interface MediaJobsOptions {
   /** Jobs this process runs at the same time. */
   concurrency: number;
   timeoutMs: number;
+  /** How long the lease outlasts the time limit (default 30 s). */
+  leaseGraceMs?: number;
   now?: () => number;
   idleMs?: number;
 }
@@ -137,10 +144,10 @@ export class MediaJobs {
     return this.store.q.transaction().execute(async (trx) => {
       const [item] = await dueWork.claim(trx, this.store.dialect, now, 1, [TRANSCODE]);
       if (!item) return undefined;
-      const leased = { ...item, attempts: item.attempts + 1 };
+      const leased = { ...item, due_at: now + this.leaseMs(), attempts: item.attempts + 1 };
       await trx
         .updateTable('due_work')
-        .set({ due_at: now + this.options.timeoutMs + LEASE_GRACE_MS, attempts: leased.attempts })
+        .set({ due_at: leased.due_at, attempts: leased.attempts })
         .where('id', '=', item.id)
         .execute();
       return leased;
@@ -178,7 +185,8 @@ export class MediaJobs {
       await this.finish(item, async () => undefined);
       return;
     }
-    const dir = await mkdtemp(join(tmpdir(), 'quorvel-media-'));
+    await this.removeLeftovers();
+    const dir = await mkdtemp(join(tmpdir(), `${WORK_DIR}${item.due_at}-`));
     let published: Published | undefined;
     try {
       const input = join(dir, `original.${original.split('.').pop()}`);
@@ -261,9 +269,26 @@ export class MediaJobs {
     return removeStored(this.storage, addresses);
   }
 
+  private leaseMs(): number {
+    return this.options.timeoutMs + (this.options.leaseGraceMs ?? LEASE_GRACE_MS);
+  }
+
+  /**
+   * Removes the work folders of tries whose lease has run out, by the system's clock: their process died
+   * mid-job (a killed process cleans up nothing), or could finish nothing now anyway.
+   */
+  async removeLeftovers(): Promise<void> {
+    for (const entry of await readdir(tmpdir(), { withFileTypes: true }).catch(() => [])) {
+      const leaseEnd = entry.isDirectory() && new RegExp(`^${WORK_DIR}(\\d+)-`).exec(entry.name)?.[1];
+      if (leaseEnd && Number(leaseEnd) < Date.now())
+        await rm(join(tmpdir(), entry.name), { recursive: true, force: true }).catch(() => undefined);
+    }
+  }
+
   /** Looks for due jobs now, and then while the process runs. */
   start(): void {
     if (this.stopped || this.timer) return;
+    void this.removeLeftovers();
     const turn = () => {
       this.runDue()
         .catch((error: unknown) => this.log.error({ err: error }, 'media jobs could not be read'))
