@@ -320,7 +320,7 @@ export class CatalogueRepo {
     otherwise: () => Promise<ProductSummary[]>,
   ): Promise<ProductSummary[]> {
     const stretch = WALK_PER_ROW * (skip + take);
-    const counts = await this.q
+    const counts: Record<string, unknown> = await this.q
       .selectNoFrom((eb) =>
         lists.map((list, i) =>
           eb
@@ -330,15 +330,29 @@ export class CatalogueRepo {
         ),
       )
       .executeTakeFirstOrThrow();
-    const lengths = lists.map((_, i) => Number((counts as Record<string, unknown>)[`n${i}`]));
+    const lengths = lists.map((_, i) => Number(counts[`n${i}`]));
     const shortest = lengths.indexOf(Math.min(...lengths));
     if (lengths[shortest] === 0) return [];
-    const rows = await this.shownFrom(lists[shortest].limit(stretch))
-      .where(condition)
-      .limit(take)
-      .offset(skip)
-      .execute();
-    if (rows.length === take || lengths[shortest] < stretch) return rows;
+    const whole = lengths[shortest] < stretch;
+    let along = this.shownFrom(lists[shortest]).where(condition);
+    if (!whole) {
+      // The walk ends at the stretch's last entry: bounded, and still read in order along the index.
+      const last = await this.q
+        .selectFrom(
+          lists[shortest]
+            .limit(1)
+            .offset(stretch - 1)
+            .as('last'),
+        )
+        .select(['sort', 'product_id'])
+        .executeTakeFirst();
+      if (last)
+        along = along.where(
+          sql<boolean>`(${sql.ref('list.sort')}, ${sql.ref('list.product_id')}) <= (${last.sort}, ${last.product_id})`,
+        );
+    }
+    const rows = await along.limit(take).offset(skip).execute();
+    if (rows.length === take || whole) return rows;
     return otherwise();
   }
 
