@@ -9,6 +9,7 @@ import * as community from '../net/api/community';
 import type { FeedList, FeedPage, LinkedProduct, VideoPost } from '../net/api/community';
 import { uidOf, type SessionStore } from '../app/store';
 import { guarded, appendUnique, type LoadGuard } from './paging';
+import { sourceOf } from '../pages/videos/parts/stream';
 
 export type Direction = 'up' | 'down' | string;
 
@@ -176,15 +177,7 @@ export function cellMedia(post: FeedPost, index: number, current: number, firstF
   if (distance > 2) return none;
   if (post.type === 1) return { ...none, pictures: distance === 0 ? 'near' : 'shown' };
   if (post.type !== 2) return none;
-  if (distance <= 1)
-    return {
-      ...none,
-      id: `video_${index}`,
-      // The transcoded MP4 where there is one: the stream's fallback, and lighter than the original.
-      src: post.mp4 || String(post.srcs),
-      stream: post.stream || undefined,
-      poster: post.cover_img || undefined,
-    };
+  if (distance <= 1) return { ...none, id: `video_${index}`, ...sourceOf(post), poster: post.cover_img || undefined };
   return firstFrame ? { ...none, src: firstFrame, muted: true } : { ...none, poster: post.cover_img || undefined };
 }
 

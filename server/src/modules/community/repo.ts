@@ -289,6 +289,18 @@ export class CommunityRepo {
     });
   }
 
+  /** Gives the user's own picture post a new text and pictures (the first is its cover); false when there is none. */
+  async rewritePicturePost(userId: number, postId: number, content: string, pics: string[], q: Q = this.q) {
+    const result = await q
+      .updateTable('posts')
+      .set({ content, srcs: JSON.stringify(pics), cover_img: pics[0] ?? '' })
+      .where('id', '=', postId)
+      .where('user_id', '=', userId)
+      .where('type', '=', 1)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
   async recordView(postId: number): Promise<boolean> {
     const result = await this.q
       .updateTable('posts')

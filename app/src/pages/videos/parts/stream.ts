@@ -1,11 +1,22 @@
 import type { Directive } from 'vue';
 import type Hls from 'hls.js';
+import type { FeedPost } from '../../../components/feed';
 
-/** What a feed player plays: a stream where the video has one, else a file; `current` while on show. */
+/** What a player plays: a stream where the video has one, else a file; `current` while on show. */
 export interface PlayerSource {
   src?: string;
   stream?: string;
   current: boolean;
+}
+
+/**
+ * What a video post plays, in both feeds: its HLS stream once transcoded, with its MP4 as the fallback;
+ * the original upload where there is neither (not transcoded yet, or transcoding failed).
+ */
+export function sourceOf(post: Pick<FeedPost, 'srcs' | 'stream' | 'mp4'>): { src: string; stream?: string } {
+  const original = Array.isArray(post.srcs) ? (post.srcs[0] ?? '') : post.srcs;
+  const src = post.mp4 || original;
+  return post.stream ? { src, stream: post.stream } : { src };
 }
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
