@@ -15,7 +15,8 @@ interface Watcher {
 const WINDOW = {};
 const watchers = new WeakMap<object, Watcher>();
 
-function scrollerOf(el: Element): Element | null {
+/** The nearest box around `el` that scrolls; null when that is the window. */
+export function scrollerOf(el: Element): Element | null {
   for (let at = el.parentElement; at; at = at.parentElement) {
     const { overflowY } = getComputedStyle(at);
     if (overflowY === 'auto' || overflowY === 'scroll') return at;
