@@ -518,7 +518,8 @@ async function settle(store) {
   spawnSync('sync');
 }
 
-const SEARCH_ROUNDS = Number(process.env.BENCH_SEARCH_ROUNDS ?? 3);
+const SEARCH_ROUNDS = Number(process.env.BENCH_SEARCH_ROUNDS ?? 5);
+const SEARCH_SECONDS = Number(process.env.BENCH_SEARCH_SECONDS ?? 3);
 
 /**
  * The searches at a steady rate on each size of catalogue. Each size has a database of its own,
@@ -548,8 +549,10 @@ async function searchAtSizes(engine, envOf) {
           for (const c of order) {
             if (!at(c, name)) continue;
             const noise = await databaseNoise(store);
-            const m = await withCpu(c.servers.workers, () => steady(c.servers.port, request, SEARCH_RATE));
-            report(`${engine}, ${c.size.toLocaleString('en')}`, name, { ...m, atSize: true }, await noise());
+            const m = await withCpu(c.servers.workers, () =>
+              steady(c.servers.port, request, SEARCH_RATE, SEARCH_SECONDS),
+            );
+            report(`${engine}, ${c.size.toLocaleString('en')}`, name, { ...m, atSize: true, round }, await noise());
           }
         }
       }
@@ -761,14 +764,20 @@ async function benchCounters(env, data) {
 
 function summary() {
   const find = (setup, name) => rows.find((r) => r.setup === setup && r.name === name);
-  // The searches at both sizes are measured over several rounds: their figure is the median.
-  const median = (setup, name) => {
-    const p99s = rows
-      .filter((r) => r.setup === setup && r.name === name)
-      .map((r) => r.p99)
-      .sort((a, b) => a - b);
-    return p99s.length ? { p99: p99s[Math.floor((p99s.length - 1) / 2)], all: p99s } : undefined;
+  // The measurements at both sizes come in rounds: a ratio is taken within each round, between two
+  // measurements made one after the other, and the figure is the median of the rounds.
+  const middle = (list) => [...list].sort((a, b) => a - b)[Math.floor((list.length - 1) / 2)];
+  const byRound = (setup, name) => rows.filter((r) => r.setup === setup && r.name === name);
+  const ratioOf = (over, under) => {
+    const ratios = over.map((r, i) => r.p99 / under[i].p99);
+    return {
+      ratio: middle(ratios),
+      ratios,
+      over: middle(over.map((r) => r.p99)),
+      under: middle(under.map((r) => r.p99)),
+    };
   };
+  const listed = (ratios) => (ratios.length > 1 ? ` [${ratios.map((r) => r.toFixed(2)).join(' ')}]` : '');
   const bare = find('bare Fastify', 'GET /bare');
   if (bare) console.log('\nratio to the bare route (req/s):');
   // The measurements at full speed; those at a steady rate are not.
@@ -796,14 +805,15 @@ function summary() {
     console.log(
       `\ncatalogue page, rate-limit counters in Redis / in the process (better of two runs each): ${(shared.rps / local.rps).toFixed(2)} (req/s), p99 ${shared.p99} ms / ${local.p99} ms`,
     );
-  console.log(`\npinyin initials beside characters, ${EXTRA_PRODUCTS.toLocaleString('en')} extra products:`);
+  console.log(
+    `\npinyin initials beside characters (${EXTRA_PRODUCTS.toLocaleString('en')} extra products where the line names no size):`,
+  );
   const [small, large] = SEARCH_SIZES.map((size) => size.toLocaleString('en'));
   for (const setup of [...new Set(rows.map((r) => r.setup))]) {
-    const [chars, initials] = [median(setup, CHARACTERS), median(setup, INITIALS)];
-    if (!chars || !initials) continue;
-    const ratio = initials.p99 / chars.p99;
-    const rounds = chars.all.length > 1 ? ` (median of ${chars.all.length} rounds)` : '';
-    console.log(`  ${setup.padEnd(26)} p99 ${initials.p99} ms / ${chars.p99} ms = ${ratio.toFixed(2)}x${rounds}`);
+    const [chars, initials] = [byRound(setup, CHARACTERS), byRound(setup, INITIALS)];
+    if (!chars.length || chars.length !== initials.length) continue;
+    const { ratio, ratios, over, under } = ratioOf(initials, chars);
+    console.log(`  ${setup.padEnd(26)} p99 ${over} ms / ${under} ms: ${ratio.toFixed(2)}x${listed(ratios)}`);
     const steadyRate =
       setup === 'SQLite at 1,000 req/s'
         ? ' at 1,000 req/s'
@@ -818,16 +828,16 @@ function summary() {
       ]);
   }
   console.log(
-    `\nsearch p99 at ${SEARCH_RATE} req/s, at ${small} and at ${large} extra products (median of the rounds; each round's p99 in brackets):`,
+    `\nsearch p99 at ${SEARCH_RATE} req/s, at ${small} and at ${large} extra products (medians of the rounds; each round's ratio in brackets):`,
   );
   for (const engine of ['SQLite', 'PostgreSQL']) {
     for (const [name] of searchScenarios()) {
-      const at = (size) => median(`${engine}, ${size}`, name);
-      if (!at(small) || !at(large)) continue;
-      const ratio = at(large).p99 / at(small).p99;
-      const figure = ({ p99, all }) => `${String(p99).padStart(5)} ms [${all.join(' ')}]`.padEnd(26);
+      const [under, over] = [byRound(`${engine}, ${small}`, name), byRound(`${engine}, ${large}`, name)];
+      if (!under.length || under.length !== over.length) continue;
+      const m = ratioOf(over, under);
+      const { ratio } = m;
       console.log(
-        `  ${engine.padEnd(11)} ${name.padEnd(30)} ${figure(at(small))} ${figure(at(large))} ${ratio.toFixed(2)}x`,
+        `  ${engine.padEnd(11)} ${name.padEnd(30)} ${String(m.under).padStart(5)} ms ${String(m.over).padStart(5)} ms  ${ratio.toFixed(2)}x${listed(m.ratios)}`,
       );
       checks.push([
         `${engine} ${name}: p99 at ${large} at most 1.5x that at ${small}`,

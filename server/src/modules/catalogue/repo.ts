@@ -394,8 +394,9 @@ export class CatalogueRepo {
             { length: PAIRS_LOOKED_AT },
             (_, i) => starts[Math.round((i * (starts.length - 1)) / (PAIRS_LOOKED_AT - 1))],
           );
-    // Cut from the lower-cased key by the database, so that the pair is the one its index holds.
-    return spread.map((i) => this.postingsOf(sql<string>`substr(lower(${key}), ${sql.lit(i + 1)}, 2)`));
+    // Cut from the lower-cased key by the database, so that the pair is the one its index holds. The
+    // place is a parameter: one statement serves every key of as many pairs.
+    return spread.map((i) => this.postingsOf(sql<string>`substr(lower(${key}), ${i + 1}, 2)`));
   }
 
   /**
