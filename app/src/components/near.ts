@@ -62,11 +62,15 @@ export function useNear(target: Ref<Element | undefined>): Ref<boolean> {
   const near = ref(false);
   let watcher: Watcher | undefined;
   onMounted(() => {
-    const el = target.value;
-    if (!el) return;
-    watcher = watcherFor(scrollerOf(el));
-    watcher.waiting.set(el, () => (near.value = true));
-    watcher.observer.observe(el);
+    // Where it scrolls is read in the next frame, which works out the page's styles anyway: read at
+    // mount, it would force them in the middle of the render, once per picture of a screen drawn at once.
+    requestAnimationFrame(() => {
+      const el = target.value;
+      if (!el?.isConnected) return;
+      watcher = watcherFor(scrollerOf(el));
+      watcher.waiting.set(el, () => (near.value = true));
+      watcher.observer.observe(el);
+    });
   });
   onBeforeUnmount(() => {
     const el = target.value;
