@@ -170,8 +170,8 @@ describeJourney('reviews', (j) => {
     const post = feed.locator('.feed-cell[data-index="0"]');
     await expect.poll(() => post.locator('.feed-content').textContent()).toBe(TEXT);
     // The shared post carries the reviewed product's chip, which opens its detail.
-    const chip = post.locator('.feed-chip');
-    await chip.waitFor();
+    const chip = post.locator('.feed-chip:visible');
+    await expect.poll(() => chip.count()).toBe(1);
     expect(await chip.locator('.feed-chip-price').textContent()).toMatch(/^同款 ¥\d+(\.\d+)?$/);
     await chip.tap();
     await expect.poll(() => route(page)).toEqual({ path: '/pages/detail/detail', query: { id: String(product.id) } });

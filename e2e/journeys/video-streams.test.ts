@@ -36,6 +36,8 @@ interface Post {
   id: number;
   processing?: number;
   stream?: string;
+  cover_img: string;
+  cover_webp?: string;
 }
 
 async function publishClip(server: Parameters<typeof apiLogin>[0], session: Session, bytes: Buffer, n: number) {
@@ -121,12 +123,28 @@ describeJourney(
         expect(newest.stream).toMatch(/\.m3u8$/);
         const ahead = await firstSegment(j.server.baseURL, older.stream!);
 
+        // Its cover is the first frame the transcoder took, shown as WebP, with the JPEG as the fallback.
+        expect([newest.cover_img, newest.cover_webp]).toEqual([
+          expect.stringMatching(/\.jpg$/),
+          expect.stringMatching(/\.webp$/),
+        ]);
+        await j.page.reload();
+        const tile = onShow(j.page).locator(`.grid-tile[data-id="${newest.id}"] .grid-cover`);
+        await expect
+          .poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.currentSrc))
+          .toBe(`${j.server.baseURL}${newest.cover_webp}`);
+        expect(await tile.locator('img').getAttribute('src')).toBe(newest.cover_img);
+        await snapWidths(j.page, 'video grid covers');
+
         const asked: string[] = [];
         j.page.on('request', (request) => asked.push(new URL(request.url()).pathname));
         await j.page.goto(`${j.server.baseURL}/#/pages/videos/videos-list-app`);
         await onShow(j.page).getByText('发现', { exact: true }).tap();
         await playing(j.page, `.feed-cell[data-id="${newest.id}"] video`);
         expect(asked).toContain(newest.stream);
+        expect(await onShow(j.page).locator(`.feed-cell[data-id="${newest.id}"] video`).getAttribute('poster')).toBe(
+          newest.cover_webp,
+        );
         // The next post's first segment came while the current one played, before any swipe.
         await expect.poll(() => asked.includes(ahead)).toBe(true);
 
@@ -138,6 +156,7 @@ describeJourney(
         asked.length = 0;
         await j.page.goto(`${j.server.baseURL}/#/pages/videos/videos-list?tuid=${session.userInfo.uid}&is_mine=1`);
         await playing(j.page, '.dt video#video0');
+        await snapWidths(j.page, 'video older feed stream');
         expect(asked).toContain(newest.stream);
         await expect.poll(() => asked.includes(older.stream!)).toBe(true);
       },

@@ -127,10 +127,10 @@ export class SandboxPayments {
   }
 
   /** A real provider's notice: verified by its adapter, then applied once. */
-  notice(name: string, notice: object): Promise<boolean> {
+  async notice(name: string, notice: object): Promise<boolean> {
     const gateway = this.gateways?.byName(name);
     if (!gateway) throw refuse('不支持的支付方式', 404);
-    const paid = gateway.provider.verifyNotice(notice);
+    const paid = await gateway.provider.verifyNotice(notice);
     return this.apply(paid, { sandbox: false });
   }
 

@@ -209,8 +209,8 @@ export class Refunds {
   }
 
   /** A refund notice as the provider posts it: checked, then applied once. */
-  notice(body: object): Promise<boolean> {
-    return this.complete(this.provider.verifyRefundNotice(body));
+  async notice(body: object): Promise<boolean> {
+    return this.complete(await this.provider.verifyRefundNotice(body));
   }
 
   /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sourceOf } from './stream';
+import { posterOf, sourceOf } from './stream';
 
 describe('what a video post plays', () => {
   it.each([
@@ -14,5 +14,20 @@ describe('what a video post plays', () => {
     ['an empty list plays nothing', { srcs: [] }, { src: '' }],
   ])('%s', (_name, post, source) => {
     expect(sourceOf(post)).toEqual(source);
+  });
+});
+
+describe('a video’s poster', () => {
+  it.each([
+    ['the WebP the server made', { cover_img: '/u/c.jpg', cover_webp: '/u/c.webp' }, '/u/c.webp'],
+    ['a cover without one as it is', { cover_img: '/u/c.jpg', cover_webp: '' }, '/u/c.jpg'],
+    [
+      'a demo cover’s widest WebP copy',
+      { cover_img: '/static/demo/posts/clip-1-cover.jpg' },
+      '/static/demo/posts/clip-1-cover-360.webp',
+    ],
+    ['no cover, no poster', { cover_img: '' }, undefined],
+  ])('%s', (_name, post, poster) => {
+    expect(posterOf(post)).toBe(poster);
   });
 });

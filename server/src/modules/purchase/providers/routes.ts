@@ -54,7 +54,7 @@ function wechatRoutes(app: FastifyInstance, wechat: WechatPay, payments: Sandbox
 
   app.post('/refundNotice/wxpay', async (request, reply) =>
     wechatAnswer(reply, request, async () => {
-      const notice = wechat.verifyRefundNotice(raw(request));
+      const notice = await wechat.verifyRefundNotice(raw(request));
       if (!(await app.lateRefunds.complete(notice))) await app.refunds.complete(notice);
     }),
   );
