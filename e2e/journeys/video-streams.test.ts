@@ -135,6 +135,13 @@ describeJourney(
           .toBe(`${j.server.baseURL}${newest.cover_webp}`);
         expect(await tile.locator('img').getAttribute('src')).toBe(newest.cover_img);
         await snapWidths(j.page, 'video grid covers');
+        // A member's page draws the same covers.
+        await j.page.goto(`${j.server.baseURL}/#/pages/video-resources/other-video?tuid=${session.userInfo.uid}`);
+        const theirs = onShow(j.page).locator(`.grid-tile[data-id="${newest.id}"] .grid-cover img`);
+        await expect
+          .poll(() => theirs.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc))
+          .toBe(`${j.server.baseURL}${newest.cover_webp}`);
+        await snapWidths(j.page, 'video member grid covers');
 
         const asked: string[] = [];
         j.page.on('request', (request) => asked.push(new URL(request.url()).pathname));
