@@ -38,6 +38,8 @@ async function loaderReads(route: string, query: Record<string, string>, token: 
     return reply?.data;
   };
   await FIRST_SCREENS[route].reads(read, { query, token });
+  // A read the loader sends once an earlier reply is in (the feed's avatar) goes out a turn later.
+  await new Promise((resolve) => setTimeout(resolve));
   return sent;
 }
 

@@ -41,8 +41,8 @@ const tabs = {
   '/getSelectedProduts?field=is_hot': done([]),
   '/getCates': done([{ id: 4, name: '茶' }]),
   '/getCatesProduts?page=1&cate_id=4': done({
-    list: [1, 2, 3].map((n) => ({ id: n, cover_ico: `/static/demo/products/tea-${n}.jpg` })),
-    totalCount: 3,
+    list: [1, 2, 3, 4, 5].map((n) => ({ id: n, cover_ico: `/static/demo/products/tea-${n}.jpg` })),
+    totalCount: 5,
   }),
 };
 const detail = { '/detail?id=9': done({ id: 9, pics: ['/static/demo/products/wine-9.jpg', '/x.jpg'] }) };
@@ -71,19 +71,18 @@ describe('firstPictures', () => {
     expect(http.sentAhead).toEqual([]);
   });
 
-  it("asks for the category grid's first row, from the page's replies", async () => {
+  it("asks for the category grid's first two rows, from the page's replies", async () => {
     const http = fakeHttp(tabs);
     const hints = await firstPictures('/pages/cate/cate', API, http, '');
-    expect(hints.map((h) => [h.href, h.sizes])).toEqual([
-      ['/static/demo/products/tea-1.jpg', '(min-width: 480px) 221px, 46vw'],
-      ['/static/demo/products/tea-2.jpg', '(min-width: 480px) 221px, 46vw'],
-    ]);
+    expect(hints.map((h) => [h.href, h.sizes])).toEqual(
+      [1, 2, 3, 4].map((n) => [`/static/demo/products/tea-${n}.jpg`, '(min-width: 480px) 221px, 46vw']),
+    );
     expect(http.sentAhead).toEqual([]);
   });
 
   it('sends the category reads itself when the page holds none', async () => {
     const http = fakeHttp({}, tabs);
-    expect(await firstPictures('/pages/cate/cate', API, http, '')).toHaveLength(2);
+    expect(await firstPictures('/pages/cate/cate', API, http, '')).toHaveLength(4);
     expect(http.sentAhead).toEqual([`${API}/getCates`, `${API}/getCatesProduts?page=1&cate_id=4`]);
   });
 

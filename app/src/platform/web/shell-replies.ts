@@ -10,10 +10,10 @@ export const SHELL_REPLIES_ID = 'quorvel-replies';
 export const SHELL_REPLIES_FRESH_MS = 15_000;
 
 export interface ShellReplies {
-  /** The body the page holds for this GET address, once; undefined when it holds none (any more). */
-  take(url: string): string | undefined;
-  /** The same body, left in place for the screen that will take it. */
+  /** The body this page holds for a GET address; undefined when it holds none (any more). */
   peek(url: string): string | undefined;
+  /** Hands the body out: the address is not answered from the page again. */
+  take(url: string): void;
 }
 
 export interface ShellPage {
@@ -37,14 +37,9 @@ export function readShellReplies(page: ShellPage): ShellReplies {
   } catch {
     // A damaged block only costs the round trips it was meant to save.
   }
-  const peek = (url: string) => (page.now() <= until ? bodies.get(url) : undefined);
   return {
-    take(url) {
-      const body = peek(url);
-      bodies.delete(url);
-      return body;
-    },
-    peek,
+    peek: (url) => (page.now() <= until ? bodies.get(url) : undefined),
+    take: (url) => void bodies.delete(url),
   };
 }
 
