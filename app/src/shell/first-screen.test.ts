@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import { withQueryString } from '../platform/web/wire';
 import { firstPictures } from './first-screen';
+
+// What goes out, in order: the reads sent ahead and the screens whose code was asked for.
+const { sent } = vi.hoisted(() => ({ sent: [] as string[] }));
+vi.mock('../screens', () => ({ loadScreen: async (route: string) => void sent.push(`code ${route}`) }));
+beforeEach(() => void sent.splice(0));
 
 const API = 'https://shop.example/api';
 const done = (data: unknown) => ({ status: 1, msg: '', data });
@@ -22,6 +27,7 @@ function fakeHttp(page: Record<string, unknown>, server: Record<string, unknown>
       const key = keyOf(req);
       if (replies.has(key)) return;
       sentAhead.push(key);
+      sent.push(key);
       const path = (req.method === 'GET' ? key : req.url).slice(API.length);
       const reply = server[path];
       replies.set(
@@ -84,6 +90,15 @@ describe('firstPictures', () => {
     const http = fakeHttp({}, tabs);
     expect(await firstPictures('/pages/cate/cate', API, http, '')).toHaveLength(4);
     expect(http.sentAhead).toEqual([`${API}/getCates`, `${API}/getCatesProduts?page=1&cate_id=4`]);
+  });
+
+  it.each([
+    ['replies the page holds', '/pages/cate/cate', {}],
+    ['a read sent ahead', '/pages/detail/detail?id=9', detail],
+  ])("asks for the screen's code once its reads are in, before its pictures: %s", async (_, route, server) => {
+    const hints = await firstPictures(route, API, fakeHttp(tabs, server), '');
+    expect(hints.length).toBeGreaterThan(0);
+    expect(sent.at(-1)).toBe(`code ${route.split('?')[0]}`);
   });
 
   it("sends a product's read ahead and asks for its first picture", async () => {

@@ -9,6 +9,7 @@ import { COVER_WIDTH, MAIN_COVERS } from '../components/grid';
 import { pictureSizes, pictureSources } from '../components/picture';
 import { cateReads, detailReads, feedReads, homeReads, readThrough, type FirstReads } from '../net/first-reads';
 import { toHttpRequest, type MyRequest } from '../net/request';
+import { loadScreen } from '../screens';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 
 export interface PictureHint {
@@ -86,5 +87,9 @@ export async function firstPictures(
     .reads(readThrough(early), { query, token })
     .then(first.mains)
     .catch((): Main[] => []);
+  // The screen's code goes ahead of its pictures: a slow line has few connections, and what is asked for
+  // last waits for one. The app then gets this load when it asks; under reads that went out, it has
+  // asked already.
+  loadScreen(path).catch(() => {});
   return mains.flatMap(([src, width]) => (typeof src === 'string' && src ? [pictureHint(src, width)] : []));
 }

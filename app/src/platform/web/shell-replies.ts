@@ -17,8 +17,8 @@ export interface ShellReplies {
 }
 
 export interface ShellPage {
-  /** The text of the element that holds the replies, by their paths; null when there is none. */
-  blockText: string | null;
+  /** The text of the element that holds the replies, by their paths; none when there is no element. */
+  blockText?: string | null;
   /** When the server made them (ms since the epoch, its stamp on the element); 0 when unstamped. */
   renderedAt: number;
   /** The page's own origin, which the paths are relative to. */
@@ -47,9 +47,9 @@ export function readShellReplies(page: ShellPage): ShellReplies {
 export function pageShellReplies(): ShellReplies {
   const block = document.getElementById(SHELL_REPLIES_ID);
   return readShellReplies({
-    blockText: block?.textContent ?? null,
+    blockText: block?.textContent,
     renderedAt: Number(block?.dataset.renderedAt) || 0,
-    origin: window.location.origin,
-    now: () => Date.now(),
+    origin: location.origin,
+    now: Date.now,
   });
 }
