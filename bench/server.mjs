@@ -3,7 +3,9 @@
 // with one process and on PostgreSQL with one and with four, beside a bare Fastify route in the same
 // run. Prints req/s, p50 and p99, where the CPU went, the ratios, and the targets met or missed.
 // Then searches at a steady rate at 100,000 and at 1,000,000 extra products (keywords of 1, 2 and 3
-// characters, matching and matching nothing), with the ratio between the two sizes.
+// characters, matching and matching nothing, a rare one, and a featured list with and without a
+// keyword), each size in a database of its own, built and settled first, the two measured in turn
+// over several rounds; each p99 is the median of its rounds, with the ratio between the two sizes.
 //
 //   npm run bench:server                     SQLite only, unless a PostgreSQL address is given:
 //   QUORVEL_BENCH_DATABASE_URL=postgres://…  a database the bench may fill (it uses a schema of its own)
@@ -11,6 +13,8 @@
 //   BENCH_SQLITE=0                           PostgreSQL only
 //   BENCH_SEARCH_RATE=400                    requests a second of the search measurements at both sizes
 //   BENCH_SEARCH_SIZES=100000,1000000        the two sizes of catalogue the searches run on
+//   BENCH_SEARCH_ROUNDS=3                    rounds of the measurements at both sizes
+//   BENCH_ONLY=search                        the searches at both sizes alone
 //
 // The catalogue page is measured once more with the rate-limit counters in Redis (a redis-server of the
 // bench's own on a free port) beside the per-process counters, as a ratio.
@@ -44,6 +48,13 @@ const SEARCH_KEYWORDS = [
   ['1 character', '茶', '咖'],
   ['2 characters', '绿茶', '咖啡'],
   ['3 characters', '葡萄酒', '咖啡豆'],
+];
+// A keyword that few products hold (4321号: one in 10,000 of the extra products), its every
+// character pair common; and a featured list, whole and narrowed by a keyword.
+const RARE_KEYWORD = '4321号';
+const FIELD_LISTS = [
+  ['featured list', ''],
+  ['featured list, 绿茶', '绿茶'],
 ];
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -127,6 +138,8 @@ async function prepare(settings, extra = EXTRA_PRODUCTS) {
         cover_ico: '/static/demo/products/tea-1.jpg',
         member_price_fen: 1000 + (i % 5000),
         sort: i % 997,
+        // One in five in a featured list, as the demo's tea is.
+        is_tea: i % 5 === 0 ? 1 : 0,
       };
     });
     await q.transaction().execute(async (trx) => {
@@ -405,14 +418,14 @@ async function login(port, settings) {
 }
 
 const rows = [];
-function report(setup, name, m) {
+function report(setup, name, m, note = '') {
   rows.push({ setup, name, ...m });
   const failed = m.failed ? `  (${m.failed} failed)` : '';
   const cpu = m.cpu
     ? `  cpu: servers ${m.cpu.servers.map((c) => `${c}%`).join(' ')}, client ${m.cpu.client}%, machine ${m.cpu.machine}%`
     : '';
   console.log(
-    `${setup.padEnd(26)} ${name.padEnd(30)} ${m.rps.toFixed(0).padStart(7)} req/s  p50 ${String(m.p50).padStart(4)} ms  p99 ${String(m.p99).padStart(4)} ms${failed}${cpu}`,
+    `${setup.padEnd(26)} ${name.padEnd(30)} ${m.rps.toFixed(0).padStart(7)} req/s  p50 ${String(m.p50).padStart(4)} ms  p99 ${String(m.p99).padStart(4)} ms${failed}${cpu}${note}`,
   );
 }
 
@@ -429,39 +442,131 @@ async function runSetup(setup, settingsEnv, processes, data) {
   }
 }
 
-/** The search keywords as scenarios: each size of keyword, matching and matching nothing. */
-const searchScenarios = () =>
-  SEARCH_KEYWORDS.flatMap(([size, match, none]) => [
+/** What is measured at both sizes: each size of keyword, matching and matching nothing, a rare one, and a featured list. */
+const searchScenarios = () => [
+  ...SEARCH_KEYWORDS.flatMap(([size, match, none]) => [
     [`${size}, matching`, match],
     [`${size}, no match`, none],
-  ]).map(([name, keyword]) => [
+  ])
+    .concat([['rare, matching', RARE_KEYWORD]])
+    .map(([name, keyword]) => [`search ${name}`, searchRequest(keyword)]),
+  ...FIELD_LISTS.map(([name, keyword]) => [
     name,
-    () => ({ method: 'GET', path: `/api/search_result?page=1&keyword=${encodeURIComponent(keyword)}` }),
-  ]);
+    () => ({
+      method: 'GET',
+      path: `/api/getProdutsByField?page=1&field=is_tea&keyword=${encodeURIComponent(keyword)}`,
+    }),
+  ]),
+];
 
-/** The searches at a steady rate on each size of catalogue, the database grown from one to the next. */
-async function searchAtSizes(engine, env) {
-  for (const size of SEARCH_SIZES) {
-    await prepare(loadSettings(env), size);
-    const servers = await startServers(1, env);
-    try {
-      for (const [name, request] of searchScenarios()) {
-        // A short warm-up, so that the figure is the search and not the first reads of the pages.
-        await steady(servers.port, request, SEARCH_RATE, 1);
-        report(
-          `${engine}, ${size.toLocaleString('en')}`,
-          `search ${name}`,
-          await steady(servers.port, request, SEARCH_RATE),
+const searchRequest = (keyword) => () => ({
+  method: 'GET',
+  path: `/api/search_result?page=1&keyword=${encodeURIComponent(keyword)}`,
+});
+
+/** The pinyin pair, measured on the smaller catalogue beside the rest. */
+const pinyinScenarios = () => [
+  [CHARACTERS, searchRequest('杭州绿茶')],
+  [INITIALS, searchRequest('hzlc')],
+];
+
+/**
+ * What else went on in PostgreSQL meanwhile: pages the checkpointer and the background writer wrote,
+ * and autovacuum workers at work, each a cause of slow replies that is not the search's doing.
+ */
+async function databaseNoise(store) {
+  if (!store) return async () => '';
+  const written = async () =>
+    (
+      await sql`SELECT (buffers_checkpoint + buffers_clean + buffers_backend)::int AS n FROM pg_stat_bgwriter`.execute(
+        store.q,
+      )
+    ).rows[0].n;
+  const vacuuming = async () =>
+    (
+      await sql`SELECT count(*)::int AS n FROM pg_stat_activity WHERE backend_type = 'autovacuum worker'`.execute(
+        store.q,
+      )
+    ).rows[0].n;
+  const before = await written();
+  const workers = await vacuuming();
+  return async () => {
+    const pages = (await written()) - before;
+    const autovacuum = Math.max(workers, await vacuuming());
+    return `  pages written ${pages}${autovacuum ? `, autovacuum workers ${autovacuum}` : ''}`;
+  };
+}
+
+/**
+ * After a bulk load, the database has writing of its own to do: PostgreSQL's checkpoint (a spread
+ * one runs for minutes after a large load) and autovacuum, and the system its dirty pages. Each
+ * slows the replies measured meanwhile, so they are done before the first measurement.
+ */
+async function settle(store) {
+  if (store) {
+    await sql`VACUUM ANALYZE`.execute(store.q);
+    await sql`CHECKPOINT`.execute(store.q).catch((error) => console.log(`  CHECKPOINT: ${error.message}`));
+    for (let i = 0; i < 600; i++) {
+      const { rows } =
+        await sql`SELECT count(*)::int AS n FROM pg_stat_activity WHERE backend_type = 'autovacuum worker'`.execute(
+          store.q,
         );
+      if (!rows[0].n) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  spawnSync('sync');
+}
+
+const SEARCH_ROUNDS = Number(process.env.BENCH_SEARCH_ROUNDS ?? 5);
+const SEARCH_SECONDS = Number(process.env.BENCH_SEARCH_SECONDS ?? 3);
+
+/**
+ * The searches at a steady rate on each size of catalogue. Each size has a database of its own,
+ * built and settled before any measurement, with a server of its own; the two are then measured in
+ * turn, keyword by keyword, for several rounds, the order of the sizes alternating, so that a busy
+ * moment of the machine, or a warm-up, weighs on both alike. Each figure is the median of its rounds.
+ */
+async function searchAtSizes(engine, envOf) {
+  const catalogues = [];
+  try {
+    for (const size of SEARCH_SIZES) {
+      const env = await envOf(size);
+      await prepare(loadSettings(env), size);
+      catalogues.push({ size, env });
+    }
+    for (const c of catalogues) c.servers = await startServers(1, c.env);
+    const store = engine === 'PostgreSQL' ? postgresStore(process.env.QUORVEL_BENCH_DATABASE_URL, 1) : undefined;
+    try {
+      if (process.env.BENCH_SEARCH_SETTLE !== '0') await settle(store);
+      const scenarios = [...searchScenarios(), ...pinyinScenarios()];
+      const at = (c, name) => (name === CHARACTERS || name === INITIALS ? c.size === SEARCH_SIZES[0] : true);
+      for (const c of catalogues)
+        for (const [name, request] of scenarios) if (at(c, name)) await steady(c.servers.port, request, SEARCH_RATE, 1);
+      for (let round = 0; round < SEARCH_ROUNDS; round++) {
+        const order = round % 2 ? [...catalogues].reverse() : catalogues;
+        for (const [name, request] of scenarios) {
+          for (const c of order) {
+            if (!at(c, name)) continue;
+            const noise = await databaseNoise(store);
+            const m = await withCpu(c.servers.workers, () =>
+              steady(c.servers.port, request, SEARCH_RATE, SEARCH_SECONDS),
+            );
+            report(`${engine}, ${c.size.toLocaleString('en')}`, name, { ...m, atSize: true, round }, await noise());
+          }
+        }
       }
     } finally {
-      await servers.stop();
+      await store?.close();
     }
+  } finally {
+    for (const c of catalogues) await c.servers?.stop();
   }
 }
 
 async function main() {
   if (process.env.BENCH_ONLY === 'clock') return clockOnly();
+  if (process.env.BENCH_ONLY === 'search') return searchOnly();
   console.log(
     `server bench: ${EXTRA_PRODUCTS} products, ${CONNECTIONS} connections, ${SECONDS} s each, ${availableParallelism()} cores\n`,
   );
@@ -498,10 +603,45 @@ async function benchSqlite() {
     await sqlite.stop();
     await benchCounters(sqliteEnv, sqliteData);
     await benchClock('SQLite', sqliteEnv, sqliteData);
-    await searchAtSizes('SQLite', sqliteEnv);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+  await searchOnSqlite();
+}
+
+/** The searches at both sizes on SQLite, each size in a folder of its own. */
+async function searchOnSqlite() {
+  const dirs = [];
+  try {
+    await searchAtSizes('SQLite', async () => {
+      dirs.push(mkdtempSync(join(tmpdir(), 'quorvel-bench-')));
+      return { ...RAISED_LIMITS, QUORVEL_DATA: dirs.at(-1) };
+    });
+  } finally {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The searches at both sizes on PostgreSQL, each size in a schema of its own. */
+async function searchOnPostgres(url) {
+  const schemas = [];
+  try {
+    await searchAtSizes('PostgreSQL', async () => {
+      schemas.push(await openSchema(url));
+      return schemas.at(-1).env;
+    });
+  } finally {
+    for (const schema of schemas) await schema.drop();
+  }
+}
+
+/** The searches at both sizes alone, on SQLite and, when given, PostgreSQL. */
+async function searchOnly() {
+  if (process.env.BENCH_SQLITE !== '0') await searchOnSqlite();
+  const url = process.env.QUORVEL_BENCH_DATABASE_URL;
+  if (url) await searchOnPostgres(url);
+  summary();
+  process.exit(0);
 }
 
 /** The order clock's part alone, on SQLite and, when given, PostgreSQL. */
@@ -531,22 +671,33 @@ catalogue page p99 at ${CLOCK_RATE} req/s, ${DUE_ORDERS.toLocaleString('en')} or
   }
 }
 
-/** Runs `work` with the settings of a schema of its own in the PostgreSQL database at `url`, dropped after. */
-async function inSchema(url, work) {
+/** A schema of its own in the PostgreSQL database at `url`: the settings that use it, and a way to drop it. */
+async function openSchema(url) {
   const schema = `bench_${randomBytes(4).toString('hex')}`;
   const admin = postgresStore(url, 1);
   await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.q);
-  try {
-    const address = new URL(url);
-    address.searchParams.set('options', `-c search_path=${schema}`);
-    await work({
+  const address = new URL(url);
+  address.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    env: {
       ...RAISED_LIMITS,
       QUORVEL_DATABASE_URL: address.toString(),
       QUORVEL_PAY_SECRET: randomBytes(16).toString('hex'),
-    });
+    },
+    drop: async () => {
+      await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.q);
+      await admin.close();
+    },
+  };
+}
+
+/** Runs `work` with the settings of a schema of its own in the PostgreSQL database at `url`, dropped after. */
+async function inSchema(url, work) {
+  const schema = await openSchema(url);
+  try {
+    await work(schema.env);
   } finally {
-    await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.q);
-    await admin.close();
+    await schema.drop();
   }
 }
 
@@ -556,8 +707,8 @@ async function benchPostgres(url) {
     await (await runSetup('PostgreSQL, 1 process', env, 1, data)).stop();
     await (await runSetup('PostgreSQL, 4 processes', env, 4, data)).stop();
     await benchClock('PostgreSQL', env, data);
-    await searchAtSizes('PostgreSQL', env);
   });
+  await searchOnPostgres(url);
 }
 
 /** A throwaway redis-server on a free port, nothing on disk. */
@@ -613,10 +764,24 @@ async function benchCounters(env, data) {
 
 function summary() {
   const find = (setup, name) => rows.find((r) => r.setup === setup && r.name === name);
+  // The measurements at both sizes come in rounds: a ratio is taken within each round, between two
+  // measurements made one after the other, and the figure is the median of the rounds.
+  const middle = (list) => [...list].sort((a, b) => a - b)[Math.floor((list.length - 1) / 2)];
+  const byRound = (setup, name) => rows.filter((r) => r.setup === setup && r.name === name);
+  const ratioOf = (over, under) => {
+    const ratios = over.map((r, i) => r.p99 / under[i].p99);
+    return {
+      ratio: middle(ratios),
+      ratios,
+      over: middle(over.map((r) => r.p99)),
+      under: middle(under.map((r) => r.p99)),
+    };
+  };
+  const listed = (ratios) => (ratios.length > 1 ? ` [${ratios.map((r) => r.toFixed(2)).join(' ')}]` : '');
   const bare = find('bare Fastify', 'GET /bare');
-  console.log('\nratio to the bare route (req/s):');
-  // The measurements at full speed; those at a steady rate carry no CPU figures.
-  for (const r of rows.filter((row) => row !== bare && row.cpu)) {
+  if (bare) console.log('\nratio to the bare route (req/s):');
+  // The measurements at full speed; those at a steady rate are not.
+  for (const r of rows.filter((row) => bare && row !== bare && row.cpu && !row.atSize)) {
     console.log(`  ${r.setup.padEnd(26)} ${r.name.padEnd(30)} ${(r.rps / bare.rps).toFixed(2)}`);
   }
   const checks = [];
@@ -640,33 +805,42 @@ function summary() {
     console.log(
       `\ncatalogue page, rate-limit counters in Redis / in the process (better of two runs each): ${(shared.rps / local.rps).toFixed(2)} (req/s), p99 ${shared.p99} ms / ${local.p99} ms`,
     );
-  console.log(`\npinyin initials beside characters, ${EXTRA_PRODUCTS.toLocaleString('en')} extra products:`);
+  console.log(
+    `\npinyin initials beside characters (${EXTRA_PRODUCTS.toLocaleString('en')} extra products where the line names no size):`,
+  );
+  const [small, large] = SEARCH_SIZES.map((size) => size.toLocaleString('en'));
   for (const setup of [...new Set(rows.map((r) => r.setup))]) {
-    const [chars, initials] = [find(setup, CHARACTERS), find(setup, INITIALS)];
-    if (!chars || !initials) continue;
-    const ratio = initials.p99 / chars.p99;
-    console.log(
-      `  ${setup.padEnd(26)} p99 ${initials.p99} ms / ${chars.p99} ms = ${ratio.toFixed(2)}x, req/s ${(initials.rps / chars.rps).toFixed(2)}x`,
-    );
-    if (setup === 'SQLite at 1,000 req/s')
+    const [chars, initials] = [byRound(setup, CHARACTERS), byRound(setup, INITIALS)];
+    if (!chars.length || chars.length !== initials.length) continue;
+    const { ratio, ratios, over, under } = ratioOf(initials, chars);
+    console.log(`  ${setup.padEnd(26)} p99 ${over} ms / ${under} ms: ${ratio.toFixed(2)}x${listed(ratios)}`);
+    const steadyRate =
+      setup === 'SQLite at 1,000 req/s'
+        ? ' at 1,000 req/s'
+        : setup.endsWith(`, ${small}`)
+          ? ` at ${SEARCH_RATE} req/s`
+          : '';
+    if (steadyRate)
       checks.push([
-        'SQLite pinyin-initials search p99 at most 1.5x the character search at 1,000 req/s',
+        `${setup.split(',')[0]} pinyin-initials search p99 at most 1.5x the character search${steadyRate}`,
         ratio <= 1.5,
         `${ratio.toFixed(2)}x`,
       ]);
   }
-  const [small, large] = SEARCH_SIZES.map((size) => size.toLocaleString('en'));
-  console.log(`\nsearch p99 at ${SEARCH_RATE} req/s, at ${small} and at ${large} extra products:`);
+  console.log(
+    `\nsearch p99 at ${SEARCH_RATE} req/s, at ${small} and at ${large} extra products (medians of the rounds; each round's ratio in brackets):`,
+  );
   for (const engine of ['SQLite', 'PostgreSQL']) {
     for (const [name] of searchScenarios()) {
-      const at = (size) => find(`${engine}, ${size}`, `search ${name}`);
-      if (!at(small) || !at(large)) continue;
-      const ratio = at(large).p99 / at(small).p99;
+      const [under, over] = [byRound(`${engine}, ${small}`, name), byRound(`${engine}, ${large}`, name)];
+      if (!under.length || under.length !== over.length) continue;
+      const m = ratioOf(over, under);
+      const { ratio } = m;
       console.log(
-        `  ${engine.padEnd(11)} ${name.padEnd(28)} ${String(at(small).p99).padStart(6)} ms ${String(at(large).p99).padStart(6)} ms  ${ratio.toFixed(2)}x`,
+        `  ${engine.padEnd(11)} ${name.padEnd(30)} ${String(m.under).padStart(5)} ms ${String(m.over).padStart(5)} ms  ${ratio.toFixed(2)}x${listed(m.ratios)}`,
       );
       checks.push([
-        `${engine} search ${name}: p99 at ${large} at most 1.5x that at ${small}`,
+        `${engine} ${name}: p99 at ${large} at most 1.5x that at ${small}`,
         ratio <= 1.5,
         `${ratio.toFixed(2)}x`,
       ]);

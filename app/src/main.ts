@@ -52,9 +52,11 @@ async function firstScreenUp(longest: number): Promise<void> {
 /** Lets the browser run what waits (a tap, the replies and pictures just asked for) between two parts of the start. */
 const yieldToMain = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-// The start in two parts, neither long enough to keep a finger waiting on a slow phone: the app is
-// created and mounted, then the first screen is loaded and drawn.
+// The start in three parts, none long enough to keep a finger waiting on a slow phone: the script is
+// run (the first reads and pictures are on their way), the app is created and mounted, then the first
+// screen is loaded and drawn.
 async function launch(): Promise<void> {
+  await yieldToMain();
   const app = createApp(App, { quorvel });
   // The pictures other than the first screen's main ones wait until that screen is up.
   const launched = ref(false);

@@ -35,6 +35,8 @@ export const VideoPost = Type.Object({
   is_collect: Type.Integer(),
   collect_num: Type.Integer(),
   cover_img: Type.String(),
+  /** The cover as WebP, where the server made it (a transcoded video's own first frame); '' or absent: none. */
+  cover_webp: Type.Optional(Type.String()),
   broswer_num: Type.Integer(),
   /** 1 when an operator hid it; only its author's own list holds such a post. */
   is_hidden: Type.Integer(),
@@ -164,6 +166,8 @@ export const RelatedPost = Type.Object({
   type: Type.Integer(),
   /** Empty for a video published without a cover: its first frame stands in. */
   cover_img: Type.String(),
+  /** The cover as WebP, as in a post's list entry. */
+  cover_webp: Type.Optional(Type.String()),
   /** A video's address, for that first frame; empty for a picture set. */
   video: Type.String(),
 });

@@ -11,6 +11,8 @@ export const PUBLIC_READ_PATHS: readonly string[] = [
   '/getAllAttrs',
   '/getProdutsByField',
   '/search_result',
+  // A product's 相关动态: the same posts for whoever asks.
+  '/product_videos',
   // Not the merchant directory's pages: members publish to it, and whoever just published must find
   // the new merchant at the top when the directory opens again.
   '/business_detail',

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Envelope } from './envelope';
 import { Id, Page, TokenParam } from './index';
 import { REFUND_NOTE_MAX, REFUND_REASONS } from './refunds';
+import { ReviewState } from './reviews';
 
 // The cart, drafts and orders, their payment, and the shipping addresses with the region tree.
 
@@ -102,6 +103,8 @@ export const OrderItem = Type.Object({
   /** The line's price in yuan (unit price times quantity). */
   total: Type.Number(),
   num: Type.Integer(),
+  /** The buyer's review of the line: none yet, one that may still change, or one that is final. */
+  review_state: ReviewState,
 });
 export type OrderItem = Static<typeof OrderItem>;
 

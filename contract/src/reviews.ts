@@ -30,6 +30,10 @@ export const EditReviewInput = Type.Object({
 });
 export const ReviewRef = Type.Object({ token: TokenParam, id: Id });
 
+/** Where an order line stands with its review, as the order card shows it: none yet, still open to change, final. */
+export const ReviewState = Type.Union([Type.Literal('none'), Type.Literal('editable'), Type.Literal('final')]);
+export type ReviewState = Static<typeof ReviewState>;
+
 /** A review as the caller wrote it. */
 export const OwnReview = Type.Object({
   id: Type.Integer(),

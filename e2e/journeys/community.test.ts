@@ -216,7 +216,7 @@ describeJourney('community', (j) => {
     const mine = onShow(j.page);
     await mine.locator('.grid-tile').first().waitFor();
     expect(await mine.locator('.mine-tab.on').textContent()).toBe('作品');
-    expect(await mine.locator('.grid-tile .grid-cover').first().getAttribute('src')).toBe(coverAddress);
+    expect(await mine.locator('.grid-tile .grid-cover img').first().getAttribute('src')).toBe(coverAddress);
     await snap(j.page, 'community-my-videos');
 
     await mine.locator('.grid-tile').first().tap();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, drag, pullDown, snap } from '../support';
 import { onShow, route } from '../support/screen';
+import { get } from '../support/session';
 
 async function openHome(page: Page) {
   await page.goto('/');
@@ -21,6 +22,10 @@ describeJourney('home tab', (j) => {
     const card = home.locator('.grid-card').first();
     expect(await card.locator('.grid-price').textContent()).toMatch(/^￥\d/);
     expect(await card.locator('.grid-sold').textContent()).toMatch(/^已售\d+$/);
+    // The cards are drawn a few at a time after the window above them: in the end every hot product is there.
+    const hot = await get<unknown[]>(j.server, '/getSelectedProduts', { field: 'is_hot' });
+    expect(hot.data.length).toBeGreaterThan(4);
+    await expect.poll(() => home.locator('.grid-card').count()).toBe(hot.data.length);
     const selected = j.page.locator('.tabbar-item[aria-selected="true"]');
     expect(await selected.textContent()).toBe('首页');
     // Every picture the screen shows is a real picture.

@@ -30,6 +30,7 @@ const providerEnv = (baseURL: string): Record<string, string> => ({
   QUORVEL_WECHAT_MP_SECRET: wechat.settings.mpSecret,
   QUORVEL_WECHAT_API_BASE: wechat.base,
   QUORVEL_ALIPAY_APPID: alipay.settings.appId,
+  QUORVEL_ALIPAY_PID: alipay.settings.pid,
   QUORVEL_ALIPAY_PRIVATE_KEY: alipay.settings.privateKey,
   QUORVEL_ALIPAY_PUBLIC_KEY: alipay.settings.publicKey,
   QUORVEL_ALIPAY_GATEWAY: alipay.settings.gateway,
@@ -189,6 +190,23 @@ describeJourney(
       await page.goto(`/#/pages/cart/pay-check?tag=${tag}`);
       await expect.poll(() => onTop(page).locator('.pay-check-text').textContent()).toBe('订单已超时关闭');
       await snapWidths(page, 'payments-pay-check-closed');
+    });
+
+    it('opened without an order, the payment check says "支付失败！" without asking, and offers the orders', async () => {
+      const { page } = j;
+      await loginAs(page, j.server);
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/api/payCheck')) asked.push(request.url());
+      });
+      await page.goto('/#/pages/cart/pay-check');
+      await expect.poll(() => onTop(page).locator('.pay-check-text').textContent()).toBe('支付失败！');
+      const orders = onTop(page).getByRole('button', { name: '查看订单' });
+      expectInside(await boxOf(orders), viewportOf(page), '查看订单');
+      await snapWidths(page, 'payments-pay-check-no-order');
+      expect([await shownRoute(page), asked]).toEqual(['/pages/cart/pay-check', []]);
+      await tap(orders);
+      await shows(page, '/pages/user/user-order');
     });
   },
   { env: (baseURL) => ({ ...providerEnv(baseURL), QUORVEL_ORDER_PAY_MINUTES: '0.05' }) },

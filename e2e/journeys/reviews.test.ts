@@ -113,6 +113,23 @@ describeJourney('reviews', (j) => {
     await toast(page, '评价成功').waitFor();
     await shows(page, '/pages/user/user-order');
 
+    // Back on the card the line reads "已评价", and opens the review again while it may still change.
+    const reviewed = received.getByRole('button', { name: '已评价', exact: true });
+    await reviewed.waitFor();
+    expect(await received.getByRole('button', { name: '评价', exact: true }).count()).toBe(0);
+    await settled(page);
+    await snapWidths(page, 'reviews-card-reviewed');
+    for (const width of [375, 320]) {
+      await page.setViewportSize({ width, height: 568 });
+      await reviewed.scrollIntoViewIfNeeded();
+      expectInside(await boxOf(reviewed), viewportOf(page), `已评价 at ${width}`);
+    }
+    await page.setViewportSize({ width: 375, height: 812 });
+    await tap(reviewed);
+    await shows(page, '/pages/user/review');
+    await expect.poll(() => onTop(page).locator('textarea').inputValue()).toBe(TEXT);
+    expect(await onTop(page).getByRole('radio', { name: '4星' }).getAttribute('aria-checked')).toBe('true');
+
     await page.goto(`${server.baseURL}/#/pages/detail/detail?id=${product.id}`);
     const block = onShow(page).locator('.rating');
     await block.scrollIntoViewIfNeeded();
@@ -153,8 +170,8 @@ describeJourney('reviews', (j) => {
     const post = feed.locator('.feed-cell[data-index="0"]');
     await expect.poll(() => post.locator('.feed-content').textContent()).toBe(TEXT);
     // The shared post carries the reviewed product's chip, which opens its detail.
-    const chip = post.locator('.feed-chip');
-    await chip.waitFor();
+    const chip = post.locator('.feed-chip:visible');
+    await expect.poll(() => chip.count()).toBe(1);
     expect(await chip.locator('.feed-chip-price').textContent()).toMatch(/^同款 ¥\d+(\.\d+)?$/);
     await chip.tap();
     await expect.poll(() => route(page)).toEqual({ path: '/pages/detail/detail', query: { id: String(product.id) } });

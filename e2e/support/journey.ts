@@ -25,12 +25,17 @@ function fullName(task: TaskLike): string {
   return names.join(' ');
 }
 
+export interface JourneyOptions extends StartOptions {
+  /** Switches for the file's browser, as a phone with its own settings would be. */
+  browserArgs?: string[];
+}
+
 /**
  * A describe block that starts the real server and a browser once, and gives every test its own
  * browser context (fresh storage, cookies and history). A failed test leaves a screenshot and the
  * server's log in e2e/artifacts/.
  */
-export function describeJourney(name: string, body: (journey: Journey) => void, options: StartOptions = {}): void {
+export function describeJourney(name: string, body: (journey: Journey) => void, options: JourneyOptions = {}): void {
   describe(name, () => {
     let server: RunningServer | undefined;
     let browser: Browser | undefined;
@@ -43,7 +48,7 @@ export function describeJourney(name: string, body: (journey: Journey) => void, 
 
     beforeAll(async () => {
       server = await startServer(options);
-      browser = await launchPhoneBrowser();
+      browser = await launchPhoneBrowser(options.browserArgs);
     });
 
     afterAll(async () => {

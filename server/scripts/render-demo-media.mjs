@@ -2,10 +2,13 @@
 // the members' avatars. Every frame and picture is drawn here as SVG and rasterised by resvg (no camera
 // footage, no network); ffmpeg only encodes the frames. The output under server/assets/demo/ is
 // committed, so neither CI nor `npm start` needs ffmpeg; this is only for regenerating those files
-// after changing the scenes below:
-//   node server/scripts/render-demo-media.mjs      (needs ffmpeg on PATH, e.g. Debian's package)
+// after changing the scenes below. Each clip is then transcoded by the server's own transcoder into
+// the MP4, the HLS ladder and the cover a member's video gets, so that the feed streams the demo posts
+// from the first start (their addresses in videos/streams.json, which the seed reads):
+//   node --import tsx server/scripts/render-demo-media.mjs      (needs ffmpeg and ffprobe on PATH)
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -24,12 +27,23 @@ import {
 } from '../../app/scripts/art.mjs';
 import { rasterise, writeVariants, writeWebpOf } from '../../app/scripts/raster.mjs';
 import { motifIn } from '../../app/scripts/stamp-motifs.mjs';
+import { findTools } from '../src/modules/media/ffmpeg.ts';
+import { storeRenditions } from '../src/modules/media/jobs.ts';
+import { transcode } from '../src/modules/media/transcode.ts';
+import { folderStorage } from '../src/modules/uploads/storage.ts';
 
 const demoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'demo');
 const videoDir = join(demoDir, 'videos');
 const postDir = join(demoDir, 'posts');
+const streamDir = join(videoDir, 'streams');
 mkdirSync(videoDir, { recursive: true });
 mkdirSync(postDir, { recursive: true });
+const tools = await findTools('ffmpeg');
+if (typeof tools === 'string') throw new Error(`the demo clips cannot be transcoded: ${tools}`);
+// Made afresh: the stored names are new at each run.
+rmSync(streamDir, { recursive: true, force: true });
+const streamStorage = folderStorage(streamDir);
+const streams = {};
 
 const ffmpeg = (args, input) =>
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
@@ -239,11 +253,31 @@ for (const [name, frame] of clips) {
     ],
     frames,
   );
-  // The cover of a video post is its frame at two seconds, when the scene is under way.
-  const cover = join(postDir, `${name}-cover.jpg`);
-  ffmpeg(['-ss', '2', '-i', out, '-frames:v', '1', '-q:v', '4', cover]);
-  await writeWebpOf(cover, COVER_WEBP);
   console.log(`${name}.mp4`, statSync(out).size, 'bytes');
+  streams[name] = await transcodeClip(name, out);
+}
+writeFileSync(join(videoDir, 'streams.json'), `${JSON.stringify(streams, null, 2)}\n`);
+const shipped = readdirSync(streamDir).reduce((sum, file) => sum + statSync(join(streamDir, file)).size, 0);
+console.log(`videos/streams: ${readdirSync(streamDir).length} files, ${shipped} bytes`);
+
+/**
+ * Transcodes a clip as a member's video is transcoded, and stores its MP4 and stream under
+ * videos/streams; its cover (the first frame that is not black) becomes the post's cover, with the
+ * grids' WebP copies. Answers the addresses of the stream and the MP4, under /static/demo/videos/.
+ */
+async function transcodeClip(name, clip) {
+  const work = mkdtempSync(join(tmpdir(), 'quorvel-demo-media-'));
+  try {
+    const renditions = await transcode(tools, clip, work, 120_000);
+    const cover = join(postDir, `${name}-cover.jpg`);
+    copyFileSync(join(work, renditions.find((r) => r.role === 'cover-jpeg').file), cover);
+    await writeWebpOf(cover, COVER_WEBP);
+    const played = renditions.filter((r) => !r.role.startsWith('cover'));
+    const { nameFor } = await storeRenditions(streamStorage, work, played);
+    return { stream: `streams/${nameFor('master')}`, mp4: `streams/${nameFor('mp4')}` };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

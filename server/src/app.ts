@@ -25,7 +25,9 @@ import { installMemberCheck } from './modules/accounts/member';
 import { paymentSecret } from './modules/purchase/payments';
 import { OrderDeadlines } from './modules/purchase/deadlines';
 import { Clock } from './modules/clock/clock';
+import { LateRefunds } from './modules/purchase/late-refunds';
 import { SandboxProvider } from './modules/purchase/provider';
+import { ProviderCalls } from './modules/purchase/provider-calls';
 import { PayGateways } from './modules/purchase/providers/gateways';
 import { Refunds } from './modules/purchase/refunds';
 import { recordRoutes } from './routelist';
@@ -53,6 +55,10 @@ declare module 'fastify' {
     media: MediaJobs | undefined;
     /** The real payment providers the settings turn on. */
     gateways: PayGateways;
+    /** The provider calls the clock's due work waits on, made outside its transactions. */
+    providerCalls: ProviderCalls;
+    /** Payments that came for orders no longer open, paid back by themselves. */
+    lateRefunds: LateRefunds;
   }
 }
 
@@ -102,6 +108,7 @@ async function startMedia(app: FastifyInstance, store: Store, storage: UploadSto
     tools,
     concurrency: settings.mediaJobs,
     timeoutMs: settings.mediaJobTimeoutS * 1000,
+    leaseGraceMs: settings.mediaLeaseGraceS * 1000,
   });
 }
 
@@ -161,15 +168,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   deadlines.install(clock, store);
   const gateways = new PayGateways(settings.pay, options.now);
   const refundPort = gateways.real ? gateways.refunds() : new SandboxProvider(settings.paySecret, options.now);
-  const refunds = new Refunds(store, deadlines, refundPort, app.log);
+  const providerCalls = new ProviderCalls(store, app.log, options.now);
+  const refunds = new Refunds(store, deadlines, refundPort, app.log, providerCalls);
   refunds.install(clock);
+  const lateRefunds = new LateRefunds(store, refundPort, providerCalls, app.log, options.now);
+  lateRefunds.install(clock);
   app.decorate('deadlines', deadlines);
   app.decorate('refunds', refunds);
   app.decorate('gateways', gateways);
+  app.decorate('providerCalls', providerCalls);
+  app.decorate('lateRefunds', lateRefunds);
   app.decorate('clock', clock);
   // Started once the app is ready, so that a process catches up on what fell due while it was down.
   if (options.clock !== false) app.addHook('onReady', async () => clock.start());
-  app.addHook('preClose', () => clock.stop());
+  // The provider calls under way write their answers before the database closes.
+  app.addHook('preClose', () => clock.stop().then(() => providerCalls.settled()));
   app.decorate('uploadStorage', uploadStorage);
   const media = await startMedia(app, store, uploadStorage, settings);
   app.decorate('media', media);

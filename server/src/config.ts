@@ -106,6 +106,8 @@ export interface Settings {
   mediaJobs: number;
   /** A transcoding job that runs longer than this many seconds fails and the original stays. */
   mediaJobTimeoutS: number;
+  /** How long a job's lease outlasts its time limit, for storing what it made; then another may take it. */
+  mediaLeaseGraceS: number;
   /** The real payment providers; none configured, the sandbox takes every payment. */
   pay: PaySettings;
 }
@@ -129,6 +131,8 @@ export interface WechatSettings {
 
 export interface AlipaySettings {
   appId: string;
+  /** The merchant's own Alipay id (PID, 2088…): a notice must name it as the seller. */
+  pid: string;
   privateKey: string;
   publicKey: string;
   gateway: string;
@@ -546,17 +550,24 @@ function wechatSettings(env: Env): WechatSettings | undefined {
   };
 }
 
-/** Alipay: the app id, the app's private key and Alipay's public key (RSA2). */
+/** Alipay: the app id, the merchant's PID, the app's private key and Alipay's public key (RSA2). */
 function alipaySettings(env: Env): AlipaySettings | undefined {
-  const keys = ['QUORVEL_ALIPAY_APPID', 'QUORVEL_ALIPAY_PRIVATE_KEY', 'QUORVEL_ALIPAY_PUBLIC_KEY'];
-  const values = allOrNone(env, keys, (key) =>
-    key === 'QUORVEL_ALIPAY_APPID' ? text(env, key, '') : keySetting(env, key),
-  );
+  const keys = [
+    'QUORVEL_ALIPAY_APPID',
+    'QUORVEL_ALIPAY_PID',
+    'QUORVEL_ALIPAY_PRIVATE_KEY',
+    'QUORVEL_ALIPAY_PUBLIC_KEY',
+  ];
+  const plain = ['QUORVEL_ALIPAY_APPID', 'QUORVEL_ALIPAY_PID'];
+  const values = allOrNone(env, keys, (key) => (plain.includes(key) ? text(env, key, '') : keySetting(env, key)));
   if (!values) return undefined;
   if (!/^\d{10,20}$/.test(values.QUORVEL_ALIPAY_APPID))
     throw new SettingError('QUORVEL_ALIPAY_APPID must be the app id, digits');
+  if (!/^2088\d{12}$/.test(values.QUORVEL_ALIPAY_PID))
+    throw new SettingError('QUORVEL_ALIPAY_PID must be the merchant PID, 16 digits starting 2088');
   return {
     appId: values.QUORVEL_ALIPAY_APPID,
+    pid: values.QUORVEL_ALIPAY_PID,
     privateKey: pemKey('QUORVEL_ALIPAY_PRIVATE_KEY', values.QUORVEL_ALIPAY_PRIVATE_KEY, 'private'),
     publicKey: pemKey('QUORVEL_ALIPAY_PUBLIC_KEY', values.QUORVEL_ALIPAY_PUBLIC_KEY, 'public'),
     gateway: address(env, 'QUORVEL_ALIPAY_GATEWAY', ALIPAY_GATEWAY),
@@ -635,6 +646,7 @@ export function loadSettings(env: Env = {}, { signsPayments = true } = {}): Sett
     ffmpegPath: text(env, 'QUORVEL_FFMPEG', 'ffmpeg'),
     mediaJobs: integer(env, 'QUORVEL_MEDIA_JOBS', 1, 0, 16),
     mediaJobTimeoutS: integer(env, 'QUORVEL_MEDIA_JOB_TIMEOUT_S', 600, 5, 86_400),
+    mediaLeaseGraceS: integer(env, 'QUORVEL_MEDIA_LEASE_GRACE_S', 30, 1, 3600),
     pay: paySettings(env),
   };
 }

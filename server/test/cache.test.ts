@@ -21,6 +21,7 @@ const publicReads: Record<string, InjectOptions> = {
   '/getAllAttrs': { url: '/api/getAllAttrs?id=1' },
   '/getProdutsByField': { url: '/api/getProdutsByField?field=is_tea' },
   '/search_result': { url: '/api/search_result?keyword=%E8%8C%B6' },
+  '/product_videos': { url: '/api/product_videos?id=1' },
   '/business_detail': { url: '/api/business_detail?id=1' },
   '/stamps_lists': { url: '/api/stamps_lists' },
   '/stamps_detail': { url: '/api/stamps_detail?id=1' },

@@ -2,8 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ASSETS_DIR } from '../src/app';
-import { WALK_BUDGET } from '../src/modules/catalogue/repo';
-import { FEATURED_FIELDS, type ProductSummary } from '@quorvel/contract/catalogue';
+import { WALK_PER_ROW } from '../src/modules/catalogue/repo';
+import { FEATURED_FIELDS, PRODUCT_PAGE_SIZE, type ProductSummary } from '@quorvel/contract/catalogue';
 import { sql, type RawBuilder } from 'kysely';
 import {
   backend,
@@ -282,14 +282,19 @@ async function allPages(keyword: string): Promise<SearchPage[]> {
   }
 }
 
-/** The ids a search must find, in list order: the plain-text rule, applied here in JavaScript. */
-async function matching(app: TestApp['app'], keyword: string): Promise<number[]> {
-  const all = await rows<{ id: number; product_name: string; product_introduct: string }>(
+/**
+ * The ids a search must find, in list order: the plain-text rule, applied here in JavaScript to the
+ * shown products (of a featured list, when a flag is given).
+ */
+async function matching(app: TestApp['app'], keyword: string, flag?: string): Promise<number[]> {
+  const all = await rows<{ id: number; product_name: string; product_introduct: string; flagged: number }>(
     app,
-    sql`SELECT id, product_name, product_introduct FROM products ORDER BY sort, id`,
+    sql`SELECT id, product_name, product_introduct, ${flag ? sql.ref(flag) : sql.lit(1)} AS flagged
+        FROM products WHERE is_hidden = 0 ORDER BY sort, id`,
   );
   const kw = keyword.toLowerCase();
   return all
+    .filter((p) => p.flagged === 1)
     .filter((p) => p.product_name.toLowerCase().includes(kw) || p.product_introduct.toLowerCase().includes(kw))
     .map((p) => p.id);
 }
@@ -379,15 +384,19 @@ describe('a large catalogue', () => {
   beforeAll(async () => {
     big = await testApp();
     const cateId = (await value<number>(big.app, sql`SELECT id FROM categories ORDER BY id LIMIT 1`))!;
-    // Enough of one word that sorting its matches would cost more than walking the list; sorts
-    // shuffled, so list order is not insertion order.
-    const products = Array.from({ length: WALK_BUDGET + 40 }, (_, i) => ({
+    // Enough of one word that its matches fill a page long before the walk's stretch ends, and
+    // character pairs common enough that the stretch of each (50 a row) ends before a rare word
+    // fills a page (甲乙丙, from 甲乙 and 乙丙). A third of them in a featured list; sorts shuffled, so
+    // list order is not insertion order.
+    const products = Array.from({ length: 2 * WALK_PER_ROW * (PRODUCT_PAGE_SIZE + 1) + 40 }, (_, i) => ({
       cate_id: cateId,
       product_name: i % 500 === 7 ? `Quorvel 珍藏 ${i}` : `陈年老酒 第${i}号`,
-      product_introduct: i % 500 === 7 ? '10%_酒精 QUORVEL' : '窖藏',
+      product_introduct:
+        i % 500 === 7 ? '10%_酒精 QUORVEL' : `窖藏 ${i % 400 === 123 ? '甲乙丙' : i % 2 ? '甲乙' : '乙丙'}`,
       cover_ico: '/static/demo/products/wine-1.jpg',
       member_price_fen: 100,
       sort: (i * 7919) % 1000,
+      is_tea: i % 3 === 0 ? 1 : 0,
     }));
     await big.app.store.q.insertInto('products').values(products).execute();
   });
@@ -399,7 +408,9 @@ describe('a large catalogue', () => {
     ['pattern characters as plain text', '10%_酒'],
     ['a common character pair', '老酒'],
     ['one character', '藏'],
+    ['a rare word whose character pairs are common', '甲乙丙'],
     ['a word that matches nothing', '不存在的商品'],
+    ['a word whose character pairs are all there, though never together', '老酒 甲乙'],
   ])('finds %s in list order on every page', async (_, keyword) => {
     const expected = await matching(big.app, keyword);
     const first = await bigSearch(keyword);
@@ -408,6 +419,28 @@ describe('a large catalogue', () => {
     const last = await bigSearch(keyword, deep);
     expect(last.list.map((p) => p.id)).toEqual(expected.slice((deep - 1) * 10));
     expect(last.totalCount).toBe(expected.length);
+  });
+
+  it.each([
+    ['no keyword', ''],
+    ['a common word', '陈年老酒'],
+    ['a rare word, in any ASCII case', 'quorvel'],
+    ['pattern characters as plain text', '10%_酒'],
+    ['one character', '藏'],
+    ['a rare word whose character pairs are common', '甲乙丙'],
+    ['a word that matches nothing', '不存在的商品'],
+  ])('lists a featured list with %s in list order, page by page to its end', async (_, keyword) => {
+    const expected = await matching(big.app, keyword, 'is_tea');
+    const listed: number[] = [];
+    for (let page = 1; ; page++) {
+      const reply = (
+        await big.app.inject({ url: '/api/getProdutsByField', query: { field: 'is_tea', keyword, page: String(page) } })
+      ).json().data as { list: ProductSummary[]; totalList: number };
+      listed.push(...reply.list.map((p) => p.id));
+      // The app's rule: a page at least totalList long means more follow.
+      if (!reply.list.length || reply.list.length < reply.totalList) break;
+    }
+    expect(listed).toEqual(expected);
   });
 
   it('keeps the count of every category as products come, and pages deep along it', async () => {

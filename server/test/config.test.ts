@@ -37,6 +37,7 @@ describe('loadSettings', () => {
       ffmpegPath: 'ffmpeg',
       mediaJobs: 1,
       mediaJobTimeoutS: 600,
+      mediaLeaseGraceS: 30,
       pay: { publicUrl: '' },
     });
   });

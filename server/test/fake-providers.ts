@@ -90,12 +90,16 @@ interface WechatOrder {
   success_time?: string;
 }
 
-/** Which key the fake signs with: the platform certificate's, or the WeChat Pay public key's. */
-export type WechatSigner = 'certificate' | 'publicKey';
+/**
+ * Which key the fake signs with: the platform certificate's, the WeChat Pay public key's, or that of a
+ * newer platform certificate the merchant has not been given (found only by downloading them).
+ */
+export type WechatSigner = 'certificate' | 'publicKey' | 'rotated';
 
 export async function fakeWechat() {
   const merchant = pair();
   const platform = certificate();
+  const rotated = certificate();
   const wechatKey = pair();
   const publicKeyId = 'PUB_KEY_ID_0114232134912410000000000000';
   const apiV3Key = randomBytes(16).toString('hex');
@@ -108,17 +112,34 @@ export async function fakeWechat() {
   >();
   /** Requests whose signature did not check out, by path: a test expects none. */
   const refused: string[] = [];
-  /** `down`: every API call fails as an unreachable gateway would. */
-  const state = { signer: 'certificate' as WechatSigner, refusePrepay: false, down: false, now: () => Date.now() };
+  /**
+   * `down`: every API call fails as an unreachable gateway would. `hold`: closing waits for it, as a
+   * slow provider would (`held` counts the closes waiting).
+   */
+  const state = {
+    signer: 'certificate' as WechatSigner,
+    refusePrepay: false,
+    down: false,
+    hold: undefined as Promise<void> | undefined,
+    held: 0,
+    /** The certificate download spoiled: encrypted with another key, or signed by a stranger. */
+    spoilCertificates: undefined as 'key' | 'signature' | undefined,
+    certificatesAsked: 0,
+    now: () => Date.now(),
+  };
 
   /** The headers WeChat Pay signs a response or notice with. */
   function signed(text: string, signer: WechatSigner = state.signer, at = Math.floor(state.now() / 1000)) {
     const nonce = randomBytes(16).toString('hex');
-    const key = signer === 'certificate' ? platform.key : wechatKey.privateKey;
+    const [key, serial] = {
+      certificate: [platform.key, platform.serial],
+      rotated: [rotated.key, rotated.serial],
+      publicKey: [wechatKey.privateKey, publicKeyId],
+    }[signer];
     return {
       'wechatpay-timestamp': String(at),
       'wechatpay-nonce': nonce,
-      'wechatpay-serial': signer === 'certificate' ? platform.serial : publicKeyId,
+      'wechatpay-serial': serial,
       'wechatpay-signature': sign(key, lines([String(at), nonce, text])),
     };
   }
@@ -139,9 +160,12 @@ export async function fakeWechat() {
     );
   }
 
-  function send(res: ServerResponse, status: number, payload?: object) {
+  function send(res: ServerResponse, status: number, payload?: object, signer?: WechatSigner) {
     const text = payload ? JSON.stringify(payload) : '';
-    res.writeHead(status, { 'content-type': 'application/json', ...signed(text) });
+    const headers = signed(text, signer);
+    if (signer && state.spoilCertificates === 'signature')
+      headers['wechatpay-signature'] = sign(pair().privateKey, lines([headers['wechatpay-timestamp'], '0', text]));
+    res.writeHead(status, { 'content-type': 'application/json', ...headers });
     res.end(text);
   }
 
@@ -180,6 +204,18 @@ export async function fakeWechat() {
       return send(res, 401, { code: 'SIGN_ERROR', message: '签名错误' });
     }
     const input = text ? JSON.parse(text) : {};
+    if (req.method === 'GET' && url.pathname === '/v3/certificates') {
+      state.certificatesAsked += 1;
+      const key = state.spoilCertificates === 'key' ? randomBytes(16).toString('hex') : apiV3Key;
+      const data = [platform, rotated].map((one) => ({
+        serial_no: one.serial,
+        effective_time: new Date(state.now()).toISOString(),
+        expire_time: new Date(state.now() + 86_400_000).toISOString(),
+        encrypt_certificate: encrypt(one.cert, key, 'certificate'),
+      }));
+      // Signed with the newest certificate, which the merchant may not have yet.
+      return send(res, 200, { data }, 'rotated');
+    }
     const prepay = /^\/v3\/pay\/transactions\/(h5|jsapi)$/.exec(url.pathname);
     if (req.method === 'POST' && prepay) {
       if (input.appid !== appId || input.mchid !== mchId)
@@ -203,6 +239,10 @@ export async function fakeWechat() {
     }
     const byNumber = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)(\/close)?$/.exec(url.pathname);
     if (byNumber) {
+      if (byNumber[2] && state.hold) {
+        state.held += 1;
+        await state.hold;
+      }
       const order = orders.get(decodeURIComponent(byNumber[1]));
       if (!order) return send(res, 404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
       if (!byNumber[2]) {
@@ -244,16 +284,17 @@ export async function fakeWechat() {
     return order;
   }
 
-  function encrypt(plain: object, key = apiV3Key) {
+  function encrypt(plain: object | string, key = apiV3Key, kind = 'transaction') {
     const nonce = randomBytes(6).toString('hex');
     const cipher = createCipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(nonce));
-    cipher.setAAD(Buffer.from('transaction'));
-    const data = Buffer.concat([cipher.update(JSON.stringify(plain)), cipher.final(), cipher.getAuthTag()]);
+    cipher.setAAD(Buffer.from(kind));
+    const text = typeof plain === 'string' ? plain : JSON.stringify(plain);
+    const data = Buffer.concat([cipher.update(text), cipher.final(), cipher.getAuthTag()]);
     return {
       algorithm: 'AEAD_AES_256_GCM',
       ciphertext: data.toString('base64'),
-      associated_data: 'transaction',
-      original_type: 'transaction',
+      associated_data: kind,
+      ...(kind === 'transaction' && { original_type: 'transaction' }),
       nonce,
     };
   }
@@ -365,7 +406,7 @@ export async function fakeAlipay() {
   const sellerId = '2088000000000001';
   const trades = new Map<string, AlipayTrade>();
   const refused: string[] = [];
-  const state = { refusePayment: false };
+  const state = { refusePayment: false, now: () => Date.now() };
 
   /** An API answer as Alipay sends it: the `<method>_response` object's exact text is what is signed. */
   const answer = (res: ServerResponse, method: string, payload: object) => {
@@ -458,11 +499,21 @@ export async function fakeAlipay() {
     });
   }
 
-  /** The asynchronous notice of a paid trade, signed over every field but sign and sign_type. */
-  function notice(tag: string, replace: Record<string, string> = {}, change: { forge?: boolean } = {}) {
+  /** Alipay's clock: Beijing time as `yyyy-MM-dd HH:mm:ss`. */
+  const beijing = (ms: number) => new Date(ms + 8 * 60 * 60 * 1000).toISOString().slice(0, 19).replace('T', ' ');
+
+  /**
+   * The asynchronous notice of a paid trade, signed over every field but sign and sign_type; `ageSeconds`:
+   * sent that long ago (negative: in the future).
+   */
+  function notice(
+    tag: string,
+    replace: Record<string, string> = {},
+    change: { forge?: boolean; ageSeconds?: number } = {},
+  ) {
     const trade = trades.get(tag)!;
     const fields: Record<string, string> = {
-      notify_time: '2027-01-04 18:00:00',
+      notify_time: beijing(state.now() - (change.ageSeconds ?? 0) * 1000),
       notify_type: 'trade_status_sync',
       notify_id: randomBytes(16).toString('hex'),
       app_id: appId,
@@ -486,6 +537,7 @@ export async function fakeAlipay() {
 
   const settings: AlipaySettings = {
     appId,
+    pid: sellerId,
     privateKey: app.privateKey,
     publicKey: alipay.publicKey,
     gateway: `${base}/gateway.do`,

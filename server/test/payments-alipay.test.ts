@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { yuanToFen } from '../src/modules/purchase/providers/alipay';
+import { beijingTime, yuanToFen } from '../src/modules/purchase/providers/alipay';
 import { alipaySignText, fakeAlipay, type FakeAlipay } from './fake-providers';
-import { testApp, value, type TestApp } from './helpers';
+import { rows, testApp, value, type TestApp } from './helpers';
 import { MINUTE, shop, testClock } from './purchase-fixture';
 
 const clock = testClock();
@@ -10,6 +10,7 @@ let fake: FakeAlipay;
 let t: TestApp;
 beforeAll(async () => {
   fake = await fakeAlipay();
+  fake.state.now = clock.now;
   t = await testApp({
     now: clock.now,
     clock: false,
@@ -93,18 +94,35 @@ describe('paying with Alipay', () => {
     expect([order.status, await s.payments(order.id), await s.stock(spec.id)]).toEqual([1, 1, 3]);
   });
 
+  const HOUR = 60 * 60;
+  // `reason`: what the adapter refuses it with; a wrong amount passes the adapter and is refused on the order.
   it.each([
-    ['a forged signature', {}, { forge: true }],
-    ['a wrong amount', { total_amount: '0.01' }, {}],
-    ['a wrong app id', { app_id: '2021000000000999' }, {}],
-    ['an unpaid trade', { trade_status: 'WAIT_BUYER_PAY' }, {}],
-  ])('refuses %s with "fail" and changes nothing', async (_case, replace, change) => {
+    ['a forged signature', {}, { forge: true }, '支付签名无效'],
+    ['a wrong amount', { total_amount: '0.01' }, {}, undefined],
+    ['a wrong app id', { app_id: '2021000000000999' }, {}, '应用号不符'],
+    ['a wrong merchant', { seller_id: '2088000000000999' }, {}, '商户号不符'],
+    ['a stale timestamp', {}, { ageSeconds: 27 * HOUR }, '通知已过期'],
+    ['a time in the future', {}, { ageSeconds: -10 * 60 }, '通知已过期'],
+    ['a time that is not one', { notify_time: '2027-01-04T10:00:00Z' }, {}, '通知已过期'],
+    ['an unpaid trade', { trade_status: 'WAIT_BUYER_PAY' }, {}, '支付未成功'],
+  ])('refuses %s with "fail" and changes nothing', async (_case, replace, change, reason) => {
     const { tag, fen } = await placed();
     fake.open(tag, fen, true);
-    const res = await notify(fake.notice(tag, replace, change));
+    const form = fake.notice(tag, replace, change);
+    if (reason)
+      expect(() => t.app.gateways.alipay!.verifyNotice(Object.fromEntries(new URLSearchParams(form)))).toThrow(reason);
+    const res = await notify(form);
     expect(res.body).toBe('fail');
     const order = await s.order(tag);
     expect([order.status, await s.payments(order.id)]).toEqual([0, 0]);
+  });
+
+  it('takes the notice Alipay resends a day later, and its Beijing time read as such', async () => {
+    const { tag, fen } = await placed();
+    fake.open(tag, fen, true);
+    expect((await notify(fake.notice(tag, {}, { ageSeconds: 25 * HOUR }))).body).toBe('success');
+    expect((await s.order(tag)).status).toBe(1);
+    expect(beijingTime('2027-01-04 18:00:00')).toBe(Date.UTC(2027, 0, 4, 10, 0, 0));
   });
 
   it('signs a notice over every field but sign and sign_type, sorted', () => {
@@ -128,12 +146,32 @@ describe('paying with Alipay', () => {
     fake.open(paid.tag, paid.fen, true);
     const never = await placed();
     clock.at += 31 * MINUTE;
-    await t.app.clock.drain();
+    await s.runClock();
     expect(fake.trades.get(open.tag)!.trade_status).toBe('TRADE_CLOSED');
     expect((await s.order(open.tag)).status).toBe(-20);
     expect((await s.order(never.tag)).status).toBe(-20);
     expect((await s.order(paid.tag)).status).toBe(1);
     expect(await s.done('/payCheck', { token: open.user.token, tag: open.tag })).toEqual({ state: 'closed' });
+  });
+
+  it('refunds at once, and once, a payment whose notice came after the order closed', async () => {
+    const { tag, fen } = await placed();
+    fake.open(tag, fen, false);
+    clock.at += 31 * MINUTE;
+    await s.runClock();
+    expect(fake.trades.get(tag)!.trade_status).toBe('TRADE_CLOSED');
+    // The money was taken all the same, and its notice comes twice.
+    fake.open(tag, fen, true);
+    const form = fake.notice(tag);
+    expect([(await notify(form)).body, (await notify(form)).body]).toEqual(['success', 'success']);
+    await s.runClock();
+    const order = await s.order(tag);
+    const late = await rows<{ state: string; amount_fen: number }>(
+      t.app,
+      sql`SELECT state, amount_fen FROM late_payments WHERE order_id = ${order.id}`,
+    );
+    expect([order.status, await s.payments(order.id), late]).toEqual([-20, 0, [{ state: 'done', amount_fen: fen }]]);
+    expect(fake.refused).toEqual([]);
   });
 
   it('refunds with alipay.trade.refund, done at once', async () => {

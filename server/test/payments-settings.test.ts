@@ -14,6 +14,7 @@ const bare = (pem: string) => pem.replace(/-----[^-]+-----|\s/g, '');
 const ALIPAY = {
   QUORVEL_PUBLIC_URL: 'https://shop.example.com',
   QUORVEL_ALIPAY_APPID: '2021000000000001',
+  QUORVEL_ALIPAY_PID: '2088000000000001',
   // As Alipay's key tool writes them: the base64 alone.
   QUORVEL_ALIPAY_PRIVATE_KEY: bare(privateKey),
   QUORVEL_ALIPAY_PUBLIC_KEY: bare(publicKey),
@@ -33,7 +34,11 @@ describe('payment provider settings', () => {
   it('leaves the sandbox on with none, and turns a provider on with all of its settings', () => {
     expect(loadSettings({}).pay).toEqual({ publicUrl: '' });
     const pay = loadSettings({ ...ALIPAY, ...WECHAT }).pay;
-    expect(pay.alipay).toMatchObject({ appId: '2021000000000001', gateway: 'https://openapi.alipay.com/gateway.do' });
+    expect(pay.alipay).toMatchObject({
+      appId: '2021000000000001',
+      pid: '2088000000000001',
+      gateway: 'https://openapi.alipay.com/gateway.do',
+    });
     expect(pay.alipay!.privateKey).toContain('-----BEGIN PRIVATE KEY-----');
     expect(pay.wechat).toMatchObject({ mchId: '1900000109', apiBase: 'https://api.mch.weixin.qq.com', mpAppId: '' });
   });
@@ -50,6 +55,8 @@ describe('payment provider settings', () => {
       { ...ALIPAY, QUORVEL_ALIPAY_PUBLIC_KEY: '' },
       'QUORVEL_ALIPAY_PUBLIC_KEY must be set with the other QUORVEL_ALIPAY_ settings',
     ],
+    [{ ...ALIPAY, QUORVEL_ALIPAY_PID: '' }, 'QUORVEL_ALIPAY_PID must be set with the other QUORVEL_ALIPAY_ settings'],
+    [{ ...ALIPAY, QUORVEL_ALIPAY_PID: '2021000000000001' }, /^QUORVEL_ALIPAY_PID must be the merchant PID/],
     [
       { ...ALIPAY, QUORVEL_ALIPAY_PRIVATE_KEY: 'MIIEvQIBADANBgkqhkiG9w0BAQEFAASC-not-a-key' },
       'QUORVEL_ALIPAY_PRIVATE_KEY must be an RSA private key (PEM)',

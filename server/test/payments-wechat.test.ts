@@ -2,10 +2,10 @@ import { createPublicKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { authorization, rsaVerify, signatureString } from '../src/modules/purchase/providers/wechat';
 import { fakeWechat, type FakeWechat } from './fake-providers';
-import { testApp, value, type TestApp } from './helpers';
+import { rows, testApp, value, type TestApp } from './helpers';
 import { MINUTE, shop, testClock, type User } from './purchase-fixture';
 
 const clock = testClock();
@@ -38,6 +38,15 @@ async function prepaid(user?: User) {
 
 const notify = (notice: { headers: Record<string, string>; payload: string }) =>
   t.app.inject({ method: 'POST', url: '/api/payNotice/wxpay', headers: notice.headers, payload: notice.payload });
+
+/** The order's payment deadline still queued for the clock: 1 or 0. */
+const dueDeadlines = async (tag: string) =>
+  Number(
+    await value(
+      t.app,
+      sql`SELECT COUNT(*) FROM due_work d JOIN orders o ON d.ref = CAST(o.id AS TEXT) WHERE d.kind = 'order.pay' AND o.order_number = ${tag}`,
+    ),
+  );
 
 const sold = (specId: number) =>
   value<number>(
@@ -156,6 +165,23 @@ describe('paying with WeChat Pay', () => {
     expect((await s.order(tag)).status).toBe(1);
   });
 
+  it('downloads the platform certificates for a serial it does not know, taking only what the APIv3 key opens', async () => {
+    const { tag } = await prepaid();
+    fake.pay(tag);
+    const rotatedNotice = () => notify(fake.paidNotice(tag, {}, { signer: 'rotated' }));
+    for (const spoil of ['key', 'signature'] as const) {
+      fake.state.spoilCertificates = spoil;
+      expect((await rotatedNotice()).json(), spoil).toEqual({ code: 'FAIL', message: '支付签名无效' });
+      // Asked again, within the minute: no second download.
+      expect((await rotatedNotice()).statusCode).toBe(400);
+      clock.at += 2 * MINUTE;
+    }
+    fake.state.spoilCertificates = undefined;
+    expect((await rotatedNotice()).statusCode).toBe(204);
+    expect([(await s.order(tag)).status, fake.state.certificatesAsked]).toEqual([1, 3]);
+    expect(fake.refused).toEqual([]);
+  });
+
   type Paid = ReturnType<FakeWechat['pay']>;
   it.each([
     ['a forged signature', () => ({}), { forge: true }, '支付签名无效'],
@@ -196,7 +222,7 @@ describe('paying with WeChat Pay', () => {
     const paidLate = await prepaid();
     fake.pay(paidLate.tag);
     clock.at += 31 * MINUTE;
-    await t.app.clock.drain();
+    await s.runClock();
     expect(fake.orders.get(open.tag)!.trade_state).toBe('CLOSED');
     expect((await s.order(open.tag)).status).toBe(-20);
     expect(await s.stock(open.spec.id)).toBe(5);
@@ -208,20 +234,91 @@ describe('paying with WeChat Pay', () => {
     expect(await s.payments((await s.order(paidLate.tag)).id)).toBe(1);
   });
 
+  it('closes at the deadline outside the clock transaction: a slow provider holds no write, and a notice that comes first wins', async () => {
+    const raced = await prepaid();
+    let release!: () => void;
+    fake.state.hold = new Promise<void>((resolve) => (release = resolve));
+    fake.state.held = 0;
+    try {
+      clock.at += 31 * MINUTE;
+      // The clock hands the close to the provider and is done with its transaction.
+      await t.app.clock.drain();
+      await vi.waitFor(() => expect(fake.state.held).toBeGreaterThan(0));
+      // Until the answer is applied the deadline stays due: a process stopped now leaves it to the next.
+      expect(await dueDeadlines(raced.tag)).toBe(1);
+      // While WeChat Pay has not answered, the shop writes: another order is placed, and this one's notice pays it.
+      const other = await prepaid();
+      fake.pay(raced.tag);
+      expect((await notify(fake.paidNotice(raced.tag))).statusCode).toBe(204);
+      expect([(await s.order(other.tag)).status, (await s.order(raced.tag)).status]).toEqual([0, 1]);
+    } finally {
+      fake.state.hold = undefined;
+      release();
+    }
+    await s.runClock();
+    const order = await s.order(raced.tag);
+    expect([order.status, await s.payments(order.id), await sold(raced.spec.id), await s.stock(raced.spec.id)]).toEqual(
+      [1, 1, 2, 3],
+    );
+    expect(await dueDeadlines(raced.tag)).toBe(0);
+  });
+
+  it('refunds by itself, once, a payment whose notice came after the order closed', async () => {
+    const { spec, tag } = await prepaid();
+    clock.at += 31 * MINUTE;
+    await s.runClock();
+    expect((await s.order(tag)).status).toBe(-20);
+    // The money was taken all the same; its notice comes three times at once.
+    fake.pay(tag);
+    const notice = fake.paidNotice(tag);
+    const answers = await Promise.all([notify(notice), notify(notice), notify(notice)]);
+    expect(answers.map((res) => res.statusCode)).toEqual([204, 204, 204]);
+    const order = await s.order(tag);
+    const late = () =>
+      rows<{ refund_no: string; state: string; amount_fen: number }>(
+        t.app,
+        sql`SELECT refund_no, state, amount_fen FROM late_payments WHERE order_id = ${order.id}`,
+      );
+    expect([order.status, await s.payments(order.id), await sold(spec.id), await s.stock(spec.id)]).toEqual([
+      -20, 0, 0, 5,
+    ]);
+    await s.runClock();
+    const [row] = await late();
+    expect(row.state).toBe('pending');
+    const asked = [...fake.refunds.entries()].filter(([, refund]) => refund.out_trade_no === tag);
+    expect(asked.map(([refundNo, refund]) => [refundNo, refund.refund])).toEqual([[row.refund_no, row.amount_fen]]);
+    const refundNotice = fake.refundNotice(row.refund_no);
+    for (let i = 0; i < 2; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/refundNotice/wxpay',
+        headers: refundNotice.headers,
+        payload: refundNotice.payload,
+      });
+      expect(res.statusCode).toBe(204);
+    }
+    expect((await late()).map((r) => r.state)).toEqual(['done']);
+    // Done: the clock asks nothing more.
+    clock.at += 2 * 60 * MINUTE;
+    await s.runClock();
+    expect([...fake.refunds.values()].filter((refund) => refund.out_trade_no === tag)).toHaveLength(1);
+    expect((await s.order(tag)).status).toBe(-20);
+  });
+
   it('while WeChat Pay cannot be reached, the check says unpaid and the order is not closed until it can be', async () => {
     const { user, tag } = await prepaid();
     fake.state.down = true;
     try {
       expect(await s.done('/payCheck', { token: user.token, tag })).toEqual({ state: 'unpaid' });
       clock.at += 31 * MINUTE;
-      await t.app.clock.drain();
+      await s.runClock();
       expect((await s.order(tag)).status).toBe(0);
     } finally {
       fake.state.down = false;
     }
     // The clock tries again later; by then the provider answers and the order closes.
     clock.at += 10 * MINUTE;
-    await t.app.clock.drain();
+    await s.runClock();
     expect(fake.orders.get(tag)!.trade_state).toBe('CLOSED');
     expect((await s.order(tag)).status).toBe(-20);
   });
@@ -267,11 +364,11 @@ describe('paying with WeChat Pay', () => {
     const refundNo = String(await value(t.app, sql`SELECT refund_no FROM refunds WHERE order_id = ${order.id}`));
     // Still under way at the provider: asked again, the refund stays pending.
     clock.at += 2 * MINUTE;
-    await t.app.clock.drain();
+    await s.runClock();
     expect((await s.order(tag)).status).toBe(30);
     fake.refunds.get(refundNo)!.status = 'SUCCESS';
     clock.at += 60 * MINUTE;
-    await t.app.clock.drain();
+    await s.runClock();
     expect((await s.order(tag)).status).toBe(40);
   });
 });

@@ -64,6 +64,11 @@ export function shop(app: () => FastifyInstance) {
       );
       return row;
     },
+    /** Runs the clock's due work, and waits for the provider calls it started to be applied. */
+    async runClock(): Promise<void> {
+      await app().clock.drain();
+      await app().providerCalls.settled();
+    },
     stock: (specId: number) => value<number>(app(), sql`SELECT stock FROM product_specs WHERE id = ${specId}`),
     payments: (orderId: number) =>
       value<number>(app(), sql`SELECT COUNT(*) FROM payments WHERE order_id = ${orderId}`).then(Number),

@@ -460,6 +460,7 @@ describe('My orders', () => {
         parameter: expect.any(String),
         total: spec.member_price_fen / 100,
         num: 1,
+        review_state: 'none',
       },
     ]);
     expect((await list(await createUser(t.app), -1)).totalCount).toBe(0);

@@ -239,7 +239,7 @@ describe('a provider that cannot be reached', () => {
     await t.app.clock.drain();
     expect((await s.order(tag)).status).toBe(30);
     clock.at += 61_000;
-    await t.app.clock.drain();
+    await s.runClock();
     expect((await s.order(tag)).status).toBe(40);
     expect(await refundsOf(id)).toBe(1);
     expect(await s.stock(spec.id)).toBe(5);

@@ -115,6 +115,22 @@ describe('the edit window', () => {
     });
   });
 
+  it("the order card's line tells a review that may still change from a final one", async () => {
+    const { user, line } = await shopper();
+    const other = await orderLine(user, (await ownSpec(t.app, 5)).product_id);
+    const states = async () => {
+      const { list } = data<{ list: { product_list: { id: number; review_state: string }[] }[] }>(
+        await post('/orders', { token: user.token, page: 1, status: 20 }),
+      );
+      return Object.fromEntries(list.flatMap((o) => o.product_list.map((i) => [i.id, i.review_state])));
+    };
+    expect(await states()).toEqual({ [line.item]: 'none', [other.item]: 'none' });
+    await review(user, line);
+    expect(await states()).toEqual({ [line.item]: 'editable', [other.item]: 'none' });
+    clock.at += DAY;
+    expect(await states()).toEqual({ [line.item]: 'final', [other.item]: 'none' });
+  });
+
   it('a deleted review leaves the line free to be reviewed again', async () => {
     const { user, line } = await shopper();
     const { id } = data<{ id: number }>(await review(user, line));
@@ -189,6 +205,57 @@ describe("a product's reviews", () => {
       sql`SELECT product_id FROM post_products WHERE post_id = ${post_id}`,
     );
     expect(linked.map((l) => Number(l.product_id))).toEqual([product]);
+  });
+});
+
+describe("a shared review's post", () => {
+  const postOf = async (id: number) =>
+    (
+      await rows<{ content: string; srcs: string; cover_img: string }>(
+        t.app,
+        sql`SELECT content, srcs, cover_img FROM posts WHERE id = ${id}`,
+      )
+    )[0];
+  const postIdOf = async (reviewId: number) =>
+    (await rows<{ post_id: number | null }>(t.app, sql`SELECT post_id FROM reviews WHERE id = ${reviewId}`))[0].post_id;
+
+  async function sharedReview() {
+    const { user, line } = await shopper();
+    const pics = await Promise.all([1, 2, 3].map(() => uploadedBy(t.app, user.id)));
+    const saved = data<{ id: number; post_id: number }>(
+      await review(user, line, { pics: pics.slice(0, 2), share: true }),
+    );
+    const edit = (content: string, shown: string[]) =>
+      post('/editReview', { token: user.token, id: saved.id, rating: 4, content, pics: shown });
+    return { user, pics, ...saved, edit };
+  }
+
+  it('takes the edited text and pictures, and goes once no picture is left', async () => {
+    const { pics, id, post_id, edit } = await sharedReview();
+    expect(data(await edit('回味很长', [pics[2], pics[0]]))).toEqual({ id, post_id });
+    expect(await postOf(post_id)).toEqual({
+      content: '回味很长',
+      srcs: JSON.stringify([pics[2], pics[0]]),
+      cover_img: pics[2],
+    });
+
+    expect(data(await edit('没有图了', []))).toEqual({ id, post_id: null });
+    expect(await postOf(post_id)).toBeUndefined();
+    expect(await postIdOf(id)).toBeNull();
+    // Later edits publish nothing again.
+    expect(data(await edit('又有图了', [pics[1]]))).toEqual({ id, post_id: null });
+  });
+
+  it('goes with the review deleted; a post the member deleted first leaves the review as it is', async () => {
+    const first = await sharedReview();
+    expect((await post('/delReview', { token: first.user.token, id: first.id })).json().msg).toBe('删除成功');
+    expect(await postOf(first.post_id)).toBeUndefined();
+
+    const second = await sharedReview();
+    expect((await post('/del_my_vedio', { token: second.user.token, id: second.post_id })).json().status).toBe(1);
+    expect(await postIdOf(second.id)).toBeNull();
+    expect(data(await second.edit('帖子已删', [second.pics[0]]))).toEqual({ id: second.id, post_id: null });
+    expect((await post('/delReview', { token: second.user.token, id: second.id })).json().status).toBe(1);
   });
 });
 

@@ -9,6 +9,7 @@ import * as community from '../net/api/community';
 import type { FeedList, FeedPage, LinkedProduct, VideoPost } from '../net/api/community';
 import { uidOf, type SessionStore } from '../app/store';
 import { guarded, appendUnique, type LoadGuard } from './paging';
+import { posterOf, sourceOf } from '../pages/videos/parts/stream';
 
 export type Direction = 'up' | 'down' | string;
 
@@ -54,6 +55,7 @@ export type FeedPost = { srcs: string[] | string } & Pick<
   | 'is_collect'
   | 'collect_num'
   | 'cover_img'
+  | 'cover_webp'
   | 'stream'
   | 'mp4'
 > & { products?: LinkedProduct[] };
@@ -78,6 +80,7 @@ export function forFeed(posts: VideoPost[]): FeedPost[] {
       is_collect: post.is_collect,
       collect_num: post.collect_num,
       cover_img: post.cover_img,
+      ...(post.cover_webp && { cover_webp: post.cover_webp }),
       products: post.products ?? [],
       // A transcoded video's stream and MP4, where it has them.
       ...(post.stream && { stream: post.stream }),
@@ -176,16 +179,8 @@ export function cellMedia(post: FeedPost, index: number, current: number, firstF
   if (distance > 2) return none;
   if (post.type === 1) return { ...none, pictures: distance === 0 ? 'near' : 'shown' };
   if (post.type !== 2) return none;
-  if (distance <= 1)
-    return {
-      ...none,
-      id: `video_${index}`,
-      // The transcoded MP4 where there is one: the stream's fallback, and lighter than the original.
-      src: post.mp4 || String(post.srcs),
-      stream: post.stream || undefined,
-      poster: post.cover_img || undefined,
-    };
-  return firstFrame ? { ...none, src: firstFrame, muted: true } : { ...none, poster: post.cover_img || undefined };
+  if (distance <= 1) return { ...none, id: `video_${index}`, ...sourceOf(post), poster: posterOf(post) };
+  return firstFrame ? { ...none, src: firstFrame, muted: true } : { ...none, poster: posterOf(post) };
 }
 
 /** How many cells the feed keeps, however long its list: the current post and two on either side. */

@@ -15,7 +15,8 @@ interface Watcher {
 const WINDOW = {};
 const watchers = new WeakMap<object, Watcher>();
 
-function scrollerOf(el: Element): Element | null {
+/** The nearest box around `el` that scrolls; null when that is the window. */
+export function scrollerOf(el: Element): Element | null {
   for (let at = el.parentElement; at; at = at.parentElement) {
     const { overflowY } = getComputedStyle(at);
     if (overflowY === 'auto' || overflowY === 'scroll') return at;
@@ -61,11 +62,15 @@ export function useNear(target: Ref<Element | undefined>): Ref<boolean> {
   const near = ref(false);
   let watcher: Watcher | undefined;
   onMounted(() => {
-    const el = target.value;
-    if (!el) return;
-    watcher = watcherFor(scrollerOf(el));
-    watcher.waiting.set(el, () => (near.value = true));
-    watcher.observer.observe(el);
+    // Where it scrolls is read in the next frame, which works out the page's styles anyway: read at
+    // mount, it would force them in the middle of the render, once per picture of a screen drawn at once.
+    requestAnimationFrame(() => {
+      const el = target.value;
+      if (!el?.isConnected) return;
+      watcher = watcherFor(scrollerOf(el));
+      watcher.waiting.set(el, () => (near.value = true));
+      watcher.observer.observe(el);
+    });
   });
   onBeforeUnmount(() => {
     const el = target.value;

@@ -35,6 +35,12 @@ describe('pictureSources', () => {
   ])('%s', (_, src, expected) => {
     expect(pictureSources(src)).toEqual(expected);
   });
+
+  it('takes the WebP the server made for an upload, ahead of any copies of its own', () => {
+    const sources = { type: 'image/webp', srcset: '/uploads/b2.webp' };
+    expect(pictureSources('/uploads/a1.jpg', '/uploads/b2.webp')).toEqual(sources);
+    expect(pictureSources('/static/demo/posts/clip-2-cover.jpg', '/uploads/b2.webp')).toEqual(sources);
+  });
 });
 
 describe('the committed demo pictures', () => {

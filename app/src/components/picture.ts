@@ -19,8 +19,12 @@ const VARIANTS: [pattern: RegExp, widths: readonly number[]][] = [
 // fragment) means the address is not one of ours.
 const ADDRESS = /^((?:https?:)?\/\/[^/?#]+)?(\/[^?#]*)$/;
 
-/** The WebP sources of a demo picture, or null for uploads and every other address. */
-export function pictureSources(src: string): PictureSources | null {
+/**
+ * The WebP sources of a picture: `webp`, where the server made one for it (a transcoded video's cover);
+ * a demo picture's copies; null for other uploads and every other address.
+ */
+export function pictureSources(src: string, webp = ''): PictureSources | null {
+  if (webp) return { type: 'image/webp', srcset: webp };
   const address = ADDRESS.exec(src);
   if (!address) return null;
   const [, origin = '', path] = address;

@@ -159,6 +159,18 @@ export interface Tables {
     created_at: Stamped;
     done_at: string | null;
   };
+  /** A payment that came for an order no longer open, paid back under `refund_no`. */
+  late_payments: {
+    id: Id;
+    order_id: number;
+    provider: string;
+    nonce: string;
+    amount_fen: number;
+    refund_no: string;
+    state: Generated<'pending' | 'done'>;
+    created_at: Stamped;
+    done_at: string | null;
+  };
   order_events: {
     id: Id;
     order_id: number;

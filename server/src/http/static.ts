@@ -6,6 +6,7 @@ import { constants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { streamCacheControl } from '../modules/media/caching';
 
 export interface StaticDirs {
   /** The built client (`app/dist`). */
@@ -112,10 +113,16 @@ export function shellHandler(clientDir: string) {
   };
 }
 
+/** Video streams' files are kept by the browser; every other demo picture or upload is revalidated. */
+function keepStreams(reply: FastifyReply, path: string) {
+  const kept = streamCacheControl(path);
+  if (kept) reply.header('cache-control', kept);
+}
+
 export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Promise<void> {
-  await app.register(fastifyStatic, { root: dirs.demoDir, prefix: '/static/demo/', decorateReply: false });
-  if (dirs.uploadsDir)
-    await app.register(fastifyStatic, { root: dirs.uploadsDir, prefix: '/uploads/', decorateReply: false });
+  const files = { decorateReply: false, setHeaders: keepStreams };
+  await app.register(fastifyStatic, { root: dirs.demoDir, prefix: '/static/demo/', ...files });
+  if (dirs.uploadsDir) await app.register(fastifyStatic, { root: dirs.uploadsDir, prefix: '/uploads/', ...files });
 
   const shell = shellHandler(dirs.clientDir);
   app.get('/', shell);

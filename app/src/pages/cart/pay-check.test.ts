@@ -11,8 +11,8 @@ describe('the payment check', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const openCheck = (state: string) =>
-    openScreen<typeof payCheck>('/pages/cart/pay-check?tag=T1', {
+  const openCheck = (state: string, path = '/pages/cart/pay-check?tag=T1') =>
+    openScreen<typeof payCheck>(path, {
       user,
       serve: (server) => {
         server.on('POST', '/api/payCheck', () => done({ state }));
@@ -30,7 +30,15 @@ describe('the payment check', () => {
 
   it('says "订单已超时关闭" for an order closed at its deadline, and stays', async () => {
     const app = await openCheck('closed');
-    expect(app.data.result).toBe(TIMED_OUT);
+    expect(app.data).toMatchObject({ result: TIMED_OUT, stays: true });
+    await vi.advanceTimersByTimeAsync(BACK_AFTER_MS * 2);
+    expect(app.routes().at(-1)).toBe('/pages/cart/pay-check');
+  });
+
+  it('opened without an order, says "支付失败！" without asking the server, and stays', async () => {
+    const app = await openCheck('paid', '/pages/cart/pay-check');
+    expect(app.data).toMatchObject({ result: FAILED, stays: true });
+    expect(app.sent('/payCheck')).toEqual([]);
     await vi.advanceTimersByTimeAsync(BACK_AFTER_MS * 2);
     expect(app.routes().at(-1)).toBe('/pages/cart/pay-check');
   });

@@ -13,6 +13,8 @@ export default defineScreen(
     tag: '',
     /** Empty while the server is asked; then "订单已超时关闭" or "支付失败！". */
     result: '',
+    /** The result stays on screen, with the way to the orders, rather than going back to pay. */
+    stays: false,
   }),
   (data, { store, storage, myRequest, nav, timers }) => {
     function failed() {
@@ -24,14 +26,21 @@ export default defineScreen(
       const res = await payments.payCheck(myRequest, { token: store.token(), tag: data.tag });
       const state = res.data.data?.state;
       if (state === 'paid') nav.replace('/pages/cart/PayCode');
-      else if (state === 'closed') data.result = TIMED_OUT;
+      else if (state === 'closed') stay(TIMED_OUT);
       else failed();
+    }
+
+    function stay(result: string) {
+      data.result = result;
+      data.stays = true;
     }
 
     const hooks = {
       onLoad(query: Query) {
         data.tag = String(query.tag ?? storage.getSync<string>('tag') ?? '');
-        check().catch(failed);
+        // No order to ask about, and none to go back and pay.
+        if (!data.tag) stay(FAILED);
+        else check().catch(failed);
       },
     };
 

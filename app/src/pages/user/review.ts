@@ -33,6 +33,8 @@ export default defineScreen(
     pics: [] as string[],
     /** "同步到动态". */
     share: false,
+    /** The review was shared as a post, which follows its edits and goes with it. */
+    shared: false,
   }),
   (data, ctx) => {
     const { myRequest, store, msg, isLogin, nav, timers, bus, ui } = ctx;
@@ -75,6 +77,7 @@ export default defineScreen(
         if (!review) return;
         data.reviewId = review.id;
         data.editable = review.editable;
+        data.shared = review.post_id !== null;
         data.rating = review.rating;
         data.content = review.content;
         data.pics = review.pics;
@@ -113,7 +116,8 @@ export default defineScreen(
       },
       async remove() {
         if (!data.reviewId || !data.editable) return;
-        const { confirm } = await ui.modal({ content: '确定删除这条评价吗？', showCancel: true });
+        const content = data.shared ? '确定删除这条评价吗？同步的动态也会一起删除' : '确定删除这条评价吗？';
+        const { confirm } = await ui.modal({ content, showCancel: true });
         if (!confirm) return;
         await saving.run(async (then) => {
           const res = await reviews.delReview(myRequest, { token: token(), id: data.reviewId });

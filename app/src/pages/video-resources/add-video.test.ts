@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { delayed } from '../../platform/fake';
+import type { ServerRequest } from '../../platform/fake/server';
 import { done, openScreen } from '../../testing/harness';
 import type publish from './add-video';
 
@@ -11,9 +13,18 @@ const open = (type: string) =>
       server.on('POST', '/api/add_video', () => done({ id: 5 }));
       server.on('POST', '/api/upload', () => JSON.stringify(done('/uploads/cover.jpg')));
       server.on('POST', '/api/bought_products', () => done([product(1), product(2)]));
-      server.on('GET', '/api/search_result', () =>
-        done({ list: [{ ...product(2), sell_num: 3, product_introduct: '' }, product(3), product(4)], totalCount: 3 }),
-      );
+      server.on('GET', '/api/search_result', (req: ServerRequest) => {
+        const { keyword, page } = req.query as { keyword: string; page: string };
+        if (keyword !== '茶')
+          return done({
+            list: [{ ...product(2), sell_num: 3, product_introduct: '' }, product(3), product(4)],
+            totalCount: 3,
+          });
+        // 13 teas, ten a page, counted as the server counts a search: what came before, plus one while more follow.
+        const list = Array.from({ length: 13 }, (_, i) => product(100 + i)).slice((+page - 1) * 10, +page * 10);
+        const reply = done({ list, totalCount: (+page - 1) * 10 + list.length + (+page === 1 ? 1 : 0) });
+        return +page === 2 ? delayed(500, reply) : reply;
+      });
     },
   });
 
@@ -94,5 +105,29 @@ describe('publishing', () => {
     app.actions.lssue();
     await app.flush();
     expect(app.sent('/add_video')[0].products).toBe('[2,3,4]');
+  });
+
+  it('pages the search as its end comes into view, to its end; a new search drops a page still on its way', async () => {
+    const app = await open('1');
+    await app.actions.openProducts();
+    app.actions.typeKeyword('茶');
+    await app.actions.searchProducts();
+    expect([app.data.picker.found?.length, app.data.picker.loadingType]).toEqual([10, 'more']);
+    app.actions.moreProducts();
+    app.actions.moreProducts();
+    expect(app.data.picker.loadingType).toBe('loading');
+    await vi.advanceTimersByTimeAsync(600);
+    expect([app.data.picker.found?.length, app.data.picker.loadingType]).toEqual([13, 'nomore']);
+    await app.actions.moreProducts();
+    expect(app.sent('/search_result').map((q) => q.page)).toEqual([1, 2]);
+
+    // The second page of 茶 is slow; 龙井 searched meanwhile shows only its own.
+    await app.actions.searchProducts();
+    app.actions.moreProducts();
+    app.actions.typeKeyword('龙井');
+    await app.actions.searchProducts();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(app.data.picker.found?.map((p) => p.id)).toEqual([2, 3, 4]);
+    expect(app.data.picker.loadingType).toBe('nomore');
   });
 });

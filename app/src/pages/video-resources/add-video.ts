@@ -59,6 +59,7 @@ export default defineScreen(
       closeProducts: () => picker.close(),
       typeKeyword: (text: string) => (data.picker.keyword = text),
       searchProducts: () => picker.search(),
+      moreProducts: () => picker.more(),
       toggleProduct: (product: LinkedProduct) => picker.toggle(product),
       isLinked: (id: number) => data.products.some((p) => p.id === id),
 

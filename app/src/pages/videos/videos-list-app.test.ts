@@ -54,7 +54,7 @@ describe('video feed', () => {
     expect(app.sent('/video_list').at(-1)).toEqual({ type: 1, page: 1, token: 'test-token' });
   });
 
-  it('opens the detail of the first product from the chip; a post without one has none', async () => {
+  it('opens the detail of the product on each chip; a post without one has none', async () => {
     const chips = [
       { id: 8, product_name: '西湖龙井', cover_ico: '/p/8.jpg', member_price: 128 },
       { id: 9, product_name: '大红袍', cover_ico: '/p/9.jpg', member_price: 99.9 },
@@ -64,9 +64,12 @@ describe('video feed', () => {
     app.actions.goProduct(0);
     await app.flush();
     expect(app.top().route).toBe('/pages/videos/videos-list-app');
-    app.actions.goProduct(1);
+    app.actions.goProduct(1, 1);
     await app.flush();
-    expect([app.top().route, app.top().query]).toEqual(['/pages/detail/detail', { id: '8' }]);
+    expect([app.top().route, app.top().query]).toEqual(['/pages/detail/detail', { id: '9' }]);
+    app.actions.goProduct(1, 2);
+    await app.flush();
+    expect(app.top().query).toEqual({ id: '9' });
   });
 
   it('sizes every cell to the window, one pixel taller on the one brand', async () => {

@@ -214,9 +214,9 @@ export default defineScreen(
         if (post) nav.open(withQuery('/pages/video-resources/other-video', { tuid: post.uid, index }));
       },
 
-      /** The product chip: the detail of the first product the post links. */
-      goProduct(index: number) {
-        const product = data.videos[index]?.products?.[0];
+      /** A product chip: the detail of the post's product at that place among its chips. */
+      goProduct(index: number, at = 0) {
+        const product = data.videos[index]?.products?.[at];
         if (product) nav.open(withQuery('/pages/detail/detail', { id: product.id }));
       },
 

@@ -1,5 +1,6 @@
-import { sql, type Expression, type RawBuilder } from 'kysely';
+import { sql, type Expression, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import { amongIds, atomically, containsText, countRows, type Store } from '../../db/database';
+import type { Tables } from '../../db/tables';
 import {
   FEATURED_FIELDS,
   LIST_FIELDS,
@@ -71,10 +72,16 @@ const offset = (page: number) => (page - 1) * PRODUCT_PAGE_SIZE;
 const unmatchable = (keyword: string) => keyword.includes('\0');
 
 /**
- * How many products, in display order, a search looks through before it asks the trigram index: a
- * common keyword fills its page long before, a rare one has few matches to sort.
+ * How many candidates, in display order, a page may look through per row it shows before it asks
+ * the trigram index: a keyword that is common among its candidates fills its page long before.
  */
-export const WALK_BUDGET = 1000;
+export const WALK_PER_ROW = 50;
+
+/** How many of a long keyword's character pairs are counted to find the one with the fewest postings. */
+const PAIRS_LOOKED_AT = 10;
+
+/** Product ids with their place in display order, in that order. */
+type Postings = SelectQueryBuilder<Tables, keyof Tables, { product_id: number; sort: number }>;
 
 /** A keyword as one FTS5 phrase: the text itself, its quotes doubled, no operator in it. */
 const phrase = (keyword: string) => `"${keyword.replaceAll('"', '""')}"`;
@@ -289,35 +296,117 @@ export class CatalogueRepo {
 
   /**
    * A key of one or two characters is a key of the index of characters and character pairs, which
-   * holds its matches in display order: the page is read from there. A longer one walks the first
-   * products only (a common keyword fills its page there) and else takes its matches from the trigram
-   * index, which finds a rare keyword at once.
+   * holds its matches in display order: the page is read from there. A longer one is read from the
+   * postings of one of its character pairs, which hold every match, in display order too.
    */
   private async searchRows(kw: string, skip: number, take: number): Promise<ProductSummary[]> {
     const { key, match, exact } = this.needle(kw);
-    if ([...key].length < 3)
-      return this.gramMatches(key)
-        .$if(!exact, (query) => query.where(match))
-        .limit(take)
-        .offset(skip)
-        .execute();
-    const first = this.q
-      .selectFrom('products')
-      .selectAll()
-      .where('is_hidden', '=', SHOWN)
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(WALK_BUDGET);
-    const early = await this.q
-      .selectFrom(first.as('products'))
+    if (exact && [...key].length < 3) return this.shownFrom(this.postingsOf(key)).limit(take).offset(skip).execute();
+    return this.walk(this.postingsFor(key), match, skip, take, () => this.fullTextMatches(key, match, skip, take));
+  }
+
+  /**
+   * The rows of a page, read along the shortest of the lists of candidates given (each in display
+   * order, each holding every row the conditions can match), keeping those that match. How long a
+   * list is gets counted only up to the stretch a page may walk. A list shorter than that is walked
+   * whole, and one with no entry at all means nothing matches. Only when every list is longer, and
+   * its first stretch holds too few matches, are the matches taken from `otherwise`.
+   */
+  private async walk(
+    lists: Postings[],
+    condition: RawBuilder<boolean>,
+    skip: number,
+    take: number,
+    otherwise: () => Promise<ProductSummary[]>,
+  ): Promise<ProductSummary[]> {
+    const stretch = WALK_PER_ROW * (skip + take);
+    const counts: Record<string, unknown> = await this.q
+      .selectNoFrom((eb) =>
+        lists.map((list, i) =>
+          eb
+            .selectFrom(list.limit(stretch).as('stretch'))
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .as(`n${i}`),
+        ),
+      )
+      .executeTakeFirstOrThrow();
+    const lengths = lists.map((_, i) => Number(counts[`n${i}`]));
+    const shortest = lengths.indexOf(Math.min(...lengths));
+    if (lengths[shortest] === 0) return [];
+    const whole = lengths[shortest] < stretch;
+    let along = this.shownFrom(lists[shortest]).where(condition);
+    if (!whole) {
+      // The walk ends at the stretch's last entry: bounded, and still read in order along the index.
+      const last = await this.q
+        .selectFrom(
+          lists[shortest]
+            .limit(1)
+            .offset(stretch - 1)
+            .as('last'),
+        )
+        .select(['sort', 'product_id'])
+        .executeTakeFirst();
+      if (last)
+        along = along.where(
+          sql<boolean>`(${sql.ref('list.sort')}, ${sql.ref('list.product_id')}) <= (${last.sort}, ${last.product_id})`,
+        );
+    }
+    const rows = await along.limit(take).offset(skip).execute();
+    if (rows.length === take || whole) return rows;
+    return otherwise();
+  }
+
+  /** The shown products among a list of candidates, in the list's order. */
+  private shownFrom(list: Postings) {
+    return this.q
+      .selectFrom(list.as('list'))
+      .innerJoin('products', 'products.id', 'list.product_id')
       .select(SUMMARY_COLUMNS)
-      .where(match)
+      .where('is_hidden', '=', SHOWN)
+      .orderBy('list.sort')
+      .orderBy('list.product_id');
+  }
+
+  /** The products whose texts (name, introduction, readings) hold a gram of one or two characters, in list order. */
+  private postingsOf(gram: string | RawBuilder<string>): Postings {
+    return this.q
+      .selectFrom('product_grams')
+      .select(['product_id', 'sort'])
+      .where('gram', '=', typeof gram === 'string' ? sql<string>`lower(${gram})` : gram)
       .orderBy('sort')
-      .orderBy('id')
-      .limit(take)
-      .offset(skip)
-      .execute();
-    if (early.length === take) return early;
+      .orderBy('product_id');
+  }
+
+  /**
+   * Lists that each hold every product whose texts hold the key: the key's own when it is one or two
+   * characters long, else those of its character pairs (ten at most, spread over the key).
+   */
+  private postingsFor(key: string): Postings[] {
+    const chars = [...key];
+    if (chars.length < 3) return [this.postingsOf(key)];
+    // Where each different pair starts.
+    const seen = new Set<string>();
+    const starts = chars.slice(1).flatMap((c, i) => (seen.has(chars[i] + c) ? [] : (seen.add(chars[i] + c), [i])));
+    const spread =
+      starts.length <= PAIRS_LOOKED_AT
+        ? starts
+        : Array.from(
+            { length: PAIRS_LOOKED_AT },
+            (_, i) => starts[Math.round((i * (starts.length - 1)) / (PAIRS_LOOKED_AT - 1))],
+          );
+    // Cut from the lower-cased key by the database, so that the pair is the one its index holds. The
+    // place is a parameter: one statement serves every key of as many pairs.
+    return spread.map((i) => this.postingsOf(sql<string>`substr(lower(${key}), ${i + 1}, 2)`));
+  }
+
+  /**
+   * The matches found through the trigram index, sorted: for a key whose character pairs are all
+   * common while the key itself is rare enough that the pairs' first stretch holds too few. A key of
+   * one or two characters, which the trigram index cannot find, has all its postings walked.
+   */
+  private fullTextMatches(key: string, match: RawBuilder<boolean>, skip: number, take: number) {
+    if ([...key].length < 3)
+      return this.shownFrom(this.postingsOf(key)).where(match).limit(take).offset(skip).execute();
     return (
       this.q
         .with(
@@ -338,18 +427,6 @@ export class CatalogueRepo {
     );
   }
 
-  /** The shown products whose texts (name, introduction, readings) hold a key of one or two characters, in list order. */
-  private gramMatches(kw: string) {
-    return this.q
-      .selectFrom('product_grams as g')
-      .innerJoin('products', 'products.id', 'g.product_id')
-      .select(SUMMARY_COLUMNS)
-      .where('g.gram', '=', sql<string>`lower(${kw})`)
-      .where('is_hidden', '=', SHOWN)
-      .orderBy('g.sort')
-      .orderBy('g.product_id');
-  }
-
   /** The ids the trigram index finds for a key of three characters or more, in any text or reading. */
   private indexedMatches(kw: string) {
     if (this.store.dialect === 'sqlite') {
@@ -368,10 +445,22 @@ export class CatalogueRepo {
       );
   }
 
+  /** The shown products a featured list holds, in list order, from its own index. */
+  private flagged(field: ListField): Postings {
+    return this.q
+      .selectFrom('products')
+      .select(['id as product_id', 'sort'])
+      .where(field, '=', FLAGGED)
+      .where('is_hidden', '=', SHOWN)
+      .orderBy('sort')
+      .orderBy('id');
+  }
+
   /**
    * One page of a featured list, plus one more than asked so we know whether another page follows.
    * The app counts a full page as "more": `totalList` is the page size while more follow, else one
-   * above what this page holds, so the app stops at the last page.
+   * above what this page holds, so the app stops at the last page. A keyword narrows the list: the
+   * page is then read along the list or along the keyword's postings, whichever is shorter.
    */
   async fieldPage(
     field: ListField,
@@ -381,12 +470,16 @@ export class CatalogueRepo {
     if (!LIST_FIELDS.includes(field)) throw new Error(`unknown product flag ${String(field)}`);
     const kw = keyword.trim();
     if (unmatchable(kw)) return { list: [], totalList: 1 };
-    const rows = await this.products()
-      .where(field, '=', FLAGGED)
-      .$if(kw !== '', (query) => query.where(this.matches(kw)))
-      .limit(PRODUCT_PAGE_SIZE + 1)
-      .offset(offset(page))
-      .execute();
+    const [skip, take] = [offset(page), PRODUCT_PAGE_SIZE + 1];
+    const rows = kw
+      ? await this.walk(
+          [this.flagged(field), ...this.postingsFor(kw)],
+          sql<boolean>`(${sql.ref(field)} = ${FLAGGED} AND ${this.matches(kw)})`,
+          skip,
+          take,
+          () => this.products().where(field, '=', FLAGGED).where(this.matches(kw)).limit(take).offset(skip).execute(),
+        )
+      : await this.shownFrom(this.flagged(field)).limit(take).offset(skip).execute();
     const more = rows.length > PRODUCT_PAGE_SIZE;
     const list = rows.slice(0, PRODUCT_PAGE_SIZE);
     return { list, totalList: more ? list.length : list.length + 1 };

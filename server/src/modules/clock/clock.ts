@@ -21,6 +21,9 @@ const BUSY_RETRY_MS = 1_000;
 const RETRY_MIN_MS = 5_000;
 const RETRY_MAX_MS = 60 * 60 * 1000;
 
+/** How long a failed item waits before its next try: doubling from 5 s, at most an hour. */
+export const retryDelay = (attempts: number) => Math.min(RETRY_MIN_MS * 2 ** attempts, RETRY_MAX_MS);
+
 const rest = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -141,7 +144,7 @@ export class Clock {
     if (said) this.log.info(said);
     if (failed) {
       const { item, error } = failed;
-      const wait = Math.min(RETRY_MIN_MS * 2 ** item.attempts, RETRY_MAX_MS);
+      const wait = retryDelay(item.attempts);
       this.log.error({ err: error }, `due work ${item.kind} ${item.ref} failed (try ${item.attempts + 1})`);
       await dueWork.retry(this.store.q, item, now + wait);
     }

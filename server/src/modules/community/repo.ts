@@ -35,7 +35,7 @@ const PAID_STATUSES = [1, 10, 20];
 /** How many bought products the publishing screen offers. */
 export const BOUGHT_PRODUCTS = 20;
 
-type PostRow = Omit<VideoPost, 'srcs'> & { srcs: string };
+type PostRow = Omit<VideoPost, 'srcs' | 'cover_webp'> & { srcs: string; renditions: string };
 
 /** A closed account's posts, follows, likes, collects and profile line go with it. */
 export const communityCloser = removesRows(
@@ -75,14 +75,27 @@ const FILTERS = {
 } as const;
 export type PostFilter = keyof typeof FILTERS;
 
-function toPost(row: PostRow): VideoPost {
+function srcsOf(text: string): string[] {
   let srcs: unknown;
   try {
-    srcs = JSON.parse(row.srcs);
+    srcs = JSON.parse(text);
   } catch {
     srcs = [];
   }
-  return { ...row, srcs: Array.isArray(srcs) ? srcs.filter((s): s is string => typeof s === 'string') : [] };
+  return Array.isArray(srcs) ? srcs.filter((s): s is string => typeof s === 'string') : [];
+}
+
+/**
+ * The WebP twin of a cover the transcoder made: it is the one WebP among the files of the video's job,
+ * and only stands in while the post's cover is that job's JPEG (a cover the member chose has none).
+ */
+export function coverWebp(cover: string, renditions: string): string {
+  const made = addressList(renditions);
+  return (made.includes(cover) && made.find((address) => address.endsWith('.webp'))) || '';
+}
+
+function toPost({ renditions, ...row }: PostRow): VideoPost {
+  return { ...row, srcs: srcsOf(row.srcs), cover_webp: coverWebp(row.cover_img, renditions) };
 }
 
 const offset = (page: number) => (page - 1) * PAGE_SIZE;
@@ -122,6 +135,7 @@ export class CommunityRepo {
         displayName('u').as('name'),
         'p.content',
         'p.cover_img',
+        'p.renditions',
         'p.broswer_num',
         'p.is_hidden',
         'p.stream',
@@ -203,16 +217,16 @@ export class CommunityRepo {
     const rows = await this.q
       .selectFrom('post_products as l')
       .innerJoin('posts as p', 'p.id', 'l.post_id')
-      .select(['p.id', 'p.type', 'p.cover_img', 'p.srcs'])
+      .select(['p.id', 'p.type', 'p.cover_img', 'p.srcs', 'p.renditions'])
       .where('l.product_id', '=', productId)
       .where('p.is_hidden', '=', 0)
       .where('p.media_state', '<>', 'processing')
       .orderBy('l.post_id', 'desc')
       .limit(RELATED_POSTS)
       .execute();
-    return rows.map(({ srcs, ...row }) => {
-      const first = row.type === 2 ? toPost({ srcs } as PostRow).srcs[0] : undefined;
-      return { ...row, video: first ?? '' };
+    return rows.map(({ srcs, renditions, ...row }) => {
+      const first = row.type === 2 ? srcsOf(srcs)[0] : undefined;
+      return { ...row, cover_webp: coverWebp(row.cover_img, renditions), video: first ?? '' };
     });
   }
 
@@ -287,6 +301,18 @@ export class CommunityRepo {
       await dueWork.cancel(trx, TRANSCODE, postId);
       return addressList(row.renditions);
     });
+  }
+
+  /** Gives the user's own picture post a new text and pictures (the first is its cover); false when there is none. */
+  async rewritePicturePost(userId: number, postId: number, content: string, pics: string[], q: Q = this.q) {
+    const result = await q
+      .updateTable('posts')
+      .set({ content, srcs: JSON.stringify(pics), cover_img: pics[0] ?? '' })
+      .where('id', '=', postId)
+      .where('user_id', '=', userId)
+      .where('type', '=', 1)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
   }
 
   async recordView(postId: number): Promise<boolean> {

@@ -1,14 +1,29 @@
 import type { Seed } from '../../db/seed';
+import demoStreams from '../../../assets/demo/videos/streams.json' with { type: 'json' };
 import { CommunityRepo, type NewPost } from './repo';
 
 // A few members with picture sets and short videos, following each other, so that the feed of a
 // newcomer has something in it. The demo account follows two of them, so its "关注" tab is alive too.
-// The media are our own generated files under server/assets/demo (see server/scripts/render-demo-media.mjs).
+// The media are our own generated files under server/assets/demo (see server/scripts/render-demo-media.mjs),
+// the clips shipped transcoded as a member's video is, so that the feed streams them from the first start.
 
 const DEMO = '/static/demo';
 const picture = (n: number) => `${DEMO}/posts/pic-${n}.jpg`;
 const clip = (n: number) => `${DEMO}/videos/clip-${n}.mp4`;
 const clipCover = (n: number) => `${DEMO}/posts/clip-${n}-cover.jpg`;
+const clipStream = (n: number) => {
+  const made = demoStreams[`clip-${n}` as keyof typeof demoStreams];
+  return { stream: `${DEMO}/videos/${made.stream}`, mp4: `${DEMO}/videos/${made.mp4}` };
+};
+/** A demo video post: its clip as uploaded, its cover, and what transcoding made of it. */
+const video = (author: number, content: string, n: number): Draft => ({
+  author,
+  type: 2,
+  content,
+  srcs: [clip(n)],
+  cover_img: clipCover(n),
+  media: clipStream(n),
+});
 
 // The members can't log in: the password field holds no usable hash.
 const NO_LOGIN = 'disabled$';
@@ -20,7 +35,7 @@ const members = [
   { mobile: '13700000004', nickname: '周末小酌', intro: '下班后的一杯，慢慢生活。' },
 ];
 
-type Draft = Omit<NewPost, 'userId'> & { author: number };
+type Draft = Omit<NewPost, 'userId'> & { author: number; media?: { stream: string; mp4: string } };
 
 const posts: Draft[] = [
   {
@@ -30,7 +45,7 @@ const posts: Draft[] = [
     srcs: [picture(1), picture(4)],
     cover_img: picture(1),
   },
-  { author: 1, type: 2, content: '清晨的茶园，雾气还没有散。', srcs: [clip(2)], cover_img: clipCover(2) },
+  video(1, '清晨的茶园，雾气还没有散。', 2),
   {
     author: 2,
     type: 1,
@@ -38,11 +53,11 @@ const posts: Draft[] = [
     srcs: [picture(3), picture(7), picture(8)],
     cover_img: picture(3),
   },
-  { author: 3, type: 2, content: '周末的小酌时光。', srcs: [clip(1)], cover_img: clipCover(1) },
-  { author: 0, type: 2, content: '醒酒器里的颜色变化，值得慢慢看。', srcs: [clip(4)], cover_img: clipCover(4) },
+  video(3, '周末的小酌时光。', 1),
+  video(0, '醒酒器里的颜色变化，值得慢慢看。', 4),
   { author: 1, type: 1, content: '今年的明前龙井，汤色清亮。', srcs: [picture(2), picture(5)], cover_img: picture(2) },
   { author: 3, type: 1, content: '配酒的小菜也要讲究。', srcs: [picture(6)], cover_img: picture(6) },
-  { author: 2, type: 2, content: '整理藏品的一个下午。', srcs: [clip(3)], cover_img: clipCover(3) },
+  video(2, '整理藏品的一个下午。', 3),
   {
     author: 0,
     type: 1,
@@ -72,7 +87,12 @@ export const communitySeed: Seed = {
       ids.push(id);
     }
     const postIds: number[] = [];
-    for (const { author, ...post } of posts) postIds.push(await repo.addPost({ ...post, userId: ids[author] }));
+    for (const { author, media, ...post } of posts) {
+      const id = await repo.addPost({ ...post, userId: ids[author] });
+      // Its renditions are shipped files, not uploads: the post lists none to remove with it.
+      if (media) await store.q.updateTable('posts').set(media).where('id', '=', id).execute();
+      postIds.push(id);
+    }
 
     // Members follow each other round a ring, and like what the next two posted.
     for (const [i, id] of ids.entries()) {

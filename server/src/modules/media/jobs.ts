@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createReadStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -15,6 +15,11 @@ export const TRANSCODE = 'media.transcode';
 const PREFIX = '/uploads/';
 /** A job whose process went away is taken again this long after its time limit ran out. */
 const LEASE_GRACE_MS = 30_000;
+/**
+ * A job's work folder in the system's temporary folder, named with the end of its lease: past it, no
+ * process can finish that try, and a folder left by a process that died is removed.
+ */
+const WORK_DIR = 'quorvel-media-job-';
 /** Tries before a job that keeps failing for reasons other than its video gives up. */
 const MAX_TRIES = 3;
 const IDLE_MS = 1000;
@@ -24,6 +29,8 @@ export interface MediaJobsOptions {
   /** Jobs this process runs at the same time. */
   concurrency: number;
   timeoutMs: number;
+  /** How long the lease outlasts the time limit (default 30 s). */
+  leaseGraceMs?: number;
   now?: () => number;
   idleMs?: number;
 }
@@ -56,6 +63,51 @@ export async function removeStored(storage: UploadStorage, addresses: string[]):
     const name = nameOf(src);
     if (name) await storage.remove(name).catch(() => undefined);
   }
+}
+
+/** Where `storeRenditions` put a job's files: the stored name of each role's file, and every name. */
+export interface StoredRenditions {
+  nameFor(role: Rendition['role']): string;
+  names: string[];
+}
+
+/**
+ * Stores the files `transcode` wrote in `dir` under new names of their own, as uploads are named, with
+ * the playlists pointing at the new names: a name is never written twice, so a player may keep any of
+ * them for good. A failure removes what was stored.
+ */
+export async function storeRenditions(
+  storage: UploadStorage,
+  dir: string,
+  renditions: Rendition[],
+): Promise<StoredRenditions> {
+  const names = new Map<string, string>();
+  const stored: string[] = [];
+  const save = async (file: string, mime: string, body?: string) => {
+    const name = newName(file);
+    await storage.save(name, body === undefined ? createReadStream(join(dir, file)) : [Buffer.from(body)], mime);
+    stored.push(name);
+    names.set(file, name);
+  };
+  const lines = async (file: string) => (await readFile(join(dir, file), 'utf8')).split('\n');
+  const named = (line: string) => line !== '' && !line.startsWith('#');
+  // Segments first, then the playlists that name them, the master last.
+  const rewrite = async (file: string) =>
+    (await lines(file)).map((line) => (named(line) ? (names.get(basename(line.trim())) ?? line) : line)).join('\n');
+  try {
+    for (const playlist of renditions.filter((r) => r.role === 'playlist')) {
+      for (const line of await lines(playlist.file)) if (named(line)) await save(basename(line.trim()), 'video/mp2t');
+      await save(playlist.file, playlist.mime, await rewrite(playlist.file));
+    }
+    const master = renditions.find((r) => r.role === 'master')!;
+    await save(master.file, master.mime, await rewrite(master.file));
+    for (const other of renditions.filter((r) => !['playlist', 'master'].includes(r.role)))
+      await save(other.file, other.mime);
+  } catch (error) {
+    for (const name of stored) await storage.remove(name).catch(() => undefined);
+    throw error;
+  }
+  return { nameFor: (role) => names.get(renditions.find((r) => r.role === role)!.file)!, names: stored };
 }
 
 /**
@@ -92,10 +144,10 @@ export class MediaJobs {
     return this.store.q.transaction().execute(async (trx) => {
       const [item] = await dueWork.claim(trx, this.store.dialect, now, 1, [TRANSCODE]);
       if (!item) return undefined;
-      const leased = { ...item, attempts: item.attempts + 1 };
+      const leased = { ...item, due_at: now + this.leaseMs(), attempts: item.attempts + 1 };
       await trx
         .updateTable('due_work')
-        .set({ due_at: now + this.options.timeoutMs + LEASE_GRACE_MS, attempts: leased.attempts })
+        .set({ due_at: leased.due_at, attempts: leased.attempts })
         .where('id', '=', item.id)
         .execute();
       return leased;
@@ -133,7 +185,8 @@ export class MediaJobs {
       await this.finish(item, async () => undefined);
       return;
     }
-    const dir = await mkdtemp(join(tmpdir(), 'quorvel-media-'));
+    await this.removeLeftovers();
+    const dir = await mkdtemp(join(tmpdir(), `${WORK_DIR}${item.due_at}-`));
     let published: Published | undefined;
     try {
       const input = join(dir, `original.${original.split('.').pop()}`);
@@ -205,51 +258,37 @@ export class MediaJobs {
     await trx.updateTable('posts').set({ media_state: 'failed' }).where('id', '=', postId).execute();
   }
 
-  /**
-   * Stores the job's files under new names of their own, as uploads are named, with the playlists
-   * pointing at the new names. Answers their addresses; a failure removes what was stored.
-   */
+  /** Stores the job's files under names of their own; answers their addresses. */
   private async publish(dir: string, renditions: Rendition[]): Promise<Published> {
-    const names = new Map<string, string>();
-    const stored: string[] = [];
-    const save = async (file: string, mime: string, body?: string) => {
-      const name = newName(file);
-      await this.storage.save(name, body === undefined ? createReadStream(join(dir, file)) : [Buffer.from(body)], mime);
-      stored.push(address(name));
-      names.set(file, name);
-      return name;
-    };
-    // Segments first, then the playlists that name them, the master last.
-    const rewrite = async (file: string) =>
-      (await readFile(join(dir, file), 'utf8'))
-        .split('\n')
-        .map((line) => (line === '' || line.startsWith('#') ? line : (names.get(basename(line.trim())) ?? line)))
-        .join('\n');
-    try {
-      for (const playlist of renditions.filter((r) => r.role === 'playlist')) {
-        for (const line of (await readFile(join(dir, playlist.file), 'utf8')).split('\n'))
-          if (line !== '' && !line.startsWith('#')) await save(basename(line.trim()), 'video/mp2t');
-        await save(playlist.file, playlist.mime, await rewrite(playlist.file));
-      }
-      const master = renditions.find((r) => r.role === 'master')!;
-      await save(master.file, master.mime, await rewrite(master.file));
-      for (const other of renditions.filter((r) => !['playlist', 'master'].includes(r.role)))
-        await save(other.file, other.mime);
-    } catch (error) {
-      await this.removeAll(stored);
-      throw error;
-    }
-    const at = (role: Rendition['role']) => address(names.get(renditions.find((r) => r.role === role)!.file)!);
-    return { stream: at('master'), mp4: at('mp4'), coverJpeg: at('cover-jpeg'), all: stored };
+    const { nameFor, names } = await storeRenditions(this.storage, dir, renditions);
+    const at = (role: Rendition['role']) => address(nameFor(role));
+    return { stream: at('master'), mp4: at('mp4'), coverJpeg: at('cover-jpeg'), all: names.map(address) };
   }
 
   private removeAll(addresses: string[]): Promise<void> {
     return removeStored(this.storage, addresses);
   }
 
+  private leaseMs(): number {
+    return this.options.timeoutMs + (this.options.leaseGraceMs ?? LEASE_GRACE_MS);
+  }
+
+  /**
+   * Removes the work folders of tries whose lease has run out, by the system's clock: their process died
+   * mid-job (a killed process cleans up nothing), or could finish nothing now anyway.
+   */
+  async removeLeftovers(): Promise<void> {
+    for (const entry of await readdir(tmpdir(), { withFileTypes: true }).catch(() => [])) {
+      const leaseEnd = entry.isDirectory() && new RegExp(`^${WORK_DIR}(\\d+)-`).exec(entry.name)?.[1];
+      if (leaseEnd && Number(leaseEnd) < Date.now())
+        await rm(join(tmpdir(), entry.name), { recursive: true, force: true }).catch(() => undefined);
+    }
+  }
+
   /** Looks for due jobs now, and then while the process runs. */
   start(): void {
     if (this.stopped || this.timer) return;
+    void this.removeLeftovers();
     const turn = () => {
       this.runDue()
         .catch((error: unknown) => this.log.error({ err: error }, 'media jobs could not be read'))

@@ -43,6 +43,8 @@ async function probe(tools: MediaTools, input: string, timeoutMs: number): Promi
     tools.ffprobe,
     ['-v', 'error', '-show_entries', 'stream=codec_type,width,height', '-of', 'json', input],
     timeoutMs,
+    undefined,
+    tools.tether,
   );
   const streams = (JSON.parse(out) as { streams?: { codec_type?: string; width?: number; height?: number }[] }).streams;
   const video = streams?.find((s) => s.codec_type === 'video' && s.width && s.height);
@@ -131,7 +133,7 @@ export async function transcode(
     args.push('-f', 'hls', '-hls_time', String(SEGMENT_SECONDS), '-hls_playlist_type', 'vod');
     args.push('-hls_segment_filename', join(dir, `r${i}_%04d.ts`), join(dir, `r${i}.m3u8`));
   });
-  await runTool(tools.ffmpeg, args, left(), signal);
+  await runTool(tools.ffmpeg, args, left(), signal, tools.tether);
   await cover(tools, input, dir, left(), signal);
 
   const master = ['#EXTM3U', '#EXT-X-VERSION:3'];
@@ -192,6 +194,7 @@ async function cover(tools: MediaTools, input: string, dir: string, timeoutMs: n
       ],
       timeoutMs,
       signal,
+      tools.tether,
     );
   const bright = `signalstats,metadata=mode=select:key=lavfi.signalstats.YAVG:value=${BLACK_LUMA}:function=greater,`;
   const made = await grab(bright).then(

@@ -34,10 +34,11 @@ async function lockForClock(trx: Q, dialect: Dialect, id: number) {
 /** The deadlines of orders, from the settings and the server's clock (which tests control). */
 export class OrderDeadlines {
   /**
-   * Asked before an unpaid order closes: a real provider closes its side first and, when it answers
-   * that it was paid, this pays the order and answers true, and the order stays open.
+   * With a real payment provider an unpaid order past its deadline is handed over instead of closed
+   * here: the provider's side is closed first, outside the clock's transaction, and the order is then
+   * closed with `closeUnpaid`, or paid when the provider says it was. Answers 'later' meanwhile.
    */
-  settleBeforeClose?: (trx: Q, tag: string) => Promise<boolean>;
+  closeAtProvider?: (order: { id: number; order_number: string }) => 'later';
 
   constructor(
     private readonly settings: DeadlineSettings,
@@ -74,6 +75,13 @@ export class OrderDeadlines {
     return this.now() < Date.parse(receivedAt) + this.settings.refundDays * DAY;
   }
 
+  /** Closes an unpaid order, its row locked, giving its stock back; answers the line for the log. */
+  async closeUnpaid(trx: Q, dialect: Dialect, order: { id: number; order_number: string }) {
+    if (!(await cancelOrder(trx, dialect, order.id))) return undefined;
+    await orderEvent(trx, order.id, '超时关闭', ACTORS.clock, `${this.settings.orderPayMinutes} 分钟内未付款`);
+    return `order ${order.order_number} closed: not paid in time, stock given back`;
+  }
+
   /** Gives the clock the handlers of the orders' due work. */
   install(clock: Clock, store: Store): void {
     const { dialect } = store;
@@ -81,11 +89,8 @@ export class OrderDeadlines {
       const order = await lockForClock(trx, dialect, Number(ref));
       if (order === 'busy') return 'later';
       if (order?.status !== OrderStatus.unpaid) return;
-      if (await this.settleBeforeClose?.(trx, order.order_number))
-        return `order ${order.order_number} paid at the provider before its deadline: not closed`;
-      if (!(await cancelOrder(trx, dialect, order.id))) return;
-      await orderEvent(trx, order.id, '超时关闭', ACTORS.clock, `${this.settings.orderPayMinutes} 分钟内未付款`);
-      return `order ${order.order_number} closed: not paid in time, stock given back`;
+      if (this.closeAtProvider) return this.closeAtProvider(order);
+      return this.closeUnpaid(trx, dialect, order);
     });
     clock.on(DUE_RECEIPT, async (trx, ref) => {
       const order = await lockForClock(trx, dialect, Number(ref));

@@ -8,6 +8,7 @@ import type { AddressRepo } from './addresses';
 import type { OrderLine, OrderRecord, OrderSummary, ShipInfo } from '@quorvel/contract/purchase';
 import type { OrderDeadlines } from './deadlines';
 import type { DraftLine } from './lists';
+import { reviewStates } from '../reviews/repo';
 
 /** The order states; drafts and cancelled orders never show in My orders. */
 export const OrderStatus = {
@@ -355,13 +356,19 @@ export class OrdersRepo {
       .offset((page - 1) * ORDERS_PAGE_SIZE)
       .execute();
     const refunds = await this.refundsOf(rows.map((row) => row.id));
+    const items = await Promise.all(rows.map((row) => itemsOf(this.store.q, row.id)));
+    const reviews = await reviewStates(
+      this.store.q,
+      items.flat().map((item) => item.id),
+      this.deadlines.now(),
+    );
     const list = await Promise.all(
-      rows.map(async (row) => ({
+      rows.map(async (row, at) => ({
         id: row.id,
         order_number: row.order_number,
         create_time: formatTime(row.placed_at ?? ''),
         status: row.status,
-        product_list: (await itemsOf(this.store.q, row.id)).map((item) => ({
+        product_list: items[at].map((item) => ({
           id: item.id,
           product_id: item.product_id,
           cover_ico: item.cover_ico,
@@ -369,6 +376,7 @@ export class OrdersRepo {
           parameter: item.parameter,
           total: fenToYuan(item.price_fen * item.num),
           num: item.num,
+          review_state: reviews.get(item.id) ?? 'none',
         })),
         total_num: row.total_num,
         total: fenToYuan(row.total_fen + row.transfee_fen),

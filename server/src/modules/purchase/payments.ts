@@ -1,12 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import { atomically, lockedFor, type Q, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
+import { dueWork } from '../clock/due';
+import { DUE_PAY, type OrderDeadlines } from './deadlines';
+import type { LateRefunds } from './late-refunds';
 import { moveOrder, OrderStatus, type OrdersRepo } from './orders';
 import type { PaidNotice } from './provider';
 import { SandboxProvider, type SandboxParams } from './provider';
+import type { ProviderCalls } from './provider-calls';
 import type { PayGateways } from './providers/gateways';
 
 /** The providers the sandbox stands in for, by the payment type the screens send. */
@@ -56,6 +61,15 @@ export interface Payer {
   inWechat?: boolean;
 }
 
+/** What a real provider's payments need beyond the sandbox's. */
+export interface RealPayments {
+  gateways: PayGateways;
+  deadlines: OrderDeadlines;
+  calls: ProviderCalls;
+  late: LateRefunds;
+  log: FastifyBaseLogger;
+}
+
 /**
  * Paying for orders through the payment provider's port: the provider prepares and vouches for a
  * payment, and the order is marked paid here, once, with the amount checked. Only a verified notice,
@@ -69,9 +83,13 @@ export class SandboxPayments {
     private readonly orders: OrdersRepo,
     secret: string,
     private readonly now: () => number = Date.now,
-    private readonly gateways?: PayGateways,
+    private readonly real?: RealPayments,
   ) {
     this.provider = new SandboxProvider(secret, now);
+  }
+
+  private get gateways(): PayGateways | undefined {
+    return this.real?.gateways;
   }
 
   /** The caller's order, when it can be paid now. */
@@ -109,10 +127,10 @@ export class SandboxPayments {
   }
 
   /** A real provider's notice: verified by its adapter, then applied once. */
-  notice(name: string, notice: object): Promise<boolean> {
+  async notice(name: string, notice: object): Promise<boolean> {
     const gateway = this.gateways?.byName(name);
     if (!gateway) throw refuse('不支持的支付方式', 404);
-    const paid = gateway.provider.verifyNotice(notice);
+    const paid = await gateway.provider.verifyNotice(notice);
     return this.apply(paid, { sandbox: false });
   }
 
@@ -135,13 +153,34 @@ export class SandboxPayments {
   }
 
   /**
-   * Before the clock closes an unpaid order: the providers close their side first, and when one of
-   * them says it was paid after all, the order is paid instead. Answers whether it was.
+   * The clock's turn at an unpaid order past its deadline: the providers close their side first, and
+   * when one of them says it was paid after all, the order is paid instead; otherwise it closes. The
+   * providers are asked outside the clock's transaction; the order is read again under its lock to
+   * apply their answer, since a notice may have paid it meanwhile.
    */
-  async settleBeforeClose(trx: Q, tag: string): Promise<boolean> {
-    const paid = await this.gateways?.closeAll(tag);
-    if (!paid) return false;
-    return this.apply(paid, { sandbox: false }, trx);
+  closeAtDeadline(order: { id: number; order_number: string }): 'later' {
+    const { gateways, deadlines, calls, log } = this.real!;
+    return calls.start(DUE_PAY, String(order.id), async () => {
+      const paid = await gateways.closeAll(order.order_number);
+      const line = await atomically(this.store.q, async (trx) => {
+        let said: string | undefined;
+        if (paid) {
+          if (await this.apply(paid, { sandbox: false }, trx))
+            said = `order ${order.order_number} paid at the provider before its deadline: not closed`;
+        } else {
+          const locked = await trx
+            .selectFrom('orders')
+            .select('status')
+            .where('id', '=', order.id)
+            .$call(lockedFor(this.store.dialect))
+            .executeTakeFirst();
+          if (locked?.status === OrderStatus.unpaid) said = await deadlines.closeUnpaid(trx, this.store.dialect, order);
+        }
+        await dueWork.cancel(trx, DUE_PAY, order.id);
+        return said;
+      });
+      if (line) log.info(line);
+    });
   }
 
   /**
@@ -166,6 +205,11 @@ export class SandboxPayments {
       if (sandbox && timedOut(order, this.now())) throw refuse(TIMED_OUT);
       if (sandbox && (this.now() - p.timestamp > PAYMENT_TTL_MS || p.timestamp - this.now() > 60_000))
         throw refuse('支付已过期，请重新支付');
+      // A real provider took the money for an order no longer open: it goes back to the shopper.
+      if (!sandbox && order.status === OrderStatus.cancelled && this.real) {
+        await this.real.late.record(trx, { id: order.id, order_number: p.tag }, p);
+        return false;
+      }
       if (order.status !== OrderStatus.unpaid) throw refuse('订单已取消');
       if (p.amount !== order.total_fen + order.transfee_fen) throw refuse('支付金额不符');
       await trx

@@ -36,7 +36,7 @@ export interface PaymentProvider {
     inWechat?: boolean;
   }): unknown;
   /** Checks that a payment notice comes from the provider; answers what it says, or refuses it. */
-  verifyNotice(body: object): PaidNotice;
+  verifyNotice(body: object): PaidNotice | Promise<PaidNotice>;
   /** What the provider knows of the order's payment: the notice, when it was paid. */
   query(tag: string): Promise<PaidNotice | undefined>;
   /** Ends the provider's side of an order that will not be paid. */
@@ -47,7 +47,7 @@ export interface PaymentProvider {
    */
   refund(ask: { tag: string; refundNo: string; amount: number; provider?: string }): Promise<'done' | 'pending'>;
   /** Checks that a refund notice comes from the provider; answers what it says, or refuses it. */
-  verifyRefundNotice(body: object): RefundNotice;
+  verifyRefundNotice(body: object): RefundNotice | Promise<RefundNotice>;
 }
 
 /** The parameters the sandbox provider's sheet receives and hands back on confirm. */

@@ -10,6 +10,7 @@ import type { OrderDeadlines } from './deadlines';
 import { ACTORS, orderEvent } from './history';
 import { MAX_REFUND_REQUESTS, OrderStatus, restock } from './orders';
 import type { PaymentProvider } from './provider';
+import type { ProviderCalls } from './provider-calls';
 
 /** A refund the provider has not confirmed is asked for again this long after the grant. */
 const REFUND_RETRY_MS = 60_000;
@@ -44,6 +45,7 @@ export class Refunds {
     private readonly deadlines: OrderDeadlines,
     private readonly provider: PaymentProvider,
     private readonly log: FastifyBaseLogger,
+    private readonly calls: ProviderCalls,
   ) {
     this.locked = lockedFor(store.dialect);
   }
@@ -207,8 +209,8 @@ export class Refunds {
   }
 
   /** A refund notice as the provider posts it: checked, then applied once. */
-  notice(body: object): Promise<boolean> {
-    return this.complete(this.provider.verifyRefundNotice(body));
+  async notice(body: object): Promise<boolean> {
+    return this.complete(await this.provider.verifyRefundNotice(body));
   }
 
   /**
@@ -258,7 +260,10 @@ export class Refunds {
     });
   }
 
-  /** Gives the clock the handler that asks the provider again for a refund it did not confirm. */
+  /**
+   * Gives the clock the handler that asks the provider again for a refund it did not confirm; the
+   * provider is asked outside the clock's transaction.
+   */
   install(clock: Clock): void {
     clock.on(DUE_REFUND, async (trx, refundNo) => {
       const refund = await trx
@@ -268,15 +273,20 @@ export class Refunds {
         .where('r.refund_no', '=', refundNo)
         .executeTakeFirst();
       if (!refund || refund.state === 'done') return;
-      const answer = await this.provider.refund({
-        tag: refund.order_number,
-        refundNo,
-        amount: refund.amount_fen,
-        provider: refund.provider,
+      return this.calls.start(DUE_REFUND, refundNo, async () => {
+        const answer = await this.provider.refund({
+          tag: refund.order_number,
+          refundNo,
+          amount: refund.amount_fen,
+          provider: refund.provider,
+        });
+        // Still under way at the provider: failing has the clock ask again later, backing off.
+        if (answer !== 'done') throw new Error(`refund ${refundNo}: the provider has not finished it yet`);
+        await atomically(this.store.q, async (done) => {
+          await this.complete({ refundNo, amount: refund.amount_fen }, done);
+          await dueWork.cancel(done, DUE_REFUND, refundNo);
+        });
       });
-      if (answer === 'done') await this.complete({ refundNo, amount: refund.amount_fen }, trx);
-      // Still under way at the provider: failing the item has the clock ask again later, backing off.
-      else throw new Error(`refund ${refundNo}: the provider has not finished it yet`);
     });
   }
 

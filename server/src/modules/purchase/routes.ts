@@ -49,8 +49,17 @@ export const purchaseRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const addresses = new AddressRepo(app.store, regions);
   const cart = new CartRepo(app.store);
   const orders = new OrdersRepo(app.store, addresses, app.deadlines);
-  const payments = new SandboxPayments(app.store, orders, app.settings.paySecret, app.deadlines.now, app.gateways);
-  if (app.gateways.real) app.deadlines.settleBeforeClose = (trx, tag) => payments.settleBeforeClose(trx, tag);
+  const real = app.gateways.real
+    ? {
+        gateways: app.gateways,
+        deadlines: app.deadlines,
+        calls: app.providerCalls,
+        late: app.lateRefunds,
+        log: app.log,
+      }
+    : undefined;
+  const payments = new SandboxPayments(app.store, orders, app.settings.paySecret, app.deadlines.now, real);
+  if (real) app.deadlines.closeAtProvider = (order) => payments.closeAtDeadline(order);
 
   // With a real provider on, the sandbox takes nothing: its endpoints would be a way round it.
   const sandboxOnly = () => {

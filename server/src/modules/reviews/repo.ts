@@ -11,6 +11,7 @@ import {
   type ReviewEntry,
   type ReviewFilter,
   type ReviewLine,
+  type ReviewState,
 } from '@quorvel/contract/reviews';
 import type { ReviewRow } from '@quorvel/contract/admin/reviews';
 import { CommunityRepo } from '../community/repo';
@@ -50,6 +51,25 @@ const parsePics = (text: string): string[] => {
 
 const dayOf = (stamp: string) => stamp.slice(0, 10);
 
+/** A review may change for a day after it was written, on the server's clock. */
+const stillEditable = (writtenMs: number | string, now: number) => now - Number(writtenMs) < REVIEW_EDIT_MS;
+
+/** How each of these order lines stands with its review at `now`; a line without one is left out. */
+export async function reviewStates(q: Store['q'], itemIds: number[], now: number): Promise<Map<number, ReviewState>> {
+  const states = new Map<number, ReviewState>();
+  if (itemIds.length === 0) return states;
+  const rows = await q
+    .selectFrom('reviews')
+    .select(['order_item_id', 'written_ms'])
+    .where('order_item_id', 'in', itemIds)
+    .execute();
+  for (const row of rows) {
+    if (row.order_item_id === null) continue;
+    states.set(row.order_item_id, stillEditable(row.written_ms, now) ? 'editable' : 'final');
+  }
+  return states;
+}
+
 export class ReviewsRepo {
   constructor(private readonly store: Store) {}
 
@@ -80,7 +100,7 @@ export class ReviewsRepo {
       rating: row.rating,
       content: row.content,
       pics: parsePics(row.pics),
-      editable: now - Number(row.written_ms) < REVIEW_EDIT_MS,
+      editable: stillEditable(row.written_ms, now),
       post_id: row.post_id,
     };
   }
@@ -128,7 +148,7 @@ export class ReviewsRepo {
       let postId: number | null = null;
       if (review.share && review.pics.length > 0) {
         // The member's own picture post, linking the product reviewed (a shown one: the line was bought).
-        postId = await new CommunityRepo({ dialect: this.store.dialect, q: trx }).addPost({
+        postId = await this.community(trx).addPost({
           userId: review.userId,
           type: 1,
           content: review.content,
@@ -143,39 +163,66 @@ export class ReviewsRepo {
   }
 
   /** The caller's review while it may still change; the refusal otherwise. */
-  private async changeable(userId: number, id: number, now: number) {
-    const row = await this.q
+  private async changeable(q: Store['q'], userId: number, id: number, now: number) {
+    const row = await q
       .selectFrom('reviews')
       .select(['id', 'written_ms', 'post_id'])
       .where('id', '=', id)
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (!row) return 'no-review' as const;
-    return now - Number(row.written_ms) < REVIEW_EDIT_MS ? row : ('final' as const);
+    return stillEditable(row.written_ms, now) ? row : ('final' as const);
   }
 
-  async edit(
+  private community(trx: Store['q']) {
+    return new CommunityRepo({ dialect: this.store.dialect, q: trx });
+  }
+
+  /**
+   * Changes the review and, in the same transaction, the post it was shared as: the post takes the new
+   * text and pictures, and goes when no picture is left (a picture post needs one).
+   */
+  edit(
     userId: number,
     id: number,
     text: ReviewText,
     now: number,
   ): Promise<{ id: number; post_id: number | null } | Refused> {
-    const row = await this.changeable(userId, id, now);
-    if (typeof row === 'string') return row;
-    await this.q
-      .updateTable('reviews')
-      .set({ rating: text.rating, content: text.content, pics: JSON.stringify(text.pics), pic_count: text.pics.length })
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .execute();
-    return { id, post_id: row.post_id };
+    return atomically(this.q, async (trx) => {
+      const row = await this.changeable(trx, userId, id, now);
+      if (typeof row === 'string') return row;
+      let postId = row.post_id;
+      if (postId !== null && text.pics.length > 0) {
+        await this.community(trx).rewritePicturePost(userId, postId, text.content, text.pics, trx);
+      } else if (postId !== null) {
+        await this.community(trx).deleteOwnPost(userId, postId);
+        postId = null;
+      }
+      await trx
+        .updateTable('reviews')
+        .set({
+          rating: text.rating,
+          content: text.content,
+          pics: JSON.stringify(text.pics),
+          pic_count: text.pics.length,
+          post_id: postId,
+        })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .execute();
+      return { id, post_id: postId };
+    });
   }
 
-  async remove(userId: number, id: number, now: number): Promise<true | Refused> {
-    const row = await this.changeable(userId, id, now);
-    if (typeof row === 'string') return row;
-    await this.q.deleteFrom('reviews').where('id', '=', id).where('user_id', '=', userId).execute();
-    return true;
+  /** Deletes the review and the post it was shared as, both or neither. */
+  remove(userId: number, id: number, now: number): Promise<true | Refused> {
+    return atomically(this.q, async (trx) => {
+      const row = await this.changeable(trx, userId, id, now);
+      if (typeof row === 'string') return row;
+      await trx.deleteFrom('reviews').where('id', '=', id).where('user_id', '=', userId).execute();
+      if (row.post_id !== null) await this.community(trx).deleteOwnPost(userId, row.post_id);
+      return true;
+    });
   }
 
   /** A product the shop shows. */

@@ -17,6 +17,7 @@ import {
 } from '@aws-sdk/client-s3';
 import type { FastifyInstance } from 'fastify';
 import type { S3Settings } from '../../config';
+import { streamCacheControl } from '../media/caching';
 import { PRIVATE_FILE_MODE, type UploadStorage } from './storage';
 
 /** What a read of a stored file gives: its bytes, or that the client's copy or range settles it. */
@@ -226,11 +227,11 @@ export function serveFromBucket(app: FastifyInstance, storage: S3Storage): void 
       case 'bad-range':
         return reply.code(416).header('content-range', 'bytes */*').send();
       case 'body':
-        // As the folder's files are served: revalidated at each use, never guessed at by the browser.
+        // As the folder's files are served: a stream's kept, the rest revalidated at each use.
         return reply
           .code(found.statusCode)
           .headers(found.headers)
-          .header('cache-control', 'public, max-age=0')
+          .header('cache-control', streamCacheControl(name) ?? 'public, max-age=0')
           .send(found.body);
     }
   });

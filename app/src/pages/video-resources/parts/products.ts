@@ -1,11 +1,12 @@
 // Linking products to a post while publishing: a sheet that offers what the member bought first and
-// finds any other product by search. The publishing screen keeps the chosen ones and sends their ids.
+// finds any other product by search, paged as the sheet scrolls. The publishing screen keeps the chosen
+// ones and sends their ids.
 import type { ScreenContext } from '../../../app/screen';
 import * as catalogue from '../../../net/api/catalogue';
 import * as community from '../../../net/api/community';
 import type { LinkedProduct } from '../../../net/api/community';
 import { isDone } from '../../../net/envelope';
-import { createLoadGuard, guarded } from '../../../components/paging';
+import { appendUnique, createLoadGuard, guarded, isNoMore, type LoadingType } from '../../../components/paging';
 import { MAX_LINKED_PRODUCTS } from '@quorvel/contract/linked-products';
 
 export interface PickerData {
@@ -14,8 +15,13 @@ export interface PickerData {
   bought: LinkedProduct[];
   boughtLoaded: boolean;
   keyword: string;
-  /** The first page of the latest search; null before any search. */
+  /** The keyword of the search shown, which its later pages go on with. */
+  searched: string;
+  /** What the latest search found, page after page; null before any search. */
   found: LinkedProduct[] | null;
+  /** The next page of the search to ask for. */
+  page: number;
+  loadingType: LoadingType;
 }
 
 export const pickerFields = (): PickerData => ({
@@ -23,7 +29,10 @@ export const pickerFields = (): PickerData => ({
   bought: [],
   boughtLoaded: false,
   keyword: '',
+  searched: '',
   found: null,
+  page: 1,
+  loadingType: 'more',
 });
 
 const asLinked = ({ id, product_name, cover_ico, member_price }: LinkedProduct): LinkedProduct => ({
@@ -43,6 +52,27 @@ export function createProductPicker(
 ) {
   // A later search replaces one still on its way.
   const searches = createLoadGuard();
+
+  async function loadFound(mode: 'add' | 'refresh') {
+    if (mode === 'add' && (picker.found === null || isNoMore(picker.loadingType))) return;
+    await guarded(
+      searches,
+      mode,
+      () => {
+        picker.loadingType = 'loading';
+        return catalogue.search_result(myRequest, { page: picker.page, keyword: picker.searched });
+      },
+      (res) => {
+        // Refused: the footer stays as it is and the next look at the end asks the same page again.
+        if (!isDone(res.data)) return;
+        const { list, totalCount } = res.data.data;
+        const page = list.map(asLinked);
+        picker.found = picker.page === 1 ? page : appendUnique(picker.found ?? [], page);
+        if (page.length > 0) picker.page += 1;
+        picker.loadingType = page.length > 0 && picker.found.length < totalCount ? 'more' : 'nomore';
+      },
+    );
+  }
   return {
     async open() {
       picker.show = true;
@@ -55,21 +85,19 @@ export function createProductPicker(
     close() {
       picker.show = false;
     },
+    /** A new search: its first page replaces what was found, and any page still on its way. */
     async search() {
       const keyword = picker.keyword.trim();
       if (!keyword) {
         msg('请输入关键字');
         return;
       }
-      await guarded(
-        searches,
-        'refresh',
-        () => catalogue.search_result(myRequest, { page: 1, keyword }),
-        (res) => {
-          if (isDone(res.data)) picker.found = res.data.data.list.map(asLinked);
-        },
-      );
+      picker.searched = keyword;
+      picker.page = 1;
+      await loadFound('refresh');
     },
+    /** The search's next page, once the end of what was found comes into view. */
+    more: () => loadFound('add'),
     /** Adds the product, or takes it off when it is chosen already; three at most. */
     toggle(product: LinkedProduct) {
       const list = chosen();

@@ -1,11 +1,32 @@
 import type { Directive } from 'vue';
 import type Hls from 'hls.js';
+import type { FeedPost } from '../../../components/feed';
+import { pictureSources } from '../../../components/picture';
 
-/** What a feed player plays: a stream where the video has one, else a file; `current` while on show. */
+/** What a player plays: a stream where the video has one, else a file; `current` while on show. */
 export interface PlayerSource {
   src?: string;
   stream?: string;
   current: boolean;
+}
+
+/**
+ * What a video post plays, in both feeds: its HLS stream once transcoded, with its MP4 as the fallback;
+ * the original upload where there is neither (not transcoded yet, or transcoding failed).
+ */
+export function sourceOf(post: Pick<FeedPost, 'srcs' | 'stream' | 'mp4'>): { src: string; stream?: string } {
+  const original = Array.isArray(post.srcs) ? (post.srcs[0] ?? '') : post.srcs;
+  const src = post.mp4 || original;
+  return post.stream ? { src, stream: post.stream } : { src };
+}
+
+/**
+ * A video's poster, which cannot fall back by itself: the WebP where there is one (every browser this
+ * app runs on draws it), the server's or a demo cover's widest copy; else the cover as it is.
+ */
+export function posterOf(post: Pick<FeedPost, 'cover_img' | 'cover_webp'>): string | undefined {
+  const webp = pictureSources(post.cover_img, post.cover_webp)?.srcset.split(', ').pop()?.split(' ')[0];
+  return webp || post.cover_img || undefined;
 }
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';

@@ -19,6 +19,23 @@ export type AlipayPrepared = Extract<PreparedPayment, { kind: 'form' }>;
 
 const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
 
+/**
+ * Alipay resends an unanswered notice for about 25 hours, so a notice sent longer ago than this is an
+ * old one replayed; one from the future is refused as well (allowing for clocks a little apart).
+ */
+export const ALIPAY_NOTICE_MAX_AGE_MS = 26 * 60 * 60 * 1000;
+export const ALIPAY_NOTICE_MAX_AHEAD_MS = 5 * 60 * 1000;
+
+const BEIJING_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** Alipay's times, `yyyy-MM-dd HH:mm:ss` in Beijing time; answers milliseconds since the epoch, or NaN. */
+export function beijingTime(text: unknown): number {
+  const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text) : null;
+  if (!match) return NaN;
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
+  return Date.UTC(year, month - 1, day, hour, minute, second) - BEIJING_OFFSET_MS;
+}
+
 /** Alipay through its own SDK: the phone-site payment, notices checked with Alipay's public key (RSA2). */
 export class Alipay implements PaymentProvider {
   private readonly sdk: AlipaySdk;
@@ -26,6 +43,7 @@ export class Alipay implements PaymentProvider {
   constructor(
     private readonly settings: AlipaySettings,
     private readonly publicUrl: string,
+    private readonly now: () => number = Date.now,
   ) {
     this.sdk = new AlipaySdk({
       appId: settings.appId,
@@ -75,13 +93,18 @@ export class Alipay implements PaymentProvider {
       tag: trade.out_trade_no,
       amount,
       nonce: trade.trade_no,
-      timestamp: Date.now(),
+      timestamp: this.now(),
     };
   }
 
   verifyNotice(body: object): PaidNotice {
     const form = body as Record<string, string>;
     if (!this.sdk.checkNotifySignV2(form)) throw refuse('支付签名无效');
+    const sentAt = beijingTime(form.notify_time);
+    const age = this.now() - sentAt;
+    if (!(age <= ALIPAY_NOTICE_MAX_AGE_MS && -age <= ALIPAY_NOTICE_MAX_AHEAD_MS)) throw refuse('通知已过期');
+    // A payment into another merchant's account (one our app also acts for) is not a payment to this shop.
+    if (form.seller_id !== this.settings.pid) throw refuse('商户号不符');
     const paid = this.paid(form, form.app_id);
     if (!paid) throw refuse('支付未成功');
     return paid;

@@ -25,7 +25,7 @@ export class PayGateways {
 
   constructor(settings: PaySettings, now: () => number = Date.now) {
     if (settings.wechat) this.wechat = new WechatPay(settings.wechat, settings.publicUrl, now);
-    if (settings.alipay) this.alipay = new Alipay(settings.alipay, settings.publicUrl);
+    if (settings.alipay) this.alipay = new Alipay(settings.alipay, settings.publicUrl, now);
     this.list = [
       ...(this.wechat ? [{ name: 'wxpay' as const, paytype: PAY_TYPES.wxpay, provider: this.wechat }] : []),
       ...(this.alipay ? [{ name: 'alipay' as const, paytype: PAY_TYPES.alipay, provider: this.alipay }] : []),

@@ -54,7 +54,8 @@ function wechatRoutes(app: FastifyInstance, wechat: WechatPay, payments: Sandbox
 
   app.post('/refundNotice/wxpay', async (request, reply) =>
     wechatAnswer(reply, request, async () => {
-      await app.refunds.complete(wechat.verifyRefundNotice(raw(request)));
+      const notice = await wechat.verifyRefundNotice(raw(request));
+      if (!(await app.lateRefunds.complete(notice))) await app.refunds.complete(notice);
     }),
   );
 

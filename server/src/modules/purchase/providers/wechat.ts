@@ -8,6 +8,8 @@ import type { PaidNotice, PaymentProvider, RefundNotice } from '../provider';
 /** A notice or response whose timestamp is further than this from our clock is refused (a replay). */
 export const WECHAT_MAX_SKEW_S = 5 * 60;
 export const WECHAT_SCHEMA = 'WECHATPAY2-SHA256-RSA2048';
+/** Unknown serials have the platform certificates downloaded at most this often. */
+const CERTIFICATES_EVERY_MS = 60_000;
 
 /** What WeChat Pay signs and checks: each part followed by a newline. */
 export const signatureString = (parts: string[]) => parts.map((part) => `${part}\n`).join('');
@@ -42,10 +44,9 @@ export function authorization(
 }
 
 /** AEAD_AES_256_GCM as WeChat Pay uses it: the 16-byte tag at the end of the base64 ciphertext. */
-export function decryptResource(
-  apiV3Key: string,
-  resource: { ciphertext: string; nonce: string; associated_data?: string },
-): string {
+type Resource = { ciphertext: string; nonce: string; associated_data?: string };
+
+export function decryptResource(apiV3Key: string, resource: Resource): string {
   const data = Buffer.from(resource.ciphertext, 'base64');
   if (data.length < 17) throw new Error('short ciphertext');
   const decipher = createDecipheriv('aes-256-gcm', Buffer.from(apiV3Key), Buffer.from(resource.nonce));
@@ -108,6 +109,8 @@ export type WechatPrepared = Extract<PreparedPayment, { kind: 'h5' | 'oauth' | '
  */
 export class WechatPay implements PaymentProvider {
   private readonly keys: Map<string, KeyObject>;
+  private learning: Promise<void> | undefined;
+  private learnedAt = 0;
 
   constructor(
     private readonly settings: WechatSettings,
@@ -123,6 +126,14 @@ export class WechatPay implements PaymentProvider {
     path: string,
     payload?: object,
   ): Promise<{ status: number; body: Answer | undefined }> {
+    const answer = await this.send(method, path, payload);
+    // Every answer of WeChat Pay is signed, errors too; one that is not did not come from it.
+    await this.check(answer);
+    return { status: answer.status, body: answer.raw ? (JSON.parse(answer.raw) as Answer) : undefined };
+  }
+
+  /** Sends a request signed with the merchant's key; answers the response as it came. */
+  private async send(method: 'GET' | 'POST', path: string, payload?: object) {
     const body = payload ? JSON.stringify(payload) : '';
     const nonce = randomBytes(16).toString('hex');
     const timestamp = Math.floor(this.now() / 1000);
@@ -136,19 +147,24 @@ export class WechatPay implements PaymentProvider {
       body: payload ? body : undefined,
       signal: AbortSignal.timeout(10_000),
     });
-    const raw = await res.text();
-    const headers = Object.fromEntries(res.headers);
-    // Every answer of WeChat Pay is signed, errors too; one that is not did not come from it.
-    this.check({ headers, raw });
-    return { status: res.status, body: raw ? (JSON.parse(raw) as Answer) : undefined };
+    return { status: res.status, raw: await res.text(), headers: Object.fromEntries(res.headers) as Headers };
   }
 
-  /** The signature of a response or notice, and its freshness. */
-  private check(notice: RawNotice): void {
+  /**
+   * The signature of a response or notice, and its freshness. A serial not known yet has the platform
+   * certificates downloaded first: once WeChat Pay rotates them, it signs with one the settings lack.
+   */
+  private async check(notice: RawNotice): Promise<void> {
+    const serial = header(notice.headers, 'wechatpay-serial') ?? '';
+    if (serial && !this.keys.has(serial)) await this.learnCertificates();
+    this.verify(notice, this.keys);
+  }
+
+  private verify(notice: RawNotice, keys: Map<string, KeyObject>): void {
     const timestamp = header(notice.headers, 'wechatpay-timestamp') ?? '';
     const nonce = header(notice.headers, 'wechatpay-nonce') ?? '';
     const signature = header(notice.headers, 'wechatpay-signature') ?? '';
-    const key = this.keys.get(header(notice.headers, 'wechatpay-serial') ?? '');
+    const key = keys.get(header(notice.headers, 'wechatpay-serial') ?? '');
     const message = signatureString([timestamp, nonce, notice.raw]);
     if (!key || !signature || !rsaVerify(key, message, signature)) throw refuse('支付签名无效');
     const seconds = Number(timestamp);
@@ -156,10 +172,42 @@ export class WechatPay implements PaymentProvider {
       throw refuse('通知已过期');
   }
 
+  /** The platform certificates downloaded, at most once a minute however many unknown serials come. */
+  private learnCertificates(): Promise<void> {
+    if (this.learning && this.now() - this.learnedAt < CERTIFICATES_EVERY_MS) return this.learning;
+    this.learnedAt = this.now();
+    // A download that fails leaves the keys as they were: the notice is refused, and WeChat Pay resends it.
+    this.learning = this.downloadCertificates().catch(() => undefined);
+    return this.learning;
+  }
+
+  /**
+   * `GET /v3/certificates`: each certificate comes encrypted with the APIv3 key, which only WeChat Pay
+   * shares with us, and the answer is signed with one of them (or with a key known already).
+   */
+  private async downloadCertificates(): Promise<void> {
+    const answer = await this.send('GET', '/v3/certificates');
+    if (answer.status !== 200) return;
+    const listed = (JSON.parse(answer.raw) as { data?: { serial_no?: string; encrypt_certificate?: Resource }[] }).data;
+    const keys = new Map(this.keys);
+    for (const item of listed ?? []) {
+      try {
+        const cert = new X509Certificate(decryptResource(this.settings.apiV3Key, item.encrypt_certificate!));
+        const serial = cert.serialNumber.toUpperCase();
+        if (serial === item.serial_no?.toUpperCase() && Date.parse(cert.validTo) > this.now())
+          keys.set(serial, cert.publicKey);
+      } catch {
+        // One that will not decrypt is not WeChat Pay's.
+      }
+    }
+    this.verify(answer, keys);
+    for (const [serial, key] of keys) this.keys.set(serial, key);
+  }
+
   /** A checked notice's decrypted resource, of the event it must be. */
-  private open<T>(notice: RawNotice, event: string): T {
-    this.check(notice);
-    let parsed: { event_type?: string; resource?: { ciphertext: string; nonce: string; associated_data?: string } };
+  private async open<T>(notice: RawNotice, event: string): Promise<T> {
+    await this.check(notice);
+    let parsed: { event_type?: string; resource?: Resource };
     try {
       parsed = JSON.parse(notice.raw);
     } catch {
@@ -237,8 +285,8 @@ export class WechatPay implements PaymentProvider {
     return { kind: 'h5', h5_url: `${body.h5_url}&redirect_url=${encodeURIComponent(back)}` };
   }
 
-  verifyNotice(notice: object): PaidNotice {
-    const paid = this.paid(this.open<Transaction>(notice as RawNotice, 'TRANSACTION.SUCCESS'));
+  async verifyNotice(notice: object): Promise<PaidNotice> {
+    const paid = this.paid(await this.open<Transaction>(notice as RawNotice, 'TRANSACTION.SUCCESS'));
     if (!paid) throw refuse('支付未成功');
     return paid;
   }
@@ -273,8 +321,8 @@ export class WechatPay implements PaymentProvider {
     return body?.status === 'SUCCESS' ? 'done' : 'pending';
   }
 
-  verifyRefundNotice(notice: object): RefundNotice {
-    const refund = this.open<{
+  async verifyRefundNotice(notice: object): Promise<RefundNotice> {
+    const refund = await this.open<{
       mchid?: string;
       out_refund_no?: string;
       refund_status?: string;
