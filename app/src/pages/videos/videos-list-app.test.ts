@@ -72,10 +72,10 @@ describe('video feed', () => {
     expect(app.top().query).toEqual({ id: '9' });
   });
 
-  it('sizes every cell to the window, one pixel taller on the one brand', async () => {
+  it('sizes every cell to the window as it is now, one pixel taller on the one brand', async () => {
     for (const [brand, height] of [
-      ['Xiaomi', '701px'],
-      ['HUAWEI', '700px'],
+      ['Xiaomi', 'calc(100dvh + 1px)'],
+      ['HUAWEI', '100dvh'],
     ]) {
       const app = await open('', undefined, { system: { brand, windowHeight: 700, statusBarHeight: 24 } });
       expect([app.data.videoStyle.height, app.data.statusBarHeight]).toEqual([height, '24px']);

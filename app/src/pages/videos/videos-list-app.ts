@@ -36,6 +36,8 @@ import {
 const FEED = '/pages/videos/videos-list-app';
 const PLAY_AFTER_LOAD_MS = 600;
 const PLAY_AFTER_SWIPE_MS = 300;
+/** The window's height, dynamic: the part of the page the browser's bars leave free. */
+const WINDOW_HEIGHT = '100dvh';
 
 export default defineScreen(
   () => ({
@@ -100,9 +102,9 @@ export default defineScreen(
     const hooks = {
       onLoad(query: Record<string, string>) {
         const info = platform.system.info();
-        const height = info.brand === 'Xiaomi' ? info.windowHeight + 1 : info.windowHeight;
         data.statusBarHeight = `${info.statusBarHeight}px`;
-        data.videoStyle.height = `${height}px`;
+        // One window high, as the window is now: it follows a resize, a rotation and the address bar.
+        data.videoStyle.height = info.brand === 'Xiaomi' ? `calc(${WINDOW_HEIGHT} + 1px)` : WINDOW_HEIGHT;
         if (!isLogin()) return;
 
         takeFeedQuery(data, query);
