@@ -6,7 +6,10 @@
 // or swipes as soon as it plays, and times from the swipe's first touch until the next post's video
 // presents a frame, playing. Median of the runs, the kinds interleaved. It reports; it never fails.
 //
-//   npm run bench:first-frame         RUNS=3 by default; needs ffmpeg and ffprobe on PATH
+// Chromium plays HLS itself, as Safari does; PLAYER=hls.js makes the page play it as a browser without
+// HLS of its own does, through hls.js.
+//
+//   npm run bench:first-frame         RUNS=3 by default, PLAYER=native; needs ffmpeg and ffprobe on PATH
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +22,7 @@ import { startServer } from '../e2e/support/server.ts';
 import { api, apiLogin, storeSession } from '../e2e/support/session.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);
+const PLAYER = process.env.PLAYER === 'hls.js' ? 'hls.js' : 'native';
 const LINE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
 const CLIP = { width: 1080, height: 1920, seconds: 10, bytes: 20 * 1024 * 1024 };
 /** How long the member watches the post before the swipe: a while, or not at all. */
@@ -108,10 +112,19 @@ function showFirst(feed, kind) {
   return { lead: feed.leads[kind], next: feed[kind] };
 }
 
+/** In the page: the browser says it cannot play HLS, so the app plays streams through hls.js. */
+function withoutNativeHls() {
+  const canPlayType = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type) {
+    return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+  };
+}
+
 /** One fresh phone on the slow line: watch the lead, swipe, and time the next post's first frame. */
 async function measure(browser, server, session, { lead, next }, watchMs) {
   const context = await newPhoneContext(browser, server);
   try {
+    if (PLAYER === 'hls.js') await context.addInitScript(withoutNativeHls);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -203,7 +216,7 @@ try {
   const size = (statSync(file).size / 1024 / 1024).toFixed(1);
   console.log(
     `\nSwipe to the next post's first frame: ${CLIP.width}x${CLIP.height}, ${CLIP.seconds} s, ${size} MiB upload ` +
-      `(transcoded in ${transcodedIn.toFixed(0)} s); line ${LINE.latency} ms, 1.6 Mbit/s down, 0.75 up; median of ${RUNS}\n`,
+      `(transcoded in ${transcodedIn.toFixed(0)} s); streams played ${PLAYER === 'native' ? 'natively' : 'through hls.js'}; line ${LINE.latency} ms, 1.6 Mbit/s down, 0.75 up; median of ${RUNS}\n`,
   );
   for (const [, watch] of WATCHES) {
     for (const [kind, label] of [

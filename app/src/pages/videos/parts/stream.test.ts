@@ -1,5 +1,32 @@
-import { describe, expect, it } from 'vitest';
-import { posterOf, sourceOf } from './stream';
+import { describe, expect, it, vi } from 'vitest';
+import type { DirectiveBinding } from 'vue';
+import { posterOf, sourceOf, vPlayer, type PlayerSource } from './stream';
+
+// A browser without HLS of its own: every stream plays through (this stand-in for) hls.js.
+const players: { config: { maxBufferLength: number }; media?: FakeVideo }[] = [];
+vi.mock('hls.js', () => ({
+  default: class {
+    static isSupported = () => true;
+    static Events = { ERROR: 'hlsError' };
+    media?: FakeVideo;
+    constructor(public config: { maxBufferLength: number }) {
+      players.push(this);
+    }
+    on() {}
+    loadSource() {}
+    attachMedia(media: FakeVideo) {
+      this.media = media;
+    }
+    destroy() {}
+  },
+}));
+
+class FakeVideo extends EventTarget {
+  readyState = 0;
+  dataset: Record<string, string> = {};
+  canPlayType = () => '';
+  removeAttribute() {}
+}
 
 describe('what a video post plays', () => {
   it.each([
@@ -29,5 +56,57 @@ describe('a video’s poster', () => {
     ['no cover, no poster', { cover_img: '' }, undefined],
   ])('%s', (_name, post, poster) => {
     expect(posterOf(post)).toBe(poster);
+  });
+});
+
+describe('what each stream buffers ahead', () => {
+  const bind = (value: PlayerSource) => ({ value }) as DirectiveBinding<PlayerSource>;
+  const video = () => new FakeVideo() as unknown as HTMLVideoElement;
+  const ahead = (element: HTMLVideoElement) =>
+    players.find((p) => p.media === (element as unknown))?.config.maxBufferLength;
+  /** The post on show and the next one, both streams, attached as a feed does. */
+  async function feed() {
+    const [current, next] = [video(), video()];
+    vPlayer.mounted!(current, bind({ stream: '/u/a.m3u8', current: true }), null!, null!);
+    vPlayer.mounted!(next, bind({ stream: '/u/b.m3u8', current: false }), null!, null!);
+    await vi.waitFor(() => expect(ahead(next)).toBeDefined());
+    return {
+      current,
+      next,
+      done: () => [current, next].forEach((v) => vPlayer.beforeUnmount!(v, bind({ current: false }), null!, null!)),
+    };
+  }
+
+  it.each([
+    ['its first frame arrives', (next: HTMLVideoElement) => next.dispatchEvent(new Event('loadeddata'))],
+    ['it fails', (next: HTMLVideoElement) => next.dispatchEvent(new Event('error'))],
+    [
+      'it leaves the pool',
+      (next: HTMLVideoElement) => vPlayer.beforeUnmount!(next, bind({ current: false }), null!, null!),
+    ],
+  ])(
+    'the post on show keeps a few seconds until its neighbour has its first frame, then fills up: %s',
+    async (_name, release) => {
+      const { current, next, done } = await feed();
+      expect([ahead(current), ahead(next)]).toEqual([4, 2]);
+      release(next);
+      expect(ahead(current)).toBe(30);
+      done();
+    },
+  );
+
+  it('a neighbour that becomes the post on show buffers fully, and the one it left waits again', async () => {
+    const { current, next, done } = await feed();
+    next.dispatchEvent(new Event('loadeddata'));
+    const after = video();
+    vPlayer.updated!(next, bind({ stream: '/u/b.m3u8', current: true }), null!, null!);
+    vPlayer.updated!(current, bind({ stream: '/u/a.m3u8', current: false }), null!, null!);
+    vPlayer.mounted!(after, bind({ stream: '/u/c.m3u8', current: false }), null!, null!);
+    await vi.waitFor(() => expect(ahead(after)).toBeDefined());
+    expect([ahead(next), ahead(current), ahead(after)]).toEqual([4, 2, 2]);
+    after.dispatchEvent(new Event('loadeddata'));
+    expect(ahead(next)).toBe(30);
+    vPlayer.beforeUnmount!(after, bind({ current: false }), null!, null!);
+    done();
   });
 });

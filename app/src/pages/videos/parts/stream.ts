@@ -32,26 +32,55 @@ export function posterOf(post: Pick<FeedPost, 'cover_img' | 'cover_webp'>): stri
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 /**
  * Seconds buffered ahead: the post on show fills its buffer, the ones next to it take their first
- * segment only, so that a swipe starts at once without the line carrying clips nobody watches.
+ * segment only, so that a swipe starts at once without the line carrying clips nobody watches. Until
+ * the neighbours have their first frame, the post on show keeps only a few seconds ahead: on a slow
+ * line its later segments would otherwise come before the next post's first one.
  */
 const AHEAD_CURRENT = 30;
+const AHEAD_UNTIL_NEIGHBOURS = 4;
 const AHEAD_NEIGHBOUR = 2;
+/** The element's ready state once it has its first frame. */
+const HAVE_CURRENT_DATA = 2;
 
 interface Attached {
   url: string;
+  current: boolean;
   hls?: Hls;
 }
-const attached = new WeakMap<HTMLVideoElement, Attached>();
+const attached = new Map<HTMLVideoElement, Attached>();
+/** The neighbours still waiting for their first frame. */
+const waiting = new Set<HTMLVideoElement>();
 
 // hls.js is only fetched by a browser that cannot play HLS itself, and only once a stream is to play.
 let library: Promise<typeof Hls> | undefined;
 const loadHls = () => (library ??= import('hls.js').then((module) => module.default));
 
-const ahead = (source: PlayerSource) => (source.current ? AHEAD_CURRENT : AHEAD_NEIGHBOUR);
+function ahead(entry: Attached): number {
+  if (!entry.current) return AHEAD_NEIGHBOUR;
+  return waiting.size > 0 ? AHEAD_UNTIL_NEIGHBOURS : AHEAD_CURRENT;
+}
+
+/** Every stream played through hls.js buffers as far as its place and its neighbours allow. */
+function rebuffer(): void {
+  for (const entry of attached.values()) if (entry.hls) entry.hls.config.maxBufferLength = ahead(entry);
+}
+
+function arrived(video: HTMLVideoElement): void {
+  if (waiting.delete(video)) rebuffer();
+}
+const onArrived = (event: Event) => arrived(event.target as HTMLVideoElement);
+
+/** A neighbour holds the post on show back until its first frame is in, or it cannot come. */
+function awaitFirstFrame(video: HTMLVideoElement, entry: Attached): void {
+  if (entry.current || !entry.url || video.readyState >= HAVE_CURRENT_DATA) return;
+  waiting.add(video);
+  for (const event of ['loadeddata', 'error']) video.addEventListener(event, onArrived, { once: true });
+}
 
 function detach(video: HTMLVideoElement): void {
   attached.get(video)?.hls?.destroy();
   attached.delete(video);
+  arrived(video);
 }
 
 /** Points the element at its source: natively, through hls.js, or the file; the same source is kept. */
@@ -59,7 +88,9 @@ async function attach(video: HTMLVideoElement, source: PlayerSource): Promise<vo
   const url = source.stream ?? source.src ?? '';
   const held = attached.get(video);
   if (held?.url === url) {
-    if (held.hls) held.hls.config.maxBufferLength = ahead(source);
+    held.current = source.current;
+    if (held.current) arrived(video);
+    rebuffer();
     return;
   }
   detach(video);
@@ -69,8 +100,10 @@ async function attach(video: HTMLVideoElement, source: PlayerSource): Promise<vo
     video.muted = false;
     delete video.dataset.autoMuted;
   }
-  const entry: Attached = { url };
+  const entry: Attached = { url, current: source.current };
   attached.set(video, entry);
+  awaitFirstFrame(video, entry);
+  rebuffer();
   if (!source.stream || video.canPlayType(HLS_TYPE) !== '') {
     if (url) video.src = url;
     else video.removeAttribute('src');
@@ -84,13 +117,13 @@ async function attach(video: HTMLVideoElement, source: PlayerSource): Promise<vo
     return;
   }
   // The lowest rung first: the first frame comes soonest, and the player climbs as the line allows.
-  const hls = new Player({ startLevel: 0, maxBufferLength: ahead(source), capLevelToPlayerSize: true });
+  const hls = new Player({ startLevel: 0, maxBufferLength: ahead(entry), capLevelToPlayerSize: true });
   entry.hls = hls;
   // A stream that cannot be had plays as the file instead.
   hls.on(Player.Events.ERROR, (_, error) => {
     if (!error.fatal || attached.get(video) !== entry) return;
     detach(video);
-    attached.set(video, { url });
+    attached.set(video, { url, current: entry.current });
     if (source.src) video.src = source.src;
   });
   hls.loadSource(url);
