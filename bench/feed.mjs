@@ -1,8 +1,10 @@
 // Memory over a long session in the video feed: 200 swipes through at least 200 posts on a phone-sized
-// Chromium against the real server, the JS heap (after a forced collection) and the DOM's element count
-// every 20 swipes. Flat means every sample after the first 20 swipes stays within 5% of the one at 20.
-// Beside the heap it shows how much of it is compiled code, and the drift of the rest: what the engine
-// compiles as the app's functions get hot is not something the app keeps. It reports; it never fails.
+// Chromium against the real server, the JS heap (after a forced collection), how much of it is compiled
+// code, the posts the feed lists and the DOM's element count every 20 swipes. What the engine compiles
+// as the app's functions get hot is not something the app keeps, and the feed keeps the posts it listed
+// (the member may swipe back to them): so the heap less its compiled code is judged by its growth per
+// post listed after the first 20 swipes (target: at most 1 KB a post), and the DOM by staying flat
+// (every later sample within 5% of the one at 20). It reports; it never fails.
 //
 //   npm run bench:feed                SWIPES=200 POSTS=220 by default
 import { join } from 'node:path';
@@ -17,14 +19,15 @@ const SWIPES = Number(process.env.SWIPES ?? 200);
 const POSTS = Number(process.env.POSTS ?? 220);
 const EVERY = 20;
 const FLAT = 0.05;
+const KB_PER_POST = 1;
 
 /** Copies the demo posts (newest first, as the feed lists them) until there are `count`. */
 function seedPosts(dbPath, count) {
   const db = new Database(dbPath);
   try {
     const copy = db.prepare(
-      `INSERT INTO posts (user_id, type, content, srcs, cover_img)
-       SELECT user_id, type, content, srcs, cover_img FROM posts ORDER BY id LIMIT ?`,
+      `INSERT INTO posts (user_id, type, content, srcs, cover_img, stream, mp4)
+       SELECT user_id, type, content, srcs, cover_img, stream, mp4 FROM posts ORDER BY id LIMIT ?`,
     );
     const total = () => db.prepare('SELECT COUNT(*) FROM posts').pluck().get();
     while (total() < count) copy.run(count - total());
@@ -90,8 +93,12 @@ async function sample(page, cdp, swipes) {
   const heap = metrics.find((m) => m.name === 'JSHeapUsedSize').value;
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   const cells = await onShow(page).locator('.feed-cell').count();
+  // The list is as tall as the posts it holds, one window each, the pooled cells placed among them.
+  const listed = await onShow(page)
+    .locator('.feed-list')
+    .evaluate((list) => Math.round(list.scrollHeight / list.clientHeight));
   const code = await codeBytes(cdp);
-  return { swipes, heap, code, data: heap - code, elements, cells };
+  return { swipes, heap, code, data: heap - code, elements, cells, listed };
 }
 
 function report(samples, posts, stuck) {
@@ -99,27 +106,33 @@ function report(samples, posts, stuck) {
   console.log(
     `Feed memory: ${SWIPES} swipes over ${posts} posts, sampled every ${EVERY} (heap after a forced collection)\n`,
   );
-  console.log('swipes  heap used  of it code  DOM elements  feed cells');
+  console.log('swipes  heap used  of it code  heap less code  posts listed  DOM elements  feed cells');
   const mb = (bytes) => `${(bytes / MB).toFixed(2).padStart(6)} MB`;
+  const pad = (value, width) => String(value).padStart(width);
   for (const s of samples) {
     console.log(
-      `${String(s.swipes).padStart(6)}  ${mb(s.heap)}  ${mb(s.code)}  ${String(s.elements).padStart(12)}  ${String(s.cells).padStart(10)}`,
+      `${pad(s.swipes, 6)}  ${mb(s.heap)}  ${mb(s.code)}       ${mb(s.data)}  ${pad(s.listed, 12)}  ${pad(s.elements, 12)}  ${pad(s.cells, 10)}`,
     );
   }
   const base = samples.find((s) => s.swipes === EVERY);
   const later = samples.filter((s) => s.swipes > EVERY);
   if (!base || later.length === 0) return;
-  const drift = (key) => Math.max(...later.map((s) => Math.abs(s[key] - base[key]) / base[key]));
-  for (const [key, name] of [
-    ['heap', 'heap'],
-    ['data', 'heap less compiled code'],
-    ['elements', 'DOM elements'],
-  ]) {
-    const d = drift(key);
-    console.log(
-      `\n${name}: largest drift from swipe ${EVERY} is ${(d * 100).toFixed(1)}%: ${d <= FLAT ? 'flat (within 5%)' : 'NOT flat (over 5%)'}`,
-    );
-  }
+  const last = later.at(-1);
+  const verdict = (ok) => (ok ? 'ok' : 'MISS');
+
+  const grown = (last.data - base.data) / 1024;
+  const more = last.listed - base.listed;
+  const perPost = more > 0 ? grown / more : undefined;
+  console.log(
+    `\nheap less compiled code, swipe ${EVERY} to ${last.swipes}: ${grown.toFixed(1)} KB over ${more} more posts listed: ` +
+      (perPost === undefined
+        ? 'no more posts listed'
+        : `${perPost.toFixed(2)} KB per post (target <= ${KB_PER_POST} KB) ${verdict(perPost <= KB_PER_POST)}`),
+  );
+  const drift = Math.max(...later.map((s) => Math.abs(s.elements - base.elements) / base.elements));
+  console.log(
+    `DOM elements: largest drift from swipe ${EVERY} is ${(drift * 100).toFixed(1)}% (target: flat, within ${FLAT * 100}%) ${verdict(drift <= FLAT)}`,
+  );
   if (stuck) console.log(`\n${stuck} swipes did not land on the next post within 3 s.`);
 }
 

@@ -10,10 +10,11 @@
 //   PAGES=home,feed npm run bench:phone
 //
 // Figures: FCP, LCP, when the first screen first answers a gesture (the carousel follows a finger, the
-// pull-down pulls, the feed scrolls: tried as soon as it is visible, again until it answers), the
-// blocking time after the first paint and the longest task then, the JS sent until the screen answers and
-// during the whole load, and how long the document took to arrive. The gesture is tried in a visit of
-// its own, since the first input ends the browser's record of the largest paint.
+// pull-down pulls, the feed scrolls: tried as soon as it is visible, again until it answers), when a tap
+// on one of its cards has opened the card's screen, the blocking time after the first paint and the
+// longest task then, the JS sent until the screen answers and during the whole load, and how long the
+// document took to arrive. The gesture and the tap are each tried in a visit of their own, since the
+// first input ends the browser's record of the largest paint.
 import { chromium } from 'playwright-core';
 import { buildClientIfStale } from '../scripts/client-build.mjs';
 import { chromiumPath } from '../e2e/support/phone.ts';
@@ -28,19 +29,40 @@ const ONLY = process.env.PAGES?.split(',');
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
 const CPU = 4;
 
-/** What each page's first screen answers first, and where the finger goes. */
+/** What each page's first screen answers first, and where the finger goes; which card a tap opens, and its screen. */
+const DETAIL = '/pages/detail/detail';
 const PAGES = [
-  { name: 'home', path: '/#/pages/index/index', answers: '.home-slides .swipe-track', gesture: 'sideways' },
-  { name: 'category', path: '/#/pages/cate/cate', answers: '.pull-track', gesture: 'down', visible: '.grid-card' },
+  {
+    name: 'home',
+    path: '/#/pages/index/index',
+    answers: '.home-slides .swipe-track',
+    gesture: 'sideways',
+    card: { tap: '.home .grid-card', opens: DETAIL },
+  },
+  {
+    name: 'category',
+    path: '/#/pages/cate/cate',
+    answers: '.pull-track',
+    gesture: 'down',
+    visible: '.grid-card',
+    card: { tap: '.cate-grid .grid-card', opens: DETAIL },
+  },
   { name: 'detail', path: '/#/pages/detail/detail?id=1', answers: '.detail-pics .swipe-track', gesture: 'sideways' },
-  { name: 'feed', path: '/#/pages/videos/videos-list-app', answers: '.feed-list', gesture: 'up', member: true },
+  {
+    name: 'feed',
+    path: '/#/pages/videos/videos-list-app',
+    answers: '.feed-list',
+    gesture: 'up',
+    member: true,
+    card: { tap: '.feed-cell .feed-chip', opens: DETAIL },
+  },
 ];
 const REFERENCE = { name: 'reference', path: '/', answers: '.van-swipe__track', gesture: 'sideways' };
 
 // In every page before its own code: the paints, the long tasks, and the first time the gesture's
 // element moved (its style changed, or it scrolled) while a finger was on the screen.
-const OBSERVE = (answers) => {
-  const seen = { fcp: 0, lcp: 0, tasks: [], answeredAt: 0 };
+const OBSERVE = ({ answers, opens }) => {
+  const seen = { fcp: 0, lcp: 0, tasks: [], answeredAt: 0, openedAt: 0 };
   window.__bench = seen;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') seen.fcp = e.startTime;
@@ -63,6 +85,12 @@ const OBSERVE = (answers) => {
     attributes: true,
     attributeFilter: ['style'],
   });
+  // Only in the visit that taps a card: the card's screen is on show.
+  if (opens)
+    new MutationObserver(() => {
+      const screen = document.querySelector(`section.screen[data-route="${opens}"]`);
+      if (!seen.openedAt && screen?.checkVisibility()) seen.openedAt = performance.now();
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
   addEventListener('scroll', (event) => answered(event.target), { capture: true, passive: true });
 };
 
@@ -174,8 +202,25 @@ async function visit(page, cdp, target, url, { gesture }) {
   };
 }
 
+/**
+ * A visit that taps the first card on show as soon as it is there, again every 1.5 s until the tap is
+ * taken (the address names the card's screen); when its screen was on show.
+ */
+async function tapVisit(page, target, url) {
+  await page.goto('about:blank');
+  await page.goto(url, { waitUntil: 'commit' });
+  const box = await visibleBox(page, { answers: target.card.tap });
+  const taken = () => page.evaluate((opens) => location.hash.includes(opens), target.card.opens);
+  for (let tries = 0; box && tries < 10 && !(await taken()); tries++) {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(() => window.__bench.openedAt > 0, undefined, { timeout: 1500 }).catch(() => undefined);
+  }
+  await page.waitForFunction(() => window.__bench.openedAt > 0, undefined, { timeout: 10_000 }).catch(() => undefined);
+  return { opened: (await page.evaluate(() => window.__bench.openedAt)) || NaN };
+}
+
 /** A throttled phone-sized context with the page's observers in, and its first page. */
-async function phoneContext(browser, base, target, session) {
+async function phoneContext(browser, base, target, session, opens) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -183,7 +228,7 @@ async function phoneContext(browser, base, target, session) {
     hasTouch: true,
     serviceWorkers: 'allow',
   });
-  await context.addInitScript(OBSERVE, target.answers);
+  await context.addInitScript(OBSERVE, { answers: target.answers, opens });
   const page = await context.newPage();
   if (session) {
     await page.goto(`${base}/static/launch.png`);
@@ -197,8 +242,8 @@ async function phoneContext(browser, base, target, session) {
 }
 
 /**
- * A cold visit in a fresh context, then, once the app's worker has the page, a warm one; and a cold
- * visit in another fresh context that tries the gesture.
+ * A cold visit in a fresh context, then, once the app's worker has the page, a warm one; a cold visit in
+ * another fresh context that tries the gesture; and one more that taps a card, where the page has cards.
  */
 async function coldAndWarm(browser, base, target, session) {
   const url = base + target.path;
@@ -221,6 +266,13 @@ async function coldAndWarm(browser, base, target, session) {
   } finally {
     await second.context.close();
   }
+  if (!target.card) return { cold, warm };
+  const third = await phoneContext(browser, base, target, session, target.card.opens);
+  try {
+    Object.assign(cold, await tapVisit(third.page, target, url));
+  } finally {
+    await third.context.close();
+  }
   return { cold, warm };
 }
 
@@ -228,6 +280,7 @@ const FIGURES = [
   ['FCP', 'fcp', 'ms'],
   ['LCP', 'lcp', 'ms'],
   ['answers a gesture', 'answer', 'ms'],
+  ['a card tap opens its screen', 'opened', 'ms'],
   ['blocking after first paint', 'tbt', 'ms'],
   ['longest task after first paint', 'longest', 'ms'],
   ['JS until it answers', 'jsUntilAnswer', 'KB'],
@@ -240,7 +293,8 @@ const WARM = ['fcp', 'lcp', 'tbt', 'longest', 'js', 'documentStart'];
 /** The targets, by visit and figure: what each page's median is held against. */
 function verdict(visitName, key, value, ref, page) {
   if (visitName === 'cold' && key === 'lcp') return value <= 0.8 * ref.cold.lcp;
-  if (visitName === 'cold' && key === 'answer') return value <= Math.min(page.cold.lcp + 100, ref.cold.answer);
+  if (visitName === 'cold' && (key === 'answer' || key === 'opened'))
+    return value <= Math.min(page.cold.lcp + 100, ref.cold.answer);
   if (visitName === 'cold' && key === 'tbt') return value <= 50;
   if (key === 'longest') return value <= 50;
   if (visitName === 'cold' && key === 'jsUntilAnswer') return value <= 1.2 * ref.cold.jsUntilAnswer;
@@ -253,6 +307,7 @@ const TARGETS = {
   cold: {
     lcp: '<= 0.8x ref',
     answer: '<= LCP+100, 1.0x ref',
+    opened: '<= LCP+100, 1.0x ref',
     tbt: '<= 50 ms',
     longest: '<= 50 ms',
     jsUntilAnswer: '<= 1.2x ref',
@@ -268,18 +323,26 @@ function print(medians) {
     const header = ['figure', 'target', ...names, 'reference'];
     const figures = visitName === 'warm' ? FIGURES.filter(([, key]) => WARM.includes(key)) : FIGURES;
     const rows = figures.map(([label, key, unit]) => {
+      // The reference has no card to open: a tap is held against when its carousel first answers.
+      const refKey = key === 'opened' ? 'answer' : key;
+      const refValue = ref[visitName][refKey];
       const cells = names.map((name) => {
         const page = medians.get(name);
         const value = page[visitName][key];
-        const ratio = ref[visitName][key] ? ` x${(value / ref[visitName][key]).toFixed(2)}` : '';
+        if (Number.isNaN(value)) return '–';
+        const ratio = refValue ? ` x${(value / refValue).toFixed(2)}` : '';
         const ok = verdict(visitName, key, value, ref, page);
         return `${value.toFixed(0)} ${unit}${ratio}${ok === undefined ? '' : ok ? ' ok' : ' MISS'}`;
       });
-      return [label, TARGETS[visitName][key] ?? '', ...cells, `${ref[visitName][key].toFixed(0)} ${unit}`];
+      const refCell = key === 'opened' ? `(${refValue.toFixed(0)} ${unit})` : `${refValue.toFixed(0)} ${unit}`;
+      return [label, TARGETS[visitName][key] ?? '', ...cells, refCell];
     });
     printRows([header, ...rows]);
   }
   console.log('\nx: ratio to the reference app (warm to its warm visit); ok / MISS: against the target.');
+  console.log(
+    'A card tap is held against when the reference first answers its gesture, in brackets: it has no card to open.',
+  );
 }
 
 await buildClientIfStale();

@@ -1,5 +1,5 @@
-import { createApp, nextTick, ref } from 'vue';
-import { createQuorvel } from './app/boot';
+import { createApp, nextTick, ref, type Component } from 'vue';
+import { createQuorvel, type Quorvel } from './app/boot';
 import { LAUNCHED } from './components/launched';
 import { loadSettings } from './app/settings';
 import { isReported } from './net/request';
@@ -18,18 +18,20 @@ function preload(hint: PictureHint) {
   document.head.append(link);
 }
 
-const platform = createWebPlatform();
-const settings = loadSettings(import.meta.env, window.location.origin);
-const quorvel = createQuorvel(platform, settings, loadScreen);
-// First of all: the pictures the first screen waits on most, and the reads they wait on.
-void firstPictures(platform.location.current(), settings.apiBase, platform.http, quorvel.store.token()).then((hints) =>
-  hints.forEach(preload),
-);
-
-// Ends the pull-down animation wherever it runs: the screen that was pulled may no longer be on top.
-setPullDownStopper(() => {
-  for (const screen of [...quorvel.navigator.tabs, ...quorvel.navigator.stack]) screen.refreshing = false;
-});
+/** The app on the phone's runtime, with the pictures the first screen waits on most, and their reads, asked for. */
+function prepare(): Quorvel<Component> {
+  const platform = createWebPlatform();
+  const settings = loadSettings(import.meta.env, window.location.origin);
+  const quorvel = createQuorvel(platform, settings, loadScreen);
+  void firstPictures(platform.location.current(), settings.apiBase, platform.http, quorvel.store.token()).then(
+    (hints) => hints.forEach(preload),
+  );
+  // Ends the pull-down animation wherever it runs: the screen that was pulled may no longer be on top.
+  setPullDownStopper(() => {
+    for (const screen of [...quorvel.navigator.tabs, ...quorvel.navigator.stack]) screen.refreshing = false;
+  });
+  return quorvel;
+}
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
@@ -41,7 +43,7 @@ const mainPicturesIn = () =>
  * Settles once the first screen is up: none of the app's requests on their way and its main pictures in,
  * two frames running (the second is drawn with them); or after `longest` ms at most.
  */
-async function firstScreenUp(longest: number): Promise<void> {
+async function firstScreenUp(quorvel: Quorvel<Component>, longest: number): Promise<void> {
   const until = performance.now() + longest;
   for (let calm = 0; calm < 2 && performance.now() < until;) {
     await nextFrame();
@@ -52,10 +54,12 @@ async function firstScreenUp(longest: number): Promise<void> {
 /** Lets the browser run what waits (a tap, the replies and pictures just asked for) between two parts of the start. */
 const yieldToMain = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-// The start in three parts, none long enough to keep a finger waiting on a slow phone: the script is
-// run (the first reads and pictures are on their way), the app is created and mounted, then the first
-// screen is loaded and drawn.
+// The start in parts, none long enough to keep a finger waiting on a slow phone: the script's modules
+// are run, the app is made and the first reads and pictures asked for, the app is mounted, then the
+// first screen is loaded and drawn.
 async function launch(): Promise<void> {
+  await yieldToMain();
+  const quorvel = prepare();
   await yieldToMain();
   const app = createApp(App, { quorvel });
   // The pictures other than the first screen's main ones wait until that screen is up.
@@ -76,7 +80,7 @@ async function launch(): Promise<void> {
   await nextTick();
   await nextFrame();
   document.getElementById('splash')?.remove();
-  await firstScreenUp(3000);
+  await firstScreenUp(quorvel, 3000);
   launched.value = true;
   quorvel.watchForUpdates();
   // The pictures that waited get their addresses at the next render.

@@ -17,7 +17,11 @@ export async function loadScreen(route: string): Promise<ScreenModule<Component>
   if (route === ENTRY_ROUTE) return home;
   const [, , dir, name] = route.split('/');
   const load = directories[`./pages/${dir}/screens.ts`];
-  const screen = load && (await load()).screens[name];
+  const directory = load && (await load());
+  // Running a directory's code and drawing one of its screens each take a while on a slow phone: not
+  // both in one task.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const screen = directory?.screens[name];
   if (!screen) throw new Error(`no screen for the registered route ${route}`);
   return screen;
 }

@@ -77,7 +77,7 @@ async function scrollUntil(page: Page, rows: Locator, count: number) {
 const loadedCovers = (rows: Locator) =>
   rows.evaluateAll((els) =>
     els.map((el) => {
-      const img = el.querySelector('img.grid-cover') as HTMLImageElement | null;
+      const img = el.querySelector('.grid-cover img') as HTMLImageElement | null;
       if (img) return img.complete && img.naturalWidth > 0 ? 'picture' : 'missing';
       return el.querySelector('video.grid-cover') ? 'frame' : 'none';
     }),

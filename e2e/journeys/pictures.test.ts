@@ -147,19 +147,19 @@ describeJourney('pictures', (j) => {
     expect(box?.height).toBe(375);
   });
 
-  it("the category asks for its grid's first row ahead of the other pictures", async () => {
+  it("the category asks for its grid's first two rows ahead of the other pictures", async () => {
     await openSettled(j.page, '/pages/cate/cate');
     const priorities = await onShow(j.page)
       .locator('.grid-cover img')
       .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('fetchpriority')));
-    expect(priorities.length).toBeGreaterThan(2);
-    expect(priorities.slice(0, 2)).toEqual(['high', 'high']);
-    expect(priorities.slice(2).every((p) => p === 'low')).toBe(true);
-    // The page asked for the first row itself, ahead of the grid; nothing for the home tab beneath.
+    expect(priorities.length).toBeGreaterThan(4);
+    expect(priorities.slice(0, 4)).toEqual(['high', 'high', 'high', 'high']);
+    expect(priorities.slice(4).every((p) => p === 'low')).toBe(true);
+    // The page asked for those rows itself, ahead of the grid; nothing for the home tab beneath.
     const early = await j.page
       .locator('head link[rel="preload"][as="image"]')
       .evaluateAll((links) => links.map((link) => link.getAttribute('href')));
-    expect(early).toHaveLength(2);
+    expect(early).toHaveLength(4);
     expect(early.every((href) => href?.startsWith('/static/demo/products/'))).toBe(true);
   });
 

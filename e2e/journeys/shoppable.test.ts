@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, snap } from '../support';
-import { get, loginAs } from '../support/session';
+import { get, loginAs, post } from '../support/session';
 import { boxOf, expectInside, viewportOf } from '../support/geometry';
 import { onShow, route } from '../support/screen';
 
@@ -184,5 +184,32 @@ describeJourney('shoppable posts', (j) => {
       await shown.locator('.feed-chip:visible').first().waitFor();
       await expectChipsClear(j.page);
     });
+  });
+
+  it('a post about three products keeps all three chips on the screen, under the top bar and clear of its buttons', async () => {
+    const session = await loginAs(j.page, j.server);
+    const linked = async (page: number) =>
+      (
+        await post<{ id: number; products?: { id: number }[] }[]>(j.server, '/video_list', {
+          token: session.token,
+          type: 2,
+          page,
+        })
+      ).data;
+    const posts = [...(await linked(1)), ...(await linked(2))];
+    const three = posts.find((p) => p.products?.length === 3);
+    expect(three, 'a seeded post linking three products').toBeDefined();
+    const chips = cell(j.page, 0).locator('.feed-chip:visible');
+    await snapAtWidths(j.page, 'shoppable-chips-three', async () => {
+      await j.page.goto(`${j.server.baseURL}/#/pages/videos/videos-list-app?vid=${three?.id}`);
+      await expect.poll(() => chips.count()).toBe(3);
+      const bar = await boxOf(onShow(j.page).locator('.feed-bar-row'));
+      expect((await boxOf(chips.first())).y, 'the chips below the top bar').toBeGreaterThanOrEqual(bar.y + bar.height);
+      await expectChipsClear(j.page);
+    });
+    await chips.nth(2).tap();
+    await expect
+      .poll(() => route(j.page))
+      .toEqual({ path: '/pages/detail/detail', query: { id: String(three?.products?.[2].id) } });
   });
 });

@@ -135,6 +135,13 @@ describeJourney(
           .toBe(`${j.server.baseURL}${newest.cover_webp}`);
         expect(await tile.locator('img').getAttribute('src')).toBe(newest.cover_img);
         await snapWidths(j.page, 'video grid covers');
+        // A member's page draws the same covers.
+        await j.page.goto(`${j.server.baseURL}/#/pages/video-resources/other-video?tuid=${session.userInfo.uid}`);
+        const theirs = onShow(j.page).locator(`.grid-tile[data-id="${newest.id}"] .grid-cover img`);
+        await expect
+          .poll(() => theirs.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc))
+          .toBe(`${j.server.baseURL}${newest.cover_webp}`);
+        await snapWidths(j.page, 'video member grid covers');
 
         const asked: string[] = [];
         j.page.on('request', (request) => asked.push(new URL(request.url()).pathname));
@@ -219,6 +226,32 @@ describeJourney(
             .evaluate((v: HTMLVideoElement) => v.muted),
         ).toBe(false);
         expect(await offer.count()).toBe(0);
+
+        // The older feed, opened afresh without a touch, makes the same offer over its clip. It asks its
+        // first clip to play at once; on a slow line hls.js comes after that, and the clip still plays.
+        const fresh = await j.context.newPage();
+        await fresh.route(/\/assets\/hls[\w.-]*\.js$/, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          await route.continue();
+        });
+        const mutedThere = fresh.waitForEvent('console', { predicate: (m) => m.text() === MUTED_LOG, timeout: 20_000 });
+        await fresh.goto(`${j.server.baseURL}/#/pages/videos/videos-list?tuid=${author.uid}&is_mine=1`);
+        await mutedThere;
+        const olderOffer = onShow(fresh).locator('.dt').getByRole('button', { name: '点击开启声音' });
+        await olderOffer.waitFor();
+        expectInside(
+          await boxOf(olderOffer),
+          await boxOf(onShow(fresh).locator('.dt video#video0')),
+          'the older offer',
+        );
+        await playing(fresh, '.dt video#video0');
+        await olderOffer.tap();
+        await olderOffer.waitFor({ state: 'detached' });
+        expect(
+          await onShow(fresh)
+            .locator('.dt video#video0')
+            .evaluate((v: HTMLVideoElement) => v.muted),
+        ).toBe(false);
       },
     );
   },

@@ -12,6 +12,9 @@ import { freePort, freshFolder, runServer, scratch, untilListening, type Run } f
 
 const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0 && spawnSync('ffprobe', ['-version']).status === 0;
 if (!hasFfmpeg) console.log('the killed transcoding job test is skipped: ffmpeg and ffprobe are not installed');
+// Without util-linux's setpriv ffmpeg runs on to its end after its server is killed (see the README).
+const tethers = spawnSync('setpriv', ['--version']).status === 0;
+if (hasFfmpeg && !tethers) console.log('setpriv is missing: the killed server’s ffmpeg is not checked to end with it');
 
 const DEMO = { mobile: '13800138000', password: 'quorvel123' };
 
@@ -124,7 +127,7 @@ describe.skipIf(!hasFfmpeg || process.platform !== 'linux')('a server process ki
     first.run.child.kill('SIGKILL');
     await first.run.exited;
     // Its ffmpeg went with it, rather than transcoding on for nobody.
-    await until('the killed process’s ffmpeg to end', () => !alive(ffmpeg.pid), 1000);
+    if (tethers) await until('the killed process’s ffmpeg to end', () => !alive(ffmpeg.pid), 1000);
     expect(workFolders(temp)).toHaveLength(1);
 
     const second = await start();

@@ -39,6 +39,15 @@ async function prepaid(user?: User) {
 const notify = (notice: { headers: Record<string, string>; payload: string }) =>
   t.app.inject({ method: 'POST', url: '/api/payNotice/wxpay', headers: notice.headers, payload: notice.payload });
 
+/** The order's payment deadline still queued for the clock: 1 or 0. */
+const dueDeadlines = async (tag: string) =>
+  Number(
+    await value(
+      t.app,
+      sql`SELECT COUNT(*) FROM due_work d JOIN orders o ON d.ref = CAST(o.id AS TEXT) WHERE d.kind = 'order.pay' AND o.order_number = ${tag}`,
+    ),
+  );
+
 const sold = (specId: number) =>
   value<number>(
     t.app,
@@ -235,6 +244,8 @@ describe('paying with WeChat Pay', () => {
       // The clock hands the close to the provider and is done with its transaction.
       await t.app.clock.drain();
       await vi.waitFor(() => expect(fake.state.held).toBeGreaterThan(0));
+      // Until the answer is applied the deadline stays due: a process stopped now leaves it to the next.
+      expect(await dueDeadlines(raced.tag)).toBe(1);
       // While WeChat Pay has not answered, the shop writes: another order is placed, and this one's notice pays it.
       const other = await prepaid();
       fake.pay(raced.tag);
@@ -249,6 +260,7 @@ describe('paying with WeChat Pay', () => {
     expect([order.status, await s.payments(order.id), await sold(raced.spec.id), await s.stock(raced.spec.id)]).toEqual(
       [1, 1, 2, 3],
     );
+    expect(await dueDeadlines(raced.tag)).toBe(0);
   });
 
   it('refunds by itself, once, a payment whose notice came after the order closed', async () => {

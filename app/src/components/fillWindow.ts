@@ -23,24 +23,41 @@ export function useFillWindow(
   active: () => boolean,
   reachBottom: () => void,
 ): void {
-  let lastBottom: number | undefined;
+  // A list already there at mount is measured in the first frame, and counts as there before any load.
+  let lastBottom: number | undefined | 'unmeasured';
   let observer: MutationObserver | undefined;
+  let frame = 0;
 
   const check = () => {
+    frame = 0;
     const el = body.value;
-    if (!el || !active()) return;
+    if (!el) return;
+    if (lastBottom === 'unmeasured') {
+      lastBottom = measure(el).bottom;
+      return;
+    }
+    if (!active()) return;
     const end = measure(el);
     const fill = fillsWindow(lastBottom, end);
     lastBottom = end.bottom;
     if (fill) reachBottom();
   };
+  // Measured in the next frame, once for all the changes made before it, which lays the page out
+  // anyway: measured at each change, the layout would be forced in the middle of the render.
+  const checkInNextFrame = () => (frame ||= requestAnimationFrame(check));
 
   onMounted(() => {
     const el = body.value;
     if (!el) return;
-    lastBottom = measure(el).bottom;
-    observer = new MutationObserver(check);
+    if (el.querySelector(`[${LIST_END}]`)) {
+      lastBottom = 'unmeasured';
+      checkInNextFrame();
+    }
+    observer = new MutationObserver(checkInNextFrame);
     observer.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: [LIST_END] });
   });
-  onBeforeUnmount(() => observer?.disconnect());
+  onBeforeUnmount(() => {
+    observer?.disconnect();
+    cancelAnimationFrame(frame);
+  });
 }

@@ -47,11 +47,16 @@ export const hotRead = (read: Read) => read(catalogue.getSelectedProduts, { fiel
 /** Home: both at once, each used as it comes. */
 export const homeReads = async (read: Read) => ({ icons: slidesRead(read), list: hotRead(read) });
 
+/** The category tab's categories. */
+export const catesRead = (read: Read) => read(catalogue.getCates, undefined);
+/** A page of a category's products; the first page unless told. */
+export const catePageRead = (read: Read, cate_id: number, page = 1) =>
+  read(catalogue.getCatesProduts, { page, cate_id });
 /** The category tab: the categories, then the first one's first page. */
 export const cateReads = async (read: Read) => {
-  const left = await read(catalogue.getCates, undefined);
+  const left = await catesRead(read);
   const first = Array.isArray(left) ? left[0] : undefined;
-  const page = first && (await read(catalogue.getCatesProduts, { page: 1, cate_id: first.id }));
+  const page = first && (await catePageRead(read, first.id));
   return { left, page };
 };
 
@@ -60,12 +65,11 @@ export const detailReads = (read: Read, { query }: Launch) => read(catalogue.det
 
 /**
  * A member's feed opened at its start: its first page, then, once it is in, the member's record for the
- * avatar, which nothing waits for. A feed opened with a query (a member's posts, a liked list) reads
- * otherwise.
+ * avatar, which nothing before it waits for. A feed opened with a query (a member's posts, a liked list,
+ * a post) reads otherwise, and has no loader.
  */
 export const feedReads = async (read: Read, { query, token }: Launch) => {
-  if (!token || Object.keys(query).length > 0) return undefined;
-  const posts = await read(video_list, { type: 1, page: 1, token });
-  void read(getUserInfo, { token });
-  return posts;
+  if (!token || Object.keys(query).length) return undefined;
+  const posts = read(video_list, { type: 1, page: 1, token });
+  return { posts, member: posts.then(() => read(getUserInfo, { token })) };
 };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Read } from '../net/first-reads';
 import { toHttpRequest } from '../net/request';
 import type { HttpRequest } from '../platform/ports';
@@ -6,6 +6,9 @@ import { withQueryString } from '../platform/web/wire';
 import { API, done, startApp } from '../testing/harness';
 import { embeddedReplies } from './embedded-reads';
 import { FIRST_SCREENS } from './first-screen';
+
+// The screens' code, which the first script also asks for early, is no part of what they read.
+vi.mock('../screens', () => ({ loadScreen: async () => undefined }));
 
 // The screens, the first script and the server must ask for the same addresses with the same
 // parameters in the same order: a read sent ahead or written into the page under another address is
@@ -38,6 +41,8 @@ async function loaderReads(route: string, query: Record<string, string>, token: 
     return reply?.data;
   };
   await FIRST_SCREENS[route].reads(read, { query, token });
+  // A read the loader sends once an earlier reply is in (the feed's avatar) goes out a turn later.
+  await new Promise((resolve) => setTimeout(resolve));
   return sent;
 }
 

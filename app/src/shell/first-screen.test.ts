@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import { withQueryString } from '../platform/web/wire';
 import { firstPictures } from './first-screen';
+
+// What goes out, in order: the reads sent ahead and the screens whose code was asked for.
+const { sent } = vi.hoisted(() => ({ sent: [] as string[] }));
+vi.mock('../screens', () => ({ loadScreen: async (route: string) => void sent.push(`code ${route}`) }));
+beforeEach(() => void sent.splice(0));
 
 const API = 'https://shop.example/api';
 const done = (data: unknown) => ({ status: 1, msg: '', data });
@@ -22,6 +27,7 @@ function fakeHttp(page: Record<string, unknown>, server: Record<string, unknown>
       const key = keyOf(req);
       if (replies.has(key)) return;
       sentAhead.push(key);
+      sent.push(key);
       const path = (req.method === 'GET' ? key : req.url).slice(API.length);
       const reply = server[path];
       replies.set(
@@ -41,8 +47,8 @@ const tabs = {
   '/getSelectedProduts?field=is_hot': done([]),
   '/getCates': done([{ id: 4, name: '茶' }]),
   '/getCatesProduts?page=1&cate_id=4': done({
-    list: [1, 2, 3].map((n) => ({ id: n, cover_ico: `/static/demo/products/tea-${n}.jpg` })),
-    totalCount: 3,
+    list: [1, 2, 3, 4, 5].map((n) => ({ id: n, cover_ico: `/static/demo/products/tea-${n}.jpg` })),
+    totalCount: 5,
   }),
 };
 const detail = { '/detail?id=9': done({ id: 9, pics: ['/static/demo/products/wine-9.jpg', '/x.jpg'] }) };
@@ -71,20 +77,28 @@ describe('firstPictures', () => {
     expect(http.sentAhead).toEqual([]);
   });
 
-  it("asks for the category grid's first row, from the page's replies", async () => {
+  it("asks for the category grid's first two rows, from the page's replies", async () => {
     const http = fakeHttp(tabs);
     const hints = await firstPictures('/pages/cate/cate', API, http, '');
-    expect(hints.map((h) => [h.href, h.sizes])).toEqual([
-      ['/static/demo/products/tea-1.jpg', '(min-width: 480px) 221px, 46vw'],
-      ['/static/demo/products/tea-2.jpg', '(min-width: 480px) 221px, 46vw'],
-    ]);
+    expect(hints.map((h) => [h.href, h.sizes])).toEqual(
+      [1, 2, 3, 4].map((n) => [`/static/demo/products/tea-${n}.jpg`, '(min-width: 480px) 221px, 46vw']),
+    );
     expect(http.sentAhead).toEqual([]);
   });
 
   it('sends the category reads itself when the page holds none', async () => {
     const http = fakeHttp({}, tabs);
-    expect(await firstPictures('/pages/cate/cate', API, http, '')).toHaveLength(2);
+    expect(await firstPictures('/pages/cate/cate', API, http, '')).toHaveLength(4);
     expect(http.sentAhead).toEqual([`${API}/getCates`, `${API}/getCatesProduts?page=1&cate_id=4`]);
+  });
+
+  it.each([
+    ['replies the page holds', '/pages/cate/cate', {}],
+    ['a read sent ahead', '/pages/detail/detail?id=9', detail],
+  ])("asks for the screen's code once its reads are in, before its pictures: %s", async (_, route, server) => {
+    const hints = await firstPictures(route, API, fakeHttp(tabs, server), '');
+    expect(hints.length).toBeGreaterThan(0);
+    expect(sent.at(-1)).toBe(`code ${route.split('?')[0]}`);
   });
 
   it("sends a product's read ahead and asks for its first picture", async () => {

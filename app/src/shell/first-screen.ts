@@ -5,11 +5,11 @@
 // that reply (platform/web/http.ts). Under a link to another screen, the tab beneath waits.
 import { ENTRY_ROUTE } from '../app/pages';
 import { resolveRoute } from '../app/route';
-import { COVER_WIDTH, GRID_ROW } from '../components/grid';
+import { COVER_WIDTH, MAIN_COVERS } from '../components/grid';
 import { pictureSizes, pictureSources } from '../components/picture';
-import { isDone, type ResponseEnvelope } from '../net/envelope';
-import { cateReads, detailReads, feedReads, homeReads, type FirstReads, type Read } from '../net/first-reads';
-import { toHttpRequest } from '../net/request';
+import { cateReads, detailReads, feedReads, homeReads, readThrough, type FirstReads } from '../net/first-reads';
+import { toHttpRequest, type MyRequest } from '../net/request';
+import { loadScreen } from '../screens';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 
 export interface PictureHint {
@@ -41,16 +41,16 @@ const screen = <T>(reads: FirstReads<T>, mains: (first: T) => Main[] | Promise<M
 export const FIRST_SCREENS: Record<string, FirstScreen<unknown>> = {
   // The carousel's first slide (pages/index/index.vue).
   '/pages/index/index': screen(homeReads, async ({ icons }) => [[(await icons)?.[0]?.icon, 750]]),
-  // The first row of the first category's grid (components/ProductCards.vue).
+  // The first rows of the first category's grid (components/ProductCards.vue).
   '/pages/cate/cate': screen(cateReads, ({ page }) =>
-    (page?.list ?? []).slice(0, GRID_ROW).map((product): Main => [product.cover_ico, COVER_WIDTH]),
+    (page?.list ?? []).slice(0, MAIN_COVERS).map((product): Main => [product.cover_ico, COVER_WIDTH]),
   ),
   // The carousel's first picture (pages/detail/detail.vue).
   '/pages/detail/detail': screen(detailReads, (detail) => [[detail?.pics?.[0], 750]]),
   // The first post of the member's feed (pages/videos/videos-list-app.vue): a picture post's first
   // picture, full-width.
-  '/pages/videos/videos-list-app': screen(feedReads, (posts) => {
-    const post = posts?.[0];
+  '/pages/videos/videos-list-app': screen(feedReads, async (first) => {
+    const post = (await first?.posts)?.[0];
     return [[post?.type === 1 ? post.srcs[0] : undefined, 750]];
   }),
 };
@@ -75,17 +75,21 @@ export async function firstPictures(
   const { path, query } = resolveRoute(route || ENTRY_ROUTE, ENTRY_ROUTE);
   const first = FIRST_SCREENS[path] as FirstScreen<unknown> | undefined;
   if (!first) return [];
-  const read: Read = async (endpoint, params) => {
-    const req = toHttpRequest(endpoint.options(params), apiBase);
+  // Each read goes ahead and is answered as the screen's own will be. A reply that did not come costs only
+  // the head start: the screen's own request reports it.
+  const early: MyRequest = (options) => {
+    const req = toHttpRequest(options, apiBase);
     http.ahead(req);
-    // A reply that did not come costs only the head start; the screen's own request reports it.
-    const reply = (await http.held(req)?.catch(() => undefined)) as HttpResponse<ResponseEnvelope> | undefined;
-    return reply && isDone(reply.data) ? (reply.data.data as never) : undefined;
+    return http.held(req) as Promise<never>;
   };
   // A reply of another shape than the screen expects leaves the screen to cope with it.
   const mains = await first
-    .reads(read, { query, token })
+    .reads(readThrough(early), { query, token })
     .then(first.mains)
     .catch((): Main[] => []);
+  // The screen's code goes ahead of its pictures: a slow line has few connections, and what is asked for
+  // last waits for one. The app then gets this load when it asks; under reads that went out, it has
+  // asked already.
+  loadScreen(path).catch(() => {});
   return mains.flatMap(([src, width]) => (typeof src === 'string' && src ? [pictureHint(src, width)] : []));
 }

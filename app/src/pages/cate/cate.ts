@@ -8,10 +8,9 @@
 
 import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
-import { isDone } from '../../net/envelope';
+import { catePageRead, catesRead, readOrThrow } from '../../net/first-reads';
 import { Refusal } from '../../net/request';
 import { appendUnique, createLoadGuard, isNoMore, type LoadingType } from '../../components/paging';
-import * as catalogue from '../../net/api/catalogue';
 import type { Category, CatePage, ProductSummary } from '../../net/api/catalogue';
 
 export interface PageState {
@@ -62,6 +61,8 @@ export default defineScreen(
     const guard = createLoadGuard();
     // Only the latest category list counts: the home tile may ask again while one is on its way.
     let categoriesAsked = 0;
+    // The first reads, as the page was sent with them (net/first-reads.ts); every later page the same way.
+    const read = readOrThrow(myRequest);
 
     const hooks = {
       onLoad() {
@@ -95,9 +96,9 @@ export default defineScreen(
       },
       async getCates() {
         const asked = ++categoriesAsked;
-        const res = await catalogue.getCates(myRequest);
-        if (asked !== categoriesAsked || !isDone(res.data)) return;
-        const left = Array.isArray(res.data.data) ? res.data.data : [];
+        const cates = await catesRead(read);
+        if (asked !== categoriesAsked || cates === undefined) return;
+        const left = Array.isArray(cates) ? cates : [];
         data.left = left;
         if (left.length === 0) return;
         if (!left[data.currentindex]) data.currentindex = 0;
@@ -121,9 +122,9 @@ export default defineScreen(
         }
         const asked = data.page;
         try {
-          const res = await catalogue.getCatesProduts(myRequest, { page: asked, cate_id: data.cateId });
-          if (!guard.current(ticket) || !isDone(res.data) || !res.data.data) return;
-          applyPage(data, asked, res.data.data);
+          const reply = await catePageRead(read, data.cateId, asked);
+          if (!guard.current(ticket) || !reply) return;
+          applyPage(data, asked, reply);
           if (mode === 'refresh') timers.setTimeout(() => ui.stopPullDownRefresh(), 500);
         } catch (err) {
           // A lost connection leaves the footer as it was, so the next bottom-reach tries again; a refused

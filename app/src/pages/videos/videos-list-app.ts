@@ -12,10 +12,13 @@ import { defineScreen } from '../../app/screen';
 import { withQuery } from '../../app/route';
 import { isDone } from '../../net/envelope';
 import * as community from '../../net/api/community';
-import { createLoadGuard } from '../../components/paging';
+import type { VideoPost } from '../../net/api/community';
+import { feedReads, readThrough, type Launch } from '../../net/first-reads';
+import { createLoadGuard, guarded } from '../../components/paging';
 import {
   appendPosts,
   changePost,
+  feedPosts,
   feedWindow,
   flip,
   isOwnPost,
@@ -60,6 +63,39 @@ export default defineScreen(
     const guard = createLoadGuard();
     const token = () => store.token();
     const play = (index: number) => platform.video.byId(`video_${index}`)?.play();
+    // The first reads, as the first script sent them ahead (net/first-reads.ts).
+    const read = readThrough(myRequest);
+
+    /** A page in: its posts shown, the current video started shortly after. */
+    const showPage = (posts: VideoPost[]) => {
+      if (!appendPosts(data, posts)) return;
+      if (data.videos[data.currentIndex]?.type === 2) {
+        timers.setTimeout(() => {
+          if (data.videos[data.currentIndex]?.type === 2) play(data.currentIndex);
+        }, PLAY_AFTER_LOAD_MS);
+      }
+      // Opened at a post further down than the first page reaches: keep loading until it is there.
+      if (data.currentIndex >= data.videos.length) void actions.videoList();
+    };
+
+    /** The feed at its start runs its declared reads; opened any other way, it reads its own. */
+    async function firstReads(launch: Launch) {
+      const first = await feedReads(read, launch);
+      if (!first) {
+        void actions.getInfo();
+        void actions.videoList();
+        return;
+      }
+      void first.member.then((member) => {
+        if (member?.avatar) data.headimg = member.avatar;
+      });
+      await guarded(
+        guard,
+        'add',
+        () => first.posts,
+        (posts) => showPage(feedPosts(posts, '')),
+      );
+    }
 
     const hooks = {
       onLoad(query: Record<string, string>) {
@@ -78,8 +114,7 @@ export default defineScreen(
           data.so.zhuangtai = 2;
         }
 
-        void actions.getInfo();
-        void actions.videoList();
+        void firstReads({ query, token: token() });
         onFeedEvents(bus, data, () => void actions.videoList());
       },
       onHide() {
@@ -91,16 +126,7 @@ export default defineScreen(
       getInfo: () => loadAvatar(ctx, (avatar) => (data.headimg = avatar)),
 
       async videoList() {
-        await loadFeedPage(ctx, guard, data, data.currentIndex, (posts) => {
-          if (!appendPosts(data, posts)) return;
-          if (data.videos[data.currentIndex]?.type === 2) {
-            timers.setTimeout(() => {
-              if (data.videos[data.currentIndex]?.type === 2) play(data.currentIndex);
-            }, PLAY_AFTER_LOAD_MS);
-          }
-          // Opened at a post further down than the first page reaches: keep loading until it is there.
-          if (data.currentIndex >= data.videos.length) void actions.videoList();
-        });
+        await loadFeedPage(ctx, guard, data, data.currentIndex, showPage);
       },
 
       onappear(direction: Direction) {

@@ -10,15 +10,15 @@ export const SHELL_REPLIES_ID = 'quorvel-replies';
 export const SHELL_REPLIES_FRESH_MS = 15_000;
 
 export interface ShellReplies {
-  /** The body the page holds for this GET address, once; undefined when it holds none (any more). */
-  take(url: string): string | undefined;
-  /** The same body, left in place for the screen that will take it. */
+  /** The body this page holds for a GET address; undefined when it holds none (any more). */
   peek(url: string): string | undefined;
+  /** Hands the body out: the address is not answered from the page again. */
+  take(url: string): void;
 }
 
 export interface ShellPage {
-  /** The text of the element that holds the replies, by their paths; null when there is none. */
-  blockText: string | null;
+  /** The text of the element that holds the replies, by their paths; none when there is no element. */
+  blockText?: string | null;
   /** When the server made them (ms since the epoch, its stamp on the element); 0 when unstamped. */
   renderedAt: number;
   /** The page's own origin, which the paths are relative to. */
@@ -37,14 +37,9 @@ export function readShellReplies(page: ShellPage): ShellReplies {
   } catch {
     // A damaged block only costs the round trips it was meant to save.
   }
-  const peek = (url: string) => (page.now() <= until ? bodies.get(url) : undefined);
   return {
-    take(url) {
-      const body = peek(url);
-      bodies.delete(url);
-      return body;
-    },
-    peek,
+    peek: (url) => (page.now() <= until ? bodies.get(url) : undefined),
+    take: (url) => void bodies.delete(url),
   };
 }
 
@@ -52,9 +47,9 @@ export function readShellReplies(page: ShellPage): ShellReplies {
 export function pageShellReplies(): ShellReplies {
   const block = document.getElementById(SHELL_REPLIES_ID);
   return readShellReplies({
-    blockText: block?.textContent ?? null,
+    blockText: block?.textContent,
     renderedAt: Number(block?.dataset.renderedAt) || 0,
-    origin: window.location.origin,
-    now: () => Date.now(),
+    origin: location.origin,
+    now: Date.now,
   });
 }

@@ -12,15 +12,25 @@ function find(id: string): HTMLVideoElement | undefined {
 }
 
 export function createWebVideo(): VideoPort {
+  // The clips asked to play and not paused since: a play the browser could not carry out at once (no
+  // sound before a touch, a stream still attaching) is carried out later only while it is still wanted.
+  const wanted = new WeakSet<HTMLVideoElement>();
   return {
     byId(id) {
       const el = find(id);
       if (!el) return undefined;
       return {
-        // Most browsers only autoplay muted until the user touches the page: that case is handled apart,
-        // off the first screen's bundle.
-        play: () => void el.play().catch((error: unknown) => import('./autoplay').then((m) => m.playMuted(el, error))),
-        pause: () => el.pause(),
+        // Those cases are handled apart, off the first screen's bundle.
+        play() {
+          wanted.add(el);
+          el.play().catch((error: unknown) =>
+            import('./autoplay').then((m) => m.afterFailedPlay(el, error, () => wanted.has(el))),
+          );
+        },
+        pause() {
+          wanted.delete(el);
+          el.pause();
+        },
       };
     },
   };
