@@ -5,7 +5,8 @@
 // Then searches at a steady rate at 100,000 and at 1,000,000 extra products (keywords of 1, 2 and 3
 // characters, matching and matching nothing, a rare one, and a featured list with and without a
 // keyword), each size in a database of its own, built and settled first, the two measured in turn
-// over several rounds; each p99 is the median of its rounds, with the ratio between the two sizes.
+// over several rounds; each ratio between the two sizes is taken within a round, and the figure is
+// the median of the rounds.
 //
 //   npm run bench:server                     SQLite only, unless a PostgreSQL address is given:
 //   QUORVEL_BENCH_DATABASE_URL=postgres://…  a database the bench may fill (it uses a schema of its own)
@@ -13,7 +14,8 @@
 //   BENCH_SQLITE=0                           PostgreSQL only
 //   BENCH_SEARCH_RATE=400                    requests a second of the search measurements at both sizes
 //   BENCH_SEARCH_SIZES=100000,1000000        the two sizes of catalogue the searches run on
-//   BENCH_SEARCH_ROUNDS=3                    rounds of the measurements at both sizes
+//   BENCH_SEARCH_ROUNDS=5                    rounds of the measurements at both sizes
+//   BENCH_SEARCH_SECONDS=3                   seconds per measurement at both sizes
 //   BENCH_ONLY=search                        the searches at both sizes alone
 //
 // The catalogue page is measured once more with the rate-limit counters in Redis (a redis-server of the

@@ -85,7 +85,8 @@ describeJourney('installable and usable offline', (j) => {
       await underWorker(page);
       // Once more under the worker, so that everything the home screen asks for passes through it.
       await page.reload();
-      await shown(page).locator('.grid-name').first().waitFor();
+      // Home draws its cards a row a frame: the whole list is there once the page has gone quiet.
+      await page.waitForLoadState('networkidle');
       const home = await names(page);
 
       await toCategories(page);
@@ -100,8 +101,7 @@ describeJourney('installable and usable offline', (j) => {
 
       await context.setOffline(true);
       await restart(page, '/#/pages/index/index');
-      await shown(page).locator('.grid-name').first().waitFor();
-      expect(await names(page)).toEqual(home);
+      await expect.poll(() => names(page)).toEqual(home);
       await snap(page, 'offline home');
 
       await toCategories(page);

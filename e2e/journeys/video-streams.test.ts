@@ -245,6 +245,7 @@ describeJourney(
           'the older offer',
         );
         await playing(fresh, '.dt video#video0');
+        await snapWidths(fresh, 'video older feed sound offer');
         await olderOffer.tap();
         await olderOffer.waitFor({ state: 'detached' });
         expect(

@@ -405,6 +405,7 @@ describe('a large catalogue', () => {
   it.each([
     ['a common word of four characters', '陈年老酒'],
     ['a rare word, in any ASCII case', 'quorvel'],
+    ['a keyword of more character pairs than are counted', 'QUORVEL 珍藏 50'],
     ['pattern characters as plain text', '10%_酒'],
     ['a common character pair', '老酒'],
     ['one character', '藏'],

@@ -384,9 +384,11 @@ export class CatalogueRepo {
   private postingsFor(key: string): Postings[] {
     const chars = [...key];
     if (chars.length < 3) return [this.postingsOf(key)];
-    // Where each different pair starts.
-    const seen = new Set<string>();
-    const starts = chars.slice(1).flatMap((c, i) => (seen.has(chars[i] + c) ? [] : (seen.add(chars[i] + c), [i])));
+    // Where each different pair first starts.
+    const firstAt = new Map<string, number>();
+    for (let i = 0; i + 1 < chars.length; i++)
+      if (!firstAt.has(chars[i] + chars[i + 1])) firstAt.set(chars[i] + chars[i + 1], i);
+    const starts = [...firstAt.values()];
     const spread =
       starts.length <= PAIRS_LOOKED_AT
         ? starts
