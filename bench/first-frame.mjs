@@ -7,7 +7,8 @@
 // presents a frame, playing. Median of the runs, the kinds interleaved. It reports; it never fails.
 //
 // Chromium plays HLS itself, as Safari does; PLAYER=hls.js makes the page play it as a browser without
-// HLS of its own does, through hls.js.
+// HLS of its own does, through hls.js. LEAD=clip makes the post watched first a copy of the phone's clip
+// too, so that its own buffering shares the line with the next post's first segment.
 //
 //   npm run bench:first-frame         RUNS=3 by default, PLAYER=native; needs ffmpeg and ffprobe on PATH
 import { spawnSync } from 'node:child_process';
@@ -23,6 +24,7 @@ import { api, apiLogin, storeSession } from '../e2e/support/session.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const PLAYER = process.env.PLAYER === 'hls.js' ? 'hls.js' : 'native';
+const LEAD = process.env.LEAD === 'clip' ? 'clip' : 'demo';
 const LINE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
 const CLIP = { width: 1080, height: 1920, seconds: 10, bytes: 20 * 1024 * 1024 };
 /** How long the member watches the post before the swipe: a while, or not at all. */
@@ -76,7 +78,7 @@ async function publishTranscoded(server, session, file) {
 }
 
 /**
- * The feed's discover tab lists the newest first: a short demo video to watch, and after it the clip,
+ * The feed's discover tab lists the newest first: a short demo video to watch (or, with LEAD=clip, a copy of the clip), and after it the clip,
  * as uploaded or as transcoded. Answers the id of each.
  */
 function arrangeFeed(dbPath, clipPost) {
@@ -91,13 +93,14 @@ function arrangeFeed(dbPath, clipPost) {
         .run(id).lastInsertRowid,
     );
   const demo = db.prepare("SELECT MIN(id) FROM posts WHERE type = 2 AND stream != ''").pluck().get();
+  const lead = LEAD === 'clip' ? clipPost.id : demo;
   const original = copy(clipPost.id, "'', ''");
   const transcoded = copy(clipPost.id, 'stream, mp4');
   // Each kind gets a lead of its own, newest of all while it is measured (see `showFirst`).
   return {
     original,
     transcoded,
-    leads: { original: copy(demo, 'stream, mp4'), transcoded: copy(demo, 'stream, mp4') },
+    leads: { original: copy(lead, 'stream, mp4'), transcoded: copy(lead, 'stream, mp4') },
     db,
   };
 }
@@ -216,7 +219,7 @@ try {
   const size = (statSync(file).size / 1024 / 1024).toFixed(1);
   console.log(
     `\nSwipe to the next post's first frame: ${CLIP.width}x${CLIP.height}, ${CLIP.seconds} s, ${size} MiB upload ` +
-      `(transcoded in ${transcodedIn.toFixed(0)} s); streams played ${PLAYER === 'native' ? 'natively' : 'through hls.js'}; line ${LINE.latency} ms, 1.6 Mbit/s down, 0.75 up; median of ${RUNS}\n`,
+      `(transcoded in ${transcodedIn.toFixed(0)} s); streams played ${PLAYER === 'native' ? 'natively' : 'through hls.js'}; watched first: ${LEAD === 'clip' ? 'a copy of the clip' : 'a demo video'}; line ${LINE.latency} ms, 1.6 Mbit/s down, 0.75 up; median of ${RUNS}\n`,
   );
   for (const [, watch] of WATCHES) {
     for (const [kind, label] of [

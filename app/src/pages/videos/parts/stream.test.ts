@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DirectiveBinding } from 'vue';
+import type { DirectiveBinding, ObjectDirective } from 'vue';
 import { posterOf, sourceOf, vPlayer, type PlayerSource } from './stream';
 
 // A browser without HLS of its own: every stream plays through (this stand-in for) hls.js.
@@ -60,30 +60,31 @@ describe('a video’s poster', () => {
 });
 
 describe('what each stream buffers ahead', () => {
+  const player = vPlayer as ObjectDirective<HTMLVideoElement, PlayerSource>;
   const bind = (value: PlayerSource) => ({ value }) as DirectiveBinding<PlayerSource>;
+  const mount = (video: HTMLVideoElement, value: PlayerSource) => player.mounted!(video, bind(value), null!, null!);
+  const update = (video: HTMLVideoElement, value: PlayerSource) => player.updated!(video, bind(value), null!, null!);
+  const unmount = (video: HTMLVideoElement) => player.beforeUnmount!(video, bind({ current: false }), null!, null!);
   const video = () => new FakeVideo() as unknown as HTMLVideoElement;
   const ahead = (element: HTMLVideoElement) =>
     players.find((p) => p.media === (element as unknown))?.config.maxBufferLength;
   /** The post on show and the next one, both streams, attached as a feed does. */
   async function feed() {
     const [current, next] = [video(), video()];
-    vPlayer.mounted!(current, bind({ stream: '/u/a.m3u8', current: true }), null!, null!);
-    vPlayer.mounted!(next, bind({ stream: '/u/b.m3u8', current: false }), null!, null!);
+    mount(current, { stream: '/u/a.m3u8', current: true });
+    mount(next, { stream: '/u/b.m3u8', current: false });
     await vi.waitFor(() => expect(ahead(next)).toBeDefined());
     return {
       current,
       next,
-      done: () => [current, next].forEach((v) => vPlayer.beforeUnmount!(v, bind({ current: false }), null!, null!)),
+      done: () => [current, next].forEach((v) => unmount(v)),
     };
   }
 
   it.each([
     ['its first frame arrives', (next: HTMLVideoElement) => next.dispatchEvent(new Event('loadeddata'))],
     ['it fails', (next: HTMLVideoElement) => next.dispatchEvent(new Event('error'))],
-    [
-      'it leaves the pool',
-      (next: HTMLVideoElement) => vPlayer.beforeUnmount!(next, bind({ current: false }), null!, null!),
-    ],
+    ['it leaves the pool', (next: HTMLVideoElement) => unmount(next)],
   ])(
     'the post on show keeps a few seconds until its neighbour has its first frame, then fills up: %s',
     async (_name, release) => {
@@ -95,18 +96,18 @@ describe('what each stream buffers ahead', () => {
     },
   );
 
-  it('a neighbour that becomes the post on show buffers fully, and the one it left waits again', async () => {
+  it('the post swiped to holds back while its new neighbour waits, the one it left keeps only its start', async () => {
     const { current, next, done } = await feed();
     next.dispatchEvent(new Event('loadeddata'));
     const after = video();
-    vPlayer.updated!(next, bind({ stream: '/u/b.m3u8', current: true }), null!, null!);
-    vPlayer.updated!(current, bind({ stream: '/u/a.m3u8', current: false }), null!, null!);
-    vPlayer.mounted!(after, bind({ stream: '/u/c.m3u8', current: false }), null!, null!);
+    update(next, { stream: '/u/b.m3u8', current: true });
+    update(current, { stream: '/u/a.m3u8', current: false });
+    mount(after, { stream: '/u/c.m3u8', current: false });
     await vi.waitFor(() => expect(ahead(after)).toBeDefined());
     expect([ahead(next), ahead(current), ahead(after)]).toEqual([4, 2, 2]);
     after.dispatchEvent(new Event('loadeddata'));
     expect(ahead(next)).toBe(30);
-    vPlayer.beforeUnmount!(after, bind({ current: false }), null!, null!);
+    unmount(after);
     done();
   });
 });
