@@ -216,6 +216,30 @@ export default defineConfig({
         // chunk's name for preloading, and each longer hash would only make it bigger.
         entryFileNames: 'assets/[name]-[hash:6].js',
         assetFileNames: 'assets/[name]-[hash:6][extname]',
+        // Small parts that screens share would each be a file of their own, some of a few dozen bytes: on a
+        // phone's six connections, each file beyond six waits a round trip. So the parts a first screen
+        // needs together come as one file (and one style sheet), at the cost of a little code another
+        // screen loads and does not use. A group takes its modules' imports with it, so the first script's
+        // modules are a group of their own first, and stay in the first script.
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 3 },
+            // The product list, its pictures and the "load more" footer: home, the category, the detail.
+            { name: 'lists', priority: 2, test: /src[\\/]components[\\/](LoadMore|Picture|ProductGrid)\.vue$/ },
+            // Orders, reviews, favourites and the bottom sheet: the detail, the cart, the user's screens.
+            {
+              name: 'orders',
+              priority: 1,
+              test: /src[\\/](net[\\/]api[\\/](orders|reviews|favourites)\.ts|components[\\/]Sheet\.vue)$/,
+            },
+            // The feed's reads and small helpers: posts, picture addresses, sizes, the player's port.
+            {
+              name: 'posts',
+              priority: 1,
+              test: /src[\\/](net[\\/](direct|api[\\/]community)|platform[\\/]ports|app[\\/]units|pages[\\/]video-resources[\\/]parts[\\/]cover)\.ts$/,
+            },
+          ],
+        },
         // Name each screen directory's chunk after its directory: pages-cart-[hash].js.
         chunkFileNames: (chunk) => {
           const dir = chunk.facadeModuleId?.match(/pages\/([^/]+)\/screens\.ts$/)?.[1];
