@@ -7,8 +7,8 @@
 // presents a frame, playing. Median of the runs, the kinds interleaved. It reports; it never fails.
 //
 // Chromium plays HLS itself, as Safari does; PLAYER=hls.js makes the page play it as a browser without
-// HLS of its own does, through hls.js. LEAD=clip makes the post watched first a copy of the phone's clip
-// too, so that its own buffering shares the line with the next post's first segment.
+// HLS of its own does, through hls.js. LEAD=clip makes the post watched first the phone's clip
+// too (transcoded apart), so that its own buffering shares the line with the next post's first segment.
 //
 //   npm run bench:first-frame         RUNS=3 by default, PLAYER=native; needs ffmpeg and ffprobe on PATH
 import { spawnSync } from 'node:child_process';
@@ -59,13 +59,12 @@ function recordClip(dir) {
 }
 
 /** Uploads and publishes the clip as the demo member; answers its post once the server transcoded it. */
-async function publishTranscoded(server, session, file) {
+async function publishTranscoded(server, session, file, content) {
   const form = new FormData();
   form.append('token', session.token);
   form.append('file', new Blob([readFileSync(file)], { type: 'video/mp4' }), 'phone-clip.mp4');
   const uploaded = await (await fetch(`${server.baseURL}/api/upload`, { method: 'POST', body: form })).json();
   if (uploaded.status !== 1) throw new Error(`the upload was refused: ${uploaded.msg}`);
-  const content = '手机拍的短片';
   await api(server, '/add_video', { token: session.token, type: 2, content, data: JSON.stringify([uploaded.data]) });
   for (const end = Date.now() + 600_000; Date.now() < end; await new Promise((r) => setTimeout(r, 1000))) {
     const [post] = (await api(server, '/my_vedios', { token: session.token, page: 1 })).data.list;
@@ -81,7 +80,7 @@ async function publishTranscoded(server, session, file) {
  * The feed's discover tab lists the newest first: a short demo video to watch (or, with LEAD=clip, a copy of the clip), and after it the clip,
  * as uploaded or as transcoded. Answers the id of each.
  */
-function arrangeFeed(dbPath, clipPost) {
+function arrangeFeed(dbPath, clipPost, leadPost) {
   const db = new Database(dbPath);
   const copy = (id, media) =>
     Number(
@@ -93,7 +92,7 @@ function arrangeFeed(dbPath, clipPost) {
         .run(id).lastInsertRowid,
     );
   const demo = db.prepare("SELECT MIN(id) FROM posts WHERE type = 2 AND stream != ''").pluck().get();
-  const lead = LEAD === 'clip' ? clipPost.id : demo;
+  const lead = leadPost?.id ?? demo;
   const original = copy(clipPost.id, "'', ''");
   const transcoded = copy(clipPost.id, 'stream, mp4');
   // Each kind gets a lead of its own, newest of all while it is measured (see `showFirst`).
@@ -199,9 +198,12 @@ try {
   const file = recordClip(work);
   const session = await apiLogin(server);
   const started = Date.now();
-  const clipPost = await publishTranscoded(server, session, file);
+  const clipPost = await publishTranscoded(server, session, file, '手机拍的短片');
   const transcodedIn = (Date.now() - started) / 1000;
-  const feed = arrangeFeed(join(server.dataDir, 'quorvel.db'), clipPost);
+  // The clip watched first is transcoded apart, so that it has files of its own: the next post's first
+  // segment must not be one the browser already has.
+  const leadPost = LEAD === 'clip' ? await publishTranscoded(server, session, file, '手机拍的另一段') : undefined;
+  const feed = arrangeFeed(join(server.dataDir, 'quorvel.db'), clipPost, leadPost);
   const results = [];
   for (let run = 0; run < RUNS; run++) {
     for (const [watchMs, watch] of WATCHES) {
