@@ -6,6 +6,8 @@ import * as catalogue from './api/catalogue';
 import type { Endpoint } from './api/endpoint';
 import { video_list } from './api/feed';
 import { getUserInfo } from './api/member';
+import { product_videos } from './api/related';
+import { reviewSummary } from './api/reviews';
 import { isDone } from './envelope';
 import type { MyRequest } from './request';
 
@@ -60,8 +62,25 @@ export const cateReads = async (read: Read) => {
   return { left, page };
 };
 
-/** A product's detail. */
-export const detailReads = (read: Read, { query }: Launch) => read(catalogue.detail, { id: query.id ?? '' });
+/**
+ * A product's detail, then, once it is in, its rating block's and "相关动态"'s reads. Sent ahead by the
+ * first script, these two are in before the detail's code has arrived, so its first paint waits for
+ * nothing more. A product the detail refuses (off the shelf, gone) is asked nothing more.
+ */
+export const detailReads = async (read: Read, { query }: Launch) => {
+  const id = query.id ?? '';
+  const detail = read(catalogue.detail, { id });
+  const then = <R>(next: () => Promise<R | undefined>) =>
+    detail.then(
+      (done) => (done ? next() : undefined),
+      () => undefined,
+    );
+  return {
+    detail,
+    rating: then(() => read(reviewSummary, { id })),
+    related: then(() => read(product_videos, { id })),
+  };
+};
 
 /**
  * A member's feed opened at its start: its first page, then, once it is in, the member's record for the

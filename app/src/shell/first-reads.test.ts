@@ -23,6 +23,8 @@ const replies: Record<string, object> = {
   ]),
   '/getCatesProduts': done({ list: [], totalCount: 0 }),
   '/detail': done({ id: 9, pics: [] }),
+  '/reviewSummary': done({ summary: { count: 0, average: 0, good_rate: 100, pics_count: 0, bad_count: 0 }, list: [] }),
+  '/product_videos': done([]),
   '/video_list': done([]),
   '/getUserInfo': done({ avatar: '' }),
 };

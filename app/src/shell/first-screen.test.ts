@@ -104,7 +104,7 @@ describe('firstPictures', () => {
   it("sends a product's read ahead and asks for its first picture", async () => {
     const http = fakeHttp(tabs, detail);
     const hints = await firstPictures('/pages/detail/detail?id=9', API, http, '');
-    expect(http.sentAhead).toEqual([`${API}/detail?id=9`]);
+    expect(http.sentAhead).toEqual([`${API}/detail?id=9`, `${API}/reviewSummary?id=9`, `${API}/product_videos?id=9`]);
     expect(hints.map((h) => h.href)).toEqual(['/static/demo/products/wine-9.jpg']);
   });
 

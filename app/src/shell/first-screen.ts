@@ -46,7 +46,7 @@ export const FIRST_SCREENS: Record<string, FirstScreen<unknown>> = {
     (page?.list ?? []).slice(0, MAIN_COVERS).map((product): Main => [product.cover_ico, COVER_WIDTH]),
   ),
   // The carousel's first picture (pages/detail/detail.vue).
-  '/pages/detail/detail': screen(detailReads, (detail) => [[detail?.pics?.[0], 750]]),
+  '/pages/detail/detail': screen(detailReads, async ({ detail }) => [[(await detail)?.pics?.[0], 750]]),
   // The first post of the member's feed (pages/videos/videos-list-app.vue): a picture post's first
   // picture, full-width.
   '/pages/videos/videos-list-app': screen(feedReads, async (first) => {

@@ -64,8 +64,8 @@ export default defineScreen(
   (data, { myRequest, nav, bus, msg, isLogin, store, timers, platform, settings }) => {
     const token = () => store.token();
     let closing: number | undefined;
-    const rating = createRating(data.rating, { myRequest, nav });
-    const related = createRelated(data.related, { myRequest, nav });
+    const rating = createRating(data.rating, { nav });
+    const related = createRelated(data.related, { nav });
 
     /** The checks add-to-cart and buy-now share; true when the call may go out. */
     const canBuy = (): boolean => {
@@ -98,11 +98,15 @@ export default defineScreen(
       async getDetail() {
         // The first read, as the first script sent it ahead (net/first-reads.ts).
         const launch = { query: { id: String(data.id) }, token: token() };
+        const first = await detailReads(readOrThrow(myRequest), launch);
+        // Each shown as it comes; they are asked for only once the detail is in.
+        void rating.load(first.rating);
+        void related.load(first.related);
         let detail: ProductDetail | undefined;
         // Awaited directly, not through a catch handler: the tab beneath waits only until this reply is in,
         // and the rating block's reads must still go ahead of it.
         try {
-          detail = await detailReads(readOrThrow(myRequest), launch);
+          detail = await first.detail;
         } catch (err) {
           data.offShelf = offShelfOf(err);
           throw err;
@@ -111,8 +115,6 @@ export default defineScreen(
         data.List = detail;
         data.baseParameter = detail.base_parameter;
         data.parameterId = Number(detail.parameter_id) || 0;
-        void rating.load(data.id);
-        void related.load(data.id);
       },
       /** "查看全部": every review of the product. */
       goReviews() {

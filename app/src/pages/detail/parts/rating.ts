@@ -1,10 +1,8 @@
 // The detail's rating block: the product's review count, good rate and newest reviews, and the way
-// into all of them. The detail asks for it once its own read has come back.
+// into all of them. Read with the detail, once its own reply has come back.
 import type { ScreenContext } from '../../../app/screen';
 import { withQuery } from '../../../app/route';
-import { isDone } from '../../../net/envelope';
-import * as reviews from '../../../net/api/reviews';
-import type { RatingSummary, ReviewEntry } from '../../../net/api/reviews';
+import type { RatingSummary, ReviewEntry, ReviewSummary } from '../../../net/api/reviews';
 
 export interface RatingData {
   summary: RatingSummary | null;
@@ -18,14 +16,15 @@ export const ratingLine = (summary: RatingSummary) => `评价 (${summary.count})
 
 export const REVIEWS_ROUTE = '/pages/detail/reviews';
 
-export function createRating(rating: RatingData, { myRequest, nav }: Pick<ScreenContext, 'myRequest' | 'nav'>) {
+export function createRating(rating: RatingData, { nav }: Pick<ScreenContext, 'nav'>) {
   return {
-    async load(id: number | string) {
+    /** Shows the reply the detail's first reads asked for (net/first-reads.ts). */
+    async load(reply: Promise<ReviewSummary | undefined>) {
       // The block is extra to the detail: a failed read leaves it out, and the request client has said why.
-      const res = await reviews.reviewSummary(myRequest, { id }).catch(() => undefined);
-      if (!res || !isDone(res.data)) return;
-      rating.summary = res.data.data.summary;
-      rating.list = res.data.data.list;
+      const said = await reply.catch(() => undefined);
+      if (!said) return;
+      rating.summary = said.summary;
+      rating.list = said.list;
     },
     open(id: number | string) {
       nav.open(withQuery(REVIEWS_ROUTE, { id }));

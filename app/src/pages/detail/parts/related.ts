@@ -1,9 +1,7 @@
 // The detail's "相关动态": the newest posts that link the product, as a row of covers; a tap opens the
-// feed at that post. The detail asks for it once its own read has come back.
+// feed at that post. Read with the detail, once its own reply has come back.
 import type { ScreenContext } from '../../../app/screen';
 import { withQuery } from '../../../app/route';
-import { isDone } from '../../../net/envelope';
-import * as community from '../../../net/api/related';
 import type { RelatedPost } from '../../../net/api/related';
 
 export interface RelatedData {
@@ -17,12 +15,13 @@ export const firstFrame = (post: RelatedPost) => (post.video ? `${post.video}#t=
 
 export const FEED_ROUTE = '/pages/videos/videos-list-app';
 
-export function createRelated(related: RelatedData, { myRequest, nav }: Pick<ScreenContext, 'myRequest' | 'nav'>) {
+export function createRelated(related: RelatedData, { nav }: Pick<ScreenContext, 'nav'>) {
   return {
-    async load(id: number | string) {
+    /** Shows the reply the detail's first reads asked for (net/first-reads.ts). */
+    async load(reply: Promise<RelatedPost[] | undefined>) {
       // The row is extra to the detail: a failed read leaves it out, and the request client has said why.
-      const res = await community.product_videos(myRequest, { id }).catch(() => undefined);
-      if (res && isDone(res.data)) related.list = res.data.data;
+      const said = await reply.catch(() => undefined);
+      if (said) related.list = said;
     },
     open(vid: number) {
       nav.open(withQuery(FEED_ROUTE, { vid }));
