@@ -158,6 +158,7 @@ describe.skipIf(!hasFfmpeg || process.platform !== 'linux')('a server process ki
     const lines = () => second.run.output().stdout.split('\n');
     await until('the log line', () => lines().some((line) => line.includes(`post ${postId} transcoded`)));
     expect(lines().filter((line) => line.includes(`post ${postId} transcoded`))).toHaveLength(1);
-    expect(workFolders(temp)).toEqual([]);
+    // The job's own folder goes once its run has ended, just after that line.
+    await until('every work folder to go', () => workFolders(temp).length === 0, 10_000);
   });
 });
