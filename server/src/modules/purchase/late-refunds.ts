@@ -4,14 +4,12 @@ import { atomically, stampNow, type Q, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
 import type { Clock } from '../clock/clock';
 import { dueWork } from '../clock/due';
-import { fenToYuan } from '../money';
+import { fenText } from '../money';
 import { ACTORS, orderEvent } from './history';
 import type { PaidNotice, PaymentProvider, RefundNotice } from './provider';
 import type { ProviderCalls } from './provider-calls';
 
 export const DUE_LATE_REFUND = 'order.late-refund';
-
-const yuan = (fen: number) => `¥${fenToYuan(fen).toFixed(2)}`;
 
 /**
  * Money a provider took for an order that was no longer open: closed at its deadline, or cancelled,
@@ -47,7 +45,7 @@ export class LateRefunds {
       .returning('id')
       .executeTakeFirst();
     if (!added) return false;
-    await orderEvent(trx, order.id, '关闭后到账', ACTORS.provider, `${yuan(paid.amount)} 原路退回`);
+    await orderEvent(trx, order.id, '关闭后到账', ACTORS.provider, `${fenText(paid.amount)} 原路退回`);
     await dueWork.schedule(trx, DUE_LATE_REFUND, refundNo, this.now());
     return true;
   }
@@ -95,7 +93,7 @@ export class LateRefunds {
         .executeTakeFirst();
       await dueWork.cancel(trx, DUE_LATE_REFUND, notice.refundNo);
       if (Number(changed.numUpdatedRows) === 0) return { late, first: false };
-      await orderEvent(trx, late.order_id, '退款完成', ACTORS.provider, `${yuan(late.amount_fen)} 已退回`);
+      await orderEvent(trx, late.order_id, '退款完成', ACTORS.provider, `${fenText(late.amount_fen)} 已退回`);
       return { late, first: true };
     });
     if (done?.first)

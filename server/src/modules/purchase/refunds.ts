@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { atomically, countRows, lockedFor, stampNow, type Q, type Store } from '../../db/database';
 import { refuse } from '../../http/envelope';
-import { fenToYuan } from '../money';
+import { fenText } from '../money';
 import { adminQ } from '../admin/tables';
 import type { Clock } from '../clock/clock';
 import { dueWork } from '../clock/due';
@@ -143,7 +143,7 @@ export class Refunds {
           amount_fen: payment.amount_fen,
         })
         .execute();
-      const detail = `退款 ¥${fenToYuan(payment.amount_fen).toFixed(2)}`;
+      const detail = `退款 ${fenText(payment.amount_fen)}`;
       await orderEvent(trx, request.order_id, '同意退款', operator.name, detail);
       await auditStep(trx, operator, '同意退款', orderNumber, detail);
       return { refundNo, tag: orderNumber, amount: payment.amount_fen, provider: payment.provider };
@@ -252,7 +252,7 @@ export class Refunds {
         .where('status', '=', OrderStatus.refunding)
         .execute();
       if (request.prior_status === OrderStatus.paid) await restock(trx, refund.order_id);
-      const detail = `¥${fenToYuan(refund.amount_fen).toFixed(2)} 已退回`;
+      const detail = `${fenText(refund.amount_fen)} 已退回`;
       await orderEvent(trx, refund.order_id, '退款完成', ACTORS.provider, detail);
       await auditStep(trx, { id: null, name: ACTORS.provider }, '退款完成', order!.order_number, detail);
       this.log.info(`order ${order!.order_number} refunded: ${refund.amount_fen} fen`);
