@@ -179,9 +179,7 @@ describe('paying with Alipay', () => {
     fake.open(tag, fen, true);
     await notify(fake.notice(tag));
     const order = await s.order(tag);
-    await s.done('/refundOrder', { token: user.token, id: order.id, reason: '不想要了', note: '' });
-    const requestId = Number(await value(t.app, sql`SELECT MAX(id) FROM refund_requests WHERE order_id = ${order.id}`));
-    expect(await t.app.refunds.grant({ id: null, name: 'test' }, requestId)).toBe(true);
+    expect(await s.refundGranted(user, order.id)).toBe(true);
     expect((await s.order(tag)).status).toBe(40);
     expect(fake.refused).toEqual([]);
   });

@@ -328,9 +328,7 @@ describe('paying with WeChat Pay', () => {
     fake.pay(tag);
     await notify(fake.paidNotice(tag));
     const order = await s.order(tag);
-    await s.done('/refundOrder', { token: user.token, id: order.id, reason: '不想要了', note: '' });
-    const requestId = Number(await value(t.app, sql`SELECT MAX(id) FROM refund_requests WHERE order_id = ${order.id}`));
-    expect(await t.app.refunds.grant({ id: null, name: 'test' }, requestId)).toBe(false);
+    expect(await s.refundGranted(user, order.id)).toBe(false);
     const refundNo = String(await value(t.app, sql`SELECT refund_no FROM refunds WHERE order_id = ${order.id}`));
     expect(fake.refunds.get(refundNo)).toMatchObject({
       out_trade_no: tag,
@@ -358,9 +356,7 @@ describe('paying with WeChat Pay', () => {
     fake.pay(tag);
     await notify(fake.paidNotice(tag));
     const order = await s.order(tag);
-    await s.done('/refundOrder', { token: user.token, id: order.id, reason: '不想要了', note: '' });
-    const requestId = Number(await value(t.app, sql`SELECT MAX(id) FROM refund_requests WHERE order_id = ${order.id}`));
-    await t.app.refunds.grant({ id: null, name: 'test' }, requestId);
+    await s.refundGranted(user, order.id);
     const refundNo = String(await value(t.app, sql`SELECT refund_no FROM refunds WHERE order_id = ${order.id}`));
     // Still under way at the provider: asked again, the refund stays pending.
     clock.at += 2 * MINUTE;

@@ -69,6 +69,14 @@ export function shop(app: () => FastifyInstance) {
       await app().clock.drain();
       await app().providerCalls.settled();
     },
+    /** The shopper asks for a refund of the order and an operator grants it; answers whether it was done at once. */
+    async refundGranted(user: User, orderId: number): Promise<boolean> {
+      await done('/refundOrder', { token: user.token, id: orderId, reason: '不想要了', note: '' });
+      const requestId = Number(
+        await value(app(), sql`SELECT MAX(id) FROM refund_requests WHERE order_id = ${orderId}`),
+      );
+      return app().refunds.grant({ id: null, name: 'test' }, requestId);
+    },
     stock: (specId: number) => value<number>(app(), sql`SELECT stock FROM product_specs WHERE id = ${specId}`),
     payments: (orderId: number) =>
       value<number>(app(), sql`SELECT COUNT(*) FROM payments WHERE order_id = ${orderId}`).then(Number),
