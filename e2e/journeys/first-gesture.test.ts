@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeJourney, drag, pullDown, snap } from '../support';
 import { onShow } from '../support/screen';
@@ -33,6 +33,29 @@ async function holdTheRest(page: Page): Promise<() => void> {
   return release;
 }
 
+/**
+ * Waits until the carousel shows its first picture, then swipes it once from right to left across
+ * `width` (the carousel's own, unless given) and expects it on its second slide; answers its box.
+ */
+async function swipeWhenShown(page: Page, carousel: Locator, width?: number) {
+  await expect
+    .poll(
+      () =>
+        carousel
+          .locator('img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      { timeout: 20_000, interval: 20 },
+    )
+    .toBeGreaterThan(0);
+  const box = (await carousel.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const span = width ?? box.width;
+  await drag(page, { x: span * 0.8, y }, { x: span * 0.2, y }, { steps: 6 });
+  await expect.poll(() => carousel.getAttribute('data-shown'), { timeout: 3000 }).toBe('1');
+  return box;
+}
+
 describeJourney('the first screen on a slow phone', (j) => {
   it.each([375, 320])(
     'at %i px, the home carousel follows the first swipe and the first pull-down refreshes, before the launch is done',
@@ -45,23 +68,7 @@ describeJourney('the first screen on a slow phone', (j) => {
       j.page.on('request', (r) => asked.push(new URL(r.url()).pathname));
       await j.page.goto('/', { waitUntil: 'commit' });
       // The carousel is on screen with its first slide drawn.
-      await expect
-        .poll(
-          () =>
-            slides
-              .locator('img')
-              .first()
-              .evaluate((img: HTMLImageElement) => img.naturalWidth),
-          {
-            timeout: 20_000,
-            interval: 20,
-          },
-        )
-        .toBeGreaterThan(0);
-      const box = (await slides.boundingBox())!;
-      const y = box.y + box.height / 2;
-      await drag(j.page, { x: width * 0.8, y }, { x: width * 0.2, y }, { steps: 6 });
-      await expect.poll(() => slides.getAttribute('data-shown'), { timeout: 3000 }).toBe('1');
+      const box = await swipeWhenShown(j.page, slides, width);
 
       expect(asked.filter((path) => path === '/api/slides')).toEqual([]);
       await pullDown(j.page, { start: { x: width / 2, y: box.y + 40 }, distance: 300 });
@@ -77,23 +84,7 @@ describeJourney('the first screen on a slow phone', (j) => {
     const release = await holdTheRest(j.page);
     const pics = onShow(j.page).locator('.detail-pics');
     await j.page.goto('/#/pages/detail/detail?id=1', { waitUntil: 'commit' });
-    await expect
-      .poll(
-        () =>
-          pics
-            .locator('img')
-            .first()
-            .evaluate((img: HTMLImageElement) => img.naturalWidth),
-        {
-          timeout: 20_000,
-          interval: 20,
-        },
-      )
-      .toBeGreaterThan(0);
-    const box = (await pics.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await drag(j.page, { x: box.width * 0.8, y }, { x: box.width * 0.2, y }, { steps: 6 });
-    await expect.poll(() => pics.getAttribute('data-shown'), { timeout: 3000 }).toBe('1');
+    await swipeWhenShown(j.page, pics);
     await snap(j.page, 'first gesture detail');
     release();
   });
